@@ -1,0 +1,48 @@
+import { useEffect, useRef, useState } from 'react';
+import { AppState, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { AlertHost } from '@/platform/alert';
+import { log } from '@/platform/log';
+import { navigationRef } from '@/store/navigationRef';
+import { ConnectivityBanner } from './ConnectivityBanner';
+import { RootStack } from './RootStack';
+import { createAppStateHandler } from './sessionExpiry';
+import { loadFonts, shouldWaitForFonts } from './fonts';
+import { theme } from './theme';
+
+export default function App() {
+  const [isReady, setIsReady] = useState(!shouldWaitForFonts);
+  const handler = useRef(createAppStateHandler(AppState.currentState)).current;
+
+  useEffect(() => {
+    loadFonts()
+      .catch((error) => log('App.fonts', error))
+      .finally(() => setIsReady(true));
+  }, []);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', handler._handleAppStateChange);
+    return () => subscription.remove();
+  }, [handler]);
+
+  if (!isReady) return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <NavigationContainer ref={navigationRef}>
+            <View style={{ flex: 1 }} role="main">
+              <ConnectivityBanner />
+              <RootStack />
+            </View>
+          </NavigationContainer>
+          <AlertHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,31 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { BaseText } from '@/components/BaseText';
+import { fontMaker } from '@/theme/fontMaker';
+import { subscribeConnectivity } from '@/platform/connectivity';
+import { thisStore } from '@/store/thisStore';
+import { Colors } from '@/theme/Palette';
+
+export const ConnectivityBanner = observer(function ConnectivityBanner() {
+  useEffect(
+    () =>
+      subscribeConnectivity((reachable) => {
+        // Not yet determined counts as unreachable.
+        thisStore.internetAvailable = reachable === true;
+      }),
+    [],
+  );
+
+  if (thisStore.internetAvailable) return null;
+  return (
+    <View style={styles.strip} role="alert">
+      <BaseText style={styles.text}>You have lost internet connection</BaseText>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  strip: { width: '100%', backgroundColor: Colors.offline, padding: 8 },
+  text: { ...fontMaker({ weight: 'Bold', family: 'PT Sans' }), color: '#fff', textAlign: 'center' },
+});

@@ -1,0 +1,78 @@
+import { observer } from 'mobx-react-lite';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
+import { Icon, type GlyphName } from '@/components/Icon';
+import type { TabParamList } from '@/store/routes';
+import { isProfileLoaded, thisStore } from '@/store/thisStore';
+import { Palette } from '@/theme/Palette';
+import { Home } from '@/screens/wallet/Home';
+import { TransactionTabs } from '@/screens/wallet/TransactionTabs';
+import { Account } from '@/screens/account/Account';
+import { TabBar } from './TabBar';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+const HomeStack = createStackNavigator();
+const TransactionStack = createStackNavigator();
+const AccountStack = createStackNavigator();
+
+function HomeTab() {
+  return (
+    <HomeStack.Navigator screenOptions={{ headerShown: false }}>
+      <HomeStack.Screen
+        name="Home"
+        component={Home}
+        options={{
+          animation: 'fade_from_bottom',
+          cardStyleInterpolator: CardStyleInterpolators.forFadeFromBottomAndroid,
+        }}
+      />
+    </HomeStack.Navigator>
+  );
+}
+
+function TransactionTab() {
+  return (
+    <TransactionStack.Navigator screenOptions={{ headerShown: false }}>
+      <TransactionStack.Screen name="Transaction" component={TransactionTabs} />
+    </TransactionStack.Navigator>
+  );
+}
+
+function AccountTab() {
+  return (
+    <AccountStack.Navigator screenOptions={{ headerShown: false }}>
+      <AccountStack.Screen name="Account" component={Account} />
+    </AccountStack.Navigator>
+  );
+}
+
+function tabIcon(glyph: GlyphName) {
+  return function TabIcon({ focused }: { focused: boolean }) {
+    return <Icon name={glyph} size={20} color={focused ? Palette[500] : Palette.gray} />;
+  };
+}
+
+/** The signed-in area: three tabs, the Home tab's bar hidden until the profile is in. */
+export const Main = observer(function Main() {
+  const isHomeBarVisible = isProfileLoaded(thisStore.user);
+  return (
+    <Tab.Navigator
+      tabBar={(props) => <TabBar {...props} />}
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarActiveTintColor: Palette[500],
+        tabBarInactiveTintColor: Palette.gray,
+        tabBarIcon: tabIcon(route.params.icon),
+      })}
+    >
+      <Tab.Screen
+        name="Home"
+        component={HomeTab}
+        initialParams={{ icon: 'home-lg-alt' }}
+        options={{ tabBarStyle: isHomeBarVisible ? undefined : { display: 'none' } }}
+      />
+      <Tab.Screen name="Transaction" component={TransactionTab} initialParams={{ icon: 'calculator' }} />
+      <Tab.Screen name="Account" component={AccountTab} initialParams={{ icon: 'cog' }} />
+    </Tab.Navigator>
+  );
+});

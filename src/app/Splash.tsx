@@ -1,0 +1,53 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { NavigationService } from '@/store/NavigationService';
+import { navigationRef } from '@/store/navigationRef';
+import { readFirstTimeStatus, readMerchant } from '@/store/persisted';
+import type { RootRouteName, RootStackParamList } from '@/store/routes';
+import { thisStore } from '@/store/thisStore';
+import { Palette } from '@/theme/Palette';
+import { log } from '@/platform/log';
+
+export const SPLASH_DELAY_MS = 200;
+
+/** The start-up decision: where a merchant goes from what is stored. */
+export async function direct(): Promise<RootRouteName> {
+  try {
+    const merchant = await readMerchant();
+    if (merchant != null) return 'Main';
+    const firstTimeStatus = await readFirstTimeStatus();
+    return firstTimeStatus === 'false' ? 'Login' : 'Intro';
+  } catch (error) {
+    log('Splash.direct', error);
+    return 'Login';
+  }
+}
+
+export function Splash({ navigation }: StackScreenProps<RootStackParamList, 'Splash'>) {
+  useEffect(() => {
+    NavigationService.setContainer(navigationRef);
+    thisStore.navigation = navigationRef;
+    const timer = setTimeout(async () => {
+      navigation.replace(await direct());
+    }, SPLASH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [navigation]);
+
+  return (
+    <View style={styles.root}>
+      <Image
+        source={require('../../assets/logo.png')}
+        style={styles.logo}
+        accessibilityLabel="Tovu"
+        resizeMode="contain"
+      />
+      <ActivityIndicator size="large" color={Palette[500]} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 57 * 1.5, height: 47 * 1.5, marginBottom: 30 },
+});

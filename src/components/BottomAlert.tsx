@@ -1,0 +1,52 @@
+import { ScrollView, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { fontMaker } from '@/theme/fontMaker';
+import { AppText } from './AppText';
+import { BaseText } from './BaseText';
+import { BottomPanel, type BottomPanelProps } from './BottomPanel';
+import { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
+
+export type BottomAlertProps = Omit<BottomPanelProps, 'children'> & {
+  title: string;
+  text: string;
+  textStyle?: StyleProp<TextStyle>;
+  primaryButtonText?: string;
+  primaryButtonProps?: Omit<PrimaryButtonProps, 'label'>;
+};
+
+/** The app's result dialog: a title, a text and one button, on a bottom panel. */
+export function BottomAlert({
+  title,
+  text,
+  textStyle,
+  primaryButtonText,
+  primaryButtonProps,
+  ...panelProps
+}: BottomAlertProps) {
+  return (
+    <BottomPanel accessibilityLabel={title} {...panelProps}>
+      <ScrollView bounces={false} contentContainerStyle={styles.content}>
+        <BaseText style={styles.title} role="heading">
+          {title}
+        </BaseText>
+        <AppText style={[styles.text, textStyle]}>{text}</AppText>
+        {primaryButtonText ? (
+          <PrimaryButton label={primaryButtonText} style={styles.button} {...primaryButtonProps} />
+        ) : null}
+      </ScrollView>
+    </BottomPanel>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 20, paddingTop: 32 },
+  title: {
+    ...fontMaker({ weight: 'Bold', family: 'PT Sans' }),
+    fontSize: 24,
+    lineHeight: 31,
+    textAlign: 'center',
+    marginBottom: 15,
+    color: '#000',
+  },
+  text: { textAlign: 'center', color: '#000' },
+  button: { marginTop: 84, marginBottom: 20 },
+});

@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+// eslint-disable-next-line no-restricted-imports
+import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import { Palette } from '@/theme/Palette';
+import { globalStyles } from '@/theme/styles';
+import { BaseText, defaultTextStyle } from './BaseText';
+
+export interface LabeledInputProps {
+  title?: string;
+  textAreaProps: TextInputProps;
+  rightComponent?: ReactNode;
+  error?: string | null;
+  minHeight?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A titled, bordered input row with an optional control at its right and an error line. */
+export function LabeledInput({ title, textAreaProps, rightComponent, error, minHeight, style }: LabeledInputProps) {
+  const hasError = !!error;
+  return (
+    <View style={style}>
+      {title ? <BaseText style={styles.title}>{title}</BaseText> : null}
+      <View
+        style={[
+          styles.row,
+          { minHeight: minHeight ?? 45, borderColor: hasError ? Palette.error : Palette.gray },
+        ]}
+      >
+        <TextInput
+          placeholderTextColor={Palette.placeHolderTextColor}
+          accessibilityLabel={title || textAreaProps.placeholder}
+          aria-invalid={hasError}
+          {...textAreaProps}
+          style={[styles.input, textAreaProps.style]}
+        />
+        {rightComponent}
+      </View>
+      <BaseText style={globalStyles.error} accessibilityLiveRegion="polite">
+        {error || ''}
+      </BaseText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 14, lineHeight: 18, marginBottom: 9, color: '#000' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    paddingHorizontal: 19,
+    borderRadius: 10,
+  },
+  input: { ...defaultTextStyle, color: '#000', flex: 1, alignSelf: 'stretch', fontSize: 15 },
+});

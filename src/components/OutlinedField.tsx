@@ -1,0 +1,37 @@
+import type { ComponentProps } from 'react';
+import { HelperText, TextInput } from 'react-native-paper';
+import { View } from 'react-native';
+import { Palette } from '@/theme/Palette';
+import { defaultTextStyle } from './BaseText';
+
+type Props = ComponentProps<typeof TextInput> & {
+  /** Shown under the outline when present. */
+  errorText?: string;
+  containerStyle?: ComponentProps<typeof View>['style'];
+};
+
+/** The outlined, floating-label field of the sign-in screens. */
+export function OutlinedField({ errorText, containerStyle, label, ...props }: Props) {
+  return (
+    <View style={containerStyle}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        // The floating label is not tied to the input: name the input after it.
+        accessibilityLabel={typeof label === 'string' ? label : undefined}
+        style={[{ height: 45, paddingHorizontal: 10 }, defaultTextStyle, props.style]}
+        outlineStyle={{ borderWidth: 1 }}
+        activeOutlineColor={Palette[500]}
+        outlineColor={Palette.gray}
+        textColor="#000"
+        error={!!errorText}
+        {...props}
+      />
+      {errorText ? (
+        <HelperText type="error" visible style={{ color: Palette.error, paddingHorizontal: 0 }}>
+          {errorText}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}

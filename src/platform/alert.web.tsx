@@ -1,0 +1,112 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { BaseText } from '@/components/BaseText';
+import type { AlertButton, AlertOptions } from './alertTypes';
+
+export type { AlertButton, AlertOptions } from './alertTypes';
+
+// React Native's Alert does nothing on the web: alerts are drawn by AlertHost.
+interface OpenAlert extends AlertOptions {
+  id: number;
+}
+
+let alerts: OpenAlert[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit() {
+  listeners.forEach((listener) => listener());
+}
+
+function close(id: number) {
+  alerts = alerts.filter((a) => a.id !== id);
+  emit();
+}
+
+export function showAlert(options: AlertOptions): void {
+  alerts = [...alerts, { ...options, id: nextId++ }];
+  emit();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const getAlerts = () => alerts;
+
+function press(alert: OpenAlert, button: AlertButton) {
+  close(alert.id);
+  button.onPress?.();
+}
+
+export function AlertHost() {
+  const open = useSyncExternalStore(subscribe, getAlerts, getAlerts);
+  return (
+    <>
+      {open.map((alert) => {
+        const buttons = alert.buttons?.length ? alert.buttons : [{ text: 'OK' }];
+        return (
+          <View key={alert.id} style={styles.layer}>
+            <Pressable
+              style={styles.backdrop}
+              accessible={false}
+              onPress={() => (alert.cancelable ? close(alert.id) : undefined)}
+              testID="alert-backdrop"
+            />
+            <View
+              style={styles.dialog}
+              role="alertdialog"
+              aria-modal
+              aria-label={alert.title}
+            >
+              <BaseText style={styles.title} role="heading">
+                {alert.title}
+              </BaseText>
+              {alert.message ? <BaseText style={styles.message}>{alert.message}</BaseText> : null}
+              <View style={styles.buttons}>
+                {buttons.map((button) => (
+                  <Pressable
+                    key={button.text}
+                    accessibilityRole="button"
+                    onPress={() => press(alert, button)}
+                    style={styles.button}
+                  >
+                    <BaseText style={styles.buttonText}>{button.text}</BaseText>
+                  </Pressable>
+                ))}
+              </View>
+            </View>
+          </View>
+        );
+      })}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+  },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  dialog: {
+    backgroundColor: '#fff',
+    borderRadius: 4,
+    padding: 24,
+    width: '85%',
+    maxWidth: 420,
+    elevation: 24,
+  },
+  title: { fontSize: 18, fontWeight: '700', color: '#000', marginBottom: 12 },
+  message: { fontSize: 15, color: '#333' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
+  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  buttonText: { color: '#6548C3', fontSize: 15, fontWeight: '700', textTransform: 'uppercase' },
+});

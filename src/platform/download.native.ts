@@ -1,0 +1,24 @@
+import ReactNativeBlobUtil from 'react-native-blob-util';
+import type { DownloadRequest } from './downloadTypes';
+
+export type { DownloadRequest } from './downloadTypes';
+
+/** The phone's shared pictures folder. */
+export function picturesDir(): string {
+  return ReactNativeBlobUtil.fs.dirs.PictureDir;
+}
+
+/** Hands the transfer to the Android download manager, which writes straight to the file. */
+export async function downloadFile({ url, headers, path, description }: DownloadRequest): Promise<void> {
+  await ReactNativeBlobUtil.config({
+    path,
+    addAndroidDownloads: {
+      useDownloadManager: true,
+      notification: true,
+      path,
+      description,
+      mime: 'application/pdf',
+      mediaScannable: true,
+    },
+  }).fetch('GET', url, headers);
+}

@@ -1,0 +1,7 @@
+export interface DownloadRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** Full target path; on the web only its file name is used. */
+  path: string;
+  description: string;
+}

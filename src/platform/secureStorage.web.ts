@@ -1,0 +1,6 @@
+// The web build is a development and test target: localStorage stands in for the keychain.
+export const secureStorage = {
+  getItem: async (key: string) => window.localStorage.getItem(key),
+  setItem: async (key: string, value: string) => window.localStorage.setItem(key, value),
+  removeItem: async (key: string) => window.localStorage.removeItem(key),
+};

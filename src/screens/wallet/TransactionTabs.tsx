@@ -1,0 +1,11 @@
+import { View } from 'react-native';
+import { AppText } from '@/components/AppText';
+
+// Stands in until the screen is built.
+export function TransactionTabs() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' }}>
+      <AppText role="heading">TransactionTabs</AppText>
+    </View>
+  );
+}

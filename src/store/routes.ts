@@ -1,0 +1,34 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { GlyphName } from '@/components/Icon';
+
+export type BanksParams = {
+  showForm?: boolean;
+  status?: 'add' | 'update';
+  screen?: string;
+};
+
+export type TabParamList = {
+  Home: { icon: GlyphName };
+  Transaction: { icon: GlyphName };
+  Account: { icon: GlyphName };
+};
+
+export type RootStackParamList = {
+  Splash: undefined;
+  Intro: undefined;
+  Login: undefined;
+  Signup: undefined;
+  ForgotPassword: undefined;
+  ForgotPasswordLinkSent: undefined;
+  ConfirmNumber: undefined;
+  Main: NavigatorScreenParams<TabParamList> | undefined;
+  CompanyInformation: undefined;
+  Banks: BanksParams | undefined;
+  PasswordSettings: undefined;
+  Help: undefined;
+  Chat: undefined;
+  WithdrawFundForm: undefined;
+  ViewQRCode: undefined;
+};
+
+export type RootRouteName = keyof RootStackParamList;

@@ -1,0 +1,31 @@
+import { configure, observable, observableRef } from 'mobx';
+import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
+import type { Merchant, RegistrationDetails } from '@/api/types';
+
+// Screens assign store fields directly; each assignment notifies the observers.
+configure({ enforceActions: 'never' });
+
+export type RootNavigation = NavigationContainerRef<ParamListBase>;
+
+export interface SessionStore {
+  /** The signed-in merchant's profile; empty while none is loaded. */
+  user: Merchant;
+  signupDetails: RegistrationDetails | null;
+  internetAvailable: boolean;
+  navigation?: RootNavigation;
+}
+
+// Deep observable: a screen that read user.balance redraws when it alone changes.
+export const thisStore: SessionStore = observable(
+  {
+    user: {} as Merchant,
+    signupDetails: null as RegistrationDetails | null,
+    internetAvailable: true,
+    navigation: undefined as RootNavigation | undefined,
+  },
+  { navigation: observableRef },
+);
+
+export function isProfileLoaded(user: Merchant): boolean {
+  return Object.keys(user).length > 0;
+}

@@ -1,0 +1,81 @@
+// A fake merchant service at the fetch boundary: routes answer like the service
+// and every request is recorded.
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export type FakeReply =
+  | { status?: number; body?: unknown; text?: string }
+  | 'timeout'
+  | 'network-error';
+
+type Handler = (request: RecordedRequest) => FakeReply | Promise<FakeReply>;
+
+export interface FakeService {
+  requests: RecordedRequest[];
+  /** Answers `METHOD /path` (the query is part of the path when given). */
+  on(route: string, handler: Handler | FakeReply): FakeService;
+  requestsTo(route: string): RecordedRequest[];
+  restore(): void;
+}
+
+function matches(route: string, request: RecordedRequest): boolean {
+  const [method, path] = route.split(' ');
+  if (method !== request.method) return false;
+  return path.includes('?') ? request.path === path : request.path.split('?')[0] === path;
+}
+
+export function installFakeService(baseUrl = 'http://127.0.0.1:4000'): FakeService {
+  const original = global.fetch;
+  const routes: [string, Handler][] = [];
+  const requests: RecordedRequest[] = [];
+
+  const fake = jest.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const url = String(input);
+    const path = url.startsWith(baseUrl) ? url.slice(baseUrl.length) : url;
+    const headers = { ...(init.headers as Record<string, string>) };
+    let body: unknown = init.body;
+    if (typeof init.body === 'string') {
+      try {
+        body = JSON.parse(init.body);
+      } catch {
+        body = init.body;
+      }
+    }
+    const request: RecordedRequest = { method: init.method ?? 'GET', path, headers, body };
+    requests.push(request);
+    const route = [...routes].reverse().find(([r]) => matches(r, request));
+    const reply: FakeReply = route ? await route[1](request) : { status: 404, body: { message: 'Not found' } };
+    if (reply === 'network-error') throw new TypeError('Network request failed');
+    if (reply === 'timeout') {
+      return new Promise<Response>((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+      });
+    }
+    const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
+    return new Response(text, {
+      status: reply.status ?? 200,
+      headers: { 'content-type': reply.text ? 'text/plain' : 'application/json' },
+    });
+  });
+  global.fetch = fake as unknown as typeof fetch;
+
+  const service: FakeService = {
+    requests,
+    on(route, handler) {
+      routes.push([route, typeof handler === 'function' ? handler : () => handler]);
+      return service;
+    },
+    requestsTo(route) {
+      return requests.filter((r) => matches(route, r));
+    },
+    restore() {
+      global.fetch = original;
+    },
+  };
+  return service;
+}

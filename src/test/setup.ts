@@ -1,0 +1,46 @@
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The keychain: an in-memory map with the module's async API.
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void items.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void items.delete(key)),
+    __items: items,
+  };
+});
+
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  const React = require('react');
+  return {
+    WebView: (props: { onLoadEnd?: () => void; testID?: string }) => {
+      const { onLoadEnd } = props;
+      React.useEffect(() => onLoadEnd?.(), [onLoadEnd]);
+      return React.createElement(View, { ...props, testID: props.testID ?? 'webview' });
+    },
+  };
+});
+
+jest.mock('react-native-blob-util', () => ({
+  __esModule: true,
+  default: {
+    fs: { dirs: { PictureDir: '/storage/emulated/0/Pictures' } },
+    config: jest.fn(() => ({ fetch: jest.fn(async () => ({ path: () => '' })) })),
+  },
+}));
+
+jest.mock('expo-font', () => ({
+  loadAsync: jest.fn(async () => undefined),
+  isLoaded: jest.fn(() => true),
+  useFonts: () => [true, null],
+}));

@@ -1,0 +1,54 @@
+import { StyleSheet } from 'react-native';
+import { Palette } from './Palette';
+import { Metrics, hp } from './Metrics';
+import { fontMaker } from './fontMaker';
+
+export const authStyles = StyleSheet.create({
+  sectionTitle: {
+    marginTop: hp(1),
+    textAlign: 'center',
+    ...fontMaker({ weight: 'Medium', family: 'Ubuntu' }),
+    fontSize: hp(3),
+    letterSpacing: -0.2,
+  },
+});
+
+export const btnStyles = StyleSheet.create({
+  actionBtn: {
+    backgroundColor: Palette[500],
+    borderColor: 'transparent',
+    borderWidth: 1,
+    borderRadius: 10,
+    height: hp(6),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
+
+export const headerStyles = StyleSheet.create({
+  title: {
+    ...fontMaker({ weight: 'Bold', family: 'PT Sans' }),
+    fontSize: hp(2.4),
+  },
+  panelHeader: {
+    paddingHorizontal: Metrics.contentPadding,
+    height: 'auto',
+    paddingBottom: hp(2),
+    paddingTop: hp(1),
+  },
+});
+
+export const globalStyles = StyleSheet.create({
+  avatar: {
+    borderRadius: 100,
+    width: hp(9),
+    height: hp(9),
+    alignSelf: 'center',
+    marginBottom: hp(1),
+  },
+  error: {
+    fontSize: hp(1.6),
+    color: Palette.error,
+    marginTop: hp(1),
+  },
+});
