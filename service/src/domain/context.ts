@@ -1,0 +1,21 @@
+import type { Kysely } from 'kysely';
+import type { Settings } from '../settings.ts';
+import type { Database } from '../storage/tables.ts';
+import type { BankDirectory } from './banks.ts';
+import type { MailSender, SmsSender } from './senders.ts';
+
+export interface Clock {
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+/** Everything a domain operation may touch. */
+export interface Context {
+  db: Kysely<Database>;
+  sms: SmsSender;
+  mail: MailSender;
+  clock: Clock;
+  settings: Settings;
+  banks: BankDirectory;
+}

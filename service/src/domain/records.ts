@@ -1,0 +1,54 @@
+import type { MerchantRow } from '../storage/tables.ts';
+import type { Context } from './context.ts';
+import { koboToNaira } from './money.ts';
+
+export interface BankRecord {
+  accountNo: string;
+  accountName: string;
+  bankName: string;
+  bankCode: string;
+}
+
+export interface MerchantRecord {
+  id: string;
+  businessName: string;
+  lastName: string;
+  address: string;
+  email: string;
+  mobile: string;
+  image: string;
+  balance: number;
+  bank: BankRecord | null;
+}
+
+export function bankRecord(row: MerchantRow): BankRecord | null {
+  if (row.bank_code === null) return null;
+  return {
+    accountNo: row.bank_account_no ?? '',
+    accountName: row.bank_account_name ?? '',
+    bankName: row.bank_name ?? '',
+    bankCode: row.bank_code,
+  };
+}
+
+export function pictureUrl(ctx: Context, name: string): string {
+  return `${ctx.settings.publicUrl}/pictures/${name}`;
+}
+
+export function merchantRecord(ctx: Context, row: MerchantRow): MerchantRecord {
+  return {
+    id: row.public_id,
+    businessName: row.business_name,
+    lastName: row.last_name,
+    address: row.address,
+    email: row.email,
+    mobile: row.mobile,
+    image: row.picture_name ? pictureUrl(ctx, row.picture_name) : '',
+    balance: koboToNaira(row.balance_kobo),
+    bank: bankRecord(row),
+  };
+}
+
+export function isoDate(ms: number): string {
+  return new Date(ms).toISOString();
+}

@@ -1,0 +1,290 @@
+import { isUniqueViolation } from '../storage/database.ts';
+import type { CreditRow, DebitRow } from '../storage/tables.ts';
+import { checkPassword, type Session } from './auth.ts';
+import type { Context } from './context.ts';
+import { refuse } from './errors.ts';
+import { koboToNaira, nairaToKobo, wholeNairaToKobo } from './money.ts';
+import { isoDate } from './records.ts';
+import { emailKey } from './rules.ts';
+import { sha256 } from './secrets.ts';
+
+export interface RecentTransaction {
+  type: 'credit' | 'debit';
+  name: string;
+  amount: number;
+  date: string;
+}
+
+export interface CreditDoc {
+  id: number;
+  createdAt: string;
+  amount: number;
+  customer: { firstName: string; lastName: string };
+}
+
+export interface DebitDoc {
+  id: number;
+  createdAt: string;
+  amount: number;
+  bankName: string;
+  accountNo: string;
+}
+
+export interface Page<T> {
+  docs: T[];
+  page: number;
+  limit: number;
+  totalDocs: number;
+  nextPage: number | null;
+}
+
+export interface Customer {
+  firstName: string;
+  lastName: string;
+}
+
+const creditDoc = (row: CreditRow): CreditDoc => ({
+  id: row.seq,
+  createdAt: isoDate(row.created_at),
+  amount: koboToNaira(row.amount_kobo),
+  customer: { firstName: row.customer_first_name, lastName: row.customer_last_name },
+});
+
+const debitDoc = (row: DebitRow): DebitDoc => ({
+  id: row.seq,
+  createdAt: isoDate(row.created_at),
+  amount: koboToNaira(row.amount_kobo),
+  bankName: row.bank_name,
+  accountNo: row.bank_account_no,
+});
+
+const debitName = (row: { bank_name: string }) => `Withdrawal to ${row.bank_name}`;
+
+// Credits
+
+export async function recordCredit(
+  ctx: Context,
+  merchantId: number,
+  amountKobo: number,
+  customer: Customer,
+  createdAt = ctx.clock.now(),
+): Promise<{ balance: number; credit: CreditDoc }> {
+  return ctx.db.transaction().execute(async (tx) => {
+    const merchant = await tx
+      .updateTable('merchants')
+      .set((eb) => ({
+        balance_kobo: eb('balance_kobo', '+', amountKobo),
+        credit_count: eb('credit_count', '+', 1),
+        updated_at: createdAt,
+      }))
+      .where('id', '=', merchantId)
+      .returning(['balance_kobo', 'credit_count'])
+      .executeTakeFirst();
+    if (!merchant) throw refuse.notFound('No merchant has that email address');
+    const credit = await tx
+      .insertInto('credits')
+      .values({
+        merchant_id: merchantId,
+        seq: merchant.credit_count,
+        amount_kobo: amountKobo,
+        customer_first_name: customer.firstName,
+        customer_last_name: customer.lastName,
+        created_at: createdAt,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { balance: koboToNaira(merchant.balance_kobo), credit: creditDoc(credit) };
+  });
+}
+
+/** A customer pays the merchant with this e-mail address. */
+export async function receivePayment(ctx: Context, payment: { email: string; amount: number } & Customer) {
+  const kobo = nairaToKobo(payment.amount);
+  const merchant = await ctx.db.selectFrom('merchants').select('id').where('email_key', '=', emailKey(payment.email)).executeTakeFirst();
+  if (!merchant) throw refuse.notFound('No merchant has that email address');
+  return recordCredit(ctx, merchant.id, kobo, { firstName: payment.firstName, lastName: payment.lastName });
+}
+
+// Lists
+
+export async function recentTransactions(ctx: Context, merchantId: number, count = 10): Promise<RecentTransaction[]> {
+  const [credits, debits] = await Promise.all([
+    ctx.db.selectFrom('credits').selectAll().where('merchant_id', '=', merchantId).orderBy('seq', 'desc').limit(count).execute(),
+    ctx.db.selectFrom('debits').selectAll().where('merchant_id', '=', merchantId).orderBy('seq', 'desc').limit(count).execute(),
+  ]);
+  const merged = [
+    ...credits.map((c) => ({
+      at: c.created_at,
+      record: {
+        type: 'credit' as const,
+        name: `${c.customer_first_name} ${c.customer_last_name}`.trim(),
+        amount: koboToNaira(c.amount_kobo),
+        date: isoDate(c.created_at),
+      },
+    })),
+    ...debits.map((d) => ({
+      at: d.created_at,
+      record: { type: 'debit' as const, name: debitName(d), amount: koboToNaira(d.amount_kobo), date: isoDate(d.created_at) },
+    })),
+  ];
+  // Stable sort: on equal times credits stay before debits.
+  merged.sort((a, b) => b.at - a.at);
+  return merged.slice(0, count).map((m) => m.record);
+}
+
+/**
+ * Page p, newest first, holds seq in (count - p*limit, count - (p-1)*limit]:
+ * an indexed range, so a deep page costs what the first one does.
+ */
+function seqRange(count: number, page: number, limit: number) {
+  const high = count - (page - 1) * limit;
+  const low = Math.max(0, count - page * limit);
+  return { high, low, nextPage: low > 0 ? page + 1 : null };
+}
+
+export async function creditPage(ctx: Context, merchantId: number, page: number, limit: number): Promise<Page<CreditDoc>> {
+  const { credit_count: count } = await ctx.db
+    .selectFrom('merchants')
+    .select('credit_count')
+    .where('id', '=', merchantId)
+    .executeTakeFirstOrThrow();
+  const { high, low, nextPage } = seqRange(count, page, limit);
+  const rows =
+    high <= 0
+      ? []
+      : await ctx.db
+          .selectFrom('credits')
+          .selectAll()
+          .where('merchant_id', '=', merchantId)
+          .where('seq', '>', low)
+          .where('seq', '<=', high)
+          .orderBy('seq', 'desc')
+          .execute();
+  return { docs: rows.map(creditDoc), page, limit, totalDocs: count, nextPage };
+}
+
+export async function debitPage(ctx: Context, merchantId: number, page: number, limit: number): Promise<Page<DebitDoc>> {
+  const { debit_count: count } = await ctx.db
+    .selectFrom('merchants')
+    .select('debit_count')
+    .where('id', '=', merchantId)
+    .executeTakeFirstOrThrow();
+  const { high, low, nextPage } = seqRange(count, page, limit);
+  const rows =
+    high <= 0
+      ? []
+      : await ctx.db
+          .selectFrom('debits')
+          .selectAll()
+          .where('merchant_id', '=', merchantId)
+          .where('seq', '>', low)
+          .where('seq', '<=', high)
+          .orderBy('seq', 'desc')
+          .execute();
+  return { docs: rows.map(debitDoc), page, limit, totalDocs: count, nextPage };
+}
+
+// Withdrawals
+
+export interface WithdrawalReply {
+  balance: number;
+  transaction: RecentTransaction & { createdAt: string; bankName: string; accountNo: string };
+}
+
+export interface WithdrawalRequest {
+  amount: string;
+  password: string;
+  idempotencyKey?: string;
+}
+
+async function replay(ctx: Context, merchantId: number, key: string, requestHash: string): Promise<WithdrawalReply | undefined> {
+  const prior = await ctx.db
+    .selectFrom('idempotency_keys')
+    .select(['request_hash', 'response_json'])
+    .where('merchant_id', '=', merchantId)
+    .where('key', '=', key)
+    .executeTakeFirst();
+  if (!prior) return undefined;
+  if (prior.request_hash !== requestHash) {
+    throw refuse.unprocessable('This Idempotency-Key was already used for a different withdrawal');
+  }
+  return JSON.parse(prior.response_json) as WithdrawalReply;
+}
+
+export async function withdraw(ctx: Context, session: Session, request: WithdrawalRequest): Promise<WithdrawalReply> {
+  const { merchantId } = session;
+  const kobo = wholeNairaToKobo(request.amount);
+  await checkPassword(ctx, merchantId, request.password, 'Incorrect password');
+
+  // Only what decides the payment goes into the fingerprint, never the password.
+  const requestHash = sha256(JSON.stringify({ amountKobo: kobo }));
+  const key = request.idempotencyKey;
+  if (key !== undefined) {
+    const earlier = await replay(ctx, merchantId, key, requestHash);
+    if (earlier) return earlier;
+  }
+
+  const onFile = await ctx.db.selectFrom('merchants').select('bank_code').where('id', '=', merchantId).executeTakeFirstOrThrow();
+  if (onFile.bank_code === null) throw refuse.badRequest('Please add your bank account details before you withdraw');
+
+  const now = ctx.clock.now();
+  try {
+    return await ctx.db.transaction().execute(async (tx) => {
+      // One conditional update decides: under any concurrency the balance
+      // cannot go below zero, and the debit gets the next number of the merchant.
+      const merchant = await tx
+        .updateTable('merchants')
+        .set((eb) => ({
+          balance_kobo: eb('balance_kobo', '-', kobo),
+          debit_count: eb('debit_count', '+', 1),
+          updated_at: now,
+        }))
+        .where('id', '=', merchantId)
+        .where('balance_kobo', '>=', kobo)
+        .where('bank_code', 'is not', null)
+        .returning(['balance_kobo', 'debit_count', 'bank_account_no', 'bank_account_name', 'bank_name', 'bank_code'])
+        .executeTakeFirst();
+      if (!merchant) throw refuse.badRequest('Insufficient balance for this withdrawal');
+      const debit = await tx
+        .insertInto('debits')
+        .values({
+          merchant_id: merchantId,
+          seq: merchant.debit_count,
+          amount_kobo: kobo,
+          bank_account_no: merchant.bank_account_no ?? '',
+          bank_account_name: merchant.bank_account_name ?? '',
+          bank_name: merchant.bank_name ?? '',
+          bank_code: merchant.bank_code ?? '',
+          created_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      const reply: WithdrawalReply = {
+        balance: koboToNaira(merchant.balance_kobo),
+        transaction: {
+          type: 'debit',
+          name: debitName(debit),
+          amount: koboToNaira(debit.amount_kobo),
+          date: isoDate(debit.created_at),
+          createdAt: isoDate(debit.created_at),
+          bankName: debit.bank_name,
+          accountNo: debit.bank_account_no,
+        },
+      };
+      if (key !== undefined) {
+        await tx
+          .insertInto('idempotency_keys')
+          .values({ merchant_id: merchantId, key, request_hash: requestHash, response_json: JSON.stringify(reply), created_at: now })
+          .execute();
+      }
+      return reply;
+    });
+  } catch (error) {
+    // A concurrent retry with the same key won: its debit stands, ours rolled back.
+    if (key !== undefined && isUniqueViolation(error)) {
+      const earlier = await replay(ctx, merchantId, key, requestHash);
+      if (earlier) return earlier;
+    }
+    throw error;
+  }
+}

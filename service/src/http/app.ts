@@ -1,0 +1,74 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Session } from '../domain/auth.ts';
+import type { Context } from '../domain/context.ts';
+import { refuse } from '../domain/errors.ts';
+import { PICTURE_MAX_BYTES } from '../domain/merchant.ts';
+import type { Outbox } from '../domain/senders.ts';
+import { handleError, sendError } from './errors.ts';
+import { accountRoutes } from './routes/account.ts';
+import { devRoutes } from './routes/dev.ts';
+import { merchantRoutes } from './routes/merchant.ts';
+import { walletRoutes } from './routes/wallet.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    merchantSession: Session;
+  }
+}
+
+export interface AppOptions {
+  /** Required with DEV_TOOLS: where the development senders keep their messages. */
+  outbox?: Outbox;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Builds the whole HTTP interface; it does not listen, so tests drive it with inject(). */
+export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<FastifyInstance> {
+  const { settings } = ctx;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.trustProxy,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+  });
+
+  app.decorateRequest('merchantSession', null as unknown as Session);
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'Not found'));
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+    exposedHeaders: ['Content-Disposition'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => refuse.tooMany(`Too many attempts. Please try again in ${context.after}`),
+  });
+  await app.register(multipart, {
+    limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 0, parts: 1, fieldNameSize: 100, headerPairs: 50 },
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  app.get('/health', async (_request, reply) => reply.code(204).send());
+
+  accountRoutes(app, ctx);
+  merchantRoutes(app, ctx);
+  walletRoutes(app, ctx);
+  if (settings.devTools) {
+    if (!options.outbox) throw new Error('DEV_TOOLS needs the development outbox');
+    devRoutes(app, ctx, options.outbox);
+  }
+  return app;
+}

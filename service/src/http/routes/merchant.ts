@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../../domain/context.ts';
+import { refuse } from '../../domain/errors.ts';
+import { getPicture, setBank, setPicture } from '../../domain/merchant.ts';
+import { qrPdf, qrSvg } from '../../domain/qr.ts';
+import type { BankRecord } from '../../domain/records.ts';
+import { bankBody, codeQuery } from '../schemas.ts';
+import { ok, signedIn } from './common.ts';
+
+const PICTURE_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp)$/;
+
+export function merchantRoutes(app: FastifyInstance, ctx: Context): void {
+  const session = signedIn(ctx);
+
+  app.put<{ Body: BankRecord }>('/merchant/bank', { onRequest: session, schema: { body: bankBody } }, async (request, reply) => {
+    const bank = await setBank(ctx, request.merchantSession.merchantId, request.body);
+    return ok(reply, { bank }, 'Bank account saved');
+  });
+
+  app.put('/merchant/picture', { onRequest: session }, async (request, reply) => {
+    if (!request.isMultipart()) throw refuse.badRequest('Send the picture as multipart form data with one part named photo');
+    let bytes: Buffer | undefined;
+    for await (const part of request.parts()) {
+      if (part.type !== 'file' || part.fieldname !== 'photo' || bytes) {
+        throw refuse.badRequest('Send exactly one part, a file named photo');
+      }
+      bytes = await part.toBuffer();
+    }
+    if (!bytes) throw refuse.badRequest('Send exactly one part, a file named photo');
+    const image = await setPicture(ctx, request.merchantSession.merchantId, bytes);
+    return ok(reply, { image }, 'Picture saved');
+  });
+
+  // Pictures are public by their unguessable name, so image views need no token.
+  app.get<{ Params: { name: string } }>('/pictures/:name', async (request, reply) => {
+    const picture = PICTURE_NAME.test(request.params.name) ? await getPicture(ctx, request.params.name) : undefined;
+    if (!picture) throw refuse.notFound('No such picture');
+    return reply
+      .type(picture.contentType)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('content-security-policy', "default-src 'none'")
+      .send(picture.bytes);
+  });
+
+  app.get<{ Querystring: { type?: 'svg' | 'pdf' } }>(
+    '/merchant/code',
+    { onRequest: session, schema: { querystring: codeQuery } },
+    async (request, reply) => {
+      const { merchantId } = request.merchantSession;
+      if (request.query.type === 'pdf') {
+        const pdf = await qrPdf(ctx, merchantId);
+        return reply
+          .type('application/pdf')
+          .header('content-disposition', 'attachment; filename="qrCode.pdf"')
+          .send(Buffer.from(pdf));
+      }
+      return reply.type('image/svg+xml; charset=utf-8').send(await qrSvg(ctx, merchantId));
+    },
+  );
+}

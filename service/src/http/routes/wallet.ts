@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../../domain/context.ts';
+import { refuse } from '../../domain/errors.ts';
+import { creditPage, debitPage, recentTransactions, withdraw } from '../../domain/wallet.ts';
+import { pageQuery, withdrawBody } from '../schemas.ts';
+import { ok, perToken, signedIn } from './common.ts';
+
+const MAX_LIMIT = 100;
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
+
+function paging(query: { limit?: string; page?: string }) {
+  const limit = query.limit === undefined ? 10 : Number(query.limit);
+  const page = query.page === undefined ? 1 : Number(query.page);
+  if (limit < 1 || limit > MAX_LIMIT) throw refuse.badRequest(`limit must be between 1 and ${MAX_LIMIT}`);
+  if (page < 1) throw refuse.badRequest('page must be 1 or more');
+  return { limit, page };
+}
+
+export function walletRoutes(app: FastifyInstance, ctx: Context): void {
+  const session = signedIn(ctx);
+
+  app.get('/merchant/transactions', { onRequest: session }, async (request, reply) =>
+    ok(reply, { transactions: await recentTransactions(ctx, request.merchantSession.merchantId) }),
+  );
+
+  app.get<{ Querystring: { limit?: string; page?: string } }>(
+    '/merchant/credit',
+    { onRequest: session, schema: { querystring: pageQuery } },
+    async (request, reply) => {
+      const { page, limit } = paging(request.query);
+      return ok(reply, { transactions: await creditPage(ctx, request.merchantSession.merchantId, page, limit) });
+    },
+  );
+
+  app.get<{ Querystring: { limit?: string; page?: string } }>(
+    '/merchant/debit',
+    { onRequest: session, schema: { querystring: pageQuery } },
+    async (request, reply) => {
+      const { page, limit } = paging(request.query);
+      return ok(reply, { transactions: await debitPage(ctx, request.merchantSession.merchantId, page, limit) });
+    },
+  );
+
+  app.put<{ Body: { amount: string; password: string } }>(
+    '/merchant/withdraw',
+    { onRequest: session, schema: { body: withdrawBody }, config: perToken(ctx.settings.rateLimits.passwordCheck) },
+    async (request, reply) => {
+      const header = request.headers['idempotency-key'];
+      if (header !== undefined && (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header))) {
+        throw refuse.badRequest('Idempotency-Key must be 1 to 255 visible ASCII characters');
+      }
+      const result = await withdraw(ctx, request.merchantSession, { ...request.body, idempotencyKey: header });
+      return ok(reply, result, 'Your withdrawal is on its way to your bank account');
+    },
+  );
+}

@@ -1,0 +1,75 @@
+// Request shapes. Every object is closed (additionalProperties: false) and the
+// validator neither drops nor coerces fields, so a stray or mistyped field is
+// refused instead of being silently changed.
+
+const text = (minLength: number, maxLength: number) => ({ type: 'string', minLength, maxLength }) as const;
+
+function closed<P extends Record<string, object>>(properties: P, required: (keyof P & string)[] = Object.keys(properties)) {
+  return { type: 'object', additionalProperties: false, required, properties } as const;
+}
+
+const email = text(1, 254);
+const mobile = text(1, 32);
+const loginPassword = text(1, 1024);
+const newPassword = text(6, 128);
+
+export const signInBody = closed({ email, password: loginPassword });
+
+export const registerBody = closed({
+  businessName: text(1, 200),
+  address: text(1, 500),
+  email,
+  mobile,
+  password: newPassword,
+});
+
+export const otpRequestBody = closed({ mobile });
+export const otpVerifyBody = closed({ mobile, code: text(1, 16) });
+export const forgotBody = closed({ email });
+
+export const companyShape = closed({
+  companyName: text(1, 200),
+  officeAddress: text(1, 500),
+  email,
+  phone: mobile,
+});
+export const passwordShape = closed({ currentPassword: loginPassword, newPassword });
+
+/** PUT /merchant carries exactly one of two shapes. */
+export const merchantUpdateBody = { oneOf: [companyShape, passwordShape] } as const;
+
+export const bankBody = closed({
+  accountNo: text(1, 34),
+  accountName: text(1, 200),
+  bankName: text(1, 100),
+  bankCode: text(1, 10),
+});
+
+export const withdrawBody = closed({ amount: text(1, 32), password: loginPassword });
+
+export const pageQuery = {
+  type: 'object',
+  properties: {
+    limit: { type: 'string', pattern: '^[0-9]{1,4}$' },
+    page: { type: 'string', pattern: '^[0-9]{1,9}$' },
+  },
+} as const;
+
+export const codeQuery = {
+  type: 'object',
+  properties: { type: { type: 'string', enum: ['svg', 'pdf'] } },
+} as const;
+
+export const outboxQuery = { type: 'object', required: ['to'], properties: { to: text(1, 254) } } as const;
+
+export const devPaymentBody = closed(
+  {
+    email,
+    amount: { type: 'number', exclusiveMinimum: 0 },
+    firstName: text(1, 100),
+    lastName: text(0, 100),
+  },
+  ['email', 'amount', 'firstName', 'lastName'],
+);
+
+export const resetForm = closed({ token: text(1, 200), password: text(0, 1024), confirm: text(0, 1024) });

@@ -1,0 +1,114 @@
+import { randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  publicUrl: string;
+  databaseUrl: string;
+  corsOrigins: string[];
+  devTools: boolean;
+  seedDemo: boolean;
+  demoEmail: string;
+  demoPassword: string;
+  logLevel: string;
+  trustProxy: boolean;
+  bodyLimitBytes: number;
+  pgPoolMax: number;
+  tokenTtlMs: number;
+  otpTtlMs: number;
+  otpMaxAttempts: number;
+  /** Codes one number may be sent per otpWindowMs. */
+  otpPerNumber: number;
+  otpWindowMs: number;
+  verificationTtlMs: number;
+  resetTtlMs: number;
+  /** Reset mails one address may be sent per resetWindowMs. */
+  resetPerAddress: number;
+  resetWindowMs: number;
+  /** Key of the HMAC under which one-time codes are stored. */
+  codeSecret: Buffer;
+  rateLimits: {
+    signIn: RateLimit;
+    signUp: RateLimit;
+    otp: RateLimit;
+    forgot: RateLimit;
+    passwordCheck: RateLimit;
+  };
+}
+
+export const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
+export const DEFAULT_DATABASE_FILE = fileURLToPath(new URL('../data/tovu.sqlite', import.meta.url));
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  return ['1', 'true', 'yes', 'on'].includes((env[name] ?? '').trim().toLowerCase());
+}
+
+function limit(env: Env, name: string, max: number, windowMs: number): RateLimit {
+  return { max: int(env, `RATE_LIMIT_${name}`, max, 1), windowMs: int(env, 'RATE_LIMIT_WINDOW_MS', windowMs, 1000) };
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const host = text(env, 'HOST', '127.0.0.1');
+  const port = int(env, 'PORT', 4000);
+  const minute = 60_000;
+  return {
+    host,
+    port,
+    publicUrl: text(env, 'PUBLIC_URL', `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
+    databaseUrl: text(env, 'DATABASE_URL', `sqlite:${DEFAULT_DATABASE_FILE}`),
+    corsOrigins: text(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS.join(','))
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    devTools: flag(env, 'DEV_TOOLS'),
+    seedDemo: flag(env, 'SEED_DEMO'),
+    demoEmail: text(env, 'DEMO_EMAIL', 'demo@tovu.ng'),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'tovu-demo-2026'),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
+    pgPoolMax: int(env, 'PG_POOL_MAX', 10, 1),
+    tokenTtlMs: int(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600, 1) * 1000,
+    otpTtlMs: int(env, 'OTP_TTL_SECONDS', 600, 1) * 1000,
+    otpMaxAttempts: int(env, 'OTP_MAX_ATTEMPTS', 5, 1),
+    otpPerNumber: int(env, 'OTP_PER_NUMBER', 5, 1),
+    otpWindowMs: int(env, 'OTP_WINDOW_SECONDS', 600, 1) * 1000,
+    verificationTtlMs: int(env, 'VERIFICATION_TTL_SECONDS', 3600, 1) * 1000,
+    resetTtlMs: int(env, 'RESET_TTL_SECONDS', 3600, 1) * 1000,
+    resetPerAddress: int(env, 'RESET_PER_ADDRESS', 3, 1),
+    resetWindowMs: int(env, 'RESET_WINDOW_SECONDS', 3600, 1) * 1000,
+    // A random key per start is fine for one process: codes live 10 minutes.
+    // Instances that share a database must share CODE_SECRET.
+    codeSecret: env.CODE_SECRET ? Buffer.from(env.CODE_SECRET, 'utf8') : randomBytes(32),
+    rateLimits: {
+      signIn: limit(env, 'SIGNIN', 10, minute),
+      signUp: limit(env, 'SIGNUP', 20, minute),
+      otp: limit(env, 'OTP', 10, minute),
+      forgot: limit(env, 'FORGOT', 5, minute),
+      passwordCheck: limit(env, 'PASSWORD', 20, minute),
+    },
+  };
+}

@@ -1,0 +1,78 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { migrate } from './migrations.ts';
+import type { Database } from './tables.ts';
+
+export type Engine = 'sqlite' | 'pg';
+
+export interface Storage {
+  db: Kysely<Database>;
+  engine: Engine;
+  /** Where the data lives, without credentials, for the start message. */
+  describe: string;
+  destroy(): Promise<void>;
+}
+
+// COUNT and BIGINT columns come back from pg as text by default; every such
+// value here (kobo, epoch ms, counters) fits well inside 2^53.
+pg.types.setTypeParser(20, Number);
+
+export interface OpenOptions {
+  poolMax?: number;
+}
+
+export async function openStorage(url: string, options: OpenOptions = {}): Promise<Storage> {
+  const storage = url.startsWith('postgres://') || url.startsWith('postgresql://')
+    ? openPostgres(url, options)
+    : url.startsWith('sqlite:')
+      ? openSqlite(url.slice('sqlite:'.length))
+      : null;
+  if (!storage) throw new Error('DATABASE_URL must start with sqlite: or postgres://');
+  try {
+    await migrate(storage.db, storage.engine);
+  } catch (error) {
+    await storage.destroy();
+    throw error;
+  }
+  return storage;
+}
+
+function openSqlite(path: string): Storage {
+  const inMemory = path === ':memory:' || path === '';
+  const file = inMemory ? ':memory:' : resolve(path);
+  if (!inMemory) mkdirSync(dirname(file), { recursive: true });
+  const connection = new SQLite(file);
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('foreign_keys = ON');
+  connection.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  return {
+    db,
+    engine: 'sqlite',
+    describe: `sqlite:${file}`,
+    destroy: () => db.destroy(),
+  };
+}
+
+function openPostgres(url: string, options: OpenOptions): Storage {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolMax ?? 10 });
+  // An idle client losing its connection must not take the process down.
+  pool.on('error', () => {});
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const parsed = new URL(url);
+  return {
+    db,
+    engine: 'pg',
+    describe: `postgres://${parsed.host}${parsed.pathname}`,
+    destroy: () => db.destroy(),
+  };
+}
+
+/** True when the error is a violated unique or primary key constraint, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}

@@ -1,0 +1,144 @@
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { Engine } from './database.ts';
+
+// The few column types that differ between the engines.
+function types(engine: Engine) {
+  return engine === 'pg'
+    ? { id: 'bigserial' as const, blob: 'bytea' as const, autoIncrement: false }
+    : { id: 'integer' as const, blob: 'blob' as const, autoIncrement: true };
+}
+
+function initial(engine: Engine): Migration {
+  const t = types(engine);
+  return {
+    async up(db: Kysely<any>) {
+      const idColumn = (c: any) => (t.autoIncrement ? c.primaryKey().autoIncrement() : c.primaryKey());
+
+      // The CHECK is a last line of defence; the withdrawal's conditional update
+      // is what keeps the balance from going below zero.
+      await db.schema
+        .createTable('merchants')
+        .addColumn('id', t.id, idColumn)
+        .addColumn('public_id', 'text', (c) => c.notNull().unique())
+        .addColumn('business_name', 'text', (c) => c.notNull())
+        .addColumn('last_name', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('email_key', 'text', (c) => c.notNull().unique())
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('balance_kobo', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`balance_kobo >= 0`))
+        .addColumn('credit_count', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('debit_count', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('bank_account_no', 'text')
+        .addColumn('bank_account_name', 'text')
+        .addColumn('bank_name', 'text')
+        .addColumn('bank_code', 'text')
+        .addColumn('picture_name', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('tokens')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('merchant_id', 'bigint', (c) => c.notNull().references('merchants.id').onDelete('cascade'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('tokens_merchant').on('tokens').column('merchant_id').execute();
+
+      await db.schema
+        .createTable('otp_codes')
+        .addColumn('id', t.id, idColumn)
+        .addColumn('mobile_key', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('used_at', 'bigint')
+        .execute();
+      await db.schema.createIndex('otp_codes_mobile').on('otp_codes').columns(['mobile_key', 'created_at']).execute();
+
+      await db.schema
+        .createTable('phone_verifications')
+        .addColumn('mobile_key', 'text', (c) => c.primaryKey())
+        .addColumn('verified_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('reset_tokens')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('merchant_id', 'bigint', (c) => c.notNull().references('merchants.id').onDelete('cascade'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('used_at', 'bigint')
+        .execute();
+      await db.schema.createIndex('reset_tokens_merchant').on('reset_tokens').columns(['merchant_id', 'created_at']).execute();
+
+      // seq numbers each merchant's credits (and debits) 1, 2, 3... in insert
+      // order, so a page maps to a key range instead of an OFFSET.
+      await db.schema
+        .createTable('credits')
+        .addColumn('id', t.id, idColumn)
+        .addColumn('merchant_id', 'bigint', (c) => c.notNull().references('merchants.id').onDelete('cascade'))
+        .addColumn('seq', 'bigint', (c) => c.notNull())
+        .addColumn('amount_kobo', 'bigint', (c) => c.notNull())
+        .addColumn('customer_first_name', 'text', (c) => c.notNull())
+        .addColumn('customer_last_name', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addUniqueConstraint('credits_merchant_seq', ['merchant_id', 'seq'])
+        .execute();
+
+      await db.schema
+        .createTable('debits')
+        .addColumn('id', t.id, idColumn)
+        .addColumn('merchant_id', 'bigint', (c) => c.notNull().references('merchants.id').onDelete('cascade'))
+        .addColumn('seq', 'bigint', (c) => c.notNull())
+        .addColumn('amount_kobo', 'bigint', (c) => c.notNull())
+        .addColumn('bank_account_no', 'text', (c) => c.notNull())
+        .addColumn('bank_account_name', 'text', (c) => c.notNull())
+        .addColumn('bank_name', 'text', (c) => c.notNull())
+        .addColumn('bank_code', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addUniqueConstraint('debits_merchant_seq', ['merchant_id', 'seq'])
+        .execute();
+
+      await db.schema
+        .createTable('idempotency_keys')
+        .addColumn('merchant_id', 'bigint', (c) => c.notNull().references('merchants.id').onDelete('cascade'))
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('request_hash', 'text', (c) => c.notNull())
+        .addColumn('response_json', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('idempotency_keys_pk', ['merchant_id', 'key'])
+        .execute();
+
+      await db.schema
+        .createTable('pictures')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('merchant_id', 'bigint', (c) => c.notNull().references('merchants.id').onDelete('cascade'))
+        .addColumn('content_type', 'text', (c) => c.notNull())
+        .addColumn('bytes', t.blob, (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
+class Provider implements MigrationProvider {
+  constructor(private readonly engine: Engine) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return { '0001_initial': initial(this.engine) };
+  }
+}
+
+export async function migrate(db: Kysely<any>, engine: Engine): Promise<void> {
+  const migrator = new Migrator({ db, provider: new Provider(engine) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+}

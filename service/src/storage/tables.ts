@@ -1,0 +1,112 @@
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+// Times are epoch milliseconds and money is whole kobo, both in 64-bit integer
+// columns, so neither engine's date or decimal handling is involved.
+
+export interface MerchantTable {
+  id: Generated<number>;
+  public_id: string;
+  business_name: string;
+  last_name: string;
+  address: string;
+  email: string;
+  email_key: string;
+  mobile: string;
+  password_hash: string;
+  balance_kobo: ColumnType<number, number | undefined, number>;
+  credit_count: ColumnType<number, number | undefined, number>;
+  debit_count: ColumnType<number, number | undefined, number>;
+  bank_account_no: string | null;
+  bank_account_name: string | null;
+  bank_name: string | null;
+  bank_code: string | null;
+  picture_name: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface TokenTable {
+  token_hash: string;
+  merchant_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface OtpCodeTable {
+  id: Generated<number>;
+  mobile_key: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  attempts: ColumnType<number, number | undefined, number>;
+  used_at: number | null;
+}
+
+export interface PhoneVerificationTable {
+  mobile_key: string;
+  verified_at: number;
+  expires_at: number;
+}
+
+export interface ResetTokenTable {
+  token_hash: string;
+  merchant_id: number;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface CreditTable {
+  id: Generated<number>;
+  merchant_id: number;
+  seq: number;
+  amount_kobo: number;
+  customer_first_name: string;
+  customer_last_name: string;
+  created_at: number;
+}
+
+export interface DebitTable {
+  id: Generated<number>;
+  merchant_id: number;
+  seq: number;
+  amount_kobo: number;
+  bank_account_no: string;
+  bank_account_name: string;
+  bank_name: string;
+  bank_code: string;
+  created_at: number;
+}
+
+export interface IdempotencyKeyTable {
+  merchant_id: number;
+  key: string;
+  request_hash: string;
+  response_json: string;
+  created_at: number;
+}
+
+export interface PictureTable {
+  name: string;
+  merchant_id: number;
+  content_type: string;
+  bytes: Buffer;
+  created_at: number;
+}
+
+export interface Database {
+  merchants: MerchantTable;
+  tokens: TokenTable;
+  otp_codes: OtpCodeTable;
+  phone_verifications: PhoneVerificationTable;
+  reset_tokens: ResetTokenTable;
+  credits: CreditTable;
+  debits: DebitTable;
+  idempotency_keys: IdempotencyKeyTable;
+  pictures: PictureTable;
+}
+
+export type MerchantRow = Selectable<MerchantTable>;
+export type NewMerchant = Insertable<MerchantTable>;
+export type CreditRow = Selectable<CreditTable>;
+export type DebitRow = Selectable<DebitTable>;
