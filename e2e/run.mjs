@@ -1,0 +1,55 @@
+// Browser journeys: one fresh service and one web build per run, then every
+// journey file (or those named on the command line) under node's test runner.
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { ensureChromium } from './chromium.mjs';
+import { exportWeb } from './build.mjs';
+import { freePort } from './ports.mjs';
+import { startService } from './service.mjs';
+import { serveStatic } from '../scripts/serve.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const chromium = ensureChromium();
+
+const named = process.argv.slice(2);
+const files = named.length
+  ? named
+  : readdirSync(join(root, 'e2e/journeys'))
+      .filter((f) => f.endsWith('.test.mjs'))
+      .sort()
+      .map((f) => join('e2e/journeys', f));
+
+const webPort = await freePort();
+const servicePort = await freePort();
+const webOrigin = `http://127.0.0.1:${webPort}`;
+
+const service = await startService({ port: servicePort, corsOrigins: [webOrigin] });
+let web;
+let code = 1;
+try {
+  const outDir = join(root, 'dist-e2e');
+  console.log(`Exporting the web build for ${service.url} …`);
+  await exportWeb({ outDir, serviceUrl: service.url });
+  web = await serveStatic({ root: outDir, port: webPort });
+  console.log(`Service ${service.url}, web app ${web.url}`);
+
+  code = await new Promise((done) => {
+    const child = spawn(
+      process.execPath,
+      ['--test', '--test-concurrency=4', '--test-reporter=spec', ...files],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, E2E_WEB_URL: web.url, E2E_SERVICE_URL: service.url, CHROMIUM_PATH: chromium },
+      },
+    );
+    child.on('exit', (exitCode) => done(exitCode ?? 1));
+  });
+} catch (error) {
+  console.error(error);
+} finally {
+  await web?.close();
+  await service.stop();
+}
+process.exit(code);

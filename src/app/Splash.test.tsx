@@ -1,0 +1,64 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { act, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { AppText } from '@/components/AppText';
+import { renderInStack, stackRouteNames } from '@/test/render';
+import { Splash } from './Splash';
+
+function named(name: string) {
+  return function Stub() {
+    return (
+      <View>
+        <AppText>{name} screen</AppText>
+      </View>
+    );
+  };
+}
+
+const routes = [
+  { name: 'Splash', component: Splash },
+  { name: 'Intro', component: named('Intro') },
+  { name: 'Login', component: named('Login') },
+  { name: 'Main', component: named('Main') },
+];
+
+describe('start-up decision', () => {
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await AsyncStorage.clear();
+    await SecureStore.deleteItemAsync('merchant');
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ['a stored record, no flag', JSON.stringify({ token: 't' }), null, 'Main'],
+    ['a stored record, flag false', JSON.stringify({ token: 't' }), 'false', 'Main'],
+    ['nothing stored', null, null, 'Intro'],
+    ['no record, flag false', null, 'false', 'Login'],
+    ['no record, another flag', null, 'true', 'Intro'],
+    ['the text null', 'null', 'false', 'Login'],
+    ['text that is not JSON', '{oops', null, 'Login'],
+  ])('%s → %s', async (_label, merchant, flag, route) => {
+    if (merchant != null) await SecureStore.setItemAsync('merchant', merchant);
+    if (flag != null) await AsyncStorage.setItem('firstTimeStatus', flag);
+    renderInStack(routes);
+
+    await act(() => jest.advanceTimersByTimeAsync(199));
+    expect(stackRouteNames()).toEqual(['Splash']);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(await screen.findByText(`${route} screen`)).toBeOnTheScreen();
+    // replaced, so Back never returns to the start-up screen
+    expect(stackRouteNames()).toEqual([route]);
+  });
+
+  it('goes to Login when a storage read fails', async () => {
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
+    renderInStack(routes);
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    expect(await screen.findByText('Login screen')).toBeOnTheScreen();
+  });
+});

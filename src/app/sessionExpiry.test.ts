@@ -1,0 +1,78 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { Alert } from 'react-native';
+import { thisStore } from '@/store/thisStore';
+import { createAppStateHandler, logout } from './sessionExpiry';
+
+const LEFT_AT = 1_700_000_000_000;
+
+async function flush() {
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe('sign-in expiry', () => {
+  let alertSpy: jest.SpyInstance;
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    await SecureStore.deleteItemAsync('merchant');
+    alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['active', 'inactive'],
+    ['active', 'background'],
+    ['inactive', 'background'],
+    ['background', 'inactive'],
+  ] as const)('%s → %s writes the time', async (from, to) => {
+    const { _handleAppStateChange, getAppState } = createAppStateHandler(from, () => LEFT_AT);
+    await _handleAppStateChange(to);
+    await flush();
+    expect(await AsyncStorage.getItem('timestamp')).toBe(String(LEFT_AT));
+    expect(getAppState()).toBe(to);
+  });
+
+  it.each([
+    ['exactly 300 s away', 300_000, true, true],
+    ['299.9 s away', 299_900, true, false],
+    ['an hour away, signed out', 3_600_000, false, false],
+  ])('%s with a record: %s → expires: %s', async (_label, away, isSignedIn, expires) => {
+    await AsyncStorage.setItem('timestamp', String(LEFT_AT));
+    if (isSignedIn) await SecureStore.setItemAsync('merchant', '{"token":"t"}');
+    const { _handleAppStateChange } = createAppStateHandler('background', () => LEFT_AT + away);
+
+    await _handleAppStateChange('active');
+
+    expect(alertSpy).toHaveBeenCalledTimes(expires ? 1 : 0);
+    expect((await SecureStore.getItemAsync('merchant')) !== null).toBe(isSignedIn && !expires);
+    // a return to the foreground never writes the time
+    expect(await AsyncStorage.getItem('timestamp')).toBe(String(LEFT_AT));
+  });
+
+  it('shows an alert that cannot be dismissed and whose OK signs out', async () => {
+    await SecureStore.setItemAsync('merchant', '{"token":"t"}');
+    const { _handleAppStateChange } = createAppStateHandler('inactive', () => 300_000);
+    await _handleAppStateChange('active');
+
+    const [title, message, buttons, options] = alertSpy.mock.calls[0];
+    expect([title, message]).toEqual(['Session Expired', 'Your session has expired, please login to continue']);
+    expect(buttons).toEqual([expect.objectContaining({ text: 'OK', style: 'cancel' })]);
+    expect(options).toEqual({ cancelable: false });
+  });
+
+  it('compares with time 0 when no time was ever stored', async () => {
+    await SecureStore.setItemAsync('merchant', '{"token":"t"}');
+    const { _handleAppStateChange } = createAppStateHandler('background', () => LEFT_AT);
+    await _handleAppStateChange('active');
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it('logout empties the profile and replaces the top screen with Login', () => {
+    const dispatch = jest.fn();
+    thisStore.user = { businessName: 'Grace' };
+    thisStore.navigation = { dispatch } as unknown as typeof thisStore.navigation;
+    logout();
+    expect(thisStore.user).toEqual({});
+    expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'REPLACE', payload: expect.objectContaining({ name: 'Login' }) }));
+  });
+});
