@@ -1,0 +1,57 @@
+// `npm start`: builds the web app when its sources or settings changed, starts the
+// service on its embedded SQLite file with demo data and development tools, and
+// serves the web app.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { exportWeb } from '../e2e/build.mjs';
+import { serveStatic } from './serve.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = join(root, 'dist');
+const serviceUrl = process.env.EXPO_PUBLIC_SERVICE_URL ?? 'http://127.0.0.1:4000';
+const webPort = Number(process.env.WEB_PORT ?? 8081);
+const stamp = join(dist, '.settings.json');
+
+function newestSource(dir) {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestSource(path) : statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+function isBuildCurrent() {
+  if (!existsSync(stamp)) return false;
+  const built = JSON.parse(readFileSync(stamp, 'utf8'));
+  if (built.serviceUrl !== serviceUrl) return false;
+  const sources = Math.max(newestSource(join(root, 'src')), newestSource(join(root, 'assets')), statSync(join(root, 'package.json')).mtimeMs);
+  return statSync(stamp).mtimeMs > sources;
+}
+
+if (!isBuildCurrent()) {
+  console.log('Building the web app …');
+  await exportWeb({ outDir: dist, serviceUrl, quiet: false });
+  writeFileSync(stamp, JSON.stringify({ serviceUrl }));
+}
+
+const service = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  cwd: join(root, 'service'),
+  stdio: 'inherit',
+  env: { DEV_TOOLS: '1', SEED_DEMO: '1', ...process.env },
+});
+service.on('exit', (code) => {
+  console.log(`The service stopped (${code}).`);
+  process.exit(code ?? 1);
+});
+
+const web = await serveStatic({ root: dist, port: webPort });
+console.log(`\nOpen the app at ${web.url} (also http://localhost:${webPort})\n`);
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    service.kill('SIGTERM');
+    web.close().then(() => process.exit(0));
+  });
+}
