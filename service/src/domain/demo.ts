@@ -71,9 +71,13 @@ export async function seedDemo(ctx: Context, email: string, password: string): P
     await ctx.db.transaction().execute(async (tx) => {
       const m = await tx
         .updateTable('merchants')
-        .set((eb) => ({ balance_kobo: eb('balance_kobo', '-', e.naira * 100), debit_count: debitSeq }))
+        .set((eb) => ({
+          balance_kobo: eb('balance_kobo', '-', e.naira * 100),
+          debit_count: debitSeq,
+          entry_count: eb('entry_count', '+', 1),
+        }))
         .where('id', '=', merchant.id)
-        .returning('balance_kobo')
+        .returning(['balance_kobo', 'entry_count'])
         .executeTakeFirstOrThrow();
       if (m.balance_kobo < 0) throw new Error('demo history overdraws');
       await tx
@@ -81,6 +85,7 @@ export async function seedDemo(ctx: Context, email: string, password: string): P
         .values({
           merchant_id: merchant.id,
           seq: debitSeq,
+          entry_no: m.entry_count,
           amount_kobo: e.naira * 100,
           bank_account_no: '0123456789',
           bank_account_name: 'Demo Pharmacy Ltd',

@@ -75,10 +75,11 @@ export async function recordCredit(
       .set((eb) => ({
         balance_kobo: eb('balance_kobo', '+', amountKobo),
         credit_count: eb('credit_count', '+', 1),
+        entry_count: eb('entry_count', '+', 1),
         updated_at: createdAt,
       }))
       .where('id', '=', merchantId)
-      .returning(['balance_kobo', 'credit_count'])
+      .returning(['balance_kobo', 'credit_count', 'entry_count'])
       .executeTakeFirst();
     if (!merchant) throw refuse.notFound('No merchant has that email address');
     const credit = await tx
@@ -86,6 +87,7 @@ export async function recordCredit(
       .values({
         merchant_id: merchantId,
         seq: merchant.credit_count,
+        entry_no: merchant.entry_count,
         amount_kobo: amountKobo,
         customer_first_name: customer.firstName,
         customer_last_name: customer.lastName,
@@ -114,7 +116,7 @@ export async function recentTransactions(ctx: Context, merchantId: number, count
   ]);
   const merged = [
     ...credits.map((c) => ({
-      at: c.created_at,
+      entry: c.entry_no,
       record: {
         type: 'credit' as const,
         name: `${c.customer_first_name} ${c.customer_last_name}`.trim(),
@@ -123,12 +125,12 @@ export async function recentTransactions(ctx: Context, merchantId: number, count
       },
     })),
     ...debits.map((d) => ({
-      at: d.created_at,
+      entry: d.entry_no,
       record: { type: 'debit' as const, name: debitName(d), amount: koboToNaira(d.amount_kobo), date: isoDate(d.created_at) },
     })),
   ];
-  // Stable sort: on equal times credits stay before debits.
-  merged.sort((a, b) => b.at - a.at);
+  // Entry numbers give the exact order, even for entries of the same millisecond.
+  merged.sort((a, b) => b.entry - a.entry);
   return merged.slice(0, count).map((m) => m.record);
 }
 
@@ -237,12 +239,13 @@ export async function withdraw(ctx: Context, session: Session, request: Withdraw
         .set((eb) => ({
           balance_kobo: eb('balance_kobo', '-', kobo),
           debit_count: eb('debit_count', '+', 1),
+          entry_count: eb('entry_count', '+', 1),
           updated_at: now,
         }))
         .where('id', '=', merchantId)
         .where('balance_kobo', '>=', kobo)
         .where('bank_code', 'is not', null)
-        .returning(['balance_kobo', 'debit_count', 'bank_account_no', 'bank_account_name', 'bank_name', 'bank_code'])
+        .returning(['balance_kobo', 'debit_count', 'entry_count', 'bank_account_no', 'bank_account_name', 'bank_name', 'bank_code'])
         .executeTakeFirst();
       if (!merchant) throw refuse.badRequest('Insufficient balance for this withdrawal');
       const debit = await tx
@@ -250,6 +253,7 @@ export async function withdraw(ctx: Context, session: Session, request: Withdraw
         .values({
           merchant_id: merchantId,
           seq: merchant.debit_count,
+          entry_no: merchant.entry_count,
           amount_kobo: kobo,
           bank_account_no: merchant.bank_account_no ?? '',
           bank_account_name: merchant.bank_account_name ?? '',

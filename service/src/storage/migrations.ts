@@ -30,6 +30,7 @@ function initial(engine: Engine): Migration {
         .addColumn('balance_kobo', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`balance_kobo >= 0`))
         .addColumn('credit_count', 'bigint', (c) => c.notNull().defaultTo(0))
         .addColumn('debit_count', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('entry_count', 'bigint', (c) => c.notNull().defaultTo(0))
         .addColumn('bank_account_no', 'text')
         .addColumn('bank_account_name', 'text')
         .addColumn('bank_name', 'text')
@@ -78,12 +79,14 @@ function initial(engine: Engine): Migration {
       await db.schema.createIndex('reset_tokens_merchant').on('reset_tokens').columns(['merchant_id', 'created_at']).execute();
 
       // seq numbers each merchant's credits (and debits) 1, 2, 3... in insert
-      // order, so a page maps to a key range instead of an OFFSET.
+      // order, so a page maps to a key range instead of an OFFSET. entry_no
+      // numbers credits and debits together, to merge them in order.
       await db.schema
         .createTable('credits')
         .addColumn('id', t.id, idColumn)
         .addColumn('merchant_id', 'bigint', (c) => c.notNull().references('merchants.id').onDelete('cascade'))
         .addColumn('seq', 'bigint', (c) => c.notNull())
+        .addColumn('entry_no', 'bigint', (c) => c.notNull())
         .addColumn('amount_kobo', 'bigint', (c) => c.notNull())
         .addColumn('customer_first_name', 'text', (c) => c.notNull())
         .addColumn('customer_last_name', 'text', (c) => c.notNull())
@@ -96,6 +99,7 @@ function initial(engine: Engine): Migration {
         .addColumn('id', t.id, idColumn)
         .addColumn('merchant_id', 'bigint', (c) => c.notNull().references('merchants.id').onDelete('cascade'))
         .addColumn('seq', 'bigint', (c) => c.notNull())
+        .addColumn('entry_no', 'bigint', (c) => c.notNull())
         .addColumn('amount_kobo', 'bigint', (c) => c.notNull())
         .addColumn('bank_account_no', 'text', (c) => c.notNull())
         .addColumn('bank_account_name', 'text', (c) => c.notNull())

@@ -16,6 +16,7 @@ export interface MerchantTable {
   balance_kobo: ColumnType<number, number | undefined, number>;
   credit_count: ColumnType<number, number | undefined, number>;
   debit_count: ColumnType<number, number | undefined, number>;
+  entry_count: ColumnType<number, number | undefined, number>;
   bank_account_no: string | null;
   bank_account_name: string | null;
   bank_name: string | null;
@@ -60,6 +61,7 @@ export interface CreditTable {
   id: Generated<number>;
   merchant_id: number;
   seq: number;
+  entry_no: number;
   amount_kobo: number;
   customer_first_name: string;
   customer_last_name: string;
@@ -70,6 +72,7 @@ export interface DebitTable {
   id: Generated<number>;
   merchant_id: number;
   seq: number;
+  entry_no: number;
   amount_kobo: number;
   bank_account_no: string;
   bank_account_name: string;

@@ -1,0 +1,173 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { loadBankDirectory } from '../src/domain/banks.ts';
+import type { Context } from '../src/domain/context.ts';
+import { Outbox } from '../src/domain/senders.ts';
+import { buildApp } from '../src/http/app.ts';
+import { readSettings, type Settings } from '../src/settings.ts';
+import { openStorage, type Storage } from '../src/storage/database.ts';
+
+/**
+ * The engine under test: TEST_DATABASE_URL names a PostgreSQL server (each
+ * service then gets a database of its own), otherwise SQLite in memory.
+ */
+const serverUrl = process.env.TEST_DATABASE_URL;
+export const engine = serverUrl ? 'pg' : 'sqlite';
+
+async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!serverUrl) return { url: 'sqlite::memory:', drop: async () => {} };
+  const name = `tovu_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: serverUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+/** A clock that runs with real time but can be moved forward. */
+export class TestClock {
+  private offset = 0;
+  now = () => Date.now() + this.offset;
+  advance(ms: number) {
+    this.offset += ms;
+  }
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  ctx: Context;
+  outbox: Outbox;
+  clock: TestClock;
+  storage: Storage;
+  close(): Promise<void>;
+}
+
+const generous = { max: 100_000, windowMs: 60_000 };
+
+export async function startService(change: (s: Settings) => void = () => {}): Promise<TestService> {
+  const settings = readSettings({ DEV_TOOLS: '1', PUBLIC_URL: 'http://service.test' });
+  settings.rateLimits = { signIn: generous, signUp: generous, otp: generous, forgot: generous, passwordCheck: generous };
+  change(settings);
+  const database = await freshDatabase();
+  const storage = await openStorage(database.url, { poolMax: 10 });
+  const clock = new TestClock();
+  const outbox = new Outbox(clock.now);
+  const ctx: Context = { db: storage.db, sms: outbox.sms, mail: outbox.mail, clock, settings, banks: loadBankDirectory() };
+  const app = await buildApp(ctx, { outbox });
+  return {
+    app,
+    ctx,
+    outbox,
+    clock,
+    storage,
+    close: async () => {
+      await app.close();
+      await storage.destroy();
+      await database.drop();
+    },
+  };
+}
+
+export interface Reply {
+  status: number;
+  body: any;
+  text: string;
+  headers: Record<string, string | string[] | number | undefined>;
+}
+
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PUT' | 'OPTIONS',
+  url: string,
+  options: { body?: unknown; token?: string; headers?: Record<string, string>; payload?: string | Buffer } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  let payload = options.payload;
+  if (options.body !== undefined) {
+    payload = JSON.stringify(options.body);
+    headers['content-type'] ??= 'application/json';
+  }
+  const res = await app.inject({ method, url, headers, payload });
+  let body: any;
+  try {
+    body = res.json();
+  } catch {
+    body = undefined;
+  }
+  return { status: res.statusCode, body, text: res.body, headers: res.headers };
+}
+
+let counter = 0;
+
+export function uniqueDetails(overrides: Partial<Record<string, string>> = {}) {
+  counter += 1;
+  // Each test service has a database of its own, so a counter is unique enough.
+  const n = String(counter).padStart(8, '0');
+  return {
+    businessName: `Pharmacy ${counter}`,
+    address: `${counter} Broad Street, Lagos`,
+    email: `merchant${n}@example.com`,
+    mobile: `+23480${n}`,
+    password: 'correct-horse',
+    ...overrides,
+  };
+}
+
+export function latestCode(svc: TestService, mobile: string): string {
+  const message = svc.outbox.to(mobile).find((m) => m.code);
+  if (!message?.code) throw new Error(`no code was sent to ${mobile}`);
+  return message.code;
+}
+
+/** The sign-up sequence as the app runs it; returns the new merchant with its token. */
+export async function signUp(svc: TestService, overrides: Partial<Record<string, string>> = {}) {
+  const details = uniqueDetails(overrides);
+  const first = await call(svc.app, 'POST', '/merchant/register', { body: details });
+  if (!String(first.body?.message).includes('verify mobile')) throw new Error(`unexpected first reply: ${first.text}`);
+  await call(svc.app, 'POST', '/merchant/otp/request', { body: { mobile: details.mobile } });
+  await call(svc.app, 'POST', '/merchant/otp/verify', { body: { mobile: details.mobile, code: latestCode(svc, details.mobile) } });
+  const second = await call(svc.app, 'POST', '/merchant/register', { body: details });
+  if (second.status !== 201) throw new Error(`registration failed: ${second.text}`);
+  return { details, merchant: second.body.data.merchant, token: second.body.data.merchant.token as string };
+}
+
+export const GTBANK = { accountNo: '0123456789', accountName: 'Ada Pharmacy Ltd', bankName: 'GTBank Plc', bankCode: '058' };
+
+export async function addBank(svc: TestService, token: string, bank = GTBANK) {
+  const reply = await call(svc.app, 'PUT', '/merchant/bank', { token, body: bank });
+  if (reply.status !== 200) throw new Error(`bank refused: ${reply.text}`);
+  return reply.body.data.bank;
+}
+
+export async function pay(svc: TestService, email: string, amount: number, firstName = 'Chioma', lastName = 'Obi') {
+  const reply = await call(svc.app, 'POST', '/dev/payments', { body: { email, amount, firstName, lastName } });
+  if (reply.status !== 201) throw new Error(`payment refused: ${reply.text}`);
+  return reply.body.data;
+}
+
+export function multipart(parts: { name: string; filename?: string; type?: string; content: Buffer | string }[]) {
+  const boundary = `----tovu${randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition = part.filename
+      ? `form-data; name="${part.name}"; filename="${part.filename}"`
+      : `form-data; name="${part.name}"`;
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n`));
+    if (part.type) chunks.push(Buffer.from(`Content-Type: ${part.type}\r\n`));
+    chunks.push(Buffer.from('\r\n'), Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}

@@ -1,0 +1,200 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { addBank, call, engine, pay, signUp, startService, type TestService } from './helpers.ts';
+
+describe(`wallet (${engine})`, () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService();
+  });
+  after(() => svc.close());
+
+  const balanceOf = async (token: string) => (await call(svc.app, 'GET', '/merchant', { token })).body.data.merchant.balance as number;
+  const withdraw = (token: string, amount: unknown, password: string, headers: Record<string, string> = {}) =>
+    call(svc.app, 'PUT', '/merchant/withdraw', { token, body: { amount, password }, headers });
+
+  describe('paging through 25 credits', () => {
+    let token: string;
+    before(async () => {
+      const m = await signUp(svc);
+      token = m.token;
+      for (let i = 1; i <= 25; i++) await pay(svc, m.details.email, i * 100, `First${i}`, `Last${i}`);
+    });
+
+    // Both orders of the query keys occur in the app and mean the same.
+    for (const [page, urls, amounts, nextPage] of [
+      [1, ['/merchant/credit?limit=10&page=1', '/merchant/credit?page=1&limit=10'], [2500, 2400, 2300, 2200, 2100, 2000, 1900, 1800, 1700, 1600], 2],
+      [2, ['/merchant/credit?page=2&limit=10', '/merchant/credit?limit=10&page=2'], [1500, 1400, 1300, 1200, 1100, 1000, 900, 800, 700, 600], 3],
+      [3, ['/merchant/credit?page=3&limit=10', '/merchant/credit?limit=10&page=3'], [500, 400, 300, 200, 100], null],
+      [4, ['/merchant/credit?page=4&limit=10'], [], null],
+    ] as const) {
+      test(`page ${page} holds the expected credits, newest first`, async () => {
+        for (const url of urls) {
+          const reply = await call(svc.app, 'GET', url, { token });
+          assert.equal(reply.status, 200, url);
+          const { docs, nextPage: next } = reply.body.data.transactions;
+          assert.deepEqual(
+            docs.map((d: { amount: number }) => d.amount),
+            amounts,
+            url,
+          );
+          assert.equal(next, nextPage, url);
+        }
+      });
+    }
+
+    test('a credit carries its customer and an ISO date', async () => {
+      const reply = await call(svc.app, 'GET', '/merchant/credit?limit=10&page=1', { token });
+      const [newest] = reply.body.data.transactions.docs;
+      assert.deepEqual(newest.customer, { firstName: 'First25', lastName: 'Last25' });
+      assert.match(newest.createdAt, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    });
+
+    test('the recent list holds the ten newest, with the customer full name', async () => {
+      const reply = await call(svc.app, 'GET', '/merchant/transactions', { token });
+      const list = reply.body.data.transactions;
+      assert.equal(list.length, 10);
+      assert.deepEqual(list[0], { type: 'credit', name: 'First25 Last25', amount: 2500, date: list[0].date });
+      assert.deepEqual(
+        list.map((t: { amount: number }) => t.amount),
+        [2500, 2400, 2300, 2200, 2100, 2000, 1900, 1800, 1700, 1600],
+      );
+      assert.equal(await balanceOf(token), 32500);
+    });
+
+    for (const url of ['/merchant/credit?limit=0&page=1', '/merchant/credit?limit=101&page=1', '/merchant/credit?limit=10&page=0', '/merchant/credit?limit=ten&page=1', '/merchant/credit?limit=10&page=1&page=2']) {
+      test(`a bad page query is refused: ${url}`, async () => {
+        const reply = await call(svc.app, 'GET', url, { token });
+        assert.equal(reply.status, 400);
+        assert.equal(typeof reply.body.message, 'string');
+      });
+    }
+  });
+
+  describe('withdrawals', () => {
+    test('refusals: wrong password, no bank, too much, and amounts that are not whole Naira', async () => {
+      const noBank = await signUp(svc);
+      await pay(svc, noBank.details.email, 5000);
+      const m = await signUp(svc);
+      await addBank(svc, m.token);
+      await pay(svc, m.details.email, 5000);
+      const cases = [
+        ['wrong password', m.token, '1000', 'wrong-password', 400, /Incorrect password/],
+        ['no bank on file', noBank.token, '1000', noBank.details.password, 400, /bank account/],
+        ['more than the balance', m.token, '5001', m.details.password, 400, /Insufficient balance/],
+        ['a fraction', m.token, '12.50', m.details.password, 400, /whole Naira/],
+        ['grouping commas', m.token, '1,000', m.details.password, 400, /whole Naira/],
+        ['a negative amount', m.token, '-5', m.details.password, 400, /whole Naira/],
+        ['zero', m.token, '000', m.details.password, 400, /more than zero/],
+        ['a number instead of text', m.token, 1000, m.details.password, 400, /must be a string/],
+      ] as const;
+      for (const [label, token, amount, password, status, message] of cases) {
+        const reply = await withdraw(token, amount, password);
+        assert.equal(reply.status, status, label);
+        assert.match(reply.body.message, message, label);
+      }
+      assert.equal(await balanceOf(m.token), 5000);
+      assert.equal(await balanceOf(noBank.token), 5000);
+    });
+
+    test('a withdrawal lowers the balance and shows up as a debit', async () => {
+      const m = await signUp(svc);
+      await addBank(svc, m.token);
+      await pay(svc, m.details.email, 5000, 'Bola', 'Ade');
+      const reply = await withdraw(m.token, '1500', m.details.password);
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.data.balance, 3500);
+      assert.equal(reply.body.data.transaction.amount, 1500);
+      assert.equal(await balanceOf(m.token), 3500);
+
+      const debits = await call(svc.app, 'GET', '/merchant/debit?limit=10&page=1', { token: m.token });
+      assert.deepEqual(
+        debits.body.data.transactions.docs.map((d: { amount: number }) => d.amount),
+        [1500],
+      );
+      assert.equal(debits.body.data.transactions.nextPage, null);
+      const recent = (await call(svc.app, 'GET', '/merchant/transactions', { token: m.token })).body.data.transactions;
+      assert.deepEqual(
+        recent.map((t: { type: string; amount: number }) => [t.type, t.amount]),
+        [
+          ['debit', 1500],
+          ['credit', 5000],
+        ],
+      );
+    });
+
+    test('the whole balance can be withdrawn, and kobo stay exact', async () => {
+      const m = await signUp(svc);
+      await addBank(svc, m.token);
+      await pay(svc, m.details.email, 0.1);
+      await pay(svc, m.details.email, 0.2);
+      assert.equal(await balanceOf(m.token), 0.3);
+      await pay(svc, m.details.email, 999.7);
+      assert.equal((await withdraw(m.token, '1000', m.details.password)).body.data.balance, 0);
+    });
+
+    test('200 concurrent withdrawals never take the balance below zero', async () => {
+      const m = await signUp(svc);
+      await addBank(svc, m.token);
+      await pay(svc, m.details.email, 5000);
+      const replies = await Promise.all(Array.from({ length: 200 }, () => withdraw(m.token, '50', m.details.password)));
+      const paid = replies.filter((r) => r.status === 200).length;
+      const refused = replies.filter((r) => r.status === 400 && /Insufficient balance/.test(r.body.message)).length;
+      assert.equal(paid, 100);
+      assert.equal(refused, 100);
+      assert.equal(await balanceOf(m.token), 0);
+      const debits = await call(svc.app, 'GET', '/merchant/debit?limit=100&page=1', { token: m.token });
+      assert.equal(debits.body.data.transactions.docs.length, 100);
+      assert.equal(debits.body.data.transactions.nextPage, null);
+      const seqs = debits.body.data.transactions.docs.map((d: { id: number }) => d.id);
+      assert.deepEqual(seqs, Array.from({ length: 100 }, (_, i) => 100 - i));
+    });
+
+    test('a retried withdrawal with the same Idempotency-Key pays once', async () => {
+      const m = await signUp(svc);
+      await addBank(svc, m.token);
+      await pay(svc, m.details.email, 5000);
+      const key = { 'idempotency-key': 'withdraw-7f3c9a' };
+      const first = await withdraw(m.token, '1000', m.details.password, key);
+      const retries = await Promise.all(Array.from({ length: 5 }, () => withdraw(m.token, '1000', m.details.password, key)));
+      assert.equal(first.status, 200);
+      for (const retry of retries) assert.deepEqual({ status: retry.status, body: retry.body }, { status: 200, body: first.body });
+      assert.equal(await balanceOf(m.token), 4000);
+
+      const other = await withdraw(m.token, '2000', m.details.password, key);
+      assert.equal(other.status, 422);
+      assert.match(other.body.message, /Idempotency-Key/);
+      assert.equal(await balanceOf(m.token), 4000);
+    });
+
+    test('concurrent first attempts with one Idempotency-Key pay once', async () => {
+      const m = await signUp(svc);
+      await addBank(svc, m.token);
+      await pay(svc, m.details.email, 5000);
+      const key = { 'idempotency-key': 'same-tap-twice' };
+      const replies = await Promise.all(Array.from({ length: 10 }, () => withdraw(m.token, '700', m.details.password, key)));
+      assert.ok(replies.every((r) => r.status === 200));
+      assert.equal(new Set(replies.map((r) => r.text)).size, 1);
+      assert.equal(await balanceOf(m.token), 4300);
+    });
+
+    test('an idempotency key belongs to its merchant', async () => {
+      const a = await signUp(svc);
+      const b = await signUp(svc);
+      for (const m of [a, b]) {
+        await addBank(svc, m.token);
+        await pay(svc, m.details.email, 1000);
+      }
+      const key = { 'idempotency-key': 'shared-key' };
+      assert.equal((await withdraw(a.token, '100', a.details.password, key)).status, 200);
+      assert.equal((await withdraw(b.token, '300', b.details.password, key)).status, 200);
+      assert.equal(await balanceOf(a.token), 900);
+      assert.equal(await balanceOf(b.token), 700);
+    });
+  });
+
+  test('a development payment to an unknown merchant is refused', async () => {
+    const reply = await call(svc.app, 'POST', '/dev/payments', { body: { email: 'ghost@example.com', amount: 10, firstName: 'A', lastName: 'B' } });
+    assert.equal(reply.status, 404);
+  });
+});
