@@ -44,3 +44,10 @@ jest.mock('expo-font', () => ({
   isLoaded: jest.fn(() => true),
   useFonts: () => [true, null],
 }));
+
+// React Navigation's stack still touches a deprecated React Native API on import.
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('InteractionManager has been deprecated')) return;
+  warn(...args);
+};
