@@ -1,25 +1,47 @@
+import { useEffect } from 'react';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import type { RootStackParamList } from '@/store/routes';
-import { Intro } from '@/screens/auth/Intro';
-import { Login } from '@/screens/auth/Login';
-import { Signup } from '@/screens/auth/Signup';
-import { ForgotPassword } from '@/screens/auth/ForgotPassword';
-import { ForgotPasswordLinkSent } from '@/screens/auth/ForgotPasswordLinkSent';
-import { ConfirmNumber } from '@/screens/auth/ConfirmNumber';
-import { CompanyInformation } from '@/screens/account/CompanyInformation';
-import { Banks } from '@/screens/account/Banks';
-import { PasswordSettings } from '@/screens/account/PasswordSettings';
-import { Help } from '@/screens/account/Help';
-import { Chat } from '@/screens/account/Chat';
-import { WithdrawFundForm } from '@/screens/wallet/WithdrawFundForm';
-import { ViewQRCode } from '@/screens/wallet/ViewQRCode';
 import { Splash } from './Splash';
-import { Main } from './Main';
+import { lazyScreen } from './lazyScreen';
+
+const Intro = lazyScreen(() => import('@/screens/auth/Intro').then((m) => m.Intro));
+const Login = lazyScreen(() => import('@/screens/auth/Login').then((m) => m.Login));
+const Signup = lazyScreen(() => import('@/screens/auth/Signup').then((m) => m.Signup));
+const ForgotPassword = lazyScreen(() =>
+  import('@/screens/auth/ForgotPassword').then((m) => m.ForgotPassword),
+);
+const ForgotPasswordLinkSent = lazyScreen(() =>
+  import('@/screens/auth/ForgotPasswordLinkSent').then((m) => m.ForgotPasswordLinkSent),
+);
+const ConfirmNumber = lazyScreen(() =>
+  import('@/screens/auth/ConfirmNumber').then((m) => m.ConfirmNumber),
+);
+const CompanyInformation = lazyScreen(() =>
+  import('@/screens/account/CompanyInformation').then((m) => m.CompanyInformation),
+);
+const Banks = lazyScreen(() => import('@/screens/account/Banks').then((m) => m.Banks));
+const PasswordSettings = lazyScreen(() =>
+  import('@/screens/account/PasswordSettings').then((m) => m.PasswordSettings),
+);
+const Help = lazyScreen(() => import('@/screens/account/Help').then((m) => m.Help));
+const Chat = lazyScreen(() => import('@/screens/account/Chat').then((m) => m.Chat));
+const WithdrawFundForm = lazyScreen(() =>
+  import('@/screens/wallet/WithdrawFundForm').then((m) => m.WithdrawFundForm),
+);
+const ViewQRCode = lazyScreen(() =>
+  import('@/screens/wallet/ViewQRCode').then((m) => m.ViewQRCode),
+);
+const Main = lazyScreen(() => import('./Main').then((m) => m.Main));
 
 const Stack = createStackNavigator<RootStackParamList>();
 
 /** The root stack's routes, in their declaration order. */
 export function RootStack() {
+  // Fetched while the start-up screen waits; Main loads once it is chosen.
+  useEffect(() => {
+    void Intro.preload();
+    void Login.preload();
+  }, []);
   return (
     <Stack.Navigator
       initialRouteName="Splash"

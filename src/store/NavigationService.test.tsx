@@ -58,11 +58,11 @@ function renderApp() {
 }
 
 function rootRoutes() {
-  return navigationRef.getRootState().routes.map((r) => r.name);
+  return navigationRef.getRootState()?.routes.map((r) => r.name);
 }
 
 function selectedTab() {
-  const main = navigationRef.getRootState().routes.find((r) => r.name === 'Main');
+  const main = navigationRef.getRootState()?.routes.find((r) => r.name === 'Main');
   const tabs = main?.state as NavigationState | PartialState<NavigationState> | undefined;
   return tabs?.routes[tabs.index ?? 0]?.name;
 }

@@ -1,0 +1,30 @@
+import { Suspense, lazy, type ComponentType } from 'react';
+import { ActivityIndicator, View } from 'react-native';
+import { Palette } from '@/theme/Palette';
+
+type Loader<P> = () => Promise<ComponentType<P>>;
+
+/**
+ * A screen loaded on first use: the web export bundles each into a chunk of its own,
+ * so the first paint does not wait for every screen's code. `preload` starts the
+ * download early (the start-up screen does it while it waits).
+ */
+export function lazyScreen<P extends object>(load: Loader<P>) {
+  let pending: Promise<{ default: ComponentType<P> }> | undefined;
+  const preload = () => (pending ??= load().then((component) => ({ default: component })));
+  const Lazy = lazy(preload);
+  function Screen(props: P) {
+    return (
+      <Suspense
+        fallback={
+          <View style={{ flex: 1, backgroundColor: '#fff', justifyContent: 'center' }}>
+            <ActivityIndicator color={Palette[500]} accessibilityLabel="Loading" />
+          </View>
+        }
+      >
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return Object.assign(Screen, { preload });
+}
