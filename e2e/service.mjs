@@ -28,7 +28,11 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  * Starts the service with DEV_TOOLS on and a temporary SQLite file, waits until
  * it answers /health, and returns its address and a stop function.
  */
-export async function startService({ port, corsOrigins = ['http://127.0.0.1:8081', 'http://localhost:8081'], env = {} } = {}) {
+export async function startService({
+  port,
+  corsOrigins = ['http://127.0.0.1:8081', 'http://localhost:8081'],
+  env = {},
+} = {}) {
   const listenPort = port || (await freePort());
   const dir = await mkdtemp(join(tmpdir(), 'tovu-service-'));
   const url = `http://127.0.0.1:${listenPort}`;
@@ -65,10 +69,12 @@ export async function startService({ port, corsOrigins = ['http://127.0.0.1:8081
   child.stdout.on('data', keep);
   child.stderr.on('data', keep);
   let exited = false;
-  const exit = new Promise((resolve) => child.once('exit', (code, signal) => {
-    exited = true;
-    resolve({ code, signal });
-  }));
+  const exit = new Promise((resolve) =>
+    child.once('exit', (code, signal) => {
+      exited = true;
+      resolve({ code, signal });
+    }),
+  );
 
   const stop = async () => {
     if (!exited) {
@@ -122,13 +128,18 @@ async function request(url, method, path, { body, token, headers = {} } = {}) {
 }
 
 function expect(reply, status, what) {
-  if (reply.status !== status) throw new Error(`${what}: expected ${status}, got ${reply.status} ${reply.text}`);
+  if (reply.status !== status)
+    throw new Error(`${what}: expected ${status}, got ${reply.status} ${reply.text}`);
   return reply.body;
 }
 
 /** Messages "sent" to a phone number or e-mail address, newest first. */
 export async function outbox(url, to) {
-  const body = expect(await request(url, 'GET', `/dev/outbox?to=${encodeURIComponent(to)}`), 200, 'outbox');
+  const body = expect(
+    await request(url, 'GET', `/dev/outbox?to=${encodeURIComponent(to)}`),
+    200,
+    'outbox',
+  );
   return body.data.messages;
 }
 
@@ -141,17 +152,34 @@ export async function latestCode(url, mobile) {
 
 /** A customer pays the merchant with this e-mail address `amount` Naira. */
 export async function pay(url, { email, amount, firstName = 'Chioma', lastName = 'Obi' }) {
-  return expect(await request(url, 'POST', '/dev/payments', { body: { email, amount, firstName, lastName } }), 201, 'payment').data;
+  return expect(
+    await request(url, 'POST', '/dev/payments', { body: { email, amount, firstName, lastName } }),
+    201,
+    'payment',
+  ).data;
 }
 
 export async function signIn(url, email, password) {
-  return expect(await request(url, 'POST', '/merchant/auth', { body: { email, password } }), 200, 'sign-in').data.merchant;
+  return expect(
+    await request(url, 'POST', '/merchant/auth', { body: { email, password } }),
+    200,
+    'sign-in',
+  ).data.merchant;
 }
 
-export const DEFAULT_BANK = { accountNo: '0123456789', accountName: 'Test Pharmacy Ltd', bankName: 'GTBank Plc', bankCode: '058' };
+export const DEFAULT_BANK = {
+  accountNo: '0123456789',
+  accountName: 'Test Pharmacy Ltd',
+  bankName: 'GTBank Plc',
+  bankCode: '058',
+};
 
 export async function addBank(url, token, bank = DEFAULT_BANK) {
-  return expect(await request(url, 'PUT', '/merchant/bank', { token, body: bank }), 200, 'bank account').data.bank;
+  return expect(
+    await request(url, 'PUT', '/merchant/bank', { token, body: bank }),
+    200,
+    'bank account',
+  ).data.bank;
 }
 
 // Unique within a run; every run has a database of its own.
@@ -174,11 +202,31 @@ export async function createMerchant(url, overrides = {}) {
   };
   const first = await request(url, 'POST', '/merchant/register', { body: details });
   if (!String(first.body?.message ?? '').includes('verify mobile')) {
-    throw new Error(`register: expected a "verify mobile" refusal, got ${first.status} ${first.text}`);
+    throw new Error(
+      `register: expected a "verify mobile" refusal, got ${first.status} ${first.text}`,
+    );
   }
-  expect(await request(url, 'POST', '/merchant/otp/request', { body: { mobile: details.mobile } }), 200, 'code request');
+  expect(
+    await request(url, 'POST', '/merchant/otp/request', { body: { mobile: details.mobile } }),
+    200,
+    'code request',
+  );
   const code = await latestCode(url, details.mobile);
-  expect(await request(url, 'POST', '/merchant/otp/verify', { body: { mobile: details.mobile, code } }), 200, 'code check');
-  const merchant = expect(await request(url, 'POST', '/merchant/register', { body: details }), 201, 'register').data.merchant;
-  return { merchant, password: details.password, email: details.email, mobile: details.mobile, details };
+  expect(
+    await request(url, 'POST', '/merchant/otp/verify', { body: { mobile: details.mobile, code } }),
+    200,
+    'code check',
+  );
+  const merchant = expect(
+    await request(url, 'POST', '/merchant/register', { body: details }),
+    201,
+    'register',
+  ).data.merchant;
+  return {
+    merchant,
+    password: details.password,
+    email: details.email,
+    mobile: details.mobile,
+    details,
+  };
 }

@@ -52,12 +52,17 @@ async function main() {
     `  development tools: ${settings.devTools ? 'on (/dev/outbox, /dev/payments, chat page)' : 'off'}`,
   ];
   if (seeded !== undefined) {
-    lines.push(`  demo merchant: ${settings.demoEmail} (${seeded ? 'created' : 'already there'}; password from DEMO_PASSWORD)`);
+    lines.push(
+      `  demo merchant: ${settings.demoEmail} (${seeded ? 'created' : 'already there'}; password from DEMO_PASSWORD)`,
+    );
   }
   console.log(lines.join('\n'));
 }
 
 main().catch((error: unknown) => {
-  console.error('The merchant service could not start:', error instanceof Error ? error.message : error);
+  console.error(
+    'The merchant service could not start:',
+    error instanceof Error ? error.message : error,
+  );
   process.exit(1);
 });

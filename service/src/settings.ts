@@ -67,7 +67,10 @@ function flag(env: Env, name: string): boolean {
 }
 
 function limit(env: Env, name: string, max: number, windowMs: number): RateLimit {
-  return { max: int(env, `RATE_LIMIT_${name}`, max, 1), windowMs: int(env, 'RATE_LIMIT_WINDOW_MS', windowMs, 1000) };
+  return {
+    max: int(env, `RATE_LIMIT_${name}`, max, 1),
+    windowMs: int(env, 'RATE_LIMIT_WINDOW_MS', windowMs, 1000),
+  };
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -77,7 +80,11 @@ export function readSettings(env: Env = process.env): Settings {
   return {
     host,
     port,
-    publicUrl: text(env, 'PUBLIC_URL', `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
+    publicUrl: text(
+      env,
+      'PUBLIC_URL',
+      `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    ).replace(/\/+$/, ''),
     databaseUrl: text(env, 'DATABASE_URL', `sqlite:${DEFAULT_DATABASE_FILE}`),
     corsOrigins: text(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS.join(','))
       .split(',')

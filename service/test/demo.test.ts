@@ -9,15 +9,21 @@ describe(`demo merchant (${engine})`, () => {
   before(async () => {
     svc = await startService();
     assert.equal(await seedDemo(svc.ctx, 'demo@tovu.ng', 'tovu-demo-2026'), true);
-    token = (await call(svc.app, 'POST', '/merchant/auth', { body: { email: 'demo@tovu.ng', password: 'tovu-demo-2026' } })).body.data.merchant
-      .token;
+    token = (
+      await call(svc.app, 'POST', '/merchant/auth', {
+        body: { email: 'demo@tovu.ng', password: 'tovu-demo-2026' },
+      })
+    ).body.data.merchant.token;
   });
   after(() => svc.close());
 
   test('seeding again changes nothing', async () => {
     const before = (await call(svc.app, 'GET', '/merchant', { token })).body.data.merchant;
     assert.equal(await seedDemo(svc.ctx, 'DEMO@tovu.ng', 'another-password'), false);
-    assert.deepEqual((await call(svc.app, 'GET', '/merchant', { token })).body.data.merchant, before);
+    assert.deepEqual(
+      (await call(svc.app, 'GET', '/merchant', { token })).body.data.merchant,
+      before,
+    );
   });
 
   test('the demo merchant has a bank account, 25 credits from several customers, 5 debits and a matching balance', async () => {
@@ -27,12 +33,13 @@ describe(`demo merchant (${engine})`, () => {
     assert.equal(merchant.bank.bankCode, '058');
 
     const credits = [];
-    for (let page: number | null = 1; page; ) {
+    for (let page: number | null = 1; page;) {
       const reply = await call(svc.app, 'GET', `/merchant/credit?page=${page}&limit=10`, { token });
       credits.push(...reply.body.data.transactions.docs);
       page = reply.body.data.transactions.nextPage;
     }
-    const debits = (await call(svc.app, 'GET', '/merchant/debit?limit=10&page=1', { token })).body.data.transactions;
+    const debits = (await call(svc.app, 'GET', '/merchant/debit?limit=10&page=1', { token })).body
+      .data.transactions;
     assert.equal(credits.length, 25);
     assert.equal(debits.docs.length, 5);
     assert.equal(debits.nextPage, null);
@@ -41,7 +48,8 @@ describe(`demo merchant (${engine})`, () => {
     const sum = (docs: { amount: number }[]) => docs.reduce((total, d) => total + d.amount, 0);
     assert.equal(merchant.balance, sum(credits) - sum(debits.docs));
 
-    const recent = (await call(svc.app, 'GET', '/merchant/transactions', { token })).body.data.transactions;
+    const recent = (await call(svc.app, 'GET', '/merchant/transactions', { token })).body.data
+      .transactions;
     const dates = recent.map((t: { date: string }) => t.date);
     assert.deepEqual(dates, [...dates].sort().reverse());
     assert.ok(recent.some((t: { type: string }) => t.type === 'debit'));

@@ -57,13 +57,26 @@ const generous = { max: 100_000, windowMs: 60_000 };
 
 export async function startService(change: (s: Settings) => void = () => {}): Promise<TestService> {
   const settings = readSettings({ DEV_TOOLS: '1', PUBLIC_URL: 'http://service.test' });
-  settings.rateLimits = { signIn: generous, signUp: generous, otp: generous, forgot: generous, passwordCheck: generous };
+  settings.rateLimits = {
+    signIn: generous,
+    signUp: generous,
+    otp: generous,
+    forgot: generous,
+    passwordCheck: generous,
+  };
   change(settings);
   const database = await freshDatabase();
   const storage = await openStorage(database.url, { poolMax: 10 });
   const clock = new TestClock();
   const outbox = new Outbox(clock.now);
-  const ctx: Context = { db: storage.db, sms: outbox.sms, mail: outbox.mail, clock, settings, banks: loadBankDirectory() };
+  const ctx: Context = {
+    db: storage.db,
+    sms: outbox.sms,
+    mail: outbox.mail,
+    clock,
+    settings,
+    banks: loadBankDirectory(),
+  };
   const app = await buildApp(ctx, { outbox });
   return {
     app,
@@ -79,9 +92,13 @@ export async function startService(change: (s: Settings) => void = () => {}): Pr
   };
 }
 
+// Replies are read field by field as the app does; a loose type keeps the tests short.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+
 export interface Reply {
   status: number;
-  body: any;
+  body: Json;
   text: string;
   headers: Record<string, string | string[] | number | undefined>;
 }
@@ -90,7 +107,12 @@ export async function call(
   app: FastifyInstance,
   method: 'GET' | 'POST' | 'PUT' | 'OPTIONS',
   url: string,
-  options: { body?: unknown; token?: string; headers?: Record<string, string>; payload?: string | Buffer } = {},
+  options: {
+    body?: unknown;
+    token?: string;
+    headers?: Record<string, string>;
+    payload?: string | Buffer;
+  } = {},
 ): Promise<Reply> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
@@ -100,7 +122,7 @@ export async function call(
     headers['content-type'] ??= 'application/json';
   }
   const res = await app.inject({ method, url, headers, payload });
-  let body: any;
+  let body: Json;
   try {
     body = res.json();
   } catch {
@@ -135,15 +157,27 @@ export function latestCode(svc: TestService, mobile: string): string {
 export async function signUp(svc: TestService, overrides: Partial<Record<string, string>> = {}) {
   const details = uniqueDetails(overrides);
   const first = await call(svc.app, 'POST', '/merchant/register', { body: details });
-  if (!String(first.body?.message).includes('verify mobile')) throw new Error(`unexpected first reply: ${first.text}`);
+  if (!String(first.body?.message).includes('verify mobile'))
+    throw new Error(`unexpected first reply: ${first.text}`);
   await call(svc.app, 'POST', '/merchant/otp/request', { body: { mobile: details.mobile } });
-  await call(svc.app, 'POST', '/merchant/otp/verify', { body: { mobile: details.mobile, code: latestCode(svc, details.mobile) } });
+  await call(svc.app, 'POST', '/merchant/otp/verify', {
+    body: { mobile: details.mobile, code: latestCode(svc, details.mobile) },
+  });
   const second = await call(svc.app, 'POST', '/merchant/register', { body: details });
   if (second.status !== 201) throw new Error(`registration failed: ${second.text}`);
-  return { details, merchant: second.body.data.merchant, token: second.body.data.merchant.token as string };
+  return {
+    details,
+    merchant: second.body.data.merchant,
+    token: second.body.data.merchant.token as string,
+  };
 }
 
-export const GTBANK = { accountNo: '0123456789', accountName: 'Ada Pharmacy Ltd', bankName: 'GTBank Plc', bankCode: '058' };
+export const GTBANK = {
+  accountNo: '0123456789',
+  accountName: 'Ada Pharmacy Ltd',
+  bankName: 'GTBank Plc',
+  bankCode: '058',
+};
 
 export async function addBank(svc: TestService, token: string, bank = GTBANK) {
   const reply = await call(svc.app, 'PUT', '/merchant/bank', { token, body: bank });
@@ -151,13 +185,23 @@ export async function addBank(svc: TestService, token: string, bank = GTBANK) {
   return reply.body.data.bank;
 }
 
-export async function pay(svc: TestService, email: string, amount: number, firstName = 'Chioma', lastName = 'Obi') {
-  const reply = await call(svc.app, 'POST', '/dev/payments', { body: { email, amount, firstName, lastName } });
+export async function pay(
+  svc: TestService,
+  email: string,
+  amount: number,
+  firstName = 'Chioma',
+  lastName = 'Obi',
+) {
+  const reply = await call(svc.app, 'POST', '/dev/payments', {
+    body: { email, amount, firstName, lastName },
+  });
   if (reply.status !== 201) throw new Error(`payment refused: ${reply.text}`);
   return reply.body.data;
 }
 
-export function multipart(parts: { name: string; filename?: string; type?: string; content: Buffer | string }[]) {
+export function multipart(
+  parts: { name: string; filename?: string; type?: string; content: Buffer | string }[],
+) {
   const boundary = `----tovu${randomBytes(8).toString('hex')}`;
   const chunks: Buffer[] = [];
   for (const part of parts) {
@@ -166,8 +210,15 @@ export function multipart(parts: { name: string; filename?: string; type?: strin
       : `form-data; name="${part.name}"`;
     chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n`));
     if (part.type) chunks.push(Buffer.from(`Content-Type: ${part.type}\r\n`));
-    chunks.push(Buffer.from('\r\n'), Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content), Buffer.from('\r\n'));
+    chunks.push(
+      Buffer.from('\r\n'),
+      Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content),
+      Buffer.from('\r\n'),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }

@@ -12,27 +12,153 @@ describe(`request checking, envelope and CORS (${engine})`, () => {
   after(() => svc.close());
 
   const json = { 'content-type': 'application/json' };
-  const cases: [string, 'POST' | 'PUT', string, { payload?: string | Buffer; body?: unknown; headers?: Record<string, string> }, number, RegExp][] = [
-    ['malformed JSON', 'POST', '/merchant/auth', { payload: '{"email": "a@b.co",', headers: json }, 400, /not valid JSON/],
+  const cases: [
+    string,
+    'POST' | 'PUT',
+    string,
+    { payload?: string | Buffer; body?: unknown; headers?: Record<string, string> },
+    number,
+    RegExp,
+  ][] = [
+    [
+      'malformed JSON',
+      'POST',
+      '/merchant/auth',
+      { payload: '{"email": "a@b.co",', headers: json },
+      400,
+      /not valid JSON/,
+    ],
     ['empty JSON body', 'POST', '/merchant/auth', { payload: '', headers: json }, 400, /empty/],
     ['an array instead of an object', 'POST', '/merchant/auth', { body: [] }, 400, /JSON object/],
-    ['a missing field', 'POST', '/merchant/auth', { body: { email: 'a@b.co' } }, 400, /Missing field "password"/],
-    ['an unknown field', 'POST', '/merchant/otp/request', { body: { mobile: '+2348012345678', admin: true } }, 400, /Unknown field "admin"/],
-    ['a number where text belongs', 'POST', '/merchant/register', { body: { ...uniqueDetails(), mobile: 2348012345678 } }, 400, /"mobile" must be a string/],
-    ['null where text belongs', 'POST', '/merchant/forgot', { body: { email: null } }, 400, /"email" must be a string/],
-    ['a short password at sign-up', 'POST', '/merchant/register', { body: { ...uniqueDetails(), password: '12345' } }, 400, /6 characters or more/],
-    ['a malformed e-mail at sign-up', 'POST', '/merchant/register', { body: { ...uniqueDetails(), email: 'someone-at-example' } }, 400, /valid email/],
-    ['a malformed e-mail to forgot', 'POST', '/merchant/forgot', { body: { email: 'no at sign' } }, 400, /valid email/],
-    ['a body over the size limit', 'POST', '/merchant/auth', { body: { email: 'a@b.co', password: 'x'.repeat(70 * 1024) } }, 413, /too large/],
-    ['an unsupported content type', 'POST', '/merchant/auth', { payload: '<xml/>', headers: { 'content-type': 'application/xml' } }, 415, /content type/i],
-    ['both shapes of PUT /merchant at once', 'PUT', '/merchant', {
-      body: { companyName: 'A', officeAddress: 'B', email: 'c@d.ef', phone: '+2348012345678', currentPassword: 'x', newPassword: 'yyyyyy' },
-    }, 400, /either companyName/],
-    ['neither shape of PUT /merchant', 'PUT', '/merchant', { body: { businessName: 'A' } }, 400, /either companyName/],
-    ['half the company shape', 'PUT', '/merchant', { body: { companyName: 'A', officeAddress: 'B' } }, 400, /Missing field "email"/],
-    ['half the password shape', 'PUT', '/merchant', { body: { currentPassword: 'old-one' } }, 400, /Missing field "newPassword"/],
-    ['a withdrawal with a stray field', 'PUT', '/merchant/withdraw', { body: { amount: '100', password: 'x', to: 'elsewhere' } }, 400, /Unknown field "to"/],
-    ['a bad Idempotency-Key', 'PUT', '/merchant/withdraw', { body: { amount: '100', password: 'x' }, headers: { 'idempotency-key': 'has space' } }, 400, /Idempotency-Key/],
+    [
+      'a missing field',
+      'POST',
+      '/merchant/auth',
+      { body: { email: 'a@b.co' } },
+      400,
+      /Missing field "password"/,
+    ],
+    [
+      'an unknown field',
+      'POST',
+      '/merchant/otp/request',
+      { body: { mobile: '+2348012345678', admin: true } },
+      400,
+      /Unknown field "admin"/,
+    ],
+    [
+      'a number where text belongs',
+      'POST',
+      '/merchant/register',
+      { body: { ...uniqueDetails(), mobile: 2348012345678 } },
+      400,
+      /"mobile" must be a string/,
+    ],
+    [
+      'null where text belongs',
+      'POST',
+      '/merchant/forgot',
+      { body: { email: null } },
+      400,
+      /"email" must be a string/,
+    ],
+    [
+      'a short password at sign-up',
+      'POST',
+      '/merchant/register',
+      { body: { ...uniqueDetails(), password: '12345' } },
+      400,
+      /6 characters or more/,
+    ],
+    [
+      'a malformed e-mail at sign-up',
+      'POST',
+      '/merchant/register',
+      { body: { ...uniqueDetails(), email: 'someone-at-example' } },
+      400,
+      /valid email/,
+    ],
+    [
+      'a malformed e-mail to forgot',
+      'POST',
+      '/merchant/forgot',
+      { body: { email: 'no at sign' } },
+      400,
+      /valid email/,
+    ],
+    [
+      'a body over the size limit',
+      'POST',
+      '/merchant/auth',
+      { body: { email: 'a@b.co', password: 'x'.repeat(70 * 1024) } },
+      413,
+      /too large/,
+    ],
+    [
+      'an unsupported content type',
+      'POST',
+      '/merchant/auth',
+      { payload: '<xml/>', headers: { 'content-type': 'application/xml' } },
+      415,
+      /content type/i,
+    ],
+    [
+      'both shapes of PUT /merchant at once',
+      'PUT',
+      '/merchant',
+      {
+        body: {
+          companyName: 'A',
+          officeAddress: 'B',
+          email: 'c@d.ef',
+          phone: '+2348012345678',
+          currentPassword: 'x',
+          newPassword: 'yyyyyy',
+        },
+      },
+      400,
+      /either companyName/,
+    ],
+    [
+      'neither shape of PUT /merchant',
+      'PUT',
+      '/merchant',
+      { body: { businessName: 'A' } },
+      400,
+      /either companyName/,
+    ],
+    [
+      'half the company shape',
+      'PUT',
+      '/merchant',
+      { body: { companyName: 'A', officeAddress: 'B' } },
+      400,
+      /Missing field "email"/,
+    ],
+    [
+      'half the password shape',
+      'PUT',
+      '/merchant',
+      { body: { currentPassword: 'old-one' } },
+      400,
+      /Missing field "newPassword"/,
+    ],
+    [
+      'a withdrawal with a stray field',
+      'PUT',
+      '/merchant/withdraw',
+      { body: { amount: '100', password: 'x', to: 'elsewhere' } },
+      400,
+      /Unknown field "to"/,
+    ],
+    [
+      'a bad Idempotency-Key',
+      'PUT',
+      '/merchant/withdraw',
+      { body: { amount: '100', password: 'x' }, headers: { 'idempotency-key': 'has space' } },
+      400,
+      /Idempotency-Key/,
+    ],
   ];
 
   for (const [label, method, url, options, status, message] of cases) {
@@ -53,7 +179,12 @@ describe(`request checking, envelope and CORS (${engine})`, () => {
   });
 
   test('success bodies are non-empty envelopes', async () => {
-    for (const url of ['/merchant', '/merchant/transactions', '/merchant/credit?limit=10&page=1', '/merchant/debit?page=1&limit=10']) {
+    for (const url of [
+      '/merchant',
+      '/merchant/transactions',
+      '/merchant/credit?limit=10&page=1',
+      '/merchant/debit?page=1&limit=10',
+    ]) {
       const reply = await call(svc.app, 'GET', url, { token });
       assert.equal(reply.status, 200, url);
       assert.equal(reply.body.success, true, url);
@@ -62,7 +193,9 @@ describe(`request checking, envelope and CORS (${engine})`, () => {
   });
 
   test('health answers 204 with CORS headers for the web app', async () => {
-    const reply = await call(svc.app, 'GET', '/health', { headers: { origin: 'http://localhost:8081' } });
+    const reply = await call(svc.app, 'GET', '/health', {
+      headers: { origin: 'http://localhost:8081' },
+    });
     assert.equal(reply.status, 204);
     assert.equal(reply.headers['access-control-allow-origin'], 'http://localhost:8081');
   });
@@ -80,11 +213,14 @@ describe(`request checking, envelope and CORS (${engine})`, () => {
     const methods = String(reply.headers['access-control-allow-methods']);
     for (const m of ['GET', 'POST', 'PUT']) assert.match(methods, new RegExp(m));
     const allowed = String(reply.headers['access-control-allow-headers']).toLowerCase();
-    for (const h of ['authorization', 'content-type', 'idempotency-key']) assert.match(allowed, new RegExp(h));
+    for (const h of ['authorization', 'content-type', 'idempotency-key'])
+      assert.match(allowed, new RegExp(h));
   });
 
   test('another origin gets no CORS grant', async () => {
-    const reply = await call(svc.app, 'GET', '/health', { headers: { origin: 'http://evil.example' } });
+    const reply = await call(svc.app, 'GET', '/health', {
+      headers: { origin: 'http://evil.example' },
+    });
     assert.equal(reply.headers['access-control-allow-origin'], undefined);
   });
 
@@ -108,7 +244,10 @@ describe(`request checking, envelope and CORS (${engine})`, () => {
     assert.equal(reply.status, 200);
     assert.match(String(reply.headers['content-type']), /text\/html/);
     assert.equal(reply.headers['x-frame-options'], undefined);
-    assert.match(String(reply.headers['content-security-policy']), /frame-ancestors 'self' http:\/\/127\.0\.0\.1:8081 http:\/\/localhost:8081/);
+    assert.match(
+      String(reply.headers['content-security-policy']),
+      /frame-ancestors 'self' http:\/\/127\.0\.0\.1:8081 http:\/\/localhost:8081/,
+    );
   });
 });
 
@@ -127,7 +266,14 @@ describe(`without DEV_TOOLS (${engine})`, () => {
     ['GET', '/licence/1/v2/open_chat.cgi'],
   ] as const) {
     test(`${method} ${url.split('?')[0]} does not exist`, async () => {
-      const reply = await call(svc.app, method, url, method === 'POST' ? { body: { email: 'a@b.co', amount: 1, firstName: 'A', lastName: 'B' } } : {});
+      const reply = await call(
+        svc.app,
+        method,
+        url,
+        method === 'POST'
+          ? { body: { email: 'a@b.co', amount: 1, firstName: 'A', lastName: 'B' } }
+          : {},
+      );
       assert.equal(reply.status, 404);
     });
   }

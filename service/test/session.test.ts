@@ -9,7 +9,8 @@ describe(`sign-in, tokens and passwords (${engine})`, () => {
   });
   after(() => svc.close());
 
-  const signIn = (email: string, password: string) => call(svc.app, 'POST', '/merchant/auth', { body: { email, password } });
+  const signIn = (email: string, password: string) =>
+    call(svc.app, 'POST', '/merchant/auth', { body: { email, password } });
 
   test('sign-in returns the merchant record with a fresh token', async () => {
     const { details, token: signUpToken } = await signUp(svc);
@@ -54,7 +55,12 @@ describe(`sign-in, tokens and passwords (${engine})`, () => {
   ] as const) {
     test(`a request with ${label} is refused as not authenticated`, async () => {
       const headers: Record<string, string> = authorization === undefined ? {} : { authorization };
-      for (const url of ['/merchant', '/merchant/transactions', '/merchant/credit?limit=10&page=1', '/merchant/code?type=svg']) {
+      for (const url of [
+        '/merchant',
+        '/merchant/transactions',
+        '/merchant/credit?limit=10&page=1',
+        '/merchant/code?type=svg',
+      ]) {
         const reply = await call(svc.app, 'GET', url, { headers });
         assert.equal(reply.status, 401, url);
         assert.match(reply.body.message, /authenticated/, url);
@@ -75,7 +81,10 @@ describe(`sign-in, tokens and passwords (${engine})`, () => {
     const { details, token } = await signUp(svc);
     const other = (await signIn(details.email, details.password)).body.data.merchant.token;
 
-    const wrong = await call(svc.app, 'PUT', '/merchant', { token, body: { currentPassword: 'guess-again', newPassword: 'new-secret-1' } });
+    const wrong = await call(svc.app, 'PUT', '/merchant', {
+      token,
+      body: { currentPassword: 'guess-again', newPassword: 'new-secret-1' },
+    });
     assert.equal(wrong.status, 400);
     assert.equal(wrong.body.message, 'Your current password is incorrect');
 
@@ -97,21 +106,34 @@ describe(`sign-in, tokens and passwords (${engine})`, () => {
 
   test('a new password shorter than six characters is refused', async () => {
     const { details, token } = await signUp(svc);
-    const reply = await call(svc.app, 'PUT', '/merchant', { token, body: { currentPassword: details.password, newPassword: '12345' } });
+    const reply = await call(svc.app, 'PUT', '/merchant', {
+      token,
+      body: { currentPassword: details.password, newPassword: '12345' },
+    });
     assert.equal(reply.status, 400);
     assert.equal(reply.body.message, 'Passwords must be 6 characters or more');
   });
 
   test('forgot-password answers the same for known and unknown addresses and mails only known ones', async () => {
     const { details } = await signUp(svc);
-    const known = await call(svc.app, 'POST', '/merchant/forgot', { body: { email: details.email } });
-    const unknown = await call(svc.app, 'POST', '/merchant/forgot', { body: { email: 'stranger@example.com' } });
+    const known = await call(svc.app, 'POST', '/merchant/forgot', {
+      body: { email: details.email },
+    });
+    const unknown = await call(svc.app, 'POST', '/merchant/forgot', {
+      body: { email: 'stranger@example.com' },
+    });
     assert.equal(known.status, 200);
-    assert.deepEqual({ status: unknown.status, body: unknown.body }, { status: known.status, body: known.body });
+    assert.deepEqual(
+      { status: unknown.status, body: unknown.body },
+      { status: known.status, body: known.body },
+    );
     assert.equal(svc.outbox.to('stranger@example.com').length, 0);
     const [mail] = svc.outbox.to(details.email);
     assert.equal(mail?.channel, 'email');
-    assert.match(mail?.link ?? '', /^http:\/\/service\.test\/reset-password\?token=[A-Za-z0-9_-]{43}$/);
+    assert.match(
+      mail?.link ?? '',
+      /^http:\/\/service\.test\/reset-password\?token=[A-Za-z0-9_-]{43}$/,
+    );
   });
 
   test('the reset link sets a new password once, and ends every session', async () => {

@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { call, engine, latestCode, signUp, startService, uniqueDetails, type TestService } from './helpers.ts';
+import {
+  call,
+  engine,
+  latestCode,
+  signUp,
+  startService,
+  uniqueDetails,
+  type TestService,
+} from './helpers.ts';
 
 describe(`sign-up with a one-time code (${engine})`, () => {
   let svc: TestService;
@@ -10,11 +18,16 @@ describe(`sign-up with a one-time code (${engine})`, () => {
   after(() => svc.close());
 
   const register = (body: object) => call(svc.app, 'POST', '/merchant/register', { body });
-  const requestCode = (mobile: string) => call(svc.app, 'POST', '/merchant/otp/request', { body: { mobile } });
-  const verify = (mobile: string, code: string) => call(svc.app, 'POST', '/merchant/otp/verify', { body: { mobile, code } });
+  const requestCode = (mobile: string) =>
+    call(svc.app, 'POST', '/merchant/otp/request', { body: { mobile } });
+  const verify = (mobile: string, code: string) =>
+    call(svc.app, 'POST', '/merchant/otp/verify', { body: { mobile, code } });
 
   test('register is refused until the phone is verified, then creates the merchant with a token', async () => {
-    const details = uniqueDetails({ businessName: `O'Brien "Best" Chemist`, address: 'Shop 3, "Unity" Plaza\nIkeja' });
+    const details = uniqueDetails({
+      businessName: `O'Brien "Best" Chemist`,
+      address: 'Shop 3, "Unity" Plaza\nIkeja',
+    });
 
     const first = await register(details);
     assert.equal(first.status, 403);
@@ -35,7 +48,10 @@ describe(`sign-up with a one-time code (${engine})`, () => {
     assert.equal(second.status, 201);
     const merchant = second.body.data.merchant;
     assert.equal(typeof merchant.token, 'string');
-    assert.ok(Buffer.from(merchant.token, 'base64url').length >= 16, 'token carries at least 128 bits');
+    assert.ok(
+      Buffer.from(merchant.token, 'base64url').length >= 16,
+      'token carries at least 128 bits',
+    );
     assert.deepEqual(
       { ...merchant, token: undefined, id: undefined },
       {

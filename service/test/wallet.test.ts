@@ -9,23 +9,44 @@ describe(`wallet (${engine})`, () => {
   });
   after(() => svc.close());
 
-  const balanceOf = async (token: string) => (await call(svc.app, 'GET', '/merchant', { token })).body.data.merchant.balance as number;
-  const withdraw = (token: string, amount: unknown, password: string, headers: Record<string, string> = {}) =>
-    call(svc.app, 'PUT', '/merchant/withdraw', { token, body: { amount, password }, headers });
+  const balanceOf = async (token: string) =>
+    (await call(svc.app, 'GET', '/merchant', { token })).body.data.merchant.balance as number;
+  const withdraw = (
+    token: string,
+    amount: unknown,
+    password: string,
+    headers: Record<string, string> = {},
+  ) => call(svc.app, 'PUT', '/merchant/withdraw', { token, body: { amount, password }, headers });
 
   describe('paging through 25 credits', () => {
     let token: string;
     before(async () => {
       const m = await signUp(svc);
       token = m.token;
-      for (let i = 1; i <= 25; i++) await pay(svc, m.details.email, i * 100, `First${i}`, `Last${i}`);
+      for (let i = 1; i <= 25; i++)
+        await pay(svc, m.details.email, i * 100, `First${i}`, `Last${i}`);
     });
 
     // Both orders of the query keys occur in the app and mean the same.
     for (const [page, urls, amounts, nextPage] of [
-      [1, ['/merchant/credit?limit=10&page=1', '/merchant/credit?page=1&limit=10'], [2500, 2400, 2300, 2200, 2100, 2000, 1900, 1800, 1700, 1600], 2],
-      [2, ['/merchant/credit?page=2&limit=10', '/merchant/credit?limit=10&page=2'], [1500, 1400, 1300, 1200, 1100, 1000, 900, 800, 700, 600], 3],
-      [3, ['/merchant/credit?page=3&limit=10', '/merchant/credit?limit=10&page=3'], [500, 400, 300, 200, 100], null],
+      [
+        1,
+        ['/merchant/credit?limit=10&page=1', '/merchant/credit?page=1&limit=10'],
+        [2500, 2400, 2300, 2200, 2100, 2000, 1900, 1800, 1700, 1600],
+        2,
+      ],
+      [
+        2,
+        ['/merchant/credit?page=2&limit=10', '/merchant/credit?limit=10&page=2'],
+        [1500, 1400, 1300, 1200, 1100, 1000, 900, 800, 700, 600],
+        3,
+      ],
+      [
+        3,
+        ['/merchant/credit?page=3&limit=10', '/merchant/credit?limit=10&page=3'],
+        [500, 400, 300, 200, 100],
+        null,
+      ],
       [4, ['/merchant/credit?page=4&limit=10'], [], null],
     ] as const) {
       test(`page ${page} holds the expected credits, newest first`, async () => {
@@ -54,7 +75,12 @@ describe(`wallet (${engine})`, () => {
       const reply = await call(svc.app, 'GET', '/merchant/transactions', { token });
       const list = reply.body.data.transactions;
       assert.equal(list.length, 10);
-      assert.deepEqual(list[0], { type: 'credit', name: 'First25 Last25', amount: 2500, date: list[0].date });
+      assert.deepEqual(list[0], {
+        type: 'credit',
+        name: 'First25 Last25',
+        amount: 2500,
+        date: list[0].date,
+      });
       assert.deepEqual(
         list.map((t: { amount: number }) => t.amount),
         [2500, 2400, 2300, 2200, 2100, 2000, 1900, 1800, 1700, 1600],
@@ -62,7 +88,13 @@ describe(`wallet (${engine})`, () => {
       assert.equal(await balanceOf(token), 32500);
     });
 
-    for (const url of ['/merchant/credit?limit=0&page=1', '/merchant/credit?limit=101&page=1', '/merchant/credit?limit=10&page=0', '/merchant/credit?limit=ten&page=1', '/merchant/credit?limit=10&page=1&page=2']) {
+    for (const url of [
+      '/merchant/credit?limit=0&page=1',
+      '/merchant/credit?limit=101&page=1',
+      '/merchant/credit?limit=10&page=0',
+      '/merchant/credit?limit=ten&page=1',
+      '/merchant/credit?limit=10&page=1&page=2',
+    ]) {
       test(`a bad page query is refused: ${url}`, async () => {
         const reply = await call(svc.app, 'GET', url, { token });
         assert.equal(reply.status, 400);
@@ -107,13 +139,16 @@ describe(`wallet (${engine})`, () => {
       assert.equal(reply.body.data.transaction.amount, 1500);
       assert.equal(await balanceOf(m.token), 3500);
 
-      const debits = await call(svc.app, 'GET', '/merchant/debit?limit=10&page=1', { token: m.token });
+      const debits = await call(svc.app, 'GET', '/merchant/debit?limit=10&page=1', {
+        token: m.token,
+      });
       assert.deepEqual(
         debits.body.data.transactions.docs.map((d: { amount: number }) => d.amount),
         [1500],
       );
       assert.equal(debits.body.data.transactions.nextPage, null);
-      const recent = (await call(svc.app, 'GET', '/merchant/transactions', { token: m.token })).body.data.transactions;
+      const recent = (await call(svc.app, 'GET', '/merchant/transactions', { token: m.token })).body
+        .data.transactions;
       assert.deepEqual(
         recent.map((t: { type: string; amount: number }) => [t.type, t.amount]),
         [
@@ -137,17 +172,26 @@ describe(`wallet (${engine})`, () => {
       const m = await signUp(svc);
       await addBank(svc, m.token);
       await pay(svc, m.details.email, 5000);
-      const replies = await Promise.all(Array.from({ length: 200 }, () => withdraw(m.token, '50', m.details.password)));
+      const replies = await Promise.all(
+        Array.from({ length: 200 }, () => withdraw(m.token, '50', m.details.password)),
+      );
       const paid = replies.filter((r) => r.status === 200).length;
-      const refused = replies.filter((r) => r.status === 400 && /Insufficient balance/.test(r.body.message)).length;
+      const refused = replies.filter(
+        (r) => r.status === 400 && /Insufficient balance/.test(r.body.message),
+      ).length;
       assert.equal(paid, 100);
       assert.equal(refused, 100);
       assert.equal(await balanceOf(m.token), 0);
-      const debits = await call(svc.app, 'GET', '/merchant/debit?limit=100&page=1', { token: m.token });
+      const debits = await call(svc.app, 'GET', '/merchant/debit?limit=100&page=1', {
+        token: m.token,
+      });
       assert.equal(debits.body.data.transactions.docs.length, 100);
       assert.equal(debits.body.data.transactions.nextPage, null);
       const seqs = debits.body.data.transactions.docs.map((d: { id: number }) => d.id);
-      assert.deepEqual(seqs, Array.from({ length: 100 }, (_, i) => 100 - i));
+      assert.deepEqual(
+        seqs,
+        Array.from({ length: 100 }, (_, i) => 100 - i),
+      );
     });
 
     test('a retried withdrawal with the same Idempotency-Key pays once', async () => {
@@ -156,9 +200,15 @@ describe(`wallet (${engine})`, () => {
       await pay(svc, m.details.email, 5000);
       const key = { 'idempotency-key': 'withdraw-7f3c9a' };
       const first = await withdraw(m.token, '1000', m.details.password, key);
-      const retries = await Promise.all(Array.from({ length: 5 }, () => withdraw(m.token, '1000', m.details.password, key)));
+      const retries = await Promise.all(
+        Array.from({ length: 5 }, () => withdraw(m.token, '1000', m.details.password, key)),
+      );
       assert.equal(first.status, 200);
-      for (const retry of retries) assert.deepEqual({ status: retry.status, body: retry.body }, { status: 200, body: first.body });
+      for (const retry of retries)
+        assert.deepEqual(
+          { status: retry.status, body: retry.body },
+          { status: 200, body: first.body },
+        );
       assert.equal(await balanceOf(m.token), 4000);
 
       const other = await withdraw(m.token, '2000', m.details.password, key);
@@ -172,7 +222,9 @@ describe(`wallet (${engine})`, () => {
       await addBank(svc, m.token);
       await pay(svc, m.details.email, 5000);
       const key = { 'idempotency-key': 'same-tap-twice' };
-      const replies = await Promise.all(Array.from({ length: 10 }, () => withdraw(m.token, '700', m.details.password, key)));
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, () => withdraw(m.token, '700', m.details.password, key)),
+      );
       assert.ok(replies.every((r) => r.status === 200));
       assert.equal(new Set(replies.map((r) => r.text)).size, 1);
       assert.equal(await balanceOf(m.token), 4300);
@@ -194,7 +246,9 @@ describe(`wallet (${engine})`, () => {
   });
 
   test('a development payment to an unknown merchant is refused', async () => {
-    const reply = await call(svc.app, 'POST', '/dev/payments', { body: { email: 'ghost@example.com', amount: 10, firstName: 'A', lastName: 'B' } });
+    const reply = await call(svc.app, 'POST', '/dev/payments', {
+      body: { email: 'ghost@example.com', amount: 10, firstName: 'A', lastName: 'B' },
+    });
     assert.equal(reply.status, 404);
   });
 });

@@ -2,7 +2,16 @@ import type { Context } from './context.ts';
 import { refuse } from './errors.ts';
 import { merchantRecord, type MerchantRecord } from './records.ts';
 import { checkEmail, emailKey, mobileKey } from './rules.ts';
-import { hashCode, hashPassword, newCode, newId, newSecret, sameHex, sha256, verifyPassword } from './secrets.ts';
+import {
+  hashCode,
+  hashPassword,
+  newCode,
+  newId,
+  newSecret,
+  sameHex,
+  sha256,
+  verifyPassword,
+} from './secrets.ts';
 import { isUniqueViolation } from '../storage/database.ts';
 
 export const PASSWORD_MIN = 6;
@@ -35,8 +44,10 @@ function minutes(ms: number): string {
 }
 
 export function checkNewPassword(password: string): void {
-  if (password.length < PASSWORD_MIN) throw refuse.badRequest(`Passwords must be ${PASSWORD_MIN} characters or more`);
-  if (password.length > PASSWORD_MAX) throw refuse.badRequest(`Passwords must be at most ${PASSWORD_MAX} characters`);
+  if (password.length < PASSWORD_MIN)
+    throw refuse.badRequest(`Passwords must be ${PASSWORD_MIN} characters or more`);
+  if (password.length > PASSWORD_MAX)
+    throw refuse.badRequest(`Passwords must be at most ${PASSWORD_MAX} characters`);
 }
 
 // One-time codes
@@ -54,13 +65,25 @@ export async function requestCode(ctx: Context, mobile: string): Promise<void> {
       .where('created_at', '>', now - settings.otpWindowMs)
       .executeTakeFirstOrThrow();
     if (Number(sent) >= settings.otpPerNumber) {
-      throw refuse.tooMany('Too many codes were requested for this number. Please wait a few minutes and try again');
+      throw refuse.tooMany(
+        'Too many codes were requested for this number. Please wait a few minutes and try again',
+      );
     }
     // Only the newest code counts, so a late text cannot be used after a resend.
-    await tx.updateTable('otp_codes').set({ used_at: now }).where('mobile_key', '=', key).where('used_at', 'is', null).execute();
+    await tx
+      .updateTable('otp_codes')
+      .set({ used_at: now })
+      .where('mobile_key', '=', key)
+      .where('used_at', 'is', null)
+      .execute();
     await tx
       .insertInto('otp_codes')
-      .values({ mobile_key: key, code_hash: hashCode(settings.codeSecret, key, code), created_at: now, expires_at: now + settings.otpTtlMs })
+      .values({
+        mobile_key: key,
+        code_hash: hashCode(settings.codeSecret, key, code),
+        created_at: now,
+        expires_at: now + settings.otpTtlMs,
+      })
       .execute();
   });
   await ctx.sms.send({
@@ -74,7 +97,8 @@ export async function verifyCode(ctx: Context, mobile: string, code: string): Pr
   const key = mobileKey(mobile);
   const now = ctx.clock.now();
   const { settings } = ctx;
-  const unusable = () => refuse.badRequest('This code has expired or can no longer be used. Please request a new code');
+  const unusable = () =>
+    refuse.badRequest('This code has expired or can no longer be used. Please request a new code');
 
   const latest = await ctx.db
     .selectFrom('otp_codes')
@@ -83,7 +107,12 @@ export async function verifyCode(ctx: Context, mobile: string, code: string): Pr
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (!latest || latest.used_at !== null || latest.expires_at <= now || latest.attempts >= settings.otpMaxAttempts) {
+  if (
+    !latest ||
+    latest.used_at !== null ||
+    latest.expires_at <= now ||
+    latest.attempts >= settings.otpMaxAttempts
+  ) {
     throw unusable();
   }
   // Count the try before comparing, so parallel guesses cannot pass the limit.
@@ -100,7 +129,9 @@ export async function verifyCode(ctx: Context, mobile: string, code: string): Pr
   if (!sameHex(hashCode(settings.codeSecret, key, code), latest.code_hash)) {
     const left = settings.otpMaxAttempts - counted.attempts;
     throw refuse.badRequest(
-      left > 0 ? `Incorrect code. ${left} ${left === 1 ? 'try' : 'tries'} left` : 'Incorrect code. This code can no longer be used; please request a new code',
+      left > 0
+        ? `Incorrect code. ${left} ${left === 1 ? 'try' : 'tries'} left`
+        : 'Incorrect code. This code can no longer be used; please request a new code',
     );
   }
   const used = await ctx.db
@@ -114,7 +145,11 @@ export async function verifyCode(ctx: Context, mobile: string, code: string): Pr
   await ctx.db
     .insertInto('phone_verifications')
     .values({ mobile_key: key, verified_at: now, expires_at: now + settings.verificationTtlMs })
-    .onConflict((oc) => oc.column('mobile_key').doUpdateSet({ verified_at: now, expires_at: now + settings.verificationTtlMs }))
+    .onConflict((oc) =>
+      oc
+        .column('mobile_key')
+        .doUpdateSet({ verified_at: now, expires_at: now + settings.verificationTtlMs }),
+    )
     .execute();
 }
 
@@ -125,7 +160,12 @@ async function issueToken(ctx: Context, merchantId: number): Promise<string> {
   const now = ctx.clock.now();
   await ctx.db
     .insertInto('tokens')
-    .values({ token_hash: sha256(token), merchant_id: merchantId, created_at: now, expires_at: now + ctx.settings.tokenTtlMs })
+    .values({
+      token_hash: sha256(token),
+      merchant_id: merchantId,
+      created_at: now,
+      expires_at: now + ctx.settings.tokenTtlMs,
+    })
     .execute();
   // Sweep this merchant's long-dead tokens; expired ones are kept a while so
   // that they are still answered with "expired" rather than "unknown".
@@ -138,7 +178,10 @@ async function issueToken(ctx: Context, merchantId: number): Promise<string> {
 }
 
 /** The session of a bearer token, from the Authorization header's value. */
-export async function authenticate(ctx: Context, authorization: string | undefined): Promise<Session> {
+export async function authenticate(
+  ctx: Context,
+  authorization: string | undefined,
+): Promise<Session> {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
   if (!match?.[1]) throw refuse.unauthenticated(NOT_AUTHENTICATED);
   const tokenHash = sha256(match[1]);
@@ -162,8 +205,15 @@ export async function register(ctx: Context, details: Registration): Promise<Sig
 
   // A taken address is reported before the phone check: the merchant would
   // otherwise confirm the phone only to be told the address is in use.
-  const taken = await ctx.db.selectFrom('merchants').select('id').where('email_key', '=', key).executeTakeFirst();
-  if (taken) throw refuse.conflict('An account with this email address already exists. Please sign in instead');
+  const taken = await ctx.db
+    .selectFrom('merchants')
+    .select('id')
+    .where('email_key', '=', key)
+    .executeTakeFirst();
+  if (taken)
+    throw refuse.conflict(
+      'An account with this email address already exists. Please sign in instead',
+    );
 
   const verified = await ctx.db
     .selectFrom('phone_verifications')
@@ -193,7 +243,10 @@ export async function register(ctx: Context, details: Registration): Promise<Sig
       .returningAll()
       .executeTakeFirstOrThrow();
   } catch (error) {
-    if (isUniqueViolation(error)) throw refuse.conflict('An account with this email address already exists. Please sign in instead');
+    if (isUniqueViolation(error))
+      throw refuse.conflict(
+        'An account with this email address already exists. Please sign in instead',
+      );
     throw error;
   }
   // A confirmation opens one registration.
@@ -204,7 +257,11 @@ export async function register(ctx: Context, details: Registration): Promise<Sig
 let decoyHash: Promise<string> | undefined;
 
 export async function signIn(ctx: Context, email: string, password: string): Promise<SignedIn> {
-  const row = await ctx.db.selectFrom('merchants').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst();
+  const row = await ctx.db
+    .selectFrom('merchants')
+    .selectAll()
+    .where('email_key', '=', emailKey(email))
+    .executeTakeFirst();
   // An unknown address costs the same hash as a known one, so timing does not
   // tell them apart either.
   decoyHash ??= hashPassword(newSecret());
@@ -213,14 +270,33 @@ export async function signIn(ctx: Context, email: string, password: string): Pro
   return { merchant: merchantRecord(ctx, row), token: await issueToken(ctx, row.id) };
 }
 
-export async function checkPassword(ctx: Context, merchantId: number, password: string, message: string): Promise<void> {
-  const row = await ctx.db.selectFrom('merchants').select('password_hash').where('id', '=', merchantId).executeTakeFirstOrThrow();
+export async function checkPassword(
+  ctx: Context,
+  merchantId: number,
+  password: string,
+  message: string,
+): Promise<void> {
+  const row = await ctx.db
+    .selectFrom('merchants')
+    .select('password_hash')
+    .where('id', '=', merchantId)
+    .executeTakeFirstOrThrow();
   if (!(await verifyPassword(row.password_hash, password))) throw refuse.badRequest(message);
 }
 
-export async function changePassword(ctx: Context, session: Session, currentPassword: string, newPassword: string): Promise<void> {
+export async function changePassword(
+  ctx: Context,
+  session: Session,
+  currentPassword: string,
+  newPassword: string,
+): Promise<void> {
   checkNewPassword(newPassword);
-  await checkPassword(ctx, session.merchantId, currentPassword, 'Your current password is incorrect');
+  await checkPassword(
+    ctx,
+    session.merchantId,
+    currentPassword,
+    'Your current password is incorrect',
+  );
   const passwordHash = await hashPassword(newPassword);
   await ctx.db.transaction().execute(async (tx) => {
     await tx
@@ -244,7 +320,11 @@ export async function requestReset(ctx: Context, email: string): Promise<void> {
   const key = checkEmail(email);
   const now = ctx.clock.now();
   const { settings } = ctx;
-  const row = await ctx.db.selectFrom('merchants').select(['id', 'email']).where('email_key', '=', key).executeTakeFirst();
+  const row = await ctx.db
+    .selectFrom('merchants')
+    .select(['id', 'email'])
+    .where('email_key', '=', key)
+    .executeTakeFirst();
   if (!row) return;
   const { sent } = await ctx.db
     .selectFrom('reset_tokens')
@@ -257,7 +337,13 @@ export async function requestReset(ctx: Context, email: string): Promise<void> {
   const token = newSecret();
   await ctx.db
     .insertInto('reset_tokens')
-    .values({ token_hash: sha256(token), merchant_id: row.id, created_at: now, expires_at: now + settings.resetTtlMs, used_at: null })
+    .values({
+      token_hash: sha256(token),
+      merchant_id: row.id,
+      created_at: now,
+      expires_at: now + settings.resetTtlMs,
+      used_at: null,
+    })
     .execute();
   const link = `${settings.publicUrl}/reset-password?token=${token}`;
   await ctx.mail.send({
@@ -282,8 +368,13 @@ export async function isResetTokenLive(ctx: Context, token: string): Promise<boo
   return (await liveResetToken(ctx, token)) !== undefined;
 }
 
-export async function resetPassword(ctx: Context, token: string, newPassword: string): Promise<void> {
-  const dead = () => refuse.badRequest('This reset link is invalid or has expired. Please ask for a new one');
+export async function resetPassword(
+  ctx: Context,
+  token: string,
+  newPassword: string,
+): Promise<void> {
+  const dead = () =>
+    refuse.badRequest('This reset link is invalid or has expired. Please ask for a new one');
   const row = await liveResetToken(ctx, token);
   if (!row) throw dead();
   checkNewPassword(newPassword);
@@ -297,8 +388,17 @@ export async function resetPassword(ctx: Context, token: string, newPassword: st
       .where('used_at', 'is', null)
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) throw dead();
-    await tx.updateTable('merchants').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', row.merchant_id).execute();
-    await tx.updateTable('reset_tokens').set({ used_at: now }).where('merchant_id', '=', row.merchant_id).where('used_at', 'is', null).execute();
+    await tx
+      .updateTable('merchants')
+      .set({ password_hash: passwordHash, updated_at: now })
+      .where('id', '=', row.merchant_id)
+      .execute();
+    await tx
+      .updateTable('reset_tokens')
+      .set({ used_at: now })
+      .where('merchant_id', '=', row.merchant_id)
+      .where('used_at', 'is', null)
+      .execute();
     // Whoever forgot the password may have lost a device too: every session ends.
     await tx.deleteFrom('tokens').where('merchant_id', '=', row.merchant_id).execute();
   });

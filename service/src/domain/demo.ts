@@ -21,7 +21,11 @@ const HOUR = 3_600_000;
  */
 export async function seedDemo(ctx: Context, email: string, password: string): Promise<boolean> {
   const key = emailKey(email);
-  const existing = await ctx.db.selectFrom('merchants').select('id').where('email_key', '=', key).executeTakeFirst();
+  const existing = await ctx.db
+    .selectFrom('merchants')
+    .select('id')
+    .where('email_key', '=', key)
+    .executeTakeFirst();
   if (existing) return false;
 
   const now = ctx.clock.now();
@@ -49,7 +53,12 @@ export async function seedDemo(ctx: Context, email: string, password: string): P
 
   // 25 credits and 5 debits spread over the last month, oldest first, so that
   // the numbering follows time as it does for live traffic.
-  const events: { at: number; kind: 'credit' | 'debit'; naira: number; who?: readonly [string, string] }[] = [];
+  const events: {
+    at: number;
+    kind: 'credit' | 'debit';
+    naira: number;
+    who?: readonly [string, string];
+  }[] = [];
   for (let i = 0; i < 25; i++) {
     events.push({
       at: start + (i + 1) * 27 * HOUR + (i % 5) * 600_000,
@@ -58,13 +67,24 @@ export async function seedDemo(ctx: Context, email: string, password: string): P
       who: CUSTOMERS[i % CUSTOMERS.length],
     });
   }
-  for (let i = 0; i < 5; i++) events.push({ at: start + (i + 1) * 130 * HOUR + 1_800_000, kind: 'debit', naira: 5000 + i * 2500 });
+  for (let i = 0; i < 5; i++)
+    events.push({
+      at: start + (i + 1) * 130 * HOUR + 1_800_000,
+      kind: 'debit',
+      naira: 5000 + i * 2500,
+    });
   events.sort((a, b) => a.at - b.at);
 
   let debitSeq = 0;
   for (const e of events) {
     if (e.kind === 'credit') {
-      await recordCredit(ctx, merchant.id, e.naira * 100, { firstName: e.who![0], lastName: e.who![1] }, e.at);
+      await recordCredit(
+        ctx,
+        merchant.id,
+        e.naira * 100,
+        { firstName: e.who![0], lastName: e.who![1] },
+        e.at,
+      );
       continue;
     }
     debitSeq++;

@@ -1,12 +1,22 @@
 import { isUniqueViolation } from '../storage/database.ts';
 import type { Context } from './context.ts';
 import { refuse } from './errors.ts';
-import { bankRecord, merchantRecord, pictureUrl, type BankRecord, type MerchantRecord } from './records.ts';
+import {
+  bankRecord,
+  merchantRecord,
+  pictureUrl,
+  type BankRecord,
+  type MerchantRecord,
+} from './records.ts';
 import { checkEmail, mobileKey } from './rules.ts';
 import { newId } from './secrets.ts';
 
 export async function getMerchant(ctx: Context, merchantId: number): Promise<MerchantRecord> {
-  const row = await ctx.db.selectFrom('merchants').selectAll().where('id', '=', merchantId).executeTakeFirstOrThrow();
+  const row = await ctx.db
+    .selectFrom('merchants')
+    .selectAll()
+    .where('id', '=', merchantId)
+    .executeTakeFirstOrThrow();
   return merchantRecord(ctx, row);
 }
 
@@ -17,7 +27,11 @@ export interface CompanyDetails {
   phone: string;
 }
 
-export async function updateCompany(ctx: Context, merchantId: number, details: CompanyDetails): Promise<MerchantRecord> {
+export async function updateCompany(
+  ctx: Context,
+  merchantId: number,
+  details: CompanyDetails,
+): Promise<MerchantRecord> {
   const key = checkEmail(details.email);
   mobileKey(details.phone);
   try {
@@ -36,16 +50,23 @@ export async function updateCompany(ctx: Context, merchantId: number, details: C
       .executeTakeFirstOrThrow();
     return merchantRecord(ctx, row);
   } catch (error) {
-    if (isUniqueViolation(error)) throw refuse.conflict('Another account already uses this email address');
+    if (isUniqueViolation(error))
+      throw refuse.conflict('Another account already uses this email address');
     throw error;
   }
 }
 
-export async function setBank(ctx: Context, merchantId: number, bank: BankRecord): Promise<BankRecord> {
-  if (!/^[0-9]+$/.test(bank.accountNo)) throw refuse.badRequest('Please enter a valid account number: digits only');
+export async function setBank(
+  ctx: Context,
+  merchantId: number,
+  bank: BankRecord,
+): Promise<BankRecord> {
+  if (!/^[0-9]+$/.test(bank.accountNo))
+    throw refuse.badRequest('Please enter a valid account number: digits only');
   const entry = ctx.banks.byCode(bank.bankCode);
   if (!entry) throw refuse.badRequest('Please select a bank from the list');
-  if (entry.name !== bank.bankName) throw refuse.badRequest('The bank name does not match the bank code');
+  if (entry.name !== bank.bankName)
+    throw refuse.badRequest('The bank name does not match the bank code');
   const row = await ctx.db
     .updateTable('merchants')
     .set({
@@ -66,16 +87,24 @@ export async function setBank(ctx: Context, merchantId: number, bank: BankRecord
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 
 const PICTURE_KINDS = [
-  { type: 'image/jpeg', ext: 'jpg', matches: (b: Buffer) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  {
+    type: 'image/jpeg',
+    ext: 'jpg',
+    matches: (b: Buffer) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  },
   {
     type: 'image/png',
     ext: 'png',
-    matches: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+    matches: (b: Buffer) =>
+      b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
   },
   {
     type: 'image/webp',
     ext: 'webp',
-    matches: (b: Buffer) => b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
+    matches: (b: Buffer) =>
+      b.length >= 12 &&
+      b.toString('latin1', 0, 4) === 'RIFF' &&
+      b.toString('latin1', 8, 12) === 'WEBP',
   },
 ];
 
@@ -93,13 +122,27 @@ export async function setPicture(ctx: Context, merchantId: number, bytes: Buffer
   const now = ctx.clock.now();
   await ctx.db.transaction().execute(async (tx) => {
     await tx.deleteFrom('pictures').where('merchant_id', '=', merchantId).execute();
-    await tx.insertInto('pictures').values({ name, merchant_id: merchantId, content_type: kind.type, bytes, created_at: now }).execute();
-    await tx.updateTable('merchants').set({ picture_name: name, updated_at: now }).where('id', '=', merchantId).execute();
+    await tx
+      .insertInto('pictures')
+      .values({ name, merchant_id: merchantId, content_type: kind.type, bytes, created_at: now })
+      .execute();
+    await tx
+      .updateTable('merchants')
+      .set({ picture_name: name, updated_at: now })
+      .where('id', '=', merchantId)
+      .execute();
   });
   return pictureUrl(ctx, name);
 }
 
-export async function getPicture(ctx: Context, name: string): Promise<{ contentType: string; bytes: Buffer } | undefined> {
-  const row = await ctx.db.selectFrom('pictures').select(['content_type', 'bytes']).where('name', '=', name).executeTakeFirst();
+export async function getPicture(
+  ctx: Context,
+  name: string,
+): Promise<{ contentType: string; bytes: Buffer } | undefined> {
+  const row = await ctx.db
+    .selectFrom('pictures')
+    .select(['content_type', 'bytes'])
+    .where('name', '=', name)
+    .executeTakeFirst();
   return row ? { contentType: row.content_type, bytes: Buffer.from(row.bytes) } : undefined;
 }

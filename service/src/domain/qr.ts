@@ -8,12 +8,20 @@ export function paymentAddress(publicId: string): string {
 }
 
 async function merchantFor(ctx: Context, merchantId: number) {
-  return ctx.db.selectFrom('merchants').select(['public_id', 'business_name']).where('id', '=', merchantId).executeTakeFirstOrThrow();
+  return ctx.db
+    .selectFrom('merchants')
+    .select(['public_id', 'business_name'])
+    .where('id', '=', merchantId)
+    .executeTakeFirstOrThrow();
 }
 
 export async function qrSvg(ctx: Context, merchantId: number): Promise<string> {
   const merchant = await merchantFor(ctx, merchantId);
-  return QRCode.toString(paymentAddress(merchant.public_id), { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
+  return QRCode.toString(paymentAddress(merchant.public_id), {
+    type: 'svg',
+    errorCorrectionLevel: 'M',
+    margin: 2,
+  });
 }
 
 // The standard fonts only know WinAnsi; anything else in a name becomes "?"
@@ -55,7 +63,8 @@ export async function qrPdf(ctx: Context, merchantId: number): Promise<Uint8Arra
   const name = printable(bold, merchant.business_name);
   const nameSize = fitted(bold, name, room, 28);
   let shown = name;
-  while (shown.length > 1 && bold.widthOfTextAtSize(shown, nameSize) > room) shown = `${Array.from(shown).slice(0, -2).join('')}…`;
+  while (shown.length > 1 && bold.widthOfTextAtSize(shown, nameSize) > room)
+    shown = `${Array.from(shown).slice(0, -2).join('')}…`;
   page.drawText(shown, {
     x: (width - bold.widthOfTextAtSize(shown, nameSize)) / 2,
     y: height - 120,
@@ -64,7 +73,13 @@ export async function qrPdf(ctx: Context, merchantId: number): Promise<Uint8Arra
     color: rgb(0.1, 0.1, 0.1),
   });
   const caption = 'Scan to pay with Tovu';
-  page.drawText(caption, { x: (width - regular.widthOfTextAtSize(caption, 14)) / 2, y: height - 150, size: 14, font: regular, color: rgb(0.35, 0.35, 0.35) });
+  page.drawText(caption, {
+    x: (width - regular.widthOfTextAtSize(caption, 14)) / 2,
+    y: height - 150,
+    size: 14,
+    font: regular,
+    color: rgb(0.35, 0.35, 0.35),
+  });
 
   const side = 360;
   const quiet = 4;

@@ -39,7 +39,8 @@ export class Outbox {
   };
 
   readonly mail: MailSender = {
-    send: async ({ to, subject, text, link }) => this.keep({ channel: 'email', to, text: `${subject}\n\n${text}`, link }),
+    send: async ({ to, subject, text, link }) =>
+      this.keep({ channel: 'email', to, text: `${subject}\n\n${text}`, link }),
   };
 
   private keep(message: Omit<Message, 'createdAt'>): void {
@@ -47,7 +48,8 @@ export class Outbox {
     if (entry.code === undefined) delete entry.code;
     if (entry.link === undefined) delete entry.link;
     this.messages.push(entry);
-    if (this.messages.length > this.capacity) this.messages.splice(0, this.messages.length - this.capacity);
+    if (this.messages.length > this.capacity)
+      this.messages.splice(0, this.messages.length - this.capacity);
   }
 
   /** Messages to one phone number or address, newest first. */

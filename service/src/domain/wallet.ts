@@ -100,19 +100,45 @@ export async function recordCredit(
 }
 
 /** A customer pays the merchant with this e-mail address. */
-export async function receivePayment(ctx: Context, payment: { email: string; amount: number } & Customer) {
+export async function receivePayment(
+  ctx: Context,
+  payment: { email: string; amount: number } & Customer,
+) {
   const kobo = nairaToKobo(payment.amount);
-  const merchant = await ctx.db.selectFrom('merchants').select('id').where('email_key', '=', emailKey(payment.email)).executeTakeFirst();
+  const merchant = await ctx.db
+    .selectFrom('merchants')
+    .select('id')
+    .where('email_key', '=', emailKey(payment.email))
+    .executeTakeFirst();
   if (!merchant) throw refuse.notFound('No merchant has that email address');
-  return recordCredit(ctx, merchant.id, kobo, { firstName: payment.firstName, lastName: payment.lastName });
+  return recordCredit(ctx, merchant.id, kobo, {
+    firstName: payment.firstName,
+    lastName: payment.lastName,
+  });
 }
 
 // Lists
 
-export async function recentTransactions(ctx: Context, merchantId: number, count = 10): Promise<RecentTransaction[]> {
+export async function recentTransactions(
+  ctx: Context,
+  merchantId: number,
+  count = 10,
+): Promise<RecentTransaction[]> {
   const [credits, debits] = await Promise.all([
-    ctx.db.selectFrom('credits').selectAll().where('merchant_id', '=', merchantId).orderBy('seq', 'desc').limit(count).execute(),
-    ctx.db.selectFrom('debits').selectAll().where('merchant_id', '=', merchantId).orderBy('seq', 'desc').limit(count).execute(),
+    ctx.db
+      .selectFrom('credits')
+      .selectAll()
+      .where('merchant_id', '=', merchantId)
+      .orderBy('seq', 'desc')
+      .limit(count)
+      .execute(),
+    ctx.db
+      .selectFrom('debits')
+      .selectAll()
+      .where('merchant_id', '=', merchantId)
+      .orderBy('seq', 'desc')
+      .limit(count)
+      .execute(),
   ]);
   const merged = [
     ...credits.map((c) => ({
@@ -126,7 +152,12 @@ export async function recentTransactions(ctx: Context, merchantId: number, count
     })),
     ...debits.map((d) => ({
       entry: d.entry_no,
-      record: { type: 'debit' as const, name: debitName(d), amount: koboToNaira(d.amount_kobo), date: isoDate(d.created_at) },
+      record: {
+        type: 'debit' as const,
+        name: debitName(d),
+        amount: koboToNaira(d.amount_kobo),
+        date: isoDate(d.created_at),
+      },
     })),
   ];
   // Entry numbers give the exact order, even for entries of the same millisecond.
@@ -144,7 +175,12 @@ function seqRange(count: number, page: number, limit: number) {
   return { high, low, nextPage: low > 0 ? page + 1 : null };
 }
 
-export async function creditPage(ctx: Context, merchantId: number, page: number, limit: number): Promise<Page<CreditDoc>> {
+export async function creditPage(
+  ctx: Context,
+  merchantId: number,
+  page: number,
+  limit: number,
+): Promise<Page<CreditDoc>> {
   const { credit_count: count } = await ctx.db
     .selectFrom('merchants')
     .select('credit_count')
@@ -165,7 +201,12 @@ export async function creditPage(ctx: Context, merchantId: number, page: number,
   return { docs: rows.map(creditDoc), page, limit, totalDocs: count, nextPage };
 }
 
-export async function debitPage(ctx: Context, merchantId: number, page: number, limit: number): Promise<Page<DebitDoc>> {
+export async function debitPage(
+  ctx: Context,
+  merchantId: number,
+  page: number,
+  limit: number,
+): Promise<Page<DebitDoc>> {
   const { debit_count: count } = await ctx.db
     .selectFrom('merchants')
     .select('debit_count')
@@ -199,7 +240,12 @@ export interface WithdrawalRequest {
   idempotencyKey?: string;
 }
 
-async function replay(ctx: Context, merchantId: number, key: string, requestHash: string): Promise<WithdrawalReply | undefined> {
+async function replay(
+  ctx: Context,
+  merchantId: number,
+  key: string,
+  requestHash: string,
+): Promise<WithdrawalReply | undefined> {
   const prior = await ctx.db
     .selectFrom('idempotency_keys')
     .select(['request_hash', 'response_json'])
@@ -213,7 +259,11 @@ async function replay(ctx: Context, merchantId: number, key: string, requestHash
   return JSON.parse(prior.response_json) as WithdrawalReply;
 }
 
-export async function withdraw(ctx: Context, session: Session, request: WithdrawalRequest): Promise<WithdrawalReply> {
+export async function withdraw(
+  ctx: Context,
+  session: Session,
+  request: WithdrawalRequest,
+): Promise<WithdrawalReply> {
   const { merchantId } = session;
   const kobo = wholeNairaToKobo(request.amount);
   await checkPassword(ctx, merchantId, request.password, 'Incorrect password');
@@ -226,8 +276,13 @@ export async function withdraw(ctx: Context, session: Session, request: Withdraw
     if (earlier) return earlier;
   }
 
-  const onFile = await ctx.db.selectFrom('merchants').select('bank_code').where('id', '=', merchantId).executeTakeFirstOrThrow();
-  if (onFile.bank_code === null) throw refuse.badRequest('Please add your bank account details before you withdraw');
+  const onFile = await ctx.db
+    .selectFrom('merchants')
+    .select('bank_code')
+    .where('id', '=', merchantId)
+    .executeTakeFirstOrThrow();
+  if (onFile.bank_code === null)
+    throw refuse.badRequest('Please add your bank account details before you withdraw');
 
   const now = ctx.clock.now();
   try {
@@ -245,7 +300,15 @@ export async function withdraw(ctx: Context, session: Session, request: Withdraw
         .where('id', '=', merchantId)
         .where('balance_kobo', '>=', kobo)
         .where('bank_code', 'is not', null)
-        .returning(['balance_kobo', 'debit_count', 'entry_count', 'bank_account_no', 'bank_account_name', 'bank_name', 'bank_code'])
+        .returning([
+          'balance_kobo',
+          'debit_count',
+          'entry_count',
+          'bank_account_no',
+          'bank_account_name',
+          'bank_name',
+          'bank_code',
+        ])
         .executeTakeFirst();
       if (!merchant) throw refuse.badRequest('Insufficient balance for this withdrawal');
       const debit = await tx
@@ -278,7 +341,13 @@ export async function withdraw(ctx: Context, session: Session, request: Withdraw
       if (key !== undefined) {
         await tx
           .insertInto('idempotency_keys')
-          .values({ merchant_id: merchantId, key, request_hash: requestHash, response_json: JSON.stringify(reply), created_at: now })
+          .values({
+            merchant_id: merchantId,
+            key,
+            request_hash: requestHash,
+            response_json: JSON.stringify(reply),
+            created_at: now,
+          })
           .execute();
       }
       return reply;

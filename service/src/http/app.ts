@@ -32,7 +32,14 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
     logger: options.logger ?? false,
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+    ajv: {
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: false,
+        useDefaults: false,
+        allErrors: false,
+      },
+    },
   });
 
   app.decorateRequest('merchantSession', null as unknown as Session);
@@ -48,10 +55,18 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
   });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: (_request, context) => refuse.tooMany(`Too many attempts. Please try again in ${context.after}`),
+    errorResponseBuilder: (_request, context) =>
+      refuse.tooMany(`Too many attempts. Please try again in ${context.after}`),
   });
   await app.register(multipart, {
-    limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 0, parts: 1, fieldNameSize: 100, headerPairs: 50 },
+    limits: {
+      fileSize: PICTURE_MAX_BYTES,
+      files: 1,
+      fields: 0,
+      parts: 1,
+      fieldNameSize: 100,
+      headerPairs: 50,
+    },
   });
 
   app.addHook('onSend', async (_request, reply, payload) => {

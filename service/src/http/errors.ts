@@ -27,10 +27,13 @@ function describe(error: SchemaError, where: string): string {
     case 'additionalProperties':
       return `Unknown field "${String(error.params.additionalProperty)}"`;
     case 'type':
-      return name ? `${label} must be a ${String(error.params.type)}` : `The ${where} must be a JSON object`;
+      return name
+        ? `${label} must be a ${String(error.params.type)}`
+        : `The ${where} must be a JSON object`;
     case 'minLength':
       if (error.params.limit === 1) return `${label} must not be empty`;
-      if (name === 'password' || name === 'newPassword') return `Passwords must be ${String(error.params.limit)} characters or more`;
+      if (name === 'password' || name === 'newPassword')
+        return `Passwords must be ${String(error.params.limit)} characters or more`;
       return `${label} must be at least ${String(error.params.limit)} characters`;
     case 'maxLength':
       return `${label} must be at most ${String(error.params.limit)} characters`;
@@ -55,7 +58,9 @@ export function validationMessage(errors: SchemaError[], context: string, body: 
 
   const keys = body && typeof body === 'object' ? Object.keys(body) : [];
   const wantsPassword = keys.some((k) => k === 'currentPassword' || k === 'newPassword');
-  const wantsCompany = keys.some((k) => ['companyName', 'officeAddress', 'email', 'phone'].includes(k));
+  const wantsCompany = keys.some((k) =>
+    ['companyName', 'officeAddress', 'email', 'phone'].includes(k),
+  );
   if (wantsPassword === wantsCompany) return MERCHANT_UPDATE_HINT;
   const branch = `${oneOf.schemaPath}/${wantsPassword ? 1 : 0}/`;
   const first = errors.find((e) => e.schemaPath.startsWith(branch));
@@ -90,22 +95,40 @@ const BY_STATUS: Record<number, string> = {
 };
 
 export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send({ success: false, message });
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({ success: false, message });
 }
 
 /**
  * Refusals go out as they are; framework errors become a fixed, readable text;
  * anything else is logged and answered without detail.
  */
-export function handleError(error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) {
+export function handleError(
+  error: FastifyError | Refusal,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
   if (error instanceof Refusal) return sendError(reply, error.status, error.message);
   const fe = error as FastifyError & { validationContext?: string };
-  if (fe.validation) return sendError(reply, 400, validationMessage(fe.validation as SchemaError[], fe.validationContext ?? 'body', request.body));
+  if (fe.validation)
+    return sendError(
+      reply,
+      400,
+      validationMessage(
+        fe.validation as SchemaError[],
+        fe.validationContext ?? 'body',
+        request.body,
+      ),
+    );
   const known = fe.code ? FASTIFY_CODES[fe.code] : undefined;
   if (known) return sendError(reply, known[0], known[1]);
   const status = fe.statusCode ?? 500;
-  if (status === 400 && error instanceof SyntaxError) return sendError(reply, 400, 'The request body is not valid JSON');
-  if (status >= 400 && status < 500) return sendError(reply, status, BY_STATUS[status] ?? 'The request could not be handled');
+  if (status === 400 && error instanceof SyntaxError)
+    return sendError(reply, 400, 'The request body is not valid JSON');
+  if (status >= 400 && status < 500)
+    return sendError(reply, status, BY_STATUS[status] ?? 'The request could not be handled');
   request.log.error({ err: error }, 'request failed');
   return sendError(reply, 500, 'Something went wrong on our side. Please try again');
 }

@@ -41,7 +41,10 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 }
 
 export function resetDonePage(): string {
-  return page('Password changed', `<h1>Password changed</h1><p>Your new password is set. Sign in with it in the Tovu merchant app.</p>`);
+  return page(
+    'Password changed',
+    `<h1>Password changed</h1><p>Your new password is set. Sign in with it in the Tovu merchant app.</p>`,
+  );
 }
 
 export function resetDeadPage(): string {
@@ -51,7 +54,8 @@ export function resetDeadPage(): string {
   );
 }
 
-export const RESET_PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+export const RESET_PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
 /** A stand-in support chat: answers every message with a fixed reply. */
 export function chatPage(account: string, nonce: string): string {

@@ -2,9 +2,13 @@
 // validator neither drops nor coerces fields, so a stray or mistyped field is
 // refused instead of being silently changed.
 
-const text = (minLength: number, maxLength: number) => ({ type: 'string', minLength, maxLength }) as const;
+const text = (minLength: number, maxLength: number) =>
+  ({ type: 'string', minLength, maxLength }) as const;
 
-function closed<P extends Record<string, object>>(properties: P, required: (keyof P & string)[] = Object.keys(properties)) {
+function closed<P extends Record<string, object>>(
+  properties: P,
+  required: (keyof P & string)[] = Object.keys(properties),
+) {
   return { type: 'object', additionalProperties: false, required, properties } as const;
 }
 
@@ -60,7 +64,11 @@ export const codeQuery = {
   properties: { type: { type: 'string', enum: ['svg', 'pdf'] } },
 } as const;
 
-export const outboxQuery = { type: 'object', required: ['to'], properties: { to: text(1, 254) } } as const;
+export const outboxQuery = {
+  type: 'object',
+  required: ['to'],
+  properties: { to: text(1, 254) },
+} as const;
 
 export const devPaymentBody = closed(
   {
@@ -72,4 +80,8 @@ export const devPaymentBody = closed(
   ['email', 'amount', 'firstName', 'lastName'],
 );
 
-export const resetForm = closed({ token: text(1, 200), password: text(0, 1024), confirm: text(0, 1024) });
+export const resetForm = closed({
+  token: text(1, 200),
+  password: text(0, 1024),
+  confirm: text(0, 1024),
+});

@@ -25,11 +25,12 @@ export interface OpenOptions {
 }
 
 export async function openStorage(url: string, options: OpenOptions = {}): Promise<Storage> {
-  const storage = url.startsWith('postgres://') || url.startsWith('postgresql://')
-    ? openPostgres(url, options)
-    : url.startsWith('sqlite:')
-      ? openSqlite(url.slice('sqlite:'.length))
-      : null;
+  const storage =
+    url.startsWith('postgres://') || url.startsWith('postgresql://')
+      ? openPostgres(url, options)
+      : url.startsWith('sqlite:')
+        ? openSqlite(url.slice('sqlite:'.length))
+        : null;
   if (!storage) throw new Error('DATABASE_URL must start with sqlite: or postgres://');
   try {
     await migrate(storage.db, storage.engine);
@@ -74,5 +75,9 @@ function openPostgres(url: string, options: OpenOptions): Storage {
 /** True when the error is a violated unique or primary key constraint, on either engine. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
 }

@@ -1,5 +1,13 @@
-import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Migrator,
+  sql,
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 import type { Engine } from './database.ts';
+import type { Database } from './tables.ts';
 
 // The few column types that differ between the engines.
 function types(engine: Engine) {
@@ -11,8 +19,10 @@ function types(engine: Engine) {
 function initial(engine: Engine): Migration {
   const t = types(engine);
   return {
-    async up(db: Kysely<any>) {
-      const idColumn = (c: any) => (t.autoIncrement ? c.primaryKey().autoIncrement() : c.primaryKey());
+    // Migrations are written against the schema as it was, not today's table types.
+    async up(db: Kysely<unknown>) {
+      const idColumn = (c: ColumnDefinitionBuilder) =>
+        t.autoIncrement ? c.primaryKey().autoIncrement() : c.primaryKey();
 
       // The CHECK is a last line of defence; the withdrawal's conditional update
       // is what keeps the balance from going below zero.
@@ -27,7 +37,12 @@ function initial(engine: Engine): Migration {
         .addColumn('email_key', 'text', (c) => c.notNull().unique())
         .addColumn('mobile', 'text', (c) => c.notNull())
         .addColumn('password_hash', 'text', (c) => c.notNull())
-        .addColumn('balance_kobo', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`balance_kobo >= 0`))
+        .addColumn('balance_kobo', 'bigint', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`balance_kobo >= 0`),
+        )
         .addColumn('credit_count', 'bigint', (c) => c.notNull().defaultTo(0))
         .addColumn('debit_count', 'bigint', (c) => c.notNull().defaultTo(0))
         .addColumn('entry_count', 'bigint', (c) => c.notNull().defaultTo(0))
@@ -43,7 +58,9 @@ function initial(engine: Engine): Migration {
       await db.schema
         .createTable('tokens')
         .addColumn('token_hash', 'text', (c) => c.primaryKey())
-        .addColumn('merchant_id', 'bigint', (c) => c.notNull().references('merchants.id').onDelete('cascade'))
+        .addColumn('merchant_id', 'bigint', (c) =>
+          c.notNull().references('merchants.id').onDelete('cascade'),
+        )
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addColumn('expires_at', 'bigint', (c) => c.notNull())
         .execute();
@@ -59,7 +76,11 @@ function initial(engine: Engine): Migration {
         .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('used_at', 'bigint')
         .execute();
-      await db.schema.createIndex('otp_codes_mobile').on('otp_codes').columns(['mobile_key', 'created_at']).execute();
+      await db.schema
+        .createIndex('otp_codes_mobile')
+        .on('otp_codes')
+        .columns(['mobile_key', 'created_at'])
+        .execute();
 
       await db.schema
         .createTable('phone_verifications')
@@ -71,12 +92,18 @@ function initial(engine: Engine): Migration {
       await db.schema
         .createTable('reset_tokens')
         .addColumn('token_hash', 'text', (c) => c.primaryKey())
-        .addColumn('merchant_id', 'bigint', (c) => c.notNull().references('merchants.id').onDelete('cascade'))
+        .addColumn('merchant_id', 'bigint', (c) =>
+          c.notNull().references('merchants.id').onDelete('cascade'),
+        )
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addColumn('expires_at', 'bigint', (c) => c.notNull())
         .addColumn('used_at', 'bigint')
         .execute();
-      await db.schema.createIndex('reset_tokens_merchant').on('reset_tokens').columns(['merchant_id', 'created_at']).execute();
+      await db.schema
+        .createIndex('reset_tokens_merchant')
+        .on('reset_tokens')
+        .columns(['merchant_id', 'created_at'])
+        .execute();
 
       // seq numbers each merchant's credits (and debits) 1, 2, 3... in insert
       // order, so a page maps to a key range instead of an OFFSET. entry_no
@@ -84,7 +111,9 @@ function initial(engine: Engine): Migration {
       await db.schema
         .createTable('credits')
         .addColumn('id', t.id, idColumn)
-        .addColumn('merchant_id', 'bigint', (c) => c.notNull().references('merchants.id').onDelete('cascade'))
+        .addColumn('merchant_id', 'bigint', (c) =>
+          c.notNull().references('merchants.id').onDelete('cascade'),
+        )
         .addColumn('seq', 'bigint', (c) => c.notNull())
         .addColumn('entry_no', 'bigint', (c) => c.notNull())
         .addColumn('amount_kobo', 'bigint', (c) => c.notNull())
@@ -97,7 +126,9 @@ function initial(engine: Engine): Migration {
       await db.schema
         .createTable('debits')
         .addColumn('id', t.id, idColumn)
-        .addColumn('merchant_id', 'bigint', (c) => c.notNull().references('merchants.id').onDelete('cascade'))
+        .addColumn('merchant_id', 'bigint', (c) =>
+          c.notNull().references('merchants.id').onDelete('cascade'),
+        )
         .addColumn('seq', 'bigint', (c) => c.notNull())
         .addColumn('entry_no', 'bigint', (c) => c.notNull())
         .addColumn('amount_kobo', 'bigint', (c) => c.notNull())
@@ -111,7 +142,9 @@ function initial(engine: Engine): Migration {
 
       await db.schema
         .createTable('idempotency_keys')
-        .addColumn('merchant_id', 'bigint', (c) => c.notNull().references('merchants.id').onDelete('cascade'))
+        .addColumn('merchant_id', 'bigint', (c) =>
+          c.notNull().references('merchants.id').onDelete('cascade'),
+        )
         .addColumn('key', 'text', (c) => c.notNull())
         .addColumn('request_hash', 'text', (c) => c.notNull())
         .addColumn('response_json', 'text', (c) => c.notNull())
@@ -122,7 +155,9 @@ function initial(engine: Engine): Migration {
       await db.schema
         .createTable('pictures')
         .addColumn('name', 'text', (c) => c.primaryKey())
-        .addColumn('merchant_id', 'bigint', (c) => c.notNull().references('merchants.id').onDelete('cascade'))
+        .addColumn('merchant_id', 'bigint', (c) =>
+          c.notNull().references('merchants.id').onDelete('cascade'),
+        )
         .addColumn('content_type', 'text', (c) => c.notNull())
         .addColumn('bytes', t.blob, (c) => c.notNull())
         .addColumn('created_at', 'bigint', (c) => c.notNull())
@@ -138,7 +173,7 @@ class Provider implements MigrationProvider {
   }
 }
 
-export async function migrate(db: Kysely<any>, engine: Engine): Promise<void> {
+export async function migrate(db: Kysely<Database>, engine: Engine): Promise<void> {
   const migrator = new Migrator({ db, provider: new Provider(engine) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

@@ -14,7 +14,15 @@ import type { Context } from '../../domain/context.ts';
 import { Refusal } from '../../domain/errors.ts';
 import { getMerchant, updateCompany, type CompanyDetails } from '../../domain/merchant.ts';
 import { RESET_PAGE_POLICY, resetDeadPage, resetDonePage, resetFormPage } from '../pages.ts';
-import { forgotBody, merchantUpdateBody, otpRequestBody, otpVerifyBody, registerBody, resetForm, signInBody } from '../schemas.ts';
+import {
+  forgotBody,
+  merchantUpdateBody,
+  otpRequestBody,
+  otpVerifyBody,
+  registerBody,
+  resetForm,
+  signInBody,
+} from '../schemas.ts';
 import { ok, perAddress, perToken, signedIn } from './common.ts';
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
@@ -63,7 +71,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       await requestReset(ctx, request.body.email);
       // The same answer whether or not the address has an account.
-      return ok(reply, {}, 'If an account exists for this email address, a reset link has been sent to it');
+      return ok(
+        reply,
+        {},
+        'If an account exists for this email address, a reset link has been sent to it',
+      );
     },
   );
 
@@ -73,7 +85,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.put<{ Body: CompanyDetails | { currentPassword: string; newPassword: string } }>(
     '/merchant',
-    { onRequest: session, schema: { body: merchantUpdateBody }, config: perToken(limits.passwordCheck) },
+    {
+      onRequest: session,
+      schema: { body: merchantUpdateBody },
+      config: perToken(limits.passwordCheck),
+    },
     async (request, reply) => {
       const body = request.body;
       if ('currentPassword' in body) {
@@ -90,14 +106,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Querystring: { token?: string } }>('/reset-password', async (request, reply) => {
     const token = typeof request.query.token === 'string' ? request.query.token : '';
     reply.header('content-security-policy', RESET_PAGE_POLICY).type('text/html; charset=utf-8');
-    if (!token || !(await isResetTokenLive(ctx, token))) return reply.code(400).send(resetDeadPage());
+    if (!token || !(await isResetTokenLive(ctx, token)))
+      return reply.code(400).send(resetDeadPage());
     return reply.send(resetFormPage(token));
   });
 
   app.register(async (scope) => {
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8192 }, (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    });
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 8192 },
+      (_request, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(body as string)));
+      },
+    );
     scope.post<{ Body: { token: string; password: string; confirm: string } }>(
       '/reset-password',
       { schema: { body: resetForm }, config: perAddress(limits.forgot) },
@@ -105,11 +126,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         const { token, password, confirm } = request.body;
         reply.header('content-security-policy', RESET_PAGE_POLICY).type('text/html; charset=utf-8');
         if (!(await isResetTokenLive(ctx, token))) return reply.code(400).send(resetDeadPage());
-        if (password !== confirm) return reply.code(400).send(resetFormPage(token, 'Passwords do not match'));
+        if (password !== confirm)
+          return reply.code(400).send(resetFormPage(token, 'Passwords do not match'));
         try {
           await resetPassword(ctx, token, password);
         } catch (error) {
-          if (error instanceof Refusal) return reply.code(error.status).send(resetFormPage(token, error.message));
+          if (error instanceof Refusal)
+            return reply.code(error.status).send(resetFormPage(token, error.message));
           throw error;
         }
         return reply.send(resetDonePage());

@@ -26,7 +26,8 @@ export function perToken(limit: RateLimit) {
     rateLimit: {
       max: limit.max,
       timeWindow: limit.windowMs,
-      keyGenerator: (request: FastifyRequest) => `token:${sha256(request.headers.authorization ?? request.ip)}`,
+      keyGenerator: (request: FastifyRequest) =>
+        `token:${sha256(request.headers.authorization ?? request.ip)}`,
     },
   };
 }

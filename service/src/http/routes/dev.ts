@@ -9,26 +9,32 @@ import { ok } from './common.ts';
 
 /** Development tools: only registered with DEV_TOOLS on. */
 export function devRoutes(app: FastifyInstance, ctx: Context, outbox: Outbox): void {
-  app.get<{ Querystring: { to: string } }>('/dev/outbox', { schema: { querystring: outboxQuery } }, async (request, reply) =>
-    ok(reply, { messages: outbox.to(request.query.to) }),
+  app.get<{ Querystring: { to: string } }>(
+    '/dev/outbox',
+    { schema: { querystring: outboxQuery } },
+    async (request, reply) => ok(reply, { messages: outbox.to(request.query.to) }),
   );
 
   app.post<{ Body: { email: string; amount: number; firstName: string; lastName: string } }>(
     '/dev/payments',
     { schema: { body: devPaymentBody } },
-    async (request, reply) => ok(reply, await receivePayment(ctx, request.body), 'Payment received', 201),
+    async (request, reply) =>
+      ok(reply, await receivePayment(ctx, request.body), 'Payment received', 201),
   );
 
   // The app's chat setting points here by default; the page may be framed by the web app.
-  app.get<{ Params: { account: string } }>('/licence/:account/v2/open_chat.cgi', async (request, reply) => {
-    const nonce = randomBytes(16).toString('base64');
-    const ancestors = ["'self'", ...ctx.settings.corsOrigins].join(' ');
-    return reply
-      .type('text/html; charset=utf-8')
-      .header(
-        'content-security-policy',
-        `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; frame-ancestors ${ancestors}; base-uri 'none'; form-action 'none'`,
-      )
-      .send(chatPage(request.params.account, nonce));
-  });
+  app.get<{ Params: { account: string } }>(
+    '/licence/:account/v2/open_chat.cgi',
+    async (request, reply) => {
+      const nonce = randomBytes(16).toString('base64');
+      const ancestors = ["'self'", ...ctx.settings.corsOrigins].join(' ');
+      return reply
+        .type('text/html; charset=utf-8')
+        .header(
+          'content-security-policy',
+          `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; frame-ancestors ${ancestors}; base-uri 'none'; form-action 'none'`,
+        )
+        .send(chatPage(request.params.account, nonce));
+    },
+  );
 }

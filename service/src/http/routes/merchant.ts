@@ -12,13 +12,18 @@ const PICTURE_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp)$/;
 export function merchantRoutes(app: FastifyInstance, ctx: Context): void {
   const session = signedIn(ctx);
 
-  app.put<{ Body: BankRecord }>('/merchant/bank', { onRequest: session, schema: { body: bankBody } }, async (request, reply) => {
-    const bank = await setBank(ctx, request.merchantSession.merchantId, request.body);
-    return ok(reply, { bank }, 'Bank account saved');
-  });
+  app.put<{ Body: BankRecord }>(
+    '/merchant/bank',
+    { onRequest: session, schema: { body: bankBody } },
+    async (request, reply) => {
+      const bank = await setBank(ctx, request.merchantSession.merchantId, request.body);
+      return ok(reply, { bank }, 'Bank account saved');
+    },
+  );
 
   app.put('/merchant/picture', { onRequest: session }, async (request, reply) => {
-    if (!request.isMultipart()) throw refuse.badRequest('Send the picture as multipart form data with one part named photo');
+    if (!request.isMultipart())
+      throw refuse.badRequest('Send the picture as multipart form data with one part named photo');
     let bytes: Buffer | undefined;
     for await (const part of request.parts()) {
       if (part.type !== 'file' || part.fieldname !== 'photo' || bytes) {
@@ -33,7 +38,9 @@ export function merchantRoutes(app: FastifyInstance, ctx: Context): void {
 
   // Pictures are public by their unguessable name, so image views need no token.
   app.get<{ Params: { name: string } }>('/pictures/:name', async (request, reply) => {
-    const picture = PICTURE_NAME.test(request.params.name) ? await getPicture(ctx, request.params.name) : undefined;
+    const picture = PICTURE_NAME.test(request.params.name)
+      ? await getPicture(ctx, request.params.name)
+      : undefined;
     if (!picture) throw refuse.notFound('No such picture');
     return reply
       .type(picture.contentType)

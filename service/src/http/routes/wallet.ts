@@ -11,7 +11,8 @@ const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
 function paging(query: { limit?: string; page?: string }) {
   const limit = query.limit === undefined ? 10 : Number(query.limit);
   const page = query.page === undefined ? 1 : Number(query.page);
-  if (limit < 1 || limit > MAX_LIMIT) throw refuse.badRequest(`limit must be between 1 and ${MAX_LIMIT}`);
+  if (limit < 1 || limit > MAX_LIMIT)
+    throw refuse.badRequest(`limit must be between 1 and ${MAX_LIMIT}`);
   if (page < 1) throw refuse.badRequest('page must be 1 or more');
   return { limit, page };
 }
@@ -28,7 +29,9 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
     { onRequest: session, schema: { querystring: pageQuery } },
     async (request, reply) => {
       const { page, limit } = paging(request.query);
-      return ok(reply, { transactions: await creditPage(ctx, request.merchantSession.merchantId, page, limit) });
+      return ok(reply, {
+        transactions: await creditPage(ctx, request.merchantSession.merchantId, page, limit),
+      });
     },
   );
 
@@ -37,19 +40,28 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
     { onRequest: session, schema: { querystring: pageQuery } },
     async (request, reply) => {
       const { page, limit } = paging(request.query);
-      return ok(reply, { transactions: await debitPage(ctx, request.merchantSession.merchantId, page, limit) });
+      return ok(reply, {
+        transactions: await debitPage(ctx, request.merchantSession.merchantId, page, limit),
+      });
     },
   );
 
   app.put<{ Body: { amount: string; password: string } }>(
     '/merchant/withdraw',
-    { onRequest: session, schema: { body: withdrawBody }, config: perToken(ctx.settings.rateLimits.passwordCheck) },
+    {
+      onRequest: session,
+      schema: { body: withdrawBody },
+      config: perToken(ctx.settings.rateLimits.passwordCheck),
+    },
     async (request, reply) => {
       const header = request.headers['idempotency-key'];
       if (header !== undefined && (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header))) {
         throw refuse.badRequest('Idempotency-Key must be 1 to 255 visible ASCII characters');
       }
-      const result = await withdraw(ctx, request.merchantSession, { ...request.body, idempotencyKey: header });
+      const result = await withdraw(ctx, request.merchantSession, {
+        ...request.body,
+        idempotencyKey: header,
+      });
       return ok(reply, result, 'Your withdrawal is on its way to your bank account');
     },
   );
