@@ -89,6 +89,20 @@ describe(`sign-up with a one-time code (${engine})`, () => {
     assert.match(again.body.message, /verify mobile/);
   });
 
+  test('racing registrations cannot share one verification', async () => {
+    const details = uniqueDetails();
+    await requestCode(details.mobile);
+    await verify(details.mobile, latestCode(svc, details.mobile));
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        register({ ...details, email: `racer${i}.${details.email}` }),
+      ),
+    );
+    assert.deepEqual(replies.map((r) => r.status).sort(), [201, 403, 403, 403, 403, 403]);
+    for (const r of replies.filter((r) => r.status === 403))
+      assert.match(r.body.message, /verify mobile/);
+  });
+
   test('an address already registered is reported before the phone check', async () => {
     const { details } = await signUp(svc);
     const upper = { ...uniqueDetails(), email: details.email.toUpperCase() };

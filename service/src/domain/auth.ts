@@ -215,42 +215,53 @@ export async function register(ctx: Context, details: Registration): Promise<Sig
       'An account with this email address already exists. Please sign in instead',
     );
 
+  const notVerified = () =>
+    refuse.forbidden('Please verify mobile number to complete your sign-up');
   const verified = await ctx.db
     .selectFrom('phone_verifications')
     .select('mobile_key')
     .where('mobile_key', '=', phone)
     .where('expires_at', '>', now)
     .executeTakeFirst();
-  if (!verified) throw refuse.forbidden('Please verify mobile number to complete your sign-up');
+  if (!verified) throw notVerified();
 
   const passwordHash = await hashPassword(details.password);
   let merchant;
   try {
-    merchant = await ctx.db
-      .insertInto('merchants')
-      .values({
-        public_id: newId(),
-        business_name: details.businessName,
-        last_name: '',
-        address: details.address,
-        email: details.email,
-        email_key: key,
-        mobile: details.mobile,
-        password_hash: passwordHash,
-        created_at: now,
-        updated_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    merchant = await ctx.db.transaction().execute(async (tx) => {
+      // A confirmation opens one registration: taking it and creating the
+      // merchant happen together, so two racing sign-ups cannot share it.
+      const taken = await tx
+        .deleteFrom('phone_verifications')
+        .where('mobile_key', '=', phone)
+        .where('expires_at', '>', now)
+        .executeTakeFirst();
+      if (Number(taken.numDeletedRows) !== 1) throw notVerified();
+      return tx
+        .insertInto('merchants')
+        .values({
+          public_id: newId(),
+          business_name: details.businessName,
+          last_name: '',
+          address: details.address,
+          email: details.email,
+          email_key: key,
+          mobile: details.mobile,
+          password_hash: passwordHash,
+          created_at: now,
+          updated_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    });
   } catch (error) {
-    if (isUniqueViolation(error))
+    if (isUniqueViolation(error)) {
       throw refuse.conflict(
         'An account with this email address already exists. Please sign in instead',
       );
+    }
     throw error;
   }
-  // A confirmation opens one registration.
-  await ctx.db.deleteFrom('phone_verifications').where('mobile_key', '=', phone).execute();
   return { merchant: merchantRecord(ctx, merchant), token: await issueToken(ctx, merchant.id) };
 }
 
