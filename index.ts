@@ -1,3 +1,5 @@
+// Expo's runtime: async chunk loading on the web, the winter globals.
+import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 import App from '@/app/App';
 

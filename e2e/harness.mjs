@@ -10,7 +10,9 @@ import * as service from './service.mjs';
 export const webUrl = process.env.E2E_WEB_URL;
 export const serviceUrl = process.env.E2E_SERVICE_URL;
 if (!webUrl || !serviceUrl) {
-  throw new Error('Run journeys through `npm run test:e2e`, which starts the service and the web app');
+  throw new Error(
+    'Run journeys through `npm run test:e2e`, which starts the service and the web app',
+  );
 }
 
 const artifacts = join(import.meta.dirname, 'artifacts');
@@ -33,17 +35,27 @@ export const addBank = (token, bank) => service.addBank(serviceUrl, token, bank)
 export const signIn = (email, password) => service.signIn(serviceUrl, email, password);
 
 function slug(text) {
-  return text.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '').toLowerCase();
+  return text
+    .replace(/[^a-z0-9]+/gi, '-')
+    .replace(/^-|-$/g, '')
+    .toLowerCase();
 }
 
 /**
  * A journey: a fresh browser context (390x844), `storage` written to localStorage
  * before the app first loads, and with `signedIn` a new merchant made through the
- * real sign-up sequence and stored as the signed-in record.
+ * real sign-up sequence and stored as the signed-in record. `beforeLoad` runs
+ * before the app is opened (to install Playwright's clock, say).
  */
-export function journey(name, fn, { storage = {}, signedIn = false, merchant: overrides, timeout = 120_000 } = {}) {
+export function journey(
+  name,
+  fn,
+  { storage = {}, signedIn = false, merchant: overrides, beforeLoad, timeout = 120_000 } = {},
+) {
   test(name, { timeout }, async (t) => {
-    const context = await (await browser()).newContext({
+    const context = await (
+      await browser()
+    ).newContext({
       viewport: { width: 390, height: 844 },
       acceptDownloads: true,
     });
@@ -64,9 +76,11 @@ export function journey(name, fn, { storage = {}, signedIn = false, merchant: ov
     const pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(error));
     try {
+      await beforeLoad?.({ page, context });
       await page.goto(webUrl);
       await fn({ page, t, context, ...made });
-      if (pageErrors.length) throw new Error(`The page threw: ${pageErrors.map((e) => e.message).join('; ')}`);
+      if (pageErrors.length)
+        throw new Error(`The page threw: ${pageErrors.map((e) => e.message).join('; ')}`);
     } catch (error) {
       await page.screenshot({ path: join(artifacts, `${slug(name)}.png`) }).catch(() => {});
       throw error;

@@ -47,5 +47,7 @@ export function serveStatic({ root, host = '127.0.0.1', port = 8081 }) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const port = Number(process.env.WEB_PORT ?? 8081);
-  serveStatic({ root: process.argv[2] ?? 'dist', port }).then(({ url }) => console.log(`Web app on ${url}`));
+  serveStatic({ root: process.argv[2] ?? 'dist', port }).then(({ url }) =>
+    console.log(`Web app on ${url}`),
+  );
 }

@@ -26,7 +26,11 @@ function isBuildCurrent() {
   if (!existsSync(stamp)) return false;
   const built = JSON.parse(readFileSync(stamp, 'utf8'));
   if (built.serviceUrl !== serviceUrl) return false;
-  const sources = Math.max(newestSource(join(root, 'src')), newestSource(join(root, 'assets')), statSync(join(root, 'package.json')).mtimeMs);
+  const sources = Math.max(
+    newestSource(join(root, 'src')),
+    newestSource(join(root, 'assets')),
+    statSync(join(root, 'package.json')).mtimeMs,
+  );
   return statSync(stamp).mtimeMs > sources;
 }
 

@@ -1,13 +1,22 @@
 import assert from 'node:assert/strict';
 import { journey, localStorageOf, screenshot } from '../harness.mjs';
 
-journey('a first start shows the start-up screen, then the intro', async ({ page }) => {
-  await page.getByLabel('Tovu').first().waitFor();
-  await page.getByText('Get paid through Tovu').waitFor();
-  await page.getByRole('button', { name: 'Create account' }).waitFor();
-  assert.equal((await localStorageOf(page)).merchant, undefined);
-  await screenshot(page, 'startup-intro');
-});
+journey(
+  'a first start shows the start-up screen for 200 ms, then the intro',
+  async ({ page }) => {
+    await page.getByLabel('Tovu').first().waitFor();
+    await page.getByLabel('Loading').first().waitFor();
+    await screenshot(page, 'startup-splash');
+    await page.clock.runFor(150);
+    assert.equal(await page.getByText('Get paid through Tovu').count(), 0);
+    await page.clock.runFor(100);
+    await page.getByText('Get paid through Tovu').waitFor();
+    await page.getByRole('button', { name: 'Create account' }).waitFor();
+    assert.equal((await localStorageOf(page)).merchant, undefined);
+    await screenshot(page, 'startup-intro');
+  },
+  { beforeLoad: ({ page }) => page.clock.install() },
+);
 
 journey(
   'a stored sign-in flag without a record starts at Login',
