@@ -11,7 +11,7 @@ type Props = ComponentProps<typeof TextInput> & {
 };
 
 /** The outlined, floating-label field of the sign-in screens. */
-export function OutlinedField({ errorText, containerStyle, label, ...props }: Props) {
+export function OutlinedField({ errorText, containerStyle, label, style, ...props }: Props) {
   return (
     <View style={containerStyle}>
       <TextInput
@@ -19,7 +19,7 @@ export function OutlinedField({ errorText, containerStyle, label, ...props }: Pr
         label={label}
         // The floating label is not tied to the input: name the input after it.
         accessibilityLabel={typeof label === 'string' ? label : undefined}
-        style={[{ height: 45, paddingHorizontal: 10 }, defaultTextStyle, props.style]}
+        style={[{ height: 45, paddingHorizontal: 10 }, defaultTextStyle, style]}
         outlineStyle={{ borderWidth: 1 }}
         activeOutlineColor={Palette[500]}
         outlineColor={Palette.gray}
