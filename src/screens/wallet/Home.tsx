@@ -1,11 +1,374 @@
-import { View } from 'react-native';
+import { useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ImageBackground,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { Image as RemoteImage } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
+import { observer } from 'mobx-react-lite';
+import {
+  StackActions,
+  useFocusEffect,
+  useIsFocused,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ApiClient, serviceMessage } from '@/api/ApiClient';
+import type { Merchant, RecentTransaction } from '@/api/types';
 import { AppText } from '@/components/AppText';
+import { BaseText } from '@/components/BaseText';
+import { Placeholder } from '@/components/Placeholder';
+import { showAlert } from '@/platform/alert';
+import { log } from '@/platform/log';
+import { NavigationService, navigateByRule } from '@/store/NavigationService';
+import { removeMerchant } from '@/store/persisted';
+import { isProfileLoaded, thisStore } from '@/store/thisStore';
+import { Metrics, wp } from '@/theme/Metrics';
+import { Colors, Palette } from '@/theme/Palette';
+import { fontMaker } from '@/theme/fontMaker';
+import { globalStyles } from '@/theme/styles';
+import { Util } from '@/utils/Util';
+import { TransactionRow } from './TransactionRow';
 
-// Stands in until the screen is built.
-export function Home() {
+/** Month abbreviations by month number; entry 0 is never shown. */
+export const monthNames = ['', 'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** Weekday abbreviations, Sunday first. */
+export const daysOfWeek = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+/** "Tue, 5 Mar 2024 09:05 GMT", in the phone's time zone; the suffix is fixed. */
+export function transactionDateText(value: string | number | Date): string {
+  const d = new Date(value);
+  const time = `${Util.pad(d.getHours())}:${Util.pad(d.getMinutes())}`;
+  return `${daysOfWeek[d.getDay()]}, ${d.getDate()} ${monthNames[d.getMonth() + 1]} ${d.getFullYear()} ${time} GMT`;
+}
+
+export function balanceText(balance: number | undefined | null): string {
+  if (typeof balance !== 'number' || balance === 0 || Number.isNaN(balance)) return '₦0';
+  return `₦${Util.formatNumber(balance.toFixed(2))}`;
+}
+
+/**
+ * "₦5,000.00" for a credit, "-₦5,000.00" otherwise. Payments may carry kobo, so an
+ * amount with a fraction shows its two decimals instead of gaining a second ".00".
+ */
+export function transactionAmountText(amount: number | undefined | null, isCredit: boolean): string {
+  const value = typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;
+  const digits = Number.isInteger(value) ? `${Util.formatNumber(String(value))}.00` : Util.formatNumber(value.toFixed(2));
+  return `${isCredit ? '₦' : '-₦'}${digits}`;
+}
+
+export function recentDescription(transaction: RecentTransaction): string {
+  if (transaction.type !== 'credit') return 'You made a withdrawal';
+  return `${String(transaction.name ?? '').split(' ')[0]} credited you`;
+}
+
+const SESSION_ENDED = ['authenticated', 'expire'];
+
+const images = {
+  avatar: require('../../../assets/avatar.png') as ImageSourcePropType,
+  card: require('../../../assets/card-background.png') as ImageSourcePropType,
+  money: require('../../../assets/money.png') as ImageSourcePropType,
+  barcode: require('../../../assets/barcode.png') as ImageSourcePropType,
+  caret: require('../../../assets/caret.png') as ImageSourcePropType,
+};
+
+type Navigation = NavigationProp<ParamListBase>;
+
+/** The navigation object of the root stack's route that holds this screen (Main). */
+function rootRouteNavigation(navigation: Navigation): Navigation {
+  let current = navigation;
+  for (let parent = current.getParent<Navigation>(); parent; parent = current.getParent<Navigation>()) {
+    current = parent;
+  }
+  return current;
+}
+
+export const Home = observer(function Home() {
+  const navigation = useNavigation<Navigation>();
+  const isFocused = useIsFocused();
+  const insets = useSafeAreaInsets();
+  const [transactions, setTransactions] = useState<RecentTransaction[]>([]);
+  const [transactionsLoading, setTransactionsLoading] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const fetchUser = useCallback(async (): Promise<void> => {
+    const result = await ApiClient.get('/merchant');
+    try {
+      if (result.data) {
+        const merchant: Merchant = result.data.data.merchant;
+        thisStore.user = merchant.bank ? merchant : { ...merchant, bank: {} };
+        return;
+      }
+      const message = serviceMessage(result);
+      if (message && SESSION_ENDED.some((word) => message.includes(word))) {
+        showAlert({
+          title: 'You need to sign in',
+          message: 'Your session has expired',
+          buttons: [
+            {
+              text: 'Ok',
+              onPress: () =>
+                void removeMerchant()
+                  .catch((error) => log('Home.removeMerchant', error))
+                  .then(() => {
+                    thisStore.user = {};
+                    rootRouteNavigation(navigation).dispatch(StackActions.replace('Login'));
+                  }),
+            },
+          ],
+          cancelable: false,
+        });
+        return;
+      }
+    } catch (error) {
+      log('Home.fetchUser', error);
+    }
+    showAlert({
+      title: 'Error',
+      message: 'An error occured, reload',
+      buttons: [{ text: 'Ok', onPress: () => void fetchUser() }],
+      cancelable: true,
+    });
+  }, [navigation]);
+
+  const fetchTransactions = useCallback(async (): Promise<void> => {
+    setTransactionsLoading(true);
+    setTransactions([]);
+    try {
+      const result = await ApiClient.get('/merchant/transactions');
+      if (!result.data) {
+        showAlert({
+          title: 'Error',
+          message: 'An error occured fetching tranasctions, retry',
+          buttons: [{ text: 'Ok', onPress: () => void fetchTransactions() }],
+          cancelable: true,
+        });
+        return;
+      }
+      try {
+        setTransactions((result.data.data.transactions as RecentTransaction[]).slice(0, 4));
+      } catch (error) {
+        log('Home.fetchTransactions', error);
+        Util.showUnknownErrorAlert();
+      }
+    } finally {
+      setTransactionsLoading(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void fetchUser();
+      void fetchTransactions();
+    }, [fetchUser, fetchTransactions]),
+  );
+
+  function onRefresh() {
+    thisStore.user = {};
+    setRefreshing(true);
+    void fetchUser();
+    void fetchTransactions();
+    setRefreshing(false);
+  }
+
+  function withdraw() {
+    const bank = thisStore.user.bank;
+    if (!bank || Object.keys(bank).length === 0) {
+      showAlert({
+        title: 'Add your bank account details',
+        message: 'You must add your bank account details before you can withdraw funds.',
+        buttons: [
+          {
+            text: 'Ok',
+            style: 'cancel',
+            onPress: () =>
+              navigateByRule(navigation, 'Account', {
+                screen: 'Banks',
+                params: { showForm: true, status: 'add' },
+              }),
+          },
+        ],
+        cancelable: true,
+      });
+      return;
+    }
+    NavigationService.navigate('WithdrawFundForm');
+  }
+
+  const user = thisStore.user;
+  const isLoaded = isProfileLoaded(user);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' }}>
-      <AppText role="heading">Home</AppText>
+    <View style={styles.screen}>
+      {isFocused ? <StatusBar style="dark" /> : null}
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + Metrics.mainPaddingTop }]}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Palette[500]]} tintColor={Palette[500]} />}
+      >
+        {isLoaded ? (
+          <>
+            <Greeting user={user} />
+            <ImageBackground source={images.card} style={styles.card} imageStyle={styles.cardImage}>
+              <AppText style={styles.balanceLabel}>Available Balance</AppText>
+              <BaseText style={styles.balance}>{balanceText(user.balance)}</BaseText>
+            </ImageBackground>
+            <Heading text="Actions" />
+            <ActionPanel label="Withdraw" picture={images.money} onPress={withdraw} />
+            <ActionPanel
+              label="View Barcode"
+              picture={images.barcode}
+              onPress={() => NavigationService.navigate('ViewQRCode')}
+            />
+            <View style={styles.transactionsHeader}>
+              <Heading text="Transactions" size={18} />
+              <Pressable
+                accessibilityRole="link"
+                accessibilityLabel="View all"
+                hitSlop={8}
+                onPress={() => navigateByRule(navigation, 'Transaction')}
+              >
+                <BaseText style={styles.viewAll}>View all</BaseText>
+              </Pressable>
+            </View>
+            {transactionsLoading ? (
+              <ActivityIndicator size={30} color={Palette[500]} accessibilityLabel="Loading transactions" />
+            ) : transactions.length === 0 ? (
+              <AppText style={styles.empty}>You currently have no transactions</AppText>
+            ) : (
+              transactions.map((transaction, index) => (
+                <TransactionRow
+                  key={`${transaction.date}-${index}`}
+                  isCredit={transaction.type === 'credit'}
+                  description={recentDescription(transaction)}
+                  amount={transactionAmountText(transaction.amount, transaction.type === 'credit')}
+                  date={transactionDateText(transaction.date)}
+                />
+              ))
+            )}
+          </>
+        ) : (
+          <LoadingForm />
+        )}
+      </ScrollView>
+    </View>
+  );
+});
+
+function Greeting({ user }: { user: Merchant }) {
+  return (
+    <View style={styles.greeting}>
+      {user.image ? (
+        <RemoteImage source={{ uri: user.image }} style={styles.avatar} alt="Profile picture" cachePolicy="memory-disk" />
+      ) : (
+        <Image source={images.avatar} style={styles.avatar} accessibilityLabel="Profile picture" />
+      )}
+      <View style={styles.greetingText}>
+        <AppText style={styles.hello}>Hello</AppText>
+        <BaseText style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {`${user.businessName ?? ''} ${user.lastName ?? ''}`}
+        </BaseText>
+      </View>
     </View>
   );
 }
+
+function Heading({ text, size = 20 }: { text: string; size?: number }) {
+  return (
+    <View style={styles.heading}>
+      <BaseText style={[styles.headingText, { fontSize: size }]} role="heading">
+        {text}
+      </BaseText>
+      <View style={styles.headingBar} />
+    </View>
+  );
+}
+
+function ActionPanel({ label, picture, onPress }: { label: string; picture: ImageSourcePropType; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.panel, pressed && styles.pressed]}
+    >
+      <Image source={picture} style={styles.panelPicture} />
+      <AppText style={styles.panelLabel}>{label}</AppText>
+      <Image source={images.caret} style={styles.caret} />
+    </Pressable>
+  );
+}
+
+function LoadingForm() {
+  return (
+    <View accessibilityLabel="Loading" testID="home-loading">
+      <View style={styles.greeting}>
+        <Placeholder width={wp(12)} height={wp(12)} isRound />
+        <View style={styles.greetingText}>
+          <Placeholder width={60} height={12} />
+          <Placeholder width={160} height={16} style={styles.gap} />
+        </View>
+      </View>
+      <Placeholder width="100%" height={wp(38)} radius={12} style={styles.cardGap} />
+      <Placeholder width={80} height={18} style={styles.headingGap} />
+      <Placeholder width="100%" height={64} radius={10} style={styles.panelGap} />
+      <Placeholder width="100%" height={64} radius={10} style={styles.panelGap} />
+      <View style={styles.transactionsHeader}>
+        <Placeholder width={110} height={18} />
+        <Placeholder width={60} height={14} />
+      </View>
+      {[0, 1, 2, 3].map((i) => (
+        <Placeholder key={i} width="100%" height={40} style={styles.panelGap} />
+      ))}
+    </View>
+  );
+}
+
+const bold = fontMaker({ weight: 'Bold', family: 'PT Sans' });
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  content: { paddingHorizontal: Metrics.contentPadding, paddingBottom: 100 },
+  greeting: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
+  avatar: { ...globalStyles.avatar, width: wp(12), height: wp(12), marginBottom: 0, alignSelf: 'auto' },
+  greetingText: { flex: 1, marginLeft: 12 },
+  hello: { fontSize: 14, color: Colors.lightGrey },
+  name: { ...bold, fontSize: 18, color: Colors.black },
+  card: { height: wp(38), borderRadius: 12, overflow: 'hidden', justifyContent: 'center', paddingHorizontal: 24 },
+  cardImage: { borderRadius: 12 },
+  balanceLabel: { color: 'rgba(255,255,255,0.8)', fontSize: 14 },
+  balance: { ...bold, color: Colors.white, fontSize: 32, marginTop: 6 },
+  heading: { alignSelf: 'flex-start', marginTop: 24, marginBottom: 12 },
+  headingText: { ...bold, color: Colors.black },
+  headingBar: { height: 4, borderRadius: 2, backgroundColor: '#ece8f8', marginTop: 2 },
+  panel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fafafc',
+    borderWidth: 1,
+    borderColor: Colors.rule,
+    borderRadius: 10,
+    padding: 12,
+    marginBottom: 12,
+  },
+  pressed: { opacity: 0.7 },
+  panelPicture: { width: 40, height: 40 },
+  panelLabel: { flex: 1, marginLeft: 14, fontSize: 16, color: Colors.darkGrey },
+  caret: { width: 16, height: 16 },
+  transactionsHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 12 },
+  viewAll: { ...bold, fontSize: 14, color: Palette[500] },
+  empty: { textAlign: 'center', color: Colors.darkGrey, marginTop: 20 },
+  gap: { marginTop: 8 },
+  cardGap: { marginTop: 0 },
+  headingGap: { marginTop: 24, marginBottom: 12 },
+  panelGap: { marginBottom: 12 },
+});

@@ -1,11 +1,37 @@
-import { View } from 'react-native';
-import { AppText } from '@/components/AppText';
+import { StyleSheet, View } from 'react-native';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BaseText } from '@/components/BaseText';
+import { Metrics } from '@/theme/Metrics';
+import { Colors } from '@/theme/Palette';
+import { headerStyles } from '@/theme/styles';
+import { CreditsList } from './CreditsList';
+import { DebitsList } from './DebitsList';
+import { TransactionTopBar } from './TransactionTopBar';
 
-// Stands in until the screen is built.
+const TopTabs = createMaterialTopTabNavigator();
+
+/** The whole history: credits and debits under one title. */
 export function TransactionTabs() {
+  const insets = useSafeAreaInsets();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' }}>
-      <AppText role="heading">TransactionTabs</AppText>
+    <View style={[styles.screen, { paddingTop: insets.top + Metrics.mainPaddingTop / 2 }]}>
+      <BaseText style={styles.title} role="heading">
+        Transactions
+      </BaseText>
+      <TopTabs.Navigator
+        initialRouteName="Credits"
+        tabBar={(props) => <TransactionTopBar {...props} />}
+        screenOptions={{ sceneStyle: { backgroundColor: Colors.white } }}
+      >
+        <TopTabs.Screen name="Credits" component={CreditsList} />
+        <TopTabs.Screen name="Debits" component={DebitsList} />
+      </TopTabs.Navigator>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  title: { ...headerStyles.title, textAlign: 'center', color: Colors.black, marginBottom: 16 },
+});

@@ -1,0 +1,111 @@
+import { ActivityIndicator, FlatList, Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useIsFocused } from '@react-navigation/native';
+import type { PagedTransaction } from '@/api/types';
+import { AppText } from '@/components/AppText';
+import { BaseText } from '@/components/BaseText';
+import { Colors, Palette } from '@/theme/Palette';
+import { fontMaker } from '@/theme/fontMaker';
+import { transactionAmountText, transactionDateText } from './Home';
+import { TransactionRow } from './TransactionRow';
+
+// The end is "near" while the rows end within 30 list heights: pages follow one another.
+const END_THRESHOLD = 30;
+
+export interface TransactionListProps {
+  rows: PagedTransaction[];
+  isCredit: boolean;
+  describe: (row: PagedTransaction) => string;
+  isLoading: boolean;
+  loadingMore: boolean;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onEndReached: () => void;
+  emptyCaption: string;
+  emptyText: string;
+}
+
+/** What a history tab shows: a busy indicator, the rows, or the empty state. */
+export function TransactionList({
+  rows,
+  isCredit,
+  describe,
+  isLoading,
+  loadingMore,
+  refreshing,
+  onRefresh,
+  onEndReached,
+  emptyCaption,
+  emptyText,
+}: TransactionListProps) {
+  const isFocused = useIsFocused();
+  const statusBar = isFocused ? <StatusBar style="dark" /> : null;
+
+  if (isLoading) {
+    return (
+      <View style={styles.centred}>
+        {statusBar}
+        <ActivityIndicator size="large" color={Palette[500]} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  if (rows.length === 0) {
+    return (
+      <ScrollView style={styles.screen} contentContainerStyle={styles.empty}>
+        {statusBar}
+        <Image source={require('../../../assets/empty-list.png')} style={styles.emptyPicture} />
+        <BaseText style={styles.emptyCaption}>{emptyCaption}</BaseText>
+        <AppText style={styles.emptyText}>{emptyText}</AppText>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      {statusBar}
+      <FlatList
+        testID="transaction-list"
+        data={rows}
+        keyExtractor={(row, index) => `${row.createdAt}-${index}`}
+        renderItem={({ item }) => (
+          <TransactionRow
+            isCredit={isCredit}
+            description={describe(item)}
+            amount={transactionAmountText(item.amount, isCredit)}
+            date={transactionDateText(item.createdAt)}
+          />
+        )}
+        ListHeaderComponent={<View style={styles.topRule} />}
+        ListFooterComponent={
+          loadingMore ? (
+            <ActivityIndicator color={Palette[500]} style={styles.more} accessibilityLabel="Loading more" />
+          ) : null
+        }
+        onEndReached={() => (rows.length > 0 ? onEndReached() : undefined)}
+        onEndReachedThreshold={END_THRESHOLD}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[Palette[500]]}
+            tintColor={Palette[500]}
+          />
+        }
+        contentContainerStyle={styles.content}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.white },
+  content: { paddingHorizontal: 20, paddingBottom: 100 },
+  topRule: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.rule },
+  more: { marginVertical: 12 },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, paddingBottom: 100 },
+  emptyPicture: { width: 150, height: 150, marginBottom: 16 },
+  emptyCaption: { ...fontMaker({ weight: 'Bold', family: 'PT Sans' }), fontSize: 18, color: Colors.black },
+  emptyText: { marginTop: 6, color: Colors.lightGrey, textAlign: 'center' },
+});
