@@ -9,7 +9,12 @@ function which(name) {
 }
 
 export function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH, which('chromium'), '/usr/bin/chromium', which('chromium-browser')];
+  const candidates = [
+    process.env.CHROMIUM_PATH,
+    which('chromium'),
+    '/usr/bin/chromium',
+    which('chromium-browser'),
+  ];
   return candidates.find((p) => p && existsSync(p)) ?? null;
 }
 
@@ -23,7 +28,9 @@ export function ensureChromium() {
     const installed = findChromium();
     if (installed) return installed;
   }
-  console.error('Chromium is needed for the browser tests. Install it with:\n  sudo apt-get update && sudo apt-get install -y chromium');
+  console.error(
+    'Chromium is needed for the browser tests. Install it with:\n  sudo apt-get update && sudo apt-get install -y chromium',
+  );
   process.exit(1);
 }
 

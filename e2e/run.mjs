@@ -41,7 +41,12 @@ try {
       {
         cwd: root,
         stdio: 'inherit',
-        env: { ...process.env, E2E_WEB_URL: web.url, E2E_SERVICE_URL: service.url, CHROMIUM_PATH: chromium },
+        env: {
+          ...process.env,
+          E2E_WEB_URL: web.url,
+          E2E_SERVICE_URL: service.url,
+          CHROMIUM_PATH: chromium,
+        },
       },
     );
     child.on('exit', (exitCode) => done(exitCode ?? 1));
