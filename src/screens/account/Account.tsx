@@ -1,11 +1,125 @@
-import { View } from 'react-native';
+import { ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
+import { observer } from 'mobx-react-lite';
+import { StackActions, useIsFocused, type ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { AppText } from '@/components/AppText';
+import { BaseText } from '@/components/BaseText';
+import { log } from '@/platform/log';
+import { navigateByRule } from '@/store/NavigationService';
+import { removeMerchant } from '@/store/persisted';
+import { thisStore } from '@/store/thisStore';
+import { fontMaker } from '@/theme/fontMaker';
+import { Metrics, hp, wp } from '@/theme/Metrics';
+import { globalStyles } from '@/theme/styles';
+import { Util } from '@/utils/Util';
 
-// Stands in until the screen is built.
-export function Account() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' }}>
-      <AppText role="heading">Account</AppText>
-    </View>
-  );
+const headerPicture = require('../../../assets/header.png');
+const defaultAvatar = require('../../../assets/avatar.png');
+
+// Taken once at start-up, like the other metrics.
+const topInset = initialWindowMetrics?.insets.top ?? 0;
+
+type Props = StackScreenProps<ParamListBase>;
+
+/** Signs the merchant out: the stored sign-in goes first, so no token outlives the session. */
+async function logout(): Promise<void> {
+  try {
+    await removeMerchant();
+  } catch (error) {
+    // The sign-in is still stored: staying signed in is the truthful state.
+    log('Account.logout', error);
+    Util.showUnknownErrorAlert();
+    return;
+  }
+  thisStore.user = {};
+  thisStore.navigation?.dispatch(StackActions.replace('Login'));
 }
+
+export const Account = observer(function Account({ navigation }: Props) {
+  const isFocused = useIsFocused();
+  const { image, businessName, lastName } = thisStore.user;
+
+  const rows: { label: string; onPress: () => void }[] = [
+    { label: 'Company Information', onPress: () => navigateByRule(navigation, 'CompanyInformation') },
+    { label: 'Password Settings', onPress: () => navigateByRule(navigation, 'PasswordSettings') },
+    { label: 'Banks', onPress: () => navigateByRule(navigation, 'Banks') },
+    { label: 'Help', onPress: () => navigateByRule(navigation, 'Help') },
+    { label: 'Logout', onPress: () => void logout() },
+  ];
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      {isFocused ? <StatusBar style="dark" /> : null}
+      <ImageBackground source={headerPicture} style={styles.card} imageStyle={styles.cardPicture}>
+        <Image
+          source={image ? { uri: image } : defaultAvatar}
+          cachePolicy="memory-disk"
+          priority="normal"
+          style={globalStyles.avatar}
+          accessibilityLabel="Profile picture"
+          alt="Profile picture"
+        />
+        <BaseText style={styles.name} role="heading">
+          {`${businessName ?? ''} ${lastName ?? ''}`}
+        </BaseText>
+      </ImageBackground>
+      <View style={styles.menu}>
+        {rows.map((row, i) => (
+          <Pressable
+            key={row.label}
+            accessibilityRole="button"
+            accessibilityLabel={row.label}
+            onPress={row.onPress}
+            style={({ pressed }) => [
+              styles.settingListItem,
+              i === rows.length - 1 && styles.lastItem,
+              pressed && styles.pressed,
+            ]}
+          >
+            <AppText style={styles.settingListItemText}>{row.label}</AppText>
+          </Pressable>
+        ))}
+      </View>
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  // Room at the bottom for the tab bar, which lies over the content.
+  content: {
+    paddingTop: Metrics.mainPaddingTop + topInset,
+    paddingHorizontal: Metrics.contentPadding,
+    paddingBottom: 100,
+  },
+  card: {
+    width: wp(90),
+    minHeight: hp(22),
+    borderRadius: 20,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: hp(2),
+  },
+  cardPicture: { borderRadius: 20 },
+  name: {
+    ...fontMaker({ weight: 'Bold', family: 'PT Sans' }),
+    color: '#fff',
+    fontSize: 18,
+    textAlign: 'center',
+    paddingHorizontal: 16,
+  },
+  menu: { marginTop: hp(3) },
+  settingListItem: {
+    width: '100%',
+    paddingVertical: hp(2.4),
+    borderBottomWidth: 1,
+    borderBottomColor: '#ececec',
+  },
+  lastItem: { borderBottomWidth: 0 },
+  pressed: { opacity: 0.6 },
+  settingListItemText: { fontSize: 16, color: '#000' },
+});

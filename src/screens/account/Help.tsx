@@ -1,11 +1,193 @@
-import { View } from 'react-native';
+import { useEffect, useState } from 'react';
+// eslint-disable-next-line no-restricted-imports -- the search pill is a bare field: the field components carry a title and an error line
+import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '@/components/AppText';
+import { BaseText, defaultTextStyle } from '@/components/BaseText';
+import { Icon } from '@/components/Icon';
+import { StyledBack } from '@/components/StyledBack';
+import { navigateByRule } from '@/store/NavigationService';
+import { Metrics, hp, wp } from '@/theme/Metrics';
+import { Palette } from '@/theme/Palette';
+import { headerStyles } from '@/theme/styles';
 
-// Stands in until the screen is built.
-export function Help() {
+const logo = require('../../../assets/logo.png');
+
+interface Faq {
+  title: string;
+  content: string;
+}
+
+const FAQS: Faq[] = [
+  {
+    title: 'How does Tovu Merchant account work?',
+    content:
+      'The merchant account allows any healthcare services related provider to accept payment from customer using Tovu.',
+  },
+  {
+    title: 'How do I apply?',
+    content: 'Click on the Tovu merchant portal and follow the instruction to get started.',
+  },
+  {
+    title: 'How long does it take to process a Tovu merchant application?',
+    content: 'All payments are processed in real time.',
+  },
+  {
+    title: 'How much can I withdraw from Tovu?',
+    content: 'There are no limits to how much you can withdraw on Tovu.',
+  },
+  {
+    title: 'How do I change my company details?',
+    content: 'Simply go to the profile setting section of the app and follow the steps.',
+  },
+  {
+    title: 'How do I submit a comment, question or complaint?',
+    content:
+      'If you have a complaint or query, simply fill the form on the contact us section of this website.',
+  },
+];
+
+/** The entries whose title or content holds the search text as typed, letter case aside. */
+function filteredFaqs(faqs: Faq[], searchInput: string): Faq[] {
+  if (!searchInput) return faqs;
+  const needle = searchInput.toLowerCase();
+  return faqs.filter(
+    (faq) => faq.title.toLowerCase().includes(needle) || faq.content.toLowerCase().includes(needle),
+  );
+}
+
+type Props = StackScreenProps<ParamListBase>;
+
+export function Help({ navigation }: Props) {
+  const insets = useSafeAreaInsets();
+  const [faqs, setFaqs] = useState<Faq[]>([]);
+  const [searchInput, setSearchInput] = useState('');
+
+  useEffect(() => {
+    setFaqs(FAQS);
+  }, []);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' }}>
-      <AppText role="heading">Help</AppText>
+    <View style={styles.page}>
+      <View style={[styles.header, { paddingTop: insets.top + hp(2) }]}>
+        <StyledBack onPress={() => navigation.goBack()} />
+        <BaseText style={[headerStyles.title, styles.headerTitle]} role="heading">
+          Help
+        </BaseText>
+        <View style={styles.headerSide} />
+      </View>
+      <View style={styles.intro}>
+        <Image source={logo} style={styles.logo} accessibilityLabel="Tovu" />
+        <AppText style={styles.subtitle}>Frequently Asked Questions</AppText>
+        <View style={styles.search}>
+          <Icon name="search" solid size={20} color={Palette.gray} />
+          <TextInput
+            value={searchInput}
+            onChangeText={setSearchInput}
+            placeholder="Search"
+            placeholderTextColor={Palette.placeHolderTextColor}
+            accessibilityLabel="Search"
+            autoCorrect={false}
+            autoCapitalize="none"
+            style={styles.searchInput}
+          />
+        </View>
+      </View>
+      <ScrollView contentContainerStyle={styles.list}>
+        {filteredFaqs(faqs, searchInput).map((faq) => (
+          <FaqEntry key={faq.title} faq={faq} />
+        ))}
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Chat with support"
+        onPress={() => navigateByRule(navigation, 'Chat')}
+        style={({ pressed }) => [styles.chat, { bottom: insets.bottom + 30 }, pressed && styles.pressed]}
+      >
+        <Icon name="comments" size={35} color="#fff" />
+      </Pressable>
     </View>
   );
 }
+
+/** One question; it opens and closes on its own. */
+function FaqEntry({ faq }: { faq: Faq }) {
+  const [isOpen, setIsOpen] = useState(false);
+  return (
+    <View style={styles.entry}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={faq.title}
+        accessibilityState={{ expanded: isOpen }}
+        aria-expanded={isOpen}
+        onPress={() => setIsOpen((open) => !open)}
+        style={styles.entryRow}
+      >
+        <AppText style={styles.entryTitle}>{faq.title}</AppText>
+        <View style={[styles.mark, isOpen ? styles.markOpen : styles.markClosed]}>
+          <Icon
+            name={isOpen ? 'angle-up' : 'angle-down'}
+            size={20}
+            color={isOpen ? '#fff' : Palette[500]}
+          />
+        </View>
+      </Pressable>
+      {isOpen ? <AppText style={styles.entryContent}>{faq.content}</AppText> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: Metrics.contentPadding,
+    paddingBottom: hp(2),
+    backgroundColor: '#fff',
+  },
+  headerTitle: { color: '#000', textAlign: 'center', flex: 1 },
+  headerSide: { width: 25 },
+  intro: { alignItems: 'center', backgroundColor: '#fff', paddingBottom: hp(2) },
+  logo: { width: 49, height: 40, resizeMode: 'contain' },
+  subtitle: { fontSize: 16, color: '#000', marginTop: hp(1.5), marginBottom: hp(2) },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 46,
+    width: wp(90),
+    borderRadius: 23,
+    borderWidth: 1,
+    borderColor: '#d6d6d6',
+    paddingHorizontal: 16,
+    gap: 10,
+  },
+  searchInput: { ...defaultTextStyle, flex: 1, alignSelf: 'stretch', fontSize: 15, color: '#000' },
+  list: { paddingHorizontal: Metrics.contentPadding, paddingBottom: 120 },
+  entry: { borderBottomWidth: 1, borderBottomColor: '#ececec', paddingVertical: hp(1.5) },
+  entryRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  entryTitle: { flex: 1, fontSize: 15, color: '#000' },
+  mark: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  markClosed: { backgroundColor: '#f0f0f0' },
+  markOpen: { backgroundColor: Palette[500] },
+  entryContent: { fontSize: 13, color: '#595959', marginTop: hp(1), paddingRight: 52 },
+  chat: {
+    position: 'absolute',
+    right: Metrics.contentPadding,
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: Palette[500],
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  pressed: { opacity: 0.8 },
+});
