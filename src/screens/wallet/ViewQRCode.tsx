@@ -1,11 +1,218 @@
-import { View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { observer } from 'mobx-react-lite';
+import { useNavigation } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ApiClient } from '@/api/ApiClient';
 import { AppText } from '@/components/AppText';
+import { BaseText } from '@/components/BaseText';
+import { StyledBack } from '@/components/StyledBack';
+import { config } from '@/config';
+import { showAlert } from '@/platform/alert';
+import { downloadFile, picturesDir } from '@/platform/download';
+import { log } from '@/platform/log';
+import { requestStoragePermission } from '@/platform/permissions';
+import { WebView } from '@/platform/WebView';
+import { readMerchant } from '@/store/persisted';
+import { thisStore } from '@/store/thisStore';
+import { Metrics, hp, wp } from '@/theme/Metrics';
+import { Colors, Palette } from '@/theme/Palette';
+import { fontMaker } from '@/theme/fontMaker';
 
-// Stands in until the screen is built.
-export function ViewQRCode() {
+const PAGE_START =
+  '<html><head><style>html, body { } svg { position:fixed; top:0; left:0; height:100%; width:100% }</style></head><body>';
+const PAGE_END = '</body></html>';
+
+/** The saved file's name: qrCode_ and the whole part of (ms + seconds of the minute / 2). */
+export function qrCodeFileName(now: Date): string {
+  return `qrCode_${Math.trunc(now.getTime() + now.getSeconds() / 2)}.pdf`;
+}
+
+export const ViewQRCode = observer(function ViewQRCode() {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const [qrCode, setQrCode] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [token, setToken] = useState('');
+  const [download, setDownload] = useState(false);
+  const [downloadCompleted, setDownloadCompleted] = useState(false);
+  const [title, setTitle] = useState('');
+  const [message, setMessage] = useState('');
+  const [isPageLoaded, setIsPageLoaded] = useState(false);
+
+  const getQRCode = useCallback(async (): Promise<void> => {
+    setLoading(true);
+    try {
+      const result = await ApiClient.get('/merchant/code?type=svg');
+      if (result.data) {
+        const svg = String(result.data);
+        setQrCode(svg);
+        thisStore.user.qrCode = svg;
+        return;
+      }
+      showAlert({
+        title: 'Error',
+        message: 'Unable to get your QR Code, ',
+        buttons: [{ text: 'Try Again', style: 'cancel', onPress: () => void getQRCode() }],
+        cancelable: false,
+      });
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  const fetchToken = useCallback(async (): Promise<void> => {
+    try {
+      setToken((await readMerchant())?.token ?? '');
+    } catch (error) {
+      log('ViewQRCode.fetchToken', error);
+    }
+  }, []);
+
+  useEffect(() => {
+    void getQRCode();
+    void fetchToken();
+  }, [getQRCode, fetchToken]);
+
+  async function downloadQRCode() {
+    const now = new Date();
+    setDownload(true);
+    try {
+      await downloadFile({
+        url: `${config.downloadUrl}/merchant/code?type=pdf`,
+        headers: { Authorization: `Bearer ${token}` },
+        path: `${picturesDir()}/${qrCodeFileName(now)}`,
+        description: 'Image',
+      });
+      setTitle('Success');
+      setMessage('File downloaded in the pictures folder');
+    } catch (error) {
+      log('ViewQRCode.downloadQRCode', error);
+      setTitle('Error');
+      setMessage('An error occured, please try aain');
+    } finally {
+      setDownloadCompleted(true);
+      setDownload(false);
+    }
+  }
+
+  async function checkPermission() {
+    try {
+      const answer = await requestStoragePermission({
+        title: 'Storage Permission Required',
+        message: 'This app needs access to your storage to download Photos',
+      });
+      if (answer === 'granted') void downloadQRCode();
+      else showAlert({ title: 'Storage Permission Not Granted' });
+    } catch (error) {
+      log('ViewQRCode.checkPermission', error);
+    }
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' }}>
-      <AppText role="heading">ViewQRCode</AppText>
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <StatusBar style="light" />
+      <View style={styles.header}>
+        <StyledBack color={Colors.white} onPress={() => navigation.goBack()} />
+        <View style={styles.logo} accessibilityLabel="tovu. pay">
+          <BaseText style={styles.logoText}>tovu.</BaseText>
+          <BaseText style={styles.logoPay}>pay</BaseText>
+        </View>
+      </View>
+      <ScrollView contentContainerStyle={styles.content}>
+        <BaseText style={styles.name} role="heading">
+          {thisStore.user.businessName ?? ''}
+        </BaseText>
+        <AppText style={styles.hint}>Use the QR code to pay for bills</AppText>
+        {loading ? (
+          <ActivityIndicator color={Colors.white} style={styles.codeLoading} accessibilityLabel="Loading QR code" />
+        ) : (
+          <View style={styles.codeBox}>
+            <WebView
+              html={`${PAGE_START}${qrCode}${PAGE_END}`}
+              onLoadEnd={() => setIsPageLoaded(true)}
+              accessibilityLabel="QR code"
+            />
+            {isPageLoaded ? null : (
+              <ActivityIndicator size="large" color={Colors.lightGrey} style={styles.pageLoading} />
+            )}
+          </View>
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Download"
+          accessibilityState={{ busy: download, disabled: download }}
+          disabled={download}
+          onPress={() => void checkPermission()}
+          style={({ pressed }) => [styles.download, pressed && styles.pressed]}
+        >
+          {download ? (
+            <ActivityIndicator size="small" color={Colors.white} accessibilityLabel="Downloading" />
+          ) : (
+            <AppText style={styles.downloadLabel}>Download</AppText>
+          )}
+        </Pressable>
+      </ScrollView>
+      <Modal
+        visible={downloadCompleted}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setDownloadCompleted(false)}
+      >
+        <View style={styles.backdrop}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessible={false}
+            testID="dialog-backdrop"
+            onPress={() => setDownloadCompleted(false)}
+          />
+          <View style={styles.dialog} role="dialog" aria-label={title}>
+            <BaseText style={styles.dialogTitle} role="heading">
+              {title}
+            </BaseText>
+            <AppText style={styles.dialogMessage}>{message}</AppText>
+          </View>
+        </View>
+      </Modal>
     </View>
   );
-}
+});
+
+const bold = fontMaker({ weight: 'Bold', family: 'PT Sans' });
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette[500] },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: Metrics.contentPadding,
+    paddingVertical: hp(2),
+  },
+  logo: { alignItems: 'flex-end' },
+  logoText: { ...bold, color: Colors.white, fontSize: 24, lineHeight: 26 },
+  logoPay: { ...bold, color: Colors.white, fontSize: 14, lineHeight: 14, marginTop: -4 },
+  content: { paddingHorizontal: Metrics.contentPadding, paddingBottom: hp(4), alignItems: 'center' },
+  name: { ...bold, color: Colors.white, fontSize: hp(3.4), textAlign: 'center', marginTop: hp(2) },
+  hint: { color: Colors.white, fontSize: 13, marginTop: 6, marginBottom: hp(3) },
+  codeLoading: { height: hp(39) },
+  codeBox: { width: wp(90), height: hp(39), backgroundColor: Colors.white, borderRadius: 8, overflow: 'hidden', padding: 12 },
+  pageLoading: { ...StyleSheet.absoluteFill },
+  download: {
+    marginTop: hp(4),
+    alignSelf: 'stretch',
+    height: hp(6),
+    borderWidth: 1,
+    borderColor: Colors.white,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  downloadLabel: { color: Colors.white, fontSize: 15 },
+  backdrop: { flex: 1, backgroundColor: Colors.dialogBackdrop, alignItems: 'center', justifyContent: 'center' },
+  dialog: { width: wp(80), backgroundColor: Colors.white, borderRadius: 8, padding: 24 },
+  dialogTitle: { ...bold, fontSize: 20, color: Colors.black, marginBottom: 10 },
+  dialogMessage: { fontSize: 15, color: Colors.darkGrey },
+});

@@ -1,11 +1,227 @@
-import { View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { observer } from 'mobx-react-lite';
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { Controller, useForm } from 'react-hook-form';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ApiClient, serviceMessage } from '@/api/ApiClient';
 import { AppText } from '@/components/AppText';
+import { BaseText } from '@/components/BaseText';
+import { BottomPanel } from '@/components/BottomPanel';
+import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
+import { LabeledInput } from '@/components/LabeledInput';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { StyledBack } from '@/components/StyledBack';
+import { log } from '@/platform/log';
+import { navigateByRule } from '@/store/NavigationService';
+import { thisStore } from '@/store/thisStore';
+import { Metrics, hp } from '@/theme/Metrics';
+import { Colors, Palette } from '@/theme/Palette';
+import { fontMaker } from '@/theme/fontMaker';
+import { headerStyles } from '@/theme/styles';
+import { Util } from '@/utils/Util';
 
-// Stands in until the screen is built.
-export function WithdrawFundForm() {
+interface WithdrawalValues {
+  amount: string;
+  password: string;
+}
+
+const AMOUNT_PATTERN = /^[0-9,]+$/;
+
+/** A key for one withdrawal; not a secret, only unique. */
+function newIdempotencyKey(): string {
+  const uuid = globalThis.crypto?.randomUUID?.();
+  if (uuid) return uuid;
+  return Array.from({ length: 32 }, () => Math.floor(Math.random() * 16).toString(16)).join('');
+}
+
+export const WithdrawFundForm = observer(function WithdrawFundForm() {
+  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+  const insets = useSafeAreaInsets();
+  const [showPanel, setShowPanel] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [bottomAlertTitle, setBottomAlertTitle] = useState('');
+  const [bottomAlertText, setBottomAlertText] = useState('');
+  // A resend of an unanswered withdrawal carries the same key, so the service pays once.
+  const pendingKey = useRef<{ amount: string; key: string } | null>(null);
+
+  const { control, handleSubmit, formState } = useForm<WithdrawalValues>({
+    mode: 'all',
+    defaultValues: { amount: '', password: '' },
+  });
+  const { errors, touchedFields, isValid } = formState;
+
+  function idempotencyKeyFor(amount: string): string {
+    if (pendingKey.current?.amount !== amount) pendingKey.current = { amount, key: newIdempotencyKey() };
+    return pendingKey.current.key;
+  }
+
+  async function withdrawFund({ amount, password }: WithdrawalValues) {
+    setLoading(true);
+    const digits = amount.replace(/,/g, '');
+    try {
+      const result = await ApiClient.put(
+        '/merchant/withdraw',
+        { amount: digits, password },
+        { 'Idempotency-Key': idempotencyKeyFor(digits) },
+      );
+      if (result.data) {
+        pendingKey.current = null;
+        thisStore.user.balance = (thisStore.user.balance ?? 0) - Number(digits);
+        setBottomAlertTitle('Success');
+        setBottomAlertText('You have successfully withdrawn to your bank account');
+        setShowPanel(true);
+      } else if (result.response) {
+        pendingKey.current = null;
+        setBottomAlertTitle('Operation Failed');
+        setBottomAlertText(serviceMessage(result) ?? '');
+        setShowPanel(true);
+      } else {
+        Util.showUnknownErrorAlert();
+      }
+    } catch (error) {
+      log('WithdrawFundForm.withdrawFund', error);
+      Util.showUnknownErrorAlert();
+    } finally {
+      setLoading(false);
+    }
+  }
+
+  function handleBottomAlertBtn() {
+    if (bottomAlertTitle === 'Success') navigateByRule(navigation, 'Home');
+    else setShowPanel(false);
+  }
+
+  const bank = thisStore.user.bank ?? {};
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' }}>
-      <AppText role="heading">WithdrawFundForm</AppText>
+    <View style={styles.screen}>
+      <StatusBar style="dark" />
+      <View style={[styles.header, { paddingTop: insets.top + hp(2) }]}>
+        <StyledBack onPress={() => navigateByRule(navigation, 'Home')} />
+        <BaseText style={styles.title} role="heading">
+          {'Withdraw\nFunds'}
+        </BaseText>
+      </View>
+      <KeyboardAwareScrollView contentContainerStyle={styles.content}>
+        <AppText style={styles.intro}>Use the form below to withdraw from your wallet instantly.</AppText>
+        <View style={styles.bankBox}>
+          <Image source={require('../../../assets/bank.png')} style={styles.bankPicture} />
+          <View style={styles.bankText}>
+            <AppText style={styles.sentence}>
+              {`Your funds will be sent to your ${bank.bankName ?? ''} (${bank.accountNo ?? ''}) account.`}
+            </AppText>
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel="Click to change."
+              hitSlop={6}
+              onPress={() =>
+                navigateByRule(navigation, 'Banks', { showForm: true, status: 'update', screen: 'WithdrawFundForm' })
+              }
+            >
+              <AppText style={styles.change}>Click to change.</AppText>
+            </Pressable>
+          </View>
+        </View>
+        <Controller
+          control={control}
+          name="amount"
+          rules={{
+            required: 'Please enter amount to withdraw',
+            pattern: { value: AMOUNT_PATTERN, message: 'Please enter a valid amount' },
+          }}
+          render={({ field: { value, onChange, onBlur } }) => (
+            <LabeledInput
+              title="Amount to withdraw"
+              style={styles.field}
+              error={touchedFields.amount ? errors.amount?.message : null}
+              textAreaProps={{
+                placeholder: 'Enter amount',
+                autoCorrect: false,
+                keyboardType: 'number-pad',
+                value: Util.formatNumber(value),
+                onChangeText: onChange,
+                onBlur,
+              }}
+            />
+          )}
+        />
+        <Controller
+          control={control}
+          name="password"
+          rules={{ required: 'Please enter your password' }}
+          render={({ field: { value, onChange, onBlur } }) => (
+            <LabeledInput
+              title="For security reasons, please enter your password"
+              style={styles.field}
+              error={touchedFields.password ? errors.password?.message : null}
+              textAreaProps={{
+                placeholder: 'Enter password',
+                secureTextEntry: true,
+                autoCorrect: false,
+                autoCapitalize: 'none',
+                value,
+                onChangeText: onChange,
+                onBlur,
+              }}
+            />
+          )}
+        />
+        <PrimaryButton
+          label="Withdraw"
+          isDisabled={!isValid}
+          isLoading={loading}
+          onPress={handleSubmit(withdrawFund)}
+          style={styles.submit}
+        />
+      </KeyboardAwareScrollView>
+      <BottomPanel
+        isActive={showPanel}
+        onClose={() => setShowPanel(false)}
+        closeOnTouchOutside
+        barStyle={styles.whiteBar}
+        accessibilityLabel={bottomAlertTitle}
+      >
+        <View style={[headerStyles.panelHeader, styles.panelHeader]}>
+          <BaseText style={styles.panelTitle} role="heading">
+            {bottomAlertTitle}
+          </BaseText>
+        </View>
+        <AppText style={styles.panelText}>{bottomAlertText}</AppText>
+        <PrimaryButton label="Okay" onPress={handleBottomAlertBtn} style={styles.okay} />
+      </BottomPanel>
     </View>
   );
-}
+});
+
+const bold = fontMaker({ weight: 'Bold', family: 'PT Sans' });
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  header: { height: hp(33), paddingHorizontal: Metrics.contentPadding, justifyContent: 'space-between', paddingBottom: hp(3) },
+  title: { ...bold, fontSize: hp(4.6), lineHeight: hp(5.6), color: Colors.black },
+  content: { paddingHorizontal: Metrics.contentPadding, paddingBottom: hp(4) },
+  intro: { color: Colors.darkGrey, fontSize: 15, marginBottom: 18 },
+  bankBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: Palette[500],
+    borderRadius: 10,
+    padding: 14,
+    marginBottom: 22,
+  },
+  bankPicture: { width: 40, height: 40, marginRight: 14 },
+  bankText: { flex: 1 },
+  sentence: { color: Colors.black, fontSize: 14, lineHeight: 20 },
+  change: { color: Palette[500], fontSize: 14, marginTop: 4 },
+  field: { marginBottom: 6 },
+  submit: { marginTop: 12 },
+  whiteBar: { backgroundColor: Colors.white },
+  panelHeader: { backgroundColor: 'transparent' },
+  panelTitle: { ...headerStyles.title, fontSize: hp(3), textAlign: 'center', color: Colors.black },
+  panelText: { textAlign: 'center', color: Colors.black, paddingHorizontal: Metrics.contentPadding },
+  okay: { marginHorizontal: Metrics.contentPadding, marginTop: 40 },
+});
