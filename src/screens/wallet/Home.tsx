@@ -209,7 +209,7 @@ export const Home = observer(function Home() {
   const isLoaded = isProfileLoaded(user);
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="home-screen">
       {isFocused ? <StatusBar style="dark" /> : null}
       <ScrollView
         contentContainerStyle={[styles.content, { paddingTop: insets.top + Metrics.mainPaddingTop }]}
@@ -230,7 +230,7 @@ export const Home = observer(function Home() {
               onPress={() => NavigationService.navigate('ViewQRCode')}
             />
             <View style={styles.transactionsHeader}>
-              <Heading text="Transactions" size={18} />
+              <Heading text="Transactions" size={18} isInRow />
               <Pressable
                 accessibilityRole="link"
                 accessibilityLabel="View all"
@@ -282,9 +282,9 @@ function Greeting({ user }: { user: Merchant }) {
   );
 }
 
-function Heading({ text, size = 20 }: { text: string; size?: number }) {
+function Heading({ text, size = 20, isInRow }: { text: string; size?: number; isInRow?: boolean }) {
   return (
-    <View style={styles.heading}>
+    <View style={[styles.heading, isInRow && styles.headingInRow]}>
       <BaseText style={[styles.headingText, { fontSize: size }]} role="heading">
         {text}
       </BaseText>
@@ -348,6 +348,7 @@ const styles = StyleSheet.create({
   balanceLabel: { color: 'rgba(255,255,255,0.8)', fontSize: 14 },
   balance: { ...bold, color: Colors.white, fontSize: 32, marginTop: 6 },
   heading: { alignSelf: 'flex-start', marginTop: 24, marginBottom: 12 },
+  headingInRow: { marginTop: 0, marginBottom: 0 },
   headingText: { ...bold, color: Colors.black },
   headingBar: { height: 4, borderRadius: 2, backgroundColor: '#ece8f8', marginTop: 2 },
   panel: {
@@ -364,7 +365,13 @@ const styles = StyleSheet.create({
   panelPicture: { width: 40, height: 40 },
   panelLabel: { flex: 1, marginLeft: 14, fontSize: 16, color: Colors.darkGrey },
   caret: { width: 16, height: 16 },
-  transactionsHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 12 },
+  transactionsHeader: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 24,
+    marginBottom: 8,
+  },
   viewAll: { ...bold, fontSize: 14, color: Palette[500] },
   empty: { textAlign: 'center', color: Colors.darkGrey, marginTop: 20 },
   gap: { marginTop: 8 },

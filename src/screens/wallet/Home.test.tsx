@@ -1,0 +1,315 @@
+import * as SecureStore from 'expo-secure-store';
+import { Alert, RefreshControl, View, type AlertButton } from 'react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Main } from '@/app/Main';
+import { AppText } from '@/components/AppText';
+import { thisStore } from '@/store/thisStore';
+import { installFakeService, type FakeService } from '@/test/fakeService';
+import { recentTransactions, sampleMerchant } from '@/test/fixtures';
+import { renderInStack, stackRouteNames } from '@/test/render';
+import {
+  balanceText,
+  daysOfWeek,
+  monthNames,
+  transactionAmountText,
+  transactionDateText,
+} from './Home';
+
+function named(name: string) {
+  return function Stub() {
+    return (
+      <View>
+        <AppText>{name} screen</AppText>
+      </View>
+    );
+  };
+}
+
+const routes = [
+  { name: 'Main', component: Main },
+  { name: 'Login', component: named('Login') },
+  { name: 'WithdrawFundForm', component: named('WithdrawFundForm') },
+  { name: 'ViewQRCode', component: named('ViewQRCode') },
+  { name: 'Banks', component: named('Banks') },
+];
+
+let service: FakeService;
+let alerts: { title: string; message?: string; buttons?: AlertButton[]; cancelable?: boolean }[];
+
+function lastAlert(title: string) {
+  const found = [...alerts].reverse().find((a) => a.title === title);
+  if (!found) throw new Error(`No alert "${title}"; saw ${alerts.map((a) => a.title).join(', ')}`);
+  return found;
+}
+
+function serveProfile(merchant = sampleMerchant(), transactions = recentTransactions(3)) {
+  service
+    .on('GET /merchant', { body: { data: { merchant } } })
+    .on('GET /merchant/transactions', { body: { data: { transactions } } });
+}
+
+beforeEach(async () => {
+  thisStore.user = {};
+  service = installFakeService();
+  await SecureStore.setItemAsync('merchant', JSON.stringify(sampleMerchant()));
+  alerts = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons, options) => {
+    alerts.push({ title, message, buttons, cancelable: options?.cancelable });
+  });
+});
+afterEach(() => {
+  service.restore();
+  jest.restoreAllMocks();
+});
+
+describe('texts', () => {
+  it('names months from 1 and weekdays from Sunday', () => {
+    expect(monthNames).toHaveLength(13);
+    expect([monthNames[0], monthNames[1], monthNames[12]]).toEqual(['', 'Jan', 'Dec']);
+    expect([daysOfWeek[0], daysOfWeek[6]]).toEqual(['Sun', 'Sat']);
+  });
+
+  it.each([
+    [new Date(2024, 2, 5, 9, 5), 'Tue, 5 Mar 2024 09:05 GMT'],
+    [new Date(2024, 11, 31, 0, 7), 'Tue, 31 Dec 2024 00:07 GMT'],
+    [new Date(2025, 0, 1, 23, 59), 'Wed, 1 Jan 2025 23:59 GMT'],
+  ])('the date %p reads %p', (date, text) => {
+    expect(transactionDateText(date.toISOString())).toBe(text);
+  });
+
+  it.each([
+    [0, '₦0'],
+    [undefined, '₦0'],
+    [1500, '₦1,500.00'],
+    [1234.5, '₦1,234.50'],
+    [1234567.891, '₦1,234,567.89'],
+  ])('a balance of %p shows %p', (balance, text) => {
+    expect(balanceText(balance)).toBe(text);
+  });
+
+  it.each([
+    [5000, true, '₦5,000.00'],
+    [5000, false, '-₦5,000.00'],
+    [1500, true, '₦1,500.00'],
+    [1234567, false, '-₦1,234,567.00'],
+    // A payment with kobo keeps its own two decimals.
+    [1500.5, true, '₦1,500.50'],
+  ])('an amount of %p (credit %p) shows %p', (amount, isCredit, text) => {
+    expect(transactionAmountText(amount, isCredit)).toBe(text);
+  });
+});
+
+describe('Home', () => {
+  it('asks for the profile and the transactions at once, then shows the dashboard', async () => {
+    serveProfile(sampleMerchant({ balance: 1234567.891, businessName: 'Grace Pharmacy', lastName: 'Obi' }));
+    renderInStack(routes);
+    expect(await screen.findByText('Grace Pharmacy Obi')).toBeOnTheScreen();
+    expect(screen.getByText('Hello')).toBeOnTheScreen();
+    expect(screen.getByText('₦1,234,567.89')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Withdraw' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'View Barcode' })).toBeOnTheScreen();
+    expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /merchant',
+      'GET /merchant/transactions',
+    ]);
+  });
+
+  it('shows placeholders, and nothing to press, until the profile arrives', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    service
+      .on('GET /merchant', () => new Promise((resolve) => (answer = resolve)).then(() => ({ body: { data: { merchant: sampleMerchant() } } })))
+      .on('GET /merchant/transactions', { body: { data: { transactions: [] } } });
+    renderInStack(routes);
+    expect(await screen.findByTestId('home-loading')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Withdraw' })).toBeNull();
+    await act(async () => answer(undefined));
+    expect(await screen.findByRole('button', { name: 'Withdraw' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-loading')).toBeNull();
+  });
+
+  it('a profile without a bank is held with an empty bank record', async () => {
+    const { bank: _bank, ...withoutBank } = sampleMerchant();
+    serveProfile(withoutBank);
+    renderInStack(routes);
+    await screen.findByText('Grace Pharmacy Obi');
+    expect(thisStore.user.bank).toEqual({});
+  });
+
+  it.each([
+    [7, 4],
+    [4, 4],
+    [2, 2],
+  ])('a reply with %p transactions shows %p rows', async (count, shown) => {
+    serveProfile(sampleMerchant(), recentTransactions(count));
+    renderInStack(routes);
+    await screen.findByText('Grace Pharmacy Obi');
+    await waitFor(() => expect(screen.getAllByText(/ GMT$/)).toHaveLength(shown));
+  });
+
+  it('words each row by its kind', async () => {
+    serveProfile(sampleMerchant({ balance: 0 }), [
+      { type: 'credit', name: 'Chioma Obi', amount: 1500, date: new Date(2024, 2, 5, 9, 5).toISOString() },
+      { type: 'credit', name: 'Madonna', amount: 20, date: new Date(2024, 2, 5, 9, 6).toISOString() },
+      { type: 'debit', name: 'GTBank Plc 0123456789', amount: 5000, date: new Date(2024, 2, 5, 9, 7).toISOString() },
+      { type: 'reversal', name: 'Anything', amount: 75, date: new Date(2024, 2, 5, 9, 8).toISOString() },
+    ]);
+    renderInStack(routes);
+    expect(await screen.findByText('Chioma credited you')).toBeOnTheScreen();
+    expect(screen.getByText('₦1,500.00')).toBeOnTheScreen();
+    expect(screen.getByText('Tue, 5 Mar 2024 09:05 GMT')).toBeOnTheScreen();
+    expect(screen.getByText('Madonna credited you')).toBeOnTheScreen();
+    expect(screen.getAllByText('You made a withdrawal')).toHaveLength(2);
+    expect(screen.getByText('-₦5,000.00')).toBeOnTheScreen();
+    expect(screen.getByText('-₦75.00')).toBeOnTheScreen();
+  });
+
+  it('with no transactions says so', async () => {
+    serveProfile(sampleMerchant(), []);
+    renderInStack(routes);
+    expect(await screen.findByText('You currently have no transactions')).toBeOnTheScreen();
+  });
+
+  it.each(['You are not authenticated. Please sign in', 'Your token has expired'])(
+    'a refusal saying %p ends the session after "Ok"',
+    async (message) => {
+      service
+        .on('GET /merchant', { status: 401, body: { message } })
+        .on('GET /merchant/transactions', { body: { data: { transactions: [] } } });
+      renderInStack(routes);
+      await waitFor(() => lastAlert('You need to sign in'));
+      const alert = lastAlert('You need to sign in');
+      expect(alert.message).toBe('Your session has expired');
+      expect(alert.buttons?.map((b) => b.text)).toEqual(['Ok']);
+      expect(alert.cancelable).toBe(false);
+      expect(alerts.some((a) => a.title === 'Error' && a.message === 'An error occured, reload')).toBe(false);
+
+      await act(async () => alert.buttons?.[0].onPress?.());
+      expect(await screen.findByText('Login screen')).toBeOnTheScreen();
+      expect(stackRouteNames()).toEqual(['Login']);
+      expect(await SecureStore.getItemAsync('merchant')).toBeNull();
+      expect(thisStore.user).toEqual({});
+    },
+  );
+
+  it.each([
+    ['another refusal', { status: 500, body: { message: 'Authenticated users only' } }],
+    ['a refusal without a message', { status: 400, body: {} }],
+    ['no reply', 'network-error' as const],
+    ['a body without the merchant', { body: { data: {} } }],
+  ])('%s offers "Ok" to load the profile again', async (_case, reply) => {
+    let calls = 0;
+    service
+      .on('GET /merchant', () => (++calls === 1 ? reply : { body: { data: { merchant: sampleMerchant() } } }))
+      .on('GET /merchant/transactions', { body: { data: { transactions: [] } } });
+    renderInStack(routes);
+    await waitFor(() => lastAlert('Error'));
+    const alert = lastAlert('Error');
+    expect(alert.message).toBe('An error occured, reload');
+    expect(alert.cancelable).toBe(true);
+    expect(alerts.some((a) => a.title === 'You need to sign in')).toBe(false);
+
+    await act(async () => alert.buttons?.[0].onPress?.());
+    expect(await screen.findByText('Grace Pharmacy Obi')).toBeOnTheScreen();
+    expect(service.requestsTo('GET /merchant')).toHaveLength(2);
+  });
+
+  it('a failed transactions request offers a retry; a malformed body the generic alert', async () => {
+    let calls = 0;
+    service
+      .on('GET /merchant', { body: { data: { merchant: sampleMerchant() } } })
+      .on('GET /merchant/transactions', () =>
+        ++calls === 1 ? { status: 500, body: { message: 'down' } } : { body: { data: {} } },
+      );
+    renderInStack(routes);
+    await waitFor(() => lastAlert('Error'));
+    const retry = lastAlert('Error');
+    expect(retry.message).toBe('An error occured fetching tranasctions, retry');
+    expect(retry.cancelable).toBe(true);
+    expect(await screen.findByText('You currently have no transactions')).toBeOnTheScreen();
+
+    await act(async () => retry.buttons?.[0].onPress?.());
+    await waitFor(() => expect(alerts.at(-1)?.message).toBe("We're sorry, but something went wrong. Please retry."));
+    expect(screen.getByText('You currently have no transactions')).toBeOnTheScreen();
+  });
+
+  it('pulling down empties the profile, hides the tab bar and loads both again', async () => {
+    serveProfile();
+    renderInStack(routes);
+    await screen.findByText('Grace Pharmacy Obi');
+    expect(screen.getByRole('button', { name: /Transaction/ })).toBeOnTheScreen();
+
+    let answer: (value: unknown) => void = () => undefined;
+    service.on('GET /merchant', () =>
+      new Promise((resolve) => (answer = resolve)).then(() => ({
+        body: { data: { merchant: sampleMerchant({ balance: 9000 }) } },
+      })),
+    );
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(thisStore.user).toEqual({});
+    expect(screen.getByTestId('home-loading')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /Transaction/ })).toBeNull();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+
+    await act(async () => answer(undefined));
+    expect(await screen.findByText('₦9,000.00')).toBeOnTheScreen();
+    expect(service.requestsTo('GET /merchant')).toHaveLength(2);
+    expect(service.requestsTo('GET /merchant/transactions')).toHaveLength(2);
+  });
+
+  it('Withdraw without a bank asks for one; "Ok" opens the bank form over the Account tab', async () => {
+    serveProfile(sampleMerchant({ bank: {} }));
+    const user = userEvent.setup();
+    renderInStack(routes);
+    await user.press(await screen.findByRole('button', { name: 'Withdraw' }));
+    const alert = lastAlert('Add your bank account details');
+    expect(alert.message).toBe('You must add your bank account details before you can withdraw funds.');
+    expect(alert.buttons).toEqual([expect.objectContaining({ text: 'Ok', style: 'cancel' })]);
+    expect(alert.cancelable).toBe(true);
+
+    await act(async () => alert.buttons?.[0].onPress?.());
+    expect(await screen.findByText('Banks screen')).toBeOnTheScreen();
+    const root = thisStoreRoot();
+    expect(root.routes.map((r) => r.name)).toEqual(['Main', 'Banks']);
+    expect(root.routes[1].params).toEqual({ showForm: true, status: 'add' });
+    expect(selectedTab()).toBe('Account');
+  });
+
+  it.each([
+    ['Withdraw', 'WithdrawFundForm'],
+    ['View Barcode', 'ViewQRCode'],
+  ])('"%s" with a bank on file opens %s', async (label, route) => {
+    serveProfile();
+    const user = userEvent.setup();
+    renderInStack(routes);
+    await user.press(await screen.findByRole('button', { name: label }));
+    expect(await screen.findByText(`${route} screen`)).toBeOnTheScreen();
+    expect(stackRouteNames()).toEqual(['Main', route]);
+    expect(alerts).toEqual([]);
+  });
+
+  it('fetches again on every return, so the balance follows the service', async () => {
+    serveProfile(sampleMerchant({ balance: 5000 }));
+    const user = userEvent.setup();
+    const { navigation } = renderInStack(routes);
+    await user.press(await screen.findByRole('button', { name: 'Withdraw' }));
+    await screen.findByText('WithdrawFundForm screen');
+
+    serveProfile(sampleMerchant({ balance: 3500 }));
+    await act(async () => navigation.goBack());
+    expect(await screen.findByText('₦3,500.00')).toBeOnTheScreen();
+    expect(service.requestsTo('GET /merchant')).toHaveLength(2);
+    expect(service.requestsTo('GET /merchant/transactions')).toHaveLength(2);
+  });
+});
+
+function thisStoreRoot() {
+  const state = thisStore.navigation?.getRootState();
+  if (!state) throw new Error('No navigation state');
+  return state;
+}
+
+function selectedTab(): string | undefined {
+  const main = thisStoreRoot().routes.find((r) => r.name === 'Main');
+  const tabs = main?.state;
+  return tabs ? tabs.routes[tabs.index ?? 0].name : undefined;
+}
