@@ -32,6 +32,8 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
     logger: options.logger ?? false,
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
+    // Errors raised before routing (a malformed percent-encoding) get the envelope too.
+    frameworkErrors: handleError,
     ajv: {
       customOptions: {
         removeAdditional: false,

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../domain/errors.ts';
+import { STORABLE_TEXT } from './schemas.ts';
 
 interface SchemaError {
   instancePath: string;
@@ -40,6 +41,9 @@ function describe(error: SchemaError, where: string): string {
     case 'enum':
       return `${label} must be one of: ${(error.params.allowedValues as unknown[]).join(', ')}`;
     case 'pattern':
+      if (error.params.pattern === STORABLE_TEXT)
+        return `${label} contains a character that is not allowed`;
+      return `${label} is not valid`;
     case 'exclusiveMinimum':
       return `${label} is not valid`;
     default:
@@ -73,6 +77,7 @@ const FASTIFY_CODES: Record<string, [number, string]> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its length'],
+  FST_ERR_BAD_URL: [400, 'The address is not valid'],
   FST_REQ_FILE_TOO_LARGE: [413, 'The picture must be at most 5 MB'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Send the picture as multipart form data'],
   FST_FILES_LIMIT: [400, 'Send exactly one part, named photo'],

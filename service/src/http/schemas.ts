@@ -2,8 +2,15 @@
 // validator neither drops nor coerces fields, so a stray or mistyped field is
 // refused instead of being silently changed.
 
+/**
+ * No NUL and no lone UTF-16 surrogate: PostgreSQL cannot store the first and
+ * both engines would silently change the second, so text that is stored is
+ * always read back exactly as sent.
+ */
+export const STORABLE_TEXT = '^[^\\u0000\\uD800-\\uDFFF]*$';
+
 const text = (minLength: number, maxLength: number) =>
-  ({ type: 'string', minLength, maxLength }) as const;
+  ({ type: 'string', minLength, maxLength, pattern: STORABLE_TEXT }) as const;
 
 function closed<P extends Record<string, object>>(
   properties: P,

@@ -47,6 +47,9 @@ function openSqlite(path: string): Storage {
   if (!inMemory) mkdirSync(dirname(file), { recursive: true });
   const connection = new SQLite(file);
   connection.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before the reply: a crash or power cut
+  // cannot lose a withdrawal that was answered as done.
+  connection.pragma('synchronous = FULL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });

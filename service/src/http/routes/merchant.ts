@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../domain/context.ts';
-import { refuse } from '../../domain/errors.ts';
+import { Refusal, refuse } from '../../domain/errors.ts';
 import { getPicture, setBank, setPicture } from '../../domain/merchant.ts';
 import { qrPdf, qrSvg } from '../../domain/qr.ts';
 import type { BankRecord } from '../../domain/records.ts';
@@ -25,11 +25,18 @@ export function merchantRoutes(app: FastifyInstance, ctx: Context): void {
     if (!request.isMultipart())
       throw refuse.badRequest('Send the picture as multipart form data with one part named photo');
     let bytes: Buffer | undefined;
-    for await (const part of request.parts()) {
-      if (part.type !== 'file' || part.fieldname !== 'photo' || bytes) {
-        throw refuse.badRequest('Send exactly one part, a file named photo');
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file' || part.fieldname !== 'photo' || bytes) {
+          throw refuse.badRequest('Send exactly one part, a file named photo');
+        }
+        bytes = await part.toBuffer();
       }
-      bytes = await part.toBuffer();
+    } catch (error) {
+      // The multipart parser's own errors (no boundary, a broken part) carry no
+      // status: the body is at fault, not the service.
+      if (error instanceof Refusal || (error as { statusCode?: number }).statusCode) throw error;
+      throw refuse.badRequest('The picture upload is not valid multipart form data');
     }
     if (!bytes) throw refuse.badRequest('Send exactly one part, a file named photo');
     const image = await setPicture(ctx, request.merchantSession.merchantId, bytes);
