@@ -15,7 +15,7 @@ import { openStorage, type Storage } from '../src/storage/database.ts';
 const serverUrl = process.env.TEST_DATABASE_URL;
 export const engine = serverUrl ? 'pg' : 'sqlite';
 
-async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   if (!serverUrl) return { url: 'sqlite::memory:', drop: async () => {} };
   const name = `tovu_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });
@@ -105,7 +105,7 @@ export interface Reply {
 
 export async function call(
   app: FastifyInstance,
-  method: 'GET' | 'POST' | 'PUT' | 'OPTIONS',
+  method: 'GET' | 'POST' | 'PUT' | 'OPTIONS' | 'DELETE' | 'PATCH',
   url: string,
   options: {
     body?: unknown;
@@ -220,5 +220,35 @@ export function multipart(
   return {
     payload: Buffer.concat(chunks),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** A merchant's balance next to the sums of its ledger, in kobo, read from the database. */
+export async function ledger(svc: TestService, publicId: string) {
+  const { db } = svc.ctx;
+  const merchant = await db
+    .selectFrom('merchants')
+    .select(['id', 'balance_kobo', 'credit_count', 'debit_count'])
+    .where('public_id', '=', publicId)
+    .executeTakeFirstOrThrow();
+  const sum = async (table: 'credits' | 'debits') => {
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => [
+        eb.fn.coalesce(eb.fn.sum<number>('amount_kobo'), eb.lit(0)).as('kobo'),
+        eb.fn.countAll<number>().as('rows'),
+      ])
+      .where('merchant_id', '=', merchant.id)
+      .executeTakeFirstOrThrow();
+    return { kobo: Number(row.kobo), rows: Number(row.rows) };
+  };
+  const [credits, debits] = await Promise.all([sum('credits'), sum('debits')]);
+  return {
+    balanceKobo: merchant.balance_kobo,
+    ledgerKobo: credits.kobo - debits.kobo,
+    credits: credits.rows,
+    debits: debits.rows,
+    creditCount: merchant.credit_count,
+    debitCount: merchant.debit_count,
   };
 }

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { addBank, call, engine, pay, signUp, startService, type TestService } from './helpers.ts';
+import {
+  addBank,
+  call,
+  engine,
+  ledger,
+  pay,
+  signUp,
+  startService,
+  type TestService,
+} from './helpers.ts';
 
 describe(`wallet (${engine})`, () => {
   let svc: TestService;
@@ -192,6 +201,58 @@ describe(`wallet (${engine})`, () => {
         seqs,
         Array.from({ length: 100 }, (_, i) => 100 - i),
       );
+      assert.deepEqual(await ledger(svc, m.merchant.id), {
+        balanceKobo: 0,
+        ledgerKobo: 0,
+        credits: 1,
+        debits: 100,
+        creditCount: 1,
+        debitCount: 100,
+      });
+    });
+
+    test('withdrawals racing payments and reads: never below zero, the ledger sums to the balance', async () => {
+      const m = await signUp(svc);
+      await addBank(svc, m.token);
+      await pay(svc, m.details.email, 3000);
+      // 200 withdrawals of 10 to 209 Naira ask for 22,900 against 3,000 plus 20 payments of 50.
+      const amounts = Array.from({ length: 200 }, (_, i) => 10 + i);
+      const work = [
+        ...amounts.map((a) => withdraw(m.token, String(a), m.details.password)),
+        ...Array.from({ length: 20 }, () =>
+          call(svc.app, 'POST', '/dev/payments', {
+            body: { email: m.details.email, amount: 50, firstName: 'Race', lastName: 'Payer' },
+          }),
+        ),
+        ...Array.from({ length: 20 }, () => call(svc.app, 'GET', '/merchant', { token: m.token })),
+      ];
+      const replies = await Promise.all(work);
+      const withdrawals = replies.slice(0, 200);
+      const payments = replies.slice(200, 220);
+      const reads = replies.slice(220);
+
+      assert.ok(payments.every((r) => r.status === 201));
+      for (const r of withdrawals) {
+        if (r.status === 200) assert.ok(r.body.data.balance >= 0);
+        else assert.match(r.body.message, /Insufficient balance/);
+      }
+      for (const r of reads) assert.ok(r.body.data.merchant.balance >= 0);
+
+      const paidKobo = withdrawals
+        .map((r, i) => (r.status === 200 ? amounts[i]! * 100 : 0))
+        .reduce((a, b) => a + b, 0);
+      const paidCount = withdrawals.filter((r) => r.status === 200).length;
+      assert.ok(paidCount > 0 && paidCount < 200);
+      const book = await ledger(svc, m.merchant.id);
+      assert.deepEqual(book, {
+        balanceKobo: (3000 + 20 * 50) * 100 - paidKobo,
+        ledgerKobo: (3000 + 20 * 50) * 100 - paidKobo,
+        credits: 21,
+        debits: paidCount,
+        creditCount: 21,
+        debitCount: paidCount,
+      });
+      assert.ok(book.balanceKobo >= 0);
     });
 
     test('a retried withdrawal with the same Idempotency-Key pays once', async () => {
