@@ -65,7 +65,7 @@ export function TransactionList({
     <View style={styles.screen}>
       {statusBar}
       <FlatList
-        testID="transaction-list"
+        testID={`${emptyCaption.toLowerCase()}-list`}
         data={rows}
         keyExtractor={(row, index) => `${row.createdAt}-${index}`}
         renderItem={({ item }) => (
@@ -77,10 +77,11 @@ export function TransactionList({
           />
         )}
         ListHeaderComponent={<View style={styles.topRule} />}
+        // The footer keeps its height, so the indicator does not change the content's length.
         ListFooterComponent={
-          loadingMore ? (
-            <ActivityIndicator color={Palette[500]} style={styles.more} accessibilityLabel="Loading more" />
-          ) : null
+          <View style={styles.more}>
+            {loadingMore ? <ActivityIndicator color={Palette[500]} accessibilityLabel="Loading more" /> : null}
+          </View>
         }
         onEndReached={() => (rows.length > 0 ? onEndReached() : undefined)}
         onEndReachedThreshold={END_THRESHOLD}
@@ -103,7 +104,7 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.white },
   content: { paddingHorizontal: 20, paddingBottom: 100 },
   topRule: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.rule },
-  more: { marginVertical: 12 },
+  more: { height: 44, justifyContent: 'center' },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, paddingBottom: 100 },
   emptyPicture: { width: 150, height: 150, marginBottom: 16 },
   emptyCaption: { ...fontMaker({ weight: 'Bold', family: 'PT Sans' }), fontSize: 18, color: Colors.black },

@@ -42,6 +42,7 @@ export function usePagedTransactions({ path, shouldEmptyOnFetch }: PagedTransact
   const generation = useRef(0);
   const appliedFirst = useRef(0);
   const pendingMore = useRef(0);
+  const moreInFlightFor = useRef<number | null>(null);
 
   const fetchFirst = useCallback(async (): Promise<void> => {
     const mine = ++generation.current;
@@ -70,6 +71,9 @@ export function usePagedTransactions({ path, shouldEmptyOnFetch }: PagedTransact
 
   const fetchMore = useCallback(async (): Promise<void> => {
     const mine = generation.current;
+    // One next page at a time: a second report before it arrives would ask for it twice.
+    if (moreInFlightFor.current === mine) return;
+    moreInFlightFor.current = mine;
     pendingMore.current += 1;
     setLoadingMore(true);
     try {
@@ -90,6 +94,7 @@ export function usePagedTransactions({ path, shouldEmptyOnFetch }: PagedTransact
         Util.showUnknownErrorAlert();
       }
     } finally {
+      if (moreInFlightFor.current === mine) moreInFlightFor.current = null;
       pendingMore.current -= 1;
       setLoadingMore(pendingMore.current > 0);
     }
