@@ -183,6 +183,7 @@ export function CompanyInformation({ navigation }: Props) {
               priority="normal"
               style={globalStyles.avatar}
               alt="Profile picture"
+              testID="avatar"
             />
           </Pressable>
         )}

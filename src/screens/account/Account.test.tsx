@@ -1,0 +1,158 @@
+import { act, screen, userEvent } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { Alert, View } from 'react-native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { AppText } from '@/components/AppText';
+import { thisStore } from '@/store/thisStore';
+import { navigationRef } from '@/store/navigationRef';
+import { renderInStack, stackRouteNames } from '@/test/render';
+import { sampleMerchant } from '@/test/fixtures';
+import { Account } from './Account';
+
+const AccountStack = createStackNavigator();
+
+// Main's Account tab: a stack of its own holding the menu.
+function Main() {
+  return (
+    <AccountStack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      <AccountStack.Screen name="Account" component={Account} />
+    </AccountStack.Navigator>
+  );
+}
+
+function Page({ route }: { route: { name: string; params?: object } }) {
+  return (
+    <View>
+      <AppText>{`${route.name} page`}</AppText>
+    </View>
+  );
+}
+
+const otherRoutes = ['Login', 'CompanyInformation', 'PasswordSettings', 'Banks', 'Help'].map((name) => ({
+  name,
+  component: Page,
+}));
+
+function renderMenu() {
+  return renderInStack([{ name: 'Main', component: Main }, ...otherRoutes]);
+}
+
+// expo-image hands its native view a list of sources.
+function avatarSource() {
+  return [screen.getByLabelText('Profile picture').props.source].flat()[0];
+}
+
+describe('Account', () => {
+  beforeEach(() => {
+    thisStore.user = sampleMerchant();
+  });
+
+  it('shows the default avatar, the name and the five rows', async () => {
+    renderMenu();
+    expect(await screen.findByText('Grace Pharmacy Obi')).toBeOnTheScreen();
+    expect(avatarSource()).toEqual(require('../../../assets/avatar.png'));
+    for (const label of ['Company Information', 'Password Settings', 'Banks', 'Help', 'Logout']) {
+      expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+    }
+  });
+
+  it('counts absent name fields as empty text', async () => {
+    thisStore.user = sampleMerchant({ lastName: undefined });
+    renderMenu();
+    expect(await screen.findByText('Grace Pharmacy ')).toBeOnTheScreen();
+  });
+
+  it('follows the store: a new picture and business name show at once', async () => {
+    renderMenu();
+    await screen.findByText('Grace Pharmacy Obi');
+    await act(async () => {
+      thisStore.user.image = 'file:///pictures/new.jpg';
+      thisStore.user.businessName = 'Mercy Chemists';
+    });
+    expect(await screen.findByText('Mercy Chemists Obi')).toBeOnTheScreen();
+    expect(avatarSource()).toEqual({ uri: 'file:///pictures/new.jpg' });
+  });
+
+  it.each([
+    ['Company Information', 'CompanyInformation'],
+    ['Password Settings', 'PasswordSettings'],
+    ['Banks', 'Banks'],
+    ['Help', 'Help'],
+  ])('"%s" opens %s over the main area', async (label, route) => {
+    const user = userEvent.setup();
+    renderMenu();
+    await user.press(await screen.findByRole('button', { name: label }));
+    expect(await screen.findByText(`${route} page`)).toBeOnTheScreen();
+    expect(stackRouteNames()).toEqual(['Main', route]);
+    expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
+  });
+
+  describe('Logout', () => {
+    beforeEach(async () => {
+      await AsyncStorage.clear();
+      await AsyncStorage.multiSet([
+        ['timestamp', '1700000000000'],
+        ['firstTimeStatus', 'false'],
+        ['notificationCount', '0'],
+      ]);
+      await SecureStore.setItemAsync('merchant', JSON.stringify(sampleMerchant()));
+      thisStore.signupDetails = {
+        businessName: 'Grace Pharmacy',
+        address: '12 Marina Road',
+        email: 'grace@pharmacy.ng',
+        mobile: '+2348012345678',
+        password: 'secret1',
+      };
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    it('removes the sign-in, empties the profile and leaves only Login on the stack', async () => {
+      const user = userEvent.setup();
+      renderMenu();
+      await user.press(await screen.findByRole('button', { name: 'Logout' }));
+
+      expect(await screen.findByText('Login page')).toBeOnTheScreen();
+      expect(stackRouteNames()).toEqual(['Login']);
+      expect(navigationRef.canGoBack()).toBe(false);
+      expect(await SecureStore.getItemAsync('merchant')).toBeNull();
+      expect(thisStore.user).toEqual({});
+      expect(await AsyncStorage.multiGet(['timestamp', 'firstTimeStatus', 'notificationCount'])).toEqual([
+        ['timestamp', '1700000000000'],
+        ['firstTimeStatus', 'false'],
+        ['notificationCount', '0'],
+      ]);
+      expect(thisStore.signupDetails?.email).toBe('grace@pharmacy.ng');
+    });
+
+    it('the back key does not return to the main area', async () => {
+      const user = userEvent.setup();
+      renderMenu();
+      await user.press(await screen.findByRole('button', { name: 'Logout' }));
+      await screen.findByText('Login page');
+      const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      act(() => navigationRef.goBack());
+      expect(error).toHaveBeenCalledWith(expect.stringContaining("'GO_BACK' was not handled"));
+      expect(stackRouteNames()).toEqual(['Login']);
+      expect(screen.queryByText('Grace Pharmacy Obi')).toBeNull();
+    });
+
+    it('stays signed in, with the generic alert, when the sign-in cannot be removed', async () => {
+      const user = userEvent.setup();
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+      jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
+      renderMenu();
+      await user.press(await screen.findByRole('button', { name: 'Logout' }));
+
+      expect(alert).toHaveBeenCalledWith(
+        'Error',
+        "We're sorry, but something went wrong. Please retry.",
+        expect.anything(),
+        { cancelable: false },
+      );
+      expect(stackRouteNames()).toEqual(['Main']);
+      expect(thisStore.user.businessName).toBe('Grace Pharmacy');
+      expect(await SecureStore.getItemAsync('merchant')).not.toBeNull();
+    });
+  });
+});
