@@ -51,7 +51,7 @@ export const Account = observer(function Account({ navigation }: Props) {
   ];
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="account-screen">
       {isFocused ? <StatusBar style="dark" /> : null}
       <ImageBackground source={headerPicture} style={styles.card} imageStyle={styles.cardPicture}>
         <Image
