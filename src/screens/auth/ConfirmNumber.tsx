@@ -1,11 +1,227 @@
-import { View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { CodeField } from 'react-native-confirmation-code-field';
+import { ApiClient } from '@/api/ApiClient';
+import type { Merchant } from '@/api/types';
 import { AppText } from '@/components/AppText';
+import { BaseText } from '@/components/BaseText';
+import { BottomAlert } from '@/components/BottomAlert';
+import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { log } from '@/platform/log';
+import { writeRegistration } from '@/store/persisted';
+import type { RootStackParamList } from '@/store/routes';
+import { thisStore } from '@/store/thisStore';
+import { Metrics, hp, wp } from '@/theme/Metrics';
+import { Colors, Palette } from '@/theme/Palette';
+import { fontMaker } from '@/theme/fontMaker';
+import { authStyles } from '@/theme/styles';
+import { Util } from '@/utils/Util';
 
-// Stands in until the screen is built.
-export function ConfirmNumber() {
+type Props = StackScreenProps<RootStackParamList, 'ConfirmNumber'>;
+
+export const CODE_LENGTH = 5;
+
+export function ConfirmNumber({ navigation }: Props) {
+  const [code, setCode] = useState('');
+  const [codeSentAlertVisible, setCodeSentAlertVisible] = useState(false);
+  const [codeVerifiedAlertVisible, setCodeVerifiedAlertVisible] = useState(false);
+  const [sendingNewOtp, setSendingNewOtp] = useState(false);
+  const [submittingOtp, setSubmittingOtp] = useState(false);
+  const [closingCodeVerifiedAlert, setClosingCodeVerifiedAlert] = useState(false);
+  // State updates land a render later; these keep a quick second press from sending twice.
+  const isSubmitting = useRef(false);
+  const isRequesting = useRef(false);
+  const mobile = thisStore.signupDetails?.mobile ?? '';
+
+  function showCodeSentAlert() {
+    setCodeSentAlertVisible(true);
+  }
+  function hideCodeSentAlert() {
+    setCodeSentAlertVisible(false);
+  }
+  function showCodeVerifiedAlert() {
+    setCodeVerifiedAlertVisible(true);
+  }
+  function hideCodeVerifiedAlert() {
+    setClosingCodeVerifiedAlert(true);
+    setCodeVerifiedAlertVisible(false);
+    navigation.replace('Main');
+    setClosingCodeVerifiedAlert(false);
+  }
+
+  async function submitOtp(entered: string) {
+    if (isSubmitting.current) return;
+    isSubmitting.current = true;
+    Keyboard.dismiss();
+    setSubmittingOtp(true);
+    try {
+      const details = thisStore.signupDetails;
+      if (!details) throw new Error('No sign-up details to confirm');
+      const verified = await ApiClient.post('/merchant/otp/verify', { mobile: details.mobile, code: entered });
+      // Registered again whatever the check said: the service refuses an unconfirmed number itself.
+      const registered = await ApiClient.post('/merchant/register', { ...details });
+      if (verified.data && registered.data) {
+        const merchant: Merchant | undefined = registered.data?.data?.merchant;
+        if (!merchant || typeof merchant !== 'object') throw new Error('The reply holds no merchant record');
+        await writeRegistration(merchant);
+        Keyboard.dismiss();
+        showCodeVerifiedAlert();
+      } else {
+        Util.showUnknownErrorAlert();
+      }
+    } catch (error) {
+      log('ConfirmNumber.submitOtp', error);
+      Util.showUnknownErrorAlert();
+    } finally {
+      isSubmitting.current = false;
+      setSubmittingOtp(false);
+    }
+  }
+
+  async function requestNewCode() {
+    if (isRequesting.current) return;
+    isRequesting.current = true;
+    setSendingNewOtp(true);
+    try {
+      const result = await ApiClient.post('/merchant/otp/request', { mobile });
+      if (result.data?.success === true) {
+        Keyboard.dismiss();
+        showCodeSentAlert();
+      } else {
+        Util.showUnknownErrorAlert();
+      }
+    } catch (error) {
+      log('ConfirmNumber.requestNewCode', error);
+      Util.showUnknownErrorAlert();
+    } finally {
+      isRequesting.current = false;
+      setSendingNewOtp(false);
+    }
+  }
+
+  function onChangeCode(text: string) {
+    setCode(text);
+    if (text.length === CODE_LENGTH) void submitOtp(text);
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' }}>
-      <AppText role="heading">ConfirmNumber</AppText>
-    </View>
+    <SafeAreaView style={styles.root}>
+      <StatusBar style="dark" />
+      <KeyboardAwareScrollView contentContainerStyle={styles.content} keyboardDismissMode="on-drag">
+        <Image
+          source={require('../../../assets/logo.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Tovu"
+        />
+        <BaseText style={[authStyles.sectionTitle, styles.title]} role="heading">
+          Confirm OTP
+        </BaseText>
+        <AppText style={styles.text}>
+          Kindly provide the verification code we sent to your provided phone number.
+        </AppText>
+        <BaseText style={styles.mobile}>{mobile}</BaseText>
+
+        <CodeField
+          value={code}
+          onChangeText={onChangeCode}
+          cellCount={CODE_LENGTH}
+          autoFocus
+          keyboardType="number-pad"
+          textContentType="oneTimeCode"
+          accessibilityLabel="Verification code"
+          rootStyle={styles.cells}
+          renderCell={({ index, symbol, isFocused }) => (
+            <View
+              key={index}
+              style={[styles.cell, { borderBottomColor: isFocused ? Palette[500] : Colors.black }]}
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            >
+              <BaseText style={styles.cellText}>{symbol}</BaseText>
+            </View>
+          )}
+        />
+
+        <AppText style={styles.muted}>Didn’t receive the code?</AppText>
+        <View style={styles.resend}>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityState={{ disabled: sendingNewOtp, busy: sendingNewOtp }}
+            disabled={sendingNewOtp}
+            onPress={requestNewCode}
+            style={{ opacity: sendingNewOtp ? 0.5 : 1 }}
+          >
+            <AppText style={styles.link}>Request new code</AppText>
+          </Pressable>
+          {sendingNewOtp ? (
+            <ActivityIndicator size="small" color={Palette[500]} style={styles.spinner} accessibilityLabel="Sending" />
+          ) : null}
+        </View>
+
+        <PrimaryButton
+          label="Submit"
+          onPress={() => void submitOtp(code)}
+          isDisabled={code.length !== CODE_LENGTH}
+          isLoading={submittingOtp}
+          style={styles.button}
+        />
+      </KeyboardAwareScrollView>
+
+      <BottomAlert
+        isActive={codeSentAlertVisible}
+        onClose={hideCodeSentAlert}
+        title="New Code Sent"
+        text="A new code has been sent to the phone number you provided."
+        primaryButtonText="Okay"
+        primaryButtonProps={{ onPress: hideCodeSentAlert }}
+      />
+      <BottomAlert
+        isActive={codeVerifiedAlertVisible}
+        // Dragged away: the number is confirmed and stored, so carry on as "Okay" would.
+        onClose={() => (codeVerifiedAlertVisible ? hideCodeVerifiedAlert() : undefined)}
+        title="Success"
+        text="Your phone number has been verified successfully."
+        primaryButtonText="Okay"
+        primaryButtonProps={{ onPress: hideCodeVerifiedAlert, isLoading: closingCodeVerifiedAlert }}
+      />
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  content: {
+    paddingHorizontal: Metrics.contentPadding,
+    paddingVertical: hp(4),
+    alignItems: 'center',
+  },
+  logo: { width: wp(12), height: hp(6) },
+  title: { marginTop: hp(2), color: '#000' },
+  text: { textAlign: 'center', color: Colors.darkGrey, fontSize: 15, marginTop: hp(2), lineHeight: 21 },
+  mobile: {
+    ...fontMaker({ weight: 'Bold', family: 'PT Sans' }),
+    fontSize: 20,
+    color: '#000',
+    marginTop: hp(1),
+    textAlign: 'center',
+  },
+  cells: { justifyContent: 'center', gap: 24, marginTop: hp(5), marginBottom: hp(4) },
+  cell: {
+    width: 36,
+    height: 48,
+    borderBottomWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellText: { fontSize: 24, color: '#000', textAlign: 'center' },
+  muted: { color: Colors.lightGrey, fontSize: 15, textAlign: 'center' },
+  resend: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: hp(1) },
+  link: { color: Palette[500], fontSize: 15 },
+  spinner: { marginLeft: 8 },
+  button: { marginTop: hp(5), alignSelf: 'stretch' },
+});

@@ -1,11 +1,92 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { Image, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { ApiClient, serviceMessage } from '@/api/ApiClient';
 import { AppText } from '@/components/AppText';
+import { BaseText } from '@/components/BaseText';
+import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
+import { OutlinedField } from '@/components/OutlinedField';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { StyledBack } from '@/components/StyledBack';
+import { showAlert } from '@/platform/alert';
+import { log } from '@/platform/log';
+import type { RootStackParamList } from '@/store/routes';
+import { Metrics, hp, wp } from '@/theme/Metrics';
+import { Colors } from '@/theme/Palette';
+import { authStyles } from '@/theme/styles';
+import { Util } from '@/utils/Util';
 
-// Stands in until the screen is built.
-export function ForgotPassword() {
+type Props = StackScreenProps<RootStackParamList, 'ForgotPassword'>;
+
+export function ForgotPassword({ navigation }: Props) {
+  const [email, setEmail] = useState('');
+  const [resetInProgress, setResetInProgress] = useState(false);
+
+  async function sendPasswordResetEmail() {
+    setResetInProgress(true);
+    try {
+      const result = await ApiClient.post('/merchant/forgot', { email });
+      if (result.data) {
+        navigation.replace('ForgotPasswordLinkSent');
+        return;
+      }
+      const message = serviceMessage(result);
+      if (message === undefined) {
+        log('ForgotPassword.sendPasswordResetEmail', result.message);
+        Util.showUnknownErrorAlert();
+        return;
+      }
+      showAlert({ title: 'Error', message, buttons: [{ text: 'Ok' }], cancelable: true });
+    } catch (error) {
+      log('ForgotPassword.sendPasswordResetEmail', error);
+      Util.showUnknownErrorAlert();
+    } finally {
+      setResetInProgress(false);
+    }
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' }}>
-      <AppText role="heading">ForgotPassword</AppText>
-    </View>
+    <SafeAreaView style={styles.root}>
+      <StatusBar style="dark" />
+      <KeyboardAwareScrollView contentContainerStyle={styles.content} bounces={false}>
+        <StyledBack onPress={() => navigation.goBack()} />
+        <Image
+          source={require('../../../assets/logo.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Tovu"
+        />
+        <BaseText style={[authStyles.sectionTitle, styles.title]} role="heading">
+          Forgot password?
+        </BaseText>
+        <AppText style={styles.text}>Please enter your Email to help us identify you</AppText>
+        <OutlinedField
+          label="Email address"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          containerStyle={styles.field}
+        />
+        <PrimaryButton
+          label="Reset Password"
+          onPress={sendPasswordResetEmail}
+          isDisabled={email === ''}
+          isLoading={resetInProgress}
+        />
+      </KeyboardAwareScrollView>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  content: { paddingHorizontal: Metrics.contentPadding, paddingVertical: hp(3) },
+  logo: { width: wp(19), height: hp(9), alignSelf: 'center', marginTop: hp(4) },
+  title: { marginTop: hp(3), color: '#000' },
+  text: { textAlign: 'center', color: Colors.darkGrey, fontSize: 15, marginTop: hp(1), marginBottom: hp(4) },
+  field: { marginBottom: hp(3) },
+});

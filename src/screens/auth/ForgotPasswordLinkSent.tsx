@@ -1,11 +1,54 @@
-import { View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+import type { StackScreenProps } from '@react-navigation/stack';
 import { AppText } from '@/components/AppText';
+import { BaseText } from '@/components/BaseText';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { navigateByRule } from '@/store/NavigationService';
+import type { RootStackParamList } from '@/store/routes';
+import { Metrics, hp } from '@/theme/Metrics';
+import { Colors } from '@/theme/Palette';
+import { authStyles } from '@/theme/styles';
 
-// Stands in until the screen is built.
-export function ForgotPasswordLinkSent() {
+type Props = StackScreenProps<RootStackParamList, 'ForgotPasswordLinkSent'>;
+
+export function ForgotPasswordLinkSent({ navigation }: Props) {
+  // Login lies beneath: the rule returns to it, fields as they were.
+  function navigateToLogin() {
+    navigateByRule(navigation, 'Login');
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' }}>
-      <AppText role="heading">ForgotPasswordLinkSent</AppText>
-    </View>
+    <SafeAreaView style={styles.root}>
+      <StatusBar style="dark" />
+      <View style={styles.content}>
+        <Image
+          source={require('../../../assets/mail-sent.png')}
+          style={styles.picture}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+        <BaseText style={[authStyles.sectionTitle, styles.title]} role="heading">
+          Link sent
+        </BaseText>
+        <AppText style={styles.text}>A reset link has been sent to the email you provided</AppText>
+        <PrimaryButton label="Okay" onPress={navigateToLogin} style={styles.button} />
+      </View>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  content: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: Metrics.contentPadding,
+  },
+  picture: { width: 100, height: 100 },
+  title: { marginTop: 24, color: '#000' },
+  text: { textAlign: 'center', color: Colors.darkGrey, fontSize: 15, marginTop: hp(1) },
+  button: { alignSelf: 'stretch', marginTop: hp(5) },
+});

@@ -1,11 +1,117 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import {
+  FlatList,
+  Image,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
 import { AppText } from '@/components/AppText';
+import { BaseText } from '@/components/BaseText';
+import { OutlineButton } from '@/components/OutlineButton';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { NavigationService } from '@/store/NavigationService';
+import { Metrics, hp, windowSize } from '@/theme/Metrics';
+import { Palette } from '@/theme/Palette';
+import { fontMaker } from '@/theme/fontMaker';
 
-// Stands in until the screen is built.
+interface Slide {
+  title: string;
+  text: string;
+  image: ImageSourcePropType;
+}
+
+const carouselItems: Slide[] = [
+  {
+    title: 'Get paid through Tovu',
+    text: 'Tovu allows users to pay for services rendered by merchants with a barcode',
+    image: require('../../../assets/pay-on-credit.png'),
+  },
+];
+
+function goToLogin() {
+  NavigationService.replace('Login');
+}
+
+function goToSignup() {
+  NavigationService.replace('Signup');
+}
+
 export function Intro() {
+  const [activeSlide, setActiveSlide] = useState(0);
+
+  function onSettle(event: NativeSyntheticEvent<NativeScrollEvent>) {
+    setActiveSlide(Math.round(event.nativeEvent.contentOffset.x / windowSize.width));
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' }}>
-      <AppText role="heading">Intro</AppText>
-    </View>
+    <SafeAreaView style={styles.root}>
+      <StatusBar style="dark" />
+      <View style={styles.centre}>
+        <FlatList
+          data={carouselItems}
+          keyExtractor={(item) => item.title}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onMomentumScrollEnd={onSettle}
+          style={styles.carousel}
+          renderItem={({ item }) => (
+            <View style={styles.slide}>
+              <Image source={item.image} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors />
+              <BaseText style={styles.title} role="heading">
+                {item.title}
+              </BaseText>
+              <AppText style={styles.text}>{item.text}</AppText>
+            </View>
+          )}
+        />
+        <View
+          style={styles.pagination}
+          accessibilityLabel={`Slide ${activeSlide + 1} of ${carouselItems.length}`}
+        >
+          {carouselItems.map((item, index) => (
+            <View
+              key={item.title}
+              testID="pagination-mark"
+              style={[styles.mark, { opacity: index === activeSlide ? 1 : 0.4 }]}
+            />
+          ))}
+        </View>
+        <View style={styles.buttons}>
+          <OutlineButton label="Log in" onPress={goToLogin} />
+          <PrimaryButton label="Create account" onPress={goToSignup} style={styles.signup} />
+        </View>
+      </View>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  centre: { flex: 1, justifyContent: 'center' },
+  carousel: { flexGrow: 0 },
+  slide: {
+    width: windowSize.width,
+    padding: Metrics.contentPadding,
+    alignItems: 'center',
+  },
+  image: { width: hp(35), height: hp(35), marginBottom: hp(5) },
+  title: {
+    fontWeight: '500',
+    fontSize: hp(3),
+    ...fontMaker({ weight: 'Medium', family: 'Ubuntu' }),
+    marginBottom: hp(4),
+    textAlign: 'center',
+    color: '#000',
+  },
+  text: { fontSize: hp(2), lineHeight: hp(2), textAlign: 'center', color: '#000' },
+  pagination: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginVertical: hp(3) },
+  mark: { width: 63, height: 2, backgroundColor: Palette[500] },
+  buttons: { paddingHorizontal: Metrics.contentPadding },
+  signup: { marginTop: hp(2) },
+});

@@ -1,11 +1,178 @@
-import { View } from 'react-native';
-import { AppText } from '@/components/AppText';
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { Controller, useForm } from 'react-hook-form';
+import { ApiClient, serviceMessage } from '@/api/ApiClient';
+import type { Merchant } from '@/api/types';
+import { BaseText } from '@/components/BaseText';
+import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
+import { OutlinedField } from '@/components/OutlinedField';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { showAlert } from '@/platform/alert';
+import { log } from '@/platform/log';
+import { navigateByRule } from '@/store/NavigationService';
+import { writeMerchant } from '@/store/persisted';
+import type { RootStackParamList } from '@/store/routes';
+import { Metrics, hp, wp } from '@/theme/Metrics';
+import { Colors, Palette } from '@/theme/Palette';
+import { fontMaker } from '@/theme/fontMaker';
+import { authStyles } from '@/theme/styles';
+import { EMAIL_PATTERN } from '@/utils/validation';
 
-// Stands in until the screen is built.
-export function Login() {
+type Props = StackScreenProps<RootStackParamList, 'Login'>;
+
+interface LoginForm {
+  email: string;
+  password: string;
+}
+
+export function Login({ navigation }: Props) {
+  const [loginInProgress, setLoginInProgress] = useState(false);
+  const {
+    control,
+    handleSubmit,
+    trigger,
+    formState: { errors, touchedFields, isValid },
+  } = useForm<LoginForm>({ mode: 'all', defaultValues: { email: '', password: '' } });
+
+  // Validated at once, so "Login" starts disabled; messages wait for a field to be left.
+  useEffect(() => {
+    void trigger();
+  }, [trigger]);
+
+  async function login({ email, password }: LoginForm) {
+    setLoginInProgress(true);
+    try {
+      const result = await ApiClient.post('/merchant/auth', { email, password });
+      if (result.data) {
+        const merchant: Merchant | undefined = result.data?.data?.merchant;
+        if (!merchant || typeof merchant !== 'object') throw new Error('The reply holds no merchant record');
+        await writeMerchant(merchant);
+        navigation.replace('Main');
+        return;
+      }
+      const message = serviceMessage(result);
+      if (message === undefined) {
+        log('Login.login', result.message);
+        return;
+      }
+      showAlert({
+        title: 'Error',
+        message,
+        buttons: [{ text: 'OK', style: 'cancel' }],
+        cancelable: true,
+      });
+    } catch (error) {
+      log('Login.login', error);
+    } finally {
+      setLoginInProgress(false);
+    }
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' }}>
-      <AppText role="heading">Login</AppText>
-    </View>
+    <SafeAreaView style={styles.root}>
+      <StatusBar style="dark" />
+      <KeyboardAwareScrollView contentContainerStyle={styles.content}>
+        <Image
+          source={require('../../../assets/logo.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Tovu"
+        />
+        <BaseText style={[authStyles.sectionTitle, styles.title]} role="heading">
+          Login
+        </BaseText>
+        <BaseText style={styles.welcome}>Welcome back</BaseText>
+
+        <Controller
+          control={control}
+          name="email"
+          rules={{
+            required: 'Please enter your email address',
+            pattern: { value: EMAIL_PATTERN, message: 'Please enter a valid email address' },
+          }}
+          render={({ field: { value, onChange, onBlur } }) => (
+            <OutlinedField
+              label="Email Address"
+              value={value}
+              onChangeText={onChange}
+              onBlur={onBlur}
+              keyboardType="email-address"
+              autoComplete="name"
+              autoCapitalize="none"
+              autoCorrect={false}
+              errorText={touchedFields.email ? errors.email?.message : undefined}
+              containerStyle={styles.field}
+            />
+          )}
+        />
+        <Controller
+          control={control}
+          name="password"
+          rules={{ required: 'Please enter a password' }}
+          render={({ field: { value, onChange, onBlur } }) => (
+            <OutlinedField
+              label="Password"
+              value={value}
+              onChangeText={onChange}
+              onBlur={onBlur}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={styles.passwordInput}
+              errorText={touchedFields.password ? errors.password?.message : undefined}
+              containerStyle={styles.field}
+            />
+          )}
+        />
+
+        <PrimaryButton
+          label="Login"
+          onPress={handleSubmit(login)}
+          isDisabled={!isValid}
+          isLoading={loginInProgress}
+          style={styles.button}
+        />
+
+        <BaseText
+          accessibilityRole="link"
+          onPress={() => navigateByRule(navigation, 'ForgotPassword')}
+          style={styles.forgot}
+        >
+          Forgot Password?
+        </BaseText>
+
+        <BaseText style={styles.signupLine}>
+          Don’t have an nivra account?{' '}
+          <BaseText
+            accessibilityRole="link"
+            onPress={() => navigateByRule(navigation, 'Signup')}
+            style={styles.signupLink}
+          >
+            Create Account
+          </BaseText>
+        </BaseText>
+      </KeyboardAwareScrollView>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  content: { paddingHorizontal: Metrics.contentPadding, paddingVertical: hp(4), justifyContent: 'center' },
+  logo: { width: wp(19), height: hp(9), alignSelf: 'center' },
+  title: { marginTop: hp(3), color: '#000' },
+  welcome: { textAlign: 'center', color: Palette[500], marginTop: hp(1), marginBottom: hp(4), fontSize: 15 },
+  field: { marginBottom: hp(2) },
+  passwordInput: { height: hp(6) },
+  button: { marginTop: hp(2) },
+  forgot: { color: Palette[500], textAlign: 'center', marginTop: hp(3), fontSize: 15, alignSelf: 'center' },
+  signupLine: { color: Colors.darkGrey, fontSize: 15, textAlign: 'center', marginTop: hp(3) },
+  signupLink: {
+    color: Palette[500],
+    fontSize: 15,
+    ...fontMaker({ weight: 'Medium', family: 'PT Sans' }),
+  },
+});

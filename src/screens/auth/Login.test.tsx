@@ -1,0 +1,170 @@
+import * as SecureStore from 'expo-secure-store';
+import { Alert, View } from 'react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { AppText } from '@/components/AppText';
+import { installFakeService, type FakeService } from '@/test/fakeService';
+import { sampleMerchant } from '@/test/fixtures';
+import { renderInStack, stackRouteNames } from '@/test/render';
+import { Login } from './Login';
+
+function named(name: string) {
+  return function Stub() {
+    return (
+      <View>
+        <AppText>{name} screen</AppText>
+      </View>
+    );
+  };
+}
+
+const routes = [
+  { name: 'Login', component: Login },
+  { name: 'Main', component: named('Main') },
+  { name: 'ForgotPassword', component: named('ForgotPassword') },
+  { name: 'Signup', component: named('Signup') },
+];
+
+const loginButton = () => screen.getByRole('button', { name: 'Login' });
+
+let service: FakeService;
+
+// Fake timers throughout: the time-out needs them, and mixing modes between tests stalls waitFor.
+beforeEach(async () => {
+  jest.useFakeTimers();
+  service = installFakeService();
+  await SecureStore.deleteItemAsync('merchant');
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  service.restore();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const setupUser = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+
+async function fill(user: ReturnType<typeof setupUser>, email: string, password: string) {
+  await user.type(screen.getByLabelText('Email Address'), email);
+  await user.type(screen.getByLabelText('Password'), password);
+}
+
+describe('Login form', () => {
+  it('starts disabled and silent, and shows a field’s message only once it was left', async () => {
+    renderInStack(routes);
+    expect(await screen.findByLabelText('Email Address')).toBeOnTheScreen();
+    await act(async () => {});
+    expect(loginButton()).toBeDisabled();
+    expect(screen.queryByText('Please enter your email address')).toBeNull();
+
+    fireEvent(screen.getByLabelText('Email Address'), 'blur');
+    expect(await screen.findByText('Please enter your email address')).toBeOnTheScreen();
+    expect(screen.queryByText('Please enter a password')).toBeNull();
+  });
+
+  it.each([
+    ['abc', 'Please enter a valid email address'],
+    ['name@domain', 'Please enter a valid email address'],
+  ])('an e-mail address typed as %p shows %p after leaving', async (typed, message) => {
+    const user = setupUser();
+    renderInStack(routes);
+    await user.type(await screen.findByLabelText('Email Address'), typed);
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText('Please enter your email address')).toBeNull();
+  });
+
+  it('accepts a password of one character', async () => {
+    const user = setupUser();
+    renderInStack(routes);
+    await fill(user, 'grace@pharmacy.ng', 'x');
+    expect(loginButton()).toBeEnabled();
+    expect(screen.queryByText('Please enter a password')).toBeNull();
+  });
+
+  it('shows the password’s message when it is left empty', async () => {
+    renderInStack(routes);
+    fireEvent(await screen.findByLabelText('Password'), 'blur');
+    expect(await screen.findByText('Please enter a password')).toBeOnTheScreen();
+  });
+});
+
+describe('signing in', () => {
+  it('sends the fields as typed, stores the record and replaces itself with Main', async () => {
+    const merchant = sampleMerchant();
+    service.on('POST /merchant/auth', { status: 200, body: { data: { merchant }, success: true } });
+    const user = setupUser();
+    renderInStack(routes);
+    await fill(user, 'Grace@Pharmacy.NG', 'pass word ');
+    await user.press(loginButton());
+
+    expect(await screen.findByText('Main screen')).toBeOnTheScreen();
+    expect(stackRouteNames()).toEqual(['Main']);
+    expect(service.requestsTo('POST /merchant/auth').map((r) => r.body)).toEqual([
+      { email: 'Grace@Pharmacy.NG', password: 'pass word ' },
+    ]);
+    expect(JSON.parse((await SecureStore.getItemAsync('merchant')) ?? 'null')).toEqual(merchant);
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  it('shows the service’s reason under "Error" and leaves the busy state', async () => {
+    service.on('POST /merchant/auth', { status: 401, body: { message: 'Incorrect email or password' } });
+    const user = setupUser();
+    renderInStack(routes);
+    await fill(user, 'grace@pharmacy.ng', 'wrong');
+    await user.press(loginButton());
+
+    await screen.findByRole('button', { name: 'Login', busy: false });
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Error',
+      'Incorrect email or password',
+      [{ text: 'OK', style: 'cancel' }],
+      { cancelable: true },
+    );
+    expect(loginButton()).toBeEnabled();
+    expect(screen.getByLabelText('Email Address')).toHaveDisplayValue('grace@pharmacy.ng');
+    expect(stackRouteNames()).toEqual(['Login']);
+    expect(await SecureStore.getItemAsync('merchant')).toBeNull();
+  });
+
+  it.each(['timeout', 'network-error'] as const)(
+    'without a reply (%s) shows nothing and leaves the busy state',
+    async (failure) => {
+      service.on('POST /merchant/auth', failure);
+      const user = setupUser();
+      renderInStack(routes);
+      await fill(user, 'grace@pharmacy.ng', 'secret');
+      await user.press(loginButton());
+      if (failure === 'timeout') expect(loginButton()).toBeBusy();
+
+      await act(() => jest.advanceTimersByTimeAsync(12000));
+      expect(loginButton()).not.toBeBusy();
+      expect(loginButton()).toBeEnabled();
+      expect(Alert.alert).not.toHaveBeenCalled();
+      expect(stackRouteNames()).toEqual(['Login']);
+      expect(screen.getByLabelText('Password')).toHaveDisplayValue('secret');
+    },
+  );
+
+  it('stays when the reply holds no merchant record', async () => {
+    service.on('POST /merchant/auth', { status: 200, body: { data: {}, success: true } });
+    const user = setupUser();
+    renderInStack(routes);
+    await fill(user, 'grace@pharmacy.ng', 'secret');
+    await user.press(loginButton());
+    await screen.findByRole('button', { name: 'Login', busy: false });
+    expect(stackRouteNames()).toEqual(['Login']);
+    expect(await SecureStore.getItemAsync('merchant')).toBeNull();
+  });
+});
+
+describe('links', () => {
+  it.each([
+    ['Forgot Password?', 'ForgotPassword'],
+    ['Create Account', 'Signup'],
+  ])('"%s" pushes %s above Login', async (link, route) => {
+    const user = setupUser();
+    renderInStack(routes);
+    await user.press(await screen.findByRole('link', { name: link }));
+    expect(await screen.findByText(`${route} screen`)).toBeOnTheScreen();
+    expect(stackRouteNames()).toEqual(['Login', route]);
+  });
+});
