@@ -106,6 +106,10 @@ export const Home = observer(function Home() {
     try {
       if (result.data) {
         const merchant: Merchant = result.data.data.merchant;
+        // Anything but a record would show as an empty dashboard.
+        if (!merchant || typeof merchant !== 'object' || Array.isArray(merchant)) {
+          throw new Error('The reply holds no merchant record');
+        }
         thisStore.user = merchant.bank ? merchant : { ...merchant, bank: {} };
         return;
       }
