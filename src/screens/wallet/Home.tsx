@@ -160,7 +160,10 @@ export const Home = observer(function Home() {
         return;
       }
       try {
-        setTransactions((result.data.data.transactions as RecentTransaction[]).slice(0, 4));
+        const list: RecentTransaction[] = result.data.data.transactions;
+        // Text also has slice and length, and would reach the rows.
+        if (!Array.isArray(list)) throw new Error('The reply holds no list of transactions');
+        setTransactions(list.slice(0, 4));
       } catch (error) {
         log('Home.fetchTransactions', error);
         Util.showUnknownErrorAlert();

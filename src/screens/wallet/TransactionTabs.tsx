@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BaseText } from '@/components/BaseText';
-import { Metrics } from '@/theme/Metrics';
+import { Metrics, windowSize } from '@/theme/Metrics';
 import { Colors } from '@/theme/Palette';
 import { headerStyles } from '@/theme/styles';
 import { CreditsList } from './CreditsList';
@@ -21,6 +21,8 @@ export function TransactionTabs() {
       </BaseText>
       <TopTabs.Navigator
         initialRouteName="Credits"
+        // Known from the start, so both tabs are laid out side by side at once and stay mounted.
+        initialLayout={{ width: windowSize.width }}
         tabBar={(props) => <TransactionTopBar {...props} />}
         screenOptions={{ sceneStyle: { backgroundColor: Colors.white } }}
       >
