@@ -1,0 +1,213 @@
+import * as SecureStore from 'expo-secure-store';
+import { Alert, View } from 'react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { AppText } from '@/components/AppText';
+import { thisStore } from '@/store/thisStore';
+import { installFakeService, type FakeReply, type FakeService } from '@/test/fakeService';
+import { sampleBank, sampleMerchant } from '@/test/fixtures';
+import { renderInStack, stackRouteNames } from '@/test/render';
+import { WithdrawFundForm } from './WithdrawFundForm';
+
+function named(name: string) {
+  return function Stub() {
+    return (
+      <View>
+        <AppText>{name} screen</AppText>
+      </View>
+    );
+  };
+}
+
+let service: FakeService;
+
+beforeEach(async () => {
+  service = installFakeService();
+  await SecureStore.setItemAsync('merchant', JSON.stringify(sampleMerchant()));
+  thisStore.user = sampleMerchant({ balance: 5000 });
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  service.restore();
+  jest.restoreAllMocks();
+});
+
+async function openForm() {
+  const view = renderInStack([
+    { name: 'Main', component: named('Main') },
+    { name: 'WithdrawFundForm', component: WithdrawFundForm },
+    { name: 'Banks', component: named('Banks') },
+  ]);
+  await act(async () => view.navigation.navigate('WithdrawFundForm'));
+  await screen.findByText('Use the form below to withdraw from your wallet instantly.');
+  return view;
+}
+
+const amountField = () => screen.getByLabelText('Amount to withdraw');
+const passwordField = () => screen.getByLabelText('For security reasons, please enter your password');
+const withdrawButton = () => screen.getByRole('button', { name: 'Withdraw' });
+
+async function fill(user: ReturnType<typeof userEvent.setup>, amount: string, password = 'secret-pass') {
+  await user.type(amountField(), amount);
+  await user.type(passwordField(), password);
+}
+
+function serveWithdrawal(reply: FakeReply | ((n: number) => FakeReply)) {
+  let calls = 0;
+  service.on('PUT /merchant/withdraw', () => (typeof reply === 'function' ? reply(++calls) : reply));
+}
+
+/** The result panel once it shows the given title. */
+async function findPanel(title: string) {
+  const panel = await screen.findByTestId('bottom-panel');
+  expect(within(panel).getByRole('heading', { name: title })).toBeOnTheScreen();
+  return panel;
+}
+
+const ok: FakeReply = { body: { data: { balance: 3500 }, message: 'Your withdrawal is on its way' } };
+
+describe('WithdrawFundForm', () => {
+  it('names the account on file, and follows the store when it changes', async () => {
+    await openForm();
+    expect(screen.getByText('Your funds will be sent to your GTBank Plc (0123456789) account.')).toBeOnTheScreen();
+    await act(async () => {
+      thisStore.user.bank = { ...sampleBank, bankName: 'Zenith Bank', accountNo: '2222222222' };
+    });
+    expect(screen.getByText('Your funds will be sent to your Zenith Bank (2222222222) account.')).toBeOnTheScreen();
+  });
+
+  it('starts silent and disabled; messages show once a field was left', async () => {
+    const user = userEvent.setup();
+    await openForm();
+    await act(async () => {});
+    expect(withdrawButton()).toBeDisabled();
+    expect(screen.queryByText('Please enter amount to withdraw')).toBeNull();
+
+    fireEvent(amountField(), 'blur');
+    expect(await screen.findByText('Please enter amount to withdraw')).toBeOnTheScreen();
+    expect(screen.queryByText('Please enter your password')).toBeNull();
+
+    await user.type(amountField(), '12.50');
+    expect(await screen.findByText('Please enter a valid amount')).toBeOnTheScreen();
+    await user.type(passwordField(), 'secret-pass');
+    expect(withdrawButton()).toBeDisabled();
+  });
+
+  it.each([
+    ['1500', '1,500', '1500'],
+    ['250000', '250,000', '250000'],
+    ['1234567', '1,234,567', '1234567'],
+  ])('typing %p displays %p and sends the text %p', async (typed, shown, sent) => {
+    serveWithdrawal(ok);
+    const user = userEvent.setup();
+    await openForm();
+    await fill(user, typed);
+    expect(amountField()).toHaveDisplayValue(shown);
+    await user.press(withdrawButton());
+    await waitFor(() => expect(service.requestsTo('PUT /merchant/withdraw')).toHaveLength(1));
+    const [request] = service.requestsTo('PUT /merchant/withdraw');
+    expect(request.body).toEqual({ amount: sent, password: 'secret-pass' });
+    expect(request.headers['Idempotency-Key']).toMatch(/^[\x21-\x7e]{16,255}$/);
+  });
+
+  it('a success lowers the balance at once and "Okay" goes to Home', async () => {
+    serveWithdrawal(ok);
+    const user = userEvent.setup();
+    await openForm();
+    await fill(user, '1500');
+    await user.press(withdrawButton());
+
+    const panel = await findPanel('Success');
+    expect(within(panel).getByText('You have successfully withdrawn to your bank account')).toBeOnTheScreen();
+    expect(thisStore.user.balance).toBe(3500);
+
+    await user.press(within(panel).getByRole('button', { name: 'Okay' }));
+    expect(await screen.findByText('Main screen')).toBeOnTheScreen();
+    expect(stackRouteNames()).toEqual(['Main']);
+  });
+
+  it('a refusal shows the service’s reason; "Okay" closes the panel and keeps the values', async () => {
+    serveWithdrawal({ status: 400, body: { message: 'Incorrect password' } });
+    const user = userEvent.setup();
+    await openForm();
+    await fill(user, '1500', 'wrong-pass');
+    await user.press(withdrawButton());
+
+    const panel = await findPanel('Operation Failed');
+    expect(within(panel).getByText('Incorrect password')).toBeOnTheScreen();
+    expect(thisStore.user.balance).toBe(5000);
+    await user.press(within(panel).getByRole('button', { name: 'Okay' }));
+    await waitFor(() => expect(screen.queryByTestId('bottom-panel')).toBeNull());
+    expect(stackRouteNames()).toEqual(['Main', 'WithdrawFundForm']);
+    expect(amountField()).toHaveDisplayValue('1,500');
+    expect(passwordField()).toHaveDisplayValue('wrong-pass');
+  });
+
+  it('no reply shows the generic alert, no panel, and leaves the balance', async () => {
+    serveWithdrawal('network-error');
+    const user = userEvent.setup();
+    await openForm();
+    await fill(user, '1500');
+    await user.press(withdrawButton());
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith('Error', "We're sorry, but something went wrong. Please retry.", expect.anything(), expect.anything()),
+    );
+    expect(screen.queryByTestId('bottom-panel')).toBeNull();
+    expect(thisStore.user.balance).toBe(5000);
+    expect(withdrawButton()).toBeEnabled();
+  });
+
+  it('a resend after no reply carries the same key; a new withdrawal after a reply gets a new one', async () => {
+    serveWithdrawal((n) => (n === 1 ? 'network-error' : n === 2 ? ok : { status: 400, body: { message: 'Insufficient balance for this withdrawal' } }));
+    const user = userEvent.setup();
+    await openForm();
+    await fill(user, '1500');
+    await user.press(withdrawButton());
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
+    await user.press(withdrawButton());
+    await findPanel('Success');
+    // A touch outside closes the panel; the form stays as it was.
+    fireEvent.press(screen.getByTestId('panel-backdrop', { includeHiddenElements: true }));
+    await waitFor(() => expect(screen.queryByTestId('bottom-panel')).toBeNull());
+    await user.press(withdrawButton());
+    await findPanel('Operation Failed');
+
+    const keys = service.requestsTo('PUT /merchant/withdraw').map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+  });
+
+  it('a changed amount after no reply is a new withdrawal with a new key', async () => {
+    serveWithdrawal('network-error');
+    const user = userEvent.setup();
+    await openForm();
+    await fill(user, '1500');
+    await user.press(withdrawButton());
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledTimes(1));
+    await user.type(amountField(), '0');
+    await user.press(withdrawButton());
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledTimes(2));
+
+    const requests = service.requestsTo('PUT /merchant/withdraw');
+    expect(requests.map((r) => (r.body as { amount: string }).amount)).toEqual(['1500', '15000']);
+    expect(requests[1].headers['Idempotency-Key']).not.toBe(requests[0].headers['Idempotency-Key']);
+  });
+
+  it('"Click to change." opens the bank form to update, with the way back', async () => {
+    const user = userEvent.setup();
+    const { navigation } = await openForm();
+    await user.press(screen.getByRole('link', { name: 'Click to change.' }));
+    expect(await screen.findByText('Banks screen')).toBeOnTheScreen();
+    const top = navigation.getRootState().routes.at(-1);
+    expect(top?.name).toBe('Banks');
+    expect(top?.params).toEqual({ showForm: true, status: 'update', screen: 'WithdrawFundForm' });
+  });
+
+  it('the back control goes to Home', async () => {
+    const user = userEvent.setup();
+    await openForm();
+    await user.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Main screen')).toBeOnTheScreen();
+    expect(stackRouteNames()).toEqual(['Main']);
+  });
+});
