@@ -95,6 +95,10 @@ export const Banks = observer(function Banks() {
       const result = await ApiClient.put('/merchant/bank', bodyOf(values));
       if (result.data) {
         const saved: Bank = result.data.data.bank;
+        // Only a record is an account: anything else would show as one on the card.
+        if (!saved || typeof saved !== 'object' || Array.isArray(saved)) {
+          throw new Error('The reply holds no bank record');
+        }
         if (kind === 'add') {
           setShowForm(false);
           thisStore.user = { ...thisStore.user, bank: saved };
