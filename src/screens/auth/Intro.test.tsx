@@ -1,0 +1,48 @@
+import { View } from 'react-native';
+import { screen, userEvent } from '@testing-library/react-native';
+import { AppText } from '@/components/AppText';
+import { navigationRef } from '@/store/navigationRef';
+import { renderInStack, stackRouteNames } from '@/test/render';
+import { Intro } from './Intro';
+
+function named(name: string) {
+  return function Stub() {
+    return (
+      <View>
+        <AppText>{name} screen</AppText>
+      </View>
+    );
+  };
+}
+
+const routes = [
+  { name: 'Intro', component: Intro },
+  { name: 'Login', component: named('Login') },
+  { name: 'Signup', component: named('Signup') },
+];
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+it('shows its one slide with one fully opaque pagination mark', async () => {
+  renderInStack(routes);
+  expect(await screen.findByRole('heading', { name: 'Get paid through Tovu' })).toBeOnTheScreen();
+  expect(
+    screen.getByText('Tovu allows users to pay for services rendered by merchants with a barcode'),
+  ).toBeOnTheScreen();
+  const marks = screen.getAllByTestId('pagination-mark');
+  expect(marks).toHaveLength(1);
+  expect(marks[0]).toHaveStyle({ opacity: 1, width: 63, height: 2, backgroundColor: '#6548C3' });
+});
+
+it.each([
+  ['Log in', 'Login'],
+  ['Create account', 'Signup'],
+])('"%s" replaces the intro with %s, so Back cannot return to it', async (label, route) => {
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  renderInStack(routes);
+  await user.press(await screen.findByRole('button', { name: label }));
+  expect(await screen.findByText(`${route} screen`)).toBeOnTheScreen();
+  expect(stackRouteNames()).toEqual([route]);
+  expect(navigationRef.canGoBack()).toBe(false);
+});
