@@ -8,6 +8,7 @@ import { PasswordSettings } from '@/screens/account/PasswordSettings';
 import { thisStore } from '@/store/thisStore';
 import { sampleBank, sampleMerchant } from '@/test/fixtures';
 import { renderInStack } from '@/test/render';
+import { Util } from '@/utils/Util';
 import {
   installFaultyService,
   outcomesFor,
@@ -87,7 +88,7 @@ describe('Banks', () => {
     expect(thisStore.user.bank).toEqual(sampleBank);
     expect(service.requestsTo('PUT /merchant/bank')).toHaveLength(1);
     expect(screen.getByLabelText('Account Number', { includeHiddenElements: true })).toHaveDisplayValue(
-      sampleBank.accountNo,
+      String(sampleBank.accountNo),
     );
     expectNothingBusy();
   });
@@ -120,9 +121,7 @@ const formPanel = () => screen.getAllByTestId('bottom-panel')[0];
 
 /** The bank's position in the directory, which the select control reports. */
 function thisBankIndex(code: string): number {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const banks: { code: string }[] = require('../../../data/banks.json');
-  return banks.findIndex((b) => b.code === code);
+  return Util.getBanks().findIndex((b) => b.code === code);
 }
 
 describe('CompanyInformation', () => {
