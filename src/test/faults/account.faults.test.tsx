@@ -61,7 +61,12 @@ async function expectShown(shown: Shown) {
 }
 
 describe('Banks', () => {
-  const newBank = { accountNo: '9876543210', accountName: 'Grace Pharmacy Ltd', bankName: 'Zenith Bank', bankCode: '057' };
+  const newBank = {
+    accountNo: '9876543210',
+    accountName: 'Grace Pharmacy Ltd',
+    bankName: 'Zenith Bank',
+    bankCode: '057',
+  };
   const good = { status: 200, body: { data: { bank: newBank } } };
   const routes = (params: object) => [
     { name: 'Banks', component: Banks, initialParams: params },
@@ -87,9 +92,9 @@ describe('Banks', () => {
     await expectShown(expected(outcome, 'Your bank details was not updated, an error occured'));
     expect(thisStore.user.bank).toEqual(sampleBank);
     expect(service.requestsTo('PUT /merchant/bank')).toHaveLength(1);
-    expect(screen.getByLabelText('Account Number', { includeHiddenElements: true })).toHaveDisplayValue(
-      String(sampleBank.accountNo),
-    );
+    expect(
+      screen.getByLabelText('Account Number', { includeHiddenElements: true }),
+    ).toHaveDisplayValue(String(sampleBank.accountNo));
     expectNothingBusy();
   });
 
@@ -130,29 +135,37 @@ describe('CompanyInformation', () => {
     { name: 'Account', component: stub('Account') },
   ];
 
-  it.each(outcomesFor({ status: 200, body: { data: { merchant: {} } } }))('details: $name', async (outcome) => {
-    service.answer('PUT /merchant', outcome.reply);
-    const user = typing();
-    renderInStack(routes);
-    await settle();
-    fireEvent.changeText(screen.getByLabelText('Company name/Pharmacy/Hospital/Chemist'), 'Mercy Chemists');
-    await settle();
-    await user.press(screen.getByRole('button', { name: 'Save' }));
-    await settle();
+  it.each(outcomesFor({ status: 200, body: { data: { merchant: {} } } }))(
+    'details: $name',
+    async (outcome) => {
+      service.answer('PUT /merchant', outcome.reply);
+      const user = typing();
+      renderInStack(routes);
+      await settle();
+      fireEvent.changeText(
+        screen.getByLabelText('Company name/Pharmacy/Hospital/Chemist'),
+        'Mercy Chemists',
+      );
+      await settle();
+      await user.press(screen.getByRole('button', { name: 'Save' }));
+      await settle();
 
-    // The screen reads nothing of a reply with a body: it is a success.
-    const isSaved = outcome.kind === 'unreadable';
-    await expectShown(
-      isSaved
-        ? { dialog: ['Success', 'Profile updated successfully.'] }
-        : { dialog: ['Operation was not successful', 'Profile updating was not successful'] },
-    );
-    expect(thisStore.user.businessName).toBe(isSaved ? 'Mercy Chemists' : 'Grace Pharmacy');
-    expect(screen.getByLabelText('Company name/Pharmacy/Hospital/Chemist', { includeHiddenElements: true })).toHaveDisplayValue(
-      'Mercy Chemists',
-    );
-    expectNothingBusy();
-  });
+      // The screen reads nothing of a reply with a body: it is a success.
+      const isSaved = outcome.kind === 'unreadable';
+      await expectShown(
+        isSaved
+          ? { dialog: ['Success', 'Profile updated successfully.'] }
+          : { dialog: ['Operation was not successful', 'Profile updating was not successful'] },
+      );
+      expect(thisStore.user.businessName).toBe(isSaved ? 'Mercy Chemists' : 'Grace Pharmacy');
+      expect(
+        screen.getByLabelText('Company name/Pharmacy/Hospital/Chemist', {
+          includeHiddenElements: true,
+        }),
+      ).toHaveDisplayValue('Mercy Chemists');
+      expectNothingBusy();
+    },
+  );
 
   const uploadAlert: SeenAlert = {
     title: 'Upload Image',
@@ -179,7 +192,9 @@ describe('CompanyInformation', () => {
 
       const isUploaded = outcome.kind === 'unreadable';
       expect(alerts.shown()).toEqual(isUploaded ? [uploadAlert] : [uploadAlert, unknownErrorAlert]);
-      expect(thisStore.user.image).toBe(isUploaded ? 'file:///data/photos/me.jpg' : 'http://127.0.0.1:4000/old.jpg');
+      expect(thisStore.user.image).toBe(
+        isUploaded ? 'file:///data/photos/me.jpg' : 'http://127.0.0.1:4000/old.jpg',
+      );
       expect(screen.getByRole('button', { name: 'Profile picture' })).toBeOnTheScreen();
       expect(service.requestsTo('PUT /merchant')).toHaveLength(0);
       expectNothingBusy();
@@ -205,24 +220,25 @@ describe('PasswordSettings', () => {
     }
   }
 
-  it.each(outcomesFor({ status: 200, body: { data: { merchant: {} }, message: 'Password changed' } }))(
-    '$name',
-    async (outcome) => {
-      service.answer('PUT /merchant', outcome.reply);
-      const user = typing();
-      renderInStack(routes);
-      await user.type(screen.getByLabelText('Old Password'), 'old-secret');
-      await user.type(screen.getByLabelText('New Password'), 'new-secret');
-      await user.type(screen.getByLabelText('Retype New Password'), 'new-secret');
-      await user.press(screen.getByRole('button', { name: 'Save' }));
-      await settle();
+  it.each(
+    outcomesFor({ status: 200, body: { data: { merchant: {} }, message: 'Password changed' } }),
+  )('$name', async (outcome) => {
+    service.answer('PUT /merchant', outcome.reply);
+    const user = typing();
+    renderInStack(routes);
+    await user.type(screen.getByLabelText('Old Password'), 'old-secret');
+    await user.type(screen.getByLabelText('New Password'), 'new-secret');
+    await user.type(screen.getByLabelText('Retype New Password'), 'new-secret');
+    await user.press(screen.getByRole('button', { name: 'Save' }));
+    await settle();
 
-      await expectShown(expected(outcome));
-      expect(service.requestsTo('PUT /merchant').map((r) => r.body)).toEqual([
-        { currentPassword: 'old-secret', newPassword: 'new-secret' },
-      ]);
-      expect(screen.getByLabelText('New Password', { includeHiddenElements: true })).toHaveDisplayValue('new-secret');
-      expectNothingBusy();
-    },
-  );
+    await expectShown(expected(outcome));
+    expect(service.requestsTo('PUT /merchant').map((r) => r.body)).toEqual([
+      { currentPassword: 'old-secret', newPassword: 'new-secret' },
+    ]);
+    expect(
+      screen.getByLabelText('New Password', { includeHiddenElements: true }),
+    ).toHaveDisplayValue('new-secret');
+    expectNothingBusy();
+  });
 });

@@ -1,7 +1,12 @@
 // The service replies that the fault tests answer each screen's requests with,
 // and a fake service that treats them the way the platform's fetch would.
 import { Alert, type AlertButton } from 'react-native';
-import { installFakeService, type FakeReply, type FakeService, type RecordedRequest } from '@/test/fakeService';
+import {
+  installFakeService,
+  type FakeReply,
+  type FakeService,
+  type RecordedRequest,
+} from '@/test/fakeService';
 import { TIMEOUT_MS } from '@/api/ApiClient';
 
 /**
@@ -44,26 +49,71 @@ const wrongShapes = {
 /** Every outcome but the late reply, whose body is each screen's good reply. */
 export const outcomes: Outcome[] = [
   { name: '200 without the fields read', kind: 'unreadable', reply: { status: 200, body: {} } },
-  { name: '200 with text where records belong', kind: 'unreadable', reply: { status: 200, body: wrongTextTypes } },
-  { name: '200 with numbers where records belong', kind: 'unreadable', reply: { status: 200, body: wrongShapes } },
-  { name: '201 with a body that is not JSON', kind: 'unreadable', reply: { status: 201, text: '<html><body>OK</body></html>' } },
+  {
+    name: '200 with text where records belong',
+    kind: 'unreadable',
+    reply: { status: 200, body: wrongTextTypes },
+  },
+  {
+    name: '200 with numbers where records belong',
+    kind: 'unreadable',
+    reply: { status: 200, body: wrongShapes },
+  },
+  {
+    name: '201 with a body that is not JSON',
+    kind: 'unreadable',
+    reply: { status: 201, text: '<html><body>OK</body></html>' },
+  },
   { name: '200 with an empty body', kind: 'empty', reply: { status: 200, text: '' } },
   { name: '200 with JSON null', kind: 'empty', reply: { status: 200, text: 'null' } },
-  { name: '204 without content', kind: 'empty', reply: { raw: () => new Response(null, { status: 204 }) } },
-  { name: '302 without a location', kind: 'refusedSilently', reply: { status: 302, text: '<html>Found</html>' } },
-  { name: '304 not modified', kind: 'refusedSilently', reply: { raw: () => new Response(null, { status: 304 }) } },
-  { name: '400 with a reason', kind: 'refused', reply: { status: 400, body: { message: REFUSAL } }, message: REFUSAL },
+  {
+    name: '204 without content',
+    kind: 'empty',
+    reply: { raw: () => new Response(null, { status: 204 }) },
+  },
+  {
+    name: '302 without a location',
+    kind: 'refusedSilently',
+    reply: { status: 302, text: '<html>Found</html>' },
+  },
+  {
+    name: '304 not modified',
+    kind: 'refusedSilently',
+    reply: { raw: () => new Response(null, { status: 304 }) },
+  },
+  {
+    name: '400 with a reason',
+    kind: 'refused',
+    reply: { status: 400, body: { message: REFUSAL } },
+    message: REFUSAL,
+  },
   { name: '404 with an empty body', kind: 'refusedSilently', reply: { status: 404, text: '' } },
-  { name: '422 whose reason is not text', kind: 'refusedSilently', reply: { status: 422, body: { message: { text: REFUSAL } } } },
-  { name: '500 with a reason', kind: 'refused', reply: { status: 500, body: { message: FAILURE } }, message: FAILURE },
-  { name: '502 with an HTML page', kind: 'refusedSilently', reply: { status: 502, text: '<html><h1>Bad Gateway</h1></html>' } },
+  {
+    name: '422 whose reason is not text',
+    kind: 'refusedSilently',
+    reply: { status: 422, body: { message: { text: REFUSAL } } },
+  },
+  {
+    name: '500 with a reason',
+    kind: 'refused',
+    reply: { status: 500, body: { message: FAILURE } },
+    message: FAILURE,
+  },
+  {
+    name: '502 with an HTML page',
+    kind: 'refusedSilently',
+    reply: { status: 502, text: '<html><h1>Bad Gateway</h1></html>' },
+  },
   { name: 'a dropped connection', kind: 'noReply', reply: 'network-error' },
   { name: 'no reply at all', kind: 'noReply', reply: 'timeout' },
 ];
 
 /** The outcome table for a request whose good reply is `good`: the late reply answers with it. */
 export function outcomesFor(good: FakeReply): Outcome[] {
-  return [...outcomes, { name: 'a good reply after the 12 s time-out', kind: 'noReply', reply: { late: good } }];
+  return [
+    ...outcomes,
+    { name: 'a good reply after the 12 s time-out', kind: 'noReply', reply: { late: good } },
+  ];
 }
 
 function isRaw(reply: Reply): reply is RawReply {
@@ -101,11 +151,12 @@ export function installFaultyService(): FaultyService {
       const aborted = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
       if (signal?.aborted) return aborted();
       signal?.addEventListener('abort', aborted);
-      const probe = { method: init.method ?? 'GET', path: String(input).replace(/^https?:\/\/[^/]+/, '') };
+      const probe = {
+        method: init.method ?? 'GET',
+        path: String(input).replace(/^https?:\/\/[^/]+/, ''),
+      };
       const served = [...raw].reverse().find(([route]) => matches(route, probe as RecordedRequest));
-      const reply = served
-        ? inner(input, init).then(() => served[1]())
-        : inner(input, init);
+      const reply = served ? inner(input, init).then(() => served[1]()) : inner(input, init);
       reply.then(resolve, reject);
     })) as typeof fetch;
 
@@ -123,7 +174,10 @@ export function installFaultyService(): FaultyService {
       if (isLate(reply)) {
         fake.on(
           route,
-          () => new Promise<FakeReply>((resolve) => setTimeout(() => resolve(reply.late), TIMEOUT_MS + 1000)),
+          () =>
+            new Promise<FakeReply>((resolve) =>
+              setTimeout(() => resolve(reply.late), TIMEOUT_MS + 1000),
+            ),
         );
       } else {
         fake.on(route, reply);
@@ -143,7 +197,8 @@ export interface SeenAlert {
 
 /** Records every platform alert; `press` runs a button as the merchant would. */
 export function recordAlerts() {
-  const seen: { title: string; message?: string; buttons?: AlertButton[]; cancelable?: boolean }[] = [];
+  const seen: { title: string; message?: string; buttons?: AlertButton[]; cancelable?: boolean }[] =
+    [];
   jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons, options) => {
     seen.push({ title, message, buttons, cancelable: options?.cancelable });
   });

@@ -13,7 +13,9 @@ export async function settle(): Promise<void> {
 export function expectNothingBusy(): void {
   const spinners = screen.UNSAFE_queryAllByType(ActivityIndicator);
   expect(spinners.map((s) => s.props.accessibilityLabel ?? 'an unlabelled spinner')).toEqual([]);
-  expect(screen.queryAllByRole('button', { busy: true, includeHiddenElements: true })).toHaveLength(0);
+  expect(screen.queryAllByRole('button', { busy: true, includeHiddenElements: true })).toHaveLength(
+    0,
+  );
 }
 
 /** A route that only says which it is. */

@@ -38,7 +38,12 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const merchant = sampleMerchant({ businessName: 'Grace Pharmacy', lastName: 'Obi', balance: 1500, bank: sampleBank });
+const merchant = sampleMerchant({
+  businessName: 'Grace Pharmacy',
+  lastName: 'Obi',
+  balance: 1500,
+  bank: sampleBank,
+});
 const goodProfile = { status: 200, body: { data: { merchant } } };
 const goodTransactions = { status: 200, body: { data: { transactions: recentTransactions(3) } } };
 
@@ -64,24 +69,29 @@ describe('Home', () => {
     cancelable: true,
   };
 
-  it.each(outcomesFor(goodProfile))('profile: $name offers a reload and keeps the loading form', async (outcome) => {
-    service.answer('GET /merchant', outcome.reply).answer('GET /merchant/transactions', goodTransactions);
-    renderInStack(routes);
-    await settle();
+  it.each(outcomesFor(goodProfile))(
+    'profile: $name offers a reload and keeps the loading form',
+    async (outcome) => {
+      service
+        .answer('GET /merchant', outcome.reply)
+        .answer('GET /merchant/transactions', goodTransactions);
+      renderInStack(routes);
+      await settle();
 
-    expect(alerts.shown()).toEqual([reloadAlert]);
-    expect(isProfileLoaded(thisStore.user)).toBe(false);
-    expect(screen.getByTestId('home-loading')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Withdraw' })).toBeNull();
-    expectNothingBusy();
+      expect(alerts.shown()).toEqual([reloadAlert]);
+      expect(isProfileLoaded(thisStore.user)).toBe(false);
+      expect(screen.getByTestId('home-loading')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Withdraw' })).toBeNull();
+      expectNothingBusy();
 
-    // "Ok" asks again, and a good reply brings the dashboard.
-    service.answer('GET /merchant', goodProfile);
-    act(() => alerts.press('Error', 'Ok'));
-    await settle();
-    expect(screen.getByText('Grace Pharmacy Obi')).toBeOnTheScreen();
-    expect(service.requestsTo('GET /merchant')).toHaveLength(2);
-  });
+      // "Ok" asks again, and a good reply brings the dashboard.
+      service.answer('GET /merchant', goodProfile);
+      act(() => alerts.press('Error', 'Ok'));
+      await settle();
+      expect(screen.getByText('Grace Pharmacy Obi')).toBeOnTheScreen();
+      expect(service.requestsTo('GET /merchant')).toHaveLength(2);
+    },
+  );
 
   const transactionsAlertFor: Record<OutcomeKind, SeenAlert> = {
     unreadable: unknownErrorAlert,
@@ -91,17 +101,22 @@ describe('Home', () => {
     noReply: transactionsAlert,
   };
 
-  it.each(outcomesFor(goodTransactions))('transactions: $name shows its alert over an empty list', async (outcome) => {
-    service.answer('GET /merchant', goodProfile).answer('GET /merchant/transactions', outcome.reply);
-    renderInStack(routes);
-    await settle();
+  it.each(outcomesFor(goodTransactions))(
+    'transactions: $name shows its alert over an empty list',
+    async (outcome) => {
+      service
+        .answer('GET /merchant', goodProfile)
+        .answer('GET /merchant/transactions', outcome.reply);
+      renderInStack(routes);
+      await settle();
 
-    expect(alerts.shown()).toEqual([transactionsAlertFor[outcome.kind]]);
-    expect(screen.getByText('Grace Pharmacy Obi')).toBeOnTheScreen();
-    expect(screen.getByText('₦1,500.00')).toBeOnTheScreen();
-    expect(screen.getByText('You currently have no transactions')).toBeOnTheScreen();
-    expectNothingBusy();
-  });
+      expect(alerts.shown()).toEqual([transactionsAlertFor[outcome.kind]]);
+      expect(screen.getByText('Grace Pharmacy Obi')).toBeOnTheScreen();
+      expect(screen.getByText('₦1,500.00')).toBeOnTheScreen();
+      expect(screen.getByText('You currently have no transactions')).toBeOnTheScreen();
+      expectNothingBusy();
+    },
+  );
 });
 
 describe.each([
@@ -128,36 +143,47 @@ describe.each([
     cancelable: true,
   };
   const alertFor = (kind: OutcomeKind) => (kind === 'unreadable' ? unknownErrorAlert : retryAlert);
-  const page = (n: number, total: number) => ({ status: 200, body: { data: { transactions: creditPage(n, total) } } });
-
-  it.each(outcomesFor(page(1, 3)))('first page: $name shows its alert over the empty state', async (outcome) => {
-    service.answer(`GET ${path}?limit=10&page=1`, outcome.reply);
-    renderInStack(routes);
-    await settle();
-
-    expect(alerts.shown()).toEqual([alertFor(outcome.kind)]);
-    expect(screen.getByText(emptyText)).toBeOnTheScreen();
-    expectNothingBusy();
+  const page = (n: number, total: number) => ({
+    status: 200,
+    body: { data: { transactions: creditPage(n, total) } },
   });
 
-  it.each(outcomesFor(page(2, 25)))('next page: $name shows its alert and keeps the first page', async (outcome) => {
-    service.answer(`GET ${path}?limit=10&page=1`, page(1, 25)).answer(`GET ${path}?page=2&limit=10`, outcome.reply);
-    renderInStack(routes);
-    await settle();
-    expect(screen.getAllByText(firstRow).length).toBeGreaterThan(0);
-    // The list reports its end as the merchant scrolls near it.
-    if (service.requestsTo(`GET ${path}?page=2&limit=10`).length === 0) {
-      act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 }));
-    }
-    await settle();
+  it.each(outcomesFor(page(1, 3)))(
+    'first page: $name shows its alert over the empty state',
+    async (outcome) => {
+      service.answer(`GET ${path}?limit=10&page=1`, outcome.reply);
+      renderInStack(routes);
+      await settle();
 
-    expect(service.requestsTo(`GET ${path}?page=2&limit=10`).length).toBeGreaterThan(0);
-    expect(alerts.shown()).toEqual(
-      service.requestsTo(`GET ${path}?page=2&limit=10`).map(() => alertFor(outcome.kind)),
-    );
-    expect(screen.getAllByText(/credited you$|^You made a withdrawal$/)).toHaveLength(10);
-    expectNothingBusy();
-  });
+      expect(alerts.shown()).toEqual([alertFor(outcome.kind)]);
+      expect(screen.getByText(emptyText)).toBeOnTheScreen();
+      expectNothingBusy();
+    },
+  );
+
+  it.each(outcomesFor(page(2, 25)))(
+    'next page: $name shows its alert and keeps the first page',
+    async (outcome) => {
+      service
+        .answer(`GET ${path}?limit=10&page=1`, page(1, 25))
+        .answer(`GET ${path}?page=2&limit=10`, outcome.reply);
+      renderInStack(routes);
+      await settle();
+      expect(screen.getAllByText(firstRow).length).toBeGreaterThan(0);
+      // The list reports its end as the merchant scrolls near it.
+      if (service.requestsTo(`GET ${path}?page=2&limit=10`).length === 0) {
+        act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 }));
+      }
+      await settle();
+
+      expect(service.requestsTo(`GET ${path}?page=2&limit=10`).length).toBeGreaterThan(0);
+      expect(alerts.shown()).toEqual(
+        service.requestsTo(`GET ${path}?page=2&limit=10`).map(() => alertFor(outcome.kind)),
+      );
+      expect(screen.getAllByText(/credited you$|^You made a withdrawal$/)).toHaveLength(10);
+      expectNothingBusy();
+    },
+  );
 });
 
 describe('WithdrawFundForm', () => {
@@ -169,11 +195,18 @@ describe('WithdrawFundForm', () => {
   const good = { status: 200, body: { data: { balance: 500 }, message: 'Withdrawal successful' } };
 
   /** What shows for each path: the panel's title and text, or an alert and no panel. */
-  function expected(outcome: Outcome): { panel?: [string, string]; alert?: SeenAlert; balance: number } {
+  function expected(outcome: Outcome): {
+    panel?: [string, string];
+    alert?: SeenAlert;
+    balance: number;
+  } {
     switch (outcome.kind) {
       case 'unreadable':
         // A reply with a body is a success: the screen reads nothing from it.
-        return { panel: ['Success', 'You have successfully withdrawn to your bank account'], balance: 500 };
+        return {
+          panel: ['Success', 'You have successfully withdrawn to your bank account'],
+          balance: 500,
+        };
       case 'refused':
         return { panel: ['Operation Failed', outcome.message ?? ''], balance: 1500 };
       case 'refusedSilently':
@@ -189,7 +222,10 @@ describe('WithdrawFundForm', () => {
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     renderInStack(routes);
     await user.type(screen.getByLabelText('Amount to withdraw'), '1000');
-    await user.type(screen.getByLabelText('For security reasons, please enter your password'), 'secret');
+    await user.type(
+      screen.getByLabelText('For security reasons, please enter your password'),
+      'secret',
+    );
     await user.press(screen.getByRole('button', { name: 'Withdraw' }));
     await settle();
 
@@ -203,7 +239,9 @@ describe('WithdrawFundForm', () => {
       expect(screen.queryByText('Success')).toBeNull();
     }
     expect(thisStore.user.balance).toBe(balance);
-    expect(screen.getByLabelText('Amount to withdraw', { includeHiddenElements: true })).toHaveDisplayValue('1,000');
+    expect(
+      screen.getByLabelText('Amount to withdraw', { includeHiddenElements: true }),
+    ).toHaveDisplayValue('1,000');
     expectNothingBusy();
   });
 });
