@@ -21,9 +21,14 @@ function showRetryAlert(retry: () => void) {
   });
 }
 
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function pageOf(result: ServiceResult): Page<PagedTransaction> {
   const page = result.data.data.transactions as Page<PagedTransaction>;
-  if (!Array.isArray(page.docs)) throw new Error('The page has no rows');
+  // A row that is not a record would break the list as it draws.
+  if (!Array.isArray(page.docs) || !page.docs.every(isRecord)) throw new Error('The page has no rows');
   return page;
 }
 
