@@ -72,6 +72,10 @@ export function recentDescription(transaction: RecentTransaction): string {
   return `${String(transaction.name ?? '').split(' ')[0]} credited you`;
 }
 
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 const SESSION_ENDED = ['authenticated', 'expire'];
 
 const images = {
@@ -161,8 +165,10 @@ export const Home = observer(function Home() {
       }
       try {
         const list: RecentTransaction[] = result.data.data.transactions;
-        // Text also has slice and length, and would reach the rows.
-        if (!Array.isArray(list)) throw new Error('The reply holds no list of transactions');
+        // Text also has slice and length, and an entry that is not a record breaks its row.
+        if (!Array.isArray(list) || !list.every(isRecord)) {
+          throw new Error('The reply holds no list of transactions');
+        }
         setTransactions(list.slice(0, 4));
       } catch (error) {
         log('Home.fetchTransactions', error);
