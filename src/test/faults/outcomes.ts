@@ -116,6 +116,15 @@ export function outcomesFor(good: FakeReply): Outcome[] {
   ];
 }
 
+/** A list reply whose entries are not records: `body` puts `entries` where the screen reads its rows. */
+export function entriesNotRecords(body: (entries: unknown[]) => unknown): Outcome {
+  return {
+    name: '200 with list entries that are not records',
+    kind: 'unreadable',
+    reply: { status: 200, body: body([null, 7, 'credit', ['x']]) },
+  };
+}
+
 function isRaw(reply: Reply): reply is RawReply {
   return typeof reply === 'object' && 'raw' in reply;
 }

@@ -11,6 +11,7 @@ import { isProfileLoaded, thisStore } from '@/store/thisStore';
 import { creditPage, recentTransactions, sampleBank, sampleMerchant } from '@/test/fixtures';
 import { renderInStack } from '@/test/render';
 import {
+  entriesNotRecords,
   installFaultyService,
   outcomesFor,
   recordAlerts,
@@ -101,22 +102,22 @@ describe('Home', () => {
     noReply: transactionsAlert,
   };
 
-  it.each(outcomesFor(goodTransactions))(
-    'transactions: $name shows its alert over an empty list',
-    async (outcome) => {
-      service
-        .answer('GET /merchant', goodProfile)
-        .answer('GET /merchant/transactions', outcome.reply);
-      renderInStack(routes);
-      await settle();
+  it.each([
+    ...outcomesFor(goodTransactions),
+    entriesNotRecords((entries) => ({ data: { transactions: entries } })),
+  ])('transactions: $name shows its alert over an empty list', async (outcome) => {
+    service
+      .answer('GET /merchant', goodProfile)
+      .answer('GET /merchant/transactions', outcome.reply);
+    renderInStack(routes);
+    await settle();
 
-      expect(alerts.shown()).toEqual([transactionsAlertFor[outcome.kind]]);
-      expect(screen.getByText('Grace Pharmacy Obi')).toBeOnTheScreen();
-      expect(screen.getByText('₦1,500.00')).toBeOnTheScreen();
-      expect(screen.getByText('You currently have no transactions')).toBeOnTheScreen();
-      expectNothingBusy();
-    },
-  );
+    expect(alerts.shown()).toEqual([transactionsAlertFor[outcome.kind]]);
+    expect(screen.getByText('Grace Pharmacy Obi')).toBeOnTheScreen();
+    expect(screen.getByText('₦1,500.00')).toBeOnTheScreen();
+    expect(screen.getByText('You currently have no transactions')).toBeOnTheScreen();
+    expectNothingBusy();
+  });
 });
 
 describe.each([
@@ -148,7 +149,9 @@ describe.each([
     body: { data: { transactions: creditPage(n, total) } },
   });
 
-  it.each(outcomesFor(page(1, 3)))(
+  const junkPage = entriesNotRecords((docs) => ({ data: { transactions: { docs, nextPage: 2 } } }));
+
+  it.each([...outcomesFor(page(1, 3)), junkPage])(
     'first page: $name shows its alert over the empty state',
     async (outcome) => {
       service.answer(`GET ${path}?limit=10&page=1`, outcome.reply);
@@ -161,7 +164,7 @@ describe.each([
     },
   );
 
-  it.each(outcomesFor(page(2, 25)))(
+  it.each([...outcomesFor(page(2, 25)), junkPage])(
     'next page: $name shows its alert and keeps the first page',
     async (outcome) => {
       service
