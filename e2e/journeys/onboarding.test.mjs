@@ -8,8 +8,14 @@ import {
   outbox,
   pressAlertButton,
   reload,
-  screenshot,
+  screenshot as saveScreenshot,
 } from '../harness.mjs';
+
+// Pictures for a person to look at: taken once the screen transition has ended.
+async function screenshot(page, name) {
+  await page.waitForTimeout(600);
+  await saveScreenshot(page, name);
+}
 
 // Journeys share one service: every sign-up gets an address and a number of its own.
 function uniqueMerchant() {

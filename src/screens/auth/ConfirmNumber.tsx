@@ -135,6 +135,7 @@ export function ConfirmNumber({ navigation }: Props) {
           textContentType="oneTimeCode"
           accessibilityLabel="Verification code"
           rootStyle={styles.cells}
+          textInputStyle={styles.hiddenInput}
           renderCell={({ index, symbol, isFocused }) => (
             <View
               key={index}
@@ -211,6 +212,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   cells: { justifyContent: 'center', gap: 24, marginTop: hp(5), marginBottom: hp(4) },
+  // The real input lies over the cells, nearly transparent: no frame or focus ring of its own.
+  hiddenInput: { borderWidth: 0, outlineWidth: 0 },
   cell: {
     width: 36,
     height: 48,
