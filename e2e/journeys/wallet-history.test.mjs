@@ -18,7 +18,10 @@ journey(
     });
 
     await page.getByRole('link', { name: 'View all' }).click();
-    await page.getByRole('heading', { name: 'Transactions', exact: true }).filter({ visible: true }).waitFor();
+    await page
+      .getByRole('heading', { name: 'Transactions', exact: true })
+      .filter({ visible: true })
+      .waitFor();
     await page.getByRole('tab', { name: 'CREDITS' }).waitFor();
     await page.getByRole('tab', { name: 'DEBITS' }).waitFor();
 
@@ -32,7 +35,11 @@ journey(
     await screenshot(page, 'wallet-history-credits');
     assert.deepEqual(
       asked.filter((p) => p.startsWith('/merchant/credit')),
-      ['/merchant/credit?limit=10&page=1', '/merchant/credit?page=2&limit=10', '/merchant/credit?page=3&limit=10'],
+      [
+        '/merchant/credit?limit=10&page=1',
+        '/merchant/credit?page=2&limit=10',
+        '/merchant/credit?page=3&limit=10',
+      ],
     );
 
     await page.getByRole('tab', { name: 'DEBITS' }).click();
@@ -56,7 +63,10 @@ journey(
     const amount = debits.getByText('-₦1,500.00', { exact: true });
     await amount.waitFor();
     // The tab slides in: wait until the row is in place before the picture.
-    await page.waitForFunction((el) => Math.abs(el.getBoundingClientRect().left) < 1, await debits.elementHandle());
+    await page.waitForFunction(
+      (el) => Math.abs(el.getBoundingClientRect().left) < 1,
+      await debits.elementHandle(),
+    );
     await screenshot(page, 'wallet-history-debits');
     assert.deepEqual(asked.slice(before, before + 1), ['/merchant/credit?limit=10&page=1']);
     assert.ok(asked.slice(before).includes('/merchant/debit?limit=10&page=1'));

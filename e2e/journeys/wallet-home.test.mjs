@@ -111,7 +111,10 @@ journey(
   },
   {
     storage: {
-      merchant: JSON.stringify({ token: 'not-a-token-the-service-issued', businessName: 'Gone Pharmacy' }),
+      merchant: JSON.stringify({
+        token: 'not-a-token-the-service-issued',
+        businessName: 'Gone Pharmacy',
+      }),
       firstTimeStatus: 'false',
     },
   },

@@ -2,7 +2,12 @@ import { useEffect, useState } from 'react';
 import { Image, ImageBackground, Keyboard, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import { useNavigation, useRoute, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import {
+  useNavigation,
+  useRoute,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Controller, useForm } from 'react-hook-form';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -163,7 +168,9 @@ export const Banks = observer(function Banks() {
             <BaseText style={styles.cardName} numberOfLines={1}>
               {thisStore.user.businessName ?? ''}
             </BaseText>
-            <AppText style={styles.cardAccount}>{`${bank.accountNo ?? ''} - ${bank.bankName ?? ''}`}</AppText>
+            <AppText
+              style={styles.cardAccount}
+            >{`${bank.accountNo ?? ''} - ${bank.bankName ?? ''}`}</AppText>
           </ImageBackground>
           <View style={styles.actions}>
             <PrimaryButton
@@ -173,14 +180,25 @@ export const Banks = observer(function Banks() {
                 setShowForm(true);
               }}
             />
-            <OutlineButton label="Cancel" onPress={() => navigation.goBack()} style={styles.cancel} />
+            <OutlineButton
+              label="Cancel"
+              onPress={() => navigation.goBack()}
+              style={styles.cancel}
+            />
           </View>
         </View>
       ) : (
         <View style={styles.emptyView}>
-          <Image source={require('../../../assets/empty-bank-list.png')} style={styles.emptyPicture} />
+          <Image
+            source={require('../../../assets/empty-bank-list.png')}
+            style={styles.emptyPicture}
+          />
           <AppText style={styles.emptyText}>Banks added will appear here</AppText>
-          <PrimaryButton label="Add Bank" onPress={() => setShowForm(true)} style={styles.emptyButton} />
+          <PrimaryButton
+            label="Add Bank"
+            onPress={() => setShowForm(true)}
+            style={styles.emptyButton}
+          />
         </View>
       )}
       <BottomPanel
@@ -224,9 +242,19 @@ interface BankFormProps {
 }
 
 const bankItems = () =>
-  Util.getBanks().map((entry) => ({ label: entry.name, value: { name: entry.name, code: entry.code } }));
+  Util.getBanks().map((entry) => ({
+    label: entry.name,
+    value: { name: entry.name, code: entry.code },
+  }));
 
-function BankForm({ isUpdateMode, isOpenedWithoutParams, initialBank, loading, onBack, onSubmit }: BankFormProps) {
+function BankForm({
+  isUpdateMode,
+  isOpenedWithoutParams,
+  initialBank,
+  loading,
+  onBack,
+  onSubmit,
+}: BankFormProps) {
   const { control, handleSubmit, formState, setValue, trigger } = useForm<BankFormValues>({
     mode: 'all',
     defaultValues: {
@@ -255,7 +283,9 @@ function BankForm({ isUpdateMode, isOpenedWithoutParams, initialBank, loading, o
       </View>
       <View style={styles.form}>
         {isOpenedWithoutParams ? (
-          <AppText style={styles.note}>This bank account is where all your saved funds will return to.</AppText>
+          <AppText style={styles.note}>
+            This bank account is where all your saved funds will return to.
+          </AppText>
         ) : null}
         <Controller
           control={control}
@@ -361,7 +391,12 @@ const styles = StyleSheet.create({
   cardAccount: { color: Colors.white, fontSize: 15, marginTop: 6 },
   actions: { paddingHorizontal: Metrics.contentPadding, marginTop: hp(4) },
   cancel: { marginTop: 14 },
-  emptyView: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Metrics.contentPadding },
+  emptyView: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: Metrics.contentPadding,
+  },
   emptyPicture: { width: wp(50), height: wp(50) },
   emptyText: { color: Colors.lightGrey, fontSize: 15, marginTop: 16, textAlign: 'center' },
   emptyButton: { alignSelf: 'stretch', marginTop: hp(4) },

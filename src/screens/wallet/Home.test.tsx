@@ -101,7 +101,9 @@ describe('texts', () => {
 
 describe('Home', () => {
   it('asks for the profile and the transactions at once, then shows the dashboard', async () => {
-    serveProfile(sampleMerchant({ balance: 1234567.891, businessName: 'Grace Pharmacy', lastName: 'Obi' }));
+    serveProfile(
+      sampleMerchant({ balance: 1234567.891, businessName: 'Grace Pharmacy', lastName: 'Obi' }),
+    );
     renderInStack(routes);
     expect(await screen.findByText('Grace Pharmacy Obi')).toBeOnTheScreen();
     expect(screen.getByText('Hello')).toBeOnTheScreen();
@@ -117,7 +119,11 @@ describe('Home', () => {
   it('shows placeholders, and nothing to press, until the profile arrives', async () => {
     let answer: (value: unknown) => void = () => undefined;
     service
-      .on('GET /merchant', () => new Promise((resolve) => (answer = resolve)).then(() => ({ body: { data: { merchant: sampleMerchant() } } })))
+      .on('GET /merchant', () =>
+        new Promise((resolve) => (answer = resolve)).then(() => ({
+          body: { data: { merchant: sampleMerchant() } },
+        })),
+      )
       .on('GET /merchant/transactions', { body: { data: { transactions: [] } } });
     renderInStack(routes);
     expect(await screen.findByTestId('home-loading')).toBeOnTheScreen();
@@ -148,10 +154,30 @@ describe('Home', () => {
 
   it('words each row by its kind', async () => {
     serveProfile(sampleMerchant({ balance: 0 }), [
-      { type: 'credit', name: 'Chioma Obi', amount: 1500, date: new Date(2024, 2, 5, 9, 5).toISOString() },
-      { type: 'credit', name: 'Madonna', amount: 20, date: new Date(2024, 2, 5, 9, 6).toISOString() },
-      { type: 'debit', name: 'GTBank Plc 0123456789', amount: 5000, date: new Date(2024, 2, 5, 9, 7).toISOString() },
-      { type: 'reversal', name: 'Anything', amount: 75, date: new Date(2024, 2, 5, 9, 8).toISOString() },
+      {
+        type: 'credit',
+        name: 'Chioma Obi',
+        amount: 1500,
+        date: new Date(2024, 2, 5, 9, 5).toISOString(),
+      },
+      {
+        type: 'credit',
+        name: 'Madonna',
+        amount: 20,
+        date: new Date(2024, 2, 5, 9, 6).toISOString(),
+      },
+      {
+        type: 'debit',
+        name: 'GTBank Plc 0123456789',
+        amount: 5000,
+        date: new Date(2024, 2, 5, 9, 7).toISOString(),
+      },
+      {
+        type: 'reversal',
+        name: 'Anything',
+        amount: 75,
+        date: new Date(2024, 2, 5, 9, 8).toISOString(),
+      },
     ]);
     renderInStack(routes);
     expect(await screen.findByText('Chioma credited you')).toBeOnTheScreen();
@@ -181,7 +207,9 @@ describe('Home', () => {
       expect(alert.message).toBe('Your session has expired');
       expect(alert.buttons?.map((b) => b.text)).toEqual(['Ok']);
       expect(alert.cancelable).toBe(false);
-      expect(alerts.some((a) => a.title === 'Error' && a.message === 'An error occured, reload')).toBe(false);
+      expect(
+        alerts.some((a) => a.title === 'Error' && a.message === 'An error occured, reload'),
+      ).toBe(false);
 
       await act(async () => alert.buttons?.[0].onPress?.());
       expect(await screen.findByText('Login screen')).toBeOnTheScreen();
@@ -199,7 +227,9 @@ describe('Home', () => {
   ])('%s offers "Ok" to load the profile again', async (_case, reply) => {
     let calls = 0;
     service
-      .on('GET /merchant', () => (++calls === 1 ? reply : { body: { data: { merchant: sampleMerchant() } } }))
+      .on('GET /merchant', () =>
+        ++calls === 1 ? reply : { body: { data: { merchant: sampleMerchant() } } },
+      )
       .on('GET /merchant/transactions', { body: { data: { transactions: [] } } });
     renderInStack(routes);
     await waitFor(() => lastAlert('Error'));
@@ -228,7 +258,9 @@ describe('Home', () => {
     expect(await screen.findByText('You currently have no transactions')).toBeOnTheScreen();
 
     await act(async () => retry.buttons?.[0].onPress?.());
-    await waitFor(() => expect(alerts.at(-1)?.message).toBe("We're sorry, but something went wrong. Please retry."));
+    await waitFor(() =>
+      expect(alerts.at(-1)?.message).toBe("We're sorry, but something went wrong. Please retry."),
+    );
     expect(screen.getByText('You currently have no transactions')).toBeOnTheScreen();
   });
 
@@ -262,7 +294,9 @@ describe('Home', () => {
     renderInStack(routes);
     await user.press(await screen.findByRole('button', { name: 'Withdraw' }));
     const alert = lastAlert('Add your bank account details');
-    expect(alert.message).toBe('You must add your bank account details before you can withdraw funds.');
+    expect(alert.message).toBe(
+      'You must add your bank account details before you can withdraw funds.',
+    );
     expect(alert.buttons).toEqual([expect.objectContaining({ text: 'Ok', style: 'cancel' })]);
     expect(alert.cancelable).toBe(true);
 

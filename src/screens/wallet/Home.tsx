@@ -40,7 +40,21 @@ import { Util } from '@/utils/Util';
 import { TransactionRow } from './TransactionRow';
 
 /** Month abbreviations by month number; entry 0 is never shown. */
-export const monthNames = ['', 'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+export const monthNames = [
+  '',
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
 
 /** Weekday abbreviations, Sunday first. */
 export const daysOfWeek = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -61,9 +75,14 @@ export function balanceText(balance: number | undefined | null): string {
  * "₦5,000.00" for a credit, "-₦5,000.00" otherwise. Payments may carry kobo, so an
  * amount with a fraction shows its two decimals instead of gaining a second ".00".
  */
-export function transactionAmountText(amount: number | undefined | null, isCredit: boolean): string {
+export function transactionAmountText(
+  amount: number | undefined | null,
+  isCredit: boolean,
+): string {
   const value = typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;
-  const digits = Number.isInteger(value) ? `${Util.formatNumber(String(value))}.00` : Util.formatNumber(value.toFixed(2));
+  const digits = Number.isInteger(value)
+    ? `${Util.formatNumber(String(value))}.00`
+    : Util.formatNumber(value.toFixed(2));
   return `${isCredit ? '₦' : '-₦'}${digits}`;
 }
 
@@ -91,7 +110,11 @@ type Navigation = NavigationProp<ParamListBase>;
 /** The navigation object of the root stack's route that holds this screen (Main). */
 function rootRouteNavigation(navigation: Navigation): Navigation {
   let current = navigation;
-  for (let parent = current.getParent<Navigation>(); parent; parent = current.getParent<Navigation>()) {
+  for (
+    let parent = current.getParent<Navigation>();
+    parent;
+    parent = current.getParent<Navigation>()
+  ) {
     current = parent;
   }
   return current;
@@ -225,8 +248,18 @@ export const Home = observer(function Home() {
     <View style={styles.screen} testID="home-screen">
       {isFocused ? <StatusBar style="dark" /> : null}
       <ScrollView
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + Metrics.mainPaddingTop }]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Palette[500]]} tintColor={Palette[500]} />}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + Metrics.mainPaddingTop },
+        ]}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[Palette[500]]}
+            tintColor={Palette[500]}
+          />
+        }
       >
         {isLoaded ? (
           <>
@@ -254,7 +287,11 @@ export const Home = observer(function Home() {
               </Pressable>
             </View>
             {transactionsLoading ? (
-              <ActivityIndicator size={30} color={Palette[500]} accessibilityLabel="Loading transactions" />
+              <ActivityIndicator
+                size={30}
+                color={Palette[500]}
+                accessibilityLabel="Loading transactions"
+              />
             ) : transactions.length === 0 ? (
               <AppText style={styles.empty}>You currently have no transactions</AppText>
             ) : (
@@ -281,7 +318,12 @@ function Greeting({ user }: { user: Merchant }) {
   return (
     <View style={styles.greeting}>
       {user.image ? (
-        <RemoteImage source={{ uri: user.image }} style={styles.avatar} alt="Profile picture" cachePolicy="memory-disk" />
+        <RemoteImage
+          source={{ uri: user.image }}
+          style={styles.avatar}
+          alt="Profile picture"
+          cachePolicy="memory-disk"
+        />
       ) : (
         <Image source={images.avatar} style={styles.avatar} accessibilityLabel="Profile picture" />
       )}
@@ -306,7 +348,15 @@ function Heading({ text, size = 20, isInRow }: { text: string; size?: number; is
   );
 }
 
-function ActionPanel({ label, picture, onPress }: { label: string; picture: ImageSourcePropType; onPress: () => void }) {
+function ActionPanel({
+  label,
+  picture,
+  onPress,
+}: {
+  label: string;
+  picture: ImageSourcePropType;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -352,11 +402,23 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
   content: { paddingHorizontal: Metrics.contentPadding, paddingBottom: 100 },
   greeting: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
-  avatar: { ...globalStyles.avatar, width: wp(12), height: wp(12), marginBottom: 0, alignSelf: 'auto' },
+  avatar: {
+    ...globalStyles.avatar,
+    width: wp(12),
+    height: wp(12),
+    marginBottom: 0,
+    alignSelf: 'auto',
+  },
   greetingText: { flex: 1, marginLeft: 12 },
   hello: { fontSize: 14, color: Colors.lightGrey },
   name: { ...bold, fontSize: 18, color: Colors.black },
-  card: { height: wp(38), borderRadius: 12, overflow: 'hidden', justifyContent: 'center', paddingHorizontal: 24 },
+  card: {
+    height: wp(38),
+    borderRadius: 12,
+    overflow: 'hidden',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
   cardImage: { borderRadius: 12 },
   balanceLabel: { color: 'rgba(255,255,255,0.8)', fontSize: 14 },
   balance: { ...bold, color: Colors.white, fontSize: 32, marginTop: 6 },

@@ -1,4 +1,12 @@
-import { ActivityIndicator, FlatList, Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useIsFocused } from '@react-navigation/native';
 import type { PagedTransaction } from '@/api/types';
@@ -80,7 +88,9 @@ export function TransactionList({
         // The footer keeps its height, so the indicator does not change the content's length.
         ListFooterComponent={
           <View style={styles.more}>
-            {loadingMore ? <ActivityIndicator color={Palette[500]} accessibilityLabel="Loading more" /> : null}
+            {loadingMore ? (
+              <ActivityIndicator color={Palette[500]} accessibilityLabel="Loading more" />
+            ) : null}
           </View>
         }
         onEndReached={() => (rows.length > 0 ? onEndReached() : undefined)}
@@ -101,12 +111,27 @@ export function TransactionList({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.white },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.white,
+  },
   content: { paddingHorizontal: 20, paddingBottom: 100 },
   topRule: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.rule },
   more: { height: 44, justifyContent: 'center' },
-  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, paddingBottom: 100 },
+  empty: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    paddingBottom: 100,
+  },
   emptyPicture: { width: 150, height: 150, marginBottom: 16 },
-  emptyCaption: { ...fontMaker({ weight: 'Bold', family: 'PT Sans' }), fontSize: 18, color: Colors.black },
+  emptyCaption: {
+    ...fontMaker({ weight: 'Bold', family: 'PT Sans' }),
+    fontSize: 18,
+    color: Colors.black,
+  },
   emptyText: { marginTop: 6, color: Colors.lightGrey, textAlign: 'center' },
 });

@@ -48,7 +48,9 @@ async function layOut(testID: string) {
   const list = screen.getByTestId(testID);
   const rows = listed(testID).length;
   await act(async () => {
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: LIST_HEIGHT } } });
+    fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: LIST_HEIGHT } },
+    });
     fireEvent(list, 'contentSizeChange', 390, rows * ROW_HEIGHT + 44);
   });
 }
@@ -63,7 +65,9 @@ async function openTab(label: 'CREDITS' | 'DEBITS') {
 
 beforeEach(async () => {
   service = installFakeService();
-  service.on('GET /merchant/debit', { body: { data: { transactions: { docs: [], nextPage: null } } } });
+  service.on('GET /merchant/debit', {
+    body: { data: { transactions: { docs: [], nextPage: null } } },
+  });
   await SecureStore.setItemAsync('merchant', JSON.stringify(sampleMerchant()));
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons, options) => {
@@ -95,7 +99,9 @@ describe('TransactionTabs', () => {
     await openTab('DEBITS');
     expect(screen.getByRole('tab', { name: 'DEBITS' })).toBeSelected();
     expect(await screen.findByText('Your debit alerts will appear here')).toBeOnTheScreen();
-    expect(service.requestsTo('GET /merchant/debit').map((r) => r.path)).toEqual(['/merchant/debit?limit=10&page=1']);
+    expect(service.requestsTo('GET /merchant/debit').map((r) => r.path)).toEqual([
+      '/merchant/debit?limit=10&page=1',
+    ]);
   });
 });
 
@@ -121,14 +127,19 @@ describe('CreditsList paging', () => {
     expect(screen.queryByLabelText('Loading more')).toBeNull();
   });
 
-  it.each([null, 0, false, undefined])('a first page whose next page is %p ends the list', async (nextPage) => {
-    service.on('GET /merchant/credit', { body: { data: { transactions: { ...creditPage(1, 5), nextPage } } } });
-    renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
-    await waitFor(() => expect(creditRows()).toHaveLength(5));
-    await reportEnd();
-    expect(creditPaths()).toHaveLength(1);
-    expect(screen.queryByLabelText('Loading more')).toBeNull();
-  });
+  it.each([null, 0, false, undefined])(
+    'a first page whose next page is %p ends the list',
+    async (nextPage) => {
+      service.on('GET /merchant/credit', {
+        body: { data: { transactions: { ...creditPage(1, 5), nextPage } } },
+      });
+      renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
+      await waitFor(() => expect(creditRows()).toHaveLength(5));
+      await reportEnd();
+      expect(creditPaths()).toHaveLength(1);
+      expect(screen.queryByLabelText('Loading more')).toBeNull();
+    },
+  );
 
   it('a failed next page, then "Try Again", asks for the same page and appends it once', async () => {
     let failNext = true;
@@ -145,8 +156,14 @@ describe('CreditsList paging', () => {
     await layOut('credits-list');
     await waitFor(() => expect(alerts).toHaveLength(1));
     const [alert] = alerts;
-    expect(alert).toMatchObject({ title: 'Error', message: 'An error occured, please try again', cancelable: true });
-    expect(alert.buttons).toEqual([expect.objectContaining({ text: 'Try Again', style: 'cancel' })]);
+    expect(alert).toMatchObject({
+      title: 'Error',
+      message: 'An error occured, please try again',
+      cancelable: true,
+    });
+    expect(alert.buttons).toEqual([
+      expect.objectContaining({ text: 'Try Again', style: 'cancel' }),
+    ]);
     expect(creditRows()).toHaveLength(10);
 
     await act(async () => alert.buttons?.[0].onPress?.());
@@ -163,7 +180,10 @@ describe('CreditsList paging', () => {
     let releasePage2: () => void = () => undefined;
     service.on('GET /merchant/credit', (request) => {
       const page = Number(new URL(`http://x${request.path}`).searchParams.get('page'));
-      if (page === 2) return new Promise<FakeReply>((resolve) => (releasePage2 = () => resolve(pageReply(2, 25))));
+      if (page === 2)
+        return new Promise<FakeReply>(
+          (resolve) => (releasePage2 = () => resolve(pageReply(2, 25))),
+        );
       return pageReply(page, 25);
     });
     renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
@@ -173,7 +193,10 @@ describe('CreditsList paging', () => {
     await reportEnd();
     await act(async () => releasePage2());
     expect(names(listed())).toEqual(Array.from({ length: 20 }, (_, i) => `First${i + 1}`));
-    expect(creditPaths()).toEqual(['/merchant/credit?limit=10&page=1', '/merchant/credit?page=2&limit=10']);
+    expect(creditPaths()).toEqual([
+      '/merchant/credit?limit=10&page=1',
+      '/merchant/credit?page=2&limit=10',
+    ]);
     expect(screen.queryByLabelText('Loading more')).toBeNull();
   });
 
@@ -181,7 +204,10 @@ describe('CreditsList paging', () => {
     let releasePage2: () => void = () => undefined;
     service.on('GET /merchant/credit', (request) => {
       const page = Number(new URL(`http://x${request.path}`).searchParams.get('page'));
-      if (page === 2) return new Promise<FakeReply>((resolve) => (releasePage2 = () => resolve(pageReply(2, 25))));
+      if (page === 2)
+        return new Promise<FakeReply>(
+          (resolve) => (releasePage2 = () => resolve(pageReply(2, 25))),
+        );
       return pageReply(page, 25);
     });
     renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
@@ -220,7 +246,13 @@ describe('rows and failures of the two lists', () => {
         body: {
           data: {
             transactions: {
-              docs: [{ createdAt: new Date(2024, 2, 5, 9, 5).toISOString(), amount: 1500, customer: { firstName: 'Ada', lastName: 'Obi' } }],
+              docs: [
+                {
+                  createdAt: new Date(2024, 2, 5, 9, 5).toISOString(),
+                  amount: 1500,
+                  customer: { firstName: 'Ada', lastName: 'Obi' },
+                },
+              ],
               nextPage: null,
             },
           },
@@ -228,7 +260,12 @@ describe('rows and failures of the two lists', () => {
       })
       .on('GET /merchant/debit', {
         body: {
-          data: { transactions: { docs: [{ createdAt: new Date(2024, 11, 31, 0, 7).toISOString(), amount: 1500 }], nextPage: 0 } },
+          data: {
+            transactions: {
+              docs: [{ createdAt: new Date(2024, 11, 31, 0, 7).toISOString(), amount: 1500 }],
+              nextPage: 0,
+            },
+          },
         },
       });
     renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
@@ -274,7 +311,11 @@ describe('rows and failures of the two lists', () => {
   it('a page body without transactions shows the generic alert', async () => {
     service.on('GET /merchant/credit', { body: { data: {} } });
     renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
-    await waitFor(() => expect(alerts.map((a) => a.message)).toEqual(["We're sorry, but something went wrong. Please retry."]));
+    await waitFor(() =>
+      expect(alerts.map((a) => a.message)).toEqual([
+        "We're sorry, but something went wrong. Please retry.",
+      ]),
+    );
     expect(screen.getByText('Your credit alerts will appear here')).toBeOnTheScreen();
   });
 

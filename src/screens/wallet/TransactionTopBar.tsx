@@ -17,7 +17,11 @@ export function TransactionTopBar({ state, descriptors, navigation }: MaterialTo
         const isFocused = state.index === index;
 
         function onPress() {
-          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          const event = navigation.emit({
+            type: 'tabPress',
+            target: route.key,
+            canPreventDefault: true,
+          });
           if (!isFocused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
         }
 
@@ -47,7 +51,12 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: Colors.faint },
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 14 },
   labelBox: { alignItems: 'center' },
-  label: { ...fontMaker({ weight: 'Bold', family: 'PT Sans' }), fontSize: 14, color: Colors.darkGrey, letterSpacing: 0.5 },
+  label: {
+    ...fontMaker({ weight: 'Bold', family: 'PT Sans' }),
+    fontSize: 14,
+    color: Colors.darkGrey,
+    letterSpacing: 0.5,
+  },
   underline: { height: 3, alignSelf: 'stretch', marginTop: 10, backgroundColor: 'transparent' },
   current: { backgroundColor: Colors.tabBlue },
 });

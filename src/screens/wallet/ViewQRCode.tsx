@@ -126,7 +126,11 @@ export const ViewQRCode = observer(function ViewQRCode() {
         </BaseText>
         <AppText style={styles.hint}>Use the QR code to pay for bills</AppText>
         {loading ? (
-          <ActivityIndicator color={Colors.white} style={styles.codeLoading} accessibilityLabel="Loading QR code" />
+          <ActivityIndicator
+            color={Colors.white}
+            style={styles.codeLoading}
+            accessibilityLabel="Loading QR code"
+          />
         ) : (
           <View style={styles.codeBox}>
             <WebView
@@ -193,11 +197,22 @@ const styles = StyleSheet.create({
   logo: { alignItems: 'flex-end' },
   logoText: { ...bold, color: Colors.white, fontSize: 24, lineHeight: 26 },
   logoPay: { ...bold, color: Colors.white, fontSize: 14, lineHeight: 14, marginTop: -4 },
-  content: { paddingHorizontal: Metrics.contentPadding, paddingBottom: hp(4), alignItems: 'center' },
+  content: {
+    paddingHorizontal: Metrics.contentPadding,
+    paddingBottom: hp(4),
+    alignItems: 'center',
+  },
   name: { ...bold, color: Colors.white, fontSize: hp(3.4), textAlign: 'center', marginTop: hp(2) },
   hint: { color: Colors.white, fontSize: 13, marginTop: 6, marginBottom: hp(3) },
   codeLoading: { height: hp(39) },
-  codeBox: { width: wp(90), height: hp(39), backgroundColor: Colors.white, borderRadius: 8, overflow: 'hidden', padding: 12 },
+  codeBox: {
+    width: wp(90),
+    height: hp(39),
+    backgroundColor: Colors.white,
+    borderRadius: 8,
+    overflow: 'hidden',
+    padding: 12,
+  },
   pageLoading: { ...StyleSheet.absoluteFill },
   download: {
     marginTop: hp(4),
@@ -211,7 +226,12 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   downloadLabel: { color: Colors.white, fontSize: 15 },
-  backdrop: { flex: 1, backgroundColor: Colors.dialogBackdrop, alignItems: 'center', justifyContent: 'center' },
+  backdrop: {
+    flex: 1,
+    backgroundColor: Colors.dialogBackdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dialog: { width: wp(80), backgroundColor: Colors.white, borderRadius: 8, padding: 24 },
   dialogTitle: { ...bold, fontSize: 20, color: Colors.black, marginBottom: 10 },
   dialogMessage: { fontSize: 15, color: Colors.darkGrey },

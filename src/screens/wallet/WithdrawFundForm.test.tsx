@@ -21,6 +21,8 @@ function named(name: string) {
 let service: FakeService;
 
 beforeEach(async () => {
+  // The panel closes 360 ms after it starts closing.
+  jest.useFakeTimers();
   service = installFakeService();
   await SecureStore.setItemAsync('merchant', JSON.stringify(sampleMerchant()));
   thisStore.user = sampleMerchant({ balance: 5000 });
@@ -29,6 +31,7 @@ beforeEach(async () => {
 afterEach(() => {
   service.restore();
   jest.restoreAllMocks();
+  jest.useRealTimers();
 });
 
 async function openForm() {
@@ -43,17 +46,24 @@ async function openForm() {
 }
 
 const amountField = () => screen.getByLabelText('Amount to withdraw');
-const passwordField = () => screen.getByLabelText('For security reasons, please enter your password');
+const passwordField = () =>
+  screen.getByLabelText('For security reasons, please enter your password');
 const withdrawButton = () => screen.getByRole('button', { name: 'Withdraw' });
 
-async function fill(user: ReturnType<typeof userEvent.setup>, amount: string, password = 'secret-pass') {
+async function fill(
+  user: ReturnType<typeof userEvent.setup>,
+  amount: string,
+  password = 'secret-pass',
+) {
   await user.type(amountField(), amount);
   await user.type(passwordField(), password);
 }
 
 function serveWithdrawal(reply: FakeReply | ((n: number) => FakeReply)) {
   let calls = 0;
-  service.on('PUT /merchant/withdraw', () => (typeof reply === 'function' ? reply(++calls) : reply));
+  service.on('PUT /merchant/withdraw', () =>
+    typeof reply === 'function' ? reply(++calls) : reply,
+  );
 }
 
 /** The result panel once it shows the given title. */
@@ -63,20 +73,26 @@ async function findPanel(title: string) {
   return panel;
 }
 
-const ok: FakeReply = { body: { data: { balance: 3500 }, message: 'Your withdrawal is on its way' } };
+const ok: FakeReply = {
+  body: { data: { balance: 3500 }, message: 'Your withdrawal is on its way' },
+};
 
 describe('WithdrawFundForm', () => {
   it('names the account on file, and follows the store when it changes', async () => {
     await openForm();
-    expect(screen.getByText('Your funds will be sent to your GTBank Plc (0123456789) account.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Your funds will be sent to your GTBank Plc (0123456789) account.'),
+    ).toBeOnTheScreen();
     await act(async () => {
       thisStore.user.bank = { ...sampleBank, bankName: 'Zenith Bank', accountNo: '2222222222' };
     });
-    expect(screen.getByText('Your funds will be sent to your Zenith Bank (2222222222) account.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Your funds will be sent to your Zenith Bank (2222222222) account.'),
+    ).toBeOnTheScreen();
   });
 
   it('starts silent and disabled; messages show once a field was left', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await openForm();
     await act(async () => {});
     expect(withdrawButton()).toBeDisabled();
@@ -98,7 +114,7 @@ describe('WithdrawFundForm', () => {
     ['1234567', '1,234,567', '1234567'],
   ])('typing %p displays %p and sends the text %p', async (typed, shown, sent) => {
     serveWithdrawal(ok);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await openForm();
     await fill(user, typed);
     expect(amountField()).toHaveDisplayValue(shown);
@@ -111,13 +127,15 @@ describe('WithdrawFundForm', () => {
 
   it('a success lowers the balance at once and "Okay" goes to Home', async () => {
     serveWithdrawal(ok);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await openForm();
     await fill(user, '1500');
     await user.press(withdrawButton());
 
     const panel = await findPanel('Success');
-    expect(within(panel).getByText('You have successfully withdrawn to your bank account')).toBeOnTheScreen();
+    expect(
+      within(panel).getByText('You have successfully withdrawn to your bank account'),
+    ).toBeOnTheScreen();
     expect(thisStore.user.balance).toBe(3500);
 
     await user.press(within(panel).getByRole('button', { name: 'Okay' }));
@@ -127,7 +145,7 @@ describe('WithdrawFundForm', () => {
 
   it('a refusal shows the service’s reason; "Okay" closes the panel and keeps the values', async () => {
     serveWithdrawal({ status: 400, body: { message: 'Incorrect password' } });
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await openForm();
     await fill(user, '1500', 'wrong-pass');
     await user.press(withdrawButton());
@@ -144,12 +162,17 @@ describe('WithdrawFundForm', () => {
 
   it('no reply shows the generic alert, no panel, and leaves the balance', async () => {
     serveWithdrawal('network-error');
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await openForm();
     await fill(user, '1500');
     await user.press(withdrawButton());
     await waitFor(() =>
-      expect(Alert.alert).toHaveBeenCalledWith('Error', "We're sorry, but something went wrong. Please retry.", expect.anything(), expect.anything()),
+      expect(Alert.alert).toHaveBeenCalledWith(
+        'Error',
+        "We're sorry, but something went wrong. Please retry.",
+        expect.anything(),
+        expect.anything(),
+      ),
     );
     expect(screen.queryByTestId('bottom-panel')).toBeNull();
     expect(thisStore.user.balance).toBe(5000);
@@ -157,8 +180,14 @@ describe('WithdrawFundForm', () => {
   });
 
   it('a resend after no reply carries the same key; a new withdrawal after a reply gets a new one', async () => {
-    serveWithdrawal((n) => (n === 1 ? 'network-error' : n === 2 ? ok : { status: 400, body: { message: 'Insufficient balance for this withdrawal' } }));
-    const user = userEvent.setup();
+    serveWithdrawal((n) =>
+      n === 1
+        ? 'network-error'
+        : n === 2
+          ? ok
+          : { status: 400, body: { message: 'Insufficient balance for this withdrawal' } },
+    );
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await openForm();
     await fill(user, '1500');
     await user.press(withdrawButton());
@@ -171,7 +200,9 @@ describe('WithdrawFundForm', () => {
     await user.press(withdrawButton());
     await findPanel('Operation Failed');
 
-    const keys = service.requestsTo('PUT /merchant/withdraw').map((r) => r.headers['Idempotency-Key']);
+    const keys = service
+      .requestsTo('PUT /merchant/withdraw')
+      .map((r) => r.headers['Idempotency-Key']);
     expect(keys).toHaveLength(3);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[1]);
@@ -179,7 +210,7 @@ describe('WithdrawFundForm', () => {
 
   it('a changed amount after no reply is a new withdrawal with a new key', async () => {
     serveWithdrawal('network-error');
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await openForm();
     await fill(user, '1500');
     await user.press(withdrawButton());
@@ -194,7 +225,7 @@ describe('WithdrawFundForm', () => {
   });
 
   it('"Click to change." opens the bank form to update, with the way back', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const { navigation } = await openForm();
     await user.press(screen.getByRole('link', { name: 'Click to change.' }));
     expect(await screen.findByText('Banks screen')).toBeOnTheScreen();
@@ -204,7 +235,7 @@ describe('WithdrawFundForm', () => {
   });
 
   it('the back control goes to Home', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await openForm();
     await user.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('Main screen')).toBeOnTheScreen();

@@ -54,7 +54,8 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
   const { errors, touchedFields, isValid } = formState;
 
   function idempotencyKeyFor(amount: string): string {
-    if (pendingKey.current?.amount !== amount) pendingKey.current = { amount, key: newIdempotencyKey() };
+    if (pendingKey.current?.amount !== amount)
+      pendingKey.current = { amount, key: newIdempotencyKey() };
     return pendingKey.current.key;
   }
 
@@ -106,7 +107,9 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
         </BaseText>
       </View>
       <KeyboardAwareScrollView contentContainerStyle={styles.content}>
-        <AppText style={styles.intro}>Use the form below to withdraw from your wallet instantly.</AppText>
+        <AppText style={styles.intro}>
+          Use the form below to withdraw from your wallet instantly.
+        </AppText>
         <View style={styles.bankBox}>
           <Image source={require('../../../assets/bank.png')} style={styles.bankPicture} />
           <View style={styles.bankText}>
@@ -118,7 +121,11 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
               accessibilityLabel="Click to change."
               hitSlop={6}
               onPress={() =>
-                navigateByRule(navigation, 'Banks', { showForm: true, status: 'update', screen: 'WithdrawFundForm' })
+                navigateByRule(navigation, 'Banks', {
+                  showForm: true,
+                  status: 'update',
+                  screen: 'WithdrawFundForm',
+                })
               }
             >
               <AppText style={styles.change}>Click to change.</AppText>
@@ -200,7 +207,12 @@ const bold = fontMaker({ weight: 'Bold', family: 'PT Sans' });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
-  header: { height: hp(33), paddingHorizontal: Metrics.contentPadding, justifyContent: 'space-between', paddingBottom: hp(3) },
+  header: {
+    height: hp(33),
+    paddingHorizontal: Metrics.contentPadding,
+    justifyContent: 'space-between',
+    paddingBottom: hp(3),
+  },
   title: { ...bold, fontSize: hp(4.6), lineHeight: hp(5.6), color: Colors.black },
   content: { paddingHorizontal: Metrics.contentPadding, paddingBottom: hp(4) },
   intro: { color: Colors.darkGrey, fontSize: 15, marginBottom: 18 },
@@ -222,6 +234,10 @@ const styles = StyleSheet.create({
   whiteBar: { backgroundColor: Colors.white },
   panelHeader: { backgroundColor: 'transparent' },
   panelTitle: { ...headerStyles.title, fontSize: hp(3), textAlign: 'center', color: Colors.black },
-  panelText: { textAlign: 'center', color: Colors.black, paddingHorizontal: Metrics.contentPadding },
+  panelText: {
+    textAlign: 'center',
+    color: Colors.black,
+    paddingHorizontal: Metrics.contentPadding,
+  },
   okay: { marginHorizontal: Metrics.contentPadding, marginTop: 40 },
 });
