@@ -15,7 +15,13 @@ journey(
     assert.equal((await localStorageOf(page)).merchant, undefined);
     await screenshot(page, 'startup-intro');
   },
-  { beforeLoad: ({ page }) => page.clock.install() },
+  {
+    // Time stands still until the journey moves it, so the 200 ms wait is seen whole.
+    beforeLoad: async ({ page }) => {
+      await page.clock.install({ time: new Date('2026-01-05T09:00:00Z') });
+      await page.clock.pauseAt(new Date('2026-01-05T09:00:01Z'));
+    },
+  },
 );
 
 journey(

@@ -19,7 +19,7 @@ export function OutlinedField({ errorText, containerStyle, label, style, ...prop
         label={label}
         // The floating label is not tied to the input: name the input after it.
         accessibilityLabel={typeof label === 'string' ? label : undefined}
-        style={[{ height: 45, paddingHorizontal: 10 }, defaultTextStyle, style]}
+        style={[{ height: 45, paddingHorizontal: 10, backgroundColor: '#fff' }, defaultTextStyle, style]}
         outlineStyle={{ borderWidth: 1 }}
         activeOutlineColor={Palette[500]}
         outlineColor={Palette.gray}
