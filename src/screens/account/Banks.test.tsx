@@ -175,7 +175,7 @@ describe('Banks from the account menu', () => {
     await user.press(within(dialog()).getByRole('button', { name: 'Okay' }));
     expect(await screen.findByText('Main screen')).toBeOnTheScreen();
     expect(stackRouteNames()).toEqual(['Main']);
-    expect(thisStore.navigation?.getRootState().routes[0].params).toMatchObject({
+    expect(thisStore.navigation?.getRootState()?.routes[0].params).toMatchObject({
       screen: 'Account',
     });
   });
@@ -260,7 +260,7 @@ describe('Banks from the withdrawal form', () => {
       expect(within(dialog()).getByText('Your bank was updated successfully')).toBeOnTheScreen(),
     );
     // The route parameter no longer holds the form open.
-    expect(thisStore.navigation?.getRootState().routes.at(-1)?.params).toEqual({
+    expect(thisStore.navigation?.getRootState()?.routes.at(-1)?.params).toEqual({
       ...fromWithdrawal,
       showForm: false,
     });

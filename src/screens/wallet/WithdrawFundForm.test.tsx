@@ -229,7 +229,7 @@ describe('WithdrawFundForm', () => {
     const { navigation } = await openForm();
     await user.press(screen.getByRole('link', { name: 'Click to change.' }));
     expect(await screen.findByText('Banks screen')).toBeOnTheScreen();
-    const top = navigation.getRootState().routes.at(-1);
+    const top = navigation.getRootState()?.routes.at(-1);
     expect(top?.name).toBe('Banks');
     expect(top?.params).toEqual({ showForm: true, status: 'update', screen: 'WithdrawFundForm' });
   });
