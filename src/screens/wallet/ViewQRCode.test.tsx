@@ -123,7 +123,6 @@ describe('ViewQRCode', () => {
   ])('a download at %p ms is saved as %p', async (now, name) => {
     expect(qrCodeFileName(new Date(now))).toBe(name);
     service.on('GET /merchant/code?type=svg', { text: SVG });
-    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await open();
     jest.setSystemTime(now);
     // A plain press: a simulated finger would move the clock while it presses.
