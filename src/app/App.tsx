@@ -3,11 +3,11 @@ import { AppState, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { AlertHost } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { navigationRef } from '@/store/navigationRef';
 import { ConnectivityBanner } from './ConnectivityBanner';
+import { GestureRoot } from './GestureRoot';
 import { RootStack } from './RootStack';
 import { createAppStateHandler } from './sessionExpiry';
 import { loadFonts, shouldWaitForFonts } from './fonts';
@@ -31,7 +31,7 @@ export default function App() {
   if (!isReady) return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <NavigationContainer ref={navigationRef}>
@@ -43,6 +43,6 @@ export default function App() {
           <AlertHost />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

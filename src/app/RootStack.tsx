@@ -1,46 +1,49 @@
 import { useEffect } from 'react';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import type { RootStackParamList } from '@/store/routes';
-import { Splash } from './Splash';
+import { Splash, direct } from './Splash';
 import { lazyScreen } from './lazyScreen';
 
+// The two first screens have chunks of their own; the rest share one (laterScreens).
 const Intro = lazyScreen(() => import('@/screens/auth/Intro').then((m) => m.Intro));
 const Login = lazyScreen(() => import('@/screens/auth/Login').then((m) => m.Login));
-const Signup = lazyScreen(() => import('@/screens/auth/Signup').then((m) => m.Signup));
-const ForgotPassword = lazyScreen(() =>
-  import('@/screens/auth/ForgotPassword').then((m) => m.ForgotPassword),
-);
-const ForgotPasswordLinkSent = lazyScreen(() =>
-  import('@/screens/auth/ForgotPasswordLinkSent').then((m) => m.ForgotPasswordLinkSent),
-);
-const ConfirmNumber = lazyScreen(() =>
-  import('@/screens/auth/ConfirmNumber').then((m) => m.ConfirmNumber),
-);
-const CompanyInformation = lazyScreen(() =>
-  import('@/screens/account/CompanyInformation').then((m) => m.CompanyInformation),
-);
-const Banks = lazyScreen(() => import('@/screens/account/Banks').then((m) => m.Banks));
-const PasswordSettings = lazyScreen(() =>
-  import('@/screens/account/PasswordSettings').then((m) => m.PasswordSettings),
-);
-const Help = lazyScreen(() => import('@/screens/account/Help').then((m) => m.Help));
-const Chat = lazyScreen(() => import('@/screens/account/Chat').then((m) => m.Chat));
-const WithdrawFundForm = lazyScreen(() =>
-  import('@/screens/wallet/WithdrawFundForm').then((m) => m.WithdrawFundForm),
-);
-const ViewQRCode = lazyScreen(() =>
-  import('@/screens/wallet/ViewQRCode').then((m) => m.ViewQRCode),
-);
-const Main = lazyScreen(() => import('./Main').then((m) => m.Main));
+const later = () => import('./laterScreens');
+const Signup = lazyScreen(() => later().then((m) => m.Signup));
+const ForgotPassword = lazyScreen(() => later().then((m) => m.ForgotPassword));
+const ForgotPasswordLinkSent = lazyScreen(() => later().then((m) => m.ForgotPasswordLinkSent));
+const ConfirmNumber = lazyScreen(() => later().then((m) => m.ConfirmNumber));
+const CompanyInformation = lazyScreen(() => later().then((m) => m.CompanyInformation));
+const Banks = lazyScreen(() => later().then((m) => m.Banks));
+const PasswordSettings = lazyScreen(() => later().then((m) => m.PasswordSettings));
+const Help = lazyScreen(() => later().then((m) => m.Help));
+const Chat = lazyScreen(() => later().then((m) => m.Chat));
+const WithdrawFundForm = lazyScreen(() => later().then((m) => m.WithdrawFundForm));
+const ViewQRCode = lazyScreen(() => later().then((m) => m.ViewQRCode));
+const Main = lazyScreen(() => later().then((m) => m.Main));
+
+const firstScreens = { Main, Login, Intro } as const;
+
+// Once the first screen is up, the rest is fetched while the merchant reads or types.
+const LATER_PREFETCH_DELAY_MS = 1500;
 
 const Stack = createStackNavigator<RootStackParamList>();
 
 /** The root stack's routes, in their declaration order. */
 export function RootStack() {
-  // Fetched while the start-up screen waits; Main loads once it is chosen.
   useEffect(() => {
-    void Intro.preload();
-    void Login.preload();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let isMounted = true;
+    // The same decision the start-up screen makes in 200 ms: fetch that screen now.
+    void direct().then((route) => {
+      const screen = firstScreens[route as keyof typeof firstScreens] ?? Login;
+      void screen.preload().then(() => {
+        if (isMounted) timer = setTimeout(() => void Main.preload(), LATER_PREFETCH_DELAY_MS);
+      });
+    });
+    return () => {
+      isMounted = false;
+      clearTimeout(timer);
+    };
   }, []);
   return (
     <Stack.Navigator

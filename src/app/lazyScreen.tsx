@@ -1,4 +1,4 @@
-import { Suspense, lazy, type ComponentType } from 'react';
+import { Suspense, lazy, useState, type ComponentType } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { Palette } from '@/theme/Palette';
 
@@ -7,13 +7,21 @@ type Loader<P> = () => Promise<ComponentType<P>>;
 /**
  * A screen loaded on first use: the web export bundles each into a chunk of its own,
  * so the first paint does not wait for every screen's code. `preload` starts the
- * download early (the start-up screen does it while it waits).
+ * download early; a screen already loaded is drawn at once, without suspending.
  */
 export function lazyScreen<P extends object>(load: Loader<P>) {
   let pending: Promise<{ default: ComponentType<P> }> | undefined;
-  const preload = () => (pending ??= load().then((component) => ({ default: component })));
+  let loaded: ComponentType<P> | undefined;
+  const preload = () =>
+    (pending ??= load().then((component) => {
+      loaded = component;
+      return { default: component };
+    }));
   const Lazy = lazy(preload);
   function Screen(props: P) {
+    // Fixed at mount: switching between the two trees later would remount the screen.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense
         fallback={
