@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import {
+  addBank,
+  alertDialog,
+  journey,
+  pay,
+  pressAlertButton,
+  reload,
+  screenshot,
+} from '../harness.mjs';
+
+/** Waits until the element has stopped moving (panels spring in), for a faithful picture. */
+async function settled(page, locator) {
+  await locator.evaluate(
+    (el) =>
+      new Promise((resolve) => {
+        let last = NaN;
+        let still = 0;
+        const check = () => {
+          const top = Math.round(el.getBoundingClientRect().top);
+          still = top === last ? still + 1 : 0;
+          last = top;
+          if (still >= 15) resolve();
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+}
+
+journey(
+  'Withdraw without a bank leads to the add form over the Account tab; a new account leads to the menu',
+  async ({ page }) => {
+    await page.getByRole('button', { name: 'Withdraw' }).click();
+    const guard = alertDialog(page, 'Add your bank account details');
+    await guard
+      .getByText('You must add your bank account details before you can withdraw funds.')
+      .waitFor();
+    await pressAlertButton(page, 'Add your bank account details', 'Ok');
+
+    const form = page.getByRole('dialog', { name: 'Add your bank' });
+    await form.getByRole('heading', { name: 'Add your bank' }).waitFor();
+    // A click while the panel still springs up would scroll the page under it.
+    await settled(page, form);
+    assert.equal(await form.getByRole('button', { name: 'Back' }).count(), 0);
+    const bank = form.getByLabel('Bank', { exact: true });
+    assert.equal(await bank.locator('option').count(), 62);
+    assert.equal(
+      await form.getByRole('button', { name: 'Add Bank' }).getAttribute('aria-disabled'),
+      'true',
+    );
+
+    await form.getByLabel('Account Number').fill('0123456789');
+    await form.getByLabel('Account Name').fill('Journey Pharmacy Ltd');
+    await bank.selectOption({ label: 'Access Bank' });
+    await settled(page, form);
+    await screenshot(page, 'wallet-bank-add-form');
+    await form.getByRole('button', { name: 'Add Bank' }).click();
+    const done = page.getByRole('dialog', { name: 'Success' });
+    await done.getByText('Your bank was added successfully').waitFor();
+    await page.getByText('0123456789 - Access Bank').waitFor();
+    await settled(page, done);
+    await screenshot(page, 'wallet-bank-added');
+    await done.getByRole('button', { name: 'Okay' }).click();
+    await page.getByRole('button', { name: 'Logout' }).waitFor();
+    await page.getByRole('button', { name: 'Company Information' }).waitFor();
+  },
+  { signedIn: true },
+);
+
+journey(
+  'a withdrawal: the account sentence, the amount display, a refusal, a success and a change of account',
+  async ({ page, merchant, email, password }) => {
+    await pay({ email, amount: 5000 });
+    await addBank(merchant.token);
+    await reload(page);
+    await page.getByText('₦5,000.00', { exact: true }).first().waitFor();
+
+    await page.getByRole('button', { name: 'Withdraw' }).click();
+    await page.getByRole('heading', { name: /Withdraw/ }).waitFor();
+    await page
+      .getByText('Your funds will be sent to your GTBank Plc (0123456789) account.')
+      .waitFor();
+
+    const amount = page.getByLabel('Amount to withdraw');
+    const secret = page.getByLabel('For security reasons, please enter your password');
+    await amount.pressSequentially('250000');
+    assert.equal(await amount.inputValue(), '250,000');
+    await amount.fill('');
+    await amount.pressSequentially('1500');
+    assert.equal(await amount.inputValue(), '1,500');
+
+    await secret.fill('not-my-password');
+    await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
+    const refused = page.getByRole('dialog', { name: 'Operation Failed' });
+    await refused.getByText('Incorrect password').waitFor();
+    await refused.getByRole('button', { name: 'Okay' }).click();
+    await refused.waitFor({ state: 'detached' });
+    assert.equal(await amount.inputValue(), '1,500');
+
+    await secret.fill(password);
+    const sent = page.waitForRequest(
+      (r) => r.method() === 'PUT' && r.url().endsWith('/merchant/withdraw'),
+    );
+    await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
+    const request = await sent;
+    assert.deepEqual(request.postDataJSON(), { amount: '1500', password });
+    assert.match(request.headers()['idempotency-key'] ?? '', /^[\x21-\x7e]{16,255}$/);
+    const success = page.getByRole('dialog', { name: 'Success' });
+    await success.getByText('You have successfully withdrawn to your bank account').waitFor();
+    await settled(page, success);
+    await screenshot(page, 'wallet-withdraw-success');
+    await success.getByRole('button', { name: 'Okay' }).click();
+    await page.getByText('₦3,500.00', { exact: true }).waitFor();
+    await page.getByText('You made a withdrawal').waitFor();
+
+    // Changing the account from the form and coming back to it.
+    await page.getByRole('button', { name: 'Withdraw' }).click();
+    await page.getByRole('link', { name: 'Click to change.' }).click();
+    const form = page.getByRole('dialog', { name: 'Update your bank' });
+    const number = form.getByLabel('Account Number');
+    await number.waitFor();
+    await settled(page, form);
+    await screenshot(page, 'wallet-bank-update-form');
+    assert.equal(await number.inputValue(), '0123456789');
+    assert.equal(
+      await form.getByLabel('Bank', { exact: true }).locator('option:checked').textContent(),
+      'GTBank Plc',
+    );
+    await number.fill('1111111111');
+    await form.getByLabel('Bank', { exact: true }).selectOption({ label: 'Zenith Bank' });
+    await form.getByRole('button', { name: 'Update Bank' }).click();
+    const updated = page.getByRole('dialog', { name: 'Success' });
+    await updated.getByText('Your bank was updated successfully').waitFor();
+    await updated.getByRole('button', { name: 'Okay' }).click();
+    const sentence = page.getByText(
+      'Your funds will be sent to your Zenith Bank (1111111111) account.',
+    );
+    await sentence.waitFor();
+    await settled(page, sentence);
+    await screenshot(page, 'wallet-withdraw-form');
+  },
+  { signedIn: true },
+);
