@@ -68,6 +68,8 @@ export function journey(
     }
     // Only the first load is seeded: a journey that clears storage and reloads keeps it cleared.
     await context.addInitScript((entries) => {
+      // Frames get the script too; a sandboxed one (the QR code) may not touch storage.
+      if (window.top !== window) return;
       if (sessionStorage.getItem('__seeded')) return;
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
       sessionStorage.setItem('__seeded', '1');
