@@ -159,7 +159,6 @@ journey(
     await screenshot(page, 'onboarding-confirm-number');
 
     // 4. A new code; a second press while the first is under way does nothing.
-    const firstCode = await latestCode(who.mobile);
     await page.route('**/merchant/otp/request', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 600));
       await route.continue();
