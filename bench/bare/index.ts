@@ -1,0 +1,7 @@
+// The same entry as the app's: Expo's runtime, then the root component.
+import 'expo';
+import { AppRegistry } from 'react-native';
+import { BareApp } from './BareApp';
+
+AppRegistry.registerComponent('BenchBare', () => BareApp);
+AppRegistry.runApplication('BenchBare', { rootTag: document.getElementById('root') });
