@@ -1,44 +1,18 @@
-import { loadBankDirectory } from './domain/banks.ts';
-import { systemClock, type Context } from './domain/context.ts';
 import { seedDemo } from './domain/demo.ts';
-import { Outbox } from './domain/senders.ts';
-import { buildApp } from './http/app.ts';
+import { openService } from './service.ts';
 import { readSettings } from './settings.ts';
-import { openStorage } from './storage/database.ts';
 
 async function main() {
   const settings = readSettings();
-  const storage = await openStorage(settings.databaseUrl, { poolMax: settings.pgPoolMax });
-  // Until a real SMS and mail provider is wired in, messages stay in this
-  // process; only DEV_TOOLS exposes them.
-  const outbox = new Outbox(systemClock.now);
-  const ctx: Context = {
-    db: storage.db,
-    sms: outbox.sms,
-    mail: outbox.mail,
-    clock: systemClock,
-    settings,
-    banks: loadBankDirectory(),
-  };
-
-  const app = await buildApp(ctx, {
-    outbox,
-    logger: {
-      level: settings.logLevel,
-      // Query strings can carry reset tokens and phone numbers: log paths only.
-      serializers: {
-        req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
-      },
-    },
-  });
+  const service = await openService(settings);
+  const { app, ctx, storage } = service;
 
   let seeded: boolean | undefined;
   if (settings.seedDemo) seeded = await seedDemo(ctx, settings.demoEmail, settings.demoPassword);
 
   const stop = async (signal: string) => {
     app.log.info(`${signal}: shutting down`);
-    await app.close();
-    await storage.destroy();
+    await service.close();
     process.exit(0);
   };
   process.once('SIGINT', () => void stop('SIGINT'));

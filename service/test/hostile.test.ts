@@ -592,8 +592,8 @@ const contentTypes: Hostile[] = [
     method: 'POST',
     url: '/merchant/auth',
     ...upload([{ name: 'email', content: 'a@b.co' }]),
-    status: 400,
-    message: /JSON object/,
+    status: 415,
+    message: /content type/,
   },
   {
     label: 'a picture as a raw image body',

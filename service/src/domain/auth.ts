@@ -1,6 +1,6 @@
 import type { Context } from './context.ts';
 import { refuse } from './errors.ts';
-import { merchantRecord, type MerchantRecord } from './records.ts';
+import { merchantRecord, RECORD_COLUMNS, type MerchantRecord, type RecordRow } from './records.ts';
 import { checkEmail, emailKey, mobileKey } from './rules.ts';
 import {
   hashCode,
@@ -13,6 +13,9 @@ import {
   verifyPassword,
 } from './secrets.ts';
 import { isUniqueViolation } from '../storage/database.ts';
+import type { Kysely } from 'kysely';
+import { reusable } from '../storage/reusable.ts';
+import type { Database, MerchantRow } from '../storage/tables.ts';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 128;
@@ -33,9 +36,13 @@ export interface SignedIn {
   token: string;
 }
 
+export type SessionRow = RecordRow & Pick<MerchantRow, 'id' | 'credit_count' | 'debit_count'>;
+
 export interface Session {
   merchantId: number;
   tokenHash: string;
+  /** What the merchant's record and pages need, read with the token. */
+  merchant: SessionRow;
 }
 
 function minutes(ms: number): string {
@@ -177,6 +184,17 @@ async function issueToken(ctx: Context, merchantId: number): Promise<string> {
   return token;
 }
 
+// One query for the token and its merchant: most requests need nothing more.
+const sessionQuery = reusable((db: Kysely<Database>, tokenHash: string) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('merchants', 'merchants.id', 'tokens.merchant_id')
+    .select(['merchants.id', 'merchants.credit_count', 'merchants.debit_count'])
+    .select(RECORD_COLUMNS.map((c) => `merchants.${c}` as const))
+    .select('tokens.expires_at as token_expires_at')
+    .where('tokens.token_hash', '=', tokenHash),
+);
+
 /** The session of a bearer token, from the Authorization header's value. */
 export async function authenticate(
   ctx: Context,
@@ -185,14 +203,10 @@ export async function authenticate(
   const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
   if (!match?.[1]) throw refuse.unauthenticated(NOT_AUTHENTICATED);
   const tokenHash = sha256(match[1]);
-  const row = await ctx.db
-    .selectFrom('tokens')
-    .select(['merchant_id', 'expires_at'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const [row] = await sessionQuery(ctx.db, tokenHash);
   if (!row) throw refuse.unauthenticated(NOT_AUTHENTICATED);
-  if (row.expires_at <= ctx.clock.now()) throw refuse.unauthenticated(SESSION_EXPIRED);
-  return { merchantId: row.merchant_id, tokenHash };
+  if (row.token_expires_at <= ctx.clock.now()) throw refuse.unauthenticated(SESSION_EXPIRED);
+  return { merchantId: row.id, tokenHash, merchant: row };
 }
 
 // Registration and sign-in

@@ -11,15 +11,6 @@ import {
 import { checkEmail, mobileKey } from './rules.ts';
 import { newId } from './secrets.ts';
 
-export async function getMerchant(ctx: Context, merchantId: number): Promise<MerchantRecord> {
-  const row = await ctx.db
-    .selectFrom('merchants')
-    .selectAll()
-    .where('id', '=', merchantId)
-    .executeTakeFirstOrThrow();
-  return merchantRecord(ctx, row);
-}
-
 export interface CompanyDetails {
   companyName: string;
   officeAddress: string;

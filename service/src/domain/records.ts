@@ -21,7 +21,29 @@ export interface MerchantRecord {
   bank: BankRecord | null;
 }
 
-export function bankRecord(row: MerchantRow): BankRecord | null {
+/** The columns that a merchant record is made of. */
+export const RECORD_COLUMNS = [
+  'public_id',
+  'business_name',
+  'last_name',
+  'address',
+  'email',
+  'mobile',
+  'balance_kobo',
+  'bank_account_no',
+  'bank_account_name',
+  'bank_name',
+  'bank_code',
+  'picture_name',
+] as const;
+
+export type RecordRow = Pick<MerchantRow, (typeof RECORD_COLUMNS)[number]>;
+type BankColumns = Pick<
+  MerchantRow,
+  'bank_account_no' | 'bank_account_name' | 'bank_name' | 'bank_code'
+>;
+
+export function bankRecord(row: BankColumns): BankRecord | null {
   if (row.bank_code === null) return null;
   return {
     accountNo: row.bank_account_no ?? '',
@@ -35,7 +57,7 @@ export function pictureUrl(ctx: Context, name: string): string {
   return `${ctx.settings.publicUrl}/pictures/${name}`;
 }
 
-export function merchantRecord(ctx: Context, row: MerchantRow): MerchantRecord {
+export function merchantRecord(ctx: Context, row: RecordRow): MerchantRecord {
   return {
     id: row.public_id,
     businessName: row.business_name,

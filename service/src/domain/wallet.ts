@@ -1,5 +1,7 @@
 import { isUniqueViolation } from '../storage/database.ts';
-import type { CreditRow, DebitRow } from '../storage/tables.ts';
+import type { Kysely } from 'kysely';
+import { reusable } from '../storage/reusable.ts';
+import type { CreditRow, Database, DebitRow, MerchantRow } from '../storage/tables.ts';
 import { checkPassword, type Session } from './auth.ts';
 import type { Context } from './context.ts';
 import { refuse } from './errors.ts';
@@ -43,14 +45,23 @@ export interface Customer {
   lastName: string;
 }
 
-const creditDoc = (row: CreditRow): CreditDoc => ({
+const CREDIT_COLUMNS = [
+  'seq',
+  'created_at',
+  'amount_kobo',
+  'customer_first_name',
+  'customer_last_name',
+] as const;
+const DEBIT_COLUMNS = ['seq', 'created_at', 'amount_kobo', 'bank_name', 'bank_account_no'] as const;
+
+const creditDoc = (row: Pick<CreditRow, (typeof CREDIT_COLUMNS)[number]>): CreditDoc => ({
   id: row.seq,
   createdAt: isoDate(row.created_at),
   amount: koboToNaira(row.amount_kobo),
   customer: { firstName: row.customer_first_name, lastName: row.customer_last_name },
 });
 
-const debitDoc = (row: DebitRow): DebitDoc => ({
+const debitDoc = (row: Pick<DebitRow, (typeof DEBIT_COLUMNS)[number]>): DebitDoc => ({
   id: row.seq,
   createdAt: isoDate(row.created_at),
   amount: koboToNaira(row.amount_kobo),
@@ -165,6 +176,27 @@ export async function recentTransactions(
   return merged.slice(0, count).map((m) => m.record);
 }
 
+const creditRange = reusable(
+  (db: Kysely<Database>, merchantId: number, low: number, high: number) =>
+    db
+      .selectFrom('credits')
+      .select(CREDIT_COLUMNS)
+      .where('merchant_id', '=', merchantId)
+      .where('seq', '>', low)
+      .where('seq', '<=', high)
+      .orderBy('seq', 'desc'),
+);
+
+const debitRange = reusable((db: Kysely<Database>, merchantId: number, low: number, high: number) =>
+  db
+    .selectFrom('debits')
+    .select(DEBIT_COLUMNS)
+    .where('merchant_id', '=', merchantId)
+    .where('seq', '>', low)
+    .where('seq', '<=', high)
+    .orderBy('seq', 'desc'),
+);
+
 /**
  * Page p, newest first, holds seq in (count - p*limit, count - (p-1)*limit]:
  * an indexed range, so a deep page costs what the first one does.
@@ -175,55 +207,29 @@ function seqRange(count: number, page: number, limit: number) {
   return { high, low, nextPage: low > 0 ? page + 1 : null };
 }
 
+/** The merchant's count comes with the caller's row, so a page costs one indexed query. */
 export async function creditPage(
   ctx: Context,
-  merchantId: number,
+  merchant: Pick<MerchantRow, 'id' | 'credit_count'>,
   page: number,
   limit: number,
 ): Promise<Page<CreditDoc>> {
-  const { credit_count: count } = await ctx.db
-    .selectFrom('merchants')
-    .select('credit_count')
-    .where('id', '=', merchantId)
-    .executeTakeFirstOrThrow();
+  const { id: merchantId, credit_count: count } = merchant;
   const { high, low, nextPage } = seqRange(count, page, limit);
-  const rows =
-    high <= 0
-      ? []
-      : await ctx.db
-          .selectFrom('credits')
-          .selectAll()
-          .where('merchant_id', '=', merchantId)
-          .where('seq', '>', low)
-          .where('seq', '<=', high)
-          .orderBy('seq', 'desc')
-          .execute();
+  const rows = high <= 0 ? [] : await creditRange(ctx.db, merchantId, low, high);
   return { docs: rows.map(creditDoc), page, limit, totalDocs: count, nextPage };
 }
 
+/** The merchant's count comes with the caller's row, so a page costs one indexed query. */
 export async function debitPage(
   ctx: Context,
-  merchantId: number,
+  merchant: Pick<MerchantRow, 'id' | 'debit_count'>,
   page: number,
   limit: number,
 ): Promise<Page<DebitDoc>> {
-  const { debit_count: count } = await ctx.db
-    .selectFrom('merchants')
-    .select('debit_count')
-    .where('id', '=', merchantId)
-    .executeTakeFirstOrThrow();
+  const { id: merchantId, debit_count: count } = merchant;
   const { high, low, nextPage } = seqRange(count, page, limit);
-  const rows =
-    high <= 0
-      ? []
-      : await ctx.db
-          .selectFrom('debits')
-          .selectAll()
-          .where('merchant_id', '=', merchantId)
-          .where('seq', '>', low)
-          .where('seq', '<=', high)
-          .orderBy('seq', 'desc')
-          .execute();
+  const rows = high <= 0 ? [] : await debitRange(ctx.db, merchantId, low, high);
   return { docs: rows.map(debitDoc), page, limit, totalDocs: count, nextPage };
 }
 

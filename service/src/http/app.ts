@@ -1,11 +1,9 @@
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Session } from '../domain/auth.ts';
 import type { Context } from '../domain/context.ts';
 import { refuse } from '../domain/errors.ts';
-import { PICTURE_MAX_BYTES } from '../domain/merchant.ts';
 import type { Outbox } from '../domain/senders.ts';
 import { handleError, sendError } from './errors.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -60,22 +58,13 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
     errorResponseBuilder: (_request, context) =>
       refuse.tooMany(`Too many attempts. Please try again in ${context.after}`),
   });
-  await app.register(multipart, {
-    limits: {
-      fileSize: PICTURE_MAX_BYTES,
-      files: 1,
-      fields: 0,
-      parts: 1,
-      fieldNameSize: 100,
-      headerPairs: 50,
-    },
-  });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // A callback hook: an async one costs a promise on every reply.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 
   app.get('/health', async (_request, reply) => reply.code(204).send());

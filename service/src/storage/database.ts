@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations.ts';
+import { cachingStatements, QueuedSqliteDialect } from './sqlite.ts';
 import type { Database } from './tables.ts';
 
 export type Engine = 'sqlite' | 'pg';
@@ -52,7 +53,9 @@ function openSqlite(path: string): Storage {
   connection.pragma('synchronous = FULL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  const db = new Kysely<Database>({
+    dialect: new QueuedSqliteDialect(cachingStatements(connection)),
+  });
   return {
     db,
     engine: 'sqlite',

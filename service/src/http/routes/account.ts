@@ -12,7 +12,8 @@ import {
 } from '../../domain/auth.ts';
 import type { Context } from '../../domain/context.ts';
 import { Refusal } from '../../domain/errors.ts';
-import { getMerchant, updateCompany, type CompanyDetails } from '../../domain/merchant.ts';
+import { updateCompany, type CompanyDetails } from '../../domain/merchant.ts';
+import { merchantRecord } from '../../domain/records.ts';
 import { RESET_PAGE_POLICY, resetDeadPage, resetDonePage, resetFormPage } from '../pages.ts';
 import {
   forgotBody,
@@ -80,7 +81,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   app.get('/merchant', { onRequest: session }, async (request, reply) =>
-    ok(reply, { merchant: await getMerchant(ctx, request.merchantSession.merchantId) }),
+    ok(reply, { merchant: merchantRecord(ctx, request.merchantSession.merchant) }),
   );
 
   app.put<{ Body: CompanyDetails | { currentPassword: string; newPassword: string } }>(

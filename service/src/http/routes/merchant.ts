@@ -1,7 +1,8 @@
+import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../domain/context.ts';
 import { Refusal, refuse } from '../../domain/errors.ts';
-import { getPicture, setBank, setPicture } from '../../domain/merchant.ts';
+import { getPicture, PICTURE_MAX_BYTES, setBank, setPicture } from '../../domain/merchant.ts';
 import { qrPdf, qrSvg } from '../../domain/qr.ts';
 import type { BankRecord } from '../../domain/records.ts';
 import { bankBody, codeQuery } from '../schemas.ts';
@@ -21,26 +22,42 @@ export function merchantRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.put('/merchant/picture', { onRequest: session }, async (request, reply) => {
-    if (!request.isMultipart())
-      throw refuse.badRequest('Send the picture as multipart form data with one part named photo');
-    let bytes: Buffer | undefined;
-    try {
-      for await (const part of request.parts()) {
-        if (part.type !== 'file' || part.fieldname !== 'photo' || bytes) {
-          throw refuse.badRequest('Send exactly one part, a file named photo');
+  // The multipart parser and its hooks serve this one route only, so other
+  // requests do not pay for them.
+  app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: {
+        fileSize: PICTURE_MAX_BYTES,
+        files: 1,
+        fields: 0,
+        parts: 1,
+        fieldNameSize: 100,
+        headerPairs: 50,
+      },
+    });
+    scope.put('/merchant/picture', { onRequest: session }, async (request, reply) => {
+      if (!request.isMultipart())
+        throw refuse.badRequest(
+          'Send the picture as multipart form data with one part named photo',
+        );
+      let bytes: Buffer | undefined;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file' || part.fieldname !== 'photo' || bytes) {
+            throw refuse.badRequest('Send exactly one part, a file named photo');
+          }
+          bytes = await part.toBuffer();
         }
-        bytes = await part.toBuffer();
+      } catch (error) {
+        // The multipart parser's own errors (no boundary, a broken part) carry no
+        // status: the body is at fault, not the service.
+        if (error instanceof Refusal || (error as { statusCode?: number }).statusCode) throw error;
+        throw refuse.badRequest('The picture upload is not valid multipart form data');
       }
-    } catch (error) {
-      // The multipart parser's own errors (no boundary, a broken part) carry no
-      // status: the body is at fault, not the service.
-      if (error instanceof Refusal || (error as { statusCode?: number }).statusCode) throw error;
-      throw refuse.badRequest('The picture upload is not valid multipart form data');
-    }
-    if (!bytes) throw refuse.badRequest('Send exactly one part, a file named photo');
-    const image = await setPicture(ctx, request.merchantSession.merchantId, bytes);
-    return ok(reply, { image }, 'Picture saved');
+      if (!bytes) throw refuse.badRequest('Send exactly one part, a file named photo');
+      const image = await setPicture(ctx, request.merchantSession.merchantId, bytes);
+      return ok(reply, { image }, 'Picture saved');
+    });
   });
 
   // Pictures are public by their unguessable name, so image views need no token.

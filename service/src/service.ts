@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import { loadBankDirectory } from './domain/banks.ts';
+import { systemClock, type Context } from './domain/context.ts';
+import { Outbox } from './domain/senders.ts';
+import { buildApp } from './http/app.ts';
+import type { Settings } from './settings.ts';
+import { openStorage, type Storage } from './storage/database.ts';
+
+export interface Service {
+  app: FastifyInstance;
+  ctx: Context;
+  storage: Storage;
+  close(): Promise<void>;
+}
+
+/**
+ * The service as it runs in production, not yet listening: the server starts
+ * it, and the benchmark measures this same assembly.
+ */
+export async function openService(settings: Settings): Promise<Service> {
+  const storage = await openStorage(settings.databaseUrl, { poolMax: settings.pgPoolMax });
+  // Until a real SMS and mail provider is wired in, messages stay in this
+  // process; only DEV_TOOLS exposes them.
+  const outbox = new Outbox(systemClock.now);
+  const ctx: Context = {
+    db: storage.db,
+    sms: outbox.sms,
+    mail: outbox.mail,
+    clock: systemClock,
+    settings,
+    banks: loadBankDirectory(),
+  };
+  try {
+    const app = await buildApp(ctx, {
+      outbox,
+      logger: {
+        level: settings.logLevel,
+        // Query strings can carry reset tokens and phone numbers: log paths only.
+        serializers: {
+          req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+        },
+      },
+    });
+    return {
+      app,
+      ctx,
+      storage,
+      close: async () => {
+        await app.close();
+        await storage.destroy();
+      },
+    };
+  } catch (error) {
+    await storage.destroy();
+    throw error;
+  }
+}
