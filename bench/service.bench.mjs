@@ -1,0 +1,240 @@
+// The merchant service under load on loopback, against a bare Fastify route
+// served from the same process. The service is assembled as in production
+// (logging at warn) on a fresh SQLite file holding one merchant with 100,000
+// credits; autocannon drives it from worker threads, 50 connections, for
+// BENCH_SECONDS (10 by default) per target after a short warm-up.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import { register } from 'tsx/esm/api';
+
+const CONNECTIONS = 50;
+const TRANSACTIONS = 100_000;
+const DEEP_PAGE = 1000;
+const MERCHANT = { email: 'bench@example.com', password: 'bench-password' };
+
+const FIRST = ['Adaeze', 'Tunde', 'Ngozi', 'Ibrahim', 'Funmilayo', 'Chinedu', 'Halima'];
+const LAST = ['Okafor', 'Bakare', 'Eze', 'Musa', 'Adeyemi', 'Nwosu', 'Bello'];
+
+function setting(name, fallback) {
+  const value = Number(process.env[name] || fallback);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
+  return value;
+}
+
+/** One merchant and its credits, written straight through the storage layer in one transaction. */
+async function seed(db, hashPassword, newId) {
+  const start = Date.now() - TRANSACTIONS * 60_000;
+  const amount = (seq) => (500 + (seq % 4500)) * 100;
+  let total = 0;
+  for (let seq = 1; seq <= TRANSACTIONS; seq++) total += amount(seq);
+  const passwordHash = await hashPassword(MERCHANT.password);
+  await db.transaction().execute(async (tx) => {
+    const { id } = await tx
+      .insertInto('merchants')
+      .values({
+        public_id: newId(),
+        business_name: 'Bench Pharmacy',
+        last_name: '',
+        address: '1 Loopback Road, Lagos',
+        email: MERCHANT.email,
+        email_key: MERCHANT.email,
+        mobile: '+2348000000099',
+        password_hash: passwordHash,
+        balance_kobo: total,
+        credit_count: TRANSACTIONS,
+        entry_count: TRANSACTIONS,
+        bank_account_no: '0123456789',
+        bank_account_name: 'Bench Pharmacy Ltd',
+        bank_name: 'GTBank Plc',
+        bank_code: '058',
+        created_at: start,
+        updated_at: start,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // 1,000 rows of 8 values stay under SQLite's limit of bound parameters.
+    for (let from = 1; from <= TRANSACTIONS; from += 1000) {
+      const rows = [];
+      for (let seq = from; seq < from + 1000 && seq <= TRANSACTIONS; seq++) {
+        rows.push({
+          merchant_id: id,
+          seq,
+          entry_no: seq,
+          amount_kobo: amount(seq),
+          customer_first_name: FIRST[seq % FIRST.length],
+          customer_last_name: LAST[(seq * 3) % LAST.length],
+          created_at: start + seq * 60_000,
+        });
+      }
+      await tx.insertInto('credits').values(rows).execute();
+    }
+  });
+}
+
+function load(url, headers, duration) {
+  return autocannon({ url, headers, connections: CONNECTIONS, duration, workers: 2 });
+}
+
+async function measure(target, seconds, warmup) {
+  await load(target.url, target.headers, warmup);
+  const r = await load(target.url, target.headers, seconds);
+  return {
+    rps: r.requests.average,
+    mean: r.latency.mean,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    failures: r.errors + r.timeouts + r.non2xx,
+  };
+}
+
+async function check(url, headers, test) {
+  const reply = await fetch(url, { headers });
+  const body = await reply.json();
+  if (reply.status !== 200 || !test(body)) {
+    throw new Error(`${url} answered ${reply.status}: ${JSON.stringify(body).slice(0, 200)}`);
+  }
+}
+
+export async function run() {
+  const seconds = setting('BENCH_SECONDS', 10);
+  const warmup = Math.min(2, seconds);
+  const unregister = register();
+  const { readSettings } = await import('../service/src/settings.ts');
+  const { openService } = await import('../service/src/service.ts');
+  const { hashPassword, newId } = await import('../service/src/domain/secrets.ts');
+  unregister();
+
+  const dir = mkdtempSync(join(tmpdir(), 'tovu-bench-'));
+  const settings = readSettings({
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATABASE_URL: `sqlite:${join(dir, 'bench.sqlite')}`,
+    LOG_LEVEL: 'warn',
+  });
+  const service = await openService(settings);
+  const reference = Fastify({ logger: false });
+  reference.get('/', async () => ({ data: { ok: true } }));
+  try {
+    const seeding = Date.now();
+    await seed(service.ctx.db, hashPassword, newId);
+    const seedSeconds = (Date.now() - seeding) / 1000;
+    console.error(`seeded ${TRANSACTIONS} credits in ${seedSeconds.toFixed(1)} s`);
+
+    const signIn = await service.app.inject({
+      method: 'POST',
+      url: '/merchant/auth',
+      payload: MERCHANT,
+    });
+    if (signIn.statusCode !== 200) throw new Error(`sign-in failed: ${signIn.body}`);
+    const headers = { authorization: `Bearer ${signIn.json().data.merchant.token}` };
+
+    const ours = await service.app.listen({ host: '127.0.0.1', port: 0 });
+    const bare = await reference.listen({ host: '127.0.0.1', port: 0 });
+    const page = (n) => `${ours}/merchant/credit?page=${n}&limit=10`;
+    const firstSeq = (n) => TRANSACTIONS - (n - 1) * 10;
+
+    await check(`${ours}/merchant`, headers, (b) => b.data.merchant.email === MERCHANT.email);
+    for (const n of [1, DEEP_PAGE]) {
+      await check(page(n), headers, (b) => {
+        const ids = b.data.transactions.docs.map((d) => d.id);
+        return ids.length === 10 && ids[0] === firstSeq(n) && ids[9] === firstSeq(n) - 9;
+      });
+    }
+
+    const targets = {
+      reference: { url: `${bare}/`, headers: {} },
+      merchant: { url: `${ours}/merchant`, headers },
+      page1: { url: page(1), headers },
+      deep: { url: page(DEEP_PAGE), headers },
+    };
+    const results = {};
+    for (const [name, target] of Object.entries(targets)) {
+      console.error(`load: ${name} (${target.url.replace(/^http:\/\/[^/]+/, '')}), ${seconds} s`);
+      results[name] = await measure(target, seconds, warmup);
+    }
+    const { reference: ref, merchant, page1, deep } = results;
+    const failures = Object.values(results).reduce((n, r) => n + r.failures, 0);
+    if (failures > 0) console.error(`warning: ${failures} requests failed or were not 2xx`);
+
+    const ratio = (a, b) => (b > 0 ? a / b : null);
+    const json = {
+      servicePageRatio: ratio(page1.rps, ref.rps),
+      serviceMerchantRatio: ratio(merchant.rps, ref.rps),
+      deepPageRatio: ratio(deep.mean, page1.mean),
+      deepPageP99Ratio: ratio(deep.p99, page1.p99),
+      deepPageLatencyStat: 'mean',
+      serviceReferenceRps: ref.rps,
+      serviceMerchantRps: merchant.rps,
+      servicePage1Rps: page1.rps,
+      servicePage1000Rps: deep.rps,
+      serviceReferenceP99Ms: ref.p99,
+      serviceMerchantP99Ms: merchant.p99,
+      servicePage1P99Ms: page1.p99,
+      servicePage1000P99Ms: deep.p99,
+      serviceFailedRequests: failures,
+      serviceBenchSeconds: seconds,
+      serviceConnections: CONNECTIONS,
+      serviceTransactions: TRANSACTIONS,
+      serviceSeedSeconds: seedSeconds,
+    };
+    const rows = [
+      {
+        figure: 'GET /merchant',
+        unit: 'req/s',
+        ours: merchant.rps,
+        reference: ref.rps,
+        ratio: json.serviceMerchantRatio,
+      },
+      {
+        figure: 'GET /merchant p99',
+        unit: 'ms',
+        ours: merchant.p99,
+        reference: ref.p99,
+        ratio: ratio(merchant.p99, ref.p99),
+      },
+      {
+        figure: 'credits page 1',
+        unit: 'req/s',
+        ours: page1.rps,
+        reference: ref.rps,
+        ratio: json.servicePageRatio,
+      },
+      {
+        figure: 'credits page 1 p99',
+        unit: 'ms',
+        ours: page1.p99,
+        reference: ref.p99,
+        ratio: ratio(page1.p99, ref.p99),
+      },
+      {
+        figure: `credits page ${DEEP_PAGE} vs page 1`,
+        unit: 'req/s',
+        ours: deep.rps,
+        reference: page1.rps,
+        ratio: ratio(deep.rps, page1.rps),
+      },
+      {
+        figure: `credits page ${DEEP_PAGE} vs page 1 mean latency`,
+        unit: 'ms',
+        ours: deep.mean,
+        reference: page1.mean,
+        ratio: json.deepPageRatio,
+      },
+      {
+        figure: `credits page ${DEEP_PAGE} vs page 1 p99`,
+        unit: 'ms',
+        ours: deep.p99,
+        reference: page1.p99,
+        ratio: json.deepPageP99Ratio,
+      },
+    ];
+    return { rows, json };
+  } finally {
+    await reference.close();
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
