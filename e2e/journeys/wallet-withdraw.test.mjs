@@ -142,3 +142,30 @@ journey(
   },
   { signedIn: true },
 );
+
+journey(
+  'from the account menu: the card of the account on file, the update form and its back control',
+  async ({ page, merchant }) => {
+    await addBank(merchant.token);
+    await reload(page);
+    await page.getByRole('tab', { name: /Account/ }).click();
+    await page.getByRole('button', { name: 'Banks' }).click();
+    await page.getByRole('heading', { name: 'Banks', exact: true }).waitFor();
+    await page.getByText('0123456789 - GTBank Plc').waitFor();
+    await screenshot(page, 'wallet-bank-list');
+
+    await page.getByRole('button', { name: 'Update Bank' }).click();
+    const form = page.getByRole('dialog', { name: 'Update your bank' });
+    await settled(page, form);
+    await form
+      .getByText('This bank account is where all your saved funds will return to.')
+      .waitFor();
+    assert.equal(await form.getByLabel('Account Name').inputValue(), 'Test Pharmacy Ltd');
+    await form.getByRole('button', { name: 'Back' }).click();
+    await form.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Logout' }).waitFor();
+  },
+  { signedIn: true },
+);

@@ -216,7 +216,7 @@ describe('Banks from the account menu', () => {
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await openBanks();
     await user.press(await screen.findByRole('button', { name: 'Update Bank' }));
-    fireEvent(within(formPanel()).getByRole('button', { name: 'Back' }), 'pressOut');
+    await user.press(within(formPanel()).getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByTestId('bottom-panel')).toBeNull());
 
     await user.press(screen.getByRole('button', { name: 'Update Bank' }));

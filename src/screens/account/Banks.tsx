@@ -274,7 +274,8 @@ function BankForm({
       <View style={[headerStyles.panelHeader, styles.panelHeader]}>
         {isOpenedWithoutParams ? (
           <View style={styles.panelBack}>
-            <StyledBack onPressOut={onBack} />
+            {/* On release; the web fires no press-out for a quick click. */}
+            <StyledBack onPress={onBack} />
           </View>
         ) : null}
         <BaseText style={styles.panelTitle} role="heading">
