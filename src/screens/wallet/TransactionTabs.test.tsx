@@ -226,6 +226,26 @@ describe('CreditsList paging', () => {
     expect(creditPaths().at(-1)).toBe('/merchant/credit?limit=10&page=1');
   });
 
+  it('a first page that arrives after a newer one does not replace it', async () => {
+    let calls = 0;
+    let releaseFirst: () => void = () => undefined;
+    service.on('GET /merchant/credit', () => {
+      calls += 1;
+      if (calls === 1) {
+        return new Promise<FakeReply>((resolve) => (releaseFirst = () => resolve(pageReply(1, 3))));
+      }
+      return pageReply(1, 5);
+    });
+    renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
+    await waitFor(() => expect(creditPaths()).toHaveLength(1));
+    await openTab('DEBITS');
+    await openTab('CREDITS');
+    await waitFor(() => expect(listed()).toHaveLength(5));
+
+    await act(async () => releaseFirst());
+    expect(listed()).toHaveLength(5);
+  });
+
   it('pull-to-refresh empties the rows and shows page 1 again', async () => {
     serveCredits(25);
     renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
