@@ -2,7 +2,7 @@
 // served from the same process. The service is assembled as in production
 // (logging at warn) on a fresh SQLite file holding one merchant with 100,000
 // credits; autocannon drives it from worker threads, 50 connections, for
-// BENCH_SECONDS (10 by default) per target after a short warm-up.
+// BENCH_SECONDS (10 by default) per target, in two rounds after a warm-up.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,7 @@ import { register } from 'tsx/esm/api';
 const CONNECTIONS = 50;
 const TRANSACTIONS = 100_000;
 const DEEP_PAGE = 1000;
+const ROUNDS = 2;
 const MERCHANT = { email: 'bench@example.com', password: 'bench-password' };
 
 const FIRST = ['Adaeze', 'Tunde', 'Ngozi', 'Ibrahim', 'Funmilayo', 'Chinedu', 'Halima'];
@@ -78,16 +79,27 @@ function load(url, headers, duration) {
   return autocannon({ url, headers, connections: CONNECTIONS, duration, workers: 2 });
 }
 
-async function measure(target, seconds, warmup) {
-  await load(target.url, target.headers, warmup);
-  const r = await load(target.url, target.headers, seconds);
-  return {
-    rps: r.requests.average,
-    mean: r.latency.mean,
-    p50: r.latency.p50,
-    p99: r.latency.p99,
-    failures: r.errors + r.timeouts + r.non2xx,
-  };
+/** Round by round, so that no target gains from running after the others. */
+async function measureAll(targets, seconds, warmup, rounds) {
+  for (const target of Object.values(targets)) await load(target.url, target.headers, warmup);
+  const runs = Object.fromEntries(Object.keys(targets).map((name) => [name, []]));
+  for (let round = 0; round < rounds; round++) {
+    for (const [name, target] of Object.entries(targets)) {
+      console.error(`load: ${name}, round ${round + 1} of ${rounds}, ${seconds / rounds} s`);
+      runs[name].push(await load(target.url, target.headers, seconds / rounds));
+    }
+  }
+  const results = {};
+  for (const [name, list] of Object.entries(runs)) {
+    const count = list.reduce((n, r) => n + r.latency.totalCount, 0);
+    results[name] = {
+      rps: list.reduce((n, r) => n + r.requests.total, 0) / seconds,
+      mean: list.reduce((n, r) => n + r.latency.mean * r.latency.totalCount, 0) / count,
+      p99: Math.max(...list.map((r) => r.latency.p99)),
+      failures: list.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0),
+    };
+  }
+  return results;
 }
 
 async function check(url, headers, test) {
@@ -100,7 +112,7 @@ async function check(url, headers, test) {
 
 export async function run() {
   const seconds = setting('BENCH_SECONDS', 10);
-  const warmup = Math.min(2, seconds);
+  const warmup = Math.min(3, seconds);
   const unregister = register();
   const { readSettings } = await import('../service/src/settings.ts');
   const { openService } = await import('../service/src/service.ts');
@@ -150,11 +162,7 @@ export async function run() {
       page1: { url: page(1), headers },
       deep: { url: page(DEEP_PAGE), headers },
     };
-    const results = {};
-    for (const [name, target] of Object.entries(targets)) {
-      console.error(`load: ${name} (${target.url.replace(/^http:\/\/[^/]+/, '')}), ${seconds} s`);
-      results[name] = await measure(target, seconds, warmup);
-    }
+    const results = await measureAll(targets, seconds, warmup, ROUNDS);
     const { reference: ref, merchant, page1, deep } = results;
     const failures = Object.values(results).reduce((n, r) => n + r.failures, 0);
     if (failures > 0) console.error(`warning: ${failures} requests failed or were not 2xx`);
