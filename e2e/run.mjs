@@ -1,7 +1,8 @@
 // Browser journeys: one fresh service and one web build per run, then every
 // journey file (or those named on the command line) under node's test runner.
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
 import { exportWeb } from './build.mjs';
@@ -26,9 +27,11 @@ const webOrigin = `http://127.0.0.1:${webPort}`;
 
 const service = await startService({ port: servicePort, corsOrigins: [webOrigin] });
 let web;
+let outDir;
 let code = 1;
 try {
-  const outDir = join(root, 'dist-e2e');
+  // A build of its own per run: runs side by side must not overwrite each other's.
+  outDir = mkdtempSync(join(tmpdir(), 'tovu-e2e-web-'));
   console.log(`Exporting the web build for ${service.url} …`);
   await exportWeb({ outDir, serviceUrl: service.url });
   web = await serveStatic({ root: outDir, port: webPort });
@@ -56,5 +59,6 @@ try {
 } finally {
   await web?.close();
   await service.stop();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
 }
 process.exit(code);
