@@ -46,18 +46,36 @@ async function runChild(file) {
 function runModule(file, timeoutMs) {
   return new Promise((resolve) => {
     // The child's stdout goes to our stderr: stdout is for the table and the JSON.
+    // A group of its own, so that a module overrunning its time is ended with
+    // whatever it started (a browser, a server).
     const child = fork(fileURLToPath(import.meta.url), [CHILD_FLAG, file], {
       stdio: ['ignore', process.stderr, process.stderr, 'ipc'],
+      detached: true,
     });
+    const killGroup = () => {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        child.kill('SIGKILL');
+      }
+    };
+    const onInterrupt = () => {
+      killGroup();
+      process.exit(130);
+    };
+    process.once('SIGINT', onInterrupt);
+    process.once('SIGTERM', onInterrupt);
     let settled = false;
     const settle = (outcome) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      process.off('SIGINT', onInterrupt);
+      process.off('SIGTERM', onInterrupt);
       resolve(outcome);
     };
     const timer = setTimeout(() => {
-      child.kill('SIGKILL');
+      killGroup();
       settle({ ok: false, error: `no result within ${timeoutMs / 1000} s` });
     }, timeoutMs);
     child.on('message', settle);
