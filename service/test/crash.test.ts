@@ -130,12 +130,18 @@ describe(`a service killed under load (${engine})`, () => {
       let cut = 0;
       let next = 0;
       let killed = false;
-      const kill = () => {
-        if (killed) return;
+      let due = false;
+      // After half a second, or at once on a fast machine, so that requests are
+      // still under way; never before a withdrawal has been answered.
+      const killWhenDue = () => {
+        if (killed || answeredWithdrawals.size === 0 || (!due && answered < 100)) return;
         killed = true;
         first.child.kill('SIGKILL');
       };
-      const timer = setTimeout(kill, 500);
+      const timer = setTimeout(() => {
+        due = true;
+        killWhenDue();
+      }, 500);
       const worker = async () => {
         while (next < total && !killed) {
           const i = next++;
@@ -169,8 +175,7 @@ describe(`a service killed under load (${engine})`, () => {
             assert.match(reply.body.message, /Insufficient balance/);
           }
           answered++;
-          // Kill early on a fast machine, so that requests are still under way.
-          if (answered >= 100) kill();
+          killWhenDue();
         }
       };
       await Promise.all(Array.from({ length: 16 }, worker));
