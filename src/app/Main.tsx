@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
@@ -52,14 +53,20 @@ function tabIcon(glyph: GlyphName) {
   };
 }
 
+function isSelectedTab(state: { index: number; routes: { key: string }[] }, key: string): boolean {
+  return state.routes[state.index]?.key === key;
+}
+
 /** The signed-in area: three tabs, the Home tab's bar hidden until the profile is in. */
 export const Main = observer(function Main() {
   const isHomeBarVisible = isProfileLoaded(thisStore.user);
   return (
     <Tab.Navigator
       tabBar={(props) => <TabBar {...props} />}
-      screenOptions={({ route }) => ({
+      screenOptions={({ route, navigation }) => ({
         headerShown: false,
+        // A tab left behind stays in the web page: hidden, its controls leave the tab order.
+        sceneStyle: isSelectedTab(navigation.getState(), route.key) ? undefined : styles.hidden,
         tabBarActiveTintColor: Palette[500],
         tabBarInactiveTintColor: Palette.gray,
         tabBarIcon: tabIcon(route.params.icon),
@@ -75,4 +82,8 @@ export const Main = observer(function Main() {
       <Tab.Screen name="Account" component={AccountTab} initialParams={{ icon: 'cog' }} />
     </Tab.Navigator>
   );
+});
+
+const styles = StyleSheet.create({
+  hidden: { display: 'none' },
 });
