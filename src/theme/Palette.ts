@@ -27,7 +27,8 @@ export const Colors = {
   white: '#fff',
   black: '#000',
   darkGrey: '#595959',
-  lightGrey: '#979797',
+  // The lightest grey that small text on white can take (4.5:1).
+  lightGrey: '#767676',
   rule: '#e2e2e2',
   faint: '#f4f4f4',
   icon: '#686B6F',
