@@ -72,6 +72,8 @@ export function Intro() {
         />
         <View
           style={styles.pagination}
+          // A label needs a role to be read: the marks are one picture of where the carousel stands.
+          role="img"
           accessibilityLabel={`Slide ${activeSlide + 1} of ${carouselItems.length}`}
         >
           {carouselItems.map((item, index) => (
