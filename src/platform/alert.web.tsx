@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { BaseText } from '@/components/BaseText';
 import type { AlertButton, AlertOptions } from './alertTypes';
+import { useModalFocus } from './modalFocus';
 
 export type { AlertButton, AlertOptions } from './alertTypes';
 
@@ -44,43 +45,46 @@ export function AlertHost() {
   const open = useSyncExternalStore(subscribe, getAlerts, getAlerts);
   return (
     <>
-      {open.map((alert) => {
-        const buttons = alert.buttons?.length ? alert.buttons : [{ text: 'OK' }];
-        return (
-          <View key={alert.id} style={styles.layer}>
-            <Pressable
-              style={styles.backdrop}
-              accessible={false}
-              onPress={() => (alert.cancelable ? close(alert.id) : undefined)}
-              testID="alert-backdrop"
-            />
-            <View
-              style={styles.dialog}
-              role="alertdialog"
-              aria-modal
-              aria-label={alert.title}
-            >
-              <BaseText style={styles.title} role="heading">
-                {alert.title}
-              </BaseText>
-              {alert.message ? <BaseText style={styles.message}>{alert.message}</BaseText> : null}
-              <View style={styles.buttons}>
-                {buttons.map((button) => (
-                  <Pressable
-                    key={button.text}
-                    accessibilityRole="button"
-                    onPress={() => press(alert, button)}
-                    style={styles.button}
-                  >
-                    <BaseText style={styles.buttonText}>{button.text}</BaseText>
-                  </Pressable>
-                ))}
-              </View>
-            </View>
-          </View>
-        );
-      })}
+      {open.map((alert) => (
+        <AlertLayer key={alert.id} alert={alert} />
+      ))}
     </>
+  );
+}
+
+function AlertLayer({ alert }: { alert: OpenAlert }) {
+  const layer = useRef<View>(null);
+  // A modal dialog: the keyboard must not reach the screen beneath it.
+  useModalFocus(layer, true);
+  const buttons = alert.buttons?.length ? alert.buttons : [{ text: 'OK' }];
+  return (
+    <View ref={layer} style={styles.layer}>
+      <Pressable
+        style={styles.backdrop}
+        accessible={false}
+        tabIndex={-1}
+        onPress={() => (alert.cancelable ? close(alert.id) : undefined)}
+        testID="alert-backdrop"
+      />
+      <View style={styles.dialog} role="alertdialog" aria-modal aria-label={alert.title}>
+        <BaseText style={styles.title} role="heading">
+          {alert.title}
+        </BaseText>
+        {alert.message ? <BaseText style={styles.message}>{alert.message}</BaseText> : null}
+        <View style={styles.buttons}>
+          {buttons.map((button) => (
+            <Pressable
+              key={button.text}
+              accessibilityRole="button"
+              onPress={() => press(alert, button)}
+              style={styles.button}
+            >
+              <BaseText style={styles.buttonText}>{button.text}</BaseText>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
   );
 }
 
