@@ -10,6 +10,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { useModalFocus } from '@/platform/modalFocus';
 import { Colors } from '@/theme/Palette';
 
 // Read once when the module loads.
@@ -115,6 +116,9 @@ export function BottomPanel({
   const latest = useRef({ onClose, onlyLarge, openLarge });
   latest.current = { onClose, onlyLarge, openLarge };
   const previousActive = useRef<boolean | null>(null);
+  const layer = useRef<View>(null);
+  // A modal sheet: the keyboard must not reach the screen beneath it.
+  useModalFocus(layer, isShown);
 
   useEffect(() => {
     const id = offset.addListener(({ value }) => {
@@ -181,7 +185,7 @@ export function BottomPanel({
   if (!isShown) return null;
 
   return (
-    <View style={styles.root} pointerEvents="box-none">
+    <View ref={layer} style={styles.root} pointerEvents="box-none">
       <View
         style={[
           StyleSheet.absoluteFill,
@@ -193,6 +197,7 @@ export function BottomPanel({
             style={StyleSheet.absoluteFill}
             onPress={() => onClose?.()}
             accessible={false}
+            tabIndex={-1}
             testID="panel-backdrop"
           />
         ) : null}
