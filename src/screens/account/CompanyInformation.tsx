@@ -182,6 +182,8 @@ export function CompanyInformation({ navigation }: Props) {
               cachePolicy="memory-disk"
               priority="normal"
               style={globalStyles.avatar}
+              // expo-image on the web gives the picture its text from the label, not from alt.
+              accessibilityLabel="Profile picture"
               alt="Profile picture"
               testID="avatar"
             />
