@@ -321,6 +321,8 @@ function Greeting({ user }: { user: Merchant }) {
         <RemoteImage
           source={{ uri: user.image }}
           style={styles.avatar}
+          // expo-image on the web gives the picture its text from the label, not from alt.
+          accessibilityLabel="Profile picture"
           alt="Profile picture"
           cachePolicy="memory-disk"
         />
