@@ -163,15 +163,20 @@ export const ViewQRCode = observer(function ViewQRCode() {
         transparent
         animationType="fade"
         onRequestClose={() => setDownloadCompleted(false)}
+        // The modal layer is the dialog itself (on the web it carries the role): it takes the
+        // name, and the focus, since the dialog has no control of its own.
+        aria-label={title}
+        tabIndex={-1}
       >
         <View style={styles.backdrop}>
           <Pressable
             style={StyleSheet.absoluteFill}
             accessible={false}
+            tabIndex={-1}
             testID="dialog-backdrop"
             onPress={() => setDownloadCompleted(false)}
           />
-          <View style={styles.dialog} role="dialog" aria-label={title}>
+          <View style={styles.dialog}>
             <BaseText style={styles.dialogTitle} role="heading">
               {title}
             </BaseText>
