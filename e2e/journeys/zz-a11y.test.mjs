@@ -457,6 +457,13 @@ journey(
       ['button', 'Back'],
       ['button', 'Download'],
     ]);
+    await button(page, 'Download').click();
+    const downloaded = page.getByRole('dialog', { name: 'Success' });
+    await downloaded.getByText('File downloaded in the pictures folder').waitFor();
+    await settled(page);
+    await audit(page, 'ViewQRCode result dialog');
+    await page.mouse.click(5, 5);
+    await downloaded.waitFor({ state: 'detached' });
     await button(page, 'Back').click();
 
     await page.getByRole('tab', { name: /Account/ }).click();
@@ -493,6 +500,12 @@ journey(
     await page.locator('iframe').waitFor();
     await settled(page);
     await audit(page, 'Chat');
+
+    // The connection goes: the banner shows above the screen.
+    await page.context().setOffline(true);
+    await page.getByText('You have lost internet connection').waitFor();
+    await audit(page, 'Connectivity banner');
+    await page.context().setOffline(false);
     expectNoProblems(page);
   },
   { signedIn: true, timeout: 240_000 },
