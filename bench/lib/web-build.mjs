@@ -37,8 +37,16 @@ function expoExport({ cwd, outDir, env }) {
 }
 
 let appBuildPromise;
-/** The app's web build: `{ dir, servicePort, serviceUrl }`. */
+/**
+ * The app's web build: `{ dir, servicePort, serviceUrl }`. BENCH_APP_DIR with
+ * BENCH_APP_SERVICE_PORT reuses a build made earlier for that port (when iterating).
+ */
 export function appBuild() {
+  const { BENCH_APP_DIR: reuse, BENCH_APP_SERVICE_PORT: reusePort } = process.env;
+  if (reuse && reusePort) {
+    const servicePort = Number(reusePort);
+    return Promise.resolve({ dir: reuse, servicePort, serviceUrl: `http://127.0.0.1:${servicePort}` });
+  }
   appBuildPromise ??= (async () => {
     const servicePort = await freePort();
     const serviceUrl = `http://127.0.0.1:${servicePort}`;

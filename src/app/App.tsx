@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppState, View } from 'react-native';
+import { AppState, Dimensions, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { AlertHost } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { navigationRef } from '@/store/navigationRef';
@@ -12,6 +12,16 @@ import { RootStack } from './RootStack';
 import { createAppStateHandler } from './sessionExpiry';
 import { loadFonts, shouldWaitForFonts } from './fonts';
 import { theme } from './theme';
+
+// Without metrics the provider draws nothing until it has measured the insets after
+// the first commit, which on the web costs a whole extra pass before Splash shows.
+// The browser has no native value: start from the window and no insets; the
+// provider corrects them once measured.
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
 
 export default function App() {
   const [isReady, setIsReady] = useState(!shouldWaitForFonts);
@@ -32,7 +42,7 @@ export default function App() {
 
   return (
     <GestureRoot style={{ flex: 1 }}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
         <PaperProvider theme={theme}>
           <NavigationContainer ref={navigationRef}>
             <View style={{ flex: 1 }} role="main">

@@ -26,6 +26,11 @@ const firstScreens = { Main, Login, Intro } as const;
 // Once the first screen is up, the rest is fetched while the merchant reads or types.
 const LATER_PREFETCH_DELAY_MS = 1500;
 
+// On the web a stack that fills the page lets its cards grow past the window for the
+// body to scroll, but the body does not scroll (overflow: hidden): a card bounded to
+// the window keeps its scroll views and lists scrolling inside it.
+const cardStyle = { flex: 1 } as const;
+
 const Stack = createStackNavigator<RootStackParamList>();
 
 /** The root stack's routes, in their declaration order. */
@@ -48,7 +53,7 @@ export function RootStack() {
   return (
     <Stack.Navigator
       initialRouteName="Splash"
-      screenOptions={{ headerShown: false, animation: 'default' }}
+      screenOptions={{ headerShown: false, animation: 'default', cardStyle }}
     >
       <Stack.Screen name="Splash" component={Splash} />
       <Stack.Screen name="Intro" component={Intro} />
