@@ -7,7 +7,7 @@ import { SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDataba
  * oldest dropped first past `capacity` (bulk inserts make one-off texts).
  */
 export function cachingStatements(connection: Connection, capacity = 500): SqliteDatabase {
-  const cache = new Map<string, Statement>();
+  const cache = new Map<string, Statement | RowStatement>();
   return {
     close: () => connection.close(),
     prepare(sql: string) {
@@ -16,7 +16,8 @@ export function cachingStatements(connection: Connection, capacity = 500): Sqlit
         // Refresh its place, so the texts in use stay.
         cache.delete(sql);
       } else {
-        statement = connection.prepare(sql);
+        const prepared = connection.prepare(sql);
+        statement = prepared.reader ? new RowStatement(prepared) : prepared;
         if (cache.size >= capacity) cache.delete(cache.keys().next().value!);
       }
       cache.set(sql, statement);
@@ -26,6 +27,46 @@ export function cachingStatements(connection: Connection, capacity = 500): Sqlit
       return connection.inTransaction;
     },
   } as SqliteDatabase;
+}
+
+type Row = Record<string, unknown>;
+
+/**
+ * better-sqlite3 builds row objects through the native API, which costs more
+ * than the query on a page of rows; reading arrays and naming their values in
+ * JavaScript gives the same rows for a fraction. Names are assigned in column
+ * order, so a repeated one keeps its last value, as better-sqlite3 does.
+ */
+class RowStatement {
+  readonly reader = true;
+  private readonly names: string[];
+
+  constructor(private readonly statement: Statement) {
+    this.names = statement.columns().map((column) => column.name);
+    statement.raw(true);
+  }
+
+  private row(values: unknown[]): Row {
+    const { names } = this;
+    const row: Row = {};
+    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+    return row;
+  }
+
+  all(parameters: readonly unknown[]): Row[] {
+    const rows = this.statement.all(parameters) as unknown[][];
+    const out = new Array<Row>(rows.length);
+    for (let i = 0; i < rows.length; i++) out[i] = this.row(rows[i]!);
+    return out;
+  }
+
+  *iterate(parameters: readonly unknown[]): IterableIterator<Row> {
+    for (const values of this.statement.iterate(parameters)) yield this.row(values as unknown[]);
+  }
+
+  run(parameters: readonly unknown[]) {
+    return this.statement.run(parameters);
+  }
 }
 
 /**
