@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { loadBankDirectory } from './domain/banks.ts';
 import { systemClock, type Context } from './domain/context.ts';
+import { SessionCache } from './domain/sessions.ts';
 import { Outbox } from './domain/senders.ts';
 import { buildApp } from './http/app.ts';
 import type { Settings } from './settings.ts';
@@ -29,6 +30,7 @@ export async function openService(settings: Settings): Promise<Service> {
     clock: systemClock,
     settings,
     banks: loadBankDirectory(),
+    sessions: new SessionCache(settings.sessionCacheMs),
   };
   try {
     const app = await buildApp(ctx, {

@@ -21,6 +21,8 @@ export interface Settings {
   bodyLimitBytes: number;
   pgPoolMax: number;
   tokenTtlMs: number;
+  /** How long a checked token is trusted without asking the database; 0 turns that off. */
+  sessionCacheMs: number;
   otpTtlMs: number;
   otpMaxAttempts: number;
   /** Codes one number may be sent per otpWindowMs. */
@@ -99,6 +101,7 @@ export function readSettings(env: Env = process.env): Settings {
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
     pgPoolMax: int(env, 'PG_POOL_MAX', 10, 1),
     tokenTtlMs: int(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600, 1) * 1000,
+    sessionCacheMs: int(env, 'SESSION_CACHE_MS', 2000),
     otpTtlMs: int(env, 'OTP_TTL_SECONDS', 600, 1) * 1000,
     otpMaxAttempts: int(env, 'OTP_MAX_ATTEMPTS', 5, 1),
     otpPerNumber: int(env, 'OTP_PER_NUMBER', 5, 1),

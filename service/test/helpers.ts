@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { loadBankDirectory } from '../src/domain/banks.ts';
 import type { Context } from '../src/domain/context.ts';
+import { SessionCache } from '../src/domain/sessions.ts';
 import { Outbox } from '../src/domain/senders.ts';
 import { buildApp } from '../src/http/app.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
@@ -76,6 +77,7 @@ export async function startService(change: (s: Settings) => void = () => {}): Pr
     clock,
     settings,
     banks: loadBankDirectory(),
+    sessions: new SessionCache(settings.sessionCacheMs),
   };
   const app = await buildApp(ctx, { outbox });
   return {

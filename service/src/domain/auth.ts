@@ -41,8 +41,8 @@ export type SessionRow = RecordRow & Pick<MerchantRow, 'id' | 'credit_count' | '
 export interface Session {
   merchantId: number;
   tokenHash: string;
-  /** What the merchant's record and pages need, read with the token. */
-  merchant: SessionRow;
+  /** The merchant's row when it was read with the token; absent when the token was cached. */
+  merchant?: SessionRow;
 }
 
 function minutes(ms: number): string {
@@ -203,10 +203,29 @@ export async function authenticate(
   const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
   if (!match?.[1]) throw refuse.unauthenticated(NOT_AUTHENTICATED);
   const tokenHash = sha256(match[1]);
+  const { sessions } = ctx;
+  const cached = sessions.get(tokenHash, ctx.clock.now());
+  if (cached) return { merchantId: cached.merchantId, tokenHash };
+  const mark = sessions.mark;
   const [row] = await sessionQuery(ctx.db, tokenHash);
   if (!row) throw refuse.unauthenticated(NOT_AUTHENTICATED);
-  if (row.token_expires_at <= ctx.clock.now()) throw refuse.unauthenticated(SESSION_EXPIRED);
+  const now = ctx.clock.now();
+  if (row.token_expires_at <= now) throw refuse.unauthenticated(SESSION_EXPIRED);
+  sessions.set(tokenHash, row.id, row.token_expires_at, now, mark);
   return { merchantId: row.id, tokenHash, merchant: row };
+}
+
+const recordQuery = reusable((db: Kysely<Database>, merchantId: number) =>
+  db.selectFrom('merchants').select(RECORD_COLUMNS).where('id', '=', merchantId),
+);
+
+/** The signed-in merchant's row, read now unless it came with the token. */
+export async function sessionRecordRow(ctx: Context, session: Session): Promise<RecordRow> {
+  if (session.merchant) return session.merchant;
+  const [row] = await recordQuery(ctx.db, session.merchantId);
+  // The token check passed a moment ago; the merchant cannot have gone since.
+  if (!row) throw refuse.unauthenticated(NOT_AUTHENTICATED);
+  return row;
 }
 
 // Registration and sign-in
@@ -337,6 +356,7 @@ export async function changePassword(
       .execute();
     await tx.deleteFrom('reset_tokens').where('merchant_id', '=', session.merchantId).execute();
   });
+  ctx.sessions.forgetMerchant(session.merchantId);
 }
 
 // Password reset by mail
@@ -427,4 +447,5 @@ export async function resetPassword(
     // Whoever forgot the password may have lost a device too: every session ends.
     await tx.deleteFrom('tokens').where('merchant_id', '=', row.merchant_id).execute();
   });
+  ctx.sessions.forgetMerchant(row.merchant_id);
 }

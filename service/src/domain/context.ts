@@ -3,6 +3,7 @@ import type { Settings } from '../settings.ts';
 import type { Database } from '../storage/tables.ts';
 import type { BankDirectory } from './banks.ts';
 import type { MailSender, SmsSender } from './senders.ts';
+import type { SessionCache } from './sessions.ts';
 
 export interface Clock {
   now(): number;
@@ -18,4 +19,6 @@ export interface Context {
   clock: Clock;
   settings: Settings;
   banks: BankDirectory;
+  /** Live tokens seen a moment ago; whatever ends tokens must tell it. */
+  sessions: SessionCache;
 }

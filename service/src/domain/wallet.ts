@@ -1,7 +1,7 @@
 import { isUniqueViolation } from '../storage/database.ts';
 import type { Kysely } from 'kysely';
 import { reusable } from '../storage/reusable.ts';
-import type { CreditRow, Database, DebitRow, MerchantRow } from '../storage/tables.ts';
+import type { CreditRow, Database, DebitRow } from '../storage/tables.ts';
 import { checkPassword, type Session } from './auth.ts';
 import type { Context } from './context.ts';
 import { refuse } from './errors.ts';
@@ -176,61 +176,75 @@ export async function recentTransactions(
   return merged.slice(0, count).map((m) => m.record);
 }
 
+// One statement reads the merchant's count and the page it implies, so a page
+// costs one indexed query and its total always matches its rows. Page p,
+// newest first, holds seq in (count - p*limit, count - (p-1)*limit]; the left
+// join still yields the count (with no entry) past the last page.
 const creditRange = reusable(
-  (db: Kysely<Database>, merchantId: number, low: number, high: number) =>
+  (db: Kysely<Database>, below: number, upTo: number, merchantId: number) =>
     db
-      .selectFrom('credits')
-      .select(CREDIT_COLUMNS)
-      .where('merchant_id', '=', merchantId)
-      .where('seq', '>', low)
-      .where('seq', '<=', high)
-      .orderBy('seq', 'desc'),
+      .selectFrom('merchants as m')
+      .leftJoin('credits as c', (join) =>
+        join
+          .onRef('c.merchant_id', '=', 'm.id')
+          .on((eb) => eb('c.seq', '>', eb(eb.ref('m.credit_count'), '-', below)))
+          .on((eb) => eb('c.seq', '<=', eb(eb.ref('m.credit_count'), '-', upTo))),
+      )
+      .select('m.credit_count as total')
+      .select(CREDIT_COLUMNS.map((column) => `c.${column}` as const))
+      .where('m.id', '=', merchantId)
+      .orderBy('c.seq', 'desc'),
 );
 
-const debitRange = reusable((db: Kysely<Database>, merchantId: number, low: number, high: number) =>
-  db
-    .selectFrom('debits')
-    .select(DEBIT_COLUMNS)
-    .where('merchant_id', '=', merchantId)
-    .where('seq', '>', low)
-    .where('seq', '<=', high)
-    .orderBy('seq', 'desc'),
+const debitRange = reusable(
+  (db: Kysely<Database>, below: number, upTo: number, merchantId: number) =>
+    db
+      .selectFrom('merchants as m')
+      .leftJoin('debits as d', (join) =>
+        join
+          .onRef('d.merchant_id', '=', 'm.id')
+          .on((eb) => eb('d.seq', '>', eb(eb.ref('m.debit_count'), '-', below)))
+          .on((eb) => eb('d.seq', '<=', eb(eb.ref('m.debit_count'), '-', upTo))),
+      )
+      .select('m.debit_count as total')
+      .select(DEBIT_COLUMNS.map((column) => `d.${column}` as const))
+      .where('m.id', '=', merchantId)
+      .orderBy('d.seq', 'desc'),
 );
 
-/**
- * Page p, newest first, holds seq in (count - p*limit, count - (p-1)*limit]:
- * an indexed range, so a deep page costs what the first one does.
- */
-function seqRange(count: number, page: number, limit: number) {
-  const high = count - (page - 1) * limit;
-  const low = Math.max(0, count - page * limit);
-  return { high, low, nextPage: low > 0 ? page + 1 : null };
+function pageOf<Row extends { total: number; seq: number | null }, Doc>(
+  rows: Row[],
+  toDoc: (row: NoNulls<Row>) => Doc,
+  page: number,
+  limit: number,
+): Page<Doc> {
+  const totalDocs = rows[0]?.total ?? 0;
+  const docs: Doc[] = [];
+  for (const row of rows) if (row.seq !== null) docs.push(toDoc(row as NoNulls<Row>));
+  const nextPage = totalDocs - page * limit > 0 ? page + 1 : null;
+  return { docs, page, limit, totalDocs, nextPage };
 }
 
-/** The merchant's count comes with the caller's row, so a page costs one indexed query. */
+type NoNulls<T> = { [K in keyof T]: NonNullable<T[K]> };
+
 export async function creditPage(
   ctx: Context,
-  merchant: Pick<MerchantRow, 'id' | 'credit_count'>,
+  merchantId: number,
   page: number,
   limit: number,
 ): Promise<Page<CreditDoc>> {
-  const { id: merchantId, credit_count: count } = merchant;
-  const { high, low, nextPage } = seqRange(count, page, limit);
-  const rows = high <= 0 ? [] : await creditRange(ctx.db, merchantId, low, high);
-  return { docs: rows.map(creditDoc), page, limit, totalDocs: count, nextPage };
+  const rows = await creditRange(ctx.db, page * limit, (page - 1) * limit, merchantId);
+  return pageOf(rows, creditDoc, page, limit);
 }
 
-/** The merchant's count comes with the caller's row, so a page costs one indexed query. */
 export async function debitPage(
   ctx: Context,
-  merchant: Pick<MerchantRow, 'id' | 'debit_count'>,
+  merchantId: number,
   page: number,
   limit: number,
 ): Promise<Page<DebitDoc>> {
-  const { id: merchantId, debit_count: count } = merchant;
-  const { high, low, nextPage } = seqRange(count, page, limit);
-  const rows = high <= 0 ? [] : await debitRange(ctx.db, merchantId, low, high);
-  return { docs: rows.map(debitDoc), page, limit, totalDocs: count, nextPage };
+  const rows = await debitRange(ctx.db, page * limit, (page - 1) * limit, merchantId);
+  return pageOf(rows, debitDoc, page, limit);
 }
 
 // Withdrawals

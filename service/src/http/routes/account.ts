@@ -6,6 +6,7 @@ import {
   requestCode,
   requestReset,
   resetPassword,
+  sessionRecordRow,
   signIn,
   verifyCode,
   type Registration,
@@ -81,7 +82,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   app.get('/merchant', { onRequest: session }, async (request, reply) =>
-    ok(reply, { merchant: merchantRecord(ctx, request.merchantSession.merchant) }),
+    ok(reply, {
+      merchant: merchantRecord(ctx, await sessionRecordRow(ctx, request.merchantSession)),
+    }),
   );
 
   app.put<{ Body: CompanyDetails | { currentPassword: string; newPassword: string } }>(

@@ -30,7 +30,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const { page, limit } = paging(request.query);
       return ok(reply, {
-        transactions: await creditPage(ctx, request.merchantSession.merchant, page, limit),
+        transactions: await creditPage(ctx, request.merchantSession.merchantId, page, limit),
       });
     },
   );
@@ -41,7 +41,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const { page, limit } = paging(request.query);
       return ok(reply, {
-        transactions: await debitPage(ctx, request.merchantSession.merchant, page, limit),
+        transactions: await debitPage(ctx, request.merchantSession.merchantId, page, limit),
       });
     },
   );
