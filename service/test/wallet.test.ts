@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { isoDate } from '../src/domain/records.ts';
 import {
   addBank,
   call,
@@ -29,8 +30,9 @@ describe(`wallet (${engine})`, () => {
 
   describe('paging through 25 credits', () => {
     let token: string;
+    let m: Awaited<ReturnType<typeof signUp>>;
     before(async () => {
-      const m = await signUp(svc);
+      m = await signUp(svc);
       token = m.token;
       for (let i = 1; i <= 25; i++)
         await pay(svc, m.details.email, i * 100, `First${i}`, `Last${i}`);
@@ -95,6 +97,84 @@ describe(`wallet (${engine})`, () => {
         [2500, 2400, 2300, 2200, 2100, 2000, 1900, 1800, 1700, 1600],
       );
       assert.equal(await balanceOf(token), 32500);
+    });
+
+    test('page, record and empty-page replies are exactly these bytes', async () => {
+      const { db } = svc.ctx;
+      const { id } = await db
+        .selectFrom('merchants')
+        .select('id')
+        .where('public_id', '=', m.merchant.id)
+        .executeTakeFirstOrThrow();
+      const at = async (seq: number) => {
+        const row = await db
+          .selectFrom('credits')
+          .select('created_at')
+          .where('merchant_id', '=', id)
+          .where('seq', '=', seq)
+          .executeTakeFirstOrThrow();
+        return new Date(row.created_at).toISOString();
+      };
+      const envelope = (data: object) => JSON.stringify({ success: true, message: 'OK', data });
+      const credit = async (seq: number) => ({
+        id: seq,
+        createdAt: await at(seq),
+        amount: seq * 100,
+        customer: { firstName: `First${seq}`, lastName: `Last${seq}` },
+      });
+      const cases = [
+        [
+          '/merchant/credit?page=2&limit=2',
+          envelope({
+            transactions: {
+              docs: [await credit(23), await credit(22)],
+              page: 2,
+              limit: 2,
+              totalDocs: 25,
+              nextPage: 3,
+            },
+          }),
+        ],
+        [
+          '/merchant/credit?page=9&limit=3',
+          envelope({
+            transactions: {
+              docs: [await credit(1)],
+              page: 9,
+              limit: 3,
+              totalDocs: 25,
+              nextPage: null,
+            },
+          }),
+        ],
+        [
+          '/merchant/debit',
+          envelope({
+            transactions: { docs: [], page: 1, limit: 10, totalDocs: 0, nextPage: null },
+          }),
+        ],
+        [
+          '/merchant',
+          envelope({
+            merchant: {
+              id: m.merchant.id,
+              businessName: m.details.businessName,
+              lastName: '',
+              address: m.details.address,
+              email: m.details.email,
+              mobile: m.details.mobile,
+              image: '',
+              balance: 32500,
+              bank: null,
+            },
+          }),
+        ],
+      ] as const;
+      for (const [url, text] of cases) {
+        const reply = await call(svc.app, 'GET', url, { token });
+        assert.equal(reply.status, 200, url);
+        assert.equal(reply.text, text, url);
+      }
     });
 
     for (const url of [
@@ -312,4 +392,29 @@ describe(`wallet (${engine})`, () => {
     });
     assert.equal(reply.status, 404);
   });
+});
+
+test('dates are written exactly as toISOString writes them', () => {
+  const day = 86_400_000;
+  for (const ms of [
+    0,
+    1,
+    day - 1,
+    day,
+    951_782_400_000 + 59_999, // 29 February 2000, leap day
+    1_772_701_500_000,
+    1_772_701_500_000 + day * 3 + 45_296_789,
+    253_402_300_799_999, // the last millisecond of year 9999
+    253_402_300_800_000,
+    -1,
+    -day - 1,
+    1.5,
+    8.64e15,
+  ]) {
+    assert.equal(isoDate(ms), new Date(ms).toISOString(), String(ms));
+  }
+  // Alternating days must not reuse the other day's text.
+  for (const ms of [0, day + 5, 7, 2 * day - 1]) {
+    assert.equal(isoDate(ms), new Date(ms).toISOString(), String(ms));
+  }
 });
