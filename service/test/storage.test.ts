@@ -84,4 +84,25 @@ describe('kept SQLite statements', () => {
     assert.equal(database.prepare('SELECT 3 AS n'), last);
     database.close();
   });
+
+  for (const [label, text] of [
+    ['values of every kind', `SELECT 1 AS i, 2.5 AS r, 'x' AS t, NULL AS n, x'00ff' AS b`],
+    ['a repeated name', 'SELECT 1 AS a, 2 AS a, 3 AS b'],
+    ['names that are not identifiers', `SELECT 1 AS "a""b", 2 AS "v[0]", 3 AS "\\"`],
+    ['no rows', 'SELECT 1 AS a WHERE 0'],
+  ] as const) {
+    test(`give the rows better-sqlite3 gives: ${label}`, () => {
+      const connection = new SQLite(':memory:');
+      const expected = connection.prepare(text).all();
+      const statement = cachingStatements(connection).prepare(text);
+      const rows = statement.all([]) as Record<string, unknown>[];
+      assert.deepEqual(rows, expected);
+      for (const [i, row] of rows.entries()) {
+        assert.deepEqual(Object.keys(row), Object.keys(expected[i] as object));
+        assert.equal(Object.getPrototypeOf(row), Object.prototype);
+      }
+      assert.deepEqual([...statement.iterate([])], expected);
+      connection.close();
+    });
+  }
 });

@@ -33,24 +33,23 @@ type Row = Record<string, unknown>;
 
 /**
  * better-sqlite3 builds row objects through the native API, which costs more
- * than the query on a page of rows; reading arrays and naming their values in
- * JavaScript gives the same rows for a fraction. Names are assigned in column
- * order, so a repeated one keeps its last value, as better-sqlite3 does.
+ * than the query on a page of rows. Reading arrays and naming their values
+ * with a function made for the statement's columns gives the same rows for a
+ * fraction: one object literal per statement, so its rows share one shape
+ * (a loop shared by all statements would not). A repeated name keeps its last
+ * value, as better-sqlite3 does.
  */
 class RowStatement {
   readonly reader = true;
-  private readonly names: string[];
+  private readonly row: (values: unknown[]) => Row;
 
   constructor(private readonly statement: Statement) {
-    this.names = statement.columns().map((column) => column.name);
+    // Column names as JSON strings in computed keys: any name is taken literally.
+    const fields = statement
+      .columns()
+      .map((column, i) => `[${JSON.stringify(column.name)}]: v[${i}]`);
+    this.row = new Function('v', `return { ${fields.join(', ')} };`) as (v: unknown[]) => Row;
     statement.raw(true);
-  }
-
-  private row(values: unknown[]): Row {
-    const { names } = this;
-    const row: Row = {};
-    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
-    return row;
   }
 
   all(parameters: readonly unknown[]): Row[] {
