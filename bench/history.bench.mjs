@@ -10,7 +10,7 @@ import { createMerchant, pay } from '../e2e/service.mjs';
 const CREDITS = Number(process.env.BENCH_HISTORY_CREDITS ?? 10_000);
 const PAGE_SIZE = 10;
 const SEED_CONCURRENCY = 32;
-const SCROLL_LIMIT_MS = 10 * 60_000;
+const SCROLL_LIMIT_MS = 6 * 60_000;
 // The list is at its end when no page has been asked for in this long after a scroll.
 const SETTLED_MS = 1500;
 

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
+import { navigationRef } from '@/store/navigationRef';
 import type { RootStackParamList } from '@/store/routes';
 import { Splash, direct } from './Splash';
 import { lazyScreen } from './lazyScreen';
@@ -24,7 +25,7 @@ const Main = lazyScreen(() => later().then((m) => m.Main));
 const firstScreens = { Main, Login, Intro } as const;
 
 // Once the first screen is up, the rest is fetched while the merchant reads or types.
-const LATER_PREFETCH_DELAY_MS = 1500;
+const LATER_PREFETCH_DELAY_MS = 1000;
 
 // On the web a stack that fills the page lets its cards grow past the window for the
 // body to scroll, but the body does not scroll (overflow: hidden): a card bounded to
@@ -36,17 +37,17 @@ const Stack = createStackNavigator<RootStackParamList>();
 /** The root stack's routes, in their declaration order. */
 export function RootStack() {
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let isMounted = true;
     // The same decision the start-up screen makes in 200 ms: fetch that screen now.
     void direct().then((route) => {
-      const screen = firstScreens[route as keyof typeof firstScreens] ?? Login;
-      void screen.preload().then(() => {
-        if (isMounted) timer = setTimeout(() => void Main.preload(), LATER_PREFETCH_DELAY_MS);
-      });
+      void (firstScreens[route as keyof typeof firstScreens] ?? Login).preload();
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const unsubscribe = navigationRef.addListener('state', () => {
+      if (timer !== undefined || navigationRef.getCurrentRoute()?.name === 'Splash') return;
+      timer = setTimeout(() => void Main.preload(), LATER_PREFETCH_DELAY_MS);
     });
     return () => {
-      isMounted = false;
+      unsubscribe();
       clearTimeout(timer);
     };
   }, []);
