@@ -5,6 +5,7 @@ import {
   addBank,
   call,
   engine,
+  GTBANK,
   ledger,
   pay,
   signUp,
@@ -99,18 +100,27 @@ describe(`wallet (${engine})`, () => {
       assert.equal(await balanceOf(token), 32500);
     });
 
-    test('page, record and empty-page replies are exactly these bytes', async () => {
+    test('page, list and record replies are exactly these bytes', async () => {
       const { db } = svc.ctx;
-      const { id } = await db
-        .selectFrom('merchants')
-        .select('id')
-        .where('public_id', '=', m.merchant.id)
-        .executeTakeFirstOrThrow();
-      const at = async (seq: number) => {
+      const w = await signUp(svc);
+      await addBank(svc, w.token);
+      await pay(svc, w.details.email, 5000);
+      assert.equal((await withdraw(w.token, '1200', w.details.password)).status, 200);
+
+      const rowId = async (publicId: string) =>
+        (
+          await db
+            .selectFrom('merchants')
+            .select('id')
+            .where('public_id', '=', publicId)
+            .executeTakeFirstOrThrow()
+        ).id;
+      const [mId, wId] = [await rowId(m.merchant.id), await rowId(w.merchant.id)];
+      const at = async (table: 'credits' | 'debits', merchantId: number, seq: number) => {
         const row = await db
-          .selectFrom('credits')
+          .selectFrom(table)
           .select('created_at')
-          .where('merchant_id', '=', id)
+          .where('merchant_id', '=', merchantId)
           .where('seq', '=', seq)
           .executeTakeFirstOrThrow();
         return new Date(row.created_at).toISOString();
@@ -118,12 +128,37 @@ describe(`wallet (${engine})`, () => {
       const envelope = (data: object) => JSON.stringify({ success: true, message: 'OK', data });
       const credit = async (seq: number) => ({
         id: seq,
-        createdAt: await at(seq),
+        createdAt: await at('credits', mId, seq),
         amount: seq * 100,
         customer: { firstName: `First${seq}`, lastName: `Last${seq}` },
       });
+      const record = (who: typeof m, balance: number, bank: object | null) => ({
+        merchant: {
+          id: who.merchant.id,
+          businessName: who.details.businessName,
+          lastName: '',
+          address: who.details.address,
+          email: who.details.email,
+          mobile: who.details.mobile,
+          image: '',
+          balance,
+          bank,
+        },
+      });
+      const recent = [];
+      for (let seq = 25; seq > 15; seq--) {
+        recent.push({
+          type: 'credit',
+          name: `First${seq} Last${seq}`,
+          amount: seq * 100,
+          date: await at('credits', mId, seq),
+        });
+      }
+      const debitAt = await at('debits', wId, 1);
+
       const cases = [
         [
+          token,
           '/merchant/credit?page=2&limit=2',
           envelope({
             transactions: {
@@ -136,6 +171,7 @@ describe(`wallet (${engine})`, () => {
           }),
         ],
         [
+          token,
           '/merchant/credit?page=9&limit=3',
           envelope({
             transactions: {
@@ -148,30 +184,59 @@ describe(`wallet (${engine})`, () => {
           }),
         ],
         [
+          token,
           '/merchant/debit',
           envelope({
             transactions: { docs: [], page: 1, limit: 10, totalDocs: 0, nextPage: null },
           }),
         ],
+        [token, '/merchant', envelope(record(m, 32500, null))],
+        [token, '/merchant/transactions', envelope({ transactions: recent })],
         [
-          '/merchant',
+          w.token,
+          '/merchant/debit?page=1&limit=5',
           envelope({
-            merchant: {
-              id: m.merchant.id,
-              businessName: m.details.businessName,
-              lastName: '',
-              address: m.details.address,
-              email: m.details.email,
-              mobile: m.details.mobile,
-              image: '',
-              balance: 32500,
-              bank: null,
+            transactions: {
+              docs: [
+                {
+                  id: 1,
+                  createdAt: debitAt,
+                  amount: 1200,
+                  bankName: GTBANK.bankName,
+                  accountNo: GTBANK.accountNo,
+                },
+              ],
+              page: 1,
+              limit: 5,
+              totalDocs: 1,
+              nextPage: null,
             },
           }),
         ],
+        [w.token, '/merchant', envelope(record(w, 3800, GTBANK))],
+        [
+          w.token,
+          '/merchant/transactions',
+          envelope({
+            transactions: [
+              {
+                type: 'debit',
+                name: `Withdrawal to ${GTBANK.bankName}`,
+                amount: 1200,
+                date: debitAt,
+              },
+              {
+                type: 'credit',
+                name: 'Chioma Obi',
+                amount: 5000,
+                date: await at('credits', wId, 1),
+              },
+            ],
+          }),
+        ],
       ] as const;
-      for (const [url, text] of cases) {
-        const reply = await call(svc.app, 'GET', url, { token });
+      for (const [who, url, text] of cases) {
+        const reply = await call(svc.app, 'GET', url, { token: who });
         assert.equal(reply.status, 200, url);
         assert.equal(reply.text, text, url);
       }

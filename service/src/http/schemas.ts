@@ -92,3 +92,76 @@ export const resetForm = closed({
   password: text(0, 1024),
   confirm: text(0, 1024),
 });
+
+// Reply shapes of the busiest routes, so that Fastify writes them with code
+// made for the shape rather than JSON.stringify. Properties are listed in the
+// order the handlers build them, which keeps the bytes the same; a property
+// missing here would be left out of the reply.
+
+const str = { type: 'string' } as const;
+const int = { type: 'integer' } as const;
+const num = { type: 'number' } as const;
+
+const object = <P extends Record<string, object>>(properties: P) =>
+  ({ type: 'object', properties }) as const;
+
+/** A success envelope around `data`, for status 200 only: refusals keep their own shape. */
+const success = <D extends object>(data: D) => ({
+  200: object({ success: { type: 'boolean' }, message: str, data }),
+});
+
+const bankReply = {
+  type: ['object', 'null'],
+  properties: { accountNo: str, accountName: str, bankName: str, bankCode: str },
+} as const;
+
+export const merchantReply = success(
+  object({
+    merchant: object({
+      id: str,
+      businessName: str,
+      lastName: str,
+      address: str,
+      email: str,
+      mobile: str,
+      image: str,
+      balance: num,
+      bank: bankReply,
+    }),
+  }),
+);
+
+export const recentReply = success(
+  object({
+    transactions: {
+      type: 'array',
+      items: object({ type: str, name: str, amount: num, date: str }),
+    },
+  }),
+);
+
+const pageReply = <D extends object>(doc: D) =>
+  success(
+    object({
+      transactions: object({
+        docs: { type: 'array', items: doc },
+        page: int,
+        limit: int,
+        totalDocs: int,
+        nextPage: { type: ['integer', 'null'] },
+      }),
+    }),
+  );
+
+export const creditPageReply = pageReply(
+  object({
+    id: int,
+    createdAt: str,
+    amount: num,
+    customer: object({ firstName: str, lastName: str }),
+  }),
+);
+
+export const debitPageReply = pageReply(
+  object({ id: int, createdAt: str, amount: num, bankName: str, accountNo: str }),
+);

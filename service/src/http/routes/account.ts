@@ -18,6 +18,7 @@ import { merchantRecord } from '../../domain/records.ts';
 import { RESET_PAGE_POLICY, resetDeadPage, resetDonePage, resetFormPage } from '../pages.ts';
 import {
   forgotBody,
+  merchantReply,
   merchantUpdateBody,
   otpRequestBody,
   otpVerifyBody,
@@ -81,10 +82,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get('/merchant', { onRequest: session }, async (request, reply) =>
-    ok(reply, {
-      merchant: merchantRecord(ctx, await sessionRecordRow(ctx, request.merchantSession)),
-    }),
+  app.get(
+    '/merchant',
+    { onRequest: session, schema: { response: merchantReply } },
+    async (request, reply) =>
+      ok(reply, {
+        merchant: merchantRecord(ctx, await sessionRecordRow(ctx, request.merchantSession)),
+      }),
   );
 
   app.put<{ Body: CompanyDetails | { currentPassword: string; newPassword: string } }>(

@@ -2,7 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../domain/context.ts';
 import { refuse } from '../../domain/errors.ts';
 import { creditPage, debitPage, recentTransactions, withdraw } from '../../domain/wallet.ts';
-import { pageQuery, withdrawBody } from '../schemas.ts';
+import {
+  creditPageReply,
+  debitPageReply,
+  pageQuery,
+  recentReply,
+  withdrawBody,
+} from '../schemas.ts';
 import { ok, perToken, signedIn } from './common.ts';
 
 const MAX_LIMIT = 100;
@@ -20,13 +26,18 @@ function paging(query: { limit?: string; page?: string }) {
 export function walletRoutes(app: FastifyInstance, ctx: Context): void {
   const session = signedIn(ctx);
 
-  app.get('/merchant/transactions', { onRequest: session }, async (request, reply) =>
-    ok(reply, { transactions: await recentTransactions(ctx, request.merchantSession.merchantId) }),
+  app.get(
+    '/merchant/transactions',
+    { onRequest: session, schema: { response: recentReply } },
+    async (request, reply) =>
+      ok(reply, {
+        transactions: await recentTransactions(ctx, request.merchantSession.merchantId),
+      }),
   );
 
   app.get<{ Querystring: { limit?: string; page?: string } }>(
     '/merchant/credit',
-    { onRequest: session, schema: { querystring: pageQuery } },
+    { onRequest: session, schema: { querystring: pageQuery, response: creditPageReply } },
     async (request, reply) => {
       const { page, limit } = paging(request.query);
       return ok(reply, {
@@ -37,7 +48,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Querystring: { limit?: string; page?: string } }>(
     '/merchant/debit',
-    { onRequest: session, schema: { querystring: pageQuery } },
+    { onRequest: session, schema: { querystring: pageQuery, response: debitPageReply } },
     async (request, reply) => {
       const { page, limit } = paging(request.query);
       return ok(reply, {
