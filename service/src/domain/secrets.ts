@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash as digest, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
 
 // OWASP's argon2id floor: 19 MiB, 2 passes, 1 lane. The salt is random per hash.
@@ -26,8 +26,9 @@ export function newId(): string {
   return randomBytes(16).toString('base64url');
 }
 
+// The one-shot form: every signed-in request hashes its token.
 export function sha256(value: string): string {
-  return createHash('sha256').update(value, 'utf8').digest('hex');
+  return digest('sha256', value, 'hex');
 }
 
 export function newCode(): string {
