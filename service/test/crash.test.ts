@@ -24,6 +24,7 @@ interface Running {
   child: ChildProcess;
   base: string;
   exited: Promise<NodeJS.Signals | null>;
+  output(): string;
 }
 
 /** The real server as a child process on a free loopback port. */
@@ -48,10 +49,11 @@ async function startServer(databaseUrl: string): Promise<Running> {
     child.once('exit', (_code, signal) => resolve(signal)),
   );
   let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const base = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no start within 30 s:\n${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
+    const read = () => {
       const match = /listening on (http:\/\/\S+)/.exec(output);
       if (match) {
         clearTimeout(timer);
@@ -65,7 +67,7 @@ async function startServer(databaseUrl: string): Promise<Running> {
       reject(new Error(`the service exited before listening:\n${output}`));
     });
   });
-  return { child, base, exited };
+  return { child, base, exited, output: () => output };
 }
 
 async function send(base: string, method: string, path: string, token?: string, body?: unknown) {
@@ -187,7 +189,11 @@ describe(`a service killed under load (${engine})`, () => {
       const second = await startServer(database.url);
       started.push(second);
       const profile = await send(second.base, 'GET', '/merchant', token);
-      assert.equal(profile.status, 200, 'the token outlives the crash');
+      assert.equal(
+        profile.status,
+        200,
+        `the token outlives the crash: ${JSON.stringify(profile.body)}\n${second.output()}`,
+      );
       const credits = await allPages(second.base, token, 'credit');
       const debits = await allPages(second.base, token, 'debit');
 

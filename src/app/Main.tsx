@@ -18,7 +18,7 @@ const AccountStack = createStackNavigator();
 
 function HomeTab() {
   return (
-    <HomeStack.Navigator screenOptions={{ headerShown: false }}>
+    <HomeStack.Navigator screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}>
       <HomeStack.Screen
         name="Home"
         component={Home}
@@ -33,7 +33,7 @@ function HomeTab() {
 
 function TransactionTab() {
   return (
-    <TransactionStack.Navigator screenOptions={{ headerShown: false }}>
+    <TransactionStack.Navigator screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}>
       <TransactionStack.Screen name="Transaction" component={TransactionTabs} />
     </TransactionStack.Navigator>
   );
@@ -41,7 +41,7 @@ function TransactionTab() {
 
 function AccountTab() {
   return (
-    <AccountStack.Navigator screenOptions={{ headerShown: false }}>
+    <AccountStack.Navigator screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}>
       <AccountStack.Screen name="Account" component={Account} />
     </AccountStack.Navigator>
   );
@@ -78,7 +78,11 @@ export const Main = observer(function Main() {
         initialParams={{ icon: 'home-lg-alt' }}
         options={{ tabBarStyle: isHomeBarVisible ? undefined : { display: 'none' } }}
       />
-      <Tab.Screen name="Transaction" component={TransactionTab} initialParams={{ icon: 'calculator' }} />
+      <Tab.Screen
+        name="Transaction"
+        component={TransactionTab}
+        initialParams={{ icon: 'calculator' }}
+      />
       <Tab.Screen name="Account" component={AccountTab} initialParams={{ icon: 'cog' }} />
     </Tab.Navigator>
   );
