@@ -38,20 +38,16 @@ try {
   console.log(`Service ${service.url}, web app ${web.url}`);
 
   code = await new Promise((done) => {
-    const child = spawn(
-      process.execPath,
-      ['--test', '--test-concurrency=4', '--test-reporter=spec', ...files],
-      {
-        cwd: root,
-        stdio: 'inherit',
-        env: {
-          ...process.env,
-          E2E_WEB_URL: web.url,
-          E2E_SERVICE_URL: service.url,
-          CHROMIUM_PATH: chromium,
-        },
+    const child = spawn(process.execPath, ['--test', '--test-concurrency=4', ...files], {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        E2E_WEB_URL: web.url,
+        E2E_SERVICE_URL: service.url,
+        CHROMIUM_PATH: chromium,
       },
-    );
+    });
     child.on('exit', (exitCode) => done(exitCode ?? 1));
   });
 } catch (error) {

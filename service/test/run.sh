@@ -12,7 +12,7 @@ if [ ${#tests[@]} -eq 0 ]; then
 fi
 
 run_suite() {
-  node --import tsx --test --test-reporter=spec "${tests[@]}"
+  node --import tsx --test "${tests[@]}"
 }
 
 echo "== service tests on SQLite"
