@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
-import { Controller, useForm, type Control, type RegisterOptions } from 'react-hook-form';
+import { useForm, type RegisterOptions } from 'react-hook-form';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,11 +9,16 @@ import { ApiClient } from '@/api/ApiClient';
 import { BaseText } from '@/components/BaseText';
 import { BottomAlert } from '@/components/BottomAlert';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
-import { LabeledInput } from '@/components/LabeledInput';
+import { FormField, type FormFieldProps } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { StyledBack } from '@/components/StyledBack';
 import { showAlert } from '@/platform/alert';
-import { appendPicture, pickFromGallery, takePhoto, type PickedPicture } from '@/platform/imagePicker';
+import {
+  appendPicture,
+  pickFromGallery,
+  takePhoto,
+  type PickedPicture,
+} from '@/platform/imagePicker';
 import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
 import { thisStore } from '@/store/thisStore';
@@ -176,7 +181,11 @@ export function CompanyInformation({ navigation }: Props) {
             <ActivityIndicator color={Palette.gray} accessibilityLabel="Uploading picture" />
           </View>
         ) : (
-          <Pressable accessibilityRole="button" accessibilityLabel="Profile picture" onPress={uploadPhoto}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Profile picture"
+            onPress={uploadPhoto}
+          >
             <Image
               source={image ? { uri: image } : defaultAvatar}
               cachePolicy="memory-disk"
@@ -245,42 +254,31 @@ export function CompanyInformation({ navigation }: Props) {
   );
 }
 
-interface FieldProps {
-  control: Control<CompanyForm>;
-  name: keyof CompanyForm;
-  title: string;
-  placeholder: string;
-  isTouched: boolean;
-  error?: string;
+/** A form field whose message shows once the merchant has left it. */
+function Field({
+  name,
+  isMultiline,
+  keyboardType,
+  ...props
+}: Omit<
+  FormFieldProps<CompanyForm, keyof CompanyForm>,
+  'rules' | 'style' | 'inputProps' | 'minHeight'
+> & {
   isMultiline?: boolean;
   keyboardType?: 'email-address' | 'phone-pad';
-}
-
-/** A form field whose message shows once the merchant has left it. */
-function Field({ control, name, title, placeholder, isTouched, error, isMultiline, keyboardType }: FieldProps) {
+}) {
   return (
-    <Controller
-      control={control}
+    <FormField
+      {...props}
       name={name}
       rules={rules[name]}
-      render={({ field }) => (
-        <LabeledInput
-          title={title}
-          error={isTouched ? error : undefined}
-          minHeight={isMultiline ? hp(8) : undefined}
-          style={styles.field}
-          textAreaProps={{
-            value: field.value,
-            onChangeText: field.onChange,
-            onBlur: field.onBlur,
-            placeholder,
-            autoCorrect: false,
-            keyboardType,
-            multiline: isMultiline,
-            autoCapitalize: keyboardType ? 'none' : undefined,
-          }}
-        />
-      )}
+      minHeight={isMultiline ? hp(8) : undefined}
+      style={styles.field}
+      inputProps={{
+        keyboardType,
+        multiline: isMultiline,
+        autoCapitalize: keyboardType ? 'none' : undefined,
+      }}
     />
   );
 }

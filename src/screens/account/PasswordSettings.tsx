@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Controller, useForm, type Control, type RegisterOptions } from 'react-hook-form';
+import { useForm, type RegisterOptions } from 'react-hook-form';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +9,7 @@ import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { BottomAlert } from '@/components/BottomAlert';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
-import { LabeledInput } from '@/components/LabeledInput';
+import { FormField, type FormFieldProps } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { StyledBack } from '@/components/StyledBack';
 import { log } from '@/platform/log';
@@ -62,7 +62,10 @@ export function PasswordSettings({ navigation }: Props) {
   async function savePassword({ oldPassword, newPassword }: PasswordForm) {
     setSaving(true);
     try {
-      const result = await ApiClient.put('/merchant', { currentPassword: oldPassword, newPassword });
+      const result = await ApiClient.put('/merchant', {
+        currentPassword: oldPassword,
+        newPassword,
+      });
       if (result.data) {
         setBottomAlertTitle('Success');
         setBottomAlertText('Profile updated successfully.');
@@ -89,7 +92,9 @@ export function PasswordSettings({ navigation }: Props) {
 
   return (
     <View style={styles.page}>
-      <KeyboardAwareScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + hp(2) }]}>
+      <KeyboardAwareScrollView
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + hp(2) }]}
+      >
         <View style={styles.header}>
           <StyledBack onPress={() => navigation.goBack()} />
         </View>
@@ -144,38 +149,18 @@ export function PasswordSettings({ navigation }: Props) {
   );
 }
 
-interface FieldProps {
-  control: Control<PasswordForm>;
-  name: keyof PasswordForm;
-  title: string;
-  placeholder: string;
-  isTouched: boolean;
-  error?: string;
-}
-
 /** A hidden password field whose message shows once the merchant has left it. */
-function Field({ control, name, title, placeholder, isTouched, error }: FieldProps) {
+function Field({
+  name,
+  ...props
+}: Omit<FormFieldProps<PasswordForm, keyof PasswordForm>, 'rules' | 'style' | 'inputProps'>) {
   return (
-    <Controller
-      control={control}
+    <FormField
+      {...props}
       name={name}
       rules={rules[name]}
-      render={({ field }) => (
-        <LabeledInput
-          title={title}
-          error={isTouched ? error : undefined}
-          style={styles.field}
-          textAreaProps={{
-            value: field.value,
-            onChangeText: field.onChange,
-            onBlur: field.onBlur,
-            placeholder,
-            secureTextEntry: true,
-            autoCorrect: false,
-            autoCapitalize: 'none',
-          }}
-        />
-      )}
+      style={styles.field}
+      inputProps={{ secureTextEntry: true, autoCapitalize: 'none' }}
     />
   );
 }
