@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { loadBankDirectory } from './domain/banks.ts';
 import { systemClock, type Context } from './domain/context.ts';
-import { SessionCache } from './domain/sessions.ts';
+import { SessionCache } from './domain/session-cache.ts';
 import { Outbox } from './domain/senders.ts';
 import { buildApp } from './http/app.ts';
 import type { Settings } from './settings.ts';

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { loadBankDirectory } from '../src/domain/banks.ts';
 import type { Context } from '../src/domain/context.ts';
-import { SessionCache } from '../src/domain/sessions.ts';
+import { SessionCache } from '../src/domain/session-cache.ts';
 import { Outbox } from '../src/domain/senders.ts';
 import { buildApp } from '../src/http/app.ts';
 import { readSettings, type Settings } from '../src/settings.ts';

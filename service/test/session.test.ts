@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { SessionCache } from '../src/domain/sessions.ts';
+import { SessionCache } from '../src/domain/session-cache.ts';
 import { sha256 } from '../src/domain/secrets.ts';
 import { call, engine, signUp, startService, type TestService } from './helpers.ts';
 

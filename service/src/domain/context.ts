@@ -3,7 +3,7 @@ import type { Settings } from '../settings.ts';
 import type { Database } from '../storage/tables.ts';
 import type { BankDirectory } from './banks.ts';
 import type { MailSender, SmsSender } from './senders.ts';
-import type { SessionCache } from './sessions.ts';
+import type { SessionCache } from './session-cache.ts';
 
 export interface Clock {
   now(): number;

@@ -1,4 +1,4 @@
-import { isUniqueViolation } from '../storage/database.ts';
+import { isUniqueViolation } from '../storage/engine.ts';
 import type { Context } from './context.ts';
 import { refuse } from './errors.ts';
 import {

@@ -24,3 +24,9 @@ export function mobileKey(mobile: string): string {
   }
   return compact;
 }
+
+/** A duration for people: "1 minute", "10 minutes"; never less than a minute. */
+export function durationText(ms: number): string {
+  const n = Math.max(1, Math.round(ms / 60_000));
+  return n === 1 ? '1 minute' : `${n} minutes`;
+}

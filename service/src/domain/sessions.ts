@@ -1,67 +1,110 @@
-/** What a live token stands for, remembered for a moment. */
-export interface CachedSession {
+import type { Kysely } from 'kysely';
+import { reusable } from '../storage/reusable.ts';
+import type { Database, MerchantRow } from '../storage/tables.ts';
+import type { Context } from './context.ts';
+import { refuse } from './errors.ts';
+import { merchantRecord, RECORD_COLUMNS, type MerchantRecord, type RecordRow } from './records.ts';
+import { emailKey } from './rules.ts';
+import { hashPassword, newSecret, sha256, verifyPassword } from './secrets.ts';
+
+export const NOT_AUTHENTICATED = 'You are not authenticated. Please sign in';
+export const SESSION_EXPIRED = 'Your session has expired. Please sign in again';
+
+export interface SignedIn {
+  merchant: MerchantRecord;
+  token: string;
+}
+
+export type SessionRow = RecordRow & Pick<MerchantRow, 'id' | 'credit_count' | 'debit_count'>;
+
+export interface Session {
   merchantId: number;
-  /** The token's own expiry, epoch ms. */
-  expiresAt: number;
-  /** When this entry is forgotten: never after expiresAt. */
-  until: number;
+  tokenHash: string;
+  /** The merchant's row when it was read with the token; absent when the token was cached. */
+  merchant?: SessionRow;
 }
 
-/**
- * Token hash → merchant for a short time, so that most requests skip the
- * token query. Entries end with their TTL or their token, whichever is first;
- * ending a merchant's tokens here forgets that merchant's entries at once.
- * Oldest entries go first once `capacity` is reached.
- */
-export class SessionCache {
-  private readonly entries = new Map<string, CachedSession>();
-  // Bumped by every forget(), so a lookup that raced a revocation is not cached.
-  private generation = 0;
-
-  constructor(
-    readonly ttlMs: number,
-    private readonly capacity = 10_000,
-  ) {}
-
-  get enabled(): boolean {
-    return this.ttlMs > 0;
-  }
-
-  /** Taken before reading a token, and handed back to set(). */
-  get mark(): number {
-    return this.generation;
-  }
-
-  get(tokenHash: string, now: number): CachedSession | undefined {
-    const entry = this.entries.get(tokenHash);
-    if (entry && entry.until <= now) {
-      this.entries.delete(tokenHash);
-      return undefined;
-    }
-    return entry;
-  }
-
-  set(tokenHash: string, merchantId: number, expiresAt: number, now: number, mark: number): void {
-    if (!this.enabled || mark !== this.generation || expiresAt <= now) return;
-    if (!this.entries.has(tokenHash) && this.entries.size >= this.capacity) {
-      this.entries.delete(this.entries.keys().next().value!);
-    }
-    this.entries.set(tokenHash, {
-      merchantId,
-      expiresAt,
-      until: Math.min(now + this.ttlMs, expiresAt),
-    });
-  }
-
-  /** Call once the tokens are gone from the database. */
-  forgetMerchant(merchantId: number): void {
-    this.generation += 1;
-    for (const [hash, entry] of this.entries) {
-      if (entry.merchantId === merchantId) this.entries.delete(hash);
-    }
-  }
-
-  get size(): number {
-    return this.entries.size;
-  }
+export async function issueToken(ctx: Context, merchantId: number): Promise<string> {
+  const token = newSecret();
+  const now = ctx.clock.now();
+  await ctx.db
+    .insertInto('tokens')
+    .values({
+      token_hash: sha256(token),
+      merchant_id: merchantId,
+      created_at: now,
+      expires_at: now + ctx.settings.tokenTtlMs,
+    })
+    .execute();
+  // Sweep this merchant's long-dead tokens; expired ones are kept a while so
+  // that they are still answered with "expired" rather than "unknown".
+  await ctx.db
+    .deleteFrom('tokens')
+    .where('merchant_id', '=', merchantId)
+    .where('expires_at', '<', now - ctx.settings.tokenTtlMs)
+    .execute();
+  return token;
 }
+
+// One query for the token and its merchant: most requests need nothing more.
+const sessionQuery = reusable((db: Kysely<Database>, tokenHash: string) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('merchants', 'merchants.id', 'tokens.merchant_id')
+    .select(['merchants.id', 'merchants.credit_count', 'merchants.debit_count'])
+    .select(RECORD_COLUMNS.map((c) => `merchants.${c}` as const))
+    .select('tokens.expires_at as token_expires_at')
+    .where('tokens.token_hash', '=', tokenHash),
+);
+
+/** The session of a bearer token, from the Authorization header's value. */
+export async function authenticate(
+  ctx: Context,
+  authorization: string | undefined,
+): Promise<Session> {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
+  if (!match?.[1]) throw refuse.unauthenticated(NOT_AUTHENTICATED);
+  const tokenHash = sha256(match[1]);
+  const { sessions } = ctx;
+  const cached = sessions.get(tokenHash, ctx.clock.now());
+  if (cached) return { merchantId: cached.merchantId, tokenHash };
+  const mark = sessions.mark;
+  const [row] = await sessionQuery(ctx.db, tokenHash);
+  if (!row) throw refuse.unauthenticated(NOT_AUTHENTICATED);
+  const now = ctx.clock.now();
+  if (row.token_expires_at <= now) throw refuse.unauthenticated(SESSION_EXPIRED);
+  sessions.set(tokenHash, row.id, row.token_expires_at, now, mark);
+  return { merchantId: row.id, tokenHash, merchant: row };
+}
+
+const recordQuery = reusable((db: Kysely<Database>, merchantId: number) =>
+  db.selectFrom('merchants').select(RECORD_COLUMNS).where('id', '=', merchantId),
+);
+
+/** The signed-in merchant's row, read now unless it came with the token. */
+export async function sessionRecordRow(ctx: Context, session: Session): Promise<RecordRow> {
+  if (session.merchant) return session.merchant;
+  const [row] = await recordQuery(ctx.db, session.merchantId);
+  // The token check passed a moment ago; the merchant cannot have gone since.
+  if (!row) throw refuse.unauthenticated(NOT_AUTHENTICATED);
+  return row;
+}
+
+// Sign-in
+
+let decoyHash: Promise<string> | undefined;
+
+export async function signIn(ctx: Context, email: string, password: string): Promise<SignedIn> {
+  const row = await ctx.db
+    .selectFrom('merchants')
+    .selectAll()
+    .where('email_key', '=', emailKey(email))
+    .executeTakeFirst();
+  // An unknown address costs the same hash as a known one, so timing does not
+  // tell them apart either.
+  decoyHash ??= hashPassword(newSecret());
+  const ok = await verifyPassword(row ? row.password_hash : await decoyHash, password);
+  if (!row || !ok) throw refuse.unauthenticated('Incorrect email or password');
+  return { merchant: merchantRecord(ctx, row), token: await issueToken(ctx, row.id) };
+}
+

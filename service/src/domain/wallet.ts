@@ -1,8 +1,9 @@
-import { isUniqueViolation } from '../storage/database.ts';
+import { isUniqueViolation } from '../storage/engine.ts';
 import type { Kysely } from 'kysely';
 import { reusable } from '../storage/reusable.ts';
 import type { CreditRow, Database, DebitRow } from '../storage/tables.ts';
-import { checkPassword, type Session } from './auth.ts';
+import { checkPassword } from './passwords.ts';
+import type { Session } from './sessions.ts';
 import type { Context } from './context.ts';
 import { refuse } from './errors.ts';
 import { koboToNaira, nairaToKobo, wholeNairaToKobo } from './money.ts';

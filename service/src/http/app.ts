@@ -1,14 +1,18 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { Session } from '../domain/auth.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { Context } from '../domain/context.ts';
 import { refuse } from '../domain/errors.ts';
 import type { Outbox } from '../domain/senders.ts';
+import type { Session } from '../domain/sessions.ts';
 import { handleError, sendError } from './errors.ts';
-import { accountRoutes } from './routes/account.ts';
 import { devRoutes } from './routes/dev.ts';
-import { merchantRoutes } from './routes/merchant.ts';
+import { passwordResetRoutes } from './routes/password-reset.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { qrCodeRoutes } from './routes/qr-code.ts';
+import { sessionRoutes } from './routes/sessions.ts';
+import { signupRoutes } from './routes/signup.ts';
 import { walletRoutes } from './routes/wallet.ts';
 
 declare module 'fastify' {
@@ -69,12 +73,16 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
 
   app.get('/health', async (_request, reply) => reply.code(204).send());
 
-  accountRoutes(app, ctx);
-  merchantRoutes(app, ctx);
-  walletRoutes(app, ctx);
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
+  signupRoutes(routes, ctx);
+  sessionRoutes(routes, ctx);
+  passwordResetRoutes(routes, ctx);
+  profileRoutes(routes, ctx);
+  qrCodeRoutes(routes, ctx);
+  walletRoutes(routes, ctx);
   if (settings.devTools) {
     if (!options.outbox) throw new Error('DEV_TOOLS needs the development outbox');
-    devRoutes(app, ctx, options.outbox);
+    devRoutes(routes, ctx, options.outbox);
   }
   return app;
 }

@@ -12,7 +12,7 @@ export const STORABLE_TEXT = '^[^\\u0000\\uD800-\\uDFFF]*$';
 const text = (minLength: number, maxLength: number) =>
   ({ type: 'string', minLength, maxLength, pattern: STORABLE_TEXT }) as const;
 
-function closed<P extends Record<string, object>>(
+function closed<const P extends Record<string, object>>(
   properties: P,
   required: (keyof P & string)[] = Object.keys(properties),
 ) {
@@ -76,6 +76,13 @@ export const outboxQuery = {
   required: ['to'],
   properties: { to: text(1, 254) },
 } as const;
+
+/** Route parameters are always text; these name them for the handlers' types. */
+export const pictureParams = closed({ name: { type: 'string' } });
+export const chatParams = closed({ account: { type: 'string' } });
+
+/** The reset page reads its token itself, so that any query gets the page, never JSON. */
+export const resetQuery = { type: 'object', properties: { token: {} } } as const;
 
 export const devPaymentBody = closed(
   {

@@ -5,9 +5,10 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations.ts';
 import { cachingStatements, QueuedSqliteDialect } from './sqlite.ts';
+import type { Engine } from './engine.ts';
 import type { Database } from './tables.ts';
 
-export type Engine = 'sqlite' | 'pg';
+export type { Engine } from './engine.ts';
 
 export interface Storage {
   db: Kysely<Database>;
@@ -76,14 +77,4 @@ function openPostgres(url: string, options: OpenOptions): Storage {
     describe: `postgres://${parsed.host}${parsed.pathname}`,
     destroy: () => db.destroy(),
   };
-}
-
-/** True when the error is a violated unique or primary key constraint, on either engine. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return (
-    code === '23505' ||
-    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
-  );
 }

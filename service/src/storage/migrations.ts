@@ -6,7 +6,7 @@ import {
   type Migration,
   type MigrationProvider,
 } from 'kysely';
-import type { Engine } from './database.ts';
+import type { Engine } from './engine.ts';
 import type { Database } from './tables.ts';
 
 // The few column types that differ between the engines.

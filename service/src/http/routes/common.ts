@@ -1,8 +1,26 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { authenticate } from '../../domain/auth.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import { authenticate } from '../../domain/sessions.ts';
 import type { Context } from '../../domain/context.ts';
 import { sha256 } from '../../domain/secrets.ts';
 import type { RateLimit } from '../../settings.ts';
+
+/** The app as routes see it: request types come from the route's JSON schemas. */
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  JsonSchemaToTsProvider
+>;
 
 /** The reply envelope of every success; its body is never empty. */
 export function ok(reply: FastifyReply, data: object, message = 'OK', status = 200) {

@@ -1,21 +1,20 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../domain/context.ts';
 import type { Outbox } from '../../domain/senders.ts';
 import { receivePayment } from '../../domain/wallet.ts';
 import { chatPage } from '../pages.ts';
-import { devPaymentBody, outboxQuery } from '../schemas.ts';
-import { ok } from './common.ts';
+import { chatParams, devPaymentBody, outboxQuery } from '../schemas.ts';
+import { ok, type App } from './common.ts';
 
 /** Development tools: only registered with DEV_TOOLS on. */
-export function devRoutes(app: FastifyInstance, ctx: Context, outbox: Outbox): void {
-  app.get<{ Querystring: { to: string } }>(
+export function devRoutes(app: App, ctx: Context, outbox: Outbox): void {
+  app.get(
     '/dev/outbox',
     { schema: { querystring: outboxQuery } },
     async (request, reply) => ok(reply, { messages: outbox.to(request.query.to) }),
   );
 
-  app.post<{ Body: { email: string; amount: number; firstName: string; lastName: string } }>(
+  app.post(
     '/dev/payments',
     { schema: { body: devPaymentBody } },
     async (request, reply) =>
@@ -23,8 +22,9 @@ export function devRoutes(app: FastifyInstance, ctx: Context, outbox: Outbox): v
   );
 
   // The app's chat setting points here by default; the page may be framed by the web app.
-  app.get<{ Params: { account: string } }>(
+  app.get(
     '/licence/:account/v2/open_chat.cgi',
+    { schema: { params: chatParams } },
     async (request, reply) => {
       const nonce = randomBytes(16).toString('base64');
       const ancestors = ["'self'", ...ctx.settings.corsOrigins].join(' ');

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../domain/context.ts';
 import { refuse } from '../../domain/errors.ts';
 import { creditPage, debitPage, recentTransactions, withdraw } from '../../domain/wallet.ts';
@@ -9,7 +8,7 @@ import {
   recentReply,
   withdrawBody,
 } from '../schemas.ts';
-import { ok, perToken, signedIn } from './common.ts';
+import { ok, perToken, signedIn, type App } from './common.ts';
 
 const MAX_LIMIT = 100;
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
@@ -23,7 +22,7 @@ function paging(query: { limit?: string; page?: string }) {
   return { limit, page };
 }
 
-export function walletRoutes(app: FastifyInstance, ctx: Context): void {
+export function walletRoutes(app: App, ctx: Context): void {
   const session = signedIn(ctx);
 
   app.get(
@@ -35,7 +34,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
       }),
   );
 
-  app.get<{ Querystring: { limit?: string; page?: string } }>(
+  app.get(
     '/merchant/credit',
     { onRequest: session, schema: { querystring: pageQuery, response: creditPageReply } },
     async (request, reply) => {
@@ -46,7 +45,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Querystring: { limit?: string; page?: string } }>(
+  app.get(
     '/merchant/debit',
     { onRequest: session, schema: { querystring: pageQuery, response: debitPageReply } },
     async (request, reply) => {
@@ -57,7 +56,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.put<{ Body: { amount: string; password: string } }>(
+  app.put(
     '/merchant/withdraw',
     {
       onRequest: session,

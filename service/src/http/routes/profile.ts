@@ -1,19 +1,52 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../domain/context.ts';
 import { Refusal, refuse } from '../../domain/errors.ts';
-import { getPicture, PICTURE_MAX_BYTES, setBank, setPicture } from '../../domain/merchant.ts';
-import { qrPdf, qrSvg } from '../../domain/qr.ts';
-import type { BankRecord } from '../../domain/records.ts';
-import { bankBody, codeQuery } from '../schemas.ts';
-import { ok, signedIn } from './common.ts';
+import {
+  getPicture,
+  PICTURE_MAX_BYTES,
+  setBank,
+  setPicture,
+  updateCompany,
+} from '../../domain/merchant.ts';
+import { changePassword } from '../../domain/passwords.ts';
+import { merchantRecord } from '../../domain/records.ts';
+import { sessionRecordRow } from '../../domain/sessions.ts';
+import { bankBody, merchantReply, merchantUpdateBody, pictureParams } from '../schemas.ts';
+import { ok, perToken, signedIn, type App } from './common.ts';
 
 const PICTURE_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp)$/;
 
-export function merchantRoutes(app: FastifyInstance, ctx: Context): void {
+export function profileRoutes(app: App, ctx: Context): void {
   const session = signedIn(ctx);
 
-  app.put<{ Body: BankRecord }>(
+  app.get(
+    '/merchant',
+    { onRequest: session, schema: { response: merchantReply } },
+    async (request, reply) =>
+      ok(reply, {
+        merchant: merchantRecord(ctx, await sessionRecordRow(ctx, request.merchantSession)),
+      }),
+  );
+
+  app.put(
+    '/merchant',
+    {
+      onRequest: session,
+      schema: { body: merchantUpdateBody },
+      config: perToken(ctx.settings.rateLimits.passwordCheck),
+    },
+    async (request, reply) => {
+      const body = request.body;
+      if ('currentPassword' in body) {
+        await changePassword(ctx, request.merchantSession, body.currentPassword, body.newPassword);
+        return ok(reply, {}, 'Your password has been changed');
+      }
+      const merchant = await updateCompany(ctx, request.merchantSession.merchantId, body);
+      return ok(reply, { merchant }, 'Profile updated');
+    },
+  );
+
+  app.put(
     '/merchant/bank',
     { onRequest: session, schema: { body: bankBody } },
     async (request, reply) => {
@@ -61,7 +94,7 @@ export function merchantRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   // Pictures are public by their unguessable name, so image views need no token.
-  app.get<{ Params: { name: string } }>('/pictures/:name', async (request, reply) => {
+  app.get('/pictures/:name', { schema: { params: pictureParams } }, async (request, reply) => {
     const picture = PICTURE_NAME.test(request.params.name)
       ? await getPicture(ctx, request.params.name)
       : undefined;
@@ -72,20 +105,4 @@ export function merchantRoutes(app: FastifyInstance, ctx: Context): void {
       .header('content-security-policy', "default-src 'none'")
       .send(picture.bytes);
   });
-
-  app.get<{ Querystring: { type?: 'svg' | 'pdf' } }>(
-    '/merchant/code',
-    { onRequest: session, schema: { querystring: codeQuery } },
-    async (request, reply) => {
-      const { merchantId } = request.merchantSession;
-      if (request.query.type === 'pdf') {
-        const pdf = await qrPdf(ctx, merchantId);
-        return reply
-          .type('application/pdf')
-          .header('content-disposition', 'attachment; filename="qrCode.pdf"')
-          .send(Buffer.from(pdf));
-      }
-      return reply.type('image/svg+xml; charset=utf-8').send(await qrSvg(ctx, merchantId));
-    },
-  );
 }

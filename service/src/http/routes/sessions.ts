@@ -1,0 +1,17 @@
+import type { Context } from '../../domain/context.ts';
+import { signIn } from '../../domain/sessions.ts';
+import { signInBody } from '../schemas.ts';
+import { ok, perAddress, type App } from './common.ts';
+
+export function sessionRoutes(app: App, ctx: Context): void {
+  const limits = ctx.settings.rateLimits;
+
+  app.post(
+    '/merchant/auth',
+    { schema: { body: signInBody }, config: perAddress(limits.signIn) },
+    async (request, reply) => {
+      const { merchant, token } = await signIn(ctx, request.body.email, request.body.password);
+      return ok(reply, { merchant: { token, ...merchant } }, 'Signed in');
+    },
+  );
+}
