@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { loadBankDirectory } from './domain/banks.ts';
 import { systemClock, type Context } from './domain/context.ts';
+import { countersFor } from './domain/counters.ts';
 import { SessionCache } from './domain/session-cache.ts';
 import { Outbox } from './domain/senders.ts';
 import { buildApp } from './http/app.ts';
@@ -31,6 +32,7 @@ export async function openService(settings: Settings): Promise<Service> {
     settings,
     banks: loadBankDirectory(),
     sessions: new SessionCache(settings.sessionCacheMs),
+    counters: countersFor(storage.engine, storage.db, systemClock),
   };
   try {
     const app = await buildApp(ctx, {

@@ -17,7 +17,8 @@ export interface Settings {
   demoEmail: string;
   demoPassword: string;
   logLevel: string;
-  trustProxy: boolean;
+  /** false, the number of proxies in front of the service, or the proxies' addresses. */
+  trustProxy: false | number | string[];
   bodyLimitBytes: number;
   pgPoolMax: number;
   tokenTtlMs: number;
@@ -68,6 +69,30 @@ function flag(env: Env, name: string): boolean {
   return ['1', 'true', 'yes', 'on'].includes((env[name] ?? '').trim().toLowerCase());
 }
 
+const PROXY_ADDRESS =
+  /^([0-9.]+|[0-9a-f:.]*:[0-9a-f:.]*)(\/[0-9]{1,3})?$|^(loopback|linklocal|uniquelocal)$/i;
+
+/**
+ * Which X-Forwarded-For entries to believe: a hop count (the client is the
+ * entry that many hops back, the rest is the client's own writing) or the
+ * addresses of the proxies.
+ */
+function proxies(raw: string | undefined): false | number | string[] {
+  const value = (raw ?? '').trim();
+  if (!value || value === '0') return false;
+  if (/^[0-9]+$/.test(value)) return Number(value);
+  const list = value
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  if (!list.every((a) => PROXY_ADDRESS.test(a))) {
+    throw new Error(
+      'TRUST_PROXY must be the number of proxies in front of the service, or their addresses (comma-separated IPs or CIDR ranges)',
+    );
+  }
+  return list;
+}
+
 function limit(env: Env, name: string, max: number, windowMs: number): RateLimit {
   return {
     max: int(env, `RATE_LIMIT_${name}`, max, 1),
@@ -97,7 +122,7 @@ export function readSettings(env: Env = process.env): Settings {
     demoEmail: text(env, 'DEMO_EMAIL', 'demo@tovu.ng'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'tovu-demo-2026'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: proxies(env.TRUST_PROXY),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
     pgPoolMax: int(env, 'PG_POOL_MAX', 10, 1),
     tokenTtlMs: int(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600, 1) * 1000,

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { loadBankDirectory } from '../src/domain/banks.ts';
 import type { Context } from '../src/domain/context.ts';
+import { countersFor } from '../src/domain/counters.ts';
 import { SessionCache } from '../src/domain/session-cache.ts';
 import { Outbox } from '../src/domain/senders.ts';
 import { buildApp } from '../src/http/app.ts';
@@ -78,6 +79,7 @@ export async function startService(change: (s: Settings) => void = () => {}): Pr
     settings,
     banks: loadBankDirectory(),
     sessions: new SessionCache(settings.sessionCacheMs),
+    counters: countersFor(storage.engine, storage.db, clock),
   };
   const app = await buildApp(ctx, { outbox });
   return {

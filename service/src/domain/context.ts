@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Settings } from '../settings.ts';
 import type { Database } from '../storage/tables.ts';
 import type { BankDirectory } from './banks.ts';
+import type { Counters } from './counters.ts';
 import type { MailSender, SmsSender } from './senders.ts';
 import type { SessionCache } from './session-cache.ts';
 
@@ -21,4 +22,6 @@ export interface Context {
   banks: BankDirectory;
   /** Live tokens seen a moment ago; whatever ends tokens must tell it. */
   sessions: SessionCache;
+  /** Hit counters of the request limits; shared by all instances on PostgreSQL. */
+  counters: Counters;
 }

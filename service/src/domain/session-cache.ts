@@ -61,6 +61,12 @@ export class SessionCache {
     }
   }
 
+  /** Call once the token is gone from the database. */
+  forgetToken(tokenHash: string): void {
+    this.generation += 1;
+    this.entries.delete(tokenHash);
+  }
+
   get size(): number {
     return this.entries.size;
   }

@@ -108,3 +108,8 @@ export async function signIn(ctx: Context, email: string, password: string): Pro
   return { merchant: merchantRecord(ctx, row), token: await issueToken(ctx, row.id) };
 }
 
+/** Sign-out: the token ends here and now, not only on the phone. */
+export async function signOut(ctx: Context, session: Session): Promise<void> {
+  await ctx.db.deleteFrom('tokens').where('token_hash', '=', session.tokenHash).execute();
+  ctx.sessions.forgetToken(session.tokenHash);
+}

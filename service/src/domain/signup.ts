@@ -187,4 +187,3 @@ export async function register(ctx: Context, details: Registration): Promise<Sig
   }
   return { merchant: merchantRecord(ctx, merchant), token: await issueToken(ctx, merchant.id) };
 }
-

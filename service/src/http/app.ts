@@ -7,6 +7,7 @@ import { refuse } from '../domain/errors.ts';
 import type { Outbox } from '../domain/senders.ts';
 import type { Session } from '../domain/sessions.ts';
 import { handleError, sendError } from './errors.ts';
+import { limitStore } from './limit-store.ts';
 import { devRoutes } from './routes/dev.ts';
 import { passwordResetRoutes } from './routes/password-reset.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -27,13 +28,19 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+function hops(count: number) {
+  return (_address: string, hop: number) => hop < count;
+}
+
 /** Builds the whole HTTP interface; it does not listen, so tests drive it with inject(). */
 export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<FastifyInstance> {
   const { settings } = ctx;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    // A hop count believes that many proxies back from the connection, no further.
+    trustProxy:
+      typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
     // Errors raised before routing (a malformed percent-encoding) get the envelope too.
     frameworkErrors: handleError,
     ajv: {
@@ -59,6 +66,7 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
   });
   await app.register(rateLimit, {
     global: false,
+    store: limitStore(ctx),
     errorResponseBuilder: (_request, context) =>
       refuse.tooMany(`Too many attempts. Please try again in ${context.after}`),
   });

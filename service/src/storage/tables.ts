@@ -97,6 +97,12 @@ export interface PictureTable {
   created_at: number;
 }
 
+export interface RateCounterTable {
+  key: string;
+  count: number;
+  reset_at: number;
+}
+
 export interface Database {
   merchants: MerchantTable;
   tokens: TokenTable;
@@ -107,6 +113,7 @@ export interface Database {
   debits: DebitTable;
   idempotency_keys: IdempotencyKeyTable;
   pictures: PictureTable;
+  rate_counters: RateCounterTable;
 }
 
 export type MerchantRow = Selectable<MerchantTable>;

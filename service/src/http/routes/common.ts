@@ -10,7 +10,6 @@ import type {
 } from 'fastify';
 import { authenticate } from '../../domain/sessions.ts';
 import type { Context } from '../../domain/context.ts';
-import { sha256 } from '../../domain/secrets.ts';
 import type { RateLimit } from '../../settings.ts';
 
 /** The app as routes see it: request types come from the route's JSON schemas. */
@@ -38,14 +37,19 @@ export function perAddress(limit: RateLimit) {
   return { rateLimit: { max: limit.max, timeWindow: limit.windowMs } };
 }
 
-/** Limits password guesses made with one token, wherever they come from. */
-export function perToken(limit: RateLimit) {
+/**
+ * Limits password guesses on the signed-in merchant's account, however the
+ * token is spelled and whichever of its tokens is used; the routes that check
+ * the password share one budget. It runs after the token check.
+ */
+export function perMerchant(limit: RateLimit) {
   return {
     rateLimit: {
       max: limit.max,
       timeWindow: limit.windowMs,
-      keyGenerator: (request: FastifyRequest) =>
-        `token:${sha256(request.headers.authorization ?? request.ip)}`,
+      hook: 'preHandler' as const,
+      groupId: 'password',
+      keyGenerator: (request: FastifyRequest) => `merchant:${request.merchantSession.merchantId}`,
     },
   };
 }

@@ -8,17 +8,12 @@ import { ok, type App } from './common.ts';
 
 /** Development tools: only registered with DEV_TOOLS on. */
 export function devRoutes(app: App, ctx: Context, outbox: Outbox): void {
-  app.get(
-    '/dev/outbox',
-    { schema: { querystring: outboxQuery } },
-    async (request, reply) => ok(reply, { messages: outbox.to(request.query.to) }),
+  app.get('/dev/outbox', { schema: { querystring: outboxQuery } }, async (request, reply) =>
+    ok(reply, { messages: outbox.to(request.query.to) }),
   );
 
-  app.post(
-    '/dev/payments',
-    { schema: { body: devPaymentBody } },
-    async (request, reply) =>
-      ok(reply, await receivePayment(ctx, request.body), 'Payment received', 201),
+  app.post('/dev/payments', { schema: { body: devPaymentBody } }, async (request, reply) =>
+    ok(reply, await receivePayment(ctx, request.body), 'Payment received', 201),
   );
 
   // The app's chat setting points here by default; the page may be framed by the web app.

@@ -12,7 +12,7 @@ import { changePassword } from '../../domain/passwords.ts';
 import { merchantRecord } from '../../domain/records.ts';
 import { sessionRecordRow } from '../../domain/sessions.ts';
 import { bankBody, merchantReply, merchantUpdateBody, pictureParams } from '../schemas.ts';
-import { ok, perToken, signedIn, type App } from './common.ts';
+import { ok, perMerchant, signedIn, type App } from './common.ts';
 
 const PICTURE_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp)$/;
 
@@ -33,7 +33,7 @@ export function profileRoutes(app: App, ctx: Context): void {
     {
       onRequest: session,
       schema: { body: merchantUpdateBody },
-      config: perToken(ctx.settings.rateLimits.passwordCheck),
+      config: perMerchant(ctx.settings.rateLimits.passwordCheck),
     },
     async (request, reply) => {
       const body = request.body;

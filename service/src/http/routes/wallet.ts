@@ -8,7 +8,7 @@ import {
   recentReply,
   withdrawBody,
 } from '../schemas.ts';
-import { ok, perToken, signedIn, type App } from './common.ts';
+import { ok, perMerchant, signedIn, type App } from './common.ts';
 
 const MAX_LIMIT = 100;
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
@@ -61,7 +61,7 @@ export function walletRoutes(app: App, ctx: Context): void {
     {
       onRequest: session,
       schema: { body: withdrawBody },
-      config: perToken(ctx.settings.rateLimits.passwordCheck),
+      config: perMerchant(ctx.settings.rateLimits.passwordCheck),
     },
     async (request, reply) => {
       const header = request.headers['idempotency-key'];
