@@ -24,7 +24,7 @@ export async function updateCompany(
   details: CompanyDetails,
 ): Promise<MerchantRecord> {
   const key = checkEmail(details.email);
-  mobileKey(details.phone);
+  const phone = mobileKey(details.phone);
   try {
     const row = await ctx.db
       .updateTable('merchants')
@@ -33,7 +33,7 @@ export async function updateCompany(
         address: details.officeAddress,
         email: details.email,
         email_key: key,
-        mobile: details.phone,
+        mobile: phone,
         updated_at: ctx.clock.now(),
       })
       .where('id', '=', merchantId)

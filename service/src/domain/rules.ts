@@ -1,4 +1,5 @@
 import { refuse } from './errors.ts';
+import { canonicalPhone } from './phone.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -12,17 +13,11 @@ export function checkEmail(email: string): string {
   return emailKey(email);
 }
 
-/**
- * The lookup key of a phone number: the text without white space. The number
- * must have 10 to 15 digits once a leading + and zeros are set aside.
- */
+/** A phone number in its one stored spelling (E.164); refused when it is not a number. */
 export function mobileKey(mobile: string): string {
-  const compact = mobile.replace(/\s+/g, '');
-  const significant = compact.replace(/^\+/, '').replace(/^0+/, '');
-  if (!/^\+?[0-9]+$/.test(compact) || significant.length < 10 || significant.length > 15) {
-    throw refuse.badRequest('Please enter a valid phone number');
-  }
-  return compact;
+  const canonical = canonicalPhone(mobile);
+  if (!canonical) throw refuse.badRequest('Please enter a valid phone number');
+  return canonical;
 }
 
 /** A duration for people: "1 minute", "10 minutes"; never less than a minute. */

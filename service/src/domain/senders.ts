@@ -1,3 +1,5 @@
+import { canonicalPhone } from './phone.ts';
+
 export interface Message {
   channel: 'sms' | 'email';
   to: string;
@@ -17,9 +19,13 @@ export interface MailSender {
   send(message: { to: string; subject: string; text: string; link?: string }): Promise<void>;
 }
 
-/** The key under which messages to one recipient are found again. */
+/**
+ * The key under which messages to one recipient are found again: a phone in
+ * its one spelling; an address with a space read as the "+" that an
+ * unencoded query turns into a space.
+ */
 export function recipientKey(address: string): string {
-  return address.replace(/\s+/g, '').toLowerCase();
+  return canonicalPhone(address) ?? address.trim().replace(/\s/g, '+').toLowerCase();
 }
 
 /**

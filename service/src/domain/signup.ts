@@ -17,6 +17,17 @@ export interface Registration {
 
 // One-time codes
 
+/** Why a code was refused, in words for the merchant: each says what to do next. */
+export const CODE_REFUSALS = {
+  wrong: (left: number) =>
+    `Incorrect code. Check the text message and try again: ${left} ${left === 1 ? 'try' : 'tries'} left`,
+  lastTry: 'Incorrect code, and that was the last try for this code. Please request a new code',
+  usedUp: 'This code has had too many wrong tries. Please request a new code',
+  expired: 'This code has expired. Please request a new code',
+  used: 'This code has already been used. Please request a new code',
+  none: 'No code has been sent to this number yet. Please request a new code',
+};
+
 export async function requestCode(ctx: Context, mobile: string): Promise<void> {
   const key = mobileKey(mobile);
   const now = ctx.clock.now();
@@ -52,7 +63,7 @@ export async function requestCode(ctx: Context, mobile: string): Promise<void> {
       .execute();
   });
   await ctx.sms.send({
-    to: mobile,
+    to: key,
     text: `Your Tovu verification code is ${code}. It expires in ${durationText(settings.otpTtlMs)}.`,
     code,
   });
@@ -62,9 +73,6 @@ export async function verifyCode(ctx: Context, mobile: string, code: string): Pr
   const key = mobileKey(mobile);
   const now = ctx.clock.now();
   const { settings } = ctx;
-  const unusable = () =>
-    refuse.badRequest('This code has expired or can no longer be used. Please request a new code');
-
   const latest = await ctx.db
     .selectFrom('otp_codes')
     .selectAll()
@@ -72,14 +80,10 @@ export async function verifyCode(ctx: Context, mobile: string, code: string): Pr
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (
-    !latest ||
-    latest.used_at !== null ||
-    latest.expires_at <= now ||
-    latest.attempts >= settings.otpMaxAttempts
-  ) {
-    throw unusable();
-  }
+  if (!latest) throw refuse.badRequest(CODE_REFUSALS.none);
+  if (latest.used_at !== null) throw refuse.badRequest(CODE_REFUSALS.used);
+  if (latest.attempts >= settings.otpMaxAttempts) throw refuse.badRequest(CODE_REFUSALS.usedUp);
+  if (latest.expires_at <= now) throw refuse.badRequest(CODE_REFUSALS.expired);
   // Count the try before comparing, so parallel guesses cannot pass the limit.
   const counted = await ctx.db
     .updateTable('otp_codes')
@@ -89,15 +93,11 @@ export async function verifyCode(ctx: Context, mobile: string, code: string): Pr
     .where('used_at', 'is', null)
     .returning('attempts')
     .executeTakeFirst();
-  if (!counted) throw unusable();
+  if (!counted) throw refuse.badRequest(CODE_REFUSALS.usedUp);
 
   if (!sameHex(hashCode(settings.codeSecret, key, code), latest.code_hash)) {
     const left = settings.otpMaxAttempts - counted.attempts;
-    throw refuse.badRequest(
-      left > 0
-        ? `Incorrect code. ${left} ${left === 1 ? 'try' : 'tries'} left`
-        : 'Incorrect code. This code can no longer be used; please request a new code',
-    );
+    throw refuse.badRequest(left > 0 ? CODE_REFUSALS.wrong(left) : CODE_REFUSALS.lastTry);
   }
   const used = await ctx.db
     .updateTable('otp_codes')
@@ -105,7 +105,7 @@ export async function verifyCode(ctx: Context, mobile: string, code: string): Pr
     .where('id', '=', latest.id)
     .where('used_at', 'is', null)
     .executeTakeFirst();
-  if (Number(used.numUpdatedRows) !== 1) throw unusable();
+  if (Number(used.numUpdatedRows) !== 1) throw refuse.badRequest(CODE_REFUSALS.used);
 
   await ctx.db
     .insertInto('phone_verifications')
@@ -169,7 +169,7 @@ export async function register(ctx: Context, details: Registration): Promise<Sig
           address: details.address,
           email: details.email,
           email_key: key,
-          mobile: details.mobile,
+          mobile: phone,
           password_hash: passwordHash,
           created_at: now,
           updated_at: now,

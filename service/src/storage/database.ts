@@ -24,6 +24,8 @@ pg.types.setTypeParser(20, Number);
 
 export interface OpenOptions {
   poolMax?: number;
+  /** Stop at this migration rather than the newest (for tests of a migration). */
+  migrateTo?: string;
 }
 
 export async function openStorage(url: string, options: OpenOptions = {}): Promise<Storage> {
@@ -35,7 +37,7 @@ export async function openStorage(url: string, options: OpenOptions = {}): Promi
         : null;
   if (!storage) throw new Error('DATABASE_URL must start with sqlite: or postgres://');
   try {
-    await migrate(storage.db, storage.engine);
+    await migrate(storage.db, storage.engine, options.migrateTo);
   } catch (error) {
     await storage.destroy();
     throw error;

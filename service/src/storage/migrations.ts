@@ -6,6 +6,7 @@ import {
   type Migration,
   type MigrationProvider,
 } from 'kysely';
+import { canonicalPhone } from '../domain/phone.ts';
 import type { Engine } from './engine.ts';
 import type { Database } from './tables.ts';
 
@@ -178,16 +179,67 @@ const rateCounters: Migration = {
   },
 };
 
+// Phone numbers in one spelling (E.164), so that one phone has one key. A
+// stored text that is no phone number at all is left as it was.
+const canonicalPhones: Migration = {
+  async up(db: Kysely<unknown>) {
+    const merchants = await sql<{
+      id: number;
+      mobile: string;
+    }>`select id, mobile from merchants`.execute(db);
+    for (const row of merchants.rows) {
+      const canonical = canonicalPhone(row.mobile);
+      if (canonical && canonical !== row.mobile)
+        await sql`update merchants set mobile = ${canonical} where id = ${row.id}`.execute(db);
+    }
+    const codes = await sql<{
+      mobile_key: string;
+    }>`select distinct mobile_key from otp_codes`.execute(db);
+    for (const { mobile_key: key } of codes.rows) {
+      const canonical = canonicalPhone(key);
+      if (canonical && canonical !== key)
+        await sql`update otp_codes set mobile_key = ${canonical} where mobile_key = ${key}`.execute(
+          db,
+        );
+    }
+    // Two spellings of one phone may both be confirmed: the later confirmation stays.
+    const confirmed = await sql<{ mobile_key: string; verified_at: number; expires_at: number }>`
+      select mobile_key, verified_at, expires_at from phone_verifications order by verified_at`.execute(
+      db,
+    );
+    for (const row of confirmed.rows) {
+      const canonical = canonicalPhone(row.mobile_key);
+      if (!canonical || canonical === row.mobile_key) continue;
+      await sql`delete from phone_verifications where mobile_key = ${row.mobile_key}`.execute(db);
+      await sql`delete from phone_verifications where mobile_key = ${canonical} and verified_at <= ${row.verified_at}`.execute(
+        db,
+      );
+      await sql`insert into phone_verifications (mobile_key, verified_at, expires_at)
+        select ${canonical}, ${row.verified_at}, ${row.expires_at}
+        where not exists (select 1 from phone_verifications where mobile_key = ${canonical})`.execute(
+        db,
+      );
+    }
+  },
+};
+
 class Provider implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial(this.engine), '0002_rate_counters': rateCounters };
+    return {
+      '0001_initial': initial(this.engine),
+      '0002_rate_counters': rateCounters,
+      '0003_canonical_phones': canonicalPhones,
+    };
   }
 }
 
-export async function migrate(db: Kysely<Database>, engine: Engine): Promise<void> {
+/** Brings the schema to the newest migration, or to `upTo` (tests of a migration's own work). */
+export async function migrate(db: Kysely<Database>, engine: Engine, upTo?: string): Promise<void> {
   const migrator = new Migrator({ db, provider: new Provider(engine) });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = upTo
+    ? await migrator.migrateTo(upTo)
+    : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
