@@ -6,17 +6,16 @@ export const TIMEOUT_MS = 12000;
 export const TIMEOUT_MESSAGE =
   'Either your internet connection is not strong or you have no internet connection';
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- reply bodies are read by the screens field by field */
 export interface ServiceResponse {
   status: number;
-  data: any;
+  data: unknown;
   headers: Record<string, string>;
 }
 
-export type ServiceResult<T = any> =
+// Bodies stay unknown here: the request helpers in merchant.ts check their shape.
+export type ServiceResult<T = unknown> =
   | { data: T; status: number; headers: Record<string, string>; response?: undefined; message?: undefined }
   | { data?: undefined; response?: ServiceResponse; message: string };
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
 type Body = Record<string, unknown> | FormData;
 type Headers = Record<string, string>;
@@ -103,6 +102,7 @@ export const ApiClient = {
 
 /** The service's reason in an error reply, if it gave one. */
 export function serviceMessage(result: ServiceResult): string | undefined {
-  const message = result.response?.data?.message;
+  const body = result.response?.data;
+  const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
   return typeof message === 'string' ? message : undefined;
 }

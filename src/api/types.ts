@@ -49,10 +49,3 @@ export interface RegistrationDetails {
   mobile: string;
   password: string;
 }
-
-/** The service's reply envelope. */
-export interface Envelope<T> {
-  data: T;
-  message?: string;
-  success?: boolean;
-}

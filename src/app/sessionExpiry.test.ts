@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Alert } from 'react-native';
 import { thisStore } from '@/store/thisStore';
-import { createAppStateHandler, logout } from './sessionExpiry';
+import { createAppStateHandler } from './sessionExpiry';
 
 const LEFT_AT = 1_700_000_000_000;
 
@@ -67,12 +67,17 @@ describe('sign-in expiry', () => {
     expect(alertSpy).toHaveBeenCalledTimes(1);
   });
 
-  it('logout empties the profile and replaces the top screen with Login', () => {
+  it('signs out when the merchant presses OK', async () => {
+    await SecureStore.setItemAsync('merchant', '{"token":"t"}');
     const dispatch = jest.fn();
     thisStore.user = { businessName: 'Grace' };
     thisStore.navigation = { dispatch } as unknown as typeof thisStore.navigation;
-    logout();
+    const { _handleAppStateChange } = createAppStateHandler('background', () => LEFT_AT);
+    await _handleAppStateChange('active');
+    alertSpy.mock.calls[0][2][0].onPress();
     expect(thisStore.user).toEqual({});
-    expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'REPLACE', payload: expect.objectContaining({ name: 'Login' }) }));
+    expect(dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'REPLACE', payload: expect.objectContaining({ name: 'Login' }) }),
+    );
   });
 });

@@ -1,17 +1,10 @@
 import type { AppStateStatus } from 'react-native';
-import { StackActions } from '@react-navigation/native';
 import { readMerchantText, readTimestamp, removeMerchant, writeTimestamp } from '@/store/persisted';
-import { thisStore } from '@/store/thisStore';
+import { signOut } from '@/store/signOut';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 
 export const EXPIRY_SECONDS = 300;
-
-/** Drops the in-memory profile and shows Login in place of the top screen. */
-export function logout(): void {
-  thisStore.user = {};
-  thisStore.navigation?.dispatch(StackActions.replace('Login'));
-}
 
 function isAway(state: AppStateStatus): boolean {
   return state === 'inactive' || state === 'background';
@@ -34,7 +27,7 @@ export function createAppStateHandler(initialState: AppStateStatus, now: () => n
           showAlert({
             title: 'Session Expired',
             message: 'Your session has expired, please login to continue',
-            buttons: [{ text: 'OK', style: 'cancel', onPress: logout }],
+            buttons: [{ text: 'OK', style: 'cancel', onPress: () => signOut() }],
             cancelable: false,
           });
         }

@@ -2,7 +2,7 @@ import { ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import { StackActions, useIsFocused, type ParamListBase } from '@react-navigation/native';
+import { useIsFocused, type ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { AppText } from '@/components/AppText';
@@ -10,6 +10,7 @@ import { BaseText } from '@/components/BaseText';
 import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
 import { removeMerchant } from '@/store/persisted';
+import { signOut } from '@/store/signOut';
 import { thisStore } from '@/store/thisStore';
 import { fontMaker } from '@/theme/fontMaker';
 import { Metrics, hp, wp } from '@/theme/Metrics';
@@ -34,8 +35,7 @@ async function logout(): Promise<void> {
     Util.showUnknownErrorAlert();
     return;
   }
-  thisStore.user = {};
-  thisStore.navigation?.dispatch(StackActions.replace('Login'));
+  signOut();
 }
 
 export const Account = observer(function Account({ navigation }: Props) {

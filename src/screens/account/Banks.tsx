@@ -11,7 +11,7 @@ import {
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Controller, useForm } from 'react-hook-form';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ApiClient } from '@/api/ApiClient';
+import { saveBank } from '@/api/merchant';
 import type { Bank } from '@/api/types';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
@@ -97,20 +97,20 @@ export const Banks = observer(function Banks() {
     setLoading(true);
     setStatus(kind);
     try {
-      const result = await ApiClient.put('/merchant/bank', bodyOf(values));
-      if (result.data) {
-        const saved: Bank = result.data.data.bank;
-        // Only a record is an account: anything else would show as one on the card.
-        if (!saved || typeof saved !== 'object' || Array.isArray(saved)) {
-          throw new Error('The reply holds no bank record');
-        }
+      const outcome = await saveBank(bodyOf(values));
+      if (outcome.kind === 'unreadable') {
+        log(`Banks.${kind}Bank`, outcome.reason);
+        Util.showUnknownErrorAlert();
+        return;
+      }
+      if (outcome.kind === 'ok') {
         if (kind === 'add') {
           setShowForm(false);
-          thisStore.user = { ...thisStore.user, bank: saved };
+          thisStore.user = { ...thisStore.user, bank: outcome.value };
           setBottomAlertText('Your bank was added successfully');
         } else {
           navigation.setParams({ showForm: false });
-          thisStore.user.bank = saved;
+          thisStore.user.bank = outcome.value;
           setBottomAlertText('Your bank was updated successfully');
         }
         setBottomAlertTitle('Success');
@@ -123,9 +123,6 @@ export const Banks = observer(function Banks() {
         );
       }
       setShowAlert(true);
-    } catch (error) {
-      log(`Banks.${kind}Bank`, error);
-      Util.showUnknownErrorAlert();
     } finally {
       setLoading(false);
     }

@@ -5,7 +5,7 @@ import { useForm, type RegisterOptions } from 'react-hook-form';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ApiClient } from '@/api/ApiClient';
+import { saveCompany, uploadPicture } from '@/api/merchant';
 import { BaseText } from '@/components/BaseText';
 import { BottomAlert } from '@/components/BottomAlert';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
@@ -62,8 +62,6 @@ type Props = StackScreenProps<ParamListBase>;
 
 export function CompanyInformation({ navigation }: Props) {
   const insets = useSafeAreaInsets();
-  // The picture picked last.
-  const [, setAvatar] = useState<PickedPicture>();
   const [imageLoading, setImageLoading] = useState(false);
   const [saving, setSaving] = useState(false);
   const [alertVisible, setAlertVisible] = useState(false);
@@ -94,69 +92,51 @@ export function CompanyInformation({ navigation }: Props) {
 
   async function saveCompanyInformation({ companyName, officeAddress, email, phone }: CompanyForm) {
     setSaving(true);
-    try {
-      const result = await ApiClient.put('/merchant', { companyName, officeAddress, email, phone });
-      if (result.data) {
-        setBottomAlertTitle('Success');
-        setBottomAlertText('Profile updated successfully.');
-        thisStore.user.businessName = companyName;
-        thisStore.user.email = email;
-        thisStore.user.mobile = phone;
-        thisStore.user.address = officeAddress;
-      } else {
-        log('CompanyInformation.save', result.message);
-        setBottomAlertTitle('Operation was not successful');
-        setBottomAlertText('Profile updating was not successful');
-      }
-      showAlertVisible();
-    } catch (error) {
-      log('CompanyInformation.save', error);
-      Util.showUnknownErrorAlert();
-    } finally {
-      setSaving(false);
+    const outcome = await saveCompany({ companyName, officeAddress, email, phone });
+    setSaving(false);
+    if (outcome.kind === 'ok') {
+      setBottomAlertTitle('Success');
+      setBottomAlertText('Profile updated successfully.');
+      thisStore.user.businessName = companyName;
+      thisStore.user.email = email;
+      thisStore.user.mobile = phone;
+      thisStore.user.address = officeAddress;
+    } else {
+      log('CompanyInformation.save', outcome.reason);
+      setBottomAlertTitle('Operation was not successful');
+      setBottomAlertText('Profile updating was not successful');
     }
+    showAlertVisible();
   }
 
   async function updatePhoto(photo: PickedPicture) {
     setImageLoading(true);
-    try {
-      const result = await ApiClient.put('/merchant/picture', createFormData(photo));
-      if (result.data) {
-        thisStore.user.image = photo.uri;
-      } else {
-        log('CompanyInformation.photo', result.message);
-        Util.showUnknownErrorAlert();
-      }
-    } catch (error) {
-      log('CompanyInformation.photo', error);
+    const outcome = await uploadPicture(createFormData(photo));
+    setImageLoading(false);
+    if (outcome.kind === 'ok') {
+      thisStore.user.image = photo.uri;
+    } else {
+      log('CompanyInformation.photo', outcome.reason);
       Util.showUnknownErrorAlert();
-    } finally {
-      setImageLoading(false);
     }
   }
 
   async function pickWith(picker: () => Promise<PickedPicture | null>) {
     const picture = await picker();
     if (!picture?.uri) return;
-    setAvatar(picture);
     await updatePhoto(picture);
   }
 
   function uploadPhoto() {
-    try {
-      showAlert({
-        title: 'Upload Image',
-        message: 'Do you want to select an image from your gallery?',
-        buttons: [
-          { text: 'Yes', onPress: () => void pickWith(pickFromGallery) },
-          { text: 'No', onPress: () => void pickWith(takePhoto) },
-        ],
-        cancelable: false,
-      });
-    } catch (error) {
-      log('CompanyInformation.uploadPhoto', error);
-      Util.showUnknownErrorAlert();
-    }
+    showAlert({
+      title: 'Upload Image',
+      message: 'Do you want to select an image from your gallery?',
+      buttons: [
+        { text: 'Yes', onPress: () => void pickWith(pickFromGallery) },
+        { text: 'No', onPress: () => void pickWith(takePhoto) },
+      ],
+      cancelable: false,
+    });
   }
 
   function handleBottomAlertBtn() {

@@ -4,7 +4,7 @@ import { useForm, type RegisterOptions } from 'react-hook-form';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ApiClient, serviceMessage } from '@/api/ApiClient';
+import { changePassword } from '@/api/merchant';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { BottomAlert } from '@/components/BottomAlert';
@@ -61,28 +61,21 @@ export function PasswordSettings({ navigation }: Props) {
 
   async function savePassword({ oldPassword, newPassword }: PasswordForm) {
     setSaving(true);
-    try {
-      const result = await ApiClient.put('/merchant', {
-        currentPassword: oldPassword,
-        newPassword,
-      });
-      if (result.data) {
-        setBottomAlertTitle('Success');
-        setBottomAlertText('Profile updated successfully.');
-      } else {
-        const message = serviceMessage(result);
-        // No reply, or a reply without a reason: nothing to tell but the generic error.
-        if (message === undefined) throw new Error(result.message);
-        setBottomAlertTitle('Operation was not successful');
-        setBottomAlertText(message);
-      }
-      showAlertVisible();
-    } catch (error) {
-      log('PasswordSettings.save', error);
+    const outcome = await changePassword(oldPassword, newPassword);
+    setSaving(false);
+    if (outcome.kind === 'ok') {
+      setBottomAlertTitle('Success');
+      setBottomAlertText('Profile updated successfully.');
+    } else if (outcome.kind === 'refused' && outcome.message !== undefined) {
+      setBottomAlertTitle('Operation was not successful');
+      setBottomAlertText(outcome.message);
+    } else {
+      // No reply, or a reply without a reason: nothing to tell but the generic error.
+      log('PasswordSettings.save', outcome.reason);
       Util.showUnknownErrorAlert();
-    } finally {
-      setSaving(false);
+      return;
     }
+    showAlertVisible();
   }
 
   function handleBottomAlertBtn() {

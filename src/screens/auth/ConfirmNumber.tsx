@@ -4,8 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { CodeField } from 'react-native-confirmation-code-field';
-import { ApiClient } from '@/api/ApiClient';
-import type { Merchant } from '@/api/types';
+import { checkCode, register, requestCode } from '@/api/merchant';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { BottomAlert } from '@/components/BottomAlert';
@@ -61,13 +60,11 @@ export function ConfirmNumber({ navigation }: Props) {
     try {
       const details = thisStore.signupDetails;
       if (!details) throw new Error('No sign-up details to confirm');
-      const verified = await ApiClient.post('/merchant/otp/verify', { mobile: details.mobile, code: entered });
+      const verified = await checkCode(details.mobile, entered);
       // Registered again whatever the check said: the service refuses an unconfirmed number itself.
-      const registered = await ApiClient.post('/merchant/register', { ...details });
-      if (verified.data && registered.data) {
-        const merchant: Merchant | undefined = registered.data?.data?.merchant;
-        if (!merchant || typeof merchant !== 'object') throw new Error('The reply holds no merchant record');
-        await writeRegistration(merchant);
+      const registered = await register(details);
+      if (verified.kind === 'ok' && registered.kind === 'ok') {
+        await writeRegistration(registered.value);
         Keyboard.dismiss();
         showCodeVerifiedAlert();
       } else {
@@ -87,8 +84,7 @@ export function ConfirmNumber({ navigation }: Props) {
     isRequesting.current = true;
     setSendingNewOtp(true);
     try {
-      const result = await ApiClient.post('/merchant/otp/request', { mobile });
-      if (result.data?.success === true) {
+      if ((await requestCode(mobile)).kind === 'ok') {
         Keyboard.dismiss();
         showCodeSentAlert();
       } else {

@@ -3,7 +3,7 @@ import { Image, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { ApiClient, serviceMessage } from '@/api/ApiClient';
+import { forgotPassword } from '@/api/merchant';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
@@ -27,18 +27,17 @@ export function ForgotPassword({ navigation }: Props) {
   async function sendPasswordResetEmail() {
     setResetInProgress(true);
     try {
-      const result = await ApiClient.post('/merchant/forgot', { email });
-      if (result.data) {
+      const outcome = await forgotPassword(email);
+      if (outcome.kind === 'ok') {
         navigation.replace('ForgotPasswordLinkSent');
         return;
       }
-      const message = serviceMessage(result);
-      if (message === undefined) {
-        log('ForgotPassword.sendPasswordResetEmail', result.message);
+      if (outcome.kind !== 'refused' || outcome.message === undefined) {
+        log('ForgotPassword.sendPasswordResetEmail', outcome.reason);
         Util.showUnknownErrorAlert();
         return;
       }
-      showAlert({ title: 'Error', message, buttons: [{ text: 'Ok' }], cancelable: true });
+      showAlert({ title: 'Error', message: outcome.message, buttons: [{ text: 'Ok' }], cancelable: true });
     } catch (error) {
       log('ForgotPassword.sendPasswordResetEmail', error);
       Util.showUnknownErrorAlert();

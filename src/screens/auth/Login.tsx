@@ -4,8 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Controller, useForm } from 'react-hook-form';
-import { ApiClient, serviceMessage } from '@/api/ApiClient';
-import type { Merchant } from '@/api/types';
+import { signIn } from '@/api/merchant';
 import { BaseText } from '@/components/BaseText';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { OutlinedField } from '@/components/OutlinedField';
@@ -45,22 +44,19 @@ export function Login({ navigation }: Props) {
   async function login({ email, password }: LoginForm) {
     setLoginInProgress(true);
     try {
-      const result = await ApiClient.post('/merchant/auth', { email, password });
-      if (result.data) {
-        const merchant: Merchant | undefined = result.data?.data?.merchant;
-        if (!merchant || typeof merchant !== 'object') throw new Error('The reply holds no merchant record');
-        await writeMerchant(merchant);
+      const outcome = await signIn(email, password);
+      if (outcome.kind === 'ok') {
+        await writeMerchant(outcome.value);
         navigation.replace('Main');
         return;
       }
-      const message = serviceMessage(result);
-      if (message === undefined) {
-        log('Login.login', result.message);
+      if (outcome.kind !== 'refused' || outcome.message === undefined) {
+        log('Login.login', outcome.reason);
         return;
       }
       showAlert({
         title: 'Error',
-        message,
+        message: outcome.message,
         buttons: [{ text: 'OK', style: 'cancel' }],
         cancelable: true,
       });

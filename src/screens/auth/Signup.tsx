@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Controller, useForm, useWatch, type RegisterOptions } from 'react-hook-form';
-import { ApiClient, serviceMessage } from '@/api/ApiClient';
+import { register, requestCode } from '@/api/merchant';
 import type { RegistrationDetails } from '@/api/types';
 import { BaseText } from '@/components/BaseText';
 import { Icon } from '@/components/Icon';
@@ -102,23 +102,18 @@ export function Signup({ navigation }: Props) {
     const details = registrationDetails(form);
     setEmailSignupInProgress(true);
     try {
-      const result = await ApiClient.post('/merchant/register', { ...details });
-      if (result.data) {
+      const outcome = await register(details);
+      if (outcome.kind === 'refused' && outcome.message !== undefined) {
+        showAlert({ title: 'Error', message: outcome.message });
+        return;
+      }
+      if (outcome.kind !== 'mustVerifyMobile') {
         // The phone is confirmed first, so an outright acceptance is not expected here.
-        log('Signup.signup', 'registration accepted before the phone was confirmed');
+        const why = outcome.kind === 'ok' ? 'registration accepted before the phone was confirmed' : outcome.reason;
+        log('Signup.signup', why);
         return;
       }
-      const message = serviceMessage(result);
-      if (message === undefined) {
-        log('Signup.signup', result.message);
-        return;
-      }
-      if (!message.includes('verify mobile')) {
-        showAlert({ title: 'Error', message });
-        return;
-      }
-      const otp = await ApiClient.post('/merchant/otp/request', { mobile: details.mobile });
-      if (otp.data?.success !== true) {
+      if ((await requestCode(details.mobile)).kind !== 'ok') {
         Util.showUnknownErrorAlert();
         return;
       }

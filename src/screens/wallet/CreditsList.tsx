@@ -18,7 +18,7 @@ export function CreditsList() {
     fetchFirst: fetchCredits,
     fetchMore: fetchMoreCredits,
     onRefresh,
-  } = usePagedTransactions({ path: '/merchant/credit', shouldEmptyOnFetch: false });
+  } = usePagedTransactions({ kind: 'credit', shouldEmptyOnFetch: false });
 
   useFocusEffect(
     useCallback(() => {

@@ -15,7 +15,7 @@ export function DebitsList() {
     fetchFirst: fetchDebits,
     fetchMore: fetchMoreDebits,
     onRefresh,
-  } = usePagedTransactions({ path: '/merchant/debit', shouldEmptyOnFetch: true });
+  } = usePagedTransactions({ kind: 'debit', shouldEmptyOnFetch: true });
 
   useFocusEffect(
     useCallback(() => {

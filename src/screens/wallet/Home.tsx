@@ -14,7 +14,6 @@ import { Image as RemoteImage } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import {
-  StackActions,
   useFocusEffect,
   useIsFocused,
   useNavigation,
@@ -22,7 +21,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ApiClient, serviceMessage } from '@/api/ApiClient';
+import { fetchProfile, fetchRecentTransactions } from '@/api/merchant';
 import type { Merchant, RecentTransaction } from '@/api/types';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
@@ -31,71 +30,20 @@ import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { NavigationService, navigateByRule } from '@/store/NavigationService';
 import { removeMerchant } from '@/store/persisted';
+import { signOut } from '@/store/signOut';
 import { isProfileLoaded, thisStore } from '@/store/thisStore';
 import { Metrics, wp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
 import { globalStyles } from '@/theme/styles';
 import { Util } from '@/utils/Util';
+import { balanceText, transactionAmountText, transactionDateText } from '@/utils/formatters';
 import { TransactionRow } from './TransactionRow';
-
-/** Month abbreviations by month number; entry 0 is never shown. */
-export const monthNames = [
-  '',
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
-
-/** Weekday abbreviations, Sunday first. */
-export const daysOfWeek = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-
-/** "Tue, 5 Mar 2024 09:05 GMT", in the phone's time zone; the suffix is fixed. */
-export function transactionDateText(value: string | number | Date): string {
-  const d = new Date(value);
-  const time = `${Util.pad(d.getHours())}:${Util.pad(d.getMinutes())}`;
-  return `${daysOfWeek[d.getDay()]}, ${d.getDate()} ${monthNames[d.getMonth() + 1]} ${d.getFullYear()} ${time} GMT`;
-}
-
-export function balanceText(balance: number | undefined | null): string {
-  if (typeof balance !== 'number' || balance === 0 || Number.isNaN(balance)) return '₦0';
-  return `₦${Util.formatNumber(balance.toFixed(2))}`;
-}
-
-/**
- * "₦5,000.00" for a credit, "-₦5,000.00" otherwise. Payments may carry kobo, so an
- * amount with a fraction shows its two decimals instead of gaining a second ".00".
- */
-export function transactionAmountText(
-  amount: number | undefined | null,
-  isCredit: boolean,
-): string {
-  const value = typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;
-  const digits = Number.isInteger(value)
-    ? `${Util.formatNumber(String(value))}.00`
-    : Util.formatNumber(value.toFixed(2));
-  return `${isCredit ? '₦' : '-₦'}${digits}`;
-}
 
 export function recentDescription(transaction: RecentTransaction): string {
   if (transaction.type !== 'credit') return 'You made a withdrawal';
   return `${String(transaction.name ?? '').split(' ')[0]} credited you`;
 }
-
-function isRecord(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const SESSION_ENDED = ['authenticated', 'expire'];
 
 const images = {
   avatar: require('../../../assets/avatar.png') as ImageSourcePropType,
@@ -129,41 +77,30 @@ export const Home = observer(function Home() {
   const [refreshing, setRefreshing] = useState(false);
 
   const fetchUser = useCallback(async (): Promise<void> => {
-    const result = await ApiClient.get('/merchant');
-    try {
-      if (result.data) {
-        const merchant: Merchant = result.data.data.merchant;
-        // Anything but a record would show as an empty dashboard.
-        if (!merchant || typeof merchant !== 'object' || Array.isArray(merchant)) {
-          throw new Error('The reply holds no merchant record');
-        }
-        thisStore.user = merchant.bank ? merchant : { ...merchant, bank: {} };
-        return;
-      }
-      const message = serviceMessage(result);
-      if (message && SESSION_ENDED.some((word) => message.includes(word))) {
-        showAlert({
-          title: 'You need to sign in',
-          message: 'Your session has expired',
-          buttons: [
-            {
-              text: 'Ok',
-              onPress: () =>
-                void removeMerchant()
-                  .catch((error) => log('Home.removeMerchant', error))
-                  .then(() => {
-                    thisStore.user = {};
-                    rootRouteNavigation(navigation).dispatch(StackActions.replace('Login'));
-                  }),
-            },
-          ],
-          cancelable: false,
-        });
-        return;
-      }
-    } catch (error) {
-      log('Home.fetchUser', error);
+    const outcome = await fetchProfile();
+    if (outcome.kind === 'ok') {
+      const merchant = outcome.value;
+      thisStore.user = merchant.bank ? merchant : { ...merchant, bank: {} };
+      return;
     }
+    if (outcome.kind === 'sessionEnded') {
+      showAlert({
+        title: 'You need to sign in',
+        message: 'Your session has expired',
+        buttons: [
+          {
+            text: 'Ok',
+            onPress: () =>
+              void removeMerchant()
+                .catch((error) => log('Home.removeMerchant', error))
+                .then(() => signOut(rootRouteNavigation(navigation))),
+          },
+        ],
+        cancelable: false,
+      });
+      return;
+    }
+    log('Home.fetchUser', outcome.reason);
     showAlert({
       title: 'Error',
       message: 'An error occured, reload',
@@ -175,30 +112,20 @@ export const Home = observer(function Home() {
   const fetchTransactions = useCallback(async (): Promise<void> => {
     setTransactionsLoading(true);
     setTransactions([]);
-    try {
-      const result = await ApiClient.get('/merchant/transactions');
-      if (!result.data) {
-        showAlert({
-          title: 'Error',
-          message: 'An error occured fetching tranasctions, retry',
-          buttons: [{ text: 'Ok', onPress: () => void fetchTransactions() }],
-          cancelable: true,
-        });
-        return;
-      }
-      try {
-        const list: RecentTransaction[] = result.data.data.transactions;
-        // Text also has slice and length, and an entry that is not a record breaks its row.
-        if (!Array.isArray(list) || !list.every(isRecord)) {
-          throw new Error('The reply holds no list of transactions');
-        }
-        setTransactions(list.slice(0, 4));
-      } catch (error) {
-        log('Home.fetchTransactions', error);
-        Util.showUnknownErrorAlert();
-      }
-    } finally {
-      setTransactionsLoading(false);
+    const outcome = await fetchRecentTransactions();
+    setTransactionsLoading(false);
+    if (outcome.kind === 'ok') {
+      setTransactions(outcome.value.slice(0, 4));
+    } else if (outcome.kind === 'unreadable') {
+      log('Home.fetchTransactions', outcome.reason);
+      Util.showUnknownErrorAlert();
+    } else {
+      showAlert({
+        title: 'Error',
+        message: 'An error occured fetching tranasctions, retry',
+        buttons: [{ text: 'Ok', onPress: () => void fetchTransactions() }],
+        cancelable: true,
+      });
     }
   }, []);
 

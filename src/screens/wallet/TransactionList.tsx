@@ -14,7 +14,7 @@ import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { Colors, Palette } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
-import { transactionAmountText, transactionDateText } from './Home';
+import { transactionAmountText, transactionDateText } from '@/utils/formatters';
 import { TransactionRow } from './TransactionRow';
 
 // The end is "near" while the rows end within 30 list heights: pages follow one another.

@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ApiClient } from '@/api/ApiClient';
+import { fetchQrCode } from '@/api/merchant';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { StyledBack } from '@/components/StyledBack';
@@ -43,23 +43,19 @@ export const ViewQRCode = observer(function ViewQRCode() {
 
   const getQRCode = useCallback(async (): Promise<void> => {
     setLoading(true);
-    try {
-      const result = await ApiClient.get('/merchant/code?type=svg');
-      if (result.data) {
-        const svg = String(result.data);
-        setQrCode(svg);
-        thisStore.user.qrCode = svg;
-        return;
-      }
-      showAlert({
-        title: 'Error',
-        message: 'Unable to get your QR Code, ',
-        buttons: [{ text: 'Try Again', style: 'cancel', onPress: () => void getQRCode() }],
-        cancelable: false,
-      });
-    } finally {
-      setLoading(false);
+    const outcome = await fetchQrCode();
+    setLoading(false);
+    if (outcome.kind === 'ok') {
+      setQrCode(outcome.value);
+      thisStore.user.qrCode = outcome.value;
+      return;
     }
+    showAlert({
+      title: 'Error',
+      message: 'Unable to get your QR Code, ',
+      buttons: [{ text: 'Try Again', style: 'cancel', onPress: () => void getQRCode() }],
+      cancelable: false,
+    });
   }, []);
 
   const fetchToken = useCallback(async (): Promise<void> => {

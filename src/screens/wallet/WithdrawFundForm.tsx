@@ -6,7 +6,7 @@ import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Controller, useForm } from 'react-hook-form';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ApiClient, serviceMessage } from '@/api/ApiClient';
+import { withdraw } from '@/api/merchant';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { BottomPanel } from '@/components/BottomPanel';
@@ -62,31 +62,22 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
   async function withdrawFund({ amount, password }: WithdrawalValues) {
     setLoading(true);
     const digits = amount.replace(/,/g, '');
-    try {
-      const result = await ApiClient.put(
-        '/merchant/withdraw',
-        { amount: digits, password },
-        { 'Idempotency-Key': idempotencyKeyFor(digits) },
-      );
-      if (result.data) {
-        pendingKey.current = null;
-        thisStore.user.balance = (thisStore.user.balance ?? 0) - Number(digits);
-        setBottomAlertTitle('Success');
-        setBottomAlertText('You have successfully withdrawn to your bank account');
-        setShowPanel(true);
-      } else if (result.response) {
-        pendingKey.current = null;
-        setBottomAlertTitle('Operation Failed');
-        setBottomAlertText(serviceMessage(result) ?? '');
-        setShowPanel(true);
-      } else {
-        Util.showUnknownErrorAlert();
-      }
-    } catch (error) {
-      log('WithdrawFundForm.withdrawFund', error);
+    const outcome = await withdraw(digits, password, idempotencyKeyFor(digits));
+    setLoading(false);
+    if (outcome.kind === 'ok') {
+      pendingKey.current = null;
+      thisStore.user.balance = (thisStore.user.balance ?? 0) - Number(digits);
+      setBottomAlertTitle('Success');
+      setBottomAlertText('You have successfully withdrawn to your bank account');
+      setShowPanel(true);
+    } else if (outcome.kind === 'refused') {
+      pendingKey.current = null;
+      setBottomAlertTitle('Operation Failed');
+      setBottomAlertText(outcome.message ?? '');
+      setShowPanel(true);
+    } else {
+      log('WithdrawFundForm.withdrawFund', outcome.reason);
       Util.showUnknownErrorAlert();
-    } finally {
-      setLoading(false);
     }
   }
 

@@ -1,18 +1,23 @@
 import { useCallback, useRef, useState } from 'react';
-import { ApiClient, type ServiceResult } from '@/api/ApiClient';
+import { fetchTransactionPage, type Problem, type TransactionKind } from '@/api/merchant';
 import type { Page, PagedTransaction } from '@/api/types';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { Util } from '@/utils/Util';
 
 export interface PagedTransactionsOptions {
-  /** "/merchant/credit" or "/merchant/debit". */
-  path: string;
+  kind: TransactionKind;
   /** Whether a first-page fetch empties the rows at its start. */
   shouldEmptyOnFetch: boolean;
 }
 
-function showRetryAlert(retry: () => void) {
+/** A page that did not come offers a retry; one that came unreadable, the generic error. */
+function showProblem(outcome: Problem, where: string, retry: () => void) {
+  if (outcome.kind === 'unreadable') {
+    log(where, outcome.reason);
+    Util.showUnknownErrorAlert();
+    return;
+  }
   showAlert({
     title: 'Error',
     message: 'An error occured, please try again',
@@ -21,24 +26,13 @@ function showRetryAlert(retry: () => void) {
   });
 }
 
-function isRecord(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function pageOf(result: ServiceResult): Page<PagedTransaction> {
-  const page = result.data.data.transactions as Page<PagedTransaction>;
-  // A row that is not a record would break the list as it draws.
-  if (!Array.isArray(page.docs) || !page.docs.every(isRecord)) throw new Error('The page has no rows');
-  return page;
-}
-
 /**
  * A history list fetched ten rows at a time. Every first-page fetch starts a new
  * generation: a next page asked for by an older generation is dropped when it
  * arrives, so it is never appended to (or shown before) a newer first page, and a
  * first page that arrives after a newer one never replaces it.
  */
-export function usePagedTransactions({ path, shouldEmptyOnFetch }: PagedTransactionsOptions) {
+export function usePagedTransactions({ kind, shouldEmptyOnFetch }: PagedTransactionsOptions) {
   const [rows, setRows] = useState<PagedTransaction[]>([]);
   const [isLoading, setIsLoading] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
@@ -54,25 +48,19 @@ export function usePagedTransactions({ path, shouldEmptyOnFetch }: PagedTransact
     setIsLoading(true);
     if (shouldEmptyOnFetch) setRows([]);
     try {
-      const result = await ApiClient.get(`${path}?limit=10&page=1`);
-      if (!result.data) {
-        showRetryAlert(() => void fetchFirst());
+      const outcome = await fetchTransactionPage(kind, 1);
+      if (outcome.kind !== 'ok') {
+        showProblem(outcome, `${kind}.first`, () => void fetchFirst());
         return;
       }
-      try {
-        const page = pageOf(result);
-        if (mine < appliedFirst.current) return; // a newer first page is already shown
-        appliedFirst.current = mine;
-        latestPage.current = page;
-        setRows(page.docs);
-      } catch (error) {
-        log(`${path}.first`, error);
-        Util.showUnknownErrorAlert();
-      }
+      if (mine < appliedFirst.current) return; // a newer first page is already shown
+      appliedFirst.current = mine;
+      latestPage.current = outcome.value;
+      setRows(outcome.value.docs);
     } finally {
       setIsLoading(false);
     }
-  }, [path, shouldEmptyOnFetch]);
+  }, [kind, shouldEmptyOnFetch]);
 
   const fetchMore = useCallback(async (): Promise<void> => {
     const mine = generation.current;
@@ -84,26 +72,21 @@ export function usePagedTransactions({ path, shouldEmptyOnFetch }: PagedTransact
     try {
       const next = latestPage.current?.nextPage;
       if (!next) return;
-      const result = await ApiClient.get(`${path}?page=${next}&limit=10`);
+      const outcome = await fetchTransactionPage(kind, next);
       if (mine !== generation.current) return; // the list was restarted meanwhile
-      if (!result.data) {
-        showRetryAlert(() => void fetchMore());
+      if (outcome.kind !== 'ok') {
+        showProblem(outcome, `${kind}.more`, () => void fetchMore());
         return;
       }
-      try {
-        const page = pageOf(result);
-        latestPage.current = page;
-        setRows((shown) => [...shown, ...page.docs]);
-      } catch (error) {
-        log(`${path}.more`, error);
-        Util.showUnknownErrorAlert();
-      }
+      const page = outcome.value;
+      latestPage.current = page;
+      setRows((shown) => [...shown, ...page.docs]);
     } finally {
       if (moreInFlightFor.current === mine) moreInFlightFor.current = null;
       pendingMore.current -= 1;
       setLoadingMore(pendingMore.current > 0);
     }
-  }, [path]);
+  }, [kind]);
 
   const onRefresh = useCallback(async (): Promise<void> => {
     setRefreshing(true);

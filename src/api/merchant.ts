@@ -1,0 +1,187 @@
+import { ApiClient, serviceMessage, type ServiceResult } from './ApiClient';
+import type {
+  Bank,
+  Merchant,
+  Page,
+  PagedTransaction,
+  RecentTransaction,
+  RegistrationDetails,
+} from './types';
+
+/**
+ * Why a request gave no usable answer:
+ * - `refused`: the service answered outside 2xx; `message` is its reason when it gave one as text;
+ * - `noReply`: no answer (no connection, the time-out, an unreadable stored sign-in) or an empty one;
+ * - `unreadable`: a 2xx answer without the fields the app reads.
+ * `reason` is for the log only.
+ */
+export type Problem =
+  | { kind: 'refused'; status: number; message?: string; reason: string }
+  | { kind: 'noReply'; reason: string }
+  | { kind: 'unreadable'; reason: string };
+
+export type Outcome<T> = { kind: 'ok'; value: T } | Problem;
+
+/** The profile request also tells a sign-in the service no longer accepts. */
+export type ProfileOutcome = Outcome<Merchant> | { kind: 'sessionEnded'; message: string };
+
+/** A registration the service holds back until the phone number is confirmed. */
+export type RegisterOutcome = Outcome<Merchant> | { kind: 'mustVerifyMobile'; message: string };
+
+type Body = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The field at `path` of a reply body, or undefined where any step is not a record. */
+function fieldAt(body: unknown, ...path: string[]): unknown {
+  let current = body;
+  for (const key of path) {
+    if (!isRecord(current)) return undefined;
+    current = current[key];
+  }
+  return current;
+}
+
+function problemOf(result: ServiceResult): Problem {
+  const reason = result.message ?? 'The reply was empty';
+  if (result.response) {
+    return { kind: 'refused', status: result.response.status, message: serviceMessage(result), reason };
+  }
+  return { kind: 'noReply', reason };
+}
+
+/**
+ * An answer whose body is anything but empty counts as a success; `read` takes the
+ * record out of it, or says why it cannot.
+ */
+function decode<T>(result: ServiceResult, read: (body: unknown) => T | Error): Outcome<T> {
+  if (!result.data) return problemOf(result);
+  const value = read(result.data);
+  if (value instanceof Error) return { kind: 'unreadable', reason: value.message };
+  return { kind: 'ok', value };
+}
+
+const withoutRecord = () => undefined;
+
+function merchantIn(body: unknown): Merchant | Error {
+  const merchant = fieldAt(body, 'data', 'merchant');
+  return isRecord(merchant) ? (merchant as Merchant) : new Error('The reply holds no merchant record');
+}
+
+function recordsIn<T>(list: unknown, what: string): T[] | Error {
+  // An entry that is not a record would break its row as it draws.
+  if (!Array.isArray(list) || !list.every(isRecord)) return new Error(`The reply holds no list of ${what}`);
+  return list as T[];
+}
+
+const SESSION_ENDED = ['authenticated', 'expire'];
+
+export async function signIn(email: string, password: string): Promise<Outcome<Merchant>> {
+  return decode(await ApiClient.post('/merchant/auth', { email, password }), merchantIn);
+}
+
+export async function register(details: RegistrationDetails): Promise<RegisterOutcome> {
+  const outcome = decode(await ApiClient.post('/merchant/register', { ...details }), merchantIn);
+  if (outcome.kind === 'refused' && outcome.message?.includes('verify mobile')) {
+    return { kind: 'mustVerifyMobile', message: outcome.message };
+  }
+  return outcome;
+}
+
+/** Sends a one-time code to the phone; only an answer that says so counts. */
+export async function requestCode(mobile: string): Promise<Outcome<void>> {
+  return decode(await ApiClient.post('/merchant/otp/request', { mobile }), (body) =>
+    fieldAt(body, 'success') === true ? undefined : new Error('The code was not sent'),
+  );
+}
+
+export async function checkCode(mobile: string, code: string): Promise<Outcome<void>> {
+  return decode(await ApiClient.post('/merchant/otp/verify', { mobile, code }), withoutRecord);
+}
+
+export async function fetchProfile(): Promise<ProfileOutcome> {
+  const outcome = decode(await ApiClient.get('/merchant'), merchantIn);
+  if (outcome.kind === 'refused' && outcome.message) {
+    const { message } = outcome;
+    if (SESSION_ENDED.some((word) => message.includes(word))) return { kind: 'sessionEnded', message };
+  }
+  return outcome;
+}
+
+export async function fetchRecentTransactions(): Promise<Outcome<RecentTransaction[]>> {
+  return decode(await ApiClient.get('/merchant/transactions'), (body) =>
+    recordsIn<RecentTransaction>(fieldAt(body, 'data', 'transactions'), 'transactions'),
+  );
+}
+
+export type TransactionKind = 'credit' | 'debit';
+
+/** A page of ten credits or debits; the first page's address keeps its own order of parameters. */
+export async function fetchTransactionPage(
+  kind: TransactionKind,
+  page: number,
+): Promise<Outcome<Page<PagedTransaction>>> {
+  const query = page === 1 ? 'limit=10&page=1' : `page=${page}&limit=10`;
+  return decode(await ApiClient.get(`/merchant/${kind}?${query}`), (body) => {
+    const docs = recordsIn<PagedTransaction>(fieldAt(body, 'data', 'transactions', 'docs'), 'rows');
+    if (docs instanceof Error) return docs;
+    const next = fieldAt(body, 'data', 'transactions', 'nextPage');
+    return { docs, nextPage: typeof next === 'number' ? next : null };
+  });
+}
+
+export async function withdraw(
+  amount: string,
+  password: string,
+  idempotencyKey: string,
+): Promise<Outcome<void>> {
+  const result = await ApiClient.put(
+    '/merchant/withdraw',
+    { amount, password },
+    { 'Idempotency-Key': idempotencyKey },
+  );
+  return decode(result, withoutRecord);
+}
+
+export async function saveBank(bank: Required<Bank>): Promise<Outcome<Bank>> {
+  return decode(await ApiClient.put('/merchant/bank', { ...bank }), (body) => {
+    const saved = fieldAt(body, 'data', 'bank');
+    // Only a record is an account: anything else would show as one on the card.
+    return isRecord(saved) ? (saved as Bank) : new Error('The reply holds no bank record');
+  });
+}
+
+export async function uploadPicture(picture: FormData): Promise<Outcome<void>> {
+  return decode(await ApiClient.put('/merchant/picture', picture), withoutRecord);
+}
+
+export interface CompanyDetails {
+  companyName: string;
+  officeAddress: string;
+  email: string;
+  phone: string;
+}
+
+export async function saveCompany(details: CompanyDetails): Promise<Outcome<void>> {
+  return decode(await ApiClient.put('/merchant', { ...details }), withoutRecord);
+}
+
+export async function changePassword(
+  currentPassword: string,
+  newPassword: string,
+): Promise<Outcome<void>> {
+  return decode(await ApiClient.put('/merchant', { currentPassword, newPassword }), withoutRecord);
+}
+
+export async function forgotPassword(email: string): Promise<Outcome<void>> {
+  return decode(await ApiClient.post('/merchant/forgot', { email }), withoutRecord);
+}
+
+/** The QR code's SVG text, drawn as it came. */
+export async function fetchQrCode(): Promise<Outcome<string>> {
+  return decode(await ApiClient.get('/merchant/code?type=svg'), (body) =>
+    typeof body === 'string' ? body : JSON.stringify(body),
+  );
+}
