@@ -117,7 +117,7 @@ const wrongTypes: Hostile[] = [
   url: url as string,
   body,
   status: 400,
-  message: /must be a|not valid/,
+  message: /must be text|must be a number|not valid/,
 }));
 
 const huge: Hostile[] = [
@@ -159,7 +159,7 @@ const huge: Hostile[] = [
     url: '/merchant/forgot',
     body: { email: Array.from({ length: 5_000 }, () => 'a@b.co') },
     status: 400,
-    message: /must be a string/,
+    message: /Email address must be text/,
   },
   {
     label: 'huge query: a page number of 10,000 digits',
@@ -330,9 +330,13 @@ const sqlInFields: Hostile[] = (
 }));
 
 const sqlElsewhere: Hostile[] = [
-  ['a page number', '/merchant/credit?limit=10&page=1%20OR%201%3D1', /"page" is not valid/],
-  ['a page size', '/merchant/debit?limit=10;DROP%20TABLE%20debits&page=1', /"limit" is not valid/],
-  ['the QR code type', `/merchant/code?type=svg'%20--`, /"type" must be one of/],
+  ['a page number', '/merchant/credit?limit=10&page=1%20OR%201%3D1', /Page number is not valid/],
+  [
+    'a page size',
+    '/merchant/debit?limit=10;DROP%20TABLE%20debits&page=1',
+    /Page size is not valid/,
+  ],
+  ['the QR code type', `/merchant/code?type=svg'%20--`, /Code type must be one of: svg, pdf/],
   ['a picture name', `/pictures/'%20OR%20'1'%3D'1`, /No such picture/],
 ].map(([where, url, message]) => ({
   label: `SQL in ${where as string}`,
@@ -434,7 +438,7 @@ const banks: Hostile[] = [
   ['an unknown code', { bankCode: '999999', bankName: 'GTBank Plc' }, /select a bank/],
   ['a code with a trailing space', { bankCode: '058 ' }, /select a bank/],
   ['a code without its leading zero', { bankCode: '58' }, /select a bank/],
-  ['an empty code', { bankCode: '' }, /must not be empty/],
+  ['an empty code', { bankCode: '' }, /Please select a bank from the list/],
   ['markup as the code', { bankCode: '<b>058</b>' }, /select a bank/],
   ['a code too long for any bank', { bankCode: '0'.repeat(11) }, /at most 10/],
 ].map(([what, change, message]) => ({
@@ -476,7 +480,7 @@ const amounts: Hostile[] = [
     url: '/dev/payments',
     body: (w: World) => ({ email: w.email, amount, firstName: 'A', lastName: 'B' }),
     status: 400,
-    message: /positive number|not valid/,
+    message: /positive number|more than zero/,
   })),
 ];
 
@@ -548,7 +552,7 @@ const unknownFields: Hostile[] = [
   url: url as string,
   body,
   status: 400,
-  message: new RegExp(`Unknown field "${field as string}"`),
+  message: new RegExp(`does not expect \\(${field as string}\\)`),
 }));
 
 const contentTypes: Hostile[] = [
@@ -779,6 +783,8 @@ describe(`hostile requests (${engine})`, () => {
         assert.ok(reply.body.message.length > 0);
         if (c.message) assert.match(reply.body.message, c.message);
         assert.doesNotMatch(reply.text, /\bat .+:\d+:\d+|node_modules|SQLITE|syntax error/i);
+        // Refusals are worded for people: no schema paths, no field names in quotes.
+        assert.doesNotMatch(reply.body.message, /"\w+"|\/\w|must not be empty|Missing field/);
       }
       assert.deepEqual(await everything(svc), before);
     });

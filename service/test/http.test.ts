@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { call, engine, signUp, startService, uniqueDetails, type TestService } from './helpers.ts';
+import { FIELDS } from '../src/http/errors.ts';
+import * as schemas from '../src/http/schemas.ts';
 
 describe(`request checking, envelope and CORS (${engine})`, () => {
   let svc: TestService;
@@ -36,7 +38,7 @@ describe(`request checking, envelope and CORS (${engine})`, () => {
       '/merchant/auth',
       { body: { email: 'a@b.co' } },
       400,
-      /Missing field "password"/,
+      /Please enter your password/,
     ],
     [
       'an unknown field',
@@ -44,7 +46,7 @@ describe(`request checking, envelope and CORS (${engine})`, () => {
       '/merchant/otp/request',
       { body: { mobile: '+2348012345678', admin: true } },
       400,
-      /Unknown field "admin"/,
+      /does not expect \(admin\)/,
     ],
     [
       'a number where text belongs',
@@ -52,7 +54,7 @@ describe(`request checking, envelope and CORS (${engine})`, () => {
       '/merchant/register',
       { body: { ...uniqueDetails(), mobile: 2348012345678 } },
       400,
-      /"mobile" must be a string/,
+      /Phone number must be text/,
     ],
     [
       'null where text belongs',
@@ -60,7 +62,7 @@ describe(`request checking, envelope and CORS (${engine})`, () => {
       '/merchant/forgot',
       { body: { email: null } },
       400,
-      /"email" must be a string/,
+      /Email address must be text/,
     ],
     [
       'a short password at sign-up',
@@ -133,7 +135,7 @@ describe(`request checking, envelope and CORS (${engine})`, () => {
       '/merchant',
       { body: { companyName: 'A', officeAddress: 'B' } },
       400,
-      /Missing field "email"/,
+      /Please enter your email address/,
     ],
     [
       'half the password shape',
@@ -141,7 +143,7 @@ describe(`request checking, envelope and CORS (${engine})`, () => {
       '/merchant',
       { body: { currentPassword: 'old-one' } },
       400,
-      /Missing field "newPassword"/,
+      /Please enter a new password/,
     ],
     [
       'a withdrawal with a stray field',
@@ -149,7 +151,7 @@ describe(`request checking, envelope and CORS (${engine})`, () => {
       '/merchant/withdraw',
       { body: { amount: '100', password: 'x', to: 'elsewhere' } },
       400,
-      /Unknown field "to"/,
+      /does not expect \(to\)/,
     ],
     [
       'a bad Idempotency-Key',
@@ -281,4 +283,111 @@ describe(`without DEV_TOOLS (${engine})`, () => {
   test('health still answers', async () => {
     assert.equal((await call(svc.app, 'GET', '/health')).status, 204);
   });
+});
+
+describe('validation refusals are worded for people', () => {
+  const shapes = Object.entries(schemas).filter(
+    ([name]) => name.endsWith('Body') || name.endsWith('Query') || name.endsWith('Shape'),
+  );
+
+  test('every request field has a name for people', () => {
+    const fields = shapes.flatMap(([, shape]) =>
+      Object.keys((shape as { properties?: object }).properties ?? {}),
+    );
+    assert.ok(fields.length > 20);
+    assert.deepEqual(
+      fields.filter((f) => !FIELDS[f]),
+      [],
+    );
+  });
+
+  let svc: TestService;
+  before(async () => {
+    svc = await startService();
+  });
+  after(() => svc.close());
+
+  for (const [what, method, url, body, message] of [
+    [
+      'an empty amount',
+      'PUT',
+      '/merchant/withdraw',
+      { amount: '', password: 'x' },
+      'Please enter the amount',
+    ],
+    [
+      'an empty password',
+      'PUT',
+      '/merchant/withdraw',
+      { amount: '10', password: '' },
+      'Please enter your password',
+    ],
+    [
+      'no account number',
+      'PUT',
+      '/merchant/bank',
+      { accountName: 'A', bankName: 'B', bankCode: '058' },
+      'Please enter the account number',
+    ],
+    [
+      'an empty bank',
+      'PUT',
+      '/merchant/bank',
+      { accountNo: '1', accountName: 'A', bankName: 'B', bankCode: '' },
+      'Please select a bank from the list',
+    ],
+    [
+      'an empty office address',
+      'PUT',
+      '/merchant',
+      { companyName: 'A', officeAddress: '', email: 'a@b.co', phone: '08031234567' },
+      'Please enter the office address',
+    ],
+    [
+      'an empty code',
+      'POST',
+      '/merchant/otp/verify',
+      { mobile: '08031234567', code: '' },
+      'Please enter the code',
+    ],
+    [
+      'an empty e-mail',
+      'POST',
+      '/merchant/auth',
+      { email: '', password: 'x' },
+      'Please enter your email address',
+    ],
+    [
+      'a long business name',
+      'POST',
+      '/merchant/register',
+      {
+        businessName: 'x'.repeat(201),
+        address: 'a',
+        email: 'a@b.co',
+        mobile: '08031234567',
+        password: 'secret-1',
+      },
+      'Business name must be at most 200 characters',
+    ],
+  ] as const) {
+    test(`${what}: "${message}"`, async () => {
+      const { token } = await signUp(svc);
+      const reply = await call(svc.app, method, url, { token, body });
+      assert.equal(reply.status, 400);
+      assert.equal(reply.body.message, message);
+    });
+  }
+});
+
+test("the reset page is drawn in the app's purple", async () => {
+  const svc = await startService();
+  try {
+    const page = await call(svc.app, 'GET', '/reset-password');
+    assert.equal(page.status, 400);
+    assert.match(page.text, /button \{[^}]*background: #6548C3/);
+    assert.doesNotMatch(page.text, /#1f5eff/i);
+  } finally {
+    await svc.close();
+  }
 });

@@ -74,7 +74,7 @@ describe(`merchant profile, bank, picture and QR code (${engine})`, () => {
       ['taken address', { email: a.details.email.toUpperCase() }, 409, /already uses/],
       ['malformed address', { email: 'not-an-address' }, 400, /valid email/],
       ['short phone', { phone: '0801234' }, 400, /valid phone/],
-      ['empty name', { companyName: '' }, 400, /"companyName" must not be empty/],
+      ['empty name', { companyName: '' }, 400, /Please enter the company name/],
     ] as const) {
       const reply = await call(svc.app, 'PUT', '/merchant', {
         token: b.token,

@@ -272,7 +272,7 @@ describe(`wallet (${engine})`, () => {
         ['grouping commas', m.token, '1,000', m.details.password, 400, /whole Naira/],
         ['a negative amount', m.token, '-5', m.details.password, 400, /whole Naira/],
         ['zero', m.token, '000', m.details.password, 400, /more than zero/],
-        ['a number instead of text', m.token, 1000, m.details.password, 400, /must be a string/],
+        ['a number instead of text', m.token, 1000, m.details.password, 400, /Amount must be text/],
       ] as const;
       for (const [label, token, amount, password, status, message] of cases) {
         const reply = await withdraw(token, amount, password);

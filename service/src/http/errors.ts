@@ -9,30 +9,59 @@ interface SchemaError {
   params: Record<string, unknown>;
 }
 
-const FIELD_LABELS: Record<string, string> = {
-  password: 'Password',
-  newPassword: 'New password',
-  currentPassword: 'Current password',
+/** Each field's name for people, as a label and as the thing to enter. */
+export const FIELDS: Record<string, { label: string; noun: string }> = {
+  email: { label: 'Email address', noun: 'your email address' },
+  password: { label: 'Password', noun: 'your password' },
+  businessName: { label: 'Business name', noun: 'the business name' },
+  address: { label: 'Address', noun: 'the address' },
+  mobile: { label: 'Phone number', noun: 'your phone number' },
+  phone: { label: 'Phone number', noun: 'the phone number' },
+  code: { label: 'Code', noun: 'the code' },
+  companyName: { label: 'Company name', noun: 'the company name' },
+  officeAddress: { label: 'Office address', noun: 'the office address' },
+  currentPassword: { label: 'Current password', noun: 'your current password' },
+  newPassword: { label: 'New password', noun: 'a new password' },
+  accountNo: { label: 'Account number', noun: 'the account number' },
+  accountName: { label: 'Account name', noun: 'the account name' },
+  bankName: { label: 'Bank name', noun: 'the bank name' },
+  bankCode: { label: 'Bank', noun: 'a bank from the list' },
+  amount: { label: 'Amount', noun: 'the amount' },
+  firstName: { label: 'First name', noun: 'the first name' },
+  lastName: { label: 'Last name', noun: 'the last name' },
+  limit: { label: 'Page size', noun: 'a page size' },
+  page: { label: 'Page number', noun: 'a page number' },
+  type: { label: 'Code type', noun: 'a code type' },
+  to: { label: 'Recipient', noun: 'a recipient' },
+  token: { label: 'Reset link', noun: 'the reset link' },
+  confirm: { label: 'Retyped password', noun: 'the password again' },
 };
 
 function field(error: SchemaError): string {
   return error.instancePath.replace(/^\//, '').replace(/\//g, '.');
 }
 
+function named(name: string) {
+  return FIELDS[name] ?? { label: name, noun: name };
+}
+
+function please(noun: string) {
+  return `Please ${noun === FIELDS.bankCode!.noun ? 'select' : 'enter'} ${noun}`;
+}
+
 function describe(error: SchemaError, where: string): string {
   const name = field(error);
-  const label = FIELD_LABELS[name] ?? `"${name}"`;
+  const { label, noun } = named(name);
   switch (error.keyword) {
     case 'required':
-      return `Missing field "${String(error.params.missingProperty)}"`;
+      return please(named(String(error.params.missingProperty)).noun);
     case 'additionalProperties':
-      return `Unknown field "${String(error.params.additionalProperty)}"`;
+      return `The app sent something the service does not expect (${String(error.params.additionalProperty)}). Please update the app`;
     case 'type':
-      return name
-        ? `${label} must be a ${String(error.params.type)}`
-        : `The ${where} must be a JSON object`;
+      if (!name) return `The ${where} must be a JSON object`;
+      return error.params.type === 'string' ? `${label} must be text` : `${label} must be a number`;
     case 'minLength':
-      if (error.params.limit === 1) return `${label} must not be empty`;
+      if (error.params.limit === 1) return please(noun);
       if (name === 'password' || name === 'newPassword')
         return `Passwords must be ${String(error.params.limit)} characters or more`;
       return `${label} must be at least ${String(error.params.limit)} characters`;
@@ -45,7 +74,7 @@ function describe(error: SchemaError, where: string): string {
         return `${label} contains a character that is not allowed`;
       return `${label} is not valid`;
     case 'exclusiveMinimum':
-      return `${label} is not valid`;
+      return `${label} must be more than zero`;
     default:
       return `The ${where} is not valid`;
   }

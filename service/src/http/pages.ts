@@ -5,6 +5,7 @@ export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+// The app's purple (Palette 500), so the page reads as part of the app.
 const STYLE = `
   body { font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; margin: 0; background: #f5f7fb; color: #1d2433; }
   main { max-width: 420px; margin: 48px auto; background: #fff; border-radius: 12px; padding: 28px; box-shadow: 0 2px 12px rgba(0,0,0,.06); }
@@ -12,7 +13,8 @@ const STYLE = `
   p { line-height: 1.5; }
   label { display: block; font-size: 14px; margin: 16px 0 6px; }
   input { width: 100%; box-sizing: border-box; padding: 12px; border: 1px solid #c9cfdb; border-radius: 8px; font-size: 16px; }
-  button { margin-top: 20px; width: 100%; padding: 12px; border: 0; border-radius: 8px; background: #1f5eff; color: #fff; font-size: 16px; }
+  input:focus { outline: 2px solid #6548C3; outline-offset: 1px; }
+  button { margin-top: 20px; width: 100%; padding: 12px; border: 0; border-radius: 8px; background: #6548C3; color: #fff; font-size: 16px; }
   .error { color: #b3261e; }
 `;
 
@@ -64,13 +66,13 @@ export function chatPage(account: string, nonce: string): string {
 <title>Tovu support chat</title>
 <style>
   body { font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; margin: 0; display: flex; flex-direction: column; height: 100vh; background: #f5f7fb; }
-  header { background: #1f5eff; color: #fff; padding: 14px 16px; font-weight: 600; }
+  header { background: #6548C3; color: #fff; padding: 14px 16px; font-weight: 600; }
   ol { list-style: none; margin: 0; padding: 12px; flex: 1; overflow-y: auto; }
   li { max-width: 80%; margin: 6px 0; padding: 10px 12px; border-radius: 12px; background: #fff; line-height: 1.4; }
-  li.me { margin-left: auto; background: #dce6ff; }
+  li.me { margin-left: auto; background: #e6defa; }
   form { display: flex; gap: 8px; padding: 10px; background: #fff; border-top: 1px solid #e2e6ee; }
   input { flex: 1; padding: 10px; border: 1px solid #c9cfdb; border-radius: 8px; font-size: 16px; }
-  button { padding: 10px 16px; border: 0; border-radius: 8px; background: #1f5eff; color: #fff; font-size: 16px; }
+  button { padding: 10px 16px; border: 0; border-radius: 8px; background: #6548C3; color: #fff; font-size: 16px; }
 </style></head>
 <body>
 <header>Tovu support</header>

@@ -17,8 +17,8 @@ function paging(query: { limit?: string; page?: string }) {
   const limit = query.limit === undefined ? 10 : Number(query.limit);
   const page = query.page === undefined ? 1 : Number(query.page);
   if (limit < 1 || limit > MAX_LIMIT)
-    throw refuse.badRequest(`limit must be between 1 and ${MAX_LIMIT}`);
-  if (page < 1) throw refuse.badRequest('page must be 1 or more');
+    throw refuse.badRequest(`Page size must be between 1 and ${MAX_LIMIT}`);
+  if (page < 1) throw refuse.badRequest('Page number must be 1 or more');
   return { limit, page };
 }
 
