@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { loadBankDirectory } from './domain/banks.ts';
 import { systemClock, type Context } from './domain/context.ts';
 import { countersFor } from './domain/counters.ts';
+import { LiveCredits } from './domain/live.ts';
 import { SessionCache } from './domain/session-cache.ts';
 import { Outbox } from './domain/senders.ts';
 import { buildApp } from './http/app.ts';
@@ -33,6 +34,7 @@ export async function openService(settings: Settings): Promise<Service> {
     banks: loadBankDirectory(),
     sessions: new SessionCache(settings.sessionCacheMs),
     counters: countersFor(storage.engine, storage.db, systemClock),
+    live: new LiveCredits(storage.db, storage.notices, settings.live, systemClock),
   };
   try {
     const app = await buildApp(ctx, {

@@ -6,6 +6,16 @@ export interface RateLimit {
   windowMs: number;
 }
 
+export interface LiveSettings {
+  /** Open event streams per merchant; a new one beyond this ends the merchant's oldest. */
+  streamsPerMerchant: number;
+  /** Open event streams in one process; beyond this new ones are refused. */
+  maxStreams: number;
+  heartbeatMs: number;
+  /** How often the tokens of open streams are looked up again (ended elsewhere, expired). */
+  tokenCheckMs: number;
+}
+
 export interface Settings {
   host: string;
   port: number;
@@ -34,6 +44,7 @@ export interface Settings {
   /** Reset mails one address may be sent per resetWindowMs. */
   resetPerAddress: number;
   resetWindowMs: number;
+  live: LiveSettings;
   /** Key of the HMAC under which one-time codes are stored. */
   codeSecret: Buffer;
   rateLimits: {
@@ -137,6 +148,12 @@ export function readSettings(env: Env = process.env): Settings {
     resetWindowMs: int(env, 'RESET_WINDOW_SECONDS', 3600, 1) * 1000,
     // A random key per start is fine for one process: codes live 10 minutes.
     // Instances that share a database must share CODE_SECRET.
+    live: {
+      streamsPerMerchant: int(env, 'EVENT_STREAMS_PER_MERCHANT', 5, 1),
+      maxStreams: int(env, 'EVENT_STREAMS_MAX', 10_000, 1),
+      heartbeatMs: int(env, 'EVENT_HEARTBEAT_MS', 15_000, 100),
+      tokenCheckMs: int(env, 'EVENT_TOKEN_CHECK_MS', 10_000, 100),
+    },
     codeSecret: env.CODE_SECRET ? Buffer.from(env.CODE_SECRET, 'utf8') : randomBytes(32),
     rateLimits: {
       signIn: limit(env, 'SIGNIN', 10, minute),

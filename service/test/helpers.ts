@@ -4,6 +4,7 @@ import pg from 'pg';
 import { loadBankDirectory } from '../src/domain/banks.ts';
 import type { Context } from '../src/domain/context.ts';
 import { countersFor } from '../src/domain/counters.ts';
+import { LiveCredits } from '../src/domain/live.ts';
 import { SessionCache } from '../src/domain/session-cache.ts';
 import { Outbox } from '../src/domain/senders.ts';
 import { buildApp } from '../src/http/app.ts';
@@ -52,12 +53,21 @@ export interface TestService {
   outbox: Outbox;
   clock: TestClock;
   storage: Storage;
+  databaseUrl: string;
   close(): Promise<void>;
 }
 
 const generous = { max: 100_000, windowMs: 60_000 };
 
-export async function startService(change: (s: Settings) => void = () => {}): Promise<TestService> {
+export interface StartOptions {
+  /** Another instance on the same database, as two machines behind one load balancer. */
+  sharing?: TestService;
+}
+
+export async function startService(
+  change: (s: Settings) => void = () => {},
+  options: StartOptions = {},
+): Promise<TestService> {
   const settings = readSettings({ DEV_TOOLS: '1', PUBLIC_URL: 'http://service.test' });
   settings.rateLimits = {
     signIn: generous,
@@ -67,7 +77,10 @@ export async function startService(change: (s: Settings) => void = () => {}): Pr
     passwordCheck: generous,
   };
   change(settings);
-  const database = await freshDatabase();
+  const database = options.sharing
+    ? { url: options.sharing.databaseUrl, drop: async () => {} }
+    : await freshDatabase();
+  if (options.sharing && engine !== 'pg') throw new Error('only PostgreSQL is shared by instances');
   const storage = await openStorage(database.url, { poolMax: 10 });
   const clock = new TestClock();
   const outbox = new Outbox(clock.now);
@@ -80,6 +93,7 @@ export async function startService(change: (s: Settings) => void = () => {}): Pr
     banks: loadBankDirectory(),
     sessions: new SessionCache(settings.sessionCacheMs),
     counters: countersFor(storage.engine, storage.db, clock),
+    live: new LiveCredits(storage.db, storage.notices, settings.live, clock),
   };
   const app = await buildApp(ctx, { outbox });
   return {
@@ -88,6 +102,7 @@ export async function startService(change: (s: Settings) => void = () => {}): Pr
     outbox,
     clock,
     storage,
+    databaseUrl: database.url,
     close: async () => {
       await app.close();
       await storage.destroy();

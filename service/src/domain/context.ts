@@ -3,6 +3,7 @@ import type { Settings } from '../settings.ts';
 import type { Database } from '../storage/tables.ts';
 import type { BankDirectory } from './banks.ts';
 import type { Counters } from './counters.ts';
+import type { LiveCredits } from './live.ts';
 import type { MailSender, SmsSender } from './senders.ts';
 import type { SessionCache } from './session-cache.ts';
 
@@ -24,4 +25,6 @@ export interface Context {
   sessions: SessionCache;
   /** Hit counters of the request limits; shared by all instances on PostgreSQL. */
   counters: Counters;
+  /** The open event streams of this process. */
+  live: LiveCredits;
 }

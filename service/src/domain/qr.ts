@@ -1,6 +1,7 @@
-import { PDFDocument, rgb, StandardFonts, type PDFFont } from 'pdf-lib';
+import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 import QRCode from 'qrcode';
 import type { Context } from './context.ts';
+import { clipped, fitted, printable } from './pdfText.ts';
 
 /** What a customer's app scans: the merchant's public id, never the database key. */
 export function paymentAddress(publicId: string): string {
@@ -24,27 +25,6 @@ export async function qrSvg(ctx: Context, merchantId: number): Promise<string> {
   });
 }
 
-// The standard fonts only know WinAnsi; anything else in a name becomes "?"
-// rather than failing the whole document.
-function printable(font: PDFFont, text: string): string {
-  return Array.from(text.replace(/[\r\n\t]+/g, ' '))
-    .map((ch) => {
-      try {
-        font.encodeText(ch);
-        return ch;
-      } catch {
-        return '?';
-      }
-    })
-    .join('');
-}
-
-function fitted(font: PDFFont, text: string, maxWidth: number, size: number): number {
-  let s = size;
-  while (s > 8 && font.widthOfTextAtSize(text, s) > maxWidth) s -= 1;
-  return s;
-}
-
 /** A one-page A4 PDF: the business name and the code, drawn as vector squares. */
 export async function qrPdf(ctx: Context, merchantId: number): Promise<Uint8Array> {
   const merchant = await merchantFor(ctx, merchantId);
@@ -62,9 +42,7 @@ export async function qrPdf(ctx: Context, merchantId: number): Promise<Uint8Arra
   const room = width - 96;
   const name = printable(bold, merchant.business_name);
   const nameSize = fitted(bold, name, room, 28);
-  let shown = name;
-  while (shown.length > 1 && bold.widthOfTextAtSize(shown, nameSize) > room)
-    shown = `${Array.from(shown).slice(0, -2).join('')}…`;
+  const shown = clipped(bold, name, room, nameSize);
   page.drawText(shown, {
     x: (width - bold.widthOfTextAtSize(shown, nameSize)) / 2,
     y: height - 120,

@@ -46,23 +46,29 @@ export interface Customer {
   lastName: string;
 }
 
-const CREDIT_COLUMNS = [
+export const CREDIT_COLUMNS = [
   'seq',
   'created_at',
   'amount_kobo',
   'customer_first_name',
   'customer_last_name',
 ] as const;
-const DEBIT_COLUMNS = ['seq', 'created_at', 'amount_kobo', 'bank_name', 'bank_account_no'] as const;
+export const DEBIT_COLUMNS = [
+  'seq',
+  'created_at',
+  'amount_kobo',
+  'bank_name',
+  'bank_account_no',
+] as const;
 
-const creditDoc = (row: Pick<CreditRow, (typeof CREDIT_COLUMNS)[number]>): CreditDoc => ({
+export const creditDoc = (row: Pick<CreditRow, (typeof CREDIT_COLUMNS)[number]>): CreditDoc => ({
   id: row.seq,
   createdAt: isoDate(row.created_at),
   amount: koboToNaira(row.amount_kobo),
   customer: { firstName: row.customer_first_name, lastName: row.customer_last_name },
 });
 
-const debitDoc = (row: Pick<DebitRow, (typeof DEBIT_COLUMNS)[number]>): DebitDoc => ({
+export const debitDoc = (row: Pick<DebitRow, (typeof DEBIT_COLUMNS)[number]>): DebitDoc => ({
   id: row.seq,
   createdAt: isoDate(row.created_at),
   amount: koboToNaira(row.amount_kobo),
@@ -81,7 +87,8 @@ export async function recordCredit(
   customer: Customer,
   createdAt = ctx.clock.now(),
 ): Promise<{ balance: number; credit: CreditDoc }> {
-  return ctx.db.transaction().execute(async (tx) => {
+  let notice = '';
+  const paid = await ctx.db.transaction().execute(async (tx) => {
     const merchant = await tx
       .updateTable('merchants')
       .set((eb) => ({
@@ -107,8 +114,16 @@ export async function recordCredit(
       })
       .returningAll()
       .executeTakeFirstOrThrow();
-    return { balance: koboToNaira(merchant.balance_kobo), credit: creditDoc(credit) };
+    const result = { balance: koboToNaira(merchant.balance_kobo), credit: creditDoc(credit) };
+    // Open event streams hear of it once it is committed, on every instance.
+    notice = await ctx.live.announceIn(tx, merchantId, {
+      ...result.credit,
+      balance: result.balance,
+    });
+    return result;
   });
+  ctx.live.committed(notice);
+  return paid;
 }
 
 /** A customer pays the merchant with this e-mail address. */

@@ -10,10 +10,12 @@ import { handleError, sendError } from './errors.ts';
 import { limitStore } from './limit-store.ts';
 import { devRoutes } from './routes/dev.ts';
 import { passwordResetRoutes } from './routes/password-reset.ts';
+import { liveRoutes } from './routes/live.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { qrCodeRoutes } from './routes/qr-code.ts';
 import { sessionRoutes } from './routes/sessions.ts';
 import { signupRoutes } from './routes/signup.ts';
+import { transactionRoutes } from './routes/transactions.ts';
 import { walletRoutes } from './routes/wallet.ts';
 
 declare module 'fastify' {
@@ -60,7 +62,7 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Last-Event-ID'],
     exposedHeaders: ['Content-Disposition'],
     maxAge: 600,
   });
@@ -88,6 +90,8 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
   profileRoutes(routes, ctx);
   qrCodeRoutes(routes, ctx);
   walletRoutes(routes, ctx);
+  transactionRoutes(routes, ctx);
+  liveRoutes(routes, ctx);
   if (settings.devTools) {
     if (!options.outbox) throw new Error('DEV_TOOLS needs the development outbox');
     devRoutes(routes, ctx, options.outbox);

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations.ts';
+import { localNotices, postgresNotices, type Notices } from './notices.ts';
 import { cachingStatements, QueuedSqliteDialect } from './sqlite.ts';
 import type { Engine } from './engine.ts';
 import type { Database } from './tables.ts';
@@ -15,6 +16,8 @@ export interface Storage {
   engine: Engine;
   /** Where the data lives, without credentials, for the start message. */
   describe: string;
+  /** How committed writes are announced to every instance on this database. */
+  notices: Notices;
   destroy(): Promise<void>;
 }
 
@@ -59,11 +62,16 @@ function openSqlite(path: string): Storage {
   const db = new Kysely<Database>({
     dialect: new QueuedSqliteDialect(cachingStatements(connection)),
   });
+  const notices = localNotices();
   return {
     db,
     engine: 'sqlite',
     describe: `sqlite:${file}`,
-    destroy: () => db.destroy(),
+    notices,
+    destroy: async () => {
+      await notices.close();
+      await db.destroy();
+    },
   };
 }
 
@@ -73,10 +81,15 @@ function openPostgres(url: string, options: OpenOptions): Storage {
   pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   const parsed = new URL(url);
+  const notices = postgresNotices(url);
   return {
     db,
     engine: 'pg',
     describe: `postgres://${parsed.host}${parsed.pathname}`,
-    destroy: () => db.destroy(),
+    notices,
+    destroy: async () => {
+      await notices.close();
+      await db.destroy();
+    },
   };
 }

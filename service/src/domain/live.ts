@@ -1,0 +1,337 @@
+import { PassThrough } from 'node:stream';
+import type { Kysely } from 'kysely';
+import type { LiveSettings } from '../settings.ts';
+import type { Notices } from '../storage/notices.ts';
+import type { Database } from '../storage/tables.ts';
+import { NOT_AUTHENTICATED, SESSION_EXPIRED, type Session } from './auth.ts';
+import type { Clock } from './context.ts';
+import { Refusal, refuse } from './errors.ts';
+import { koboToNaira } from './money.ts';
+import { CREDIT_COLUMNS, creditDoc, type CreditDoc } from './wallet.ts';
+
+/** What a `credit` event carries: the credit as the pages give it, and the balance after it. */
+export type CreditEvent = CreditDoc & { balance: number };
+
+export type EndReason = 'expired' | 'signed-out' | 'replaced' | 'shutdown';
+
+const END_MESSAGES: Record<EndReason, string> = {
+  expired: SESSION_EXPIRED,
+  'signed-out': NOT_AUTHENTICATED,
+  replaced: 'This live connection was replaced by a newer one',
+  shutdown: 'The service is restarting. Please reconnect',
+};
+
+const REPLAY_BATCH = 100;
+// A reader this far behind is not reading: it is cut off rather than buffered for.
+const MAX_BUFFERED_BYTES = 256 * 1024;
+const MAX_PENDING = 1000;
+const TOKEN_CHECK_CHUNK = 500;
+
+export const HEARTBEAT = ': keep-alive\n\n';
+
+export function creditFrame(seq: number, json: string): string {
+  return `id: ${seq}\nevent: credit\ndata: ${json}\n\n`;
+}
+
+/** The notice text: "merchantId seq json". JSON.stringify never writes a raw line break. */
+export function creditNotice(merchantId: number, event: CreditEvent): string {
+  return `${merchantId} ${event.id} ${JSON.stringify(event)}`;
+}
+
+function readNotice(text: string): { merchantId: number; seq: number; json: string } | null {
+  const first = text.indexOf(' ');
+  const second = text.indexOf(' ', first + 1);
+  if (first < 1 || second < 0) return null;
+  const merchantId = Number(text.slice(0, first));
+  const seq = Number(text.slice(first + 1, second));
+  if (!Number.isSafeInteger(merchantId) || !Number.isSafeInteger(seq)) return null;
+  return { merchantId, seq, json: text.slice(second + 1) };
+}
+
+class LiveStream {
+  readonly out = new PassThrough();
+  /** Sequence of the last credit written; nothing at or below it is written again. */
+  lastSent = 0;
+  /** Notices held while the stream reads from the database; null once it is live. */
+  pending: { seq: number; frame: string }[] | null = [];
+  ended = false;
+
+  constructor(
+    readonly merchantId: number,
+    readonly tokenHash: string,
+    readonly expiresAt: number,
+  ) {}
+}
+
+/**
+ * The open event streams of this process and the credits they are owed. A
+ * stream first catches up from the database (after Last-Event-ID), then
+ * writes the credits that the notices announce; a hole in the sequence, or a
+ * notice connection that was lost, sends it back to the database, so a
+ * stream never skips a credit and never repeats one.
+ */
+export class LiveCredits {
+  private readonly byMerchant = new Map<number, LiveStream[]>();
+  private open = 0;
+  private heartbeat: NodeJS.Timeout | undefined;
+  private tokenCheck: NodeJS.Timeout | undefined;
+  private closed = false;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly notices: Notices,
+    private readonly settings: LiveSettings,
+    private readonly clock: Clock,
+  ) {}
+
+  get size(): number {
+    return this.open;
+  }
+
+  /** Inside the transaction that wrote the credit; hand the result to committed(). */
+  async announceIn(tx: Kysely<Database>, merchantId: number, event: CreditEvent): Promise<string> {
+    const notice = creditNotice(merchantId, event);
+    await this.notices.sendIn(tx, notice);
+    return notice;
+  }
+
+  /** After that transaction committed. */
+  committed(notice: string): void {
+    this.notices.committed(notice);
+  }
+
+  /** An event stream for the session, resuming after `lastEventId` when given. */
+  async openStream(session: Session, lastEventId: number | undefined): Promise<PassThrough> {
+    if (this.closed) throw new Refusal(503, END_MESSAGES.shutdown);
+    if (this.open >= this.settings.maxStreams) {
+      throw new Refusal(503, 'Too many live connections. Please try again in a minute');
+    }
+    // The session may come from the short-lived cache: the token's expiry decides the stream's end.
+    const token = await this.db
+      .selectFrom('tokens')
+      .select('expires_at')
+      .where('token_hash', '=', session.tokenHash)
+      .executeTakeFirst();
+    if (!token) throw refuse.unauthenticated(NOT_AUTHENTICATED);
+    if (token.expires_at <= this.clock.now()) throw refuse.unauthenticated(SESSION_EXPIRED);
+
+    await this.notices.listen(
+      (text) => this.hear(text),
+      () => this.catchUpAll(),
+    );
+
+    const stream = new LiveStream(session.merchantId, session.tokenHash, token.expires_at);
+    const list = this.byMerchant.get(stream.merchantId) ?? [];
+    while (list.length >= this.settings.streamsPerMerchant) this.end(list[0]!, 'replaced');
+    list.push(stream);
+    this.byMerchant.set(stream.merchantId, list);
+    this.open += 1;
+    if (this.open === 1) this.startTimers();
+    stream.out.on('close', () => this.forget(stream));
+    // A write racing a closed connection must not become an unhandled error.
+    stream.out.on('error', () => {});
+
+    // Registered before the position is read, so a credit committed in
+    // between is held in `pending` rather than lost.
+    try {
+      const head = await this.db
+        .selectFrom('merchants')
+        .select('credit_count')
+        .where('id', '=', stream.merchantId)
+        .executeTakeFirstOrThrow();
+      stream.lastSent =
+        lastEventId === undefined ? head.credit_count : Math.min(lastEventId, head.credit_count);
+      stream.out.write(': connected\n\n');
+      if (stream.lastSent < head.credit_count) void this.catchUp(stream);
+      else this.goLive(stream);
+    } catch (error) {
+      this.cutOff(stream);
+      throw error;
+    }
+    return stream.out;
+  }
+
+  /** Tokens of this merchant were ended here: its streams look theirs up now. */
+  tokensEnded(merchantId: number): void {
+    const list = this.byMerchant.get(merchantId);
+    if (list) void this.checkTokens(list.slice());
+  }
+
+  /** Ends every stream (the service is stopping). */
+  close(): void {
+    this.closed = true;
+    for (const list of [...this.byMerchant.values()]) {
+      for (const stream of list.slice()) this.end(stream, 'shutdown');
+    }
+    this.stopTimers();
+  }
+
+  private hear(text: string): void {
+    const notice = readNotice(text);
+    if (!notice) return;
+    const list = this.byMerchant.get(notice.merchantId);
+    if (!list) return;
+    const frame = creditFrame(notice.seq, notice.json);
+    for (const stream of list.slice()) this.deliver(stream, notice.seq, frame, true);
+  }
+
+  private deliver(stream: LiveStream, seq: number, frame: string, mayCatchUp: boolean): void {
+    if (stream.ended || seq <= stream.lastSent) return;
+    if (stream.pending) {
+      if (stream.pending.length >= MAX_PENDING) this.cutOff(stream);
+      else stream.pending.push({ seq, frame });
+      return;
+    }
+    if (mayCatchUp && seq > stream.lastSent + 1) {
+      // A notice went missing: the database has every credit.
+      stream.pending = [{ seq, frame }];
+      void this.catchUp(stream);
+      return;
+    }
+    this.write(stream, seq, frame);
+  }
+
+  private write(stream: LiveStream, seq: number, frame: string): boolean {
+    stream.lastSent = seq;
+    const room = stream.out.write(frame);
+    if (stream.out.writableLength > MAX_BUFFERED_BYTES) this.cutOff(stream);
+    return room;
+  }
+
+  private goLive(stream: LiveStream): void {
+    const held = stream.pending ?? [];
+    stream.pending = null;
+    // What is still missing after a read of the database is not there to be read.
+    for (const { seq, frame } of held) this.deliver(stream, seq, frame, false);
+  }
+
+  private catchUpAll(): void {
+    for (const list of this.byMerchant.values()) {
+      for (const stream of list) {
+        if (stream.pending) continue;
+        stream.pending = [];
+        void this.catchUp(stream);
+      }
+    }
+  }
+
+  /** Writes the credits after `lastSent` from the database, then goes live. */
+  private async catchUp(stream: LiveStream): Promise<void> {
+    try {
+      for (;;) {
+        const [merchant, rows] = await Promise.all([
+          this.db
+            .selectFrom('merchants')
+            .select('balance_kobo')
+            .where('id', '=', stream.merchantId)
+            .executeTakeFirstOrThrow(),
+          this.db
+            .selectFrom('credits')
+            .select(CREDIT_COLUMNS)
+            .where('merchant_id', '=', stream.merchantId)
+            .where('seq', '>', stream.lastSent)
+            .orderBy('seq', 'asc')
+            .limit(REPLAY_BATCH)
+            .execute(),
+        ]);
+        if (stream.ended) return;
+        const balance = koboToNaira(merchant.balance_kobo);
+        let room = true;
+        for (const row of rows) {
+          const event: CreditEvent = { ...creditDoc(row), balance };
+          room = this.write(stream, row.seq, creditFrame(row.seq, JSON.stringify(event)));
+          if (stream.ended) return;
+        }
+        if (rows.length < REPLAY_BATCH) break;
+        if (!room) await drained(stream.out);
+        if (stream.ended) return;
+      }
+      this.goLive(stream);
+    } catch {
+      // The reader reconnects with its Last-Event-ID and nothing is lost.
+      this.cutOff(stream);
+    }
+  }
+
+  private async checkTokens(streams: LiveStream[]): Promise<void> {
+    const now = this.clock.now();
+    const live = streams.filter((s) => {
+      if (s.expiresAt > now) return true;
+      this.end(s, 'expired');
+      return false;
+    });
+    const hashes = [...new Set(live.map((s) => s.tokenHash))];
+    const found = new Set<string>();
+    try {
+      for (let i = 0; i < hashes.length; i += TOKEN_CHECK_CHUNK) {
+        const rows = await this.db
+          .selectFrom('tokens')
+          .select('token_hash')
+          .where('token_hash', 'in', hashes.slice(i, i + TOKEN_CHECK_CHUNK))
+          .where('expires_at', '>', now)
+          .execute();
+        for (const row of rows) found.add(row.token_hash);
+      }
+    } catch {
+      return; // The database is away; the next check decides.
+    }
+    for (const stream of live) if (!found.has(stream.tokenHash)) this.end(stream, 'signed-out');
+  }
+
+  private end(stream: LiveStream, reason: EndReason): void {
+    if (stream.ended) return;
+    this.forget(stream);
+    stream.out.end(
+      `event: end\ndata: ${JSON.stringify({ reason, message: END_MESSAGES[reason] })}\n\n`,
+    );
+  }
+
+  /** Drops the connection without a word: the reader resumes with its Last-Event-ID. */
+  private cutOff(stream: LiveStream): void {
+    this.forget(stream);
+    stream.out.destroy();
+  }
+
+  private forget(stream: LiveStream): void {
+    if (stream.ended) return;
+    stream.ended = true;
+    const list = this.byMerchant.get(stream.merchantId);
+    const at = list?.indexOf(stream) ?? -1;
+    if (list && at >= 0) {
+      list.splice(at, 1);
+      if (list.length === 0) this.byMerchant.delete(stream.merchantId);
+    }
+    this.open -= 1;
+    if (this.open === 0) this.stopTimers();
+  }
+
+  private startTimers(): void {
+    this.heartbeat = setInterval(() => {
+      for (const list of this.byMerchant.values()) for (const s of list) s.out.write(HEARTBEAT);
+    }, this.settings.heartbeatMs);
+    this.tokenCheck = setInterval(() => {
+      void this.checkTokens([...this.byMerchant.values()].flat());
+    }, this.settings.tokenCheckMs);
+    this.heartbeat.unref();
+    this.tokenCheck.unref();
+  }
+
+  private stopTimers(): void {
+    clearInterval(this.heartbeat);
+    clearInterval(this.tokenCheck);
+    this.heartbeat = undefined;
+    this.tokenCheck = undefined;
+  }
+}
+
+function drained(out: PassThrough): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      out.off('drain', done);
+      out.off('close', done);
+      resolve();
+    };
+    out.on('drain', done);
+    out.on('close', done);
+  });
+}

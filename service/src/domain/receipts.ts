@@ -1,0 +1,118 @@
+import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
+import type { Context } from './context.ts';
+import { transactionDetails, type CreditDetails, type DebitDetails } from './details.ts';
+import { clipped, fitted, printable } from './pdfText.ts';
+import type { TransactionKind } from './references.ts';
+
+const BRAND = rgb(0x65 / 255, 0x48 / 255, 0xc3 / 255);
+const INK = rgb(0.1, 0.1, 0.1);
+const MUTED = rgb(0.38, 0.38, 0.38);
+const RULE = rgb(0.88, 0.88, 0.88);
+
+// Nigeria keeps West Africa Time all year; a receipt names its zone.
+const DATE = new Intl.DateTimeFormat('en-GB', {
+  timeZone: 'Africa/Lagos',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+});
+const TIME = new Intl.DateTimeFormat('en-GB', {
+  timeZone: 'Africa/Lagos',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+export function receiptDateTime(iso: string): string {
+  const at = new Date(iso);
+  return `${DATE.format(at)}, ${TIME.format(at)} WAT`;
+}
+
+/** "NGN 2,500.00": the standard PDF fonts have no Naira sign. */
+export function receiptAmount(naira: number): string {
+  const kobo = Math.round(naira * 100);
+  const whole = Math.floor(kobo / 100).toLocaleString('en-US');
+  return `NGN ${whole}.${String(kobo % 100).padStart(2, '0')}`;
+}
+
+function counterparty(kind: TransactionKind, record: CreditDetails | DebitDetails) {
+  if (kind === 'credit') {
+    const { customer } = record as CreditDetails;
+    return { label: 'From', value: `${customer.firstName} ${customer.lastName}`.trim() };
+  }
+  const debit = record as DebitDetails;
+  return { label: 'To', value: `${debit.bankName} ••••${debit.accountLast4}` };
+}
+
+export interface Receipt {
+  reference: string;
+  pdf: Uint8Array;
+}
+
+/** A one-page receipt of the merchant's own transaction; another's is not found. */
+export async function receiptPdf(
+  ctx: Context,
+  kind: TransactionKind,
+  merchantId: number,
+  seq: number,
+): Promise<Receipt> {
+  const [record, merchant] = await Promise.all([
+    transactionDetails(ctx, kind, merchantId, seq),
+    ctx.db
+      .selectFrom('merchants')
+      .select('business_name')
+      .where('id', '=', merchantId)
+      .executeTakeFirstOrThrow(),
+  ]);
+
+  const doc = await PDFDocument.create();
+  const title = kind === 'credit' ? 'Payment receipt' : 'Withdrawal receipt';
+  doc.setTitle(`${title} ${record.reference}`);
+  doc.setProducer('Tovu merchant service');
+  doc.setCreationDate(new Date(ctx.clock.now()));
+  // A5: a receipt, not a letter.
+  const page = doc.addPage([419.53, 595.28]);
+  const { width, height } = page.getSize();
+  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  const regular = await doc.embedFont(StandardFonts.Helvetica);
+  const margin = 40;
+  const room = width - 2 * margin;
+
+  const text = (value: string, x: number, y: number, font: PDFFont, size: number, color = INK) =>
+    page.drawText(value, { x, y, size, font, color });
+
+  text('Tovu', margin, height - 60, bold, 22, BRAND);
+  text(title, margin, height - 84, regular, 12, MUTED);
+
+  const business = printable(bold, merchant.business_name);
+  const businessSize = fitted(bold, business, room, 18);
+  text(clipped(bold, business, room, businessSize), margin, height - 130, bold, businessSize);
+
+  text('Amount', margin, height - 170, regular, 10, MUTED);
+  text(receiptAmount(record.amount), margin, height - 200, bold, 26);
+
+  const party = counterparty(kind, record);
+  const rows: [string, string][] = [
+    [party.label, party.value],
+    ['Date and time', receiptDateTime(record.createdAt)],
+    ['Reference', record.reference],
+    ['Status', record.status === 'paid' ? 'Paid' : 'Received'],
+  ];
+  let y = height - 240;
+  for (const [label, value] of rows) {
+    rule(page, margin, y + 16, width - margin);
+    text(label, margin, y, regular, 10, MUTED);
+    const shown = printable(regular, value);
+    const size = fitted(regular, shown, room - 110, 12);
+    text(clipped(regular, shown, room - 110, size), margin + 110, y, regular, size);
+    y -= 34;
+  }
+  rule(page, margin, y + 16, width - margin);
+
+  text('This receipt was issued by Tovu.', margin, 60, regular, 10, MUTED);
+  return { reference: record.reference, pdf: await doc.save() };
+}
+
+function rule(page: PDFPage, x1: number, y: number, x2: number): void {
+  page.drawLine({ start: { x: x1, y }, end: { x: x2, y }, thickness: 0.75, color: RULE });
+}

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../../domain/context.ts';
+import { transactionDetails, transactionNumber } from '../../domain/details.ts';
+import { receiptPdf } from '../../domain/receipts.ts';
+import type { TransactionKind } from '../../domain/references.ts';
+import { ok, signedIn } from './common.ts';
+
+export function transactionRoutes(app: FastifyInstance, ctx: Context): void {
+  const session = signedIn(ctx);
+
+  for (const kind of ['credit', 'debit'] as const satisfies TransactionKind[]) {
+    app.get<{ Params: { id: string } }>(
+      `/merchant/${kind}/:id`,
+      { onRequest: session },
+      async (request, reply) => {
+        const seq = transactionNumber(request.params.id);
+        const transaction = await transactionDetails(
+          ctx,
+          kind,
+          request.merchantSession.merchantId,
+          seq,
+        );
+        return ok(reply, { transaction });
+      },
+    );
+
+    app.get<{ Params: { id: string } }>(
+      `/merchant/${kind}/:id/receipt`,
+      { onRequest: session },
+      async (request, reply) => {
+        const seq = transactionNumber(request.params.id);
+        const { reference, pdf } = await receiptPdf(
+          ctx,
+          kind,
+          request.merchantSession.merchantId,
+          seq,
+        );
+        // References are letters, digits and dashes: safe inside the quotes.
+        return reply
+          .type('application/pdf')
+          .header('content-disposition', `attachment; filename="receipt_${reference}.pdf"`)
+          .send(Buffer.from(pdf));
+      },
+    );
+  }
+}

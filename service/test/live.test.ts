@@ -1,0 +1,253 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
+import { call, engine, pay, signUp, startService, type TestService } from './helpers.ts';
+import { listenOn, openEvents, type EventReader, type ServerEvent } from './events.ts';
+
+const credit = (event: ServerEvent) => {
+  assert.equal(event.event, 'credit', JSON.stringify(event));
+  return { id: Number(event.id), data: JSON.parse(event.data!) };
+};
+
+/** The amounts of the next `count` credit events. */
+async function creditsOf(reader: EventReader, count: number) {
+  const seen = [];
+  for (let i = 0; i < count; i++) seen.push(credit(await reader.nextEvent()));
+  return seen;
+}
+
+describe(`live credits (${engine})`, () => {
+  let svc: TestService;
+  let base: string;
+  const readers: EventReader[] = [];
+  const open = async (token: string | undefined, headers: Record<string, string> = {}) => {
+    const reader = await openEvents(base, token, headers);
+    readers.push(reader);
+    return reader;
+  };
+
+  before(async () => {
+    svc = await startService((s) => {
+      s.live.streamsPerMerchant = 2;
+      s.live.heartbeatMs = 150;
+      s.live.tokenCheckMs = 100;
+    });
+    base = await listenOn(svc);
+  });
+  after(async () => {
+    for (const reader of readers) reader.close();
+    await svc.close();
+  });
+
+  test('a payment reaches an open stream as the page shows it, with the new balance', async () => {
+    const m = await signUp(svc);
+    await pay(svc, m.details.email, 1000);
+    const reader = await open(m.token);
+    assert.equal(reader.status, 200);
+    assert.match(reader.headers.get('content-type') ?? '', /^text\/event-stream/);
+    assert.equal(reader.headers.get('cache-control'), 'no-store');
+
+    const paid = await pay(svc, m.details.email, 2500.5, 'Chi', 'Eze');
+    const [event] = await creditsOf(reader, 1);
+    const page = await call(svc.app, 'GET', '/merchant/credit?limit=10&page=1', {
+      token: m.token,
+    });
+    assert.equal(event!.id, 2);
+    assert.deepEqual(event!.data, { ...page.body.data.transactions.docs[0], balance: 3500.5 });
+    assert.equal(paid.balance, 3500.5);
+  });
+
+  test('a comment line keeps an idle stream open', async () => {
+    const m = await signUp(svc);
+    const reader = await open(m.token);
+    assert.equal((await reader.next()).comment, 'connected');
+    assert.equal((await reader.next(2000)).comment, 'keep-alive');
+  });
+
+  test('another merchant’s payments never reach a stream', async () => {
+    const [a, b] = [await signUp(svc), await signUp(svc)];
+    const reader = await open(a.token);
+    await pay(svc, b.details.email, 700);
+    await pay(svc, b.details.email, 800);
+    await pay(svc, a.details.email, 900);
+    const [first] = await creditsOf(reader, 1);
+    assert.deepEqual([first!.id, first!.data.amount], [1, 900]);
+  });
+
+  test('resuming after a drop misses nothing and repeats nothing', async () => {
+    const m = await signUp(svc);
+    const first = await open(m.token);
+    await pay(svc, m.details.email, 100);
+    await pay(svc, m.details.email, 200);
+    assert.deepEqual(
+      (await creditsOf(first, 2)).map((e) => e.id),
+      [1, 2],
+    );
+    first.close();
+    // Paid while no stream was open.
+    await pay(svc, m.details.email, 300);
+    await pay(svc, m.details.email, 400);
+    const again = await open(m.token, { 'last-event-id': '2' });
+    await pay(svc, m.details.email, 500);
+    const events = await creditsOf(again, 3);
+    assert.deepEqual(
+      events.map((e) => [e.id, e.data.amount]),
+      [
+        [3, 300],
+        [4, 400],
+        [5, 500],
+      ],
+    );
+    await pay(svc, m.details.email, 600);
+    assert.deepEqual(
+      (await creditsOf(again, 1)).map((e) => e.id),
+      [6],
+    );
+  });
+
+  test('a resume from the start replays a long history in order', async () => {
+    const m = await signUp(svc);
+    const count = 230;
+    for (let i = 1; i <= count; i++) await pay(svc, m.details.email, i);
+    const reader = await open(m.token, { 'last-event-id': '0' });
+    const events = await creditsOf(reader, count);
+    assert.deepEqual(
+      events.map((e) => e.id),
+      Array.from({ length: count }, (_, i) => i + 1),
+    );
+    assert.ok(events.every((e) => e.data.balance === (count * (count + 1)) / 2));
+  });
+
+  test('an id from the future starts from now, without holding back new credits', async () => {
+    const m = await signUp(svc);
+    await pay(svc, m.details.email, 10);
+    const reader = await open(m.token, { 'last-event-id': '99' });
+    await pay(svc, m.details.email, 20);
+    const [event] = await creditsOf(reader, 1);
+    assert.deepEqual([event!.id, event!.data.amount], [2, 20]);
+  });
+
+  test('requests that are refused', async () => {
+    const m = await signUp(svc);
+    for (const [headers, token, status, message] of [
+      [{}, undefined, 401, /not authenticated/],
+      [{}, 'not-a-token', 401, /not authenticated/],
+      [{ 'last-event-id': 'abc' }, m.token, 400, /Last-Event-ID/],
+      [{ 'last-event-id': '-1' }, m.token, 400, /Last-Event-ID/],
+    ] as const) {
+      const reply = await call(svc.app, 'GET', '/merchant/events', { token, headers });
+      assert.equal(reply.status, status, JSON.stringify(headers));
+      assert.match(reply.body.message, message);
+    }
+  });
+
+  test('a merchant holds a bounded number of streams: a new one ends the oldest', async () => {
+    const m = await signUp(svc);
+    const oldest = await open(m.token);
+    const second = await open(m.token);
+    const third = await open(m.token);
+    const last = await oldest.nextEvent();
+    assert.equal(last.event, 'end');
+    assert.equal(JSON.parse(last.data!).reason, 'replaced');
+    await oldest.ended;
+    await pay(svc, m.details.email, 50);
+    for (const reader of [second, third]) assert.equal((await creditsOf(reader, 1))[0]!.id, 1);
+  });
+
+  describe('the stream ends with its token', () => {
+    const endOf = async (reader: EventReader) => {
+      const event = await reader.nextEvent(3000);
+      assert.equal(event.event, 'end');
+      await reader.ended;
+      return JSON.parse(event.data!);
+    };
+
+    test('a password change made elsewhere ends it', async () => {
+      const m = await signUp(svc);
+      const other = await call(svc.app, 'POST', '/merchant/auth', {
+        body: { email: m.details.email, password: m.details.password },
+      });
+      const reader = await open(m.token);
+      const change = await call(svc.app, 'PUT', '/merchant', {
+        token: other.body.data.merchant.token,
+        body: { currentPassword: m.details.password, newPassword: 'another-horse' },
+      });
+      assert.equal(change.status, 200);
+      assert.deepEqual(await endOf(reader), {
+        reason: 'signed-out',
+        message: 'You are not authenticated. Please sign in',
+      });
+    });
+
+    test('a token that expires ends it', async () => {
+      const m = await signUp(svc);
+      const reader = await open(m.token);
+      svc.clock.advance(svc.ctx.settings.tokenTtlMs);
+      assert.equal((await endOf(reader)).reason, 'expired');
+      const again = await call(svc.app, 'GET', '/merchant/events', { token: m.token });
+      assert.equal(again.status, 401);
+    });
+
+    test('a token ended by another instance ends it at the next check', async () => {
+      const m = await signUp(svc);
+      const reader = await open(m.token);
+      await svc.ctx.db.deleteFrom('tokens').execute();
+      assert.equal((await endOf(reader)).reason, 'signed-out');
+    });
+  });
+});
+
+test(`a service that stops ends its streams and closes (${engine})`, async () => {
+  const svc = await startService();
+  const m = await signUp(svc);
+  const reader = await openEvents(await listenOn(svc), m.token);
+  assert.equal((await reader.next()).comment, 'connected');
+  const closing = svc.close();
+  const last = await reader.nextEvent();
+  assert.equal(last.event, 'end');
+  assert.equal(JSON.parse(last.data!).reason, 'shutdown');
+  await closing;
+  assert.equal(svc.ctx.live.size, 0);
+});
+
+describe(`live credits across instances (${engine})`, { skip: engine !== 'pg' }, () => {
+  let one: TestService;
+  let two: TestService;
+  const readers: EventReader[] = [];
+  before(async () => {
+    one = await startService();
+    two = await startService(() => {}, { sharing: one });
+  });
+  after(async () => {
+    for (const reader of readers) reader.close();
+    await two.close();
+    await one.close();
+  });
+
+  test('a payment written by one instance reaches a stream held by another', async () => {
+    const m = await signUp(one);
+    const reader = await openEvents(await listenOn(two), m.token);
+    readers.push(reader);
+    await pay(one, m.details.email, 4200, 'Ngozi', 'Okafor');
+    const [event] = await creditsOf(reader, 1);
+    assert.equal(event!.data.customer.firstName, 'Ngozi');
+    assert.equal(event!.data.balance, 4200);
+  });
+
+  test('a lost notice connection is made good from the database', async () => {
+    const m = await signUp(one);
+    const reader = await openEvents(await listenOn(two), m.token);
+    readers.push(reader);
+    await pay(one, m.details.email, 1);
+    assert.equal((await creditsOf(reader, 1))[0]!.id, 1);
+    // Ends every LISTEN connection; the listeners reconnect on their own.
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity
+      where query like 'LISTEN%' and pid <> pg_backend_pid()`.execute(one.ctx.db);
+    await pay(one, m.details.email, 2);
+    await pay(one, m.details.email, 3);
+    assert.deepEqual(
+      (await creditsOf(reader, 2)).map((e) => e.id),
+      [2, 3],
+    );
+  });
+});

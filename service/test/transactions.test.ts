@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { inflateSync } from 'node:zlib';
+import { after, before, describe, test } from 'node:test';
+import { PDFArray, PDFDocument, PDFName, PDFRawStream, PDFRef } from 'pdf-lib';
+import { transactionReference } from '../src/domain/references.ts';
+import { receiptAmount, receiptDateTime } from '../src/domain/receipts.ts';
+import { addBank, call, engine, pay, signUp, startService, type TestService } from './helpers.ts';
+
+/** Every text a page of the PDF draws, decoded from its (compressed) content streams. */
+async function drawnTexts(bytes: Buffer): Promise<{ pages: number; texts: string[] }> {
+  const doc = await PDFDocument.load(bytes);
+  const texts: string[] = [];
+  for (const page of doc.getPages()) {
+    const contents = page.node.get(PDFName.of('Contents'));
+    const refs = contents instanceof PDFArray ? contents.asArray() : [contents];
+    for (const ref of refs) {
+      const stream = doc.context.lookup(ref as PDFRef);
+      if (!(stream instanceof PDFRawStream)) continue;
+      const filter = stream.dict.get(PDFName.of('Filter'));
+      const raw = Buffer.from(stream.contents);
+      const content = (filter ? inflateSync(raw) : raw).toString('latin1');
+      for (const match of content.matchAll(/<([0-9A-Fa-f]*)>\s*Tj/g)) {
+        texts.push(Buffer.from(match[1]!, 'hex').toString('latin1'));
+      }
+    }
+  }
+  return { pages: doc.getPageCount(), texts };
+}
+
+describe(`one transaction and its receipt (${engine})`, () => {
+  let svc: TestService;
+  let ada: Awaited<ReturnType<typeof signUp>>;
+  let bola: Awaited<ReturnType<typeof signUp>>;
+  before(async () => {
+    svc = await startService();
+    ada = await signUp(svc, { businessName: 'Ada Pharmacy' });
+    bola = await signUp(svc, { businessName: 'Bola Chemists' });
+    await pay(svc, ada.details.email, 2500, 'Chi', 'Eze');
+    await pay(svc, ada.details.email, 120.5, 'Tunde', 'Bakare');
+    await pay(svc, bola.details.email, 999, 'Only', 'Bola');
+    await addBank(svc, ada.token);
+    const withdrawal = await call(svc.app, 'PUT', '/merchant/withdraw', {
+      token: ada.token,
+      body: { amount: '1000', password: ada.details.password },
+    });
+    assert.equal(withdrawal.status, 200);
+  });
+  after(() => svc.close());
+
+  test('a credit is the page record with a reference and its status', async () => {
+    const page = await call(svc.app, 'GET', '/merchant/credit?limit=10&page=1', {
+      token: ada.token,
+    });
+    const listed = page.body.data.transactions.docs[1];
+    const reply = await call(svc.app, 'GET', '/merchant/credit/1', { token: ada.token });
+    assert.equal(reply.status, 200);
+    const { reference, status, ...record } = reply.body.data.transaction;
+    assert.deepEqual(record, listed);
+    assert.equal(status, 'received');
+    assert.match(reference, /^TVU-C-[0-9A-HJKMNP-TV-Z]{4}-[0-9A-HJKMNP-TV-Z]{4}$/);
+    const again = await call(svc.app, 'GET', '/merchant/credit/1', { token: ada.token });
+    assert.equal(again.body.data.transaction.reference, reference, 'stable');
+  });
+
+  test('a debit names the bank and the last four digits, and is paid', async () => {
+    const reply = await call(svc.app, 'GET', '/merchant/debit/1', { token: ada.token });
+    assert.equal(reply.status, 200);
+    const t = reply.body.data.transaction;
+    assert.equal(t.id, 1);
+    assert.equal(t.amount, 1000);
+    assert.equal(t.bankName, 'GTBank Plc');
+    assert.equal(t.accountNo, '0123456789');
+    assert.equal(t.accountLast4, '6789');
+    assert.equal(t.status, 'paid');
+    assert.match(t.reference, /^TVU-D-/);
+  });
+
+  test('references differ between transactions and kinds', async () => {
+    const refs = await Promise.all(
+      ['/merchant/credit/1', '/merchant/credit/2', '/merchant/debit/1'].map(
+        async (url) =>
+          (await call(svc.app, 'GET', url, { token: ada.token })).body.data.transaction.reference,
+      ),
+    );
+    const bolas = await call(svc.app, 'GET', '/merchant/credit/1', { token: bola.token });
+    refs.push(bolas.body.data.transaction.reference);
+    assert.equal(new Set(refs).size, 4, refs.join(' '));
+  });
+
+  test('another merchant’s transaction, or none at all, is not found', async () => {
+    for (const [url, token] of [
+      ['/merchant/credit/2', bola.token], // Bola has one credit only
+      ['/merchant/debit/1', bola.token],
+      ['/merchant/debit/1/receipt', bola.token],
+      ['/merchant/credit/3', ada.token],
+      ['/merchant/credit/0', ada.token],
+      ['/merchant/credit/-1', ada.token],
+      ['/merchant/credit/1.5', ada.token],
+      ['/merchant/credit/abc', ada.token],
+      ['/merchant/credit/99999999999999999999', ada.token],
+      ['/merchant/credit/7/receipt', ada.token],
+    ] as const) {
+      const reply = await call(svc.app, 'GET', url, { token });
+      assert.equal(reply.status, 404, url);
+      assert.equal(reply.body.success, false, url);
+      assert.equal(reply.body.message, 'This transaction was not found', url);
+    }
+  });
+
+  for (const [kind, id, party, status] of [
+    ['credit', 1, 'Chi Eze', 'Received'],
+    ['debit', 1, 'GTBank Plc ••••6789', 'Paid'],
+  ] as const) {
+    test(`a ${kind}'s receipt is a one-page PDF named by its reference`, async () => {
+      const detail = await call(svc.app, 'GET', `/merchant/${kind}/${id}`, { token: ada.token });
+      const { reference, createdAt, amount } = detail.body.data.transaction;
+      const reply = await svc.app.inject({
+        method: 'GET',
+        url: `/merchant/${kind}/${id}/receipt`,
+        headers: { authorization: `Bearer ${ada.token}` },
+      });
+      assert.equal(reply.statusCode, 200);
+      assert.equal(reply.headers['content-type'], 'application/pdf');
+      assert.equal(
+        reply.headers['content-disposition'],
+        `attachment; filename="receipt_${reference}.pdf"`,
+      );
+      const { pages, texts } = await drawnTexts(reply.rawPayload);
+      assert.equal(pages, 1);
+      // WinAnsi writes the bullet as byte 0x95.
+      const shown = party.replace(/•/g, '\x95');
+      for (const expected of [
+        'Ada Pharmacy',
+        receiptAmount(amount),
+        shown,
+        receiptDateTime(createdAt),
+        reference,
+        status,
+        'This receipt was issued by Tovu.',
+      ]) {
+        assert.ok(texts.includes(expected), `${expected} in ${JSON.stringify(texts)}`);
+      }
+    });
+  }
+
+  test('a name the PDF fonts cannot draw is printed with stand-ins, not refused', async () => {
+    await pay(svc, bola.details.email, 1, '李', 'Eze 🙂');
+    const reply = await svc.app.inject({
+      method: 'GET',
+      url: '/merchant/credit/2/receipt',
+      headers: { authorization: `Bearer ${bola.token}` },
+    });
+    assert.equal(reply.statusCode, 200);
+    const { texts } = await drawnTexts(reply.rawPayload);
+    assert.ok(texts.includes('? Eze ?'), JSON.stringify(texts));
+  });
+});
+
+test('amounts and times on a receipt', () => {
+  for (const [naira, text] of [
+    [2500, 'NGN 2,500.00'],
+    [0.5, 'NGN 0.50'],
+    [1234567.89, 'NGN 1,234,567.89'],
+  ] as const) {
+    assert.equal(receiptAmount(naira), text);
+  }
+  // West Africa Time is UTC+1 all year.
+  assert.equal(receiptDateTime('2026-03-05T23:30:00.000Z'), '6 March 2026, 00:30 WAT');
+});
+
+test('references are unique over many rows and stable', () => {
+  const seen = new Set<string>();
+  for (let id = 1; id <= 50_000; id++) seen.add(transactionReference('credit', id));
+  assert.equal(seen.size, 50_000);
+  assert.equal(transactionReference('debit', 42), transactionReference('debit', 42));
+  assert.notEqual(transactionReference('debit', 42), transactionReference('credit', 42));
+});
