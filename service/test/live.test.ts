@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
+import type { Settings } from '../src/settings.ts';
 import { call, engine, pay, signUp, startService, type TestService } from './helpers.ts';
 import { listenOn, openEvents, type EventReader, type ServerEvent } from './events.ts';
 
@@ -195,6 +196,60 @@ describe(`live credits (${engine})`, () => {
       assert.equal((await endOf(reader)).reason, 'signed-out');
     });
   });
+});
+
+describe(`ending a token ends its stream at once, on every instance (${engine})`, () => {
+  let one: TestService;
+  let two: TestService;
+  const readers: EventReader[] = [];
+  // No periodic check within the tests' time: only the notice can end the streams.
+  const slowChecks = (s: Settings) => {
+    s.live.tokenCheckMs = 600_000;
+  };
+  before(async () => {
+    one = await startService(slowChecks);
+    two = engine === 'pg' ? await startService(slowChecks, { sharing: one }) : one;
+  });
+  after(async () => {
+    for (const reader of readers) reader.close();
+    if (two !== one) await two.close();
+    await one.close();
+  });
+
+  const ways: [
+    string,
+    (m: Awaited<ReturnType<typeof signUp>>, other: string) => Promise<unknown>,
+  ][] = [
+    ['signing out', (m) => call(one.app, 'POST', '/merchant/logout', { token: m.token })],
+    [
+      'a password change on another device',
+      (m, other) =>
+        call(one.app, 'PUT', '/merchant', {
+          token: other,
+          body: { currentPassword: m.details.password, newPassword: 'another-horse' },
+        }),
+    ],
+  ];
+  for (const [way, end] of ways) {
+    test(`${way} ends the stream`, async () => {
+      const m = await signUp(one);
+      const other = await call(one.app, 'POST', '/merchant/auth', {
+        body: { email: m.details.email, password: m.details.password },
+      });
+      const otherToken = other.body.data.merchant.token as string;
+      const reader = await openEvents(await listenOn(two), m.token);
+      const survivor = await openEvents(await listenOn(two), otherToken);
+      readers.push(reader, survivor);
+      await end(m, otherToken);
+      const last = await reader.nextEvent(3000);
+      assert.equal(last.event, 'end');
+      assert.equal(JSON.parse(last.data!).reason, 'signed-out');
+      await reader.ended;
+      // The merchant's other device keeps its stream.
+      await pay(one, m.details.email, 75);
+      assert.equal((await creditsOf(survivor, 1))[0]!.data.amount, 75);
+    });
+  }
 });
 
 test(`a service that stops ends its streams and closes (${engine})`, async () => {

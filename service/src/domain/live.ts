@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { LiveSettings } from '../settings.ts';
 import type { Notices } from '../storage/notices.ts';
 import type { Database } from '../storage/tables.ts';
-import { NOT_AUTHENTICATED, SESSION_EXPIRED, type Session } from './auth.ts';
+import { NOT_AUTHENTICATED, SESSION_EXPIRED, type Session } from './sessions.ts';
 import type { Clock } from './context.ts';
 import { Refusal, refuse } from './errors.ts';
 import { koboToNaira } from './money.ts';
@@ -28,6 +28,8 @@ const MAX_PENDING = 1000;
 const TOKEN_CHECK_CHUNK = 500;
 
 export const HEARTBEAT = ': keep-alive\n\n';
+// Credit notices start with a digit; this one cannot be mistaken for one.
+const ENDED = 'ended ';
 
 export function creditFrame(seq: number, json: string): string {
   return `id: ${seq}\nevent: credit\ndata: ${json}\n\n`;
@@ -151,10 +153,19 @@ export class LiveCredits {
     return stream.out;
   }
 
-  /** Tokens of this merchant were ended here: its streams look theirs up now. */
-  tokensEnded(merchantId: number): void {
-    const list = this.byMerchant.get(merchantId);
-    if (list) void this.checkTokens(list.slice());
+  /**
+   * Tokens of this merchant were ended (sign-out, password change or reset):
+   * its streams on every instance look their tokens up now. Should the notice
+   * fail, the periodic check still ends them.
+   */
+  async tokensEnded(merchantId: number): Promise<void> {
+    const notice = `${ENDED}${merchantId}`;
+    try {
+      await this.notices.sendIn(this.db, notice);
+    } catch {
+      return;
+    }
+    this.notices.committed(notice);
   }
 
   /** Ends every stream (the service is stopping). */
@@ -167,6 +178,11 @@ export class LiveCredits {
   }
 
   private hear(text: string): void {
+    if (text.startsWith(ENDED)) {
+      const list = this.byMerchant.get(Number(text.slice(ENDED.length)));
+      if (list) void this.checkTokens(list.slice());
+      return;
+    }
     const notice = readNotice(text);
     if (!notice) return;
     const list = this.byMerchant.get(notice.merchantId);

@@ -112,4 +112,5 @@ export async function signIn(ctx: Context, email: string, password: string): Pro
 export async function signOut(ctx: Context, session: Session): Promise<void> {
   await ctx.db.deleteFrom('tokens').where('token_hash', '=', session.tokenHash).execute();
   ctx.sessions.forgetToken(session.tokenHash);
+  await ctx.live.tokensEnded(session.merchantId);
 }

@@ -71,6 +71,13 @@ export const codeQuery = {
   properties: { type: { type: 'string', enum: ['svg', 'pdf'] } },
 } as const;
 
+/** A transaction's number; what is not one is answered as not found. */
+export const transactionParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string' } },
+} as const;
+
 export const outboxQuery = {
   type: 'object',
   required: ['to'],

@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../domain/context.ts';
 import { refuse } from '../../domain/errors.ts';
-import { signedIn } from './common.ts';
+import { signedIn, type App } from './common.ts';
 
 /** The sequence an event stream resumes after; absent or empty means "from now". */
 function lastEventId(header: string | string[] | undefined): number | undefined {
@@ -12,7 +11,7 @@ function lastEventId(header: string | string[] | undefined): number | undefined 
   return Number(header);
 }
 
-export function liveRoutes(app: FastifyInstance, ctx: Context): void {
+export function liveRoutes(app: App, ctx: Context): void {
   const session = signedIn(ctx);
 
   app.get('/merchant/events', { onRequest: session }, async (request, reply) => {

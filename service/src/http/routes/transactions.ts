@@ -1,17 +1,17 @@
-import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../domain/context.ts';
 import { transactionDetails, transactionNumber } from '../../domain/details.ts';
 import { receiptPdf } from '../../domain/receipts.ts';
 import type { TransactionKind } from '../../domain/references.ts';
-import { ok, signedIn } from './common.ts';
+import { transactionParams } from '../schemas.ts';
+import { ok, signedIn, type App } from './common.ts';
 
-export function transactionRoutes(app: FastifyInstance, ctx: Context): void {
+export function transactionRoutes(app: App, ctx: Context): void {
   const session = signedIn(ctx);
 
   for (const kind of ['credit', 'debit'] as const satisfies TransactionKind[]) {
-    app.get<{ Params: { id: string } }>(
+    app.get(
       `/merchant/${kind}/:id`,
-      { onRequest: session },
+      { onRequest: session, schema: { params: transactionParams } },
       async (request, reply) => {
         const seq = transactionNumber(request.params.id);
         const transaction = await transactionDetails(
@@ -24,9 +24,9 @@ export function transactionRoutes(app: FastifyInstance, ctx: Context): void {
       },
     );
 
-    app.get<{ Params: { id: string } }>(
+    app.get(
       `/merchant/${kind}/:id/receipt`,
-      { onRequest: session },
+      { onRequest: session, schema: { params: transactionParams } },
       async (request, reply) => {
         const seq = transactionNumber(request.params.id);
         const { reference, pdf } = await receiptPdf(
