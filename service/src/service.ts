@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { loadBankDirectory } from './domain/banks.ts';
 import { systemClock, type Context } from './domain/context.ts';
+import { Tasks } from './domain/tasks.ts';
 import { countersFor } from './domain/counters.ts';
 import { LiveCredits } from './domain/live.ts';
 import { SessionCache } from './domain/session-cache.ts';
@@ -33,6 +34,7 @@ export async function openService(settings: Settings): Promise<Service> {
     settings,
     banks: loadBankDirectory(),
     sessions: new SessionCache(settings.sessionCacheMs),
+    tasks: new Tasks(),
     counters: countersFor(storage.engine, storage.db, systemClock),
     live: new LiveCredits(storage.db, storage.notices, settings.live, systemClock),
   };
@@ -47,12 +49,14 @@ export async function openService(settings: Settings): Promise<Service> {
         },
       },
     });
+    ctx.tasks.onError = (err) => app.log.error({ err }, 'background task failed');
     return {
       app,
       ctx,
       storage,
       close: async () => {
         await app.close();
+        await ctx.tasks.idle();
         await storage.destroy();
       },
     };

@@ -45,6 +45,16 @@ export interface Settings {
   resetPerAddress: number;
   resetWindowMs: number;
   live: LiveSettings;
+  /**
+   * Reset mails are stored and sent up to this long after the reply, at a
+   * random moment, so that their work does not slow the caller's next request.
+   */
+  mailJitterMs: number;
+  /** Failed sign-ins to one account before each further one is held back. */
+  signInFreeFailures: number;
+  /** The first hold; each further failure doubles it, up to signInBackoffMaxMs. */
+  signInBackoffMs: number;
+  signInBackoffMaxMs: number;
   /** Key of the HMAC under which one-time codes are stored. */
   codeSecret: Buffer;
   rateLimits: {
@@ -146,6 +156,10 @@ export function readSettings(env: Env = process.env): Settings {
     resetTtlMs: int(env, 'RESET_TTL_SECONDS', 3600, 1) * 1000,
     resetPerAddress: int(env, 'RESET_PER_ADDRESS', 3, 1),
     resetWindowMs: int(env, 'RESET_WINDOW_SECONDS', 3600, 1) * 1000,
+    mailJitterMs: int(env, 'MAIL_JITTER_MS', 500),
+    signInFreeFailures: int(env, 'SIGNIN_FREE_FAILURES', 5, 1),
+    signInBackoffMs: int(env, 'SIGNIN_BACKOFF_SECONDS', 30, 1) * 1000,
+    signInBackoffMaxMs: int(env, 'SIGNIN_BACKOFF_MAX_SECONDS', 900, 1) * 1000,
     // A random key per start is fine for one process: codes live 10 minutes.
     // Instances that share a database must share CODE_SECRET.
     live: {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { loadBankDirectory } from '../src/domain/banks.ts';
 import type { Context } from '../src/domain/context.ts';
+import { Tasks } from '../src/domain/tasks.ts';
 import { countersFor } from '../src/domain/counters.ts';
 import { LiveCredits } from '../src/domain/live.ts';
 import { SessionCache } from '../src/domain/session-cache.ts';
@@ -49,6 +50,8 @@ export class TestClock {
 
 export interface TestService {
   app: FastifyInstance;
+  /** Waits for the work that runs after replies (mail), then the outbox is complete. */
+  settle(): Promise<void>;
   ctx: Context;
   outbox: Outbox;
   clock: TestClock;
@@ -76,6 +79,7 @@ export async function startService(
     forgot: generous,
     passwordCheck: generous,
   };
+  settings.mailJitterMs = 0;
   change(settings);
   const database = options.sharing
     ? { url: options.sharing.databaseUrl, drop: async () => {} }
@@ -92,12 +96,14 @@ export async function startService(
     settings,
     banks: loadBankDirectory(),
     sessions: new SessionCache(settings.sessionCacheMs),
+    tasks: new Tasks(),
     counters: countersFor(storage.engine, storage.db, clock),
     live: new LiveCredits(storage.db, storage.notices, settings.live, clock),
   };
   const app = await buildApp(ctx, { outbox });
   return {
     app,
+    settle: () => ctx.tasks.idle(),
     ctx,
     outbox,
     clock,
@@ -105,6 +111,7 @@ export async function startService(
     databaseUrl: database.url,
     close: async () => {
       await app.close();
+      await ctx.tasks.idle();
       await storage.destroy();
       await database.drop();
     },

@@ -146,3 +146,84 @@ describe('TRUST_PROXY', () => {
     });
   }
 });
+
+describe(`sign-in guesses per account (${engine})`, () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService((s) => {
+      s.signInFreeFailures = 3;
+      s.signInBackoffMs = 60_000;
+      s.signInBackoffMaxMs = 240_000;
+    });
+  });
+  after(() => svc.close());
+
+  const signIn = (email: string, password: string, remoteAddress: string) =>
+    svc.app
+      .inject({
+        method: 'POST',
+        url: '/merchant/auth',
+        remoteAddress,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ email, password }),
+      })
+      .then((r) => ({ status: r.statusCode, message: r.json().message as string }));
+
+  test('are held back from every address, with a hold that grows, and end with the right password later', async () => {
+    const { details } = await signUp(svc);
+    const statuses = [];
+    // Each guess from an address of its own: the per-address limit never applies.
+    for (let i = 0; i < 5; i++)
+      statuses.push((await signIn(details.email, `guess-${i}`, `198.51.100.${i}`)).status);
+    assert.deepEqual(statuses, [401, 401, 401, 429, 429]);
+    const held = await signIn(details.email.toUpperCase(), details.password, '203.0.113.1');
+    assert.equal(held.status, 429, 'the right password waits too');
+    assert.equal(
+      held.message,
+      'Too many failed sign-ins to this account. Please try again in 1 minute, or reset your password',
+    );
+    assert.doesNotMatch(held.message, /authenticated|expire/);
+
+    svc.clock.advance(60_001);
+    assert.equal((await signIn(details.email, 'guess-5', '198.51.100.9')).status, 401);
+    const longer = await signIn(details.email, details.password, '203.0.113.1');
+    assert.equal(longer.status, 429);
+    assert.match(longer.message, /try again in 2 minutes/);
+
+    svc.clock.advance(120_001);
+    assert.equal((await signIn(details.email, details.password, '203.0.113.1')).status, 200);
+    // The right password cleared the count.
+    assert.equal((await signIn(details.email, 'guess-6', '198.51.100.10')).status, 401);
+    assert.equal((await signIn(details.email, details.password, '203.0.113.1')).status, 200);
+  });
+
+  test('the hold stops at its ceiling, and unknown addresses are held alike', async () => {
+    const email = 'nobody-here@example.com';
+    for (let i = 0; i < 3; i++)
+      assert.equal((await signIn(email, 'x', `192.0.2.${i}`)).status, 401);
+    for (let round = 0; round < 4; round++) {
+      assert.equal((await signIn(email, 'x', '192.0.2.50')).status, 429);
+      svc.clock.advance(240_001);
+      assert.equal((await signIn(email, 'x', '192.0.2.51')).status, 401, `round ${round + 1}`);
+    }
+  });
+
+  test('a password reset ends the hold', async () => {
+    const { details } = await signUp(svc);
+    for (let i = 0; i < 4; i++) await signIn(details.email, `guess-${i}`, `198.51.100.${20 + i}`);
+    assert.equal((await signIn(details.email, details.password, '203.0.113.2')).status, 429);
+    await call(svc.app, 'POST', '/merchant/forgot', { body: { email: details.email } });
+    await svc.settle();
+    const link = new URL(svc.outbox.to(details.email)[0]!.link!);
+    const done = await call(svc.app, 'POST', '/reset-password', {
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        token: link.searchParams.get('token')!,
+        password: 'fresh-pass-1',
+        confirm: 'fresh-pass-1',
+      }).toString(),
+    });
+    assert.equal(done.status, 200);
+    assert.equal((await signIn(details.email, 'fresh-pass-1', '203.0.113.2')).status, 200);
+  });
+});

@@ -157,6 +157,7 @@ for (const sessionCacheMs of [2000, 0]) {
         { status: unknown.status, body: unknown.body },
         { status: known.status, body: known.body },
       );
+      await svc.settle();
       assert.equal(svc.outbox.to('stranger@example.com').length, 0);
       const [mail] = svc.outbox.to(details.email);
       assert.equal(mail?.channel, 'email');
@@ -170,6 +171,7 @@ for (const sessionCacheMs of [2000, 0]) {
       const { details, token } = await signUp(svc);
       assert.equal((await call(svc.app, 'GET', '/merchant/credit', { token })).status, 200);
       await call(svc.app, 'POST', '/merchant/forgot', { body: { email: details.email } });
+      await svc.settle();
       const link = new URL(svc.outbox.to(details.email)[0]!.link!);
       const resetToken = link.searchParams.get('token')!;
 
@@ -205,6 +207,7 @@ for (const sessionCacheMs of [2000, 0]) {
     test('a reset link expires', async () => {
       const { details } = await signUp(svc);
       await call(svc.app, 'POST', '/merchant/forgot', { body: { email: details.email } });
+      await svc.settle();
       const link = new URL(svc.outbox.to(details.email)[0]!.link!);
       svc.clock.advance(svc.ctx.settings.resetTtlMs + 1);
       const form = await call(svc.app, 'GET', `${link.pathname}${link.search}`);

@@ -6,6 +6,7 @@ import type { Counters } from './counters.ts';
 import type { LiveCredits } from './live.ts';
 import type { MailSender, SmsSender } from './senders.ts';
 import type { SessionCache } from './session-cache.ts';
+import type { Tasks } from './tasks.ts';
 
 export interface Clock {
   now(): number;
@@ -27,4 +28,6 @@ export interface Context {
   counters: Counters;
   /** The open event streams of this process. */
   live: LiveCredits;
+  /** Work that runs after the reply, such as sending mail. */
+  tasks: Tasks;
 }

@@ -4,6 +4,11 @@ import { checkNewPassword } from './passwords.ts';
 import { checkEmail, durationText } from './rules.ts';
 import { hashPassword, newSecret, sha256 } from './secrets.ts';
 
+/**
+ * Known and unknown addresses take the same steps while the caller waits: one
+ * lookup, one count, one new secret. The link is stored and mailed after the
+ * reply, so the reply time does not tell whether the address has an account.
+ */
 export async function requestReset(ctx: Context, email: string): Promise<void> {
   const key = checkEmail(email);
   const now = ctx.clock.now();
@@ -13,21 +18,37 @@ export async function requestReset(ctx: Context, email: string): Promise<void> {
     .select(['id', 'email'])
     .where('email_key', '=', key)
     .executeTakeFirst();
-  if (!row) return;
   const { sent } = await ctx.db
     .selectFrom('reset_tokens')
     .select((eb) => eb.fn.countAll<number>().as('sent'))
-    .where('merchant_id', '=', row.id)
+    .where('merchant_id', '=', row?.id ?? NO_MERCHANT)
     .where('created_at', '>', now - settings.resetWindowMs)
     .executeTakeFirstOrThrow();
-  // Past the limit nothing more is mailed, and the caller is told nothing different.
-  if (Number(sent) >= settings.resetPerAddress) return;
   const token = newSecret();
+  // Past the limit nothing more is mailed, and the caller is told nothing different.
+  if (!row || Number(sent) >= settings.resetPerAddress) return;
+  ctx.tasks.run(
+    () => sendResetLink(ctx, row.id, row.email, token, now),
+    Math.floor(Math.random() * settings.mailJitterMs),
+  );
+}
+
+// No merchant has this id: the count for an unknown address is the same query.
+const NO_MERCHANT = 0;
+
+async function sendResetLink(
+  ctx: Context,
+  merchantId: number,
+  email: string,
+  token: string,
+  now: number,
+): Promise<void> {
+  const { settings } = ctx;
   await ctx.db
     .insertInto('reset_tokens')
     .values({
       token_hash: sha256(token),
-      merchant_id: row.id,
+      merchant_id: merchantId,
       created_at: now,
       expires_at: now + settings.resetTtlMs,
       used_at: null,
@@ -35,7 +56,7 @@ export async function requestReset(ctx: Context, email: string): Promise<void> {
     .execute();
   const link = `${settings.publicUrl}/reset-password?token=${token}`;
   await ctx.mail.send({
-    to: row.email,
+    to: email,
     subject: 'Reset your Tovu password',
     text: `Someone asked to reset the password of your Tovu merchant account. Open this link within ${durationText(settings.resetTtlMs)} to choose a new password:\n\n${link}\n\nIf it was not you, ignore this mail; your password stays as it is.`,
     link,
@@ -76,11 +97,14 @@ export async function resetPassword(
       .where('used_at', 'is', null)
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) throw dead();
-    await tx
+    const { email_key: key } = await tx
       .updateTable('merchants')
       .set({ password_hash: passwordHash, updated_at: now })
       .where('id', '=', row.merchant_id)
-      .execute();
+      .returning('email_key')
+      .executeTakeFirstOrThrow();
+    // The merchant proved the mailbox: a sign-in back-off ends with the new password.
+    await tx.deleteFrom('sign_in_failures').where('email_key', '=', key).execute();
     await tx
       .updateTable('reset_tokens')
       .set({ used_at: now })

@@ -1,10 +1,10 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { reusable } from '../storage/reusable.ts';
 import type { Database, MerchantRow } from '../storage/tables.ts';
 import type { Context } from './context.ts';
 import { refuse } from './errors.ts';
 import { merchantRecord, RECORD_COLUMNS, type MerchantRecord, type RecordRow } from './records.ts';
-import { emailKey } from './rules.ts';
+import { durationText, emailKey } from './rules.ts';
 import { hashPassword, newSecret, sha256, verifyPassword } from './secrets.ts';
 
 export const NOT_AUTHENTICATED = 'You are not authenticated. Please sign in';
@@ -94,17 +94,77 @@ export async function sessionRecordRow(ctx: Context, session: Session): Promise<
 
 let decoyHash: Promise<string> | undefined;
 
+// Failures older than this are forgotten: the back-off starts again from the first hold.
+const FAILURES_KEPT_MS = 24 * 3600_000;
+
+/**
+ * Each sign-in to an address counts before the password is checked, so that
+ * parallel guesses cannot slip past the hold. Past the free failures each one
+ * holds the address back for a time that doubles, up to a ceiling: a guesser
+ * gets a few tries an hour, and the merchant is never locked out for good.
+ * Unknown addresses are counted alike, so the refusal tells nothing.
+ */
+async function countSignIn(ctx: Context, key: string): Promise<void> {
+  const now = ctx.clock.now();
+  const { settings } = ctx;
+  const stale = sql<boolean>`sign_in_failures.last_failed_at < ${now - FAILURES_KEPT_MS}`;
+  const counted = await ctx.db
+    .insertInto('sign_in_failures')
+    .values({ email_key: key, failures: 1, last_failed_at: now, blocked_until: 0 })
+    .onConflict((oc) =>
+      oc
+        .column('email_key')
+        .doUpdateSet({
+          failures: sql`case when ${stale} then 1 else sign_in_failures.failures + 1 end`,
+          last_failed_at: now,
+        })
+        .where('sign_in_failures.blocked_until', '<=', now),
+    )
+    .returning('failures')
+    .executeTakeFirst();
+  if (!counted) {
+    const { blocked_until: until } = await ctx.db
+      .selectFrom('sign_in_failures')
+      .select('blocked_until')
+      .where('email_key', '=', key)
+      .executeTakeFirstOrThrow();
+    throw refuse.tooMany(
+      `Too many failed sign-ins to this account. Please try again in ${durationText(until - now)}, or reset your password`,
+    );
+  }
+  const over = counted.failures - settings.signInFreeFailures;
+  if (over >= 0) {
+    const hold = Math.min(
+      settings.signInBackoffMs * 2 ** Math.min(over, 30),
+      settings.signInBackoffMaxMs,
+    );
+    await ctx.db
+      .updateTable('sign_in_failures')
+      .set({ blocked_until: now + hold })
+      .where('email_key', '=', key)
+      .execute();
+  }
+}
+
+/** A right password, or a reset, clears the address's failures. */
+export async function clearSignInFailures(ctx: Context, key: string): Promise<void> {
+  await ctx.db.deleteFrom('sign_in_failures').where('email_key', '=', key).execute();
+}
+
 export async function signIn(ctx: Context, email: string, password: string): Promise<SignedIn> {
+  const key = emailKey(email);
+  await countSignIn(ctx, key);
   const row = await ctx.db
     .selectFrom('merchants')
     .selectAll()
-    .where('email_key', '=', emailKey(email))
+    .where('email_key', '=', key)
     .executeTakeFirst();
   // An unknown address costs the same hash as a known one, so timing does not
   // tell them apart either.
   decoyHash ??= hashPassword(newSecret());
   const ok = await verifyPassword(row ? row.password_hash : await decoyHash, password);
   if (!row || !ok) throw refuse.unauthenticated('Incorrect email or password');
+  await clearSignInFailures(ctx, key);
   return { merchant: merchantRecord(ctx, row), token: await issueToken(ctx, row.id) };
 }
 

@@ -223,6 +223,19 @@ const canonicalPhones: Migration = {
   },
 };
 
+// Failed sign-ins per account, for a back-off that every instance sees.
+const signInFailures: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('sign_in_failures')
+      .addColumn('email_key', 'text', (c) => c.primaryKey())
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('last_failed_at', 'bigint', (c) => c.notNull())
+      .addColumn('blocked_until', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
 class Provider implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -230,6 +243,7 @@ class Provider implements MigrationProvider {
       '0001_initial': initial(this.engine),
       '0002_rate_counters': rateCounters,
       '0003_canonical_phones': canonicalPhones,
+      '0004_sign_in_failures': signInFailures,
     };
   }
 }

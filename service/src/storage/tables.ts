@@ -103,6 +103,14 @@ export interface RateCounterTable {
   reset_at: number;
 }
 
+export interface SignInFailureTable {
+  /** The address's lookup key, known to the service or not. */
+  email_key: string;
+  failures: number;
+  last_failed_at: number;
+  blocked_until: number;
+}
+
 export interface Database {
   merchants: MerchantTable;
   tokens: TokenTable;
@@ -114,6 +122,7 @@ export interface Database {
   idempotency_keys: IdempotencyKeyTable;
   pictures: PictureTable;
   rate_counters: RateCounterTable;
+  sign_in_failures: SignInFailureTable;
 }
 
 export type MerchantRow = Selectable<MerchantTable>;

@@ -8,9 +8,11 @@ import { ok, type App } from './common.ts';
 
 /** Development tools: only registered with DEV_TOOLS on. */
 export function devRoutes(app: App, ctx: Context, outbox: Outbox): void {
-  app.get('/dev/outbox', { schema: { querystring: outboxQuery } }, async (request, reply) =>
-    ok(reply, { messages: outbox.to(request.query.to) }),
-  );
+  // Mail goes out after its reply: wait for it, so a mail asked for is listed.
+  app.get('/dev/outbox', { schema: { querystring: outboxQuery } }, async (request, reply) => {
+    await ctx.tasks.idle();
+    return ok(reply, { messages: outbox.to(request.query.to) });
+  });
 
   app.post('/dev/payments', { schema: { body: devPaymentBody } }, async (request, reply) =>
     ok(reply, await receivePayment(ctx, request.body), 'Payment received', 201),
