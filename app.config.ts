@@ -1,37 +1,132 @@
 import type { ExpoConfig } from 'expo/config';
 
-const config: ExpoConfig = {
-  name: 'TovuMerchant',
-  slug: 'tovu-merchant',
-  version: '1.0.0',
-  orientation: 'portrait',
-  icon: './assets/icon.png',
-  userInterfaceStyle: 'light',
-  scheme: 'tovumerchant',
-  ios: { bundleIdentifier: 'ng.tovu.merchant', supportsTablet: false },
-  android: {
-    package: 'ng.tovu.merchant',
-    permissions: ['android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.CAMERA'],
-  },
-  web: { bundler: 'metro', output: 'single', name: 'TovuMerchant', favicon: './assets/icon.png' },
-  plugins: [
-    './plugins/withMainComponentName',
-    'expo-secure-store',
-    'expo-font',
-    'expo-image',
-    [
-      'expo-image-picker',
-      {
-        photosPermission: 'TovuMerchant uses your photos to set your company picture.',
-        cameraPermission: 'TovuMerchant uses the camera to take your company picture.',
-      },
-    ],
-  ],
-  extra: {
-    serviceUrl: process.env.EXPO_PUBLIC_SERVICE_URL,
-    downloadUrl: process.env.EXPO_PUBLIC_DOWNLOAD_URL,
-    chatUrl: process.env.EXPO_PUBLIC_CHAT_URL,
-  },
-};
+const BRAND = '#6548C3';
 
-export default config;
+/** Build variants, set by the eas.json profiles; development and preview install beside the store app. */
+const variants = {
+  development: { idSuffix: '.dev' },
+  preview: { idSuffix: '.preview' },
+  production: { idSuffix: '' },
+} as const;
+
+type Variant = keyof typeof variants;
+
+const ADDRESS_SETTINGS = [
+  'EXPO_PUBLIC_SERVICE_URL',
+  'EXPO_PUBLIC_DOWNLOAD_URL',
+  'EXPO_PUBLIC_CHAT_URL',
+] as const;
+
+function isLoopback(hostname: string): boolean {
+  return (
+    hostname === 'localhost' ||
+    hostname.endsWith('.localhost') ||
+    /^127\.\d+\.\d+\.\d+$/.test(hostname) ||
+    hostname === '[::1]' ||
+    hostname === '0.0.0.0'
+  );
+}
+
+/** What is wrong with the addresses for a store build, one line per setting. */
+export function releaseAddressProblems(env: Record<string, string | undefined>): string[] {
+  return ADDRESS_SETTINGS.flatMap((name) => {
+    const value = env[name]?.trim();
+    if (!value) return [`${name} is not set`];
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      return [`${name} is not an address: ${value}`];
+    }
+    if (url.protocol !== 'https:') return [`${name} must use https:// (got ${value})`];
+    if (isLoopback(url.hostname)) return [`${name} points at this machine (${value})`];
+    return [];
+  });
+}
+
+function variantOf(env: Record<string, string | undefined>): Variant {
+  const name = env.APP_VARIANT ?? 'development';
+  if (!(name in variants)) {
+    throw new Error(`APP_VARIANT must be one of ${Object.keys(variants).join(', ')} (got ${name})`);
+  }
+  return name as Variant;
+}
+
+export function makeConfig(env: Record<string, string | undefined>): ExpoConfig {
+  const variant = variantOf(env);
+  if (variant === 'production') {
+    const problems = releaseAddressProblems(env);
+    if (problems.length) {
+      throw new Error(`A production build needs HTTPS addresses:\n  ${problems.join('\n  ')}`);
+    }
+  }
+  const id = `ng.tovu.merchant${variants[variant].idSuffix}`;
+
+  return {
+    name: 'TovuMerchant',
+    slug: 'tovu-merchant',
+    // The store version; build numbers are kept by EAS (eas.json appVersionSource).
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'light',
+    backgroundColor: '#ffffff',
+    scheme: 'tovumerchant',
+    ios: { bundleIdentifier: id, supportsTablet: false },
+    android: {
+      package: id,
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        monochromeImage: './assets/adaptive-icon.png',
+        backgroundColor: BRAND,
+      },
+      permissions: ['android.permission.CAMERA', 'android.permission.WRITE_EXTERNAL_STORAGE'],
+      // Template and library defaults that no feature uses.
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WAKE_LOCK',
+        'android.permission.ACCESS_WIFI_STATE',
+        'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+      ],
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'TovuMerchant',
+      description: 'Take payments, follow your credits and withdraw to your bank account.',
+      themeColor: BRAND,
+      favicon: './assets/icon.png',
+    },
+    plugins: [
+      './plugins/withMainComponentName',
+      // The app saves files itself only below Android 10 (src/platform/permissions.ts).
+      ['./plugins/withStoragePermissionLimit', { maxSdkVersion: 28 }],
+      ['expo-secure-store', { faceIDPermission: false }],
+      'expo-font',
+      'expo-image',
+      'expo-system-ui',
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/splash-icon.png',
+          imageWidth: 160,
+          resizeMode: 'contain',
+          backgroundColor: BRAND,
+        },
+      ],
+      [
+        'expo-image-picker',
+        {
+          photosPermission: 'TovuMerchant uses your photos to set your company picture.',
+          cameraPermission: 'TovuMerchant uses the camera to take your company picture.',
+          microphonePermission: false,
+        },
+      ],
+    ],
+  };
+}
+
+export default (): ExpoConfig => makeConfig(process.env);

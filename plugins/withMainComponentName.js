@@ -1,23 +1,42 @@
-// The native entry points must start the component that index.ts registers,
-// not Expo's default "main".
+// The native entry points must start the component that index.ts registers, not
+// Expo's default "main". A template whose entry point no longer matches stops the
+// prebuild instead of shipping an app that cannot start.
 const { withMainActivity, withAppDelegate } = require('expo/config-plugins');
 
 const NAME = 'TovuMerchant';
 
-module.exports = function withMainComponentName(config) {
+// Kotlin `= "main"` and Java `{ return "main"; }` forms of getMainComponentName.
+const ANDROID = /(getMainComponentName\(\)(?:\s*:\s*String)?\s*(?:=|\{\s*return)\s*)"[^"]*"/;
+// Swift `withModuleName: "main"` and Objective-C `self.moduleName = @"main"`.
+const IOS = /((?:withModuleName|moduleName):\s*|moduleName\s*=\s*@)"[^"]*"/;
+
+function replaceOrThrow(contents, pattern, file) {
+  if (!pattern.test(contents)) {
+    throw new Error(`withMainComponentName: no main component name found in ${file}`);
+  }
+  return contents.replace(pattern, `$1"${NAME}"`);
+}
+
+function setAndroidMainComponent(contents) {
+  return replaceOrThrow(contents, ANDROID, 'MainActivity');
+}
+
+function setIosModuleName(contents) {
+  return replaceOrThrow(contents, IOS, 'AppDelegate');
+}
+
+function withMainComponentName(config) {
   config = withMainActivity(config, (mod) => {
-    mod.modResults.contents = mod.modResults.contents.replace(
-      /getMainComponentName\(\)(: String)?\s*(=|\{\s*return)\s*"main"/,
-      (m) => m.replace('"main"', `"${NAME}"`),
-    );
+    mod.modResults.contents = setAndroidMainComponent(mod.modResults.contents);
     return mod;
   });
-  config = withAppDelegate(config, (mod) => {
-    mod.modResults.contents = mod.modResults.contents.replace(
-      /moduleName:\s*"main"/,
-      `moduleName: "${NAME}"`,
-    );
+  return withAppDelegate(config, (mod) => {
+    mod.modResults.contents = setIosModuleName(mod.modResults.contents);
     return mod;
   });
-  return config;
-};
+}
+
+module.exports = withMainComponentName;
+module.exports.NAME = NAME;
+module.exports.setAndroidMainComponent = setAndroidMainComponent;
+module.exports.setIosModuleName = setIosModuleName;

@@ -1,0 +1,30 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
+const plugin = require('./withMainComponentName');
+
+// The entry points of Expo's native templates, old and new.
+const entryPoints = [
+  ['Kotlin MainActivity', plugin.setAndroidMainComponent, 'override fun getMainComponentName(): String = "main"'],
+  ['Java MainActivity', plugin.setAndroidMainComponent, 'protected String getMainComponentName() {\n    return "main";\n  }'],
+  ['Swift AppDelegate', plugin.setIosModuleName, 'factory.startReactNative(\n      withModuleName: "main",\n      in: window)'],
+  ['Objective-C AppDelegate', plugin.setIosModuleName, 'self.moduleName = @"main";'],
+] as const;
+
+it('starts the component that index.ts registers', () => {
+  const index = readFileSync(join(__dirname, '..', 'index.ts'), 'utf8');
+  expect(index).toMatch(new RegExp(`APP_NAME = '${plugin.NAME}'`));
+});
+
+it.each(entryPoints)('%s names the registered component', (_name, set, source) => {
+  const result: string = set(source);
+  expect(result).toContain(`"${plugin.NAME}"`);
+  expect(result).not.toContain('"main"');
+});
+
+it.each([
+  ['MainActivity', plugin.setAndroidMainComponent],
+  ['AppDelegate', plugin.setIosModuleName],
+])('stops the prebuild when %s has no main component name', (file, set) => {
+  expect(() => set('class Nothing {}')).toThrow(new RegExp(file));
+});
