@@ -1,10 +1,10 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { DefaultTheme, type MD3Theme } from 'react-native-paper';
 
 // Only roundness and backdrop differ from the kit's defaults. The backdrop is merged
 // into the default colours: a colour set of backdrop alone would leave the kit's
 // controls without colours.
 export const theme: MD3Theme = {
-  ...MD3LightTheme,
+  ...DefaultTheme,
   roundness: 9,
-  colors: { ...MD3LightTheme.colors, backdrop: '#fff' },
+  colors: { ...DefaultTheme.colors, backdrop: '#fff' },
 };
