@@ -1,36 +1,161 @@
-// Serves the static web build (dist/) on loopback, with index.html for every page path.
+// Serves a static web build: hashed files cached for good, index.html revalidated
+// on every visit, gzip or brotli when the browser takes it, and the app's page for
+// navigations to its own paths (a missing file is a 404).
+//
+//   npm run serve [-- build-folder]    (default dist/; WEB_PORT, HOST)
 import { createServer } from 'node:http';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { createReadStream, existsSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.map': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
   '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
   '.ico': 'image/x-icon',
-  '.map': 'application/json',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+// Pictures and woff fonts are compressed already.
+const compressible = new Set(['.html', '.js', '.css', '.json', '.map', '.txt', '.svg', '.ico', '.ttf', '.otf']);
+
+/** Expo names its bundles and assets with a content hash: `index-<32 hex>.js`, `font.<32 hex>.ttf`. */
+export function isHashed(path) {
+  return /[.-][0-9a-f]{32}(\.[a-z0-9]+)+$/i.test(path);
+}
+
+/** The encoding to send for an Accept-Encoding header: brotli, then gzip, else none. */
+export function pickEncoding(acceptEncoding = '') {
+  const offered = new Map();
+  for (const part of acceptEncoding.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    offered.set(name, q ? Number(q.slice(2)) : 1);
+  }
+  const weight = (name) => offered.get(name) ?? (offered.has('*') ? offered.get('*') : 0);
+  return ['br', 'gzip'].find((name) => weight(name) > 0) ?? null;
+}
+
+/** A page load in the address bar, as opposed to a script, picture or fetch. */
+function isNavigation(req, pathname) {
+  const lastSegment = pathname.split('/').pop() ?? '';
+  if (extname(lastSegment)) return false;
+  const mode = req.headers['sec-fetch-mode'];
+  if (mode) return mode === 'navigate';
+  return (req.headers.accept ?? '').includes('text/html');
+}
+
+const compressors = {
+  br: (data) =>
+    promisify(brotliCompress)(data, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+    }),
+  gzip: (data) => promisify(gzip)(data, { level: 9 }),
 };
 
 export function serveStatic({ root, host = '127.0.0.1', port = 8081 }) {
   const base = resolve(root);
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    let path = normalize(join(base, decodeURIComponent(url.pathname)));
-    if (!path.startsWith(base)) {
+  // Compressed bodies, made once per file version and encoding.
+  const compressed = new Map();
+
+  async function compressedBody(path, info, encoding) {
+    const key = `${encoding} ${path} ${info.mtimeMs} ${info.size}`;
+    if (!compressed.has(key)) {
+      const made = readFile(path).then(compressors[encoding]);
+      made.catch(() => compressed.delete(key));
+      compressed.set(key, made);
+    }
+    return compressed.get(key);
+  }
+
+  async function fileFor(pathname) {
+    const path = normalize(join(base, pathname));
+    if (path !== base && !path.startsWith(base + sep)) return { forbidden: true };
+    try {
+      const info = await stat(path);
+      if (info.isFile()) return { path, info };
+    } catch {
+      // missing: answered below
+    }
+    return {};
+  }
+
+  async function handle(req, res) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    let pathname;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    if (pathname.includes('\0')) {
+      res.writeHead(400).end();
+      return;
+    }
+    let found = pathname.endsWith('/') ? {} : await fileFor(pathname);
+    if (found.forbidden) {
       res.writeHead(403).end();
       return;
     }
-    if (!existsSync(path) || statSync(path).isDirectory()) path = join(base, 'index.html');
-    res.writeHead(200, {
-      'Content-Type': types[extname(path)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
+    if (!found.path && (pathname === '/' || isNavigation(req, pathname))) {
+      found = await fileFor('/index.html');
+    }
+    if (!found.path) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
+      return;
+    }
+
+    const { path, info } = found;
+    const ext = extname(path).toLowerCase();
+    const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+    const headers = {
+      'Content-Type': types[ext] ?? 'application/octet-stream',
+      'Cache-Control': isHashed(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ETag: etag,
+      'Last-Modified': info.mtime.toUTCString(),
+      'X-Content-Type-Options': 'nosniff',
+    };
+    if (compressible.has(ext)) headers.Vary = 'Accept-Encoding';
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+
+    const encoding = compressible.has(ext) ? pickEncoding(req.headers['accept-encoding']) : null;
+    if (encoding) {
+      const body = await compressedBody(path, info, encoding);
+      res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': info.size });
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(path).pipe(res);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error) => {
+      console.error(`serve: ${req.url}: ${error.message}`);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
     });
-    createReadStream(path).pipe(res);
   });
   return new Promise((resolveListen, reject) => {
     server.once('error', reject);
@@ -39,15 +164,28 @@ export function serveStatic({ root, host = '127.0.0.1', port = 8081 }) {
       resolveListen({
         url: `http://${host}:${address.port}`,
         port: address.port,
-        close: () => new Promise((done) => server.close(done)),
+        close: () =>
+          new Promise((done) => {
+            server.close(done);
+            server.closeAllConnections();
+          }),
       });
     });
   });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
+  const root = resolve(process.argv[2] ?? 'dist');
+  if (!existsSync(join(root, 'index.html'))) {
+    console.error(
+      `No web build in ${root}. Build one first:\n` +
+        '  EXPO_PUBLIC_SERVICE_URL=https://… npx expo export --platform web --output-dir dist',
+    );
+    process.exit(1);
+  }
   const port = Number(process.env.WEB_PORT ?? 8081);
-  serveStatic({ root: process.argv[2] ?? 'dist', port }).then(({ url }) =>
-    console.log(`Web app on ${url}`),
-  );
+  const host = process.env.HOST ?? '127.0.0.1';
+  const web = await serveStatic({ root, host, port });
+  console.log(`Web app on ${web.url} (from ${root})`);
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => web.close().then(() => process.exit(0)));
 }
