@@ -23,6 +23,8 @@ run "Type check (service)" npx tsc -p service --noEmit
 run "Lint" npx eslint .
 run "App unit and component tests" npx jest --ci
 run "Service tests on SQLite and PostgreSQL" npm run --silent -w service test
+run "Script tests" node --test scripts/
+run "Native projects and phone bundles" node scripts/native-check.mjs
 run "Browser journeys" node e2e/run.mjs
 
 echo

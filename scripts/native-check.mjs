@@ -1,0 +1,326 @@
+// The phone builds, checked without an Android SDK or Xcode: in a scratch copy of
+// the project, generate both native projects as a release build would, read what
+// they ask for and start, then build the Hermes bundles of both.
+//
+//   node scripts/native-check.mjs          (KEEP_SCRATCH=1 keeps the copy for a look)
+import { execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, cpSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const root = resolve(import.meta.dirname, '..');
+
+export const BRAND = '#6548C3';
+export const MAIN_COMPONENT = 'TovuMerchant';
+export const APPLICATION_ID = 'ng.tovu.merchant';
+/** Every Android permission the release app holds once Gradle merges the manifests. */
+export const ANDROID_PERMISSIONS = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.WRITE_EXTERNAL_STORAGE (maxSdkVersion 28)',
+];
+/** Every iOS usage description and its text. */
+export const IOS_USAGE_TEXTS = {
+  NSCameraUsageDescription: 'TovuMerchant uses the camera to take your company picture.',
+  NSPhotoLibraryUsageDescription: 'TovuMerchant uses your photos to set your company picture.',
+};
+
+/** Addresses of a pretend deployment: a release config refuses to build without them. */
+export const releaseEnv = {
+  APP_VARIANT: 'production',
+  EXPO_PUBLIC_SERVICE_URL: 'https://merchant.example.com',
+  EXPO_PUBLIC_DOWNLOAD_URL: 'https://merchant.example.com',
+  EXPO_PUBLIC_CHAT_URL: 'https://chat.example.com/licence/1/v2/open_chat.cgi',
+};
+
+/** A copy of the project's own files (tracked or new, not ignored) sharing its node_modules. */
+export function scratchCopy(name) {
+  const dir = mkdtempSync(join(tmpdir(), `tovu-${name}-`));
+  const files = execFileSync('git', ['ls-files', '-z', '-co', '--exclude-standard'], { cwd: root, encoding: 'utf8' })
+    .split('\0')
+    .filter((f) => f && !f.startsWith('node_modules/') && existsSync(join(root, f)));
+  for (const file of files) cpSync(join(root, file), join(dir, file));
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+/** Runs a command; resolves with { code, output } (never rejects on a failing exit). */
+export function run(command, args, { cwd, env = {}, quiet = true } = {}) {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const take = (stream, out) =>
+      stream.on('data', (d) => {
+        output += d;
+        if (!quiet) out.write(d);
+      });
+    take(child.stdout, process.stdout);
+    take(child.stderr, process.stderr);
+    child.on('error', fail);
+    child.on('exit', (code) => done({ code, output }));
+  });
+}
+
+async function mustRun(label, command, args, options) {
+  const { code, output } = await run(command, args, options);
+  if (code !== 0) throw new Error(`${label} failed (${code}):\n${output.slice(-4000)}`);
+  return output;
+}
+
+/** Hermes bundles for both phones: { android: { file, bytes, assets }, ios: {...} }. */
+export async function exportNativeBundles(dir, env = releaseEnv, outRoot = dir) {
+  const result = {};
+  for (const platform of ['android', 'ios']) {
+    const outDir = join(outRoot, `export-${platform}`);
+    await mustRun(`expo export -p ${platform}`, 'npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'], {
+      cwd: dir,
+      env,
+    });
+    const jsDir = join(outDir, '_expo/static/js', platform);
+    const bundles = readdirSync(jsDir).filter((f) => f.endsWith('.hbc'));
+    if (bundles.length !== 1) throw new Error(`${platform}: expected one Hermes bundle, found ${bundles.join(', ') || 'none'}`);
+    const file = join(jsDir, bundles[0]);
+    const metadata = JSON.parse(readFileSync(join(outDir, 'metadata.json'), 'utf8'));
+    const assets = (metadata.fileMetadata?.[platform]?.assets ?? []).map((a) => a.path);
+    result[platform] = { file, bytes: statSync(file).size, assets, outDir };
+  }
+  return result;
+}
+
+// ---------------------------------------------------------------------------
+// Reading the generated projects
+
+const read = (path) => readFileSync(path, 'utf8');
+
+function findFile(dir, name) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      const found = findFile(path, name);
+      if (found) return found;
+    } else if (entry.name === name) return path;
+  }
+  return null;
+}
+
+function pngSize(path) {
+  const header = readFileSync(path).subarray(0, 24);
+  if (header.toString('latin1', 1, 4) !== 'PNG') return null;
+  return [header.readUInt32BE(16), header.readUInt32BE(20)];
+}
+
+/** `<uses-permission>` elements of a manifest: [{ name, maxSdk, removed }]. */
+function manifestPermissions(xml) {
+  return [...xml.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*?)\/?>/gs)].map(([, attrs]) => ({
+    name: attrs.match(/android:name="([^"]+)"/)?.[1],
+    maxSdk: attrs.match(/android:maxSdkVersion="(\d+)"/)?.[1],
+    removed: /tools:node="remove"/.test(attrs),
+  }));
+}
+
+/**
+ * The permissions after Gradle's manifest merge, worked out from the app's manifest
+ * and those of every native library that autolinking puts in the build: a library's
+ * permission is added unless the app removes it; the app's own attributes win.
+ */
+async function mergedAndroidPermissions(dir) {
+  const appManifest = read(join(dir, 'android/app/src/main/AndroidManifest.xml'));
+  const libraries = new Set([join(root, 'node_modules/react-native/ReactAndroid')]);
+  const community = JSON.parse(
+    await mustRun('autolinking (react-native)', 'npx', ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], { cwd: dir }),
+  );
+  for (const dep of Object.values(community.dependencies ?? {})) {
+    if (dep.platforms?.android?.sourceDir) libraries.add(dep.platforms.android.sourceDir);
+  }
+  const expoModules = JSON.parse(
+    await mustRun('autolinking (expo)', 'npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], { cwd: dir }),
+  );
+  for (const module of expoModules.modules ?? []) {
+    for (const project of module.projects ?? []) libraries.add(project.sourceDir);
+  }
+  libraries.add(join(root, 'node_modules/expo/android'));
+
+  const merged = new Map();
+  const removed = new Set();
+  for (const p of manifestPermissions(appManifest)) {
+    if (p.removed) removed.add(p.name);
+    else merged.set(p.name, p);
+  }
+  const sources = {};
+  for (const library of libraries) {
+    const manifest = join(library, 'src/main/AndroidManifest.xml');
+    if (!existsSync(manifest)) continue;
+    for (const p of manifestPermissions(read(manifest))) {
+      if (!p.name || removed.has(p.name)) continue;
+      (sources[p.name] ??= []).push(library.replace(`${root}/node_modules/`, ''));
+      if (!merged.has(p.name)) merged.set(p.name, p);
+    }
+  }
+  const list = [...merged.values()]
+    .map((p) => (p.maxSdk ? `${p.name} (maxSdkVersion ${p.maxSdk})` : p.name))
+    .sort();
+  return { list, removed: [...removed].sort(), sources };
+}
+
+/** `<key>K</key><string>V</string>` pairs of an Info.plist. */
+function plistStrings(xml) {
+  return Object.fromEntries([...xml.matchAll(/<key>([^<]+)<\/key>\s*<string>([^<]*)<\/string>/g)].map((m) => [m[1], m[2]]));
+}
+
+export async function checkAndroid(dir, problems) {
+  const android = join(dir, 'android');
+  const mainActivity = findFile(join(android, 'app/src/main/java'), 'MainActivity.kt');
+  if (!read(mainActivity).includes(`getMainComponentName(): String = "${MAIN_COMPONENT}"`)) {
+    problems.push(`Android starts another component than "${MAIN_COMPONENT}" (${mainActivity})`);
+  }
+  const gradle = read(join(android, 'app/build.gradle'));
+  if (!gradle.includes(`applicationId '${APPLICATION_ID}'`)) problems.push(`Android applicationId is not ${APPLICATION_ID}`);
+
+  const permissions = await mergedAndroidPermissions(dir);
+  if (JSON.stringify(permissions.list) !== JSON.stringify(ANDROID_PERMISSIONS)) {
+    problems.push(
+      `Android permissions differ:\n    got      ${permissions.list.join(', ')}\n    expected ${ANDROID_PERMISSIONS.join(', ')}`,
+    );
+  }
+
+  const res = join(android, 'app/src/main/res');
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    for (const name of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_monochrome']) {
+      const found = ['webp', 'png'].some((ext) => existsSync(join(res, `mipmap-${density}`, `${name}.${ext}`)));
+      if (!found) problems.push(`Android icon ${name} missing for ${density}`);
+    }
+    if (!existsSync(join(res, `drawable-${density}`, 'splashscreen_logo.png'))) {
+      problems.push(`Android splash logo missing for ${density}`);
+    }
+  }
+  const adaptive = read(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'));
+  for (const layer of ['background', 'foreground', 'monochrome']) {
+    if (!adaptive.includes(`<${layer}`)) problems.push(`Android adaptive icon has no ${layer} layer`);
+  }
+  const colors = read(join(res, 'values/colors.xml'));
+  for (const name of ['iconBackground', 'splashscreen_background']) {
+    if (!new RegExp(`name="${name}">${BRAND}<`, 'i').test(colors)) problems.push(`Android colour ${name} is not ${BRAND}`);
+  }
+  const styles = read(join(res, 'values/styles.xml'));
+  if (!styles.includes('@drawable/splashscreen_logo')) problems.push('Android splash theme does not show the logo');
+  const strings = read(join(res, 'values/strings.xml'));
+  if (!/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings)) {
+    problems.push('Android interface style is not light');
+  }
+  return permissions;
+}
+
+export function checkIos(dir, problems) {
+  const ios = join(dir, 'ios');
+  const app = join(ios, MAIN_COMPONENT);
+  if (!read(join(app, 'AppDelegate.swift')).includes(`withModuleName: "${MAIN_COMPONENT}"`)) {
+    problems.push(`iOS starts another component than "${MAIN_COMPONENT}"`);
+  }
+  const ids = new Set([...read(join(ios, `${MAIN_COMPONENT}.xcodeproj/project.pbxproj`)).matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]));
+  if (ids.size !== 1 || !ids.has(APPLICATION_ID)) problems.push(`iOS bundle identifiers are ${[...ids].join(', ')}, not ${APPLICATION_ID}`);
+
+  const plist = plistStrings(read(join(app, 'Info.plist')));
+  const usage = Object.fromEntries(Object.entries(plist).filter(([key]) => /^NS\w+UsageDescription$/.test(key)));
+  if (JSON.stringify(usage, Object.keys(usage).sort()) !== JSON.stringify(IOS_USAGE_TEXTS, Object.keys(IOS_USAGE_TEXTS).sort())) {
+    problems.push(`iOS usage descriptions differ: ${JSON.stringify(usage)}`);
+  }
+  if (plist.UIUserInterfaceStyle !== 'Light') problems.push('iOS interface style is not Light');
+
+  const assets = join(app, 'Images.xcassets');
+  const iconSet = join(assets, 'AppIcon.appiconset');
+  const icons = JSON.parse(read(join(iconSet, 'Contents.json'))).images.filter((i) => i.filename);
+  const iconSizes = icons.map((i) => pngSize(join(iconSet, i.filename)));
+  if (!iconSizes.some((s) => s && s[0] === 1024 && s[1] === 1024)) problems.push('iOS has no 1024x1024 app icon');
+
+  const storyboard = read(join(app, 'SplashScreen.storyboard'));
+  const images = [...storyboard.matchAll(/image="([^"]+)"/g)].map((m) => m[1]);
+  if (images.length === 0) problems.push('iOS splash shows no image');
+  for (const image of new Set(images)) {
+    const set = join(assets, `${image}.imageset`);
+    const files = existsSync(set) ? JSON.parse(read(join(set, 'Contents.json'))).images.filter((i) => i.filename) : [];
+    if (files.length === 0 || files.some((i) => !existsSync(join(set, i.filename)))) {
+      problems.push(`iOS splash names image "${image}", which is not in the asset catalogue`);
+    }
+  }
+  const colorSet = join(assets, 'SplashScreenBackground.colorset/Contents.json');
+  const components = existsSync(colorSet) ? JSON.parse(read(colorSet)).colors?.[0]?.color?.components : null;
+  const hex = components
+    ? `#${['red', 'green', 'blue'].map((c) => Math.round(Number(components[c]) * 255).toString(16).padStart(2, '0')).join('')}`
+    : null;
+  if (hex?.toLowerCase() !== BRAND.toLowerCase()) problems.push(`iOS splash background is ${hex}, not ${BRAND}`);
+  return { usage };
+}
+
+/** Hermes bytecode starts with this magic number. */
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+/** Metro names an exported asset by the MD5 of its bytes. */
+function assetName(path) {
+  return createHash('md5').update(readFileSync(path)).digest('hex');
+}
+
+export function checkBundles(bundles, problems) {
+  // paper's default icon set: the app draws none of its icons.
+  const iconFont = assetName(
+    join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  );
+  for (const [platform, { file, assets }] of Object.entries(bundles)) {
+    if (!readFileSync(file).subarray(0, 8).equals(HERMES_MAGIC)) problems.push(`${platform} bundle is not Hermes bytecode`);
+    if (assets.length === 0) problems.push(`${platform} export lists no assets`);
+    if (assets.some((a) => a.endsWith(iconFont))) {
+      problems.push(`${platform} bundle carries the MaterialCommunityIcons font, which the app does not use`);
+    }
+  }
+}
+
+async function main() {
+  const started = Date.now();
+  const dir = scratchCopy('native');
+  const problems = [];
+  try {
+    // A release build without its addresses must not even get a config.
+    const refused = await run('npx', ['expo', 'config', '--json'], {
+      cwd: dir,
+      env: { ...releaseEnv, EXPO_PUBLIC_CHAT_URL: 'http://127.0.0.1:4000/chat' },
+    });
+    if (refused.code === 0 || !refused.output.includes('EXPO_PUBLIC_CHAT_URL')) {
+      problems.push('a production config with a plain-HTTP chat address was not refused by name');
+    }
+
+    console.log(`Generating the native projects in ${dir} …`);
+    await mustRun('expo prebuild', 'npx', ['expo', 'prebuild', '--no-install', '--clean'], {
+      cwd: dir,
+      env: { ...releaseEnv, EXPO_OFFLINE: '1' },
+    });
+    const android = await checkAndroid(dir, problems);
+    const ios = checkIos(dir, problems);
+    console.log(`Android permissions (merged):\n  ${android.list.join('\n  ')}`);
+    console.log(`Android permissions removed: ${android.removed.join(', ')}`);
+    console.log(`iOS usage descriptions:\n${Object.entries(ios.usage).map(([k, v]) => `  ${k}: ${v}`).join('\n')}`);
+
+    console.log('Building the Hermes bundles …');
+    const bundles = await exportNativeBundles(dir);
+    checkBundles(bundles, problems);
+    for (const [platform, { bytes }] of Object.entries(bundles)) {
+      console.log(`${platform} bundle: ${(bytes / 1024).toFixed(1)} KB`);
+    }
+  } finally {
+    if (process.env.KEEP_SCRATCH) console.log(`Kept ${dir}`);
+    else rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  if (problems.length) {
+    console.error(`\nNative check FAILED:\n  - ${problems.join('\n  - ')}`);
+    process.exit(1);
+  }
+  console.log('Native check passed.');
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await main();
+
