@@ -1,5 +1,7 @@
-module.exports = {
-  preset: 'jest-expo',
+/* eslint-disable @typescript-eslint/no-require-imports -- jest loads its config as CommonJS */
+// Two projects: every test on iOS's platform files, and the tests whose subject has
+// platform files of its own once more on Android's, so the Android paths run too.
+const shared = {
   setupFiles: ['<rootDir>/src/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/test/faults/unhandledRejections.ts'],
   testPathIgnorePatterns: [
@@ -13,4 +15,23 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|mobx|mobx-react-lite))',
   ],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+};
+
+// Tests of code that resolves to a different file (or takes another branch) on Android.
+const platformSpecificTests = [
+  '<rootDir>/src/**/*.test.android.[jt]s?(x)',
+  '<rootDir>/src/screens/wallet/ViewQRCode.test.tsx',
+  '<rootDir>/src/components/MoneyText.test.tsx',
+];
+
+module.exports = {
+  projects: [
+    { ...shared, displayName: 'ios', preset: 'jest-expo/ios' },
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: platformSpecificTests,
+    },
+  ],
 };

@@ -31,13 +31,7 @@ jest.mock('react-native-webview', () => {
   };
 });
 
-jest.mock('react-native-blob-util', () => ({
-  __esModule: true,
-  default: {
-    fs: { dirs: { PictureDir: '/storage/emulated/0/Pictures' } },
-    config: jest.fn(() => ({ fetch: jest.fn(async () => ({ path: () => '' })) })),
-  },
-}));
+jest.mock('react-native-blob-util', () => require('./fakeBlobUtil').fakeBlobUtil);
 
 jest.mock('expo-font', () => ({
   loadAsync: jest.fn(async () => undefined),
