@@ -6,6 +6,7 @@ const styles = { Italic: 'italic' } as const;
 const fonts = {
   Ubuntu: { weights, styles },
   'PT Sans': { weights, styles },
+  'Noto Sans': { weights, styles },
 } as const;
 
 export type FontFamily = keyof typeof fonts | (string & {});

@@ -25,6 +25,7 @@ import { fetchProfile, fetchRecentTransactions } from '@/api/merchant';
 import type { Merchant, RecentTransaction } from '@/api/types';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
+import { MoneyText } from '@/components/MoneyText';
 import { Placeholder } from '@/components/Placeholder';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
@@ -193,7 +194,7 @@ export const Home = observer(function Home() {
             <Greeting user={user} />
             <ImageBackground source={images.card} style={styles.card} imageStyle={styles.cardImage}>
               <AppText style={styles.balanceLabel}>Available Balance</AppText>
-              <BaseText style={styles.balance}>{balanceText(user.balance)}</BaseText>
+              <MoneyText style={styles.balance}>{balanceText(user.balance)}</MoneyText>
             </ImageBackground>
             <Heading text="Actions" />
             <ActionPanel label="Withdraw" picture={images.money} onPress={withdraw} />

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { BaseText } from '@/components/BaseText';
+import { MoneyText } from '@/components/MoneyText';
 import { Colors } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
 
@@ -19,7 +20,7 @@ export function TransactionRow({ isCredit, description, amount, date }: Transact
         <BaseText style={styles.description} numberOfLines={1}>
           {description}
         </BaseText>
-        <BaseText style={styles.amount}>{amount}</BaseText>
+        <MoneyText style={styles.amount}>{amount}</MoneyText>
       </View>
       <BaseText style={styles.date}>{date}</BaseText>
     </View>
