@@ -6,10 +6,11 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { join, resolve } from 'node:path';
 import { exportWeb } from '../e2e/build.mjs';
 import { serveStatic } from './serve.mjs';
+import { isBuiltWith, webSettings } from './webSettings.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
-const serviceUrl = process.env.EXPO_PUBLIC_SERVICE_URL ?? 'http://127.0.0.1:4000';
+const settings = webSettings();
 const webPort = Number(process.env.WEB_PORT ?? 8081);
 const stamp = join(dist, '.settings.json');
 
@@ -25,7 +26,7 @@ function newestSource(dir) {
 function isBuildCurrent() {
   if (!existsSync(stamp)) return false;
   const built = JSON.parse(readFileSync(stamp, 'utf8'));
-  if (built.serviceUrl !== serviceUrl) return false;
+  if (!isBuiltWith(built, settings)) return false;
   const sources = Math.max(
     newestSource(join(root, 'src')),
     newestSource(join(root, 'assets')),
@@ -36,8 +37,8 @@ function isBuildCurrent() {
 
 if (!isBuildCurrent()) {
   console.log('Building the web app …');
-  await exportWeb({ outDir: dist, serviceUrl, quiet: false });
-  writeFileSync(stamp, JSON.stringify({ serviceUrl }));
+  await exportWeb({ outDir: dist, settings, quiet: false });
+  writeFileSync(stamp, JSON.stringify({ settings }));
 }
 
 const service = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
