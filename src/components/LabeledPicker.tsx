@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
 import { Palette } from '@/theme/Palette';
@@ -45,7 +45,6 @@ export function LabeledPicker<T>({
 }: LabeledPickerProps<T>) {
   // Our own copy of the choice: it decides only the text colour.
   const [chosen, setChosen] = useState<unknown>(value);
-  const lastPick = useRef<string | null>(null);
 
   const index = items.findIndex((item) => deepEqual(item.value, value));
   const selectedKey = index >= 0 ? String(index) : PLACEHOLDER_KEY;
@@ -54,9 +53,9 @@ export function LabeledPicker<T>({
   const { style: fieldOverride, ...extraProps } = textAreaProps ?? {};
 
   function handleChange(key: string) {
-    // A controlled select reports each pick twice.
-    if (key === lastPick.current) return;
-    lastPick.current = key;
+    // A controlled select reports each pick twice, and a value set from outside once:
+    // what equals the current value is no pick.
+    if (key === selectedKey) return;
     const picked = key === PLACEHOLDER_KEY ? (placeholderValue ?? null) : (items[Number(key)]?.value ?? null);
     onValueChange(picked);
     setChosen(picked);
