@@ -230,6 +230,8 @@ export function BottomPanel({
 const styles = StyleSheet.create({
   root: { ...StyleSheet.absoluteFill, zIndex: 100, elevation: 100 },
   panel: {
+    // The sheet takes the focus when it opens (web): the sheet itself is no control, so no ring.
+    outlineWidth: 0,
     position: 'absolute',
     bottom: 0,
     height: WINDOW_HEIGHT - 100,

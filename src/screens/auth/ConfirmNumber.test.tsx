@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { Alert, View } from 'react-native';
+import { Alert, StyleSheet, View } from 'react-native';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { AppText } from '@/components/AppText';
 import { thisStore } from '@/store/thisStore';
@@ -79,6 +79,15 @@ it('shows the number it sent the code to, and takes the focus', async () => {
   expect(screen.getByText('+2348012345678')).toBeOnTheScreen();
   expect(codeEntry()).toHaveProp('autoFocus', true);
   expect(codeEntry()).toHaveProp('maxLength', 5);
+});
+
+it('the typed code shows in the cells only: the input lying over them draws no text', async () => {
+  service.on('POST /merchant/otp/verify', () => new Promise(() => undefined));
+  await renderScreen();
+  await setupUser().type(codeEntry(), '123');
+  for (const digit of ['1', '2', '3'])
+    expect(screen.getByText(digit, { includeHiddenElements: true })).toBeOnTheScreen();
+  expect(StyleSheet.flatten(codeEntry().props.style)).toMatchObject({ color: 'transparent' });
 });
 
 it('submits on the fifth character, stores the three keys, and "Okay" replaces it with Main', async () => {

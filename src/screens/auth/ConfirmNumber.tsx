@@ -208,8 +208,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   cells: { justifyContent: 'center', gap: 24, marginTop: hp(5), marginBottom: hp(4) },
-  // The real input lies over the cells, nearly transparent: no frame or focus ring of its own.
-  hiddenInput: { borderWidth: 0, outlineWidth: 0 },
+  // The real input lies over the cells, nearly transparent: no frame, focus ring or text of its own.
+  hiddenInput: { borderWidth: 0, outlineWidth: 0, color: 'transparent' },
   cell: {
     width: 36,
     height: 48,
