@@ -22,7 +22,6 @@ run "Type check (app)" npx tsc --noEmit
 run "Type check (service)" npx tsc -p service --noEmit
 run "Lint" npx eslint .
 run "App unit and component tests (iOS and Android files)" npx jest --ci
-run "Script tests" node --test scripts/*.test.mjs
 run "Service tests on SQLite and PostgreSQL" npm run --silent -w service test
 run "Script tests" node --test scripts/
 run "Native projects and phone bundles" node scripts/native-check.mjs
