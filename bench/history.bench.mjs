@@ -1,8 +1,9 @@
 // History at scale: a merchant with 10,000 credits scrolls the credits list to its
 // end in Chromium. Counted from the browser's request and response events: page
-// requests, pages asked for twice, pages under way at once, and the rows drawn at
-// the end (the list must stay virtualized).
-import { appBuild } from './lib/web-build.mjs';
+// requests, pages asked for twice, pages under way at once, the rows drawn at the
+// end (the list must stay virtualized), and the JS heap then, against a bare
+// FlatList (bench/bare-list) scrolled through the same credits.
+import { appBuild, bareListBuild } from './lib/web-build.mjs';
 import { launchBrowser } from './lib/web-browser.mjs';
 import { serveStack } from './lib/web-serve.mjs';
 import { createMerchant, pay } from '../e2e/service.mjs';
@@ -68,9 +69,54 @@ const rowCount = (page) =>
       ).length,
   );
 
+/** Scrolls the credits list to its end: the last row shown, or the time limit. */
+async function scrollToEnd(page, log) {
+  const list = page.getByTestId('credits-list');
+  await list.waitFor();
+  const scrollStart = Date.now();
+  let scrolls = 0;
+  let lastRowShown = false;
+  while (Date.now() - scrollStart < SCROLL_LIMIT_MS) {
+    // A plain assignment: scrollTo() here is animated and restarts on every call.
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    scrolls += 1;
+    await page.waitForTimeout(100);
+    const quiet = log.inFlight === 0 && Date.now() - log.lastActivity > SETTLED_MS;
+    if (log.lastPageDone && quiet) {
+      await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await page.waitForTimeout(500);
+      lastRowShown = await page.getByText('Oldest Payer credited you').isVisible();
+      if (lastRowShown) break;
+    }
+  }
+  return { scrolls, lastRowShown, scrollSeconds: (Date.now() - scrollStart) / 1000 };
+}
+
+/** The page's JS heap in use after a full garbage collection, in MB. */
+async function heapMB(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return Math.round((usedSize / 2 ** 20) * 10) / 10;
+}
+
+/** A fresh page with `storage` in localStorage, its credits requests watched. */
+async function openPage(browser, storage) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, storage);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors, log: watchPages(page) };
+}
+
 export async function run() {
-  const app = await appBuild();
-  const stack = await serveStack({ dirs: { app: app.dir }, servicePort: app.servicePort });
+  const [app, bareList] = await Promise.all([appBuild(), bareListBuild()]);
+  const stack = await serveStack({ dirs: { app: app.dir, bareList: bareList.dir }, servicePort: app.servicePort });
   const browser = await launchBrowser();
   try {
     const made = await createMerchant(stack.service.url);
@@ -78,42 +124,23 @@ export async function run() {
     await seed(stack.service.url, made.email);
     const seedSeconds = (Date.now() - seedStart) / 1000;
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(
-      (entries) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      },
-      { merchant: JSON.stringify(made.merchant), firstTimeStatus: 'false' },
-    );
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const log = watchPages(page);
+    const ours = await openPage(browser, { merchant: JSON.stringify(made.merchant), firstTimeStatus: 'false' });
+    const { page, log, errors } = ours;
     await page.goto(stack.urls.app);
     await page.getByRole('tab', { name: /Transaction/ }).click();
-    const list = page.getByTestId('credits-list');
-    await list.waitFor();
-
-    const scrollStart = Date.now();
-    let scrolls = 0;
-    let lastRowShown = false;
-    while (Date.now() - scrollStart < SCROLL_LIMIT_MS) {
-      // A plain assignment: scrollTo() here is animated and restarts on every call.
-      await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-      scrolls += 1;
-      await page.waitForTimeout(100);
-      const quiet = log.inFlight === 0 && Date.now() - log.lastActivity > SETTLED_MS;
-      if (log.lastPageDone && quiet) {
-        await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-        await page.waitForTimeout(500);
-        lastRowShown = await page.getByText('Oldest Payer credited you').isVisible();
-        if (lastRowShown) break;
-      }
-    }
-    const scrollSeconds = (Date.now() - scrollStart) / 1000;
+    const { scrolls, lastRowShown, scrollSeconds } = await scrollToEnd(page, log);
     const renderedRows = await rowCount(page);
-    await context.close();
+    const heap = await heapMB(page);
+    await ours.context.close();
     if (errors.length) throw new Error(`The page threw: ${errors.join('; ')}`);
+
+    const bare = await openPage(browser, { benchToken: made.merchant.token });
+    await bare.page.goto(`${stack.urls.bareList}/?${new URLSearchParams({ service: stack.service.url })}`);
+    const bareEnd = await scrollToEnd(bare.page, bare.log);
+    const bareHeap = await heapMB(bare.page);
+    await bare.context.close();
+    if (bare.errors.length) throw new Error(`The bare list threw: ${bare.errors.join('; ')}`);
+    if (!bareEnd.lastRowShown) throw new Error('The bare list did not reach its end');
 
     const asked = new Map();
     for (const n of log.requests) asked.set(n, (asked.get(n) ?? 0) + 1);
@@ -137,6 +164,13 @@ export async function run() {
           ratio: renderedRows / CREDITS,
           unit: 'rows',
         },
+        {
+          figure: `JS heap at the end of ${CREDITS} credits, after GC (reference: bare FlatList)`,
+          ours: heap,
+          reference: bareHeap,
+          ratio: heap / bareHeap,
+          unit: 'MB',
+        },
       ],
       json: {
         historyPageRequests: log.requests.length,
@@ -150,6 +184,10 @@ export async function run() {
         historyScrolls: scrolls,
         historyScrollSeconds: Math.round(scrollSeconds),
         historySeedSeconds: Math.round(seedSeconds),
+        historyHeapMB: heap,
+        historyBareHeapMB: bareHeap,
+        historyHeapRatio: Math.round((heap / bareHeap) * 100) / 100,
+        historyBareScrollSeconds: Math.round(bareEnd.scrollSeconds),
       },
     };
   } finally {

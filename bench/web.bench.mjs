@@ -1,8 +1,9 @@
 // Web start and bundle: the production web build in headless Chromium (cold cache,
 // CPU slowed 4x) from navigation to a usable Login, against a bare react-native-web
 // app built with the same toolchain plus the start-up screen's designed 200 ms wait;
-// and the gzip size of the JS loaded by then, against the bare app's.
-import { readdirSync } from 'node:fs';
+// the gzip size of the JS loaded by then, against the bare app's; and the bytes of
+// the fonts loaded by then.
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { appBuild, bareBuild } from './lib/web-build.mjs';
 import { freshPage, launchBrowser, median, screens, waitForMark } from './lib/web-browser.mjs';
@@ -12,16 +13,19 @@ import { largestModules } from './lib/web-sourcemap.mjs';
 const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 9);
 const SPLASH_WAIT_MS = 200;
 const JS_DIR = '_expo/static/js/web';
+const FONT_FILE = /\.(ttf|otf|woff2?)$/i;
 
-/** One cold start: ms from navigation to `mark`, and the JS files done by then. */
+/** One cold start: ms from navigation to `mark`, and the JS and font files done by then. */
 async function coldStart(browser, url, { mark, condition, storage }) {
   const { context, page, errors } = await freshPage(browser, { storage, watches: { [mark]: condition } });
   const scripts = [];
+  const fonts = [];
   page.on('requestfinished', (request) => {
-    if (new URL(request.url()).pathname.endsWith('.js')) {
-      const timing = request.timing();
-      scripts.push({ path: new URL(request.url()).pathname, end: timing.startTime + timing.responseEnd });
-    }
+    const path = new URL(request.url()).pathname;
+    const timing = request.timing();
+    const done = { path, end: timing.startTime + timing.responseEnd };
+    if (path.endsWith('.js')) scripts.push(done);
+    else if (request.resourceType() === 'font' || FONT_FILE.test(path)) fonts.push(done);
   });
   try {
     await page.goto(url);
@@ -29,12 +33,22 @@ async function coldStart(browser, url, { mark, condition, storage }) {
     const origin = await page.evaluate(() => performance.timeOrigin);
     await page.waitForTimeout(300); // let the finished-request events arrive
     if (errors.length) throw new Error(`The page threw: ${errors.join('; ')}`);
-    const loaded = scripts.filter((s) => s.end <= origin + ms).map((s) => s.path);
-    return { ms, loaded: [...new Set(loaded)].sort() };
+    const by = (list) => [...new Set(list.filter((s) => s.end <= origin + ms).map((s) => s.path))].sort();
+    return { ms, loaded: by(scripts), fonts: by(fonts) };
   } finally {
     await context.close();
   }
 }
+
+/** The list of files most runs saw. */
+function mostSeen(lists) {
+  const counts = new Map();
+  for (const list of lists) counts.set(list.join(' '), (counts.get(list.join(' ')) ?? 0) + 1);
+  const [key] = [...counts.entries()].sort((a, b) => b[1] - a[1])[0] ?? [''];
+  return key.split(' ').filter(Boolean);
+}
+
+const sizeOf = (dir, urlPath) => statSync(join(dir, decodeURIComponent(urlPath))).size;
 
 function kb(bytes) {
   return Math.round(bytes / 102.4) / 10;
@@ -82,6 +96,13 @@ export async function run() {
   const totalBytes = allChunks.reduce((sum, f) => sum + gzipSizeOf(app.dir, `/${JS_DIR}/${f}`), 0);
   const bundleRatio = firstLoadBytes / bareBytes;
 
+  // Fonts loaded before the screen was usable, the set most runs saw. A server gains
+  // nothing by compressing WOFF2, so each counts at the smaller of raw and gzip.
+  const fontFiles = mostSeen(ours.map((r) => r.fonts));
+  const fontBytes = fontFiles.reduce((sum, p) => sum + Math.min(sizeOf(app.dir, p), gzipSizeOf(app.dir, p)), 0);
+  const bareFonts = mostSeen(reference.map((r) => r.fonts));
+  const bareFontBytes = bareFonts.reduce((sum, p) => sum + Math.min(sizeOf(bare.dir, p), gzipSizeOf(bare.dir, p)), 0);
+
   const modules = new Map();
   for (const p of firstLoad) {
     for (const { name, bytes } of largestModules(join(app.dir, p), { top: 1000 })) {
@@ -113,6 +134,13 @@ export async function run() {
         unit: 'KB',
       },
       {
+        figure: `Fonts loaded by a usable Login (${fontFiles.length} files; reference: the bare app's)`,
+        ours: kb(fontBytes),
+        reference: kb(bareFontBytes),
+        ratio: bareFontBytes > 0 ? fontBytes / bareFontBytes : null,
+        unit: 'KB',
+      },
+      {
         figure: `All JS chunks, gzip (${allChunks.length} files)`,
         ours: kb(totalBytes),
         reference: kb(bareBytes),
@@ -130,6 +158,8 @@ export async function run() {
       bundleFirstLoadGzipKB: kb(firstLoadBytes),
       bundleBareGzipKB: kb(bareBytes),
       bundleTotalGzipKB: kb(totalBytes),
+      fontsFirstLoadKB: kb(fontBytes),
+      fontsFirstLoadFiles: fontFiles.map((p) => p.split('/').pop()),
       bundleFirstLoadFiles: firstLoad.map((p) => p.split('/').pop().replace(/-[0-9a-f]{32}\.js$/, '')),
       bundleChunks: chunks,
       bundleLargestModules: largest,

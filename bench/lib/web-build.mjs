@@ -65,13 +65,23 @@ export function appBuild() {
   return appBuildPromise;
 }
 
-let bareBuildPromise;
-/** The bare reference app's web build: `{ dir }`. */
-export function bareBuild() {
-  bareBuildPromise ??= (async () => {
-    const dir = tempDir('bare');
-    await expoExport({ cwd: join(root, 'bench/bare'), outDir: dir, env: {} });
-    return { dir };
-  })();
-  return bareBuildPromise;
+const bareBuilds = new Map();
+function referenceBuild(name) {
+  if (!bareBuilds.has(name)) {
+    bareBuilds.set(
+      name,
+      (async () => {
+        const dir = tempDir(name);
+        await expoExport({ cwd: join(root, 'bench', name), outDir: dir, env: {} });
+        return { dir };
+      })(),
+    );
+  }
+  return bareBuilds.get(name);
 }
+
+/** The bare reference app's web build: `{ dir }`. */
+export const bareBuild = () => referenceBuild('bare');
+
+/** The bare credits list's web build (the history benchmark's memory reference): `{ dir }`. */
+export const bareListBuild = () => referenceBuild('bare-list');
