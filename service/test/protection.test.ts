@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
+import { koboValue, MAX_KOBO } from '../src/domain/money.ts';
 import { readSettings } from '../src/settings.ts';
-import { addBank, call, engine, pay, signUp, startService, type TestService } from './helpers.ts';
+import {
+  addBank,
+  call,
+  engine,
+  ledger,
+  pay,
+  signUp,
+  startService,
+  type TestService,
+} from './helpers.ts';
 
 for (const sessionCacheMs of [2000, 0]) {
   describe(`sign-out (${engine}, session cache ${sessionCacheMs} ms)`, () => {
@@ -225,5 +236,93 @@ describe(`sign-in guesses per account (${engine})`, () => {
     });
     assert.equal(done.status, 200);
     assert.equal((await signIn(details.email, 'fresh-pass-1', '203.0.113.2')).status, 200);
+  });
+});
+
+describe(`whole kobo end to end (${engine})`, () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService();
+  });
+  after(() => svc.close());
+
+  test('a balance at the ceiling is kept and answered to the kobo', async () => {
+    const { details, token, merchant } = await signUp(svc);
+    await addBank(svc, token);
+    const payments = [999_999_999_999.99, 0.01];
+    const first = await call(svc.app, 'POST', '/dev/payments', {
+      body: { email: details.email, amount: 123_456_789_012.34, firstName: 'A', lastName: 'B' },
+    });
+    assert.match(first.text, /"balance":123456789012\.34\b/);
+    const rest = await call(svc.app, 'POST', '/dev/payments', {
+      body: { email: details.email, amount: 876_543_210_987.65, firstName: 'A', lastName: 'B' },
+    });
+    assert.equal(rest.status, 201);
+    assert.match(rest.text, /"balance":999999999999\.99\b/);
+    for (const amount of payments.slice(1)) {
+      const over = await call(svc.app, 'POST', '/dev/payments', {
+        body: { email: details.email, amount, firstName: 'A', lastName: 'B' },
+      });
+      assert.equal(over.status, 400);
+      assert.equal(
+        over.body.message,
+        'This payment would take the balance over ₦999,999,999,999.99, the most a wallet may hold',
+      );
+    }
+    const out = await call(svc.app, 'PUT', '/merchant/withdraw', {
+      token,
+      body: { amount: '999999999999', password: details.password },
+    });
+    assert.equal(out.status, 200);
+    assert.match(out.text, /"balance":0\.99\b/);
+    const books = await ledger(svc, merchant.id);
+    assert.equal(books.balanceKobo, 99);
+    assert.equal(books.ledgerKobo, 99);
+    const profile = await call(svc.app, 'GET', '/merchant', { token });
+    assert.match(profile.text, /"balance":0\.99\b/);
+  });
+
+  test('amounts past the ceiling are refused by every route that takes one', async () => {
+    const { details, token } = await signUp(svc);
+    await addBank(svc, token);
+    for (const [url, method, body] of [
+      [
+        '/dev/payments',
+        'POST',
+        { email: details.email, amount: 1e12, firstName: 'A', lastName: 'B' },
+      ],
+      [
+        '/dev/payments',
+        'POST',
+        { email: details.email, amount: 2 ** 63, firstName: 'A', lastName: 'B' },
+      ],
+      ['/merchant/withdraw', 'PUT', { amount: '1000000000000', password: details.password }],
+      ['/merchant/withdraw', 'PUT', { amount: String(2n ** 63n + 1n), password: details.password }],
+    ] as const) {
+      const reply = await call(svc.app, method, url, { token, body });
+      assert.equal(reply.status, 400, `${url} ${JSON.stringify(body)}`);
+    }
+    assert.equal(
+      (
+        await ledger(
+          svc,
+          (await call(svc.app, 'GET', '/merchant', { token })).body.data.merchant.id,
+        )
+      ).balanceKobo,
+      0,
+    );
+  });
+
+  test('kobo values are bound as integers', async () => {
+    const { rows } = await sql<{
+      kind: string;
+    }>`select ${engine === 'pg' ? sql`pg_typeof(${koboValue(5)}::bigint)::text` : sql`typeof(${koboValue(5)})`} as kind`.execute(
+      svc.ctx.db,
+    );
+    assert.equal(rows[0]?.kind, engine === 'pg' ? 'bigint' : 'integer');
+    const { rows: sums } = await sql<{
+      total: number;
+    }>`select ${koboValue(MAX_KOBO)} + ${koboValue(MAX_KOBO)} as total`.execute(svc.ctx.db);
+    assert.equal(Number(sums[0]?.total), 2 * MAX_KOBO);
   });
 });

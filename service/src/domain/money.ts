@@ -1,7 +1,26 @@
+import { sql, type RawBuilder } from 'kysely';
 import { refuse } from './errors.ts';
 
-// Up to a trillion Naira minus one: in kobo that is still far inside 2^53.
+// Up to a trillion Naira minus one per amount.
 const MAX_NAIRA_DIGITS = 12;
+
+/**
+ * The most a wallet holds and the most one payment brings: ₦999,999,999,999.99.
+ * A balance plus an amount then stays far inside 2^53, and every balance has at
+ * most 14 significant digits, which a JSON number carries exactly.
+ */
+export const MAX_KOBO = 10 ** (MAX_NAIRA_DIGITS + 2) - 1;
+export const MAX_NAIRA_TEXT = '₦999,999,999,999.99';
+
+/**
+ * A kobo amount as a query value bound as a 64-bit integer: better-sqlite3
+ * binds a JavaScript number as floating point, so `balance_kobo + ?` would not
+ * be integer arithmetic.
+ */
+export function koboValue(kobo: number): RawBuilder<number> {
+  if (!Number.isSafeInteger(kobo)) throw new Error('kobo must be a whole number');
+  return sql<number>`${BigInt(kobo)}`;
+}
 
 export function koboToNaira(kobo: number): number {
   return kobo / 100;
@@ -24,7 +43,7 @@ export function nairaToKobo(amount: number): number {
     !Number.isFinite(amount) ||
     amount <= 0 ||
     Math.abs(kobo - amount * 100) > 1e-6 ||
-    kobo > 10 ** (MAX_NAIRA_DIGITS + 2)
+    kobo > MAX_KOBO
   ) {
     throw refuse.badRequest(
       'The amount must be a positive number of Naira with at most two decimals',

@@ -6,7 +6,14 @@ import { checkPassword } from './passwords.ts';
 import type { Session } from './sessions.ts';
 import type { Context } from './context.ts';
 import { refuse } from './errors.ts';
-import { koboToNaira, nairaToKobo, wholeNairaToKobo } from './money.ts';
+import {
+  koboToNaira,
+  koboValue,
+  MAX_KOBO,
+  MAX_NAIRA_TEXT,
+  nairaToKobo,
+  wholeNairaToKobo,
+} from './money.ts';
 import { isoDate } from './records.ts';
 import { emailKey } from './rules.ts';
 import { sha256 } from './secrets.ts';
@@ -89,25 +96,38 @@ export async function recordCredit(
 ): Promise<{ balance: number; credit: CreditDoc }> {
   let notice = '';
   const paid = await ctx.db.transaction().execute(async (tx) => {
+    const amount = koboValue(amountKobo);
+    // The ceiling is part of the update, so concurrent payments cannot pass it either.
     const merchant = await tx
       .updateTable('merchants')
       .set((eb) => ({
-        balance_kobo: eb('balance_kobo', '+', amountKobo),
+        balance_kobo: eb('balance_kobo', '+', amount),
         credit_count: eb('credit_count', '+', 1),
         entry_count: eb('entry_count', '+', 1),
         updated_at: createdAt,
       }))
       .where('id', '=', merchantId)
+      .where((eb) => eb(eb('balance_kobo', '+', amount), '<=', koboValue(MAX_KOBO)))
       .returning(['balance_kobo', 'credit_count', 'entry_count'])
       .executeTakeFirst();
-    if (!merchant) throw refuse.notFound('No merchant has that email address');
+    if (!merchant) {
+      const exists = await tx
+        .selectFrom('merchants')
+        .select('id')
+        .where('id', '=', merchantId)
+        .executeTakeFirst();
+      if (!exists) throw refuse.notFound('No merchant has that email address');
+      throw refuse.badRequest(
+        `This payment would take the balance over ${MAX_NAIRA_TEXT}, the most a wallet may hold`,
+      );
+    }
     const credit = await tx
       .insertInto('credits')
       .values({
         merchant_id: merchantId,
         seq: merchant.credit_count,
         entry_no: merchant.entry_count,
-        amount_kobo: amountKobo,
+        amount_kobo: amount,
         customer_first_name: customer.firstName,
         customer_last_name: customer.lastName,
         created_at: createdAt,
@@ -325,16 +345,17 @@ export async function withdraw(
     return await ctx.db.transaction().execute(async (tx) => {
       // One conditional update decides: under any concurrency the balance
       // cannot go below zero, and the debit gets the next number of the merchant.
+      const amount = koboValue(kobo);
       const merchant = await tx
         .updateTable('merchants')
         .set((eb) => ({
-          balance_kobo: eb('balance_kobo', '-', kobo),
+          balance_kobo: eb('balance_kobo', '-', amount),
           debit_count: eb('debit_count', '+', 1),
           entry_count: eb('entry_count', '+', 1),
           updated_at: now,
         }))
         .where('id', '=', merchantId)
-        .where('balance_kobo', '>=', kobo)
+        .where('balance_kobo', '>=', amount)
         .where('bank_code', 'is not', null)
         .returning([
           'balance_kobo',
@@ -353,7 +374,7 @@ export async function withdraw(
           merchant_id: merchantId,
           seq: merchant.debit_count,
           entry_no: merchant.entry_count,
-          amount_kobo: kobo,
+          amount_kobo: amount,
           bank_account_no: merchant.bank_account_no ?? '',
           bank_account_name: merchant.bank_account_name ?? '',
           bank_name: merchant.bank_name ?? '',
