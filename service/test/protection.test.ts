@@ -320,9 +320,10 @@ describe(`whole kobo end to end (${engine})`, () => {
       svc.ctx.db,
     );
     assert.equal(rows[0]?.kind, engine === 'pg' ? 'bigint' : 'integer');
-    const { rows: sums } = await sql<{
-      total: number;
-    }>`select ${koboValue(MAX_KOBO)} + ${koboValue(MAX_KOBO)} as total`.execute(svc.ctx.db);
+    const kobo = sql`cast(${koboValue(MAX_KOBO)} as bigint)`;
+    const { rows: sums } = await sql<{ total: number }>`select ${kobo} + ${kobo} as total`.execute(
+      svc.ctx.db,
+    );
     assert.equal(Number(sums[0]?.total), 2 * MAX_KOBO);
   });
 });
