@@ -25,8 +25,8 @@ describe('fetchProfile', () => {
     ['the record', { body: { data: { merchant } } }, { kind: 'ok', value: merchant }],
     ['a list where the record belongs', { body: { data: { merchant: [merchant] } } }, { kind: 'unreadable' }],
     ['text where the body belongs', { text: 'OK' }, { kind: 'unreadable' }],
-    ['an empty body', { text: '' }, { kind: 'noReply' }],
-    ['JSON null', { text: 'null' }, { kind: 'noReply' }],
+    ['an empty body', { text: '' }, { kind: 'unreadable' }],
+    ['JSON null', { text: 'null' }, { kind: 'unreadable' }],
     [
       'a refused token',
       { status: 401, body: { message: 'Not authenticated' } },

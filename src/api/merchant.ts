@@ -11,8 +11,8 @@ import type {
 /**
  * Why a request gave no usable answer:
  * - `refused`: the service answered outside 2xx; `message` is its reason when it gave one as text;
- * - `noReply`: no answer (no connection, the time-out, an unreadable stored sign-in) or an empty one;
- * - `unreadable`: a 2xx answer without the fields the app reads.
+ * - `noReply`: no answer (no connection, the time-out, an unreadable stored sign-in);
+ * - `unreadable`: a 2xx answer without the fields the app reads, an empty one included.
  * `reason` is for the log only.
  */
 export type Problem =
@@ -57,6 +57,8 @@ function problemOf(result: ServiceResult): Problem {
  * record out of it, or says why it cannot.
  */
 function decode<T>(result: ServiceResult, read: (body: unknown) => T | Error): Outcome<T> {
+  // An empty 2xx is an answer all the same, not a service out of reach.
+  if (!result.data && result.message === undefined) return { kind: 'unreadable', reason: 'The reply was empty' };
   if (!result.data) return problemOf(result);
   const value = read(result.data);
   if (value instanceof Error) return { kind: 'unreadable', reason: value.message };

@@ -4,3 +4,8 @@ import NetInfo from '@react-native-community/netinfo';
 export function subscribeConnectivity(onReport: (reachable: boolean | null) => void): () => void {
   return NetInfo.addEventListener((state) => onReport(state.isInternetReachable ?? null));
 }
+
+/** Checks reachability now, instead of at the next round: subscribers hear the answer. */
+export function checkConnectivityNow(): void {
+  NetInfo.refresh().catch(() => undefined);
+}

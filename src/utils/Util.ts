@@ -1,5 +1,6 @@
 import banks from '../../data/banks.json';
 import { showAlert } from '@/platform/alert';
+import { checkConnectivityNow } from '@/platform/connectivity';
 
 export interface BankEntry {
   id: number;
@@ -34,6 +35,17 @@ export const Util = {
       message: "We're sorry, but something went wrong. Please retry.",
       buttons: [{ text: 'OK', style: 'cancel' }],
       cancelable: false,
+    });
+  },
+
+  /** No answer from the service (no connection, the time-out): say so, and have the banner look at once. */
+  showNoReplyAlert(): void {
+    checkConnectivityNow();
+    showAlert({
+      title: 'No connection',
+      message: 'The service could not be reached. Check your internet connection and try again.',
+      buttons: [{ text: 'OK', style: 'cancel' }],
+      cancelable: true,
     });
   },
 };

@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import { Alert } from 'react-native';
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { navigationRef } from '@/store/navigationRef';
@@ -96,6 +97,29 @@ it('shows the service’s refusal under "Error" with "Ok" and keeps the address'
 it.each([
   ['the time-out', 'timeout' as const],
   ['no connection', 'network-error' as const],
+])('says the service could not be reached after %s, and checks the connection at once', async (_label, reply) => {
+  jest.mocked(NetInfo.refresh).mockClear();
+  service.on('POST /merchant/forgot', reply);
+  const user = setupUser();
+  await openFromLogin(user);
+  await user.type(screen.getByLabelText('Email address'), 'grace@pharmacy.ng');
+  await user.press(resetButton());
+  await act(() => jest.advanceTimersByTimeAsync(12000));
+
+  expect(jest.mocked(Alert.alert).mock.calls).toEqual([
+    [
+      'No connection',
+      'The service could not be reached. Check your internet connection and try again.',
+      [{ text: 'OK', style: 'cancel' }],
+      { cancelable: true },
+    ],
+  ]);
+  expect(NetInfo.refresh).toHaveBeenCalledTimes(1);
+  expect(resetButton()).not.toBeBusy();
+  expect(stackRouteNames()).toEqual(['Login', 'ForgotPassword']);
+});
+
+it.each([
   ['a refusal without a message', { status: 502, text: 'Bad gateway' }],
 ])('shows the unknown-error alert after %s', async (_label, reply) => {
   service.on('POST /merchant/forgot', reply);

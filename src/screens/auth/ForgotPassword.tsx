@@ -34,7 +34,8 @@ export function ForgotPassword({ navigation }: Props) {
       }
       if (outcome.kind !== 'refused' || outcome.message === undefined) {
         log('ForgotPassword.sendPasswordResetEmail', outcome.reason);
-        Util.showUnknownErrorAlert();
+        if (outcome.kind === 'noReply') Util.showNoReplyAlert();
+        else Util.showUnknownErrorAlert();
         return;
       }
       showAlert({ title: 'Error', message: outcome.message, buttons: [{ text: 'Ok' }], cancelable: true });

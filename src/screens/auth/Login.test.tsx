@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import * as SecureStore from 'expo-secure-store';
 import { Alert, View } from 'react-native';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
@@ -31,6 +32,7 @@ let service: FakeService;
 // Fake timers throughout: the time-out needs them, and mixing modes between tests stalls waitFor.
 beforeEach(async () => {
   jest.useFakeTimers();
+  jest.mocked(NetInfo.refresh).mockClear();
   service = installFakeService();
   await SecureStore.deleteItemAsync('merchant');
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -126,7 +128,7 @@ describe('signing in', () => {
   });
 
   it.each(['timeout', 'network-error'] as const)(
-    'without a reply (%s) shows nothing and leaves the busy state',
+    'without a reply (%s) says the service could not be reached, checks the connection at once and leaves the busy state',
     async (failure) => {
       service.on('POST /merchant/auth', failure);
       const user = setupUser();
@@ -138,11 +140,36 @@ describe('signing in', () => {
       await act(() => jest.advanceTimersByTimeAsync(12000));
       expect(loginButton()).not.toBeBusy();
       expect(loginButton()).toBeEnabled();
-      expect(Alert.alert).not.toHaveBeenCalled();
+      expect(jest.mocked(Alert.alert).mock.calls).toEqual([
+        [
+          'No connection',
+          'The service could not be reached. Check your internet connection and try again.',
+          [{ text: 'OK', style: 'cancel' }],
+          { cancelable: true },
+        ],
+      ]);
+      // The banner follows at once instead of at the next round of checks.
+      expect(NetInfo.refresh).toHaveBeenCalledTimes(1);
       expect(stackRouteNames()).toEqual(['Login']);
       expect(screen.getByLabelText('Password')).toHaveDisplayValue('secret');
     },
   );
+
+  it('a refusal without a reason shows the generic error', async () => {
+    service.on('POST /merchant/auth', { status: 502, text: 'Bad gateway' });
+    const user = setupUser();
+    renderInStack(routes);
+    await fill(user, 'grace@pharmacy.ng', 'secret');
+    await user.press(loginButton());
+    await screen.findByRole('button', { name: 'Login', busy: false });
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Error',
+      "We're sorry, but something went wrong. Please retry.",
+      [{ text: 'OK', style: 'cancel' }],
+      { cancelable: false },
+    );
+    expect(NetInfo.refresh).not.toHaveBeenCalled();
+  });
 
   it('stays when the reply holds no merchant record', async () => {
     service.on('POST /merchant/auth', { status: 200, body: { data: {}, success: true } });

@@ -18,6 +18,7 @@ import { Metrics, hp, wp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
 import { authStyles } from '@/theme/styles';
+import { Util } from '@/utils/Util';
 import { EMAIL_PATTERN } from '@/utils/validation';
 
 type Props = StackScreenProps<RootStackParamList, 'Login'>;
@@ -52,6 +53,8 @@ export function Login({ navigation }: Props) {
       }
       if (outcome.kind !== 'refused' || outcome.message === undefined) {
         log('Login.login', outcome.reason);
+        if (outcome.kind === 'noReply') Util.showNoReplyAlert();
+        else Util.showUnknownErrorAlert();
         return;
       }
       showAlert({
@@ -62,6 +65,7 @@ export function Login({ navigation }: Props) {
       });
     } catch (error) {
       log('Login.login', error);
+      Util.showUnknownErrorAlert();
     } finally {
       setLoginInProgress(false);
     }

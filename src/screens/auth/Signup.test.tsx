@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import { Alert, View } from 'react-native';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { AppText } from '@/components/AppText';
@@ -41,6 +42,18 @@ const valid: Record<Field, string> = {
   confirmPassword: 'secret1',
 };
 
+const NO_REPLY = [
+  'No connection',
+  'The service could not be reached. Check your internet connection and try again.',
+  [{ text: 'OK', style: 'cancel' }],
+  { cancelable: true },
+];
+const UNKNOWN_ERROR = [
+  'Error',
+  "We're sorry, but something went wrong. Please retry.",
+  [{ text: 'OK', style: 'cancel' }],
+  { cancelable: false },
+];
 const VERIFY = { status: 403, body: { message: 'Please verify mobile number to complete your sign-up' } };
 
 const setupUser = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
@@ -228,10 +241,18 @@ describe('signing up', () => {
     expect(createButton()).toBeEnabled();
   });
 
+  it('says the service could not be reached when the code request is unanswered', async () => {
+    service.on('POST /merchant/register', VERIFY);
+    service.on('POST /merchant/otp/request', 'network-error');
+    await submit();
+    expect(jest.mocked(Alert.alert).mock.calls).toEqual([NO_REPLY]);
+    expect(thisStore.signupDetails).toBeNull();
+    expect(stackRouteNames()).toEqual(['Signup']);
+  });
+
   it.each([
     ['refused', { status: 429, body: { message: 'Too many codes were requested' } }],
     ['answered without success', { status: 200, body: { data: {}, success: false } }],
-    ['unanswered', 'network-error' as const],
   ])('shows the unknown-error alert when the code request is %s', async (_label, reply) => {
     service.on('POST /merchant/register', VERIFY);
     service.on('POST /merchant/otp/request', reply);
@@ -248,13 +269,13 @@ describe('signing up', () => {
   });
 
   it.each([
-    ['no reply', 'network-error' as const],
-    ['a refusal without a message', { status: 500, body: {} }],
-    ['an outright acceptance', { status: 201, body: { data: { merchant: { token: 't' } } } }],
-  ])('after %s only ends the busy state', async (_label, reply) => {
+    ['no reply', 'network-error' as const, [NO_REPLY]],
+    ['a refusal without a message', { status: 500, body: {} }, [UNKNOWN_ERROR]],
+    ['an outright acceptance', { status: 201, body: { data: { merchant: { token: 't' } } } }, []],
+  ])('after %s ends the busy state and shows what happened', async (_label, reply, shown) => {
     service.on('POST /merchant/register', reply);
     await submit();
-    expect(Alert.alert).not.toHaveBeenCalled();
+    expect(jest.mocked(Alert.alert).mock.calls).toEqual(shown);
     expect(service.requests).toHaveLength(1);
     expect(createButton()).toBeEnabled();
     expect(field('email')).toHaveDisplayValue('grace@pharmacy.ng');
@@ -270,7 +291,8 @@ describe('signing up', () => {
     expect(createButton()).toBeBusy();
     await act(() => jest.advanceTimersByTimeAsync(12000));
     expect(createButton()).not.toBeBusy();
-    expect(Alert.alert).not.toHaveBeenCalled();
+    expect(jest.mocked(Alert.alert).mock.calls).toEqual([NO_REPLY]);
+    expect(NetInfo.refresh).toHaveBeenCalled();
   });
 });
 

@@ -111,10 +111,15 @@ export function Signup({ navigation }: Props) {
         // The phone is confirmed first, so an outright acceptance is not expected here.
         const why = outcome.kind === 'ok' ? 'registration accepted before the phone was confirmed' : outcome.reason;
         log('Signup.signup', why);
+        if (outcome.kind === 'noReply') Util.showNoReplyAlert();
+        else if (outcome.kind !== 'ok') Util.showUnknownErrorAlert();
         return;
       }
-      if ((await requestCode(details.mobile)).kind !== 'ok') {
-        Util.showUnknownErrorAlert();
+      const sent = await requestCode(details.mobile);
+      if (sent.kind !== 'ok') {
+        log('Signup.requestCode', sent.reason);
+        if (sent.kind === 'noReply') Util.showNoReplyAlert();
+        else Util.showUnknownErrorAlert();
         return;
       }
       thisStore.signupDetails = details;
@@ -126,6 +131,7 @@ export function Signup({ navigation }: Props) {
       });
     } catch (error) {
       log('Signup.signup', error);
+      Util.showUnknownErrorAlert();
     } finally {
       setEmailSignupInProgress(false);
     }

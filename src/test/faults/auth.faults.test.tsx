@@ -11,6 +11,7 @@ import { sampleMerchant } from '@/test/fixtures';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import {
   installFaultyService,
+  noReplyAlert,
   outcomesFor,
   recordAlerts,
   unknownErrorAlert,
@@ -68,8 +69,9 @@ describe('Login', () => {
     { name: 'Main', component: stub('Main') },
   ];
 
-  /** Only a refusal that gives a reason shows anything; every other failure is only logged. */
+  /** A refusal shows its reason; no reply says the service was out of reach; anything else, the generic error. */
   function expected(outcome: Outcome): SeenAlert[] {
+    if (outcome.kind === 'noReply') return [noReplyAlert];
     return outcome.kind === 'refused'
       ? [
           {
@@ -79,7 +81,7 @@ describe('Login', () => {
             cancelable: true,
           },
         ]
-      : [];
+      : [unknownErrorAlert];
   }
 
   it.each(outcomesFor({ status: 200, body: { data: { merchant } } }))('$name', async (outcome) => {
@@ -128,11 +130,11 @@ describe('Signup', () => {
     service.answer('POST /merchant/register', outcome.reply);
     await submitForm();
 
-    // A reason is shown as given; anything else (an acceptance included) ends quietly.
+    // A reason is shown as given; no reply says the service was out of reach; anything else is the generic error.
     expect(alerts.shown()).toEqual(
       outcome.kind === 'refused'
         ? [{ title: 'Error', message: outcome.message, cancelable: false }]
-        : [],
+        : [outcome.kind === 'noReply' ? noReplyAlert : unknownErrorAlert],
     );
     expect(service.requestsTo('POST /merchant/otp/request')).toHaveLength(0);
     expect(thisStore.signupDetails).toBeNull();
@@ -149,8 +151,8 @@ describe('Signup', () => {
         .answer('POST /merchant/otp/request', outcome.reply);
       await submitForm();
 
-      // Only `success` true sends the merchant on; every other reply is the generic error.
-      expect(alerts.shown()).toEqual([unknownErrorAlert]);
+      // Only `success` true sends the merchant on; no reply says so, every other reply is the generic error.
+      expect(alerts.shown()).toEqual([outcome.kind === 'noReply' ? noReplyAlert : unknownErrorAlert]);
       expect(service.requestsTo('POST /merchant/otp/request').map((r) => r.body)).toEqual([
         { mobile: details.mobile },
       ]);
@@ -248,6 +250,8 @@ describe('ForgotPassword', () => {
         return [
           { title: 'Error', message: outcome.message, buttons: [{ text: 'Ok' }], cancelable: true },
         ];
+      case 'noReply':
+        return [noReplyAlert];
       default:
         return [unknownErrorAlert];
     }

@@ -231,6 +231,14 @@ export function recordAlerts() {
 }
 
 /** The generic alert of the app's catch-all failure path. */
+/** No answer at all: the service could not be reached. */
+export const noReplyAlert: SeenAlert = {
+  title: 'No connection',
+  message: 'The service could not be reached. Check your internet connection and try again.',
+  buttons: [{ text: 'OK', style: 'cancel' }],
+  cancelable: true,
+};
+
 export const unknownErrorAlert: SeenAlert = {
   title: 'Error',
   message: "We're sorry, but something went wrong. Please retry.",
