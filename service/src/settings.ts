@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import { zoneNamed } from './domain/calendar.ts';
 
 export interface RateLimit {
   max: number;
@@ -27,6 +28,8 @@ export interface Settings {
   demoEmail: string;
   demoPassword: string;
   logLevel: string;
+  /** The merchants' time zone: statement dates and the from/to days of the lists. */
+  timeZone: string;
   /** false, the number of proxies in front of the service, or the proxies' addresses. */
   trustProxy: false | number | string[];
   bodyLimitBytes: number;
@@ -143,6 +146,7 @@ export function readSettings(env: Env = process.env): Settings {
     demoEmail: text(env, 'DEMO_EMAIL', 'demo@tovu.ng'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'tovu-demo-2026'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    timeZone: zoneNamed(text(env, 'TIME_ZONE', 'Africa/Lagos')).name,
     trustProxy: proxies(env.TRUST_PROXY),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
     pgPoolMax: int(env, 'PG_POOL_MAX', 10, 1),

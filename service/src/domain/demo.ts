@@ -1,6 +1,7 @@
 import type { Context } from './context.ts';
 import { emailKey } from './rules.ts';
 import { hashPassword, newId } from './secrets.ts';
+import { fileEntry } from './search.ts';
 import { recordCredit } from './wallet.ts';
 
 const CUSTOMERS = [
@@ -95,6 +96,7 @@ export async function seedDemo(ctx: Context, email: string, password: string): P
           balance_kobo: eb('balance_kobo', '-', e.naira * 100),
           debit_count: debitSeq,
           entry_count: eb('entry_count', '+', 1),
+          last_entry_at: e.at,
         }))
         .where('id', '=', merchant.id)
         .returning(['balance_kobo', 'entry_count'])
@@ -114,6 +116,13 @@ export async function seedDemo(ctx: Context, email: string, password: string): P
           created_at: e.at,
         })
         .execute();
+      await fileEntry(tx, {
+        kind: 'debit',
+        merchantId: merchant.id,
+        seq: debitSeq,
+        amountKobo: e.naira * 100,
+        name: 'GTBank Plc',
+      });
     });
   }
   return true;

@@ -16,6 +16,7 @@ import {
 } from './money.ts';
 import { isoDate } from './records.ts';
 import { emailKey } from './rules.ts';
+import { fileEntry, laterOf } from './search.ts';
 import { sha256 } from './secrets.ts';
 
 export interface RecentTransaction {
@@ -104,11 +105,12 @@ export async function recordCredit(
         balance_kobo: eb('balance_kobo', '+', amount),
         credit_count: eb('credit_count', '+', 1),
         entry_count: eb('entry_count', '+', 1),
+        last_entry_at: laterOf('last_entry_at', createdAt),
         updated_at: createdAt,
       }))
       .where('id', '=', merchantId)
       .where((eb) => eb(eb('balance_kobo', '+', amount), '<=', koboValue(MAX_KOBO)))
-      .returning(['balance_kobo', 'credit_count', 'entry_count'])
+      .returning(['balance_kobo', 'credit_count', 'entry_count', 'last_entry_at'])
       .executeTakeFirst();
     if (!merchant) {
       const exists = await tx
@@ -130,10 +132,17 @@ export async function recordCredit(
         amount_kobo: amount,
         customer_first_name: customer.firstName,
         customer_last_name: customer.lastName,
-        created_at: createdAt,
+        created_at: merchant.last_entry_at,
       })
       .returningAll()
       .executeTakeFirstOrThrow();
+    await fileEntry(tx, {
+      kind: 'credit',
+      merchantId,
+      seq: credit.seq,
+      amountKobo: amountKobo,
+      name: `${customer.firstName} ${customer.lastName}`,
+    });
     const result = { balance: koboToNaira(merchant.balance_kobo), credit: creditDoc(credit) };
     // Open event streams hear of it once it is committed, on every instance.
     notice = await ctx.live.announceIn(tx, merchantId, {
@@ -352,6 +361,7 @@ export async function withdraw(
           balance_kobo: eb('balance_kobo', '-', amount),
           debit_count: eb('debit_count', '+', 1),
           entry_count: eb('entry_count', '+', 1),
+          last_entry_at: laterOf('last_entry_at', now),
           updated_at: now,
         }))
         .where('id', '=', merchantId)
@@ -361,6 +371,7 @@ export async function withdraw(
           'balance_kobo',
           'debit_count',
           'entry_count',
+          'last_entry_at',
           'bank_account_no',
           'bank_account_name',
           'bank_name',
@@ -379,10 +390,17 @@ export async function withdraw(
           bank_account_name: merchant.bank_account_name ?? '',
           bank_name: merchant.bank_name ?? '',
           bank_code: merchant.bank_code ?? '',
-          created_at: now,
+          created_at: merchant.last_entry_at,
         })
         .returningAll()
         .executeTakeFirstOrThrow();
+      await fileEntry(tx, {
+        kind: 'debit',
+        merchantId,
+        seq: debit.seq,
+        amountKobo: kobo,
+        name: debit.bank_name,
+      });
       const reply: WithdrawalReply = {
         balance: koboToNaira(merchant.balance_kobo),
         transaction: {

@@ -15,6 +15,7 @@ import { profileRoutes } from './routes/profile.ts';
 import { qrCodeRoutes } from './routes/qr-code.ts';
 import { sessionRoutes } from './routes/sessions.ts';
 import { signupRoutes } from './routes/signup.ts';
+import { statementRoutes } from './routes/statement.ts';
 import { transactionRoutes } from './routes/transactions.ts';
 import { walletRoutes } from './routes/wallet.ts';
 
@@ -92,6 +93,7 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
   walletRoutes(routes, ctx);
   transactionRoutes(routes, ctx);
   liveRoutes(routes, ctx);
+  statementRoutes(routes, ctx);
   if (settings.devTools) {
     if (!options.outbox) throw new Error('DEV_TOOLS needs the development outbox');
     devRoutes(routes, ctx, options.outbox);

@@ -58,11 +58,24 @@ export const bankBody = closed({
 
 export const withdrawBody = closed({ amount: text(1, 32), password: loginPassword });
 
+// Dates are checked by the handler, which can say what is wrong with one.
 export const pageQuery = {
   type: 'object',
   properties: {
     limit: { type: 'string', pattern: '^[0-9]{1,4}$' },
     page: { type: 'string', pattern: '^[0-9]{1,9}$' },
+    q: { type: 'string', maxLength: 100 },
+    from: { type: 'string', maxLength: 10 },
+    to: { type: 'string', maxLength: 10 },
+  },
+} as const;
+
+export const statementQuery = {
+  type: 'object',
+  properties: {
+    from: { type: 'string', maxLength: 10 },
+    to: { type: 'string', maxLength: 10 },
+    format: { type: 'string', enum: ['csv', 'pdf'] },
   },
 } as const;
 

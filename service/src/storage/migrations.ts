@@ -8,6 +8,7 @@ import {
 } from 'kysely';
 import { canonicalPhone } from '../domain/phone.ts';
 import type { Engine } from './engine.ts';
+import { fileAll } from '../domain/search.ts';
 import type { Database } from './tables.ts';
 
 // The few column types that differ between the engines.
@@ -236,6 +237,50 @@ const signInFailures: Migration = {
   },
 };
 
+function search(engine: Engine): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('merchants')
+        .addColumn('last_entry_at', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`
+        update merchants set last_entry_at = coalesce((
+          select max(t) from (
+            select max(created_at) as t from credits where merchant_id = merchants.id
+            union all
+            select max(created_at) as t from debits where merchant_id = merchants.id
+          ) as latest), 0)`.execute(db);
+      // Time ranges of the lists and statements: a seek to the first or last entry of a range.
+      for (const table of ['credits', 'debits']) {
+        await db.schema
+          .createIndex(`${table}_merchant_time`)
+          .on(table)
+          .columns(['merchant_id', 'created_at', 'seq'])
+          .execute();
+      }
+      let create = db.schema
+        .createTable('search_entries')
+        .addColumn('merchant_id', 'bigint', (c) =>
+          c.notNull().references('merchants.id').onDelete('cascade'),
+        )
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('rank', 'bigint', (c) => c.notNull())
+        .addColumn('seq', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('search_entries_pk', ['merchant_id', 'key', 'rank']);
+      // The key is the whole row on SQLite: no separate rowid table to keep.
+      if (engine === 'sqlite') create = create.modifyEnd(sql`without rowid`);
+      await create.execute();
+      await db.schema
+        .createIndex('search_entries_seq')
+        .on('search_entries')
+        .columns(['merchant_id', 'key', 'seq'])
+        .execute();
+      await fileAll(db as Kysely<Database>);
+    },
+  };
+}
+
 class Provider implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -244,6 +289,7 @@ class Provider implements MigrationProvider {
       '0002_rate_counters': rateCounters,
       '0003_canonical_phones': canonicalPhones,
       '0004_sign_in_failures': signInFailures,
+      '0005_search': search(this.engine),
     };
   }
 }

@@ -17,6 +17,8 @@ export interface MerchantTable {
   credit_count: ColumnType<number, number | undefined, number>;
   debit_count: ColumnType<number, number | undefined, number>;
   entry_count: ColumnType<number, number | undefined, number>;
+  /** The time of the latest credit or debit: entries are never stamped earlier. */
+  last_entry_at: ColumnType<number, number | undefined, number>;
   bank_account_no: string | null;
   bank_account_name: string | null;
   bank_name: string | null;
@@ -81,6 +83,14 @@ export interface DebitTable {
   created_at: number;
 }
 
+/** A transaction filed under one of the keys it is searched by; see domain/search.ts. */
+export interface SearchEntryTable {
+  merchant_id: number;
+  key: string;
+  rank: number;
+  seq: number;
+}
+
 export interface IdempotencyKeyTable {
   merchant_id: number;
   key: string;
@@ -120,6 +130,7 @@ export interface Database {
   credits: CreditTable;
   debits: DebitTable;
   idempotency_keys: IdempotencyKeyTable;
+  search_entries: SearchEntryTable;
   pictures: PictureTable;
   rate_counters: RateCounterTable;
   sign_in_failures: SignInFailureTable;

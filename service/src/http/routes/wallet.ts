@@ -1,5 +1,9 @@
 import type { Context } from '../../domain/context.ts';
+import { dayRange, zoneNamed } from '../../domain/calendar.ts';
 import { refuse } from '../../domain/errors.ts';
+import { filteredCreditPage, filteredDebitPage } from '../../domain/history.ts';
+import type { TransactionKind } from '../../domain/references.ts';
+import { searchKey, type ListFilter } from '../../domain/search.ts';
 import { creditPage, debitPage, recentTransactions, withdraw } from '../../domain/wallet.ts';
 import {
   creditPageReply,
@@ -13,7 +17,23 @@ import { ok, perMerchant, signedIn, type App } from './common.ts';
 const MAX_LIMIT = 100;
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
 
-function paging(query: { limit?: string; page?: string }) {
+interface ListQuery {
+  limit?: string;
+  page?: string;
+  q?: string;
+  from?: string;
+  to?: string;
+}
+
+/** q, from and to as a filter; undefined when there is none, so the plain pages stay as they are. */
+function listFilter(ctx: Context, kind: TransactionKind, query: ListQuery): ListFilter | undefined {
+  const range = dayRange(zoneNamed(ctx.settings.timeZone), query);
+  const search = searchKey(kind, query.q ?? '');
+  if (!range && !search.key && !search.nothing) return undefined;
+  return { ...search, fromMs: range?.fromMs, toMs: range?.toMs };
+}
+
+function paging(query: ListQuery) {
   const limit = query.limit === undefined ? 10 : Number(query.limit);
   const page = query.page === undefined ? 1 : Number(query.page);
   if (limit < 1 || limit > MAX_LIMIT)
@@ -39,8 +59,12 @@ export function walletRoutes(app: App, ctx: Context): void {
     { onRequest: session, schema: { querystring: pageQuery, response: creditPageReply } },
     async (request, reply) => {
       const { page, limit } = paging(request.query);
+      const filter = listFilter(ctx, 'credit', request.query);
+      const { merchantId } = request.merchantSession;
       return ok(reply, {
-        transactions: await creditPage(ctx, request.merchantSession.merchantId, page, limit),
+        transactions: filter
+          ? await filteredCreditPage(ctx, merchantId, filter, page, limit)
+          : await creditPage(ctx, merchantId, page, limit),
       });
     },
   );
@@ -50,8 +74,12 @@ export function walletRoutes(app: App, ctx: Context): void {
     { onRequest: session, schema: { querystring: pageQuery, response: debitPageReply } },
     async (request, reply) => {
       const { page, limit } = paging(request.query);
+      const filter = listFilter(ctx, 'debit', request.query);
+      const { merchantId } = request.merchantSession;
       return ok(reply, {
-        transactions: await debitPage(ctx, request.merchantSession.merchantId, page, limit),
+        transactions: filter
+          ? await filteredDebitPage(ctx, merchantId, filter, page, limit)
+          : await debitPage(ctx, merchantId, page, limit),
       });
     },
   );
