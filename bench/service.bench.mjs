@@ -3,6 +3,8 @@
 // (logging at warn) on a fresh SQLite file holding one merchant with 100,000
 // credits; autocannon drives it from worker threads, 50 connections, for
 // BENCH_SECONDS (10 by default) per target, in two rounds after a warm-up.
+// Then one 100,000-row CSV statement is read through, timed, with the
+// process's peak memory sampled while it streams.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +18,7 @@ const DEEP_PAGE = 1000;
 const ROUNDS = 2;
 const MERCHANT = { email: 'bench@example.com', password: 'bench-password' };
 
+const SEARCH = 'adaeze';
 const FIRST = ['Adaeze', 'Tunde', 'Ngozi', 'Ibrahim', 'Funmilayo', 'Chinedu', 'Halima'];
 const LAST = ['Okafor', 'Bakare', 'Eze', 'Musa', 'Adeyemi', 'Nwosu', 'Bello'];
 
@@ -26,7 +29,7 @@ function setting(name, fallback) {
 }
 
 /** One merchant and its credits, written straight through the storage layer in one transaction. */
-async function seed(db, hashPassword, newId) {
+async function seed(db, hashPassword, newId, fileAll) {
   const start = Date.now() - TRANSACTIONS * 60_000;
   const amount = (seq) => (500 + (seq % 4500)) * 100;
   let total = 0;
@@ -47,6 +50,7 @@ async function seed(db, hashPassword, newId) {
         balance_kobo: total,
         credit_count: TRANSACTIONS,
         entry_count: TRANSACTIONS,
+        last_entry_at: start + TRANSACTIONS * 60_000,
         bank_account_no: '0123456789',
         bank_account_name: 'Bench Pharmacy Ltd',
         bank_name: 'GTBank Plc',
@@ -72,7 +76,41 @@ async function seed(db, hashPassword, newId) {
       }
       await tx.insertInto('credits').values(rows).execute();
     }
+    await fileAll(tx, id);
   });
+  return { start, end: start + TRANSACTIONS * 60_000 };
+}
+
+/** Reads a statement through as a client would; rows, seconds and the peak memory while it streamed. */
+async function readStatement(url, headers) {
+  const before = process.memoryUsage();
+  let peakRss = before.rss;
+  let peakHeap = before.heapUsed;
+  const sampler = setInterval(() => {
+    const now = process.memoryUsage();
+    peakRss = Math.max(peakRss, now.rss);
+    peakHeap = Math.max(peakHeap, now.heapUsed);
+  }, 5);
+  const started = performance.now();
+  const reply = await fetch(url, { headers });
+  if (reply.status !== 200) throw new Error(`${url} answered ${reply.status}`);
+  let lines = 0;
+  let bytes = 0;
+  for await (const chunk of reply.body) {
+    bytes += chunk.length;
+    for (let i = chunk.indexOf(10); i !== -1; i = chunk.indexOf(10, i + 1)) lines++;
+  }
+  const seconds = (performance.now() - started) / 1000;
+  clearInterval(sampler);
+  const mb = (n) => n / 1024 / 1024;
+  return {
+    rows: lines - 4, // the header, the opening, the totals and the closing lines
+    seconds,
+    bytes,
+    peakRssMB: mb(peakRss),
+    rssGrowthMB: mb(peakRss - before.rss),
+    heapGrowthMB: mb(peakHeap - before.heapUsed),
+  };
 }
 
 function load(url, headers, duration) {
@@ -117,6 +155,7 @@ export async function run() {
   const { readSettings } = await import('../service/src/settings.ts');
   const { openService } = await import('../service/src/service.ts');
   const { hashPassword, newId } = await import('../service/src/domain/secrets.ts');
+  const { fileAll } = await import('../service/src/domain/search.ts');
   unregister();
 
   const dir = mkdtempSync(join(tmpdir(), 'tovu-bench-'));
@@ -131,7 +170,7 @@ export async function run() {
   reference.get('/', async () => ({ data: { ok: true } }));
   try {
     const seeding = Date.now();
-    await seed(service.ctx.db, hashPassword, newId);
+    const history = await seed(service.ctx.db, hashPassword, newId, fileAll);
     const seedSeconds = (Date.now() - seeding) / 1000;
     console.error(`seeded ${TRANSACTIONS} credits in ${seedSeconds.toFixed(1)} s`);
 
@@ -147,6 +186,8 @@ export async function run() {
     const bare = await reference.listen({ host: '127.0.0.1', port: 0 });
     const page = (n) => `${ours}/merchant/credit?page=${n}&limit=10`;
     const firstSeq = (n) => TRANSACTIONS - (n - 1) * 10;
+    // One customer in seven: 14,286 matches, so page 1000 lies deep inside them.
+    const search = (n) => `${page(n)}&q=${SEARCH}`;
 
     await check(`${ours}/merchant`, headers, (b) => b.data.merchant.email === MERCHANT.email);
     for (const n of [1, DEEP_PAGE]) {
@@ -156,14 +197,33 @@ export async function run() {
       });
     }
 
+    for (const n of [1, DEEP_PAGE]) {
+      await check(search(n), headers, (b) => {
+        const docs = b.data.transactions.docs;
+        return docs.length === 10 && docs.every((d) => d.customer.firstName === FIRST[0]);
+      });
+    }
+
     const targets = {
       reference: { url: `${bare}/`, headers: {} },
       merchant: { url: `${ours}/merchant`, headers },
       page1: { url: page(1), headers },
       deep: { url: page(DEEP_PAGE), headers },
+      search1: { url: search(1), headers },
+      searchDeep: { url: search(DEEP_PAGE), headers },
     };
     const results = await measureAll(targets, seconds, warmup, ROUNDS);
-    const { reference: ref, merchant, page1, deep } = results;
+    const { reference: ref, merchant, page1, deep, search1, searchDeep } = results;
+
+    // Lagos days (UTC+1) that hold the whole seeded history.
+    const day = (ms) => new Date(ms + 3_600_000).toISOString().slice(0, 10);
+    console.error('statement: 100,000 rows as CSV');
+    const statement = await readStatement(
+      `${ours}/merchant/statement?from=${day(history.start)}&to=${day(history.end)}&format=csv`,
+      headers,
+    );
+    if (statement.rows !== TRANSACTIONS)
+      throw new Error(`the statement held ${statement.rows} rows, not ${TRANSACTIONS}`);
     const failures = Object.values(results).reduce((n, r) => n + r.failures, 0);
     if (failures > 0) console.error(`warning: ${failures} requests failed or were not 2xx`);
 
@@ -174,6 +234,17 @@ export async function run() {
       deepPageRatio: ratio(deep.mean, page1.mean),
       deepPageP99Ratio: ratio(deep.p99, page1.p99),
       deepPageLatencyStat: 'mean',
+      searchPageRatio: ratio(search1.rps, page1.rps),
+      searchDeepPageRatio: ratio(searchDeep.mean, search1.mean),
+      statementRowsPerSecond: statement.rows / statement.seconds,
+      statementSeconds: statement.seconds,
+      statementBytes: statement.bytes,
+      statementPeakRssMB: statement.peakRssMB,
+      statementRssGrowthMB: statement.rssGrowthMB,
+      statementHeapGrowthMB: statement.heapGrowthMB,
+      serviceSearchPage1Rps: search1.rps,
+      serviceSearchPage1000Rps: searchDeep.rps,
+      serviceSearchPage1P99Ms: search1.p99,
       serviceReferenceRps: ref.rps,
       serviceMerchantRps: merchant.rps,
       servicePage1Rps: page1.rps,
@@ -237,6 +308,34 @@ export async function run() {
         ours: deep.p99,
         reference: page1.p99,
         ratio: json.deepPageP99Ratio,
+      },
+      {
+        figure: `credits page 1 searched by name vs plain`,
+        unit: 'req/s',
+        ours: search1.rps,
+        reference: page1.rps,
+        ratio: json.searchPageRatio,
+      },
+      {
+        figure: `search page ${DEEP_PAGE} vs page 1 mean latency`,
+        unit: 'ms',
+        ours: searchDeep.mean,
+        reference: search1.mean,
+        ratio: json.searchDeepPageRatio,
+      },
+      {
+        figure: `statement CSV, ${TRANSACTIONS} rows`,
+        unit: 'rows/s',
+        ours: json.statementRowsPerSecond,
+        reference: null,
+        ratio: null,
+      },
+      {
+        figure: 'statement CSV peak RSS (growth while streaming)',
+        unit: 'MB',
+        ours: statement.peakRssMB,
+        reference: statement.peakRssMB - statement.rssGrowthMB,
+        ratio: null,
       },
     ];
     return { rows, json };

@@ -54,7 +54,14 @@ export class Zone {
     if (offset === undefined) {
       const parts = this.parts.formatToParts(new Date(hour * HOUR_MS));
       const v = (type: string) => Number(parts.find((part) => part.type === type)?.value);
-      const local = Date.UTC(v('year'), v('month') - 1, v('day'), v('hour'), v('minute'), v('second'));
+      const local = Date.UTC(
+        v('year'),
+        v('month') - 1,
+        v('day'),
+        v('hour'),
+        v('minute'),
+        v('second'),
+      );
       offset = local - hour * HOUR_MS;
       if (this.offsets.size > 10_000) this.offsets.clear();
       this.offsets.set(hour, offset);

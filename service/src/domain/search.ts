@@ -198,57 +198,30 @@ type Table = 'credits' | 'debits';
 
 // Each bound is one index seek: the ledger's times never go back, so the
 // first entry at or after an instant is also the one with the lowest number.
-const firstSeqFrom = {
-  credits: reusable((db: Kysely<Database>, merchantId: number, ms: number) =>
+// Both tables have the columns used here; the builder is typed for one.
+const seqBound = (table: Table, op: '>=' | '<', order: 'asc' | 'desc') =>
+  reusable((db: Kysely<Database>, merchantId: number, ms: number) =>
     db
-      .selectFrom('credits')
+      .selectFrom(table as 'credits')
       .select('seq')
       .where('merchant_id', '=', merchantId)
-      .where('created_at', '>=', ms)
-      .orderBy('created_at')
-      .orderBy('seq')
+      .where('created_at', op, ms)
+      .orderBy('created_at', order)
+      .orderBy('seq', order)
       .limit(sql.lit(1)),
-  ),
-  debits: reusable((db: Kysely<Database>, merchantId: number, ms: number) =>
-    db
-      .selectFrom('debits')
-      .select('seq')
-      .where('merchant_id', '=', merchantId)
-      .where('created_at', '>=', ms)
-      .orderBy('created_at')
-      .orderBy('seq')
-      .limit(sql.lit(1)),
-  ),
-};
+  );
 
+const firstSeqFrom = {
+  credits: seqBound('credits', '>=', 'asc'),
+  debits: seqBound('debits', '>=', 'asc'),
+};
 const lastSeqBefore = {
-  credits: reusable((db: Kysely<Database>, merchantId: number, ms: number) =>
-    db
-      .selectFrom('credits')
-      .select('seq')
-      .where('merchant_id', '=', merchantId)
-      .where('created_at', '<', ms)
-      .orderBy('created_at', 'desc')
-      .orderBy('seq', 'desc')
-      .limit(sql.lit(1)),
-  ),
-  debits: reusable((db: Kysely<Database>, merchantId: number, ms: number) =>
-    db
-      .selectFrom('debits')
-      .select('seq')
-      .where('merchant_id', '=', merchantId)
-      .where('created_at', '<', ms)
-      .orderBy('created_at', 'desc')
-      .orderBy('seq', 'desc')
-      .limit(sql.lit(1)),
-  ),
+  credits: seqBound('credits', '<', 'desc'),
+  debits: seqBound('debits', '<', 'desc'),
 };
 
 const countOf = reusable((db: Kysely<Database>, merchantId: number) =>
-  db
-    .selectFrom('merchants')
-    .select(['credit_count', 'debit_count'])
-    .where('id', '=', merchantId),
+  db.selectFrom('merchants').select(['credit_count', 'debit_count']).where('id', '=', merchantId),
 );
 
 /** The numbers (seq) of a merchant's entries inside a time range. */
@@ -281,29 +254,19 @@ const lastRank = reusable((db: Kysely<Database>, merchantId: number, key: string
     .limit(sql.lit(1)),
 );
 
-const rankFromSeq = reusable(
-  (db: Kysely<Database>, merchantId: number, key: string, seq: number) =>
+const rankBound = (op: '>=' | '<=', order: 'asc' | 'desc') =>
+  reusable((db: Kysely<Database>, merchantId: number, key: string, seq: number) =>
     db
       .selectFrom('search_entries')
       .select('rank')
       .where('merchant_id', '=', merchantId)
       .where('key', '=', key)
-      .where('seq', '>=', seq)
-      .orderBy('seq')
+      .where('seq', op, seq)
+      .orderBy('seq', order)
       .limit(sql.lit(1)),
-);
-
-const rankUpToSeq = reusable(
-  (db: Kysely<Database>, merchantId: number, key: string, seq: number) =>
-    db
-      .selectFrom('search_entries')
-      .select('rank')
-      .where('merchant_id', '=', merchantId)
-      .where('key', '=', key)
-      .where('seq', '<=', seq)
-      .orderBy('seq', 'desc')
-      .limit(sql.lit(1)),
-);
+  );
+const rankFromSeq = rankBound('>=', 'asc');
+const rankUpToSeq = rankBound('<=', 'desc');
 
 /** The ranks of a key's entries whose numbers lie in a span of seq. */
 export async function rankSpan(

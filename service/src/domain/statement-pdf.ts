@@ -42,7 +42,8 @@ function printer(font: PDFFont) {
     let out = cache.get(ch);
     if (out === undefined) {
       const plain = ch.normalize('NFD').replace(/\p{M}+/gu, '');
-      out = [ch, plain].find((c) => c && Array.from(c).every((x) => known.has(x.codePointAt(0)!))) ?? '?';
+      const printable = (c: string) => Array.from(c).every((x) => known.has(x.codePointAt(0)!));
+      out = printable(ch) ? ch : printable(plain) ? plain : '?';
       cache.set(ch, out);
     }
     return out;
@@ -119,7 +120,10 @@ export async function statementPdf(statement: Statement, zone: Zone): Promise<Ui
     COLUMNS.map((c) => c.title),
     bold,
   );
-  line([statement.range.from, 'Opening balance', '', '', '', nairaText(statement.openingKobo)], bold);
+  line(
+    [statement.range.from, 'Opening balance', '', '', '', nairaText(statement.openingKobo)],
+    bold,
+  );
   for await (const l of statement.lines) {
     line([
       zone.wallText(l.at),
@@ -131,7 +135,10 @@ export async function statementPdf(statement: Statement, zone: Zone): Promise<Ui
     ]);
   }
   const totals = statement.totals();
-  line([statement.range.to, 'Totals', '', nairaText(totals.inKobo), nairaText(totals.outKobo), ''], bold);
+  line(
+    [statement.range.to, 'Totals', '', nairaText(totals.inKobo), nairaText(totals.outKobo), ''],
+    bold,
+  );
   line([statement.range.to, 'Closing balance', '', '', '', nairaText(totals.closingKobo)], bold);
 
   const pages = doc.getPages();

@@ -30,7 +30,12 @@ export function statementRange(zone: Zone, query: { from?: string; to?: string }
     throw refuse.badRequest(
       `A statement covers at most ${MAX_STATEMENT_DAYS} days; choose a shorter range`,
     );
-  return { from: dayText(from), to: dayText(to), fromMs: zone.startOf(from), toMs: zone.startOf(to + 1) };
+  return {
+    from: dayText(from),
+    to: dayText(to),
+    fromMs: zone.startOf(from),
+    toMs: zone.startOf(to + 1),
+  };
 }
 
 export interface StatementLine {
@@ -105,8 +110,7 @@ async function* rowsOf(
             id: r.id,
             at: r.created_at,
             kobo: r.amount_kobo,
-            description:
-              `Payment from ${r.customer_first_name} ${r.customer_last_name}`.trimEnd(),
+            description: `Payment from ${r.customer_first_name} ${r.customer_last_name}`.trimEnd(),
           }))
         : (
             await db

@@ -27,7 +27,10 @@ export function statementRoutes(app: App, ctx: Context): void {
           : Buffer.from(await statementPdf(statement, zone));
       return reply
         .type(format === 'csv' ? 'text/csv; charset=utf-8; header=present' : 'application/pdf')
-        .header('content-disposition', `attachment; filename="statement_${range.from}_${range.to}.${format}"`)
+        .header(
+          'content-disposition',
+          `attachment; filename="statement_${range.from}_${range.to}.${format}"`,
+        )
         .send(body);
     },
   );

@@ -1,0 +1,281 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { inflateSync } from 'node:zlib';
+import { parse } from 'csv-parse/sync';
+import { PDFDocument, PDFArray, PDFName, PDFRawStream } from 'pdf-lib';
+import { MAX_PDF_ROWS } from '../src/domain/statement-pdf.ts';
+import {
+  addBank,
+  call,
+  engine,
+  ledger,
+  pay,
+  signUp,
+  startService,
+  type TestService,
+} from './helpers.ts';
+
+const HOUR = 3_600_000;
+/** An instant given by its Lagos wall-clock time (UTC+1). */
+const lagos = (day: number, hour: number, minute = 0) => Date.UTC(2026, 2, day, hour - 1, minute);
+
+/** The text a PDF draws, page by page (pdf-lib writes it as hex strings in deflated streams). */
+async function pdfPages(bytes: Buffer): Promise<string[]> {
+  const doc = await PDFDocument.load(bytes);
+  return doc.getPages().map((page) => {
+    const contents = page.node.Contents();
+    const streams = contents instanceof PDFArray ? contents.asArray() : [contents];
+    let text = '';
+    for (const ref of streams) {
+      const stream = doc.context.lookup(ref!) as PDFRawStream;
+      const raw = Buffer.from(stream.contents);
+      const filter = stream.dict.get(PDFName.of('Filter'));
+      const ops = (filter ? inflateSync(raw) : raw).toString('latin1');
+      for (const m of ops.matchAll(/<([0-9A-Fa-f]*)> Tj/g))
+        text += `${Buffer.from(m[1]!, 'hex').toString('latin1')}\n`;
+    }
+    return text;
+  });
+}
+
+describe(`statements (${engine})`, () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService();
+  });
+  after(() => svc.close());
+
+  const at = (ms: number) => svc.clock.advance(ms - svc.clock.now());
+  const statement = (token: string | undefined, query: string) =>
+    call(svc.app, 'GET', `/merchant/statement?${query}`, { token });
+
+  describe('a month of credits and debits', () => {
+    let m: Awaited<ReturnType<typeof signUp>>;
+    before(async () => {
+      m = await signUp(svc);
+      await addBank(svc, m.token);
+      const withdraw = (amount: string) =>
+        call(svc.app, 'PUT', '/merchant/withdraw', {
+          token: m.token,
+          body: { amount, password: m.details.password },
+        });
+      const history: [number, () => Promise<unknown>][] = [
+        [lagos(1, 9), () => pay(svc, m.details.email, 10_000, 'Chioma', 'Obi')],
+        [lagos(2, 12), () => pay(svc, m.details.email, 2500.5, 'Emeka', 'Okafor, "Jr"')],
+        [lagos(3, 8), () => withdraw('4000')],
+        [lagos(4, 23, 30), () => pay(svc, m.details.email, 1000, 'Adébáyọ̀', "O'Brien")],
+        [lagos(5, 0, 30), () => pay(svc, m.details.email, 750, 'Ngozi', 'Eze')],
+        [lagos(6, 15), () => withdraw('500')],
+        [lagos(8, 10), () => pay(svc, m.details.email, 300, 'Halima', 'Bello')],
+      ];
+      try {
+        for (const [when, act] of history) {
+          at(when);
+          await act();
+        }
+      } finally {
+        at(Date.now());
+      }
+    });
+
+    test('CSV: opening, rows with running balance, totals and closing, as a parser reads it', async () => {
+      const reply = await statement(m.token, 'from=2026-03-02&to=2026-03-04&format=csv');
+      assert.equal(reply.status, 200);
+      assert.equal(reply.headers['content-type'], 'text/csv; charset=utf-8; header=present');
+      assert.equal(
+        reply.headers['content-disposition'],
+        'attachment; filename="statement_2026-03-02_2026-03-04.csv"',
+      );
+      assert.match(reply.text, /\r\n$/);
+      const records = parse(reply.text, { relax_column_count: false }) as string[][];
+      assert.deepEqual(records, [
+        ['Date', 'Description', 'Reference', 'Money in', 'Money out', 'Balance'],
+        ['2026-03-02', 'Opening balance', '', '', '', '10000.00'],
+        [
+          '2026-03-02 12:00',
+          'Payment from Emeka Okafor, "Jr"',
+          'CR-00000002',
+          '2500.50',
+          '',
+          '12500.50',
+        ],
+        [
+          '2026-03-03 08:00',
+          'Withdrawal to GTBank Plc 0123456789',
+          'DB-00000001',
+          '',
+          '4000.00',
+          '8500.50',
+        ],
+        [
+          '2026-03-04 23:30',
+          "Payment from Adébáyọ̀ O'Brien",
+          'CR-00000003',
+          '1000.00',
+          '',
+          '9500.50',
+        ],
+        ['2026-03-04', 'Totals', '', '3500.50', '4000.00', ''],
+        ['2026-03-04', 'Closing balance', '', '', '', '9500.50'],
+      ]);
+    });
+
+    test('the whole history sums to the ledger and the balance', async () => {
+      const reply = await statement(m.token, 'from=2026-01-01&to=2026-12-31');
+      assert.equal(reply.status, 200);
+      const records = parse(reply.text) as string[][];
+      const kobo = (text: string) => (text ? Math.round(Number(text) * 100) : 0);
+      const rows = records.slice(2, -2);
+      assert.equal(rows.length, 7);
+      let balance = kobo(records[1]![5]!);
+      assert.equal(balance, 0);
+      let [inSum, outSum] = [0, 0];
+      for (const row of rows) {
+        balance += kobo(row[3]!) - kobo(row[4]!);
+        inSum += kobo(row[3]!);
+        outSum += kobo(row[4]!);
+        assert.equal(kobo(row[5]!), balance, row.join(','));
+      }
+      const [totals, closing] = records.slice(-2);
+      assert.deepEqual([kobo(totals![3]!), kobo(totals![4]!)], [inSum, outSum]);
+      const books = await ledger(svc, m.merchant.id);
+      assert.equal(kobo(closing![5]!), books.ledgerKobo);
+      assert.equal(books.ledgerKobo, books.balanceKobo);
+      assert.equal(rows.length, books.credits + books.debits);
+    });
+
+    test('PDF: the same statement, with its totals, parses', async () => {
+      const reply = await statement(m.token, 'from=2026-03-02&to=2026-03-04&format=pdf');
+      assert.equal(reply.status, 200);
+      assert.equal(reply.headers['content-type'], 'application/pdf');
+      assert.equal(
+        reply.headers['content-disposition'],
+        'attachment; filename="statement_2026-03-02_2026-03-04.pdf"',
+      );
+      const res = await svc.app.inject({
+        method: 'GET',
+        url: '/merchant/statement?from=2026-03-02&to=2026-03-04&format=pdf',
+        headers: { authorization: `Bearer ${m.token}` },
+      });
+      const pages = await pdfPages(res.rawPayload);
+      assert.equal(res.rawPayload.subarray(0, 5).toString(), '%PDF-');
+      assert.equal(pages.length, 1);
+      for (const text of [
+        m.details.businessName,
+        'Opening balance',
+        '10000.00',
+        'Payment from Emeka Okafor, "Jr"',
+        "Payment from Adébáyo O'Brien",
+        'DB-00000001',
+        '3500.50',
+        '9500.50',
+        'Page 1 of 1',
+      ])
+        assert.ok(pages[0]!.includes(text), `${text} is on the page`);
+    });
+  });
+
+  test('a long PDF paginates, with the column titles on every page', async () => {
+    const m = await signUp(svc);
+    for (let i = 0; i < 130; i++) await pay(svc, m.details.email, 100 + i, 'Tunde', `Bakare${i}`);
+    const day = (offset: number) =>
+      new Date(Date.now() + HOUR + offset * 24 * HOUR).toISOString().slice(0, 10);
+    const res = await svc.app.inject({
+      method: 'GET',
+      url: `/merchant/statement?from=${day(-1)}&to=${day(1)}&format=pdf`,
+      headers: { authorization: `Bearer ${m.token}` },
+    });
+    assert.equal(res.statusCode, 200);
+    const pages = await pdfPages(res.rawPayload);
+    assert.ok(pages.length >= 3, `${pages.length} pages`);
+    pages.forEach((text, i) => {
+      assert.ok(text.includes('Reference'), `titles on page ${i + 1}`);
+      assert.ok(text.includes(`Page ${i + 1} of ${pages.length}`));
+    });
+    const all = pages.join('');
+    for (let i = 0; i < 130; i++) assert.ok(all.includes(`Tunde Bakare${i}\n`), `row ${i}`);
+    assert.ok(pages.at(-1)!.includes('Closing balance'));
+  });
+
+  test('a PDF of more rows than it holds is refused; the CSV has them all', async () => {
+    const m = await signUp(svc);
+    const { id } = await svc.ctx.db
+      .selectFrom('merchants')
+      .select('id')
+      .where('public_id', '=', m.merchant.id)
+      .executeTakeFirstOrThrow();
+    const count = MAX_PDF_ROWS + 1;
+    const base = Date.UTC(2026, 5, 1, 8);
+    for (let from = 1; from <= count; from += 1000) {
+      const rows = [];
+      for (let seq = from; seq < from + 1000 && seq <= count; seq++)
+        rows.push({
+          merchant_id: id,
+          seq,
+          entry_no: seq,
+          amount_kobo: 100,
+          customer_first_name: 'Bulk',
+          customer_last_name: String(seq),
+          created_at: base + seq * 1000,
+        });
+      await svc.ctx.db.insertInto('credits').values(rows).execute();
+    }
+    await svc.ctx.db
+      .updateTable('merchants')
+      .set({ credit_count: count, entry_count: count, balance_kobo: count * 100 })
+      .where('id', '=', id)
+      .execute();
+    const pdf = await statement(m.token, 'from=2026-06-01&to=2026-06-30&format=pdf');
+    assert.equal(pdf.status, 400);
+    assert.equal(
+      pdf.body.message,
+      'A PDF statement holds at most 10,000 transactions and this range has 10,001: download it as CSV or choose a shorter range',
+    );
+    assert.equal(pdf.headers['content-disposition'], undefined);
+    const csv = await statement(m.token, 'from=2026-06-01&to=2026-06-30&format=csv');
+    const records = parse(csv.text) as string[][];
+    assert.equal(records.length, count + 4);
+    assert.deepEqual(records.at(-1), ['2026-06-30', 'Closing balance', '', '', '', '10001.00']);
+  });
+
+  describe('refusals', () => {
+    let token: string;
+    before(async () => {
+      token = (await signUp(svc)).token;
+    });
+
+    test('366 days make a statement', async () => {
+      const reply = await statement(token, 'from=2024-01-01&to=2024-12-31');
+      assert.equal(reply.status, 200);
+      assert.equal((parse(reply.text) as string[][]).length, 4);
+    });
+
+    for (const [query, status, message] of [
+      [
+        'from=2024-01-01&to=2025-01-01',
+        400,
+        'A statement covers at most 366 days; choose a shorter range',
+      ],
+      ['from=2026-03-06&to=2026-03-05', 400, 'from must be on or before to'],
+      [
+        'to=2026-03-05',
+        400,
+        'Choose the first and the last day of the statement: from and to, written YYYY-MM-DD',
+      ],
+      ['from=2026-02-29&to=2026-03-05', 400, 'from is not a date on the calendar: 2026-02-29'],
+      ['from=2026-03-01&to=2026-03-05&format=xlsx', 400, '"format" must be one of: csv, pdf'],
+    ] as const) {
+      test(`${query}: ${message}`, async () => {
+        const reply = await statement(token, query);
+        assert.equal(reply.status, status);
+        assert.equal(reply.body.message, message);
+        assert.equal(reply.headers['content-disposition'], undefined);
+      });
+    }
+
+    test('a statement needs a signed-in merchant', async () => {
+      const reply = await statement(undefined, 'from=2026-03-01&to=2026-03-05');
+      assert.equal(reply.status, 401);
+    });
+  });
+});
