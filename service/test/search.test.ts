@@ -243,13 +243,13 @@ describe(`search and date ranges of the lists (${engine})`, () => {
       token = (await signUp(svc)).token;
     });
     for (const [query, message] of [
-      ['from=2026-13-01', 'from is not a date on the calendar: 2026-13-01'],
-      ['to=2026-02-30', 'to is not a date on the calendar: 2026-02-30'],
-      ['from=05/03/2026', 'from must be a date written YYYY-MM-DD, such as 2026-03-05'],
-      ['to=yesterday', 'to must be a date written YYYY-MM-DD, such as 2026-03-05'],
-      ['from=2026-03-06&to=2026-03-05', 'from must be on or before to'],
-      [`q=${'a'.repeat(101)}`, '"q" must be at most 100 characters'],
-      ['from=2026-03-05T00:00', '"from" must be at most 10 characters'],
+      ['from=2026-13-01', 'Start date is not a date on the calendar: 2026-13-01'],
+      ['to=2026-02-30', 'End date is not a date on the calendar: 2026-02-30'],
+      ['from=05/03/2026', 'Start date must be written YYYY-MM-DD, such as 2026-03-05'],
+      ['to=yesterday', 'End date must be written YYYY-MM-DD, such as 2026-03-05'],
+      ['from=2026-03-06&to=2026-03-05', 'The start date must be on or before the end date'],
+      [`q=${'a'.repeat(101)}`, 'Search must be at most 100 characters'],
+      ['from=2026-03-05T00:00', 'Start date must be written YYYY-MM-DD, such as 2026-03-05'],
     ] as const) {
       for (const kind of ['credit', 'debit'] as const) {
         test(`${kind}: ${query.slice(0, 40)} is refused`, async () => {

@@ -256,14 +256,22 @@ describe(`statements (${engine})`, () => {
         400,
         'A statement covers at most 366 days; choose a shorter range',
       ],
-      ['from=2026-03-06&to=2026-03-05', 400, 'from must be on or before to'],
+      ['from=2026-03-06&to=2026-03-05', 400, 'The start date must be on or before the end date'],
       [
         'to=2026-03-05',
         400,
         'Choose the first and the last day of the statement: from and to, written YYYY-MM-DD',
       ],
-      ['from=2026-02-29&to=2026-03-05', 400, 'from is not a date on the calendar: 2026-02-29'],
-      ['from=2026-03-01&to=2026-03-05&format=xlsx', 400, '"format" must be one of: csv, pdf'],
+      [
+        'from=2026-02-29&to=2026-03-05',
+        400,
+        'Start date is not a date on the calendar: 2026-02-29',
+      ],
+      [
+        'from=2026-03-01&to=2026-03-05&format=xlsx',
+        400,
+        'Statement format must be one of: csv, pdf',
+      ],
     ] as const) {
       test(`${query}: ${message}`, async () => {
         const reply = await statement(token, query);

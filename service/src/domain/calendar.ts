@@ -7,19 +7,25 @@ const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 /** A calendar day, counted in days since 1970-01-01 (the day's number, not an instant). */
 export type Day = number;
 
-/** Reads a YYYY-MM-DD text; `name` is how the merchant's request called it. */
-export function parseDay(text: string, name: string): Day {
+const LABELS = { from: 'Start date', to: 'End date' };
+
+/** Reads a YYYY-MM-DD text of the query field `name`. */
+export function parseDay(text: string, name: 'from' | 'to'): Day {
   const match = DATE_TEXT.exec(text);
-  const hint = `${name} must be a date written YYYY-MM-DD, such as 2026-03-05`;
+  const label = LABELS[name];
+  const hint = `${label} must be written YYYY-MM-DD, such as 2026-03-05`;
   if (!match) throw refuse.badRequest(hint);
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const ms = Date.UTC(year, month - 1, day);
   const check = new Date(ms);
   if (year < 1970 || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) {
-    throw refuse.badRequest(`${name} is not a date on the calendar: ${text}`);
+    throw refuse.badRequest(`${label} is not a date on the calendar: ${text}`);
   }
   return ms / DAY_MS;
 }
+
+/** Said when from is after to. */
+export const ORDER = 'The start date must be on or before the end date';
 
 export function dayText(day: Day): string {
   return new Date(day * DAY_MS).toISOString().slice(0, 10);
@@ -120,8 +126,7 @@ export function dayRange(
   const from = query.from ? parseDay(query.from, 'from') : undefined;
   const to = query.to ? parseDay(query.to, 'to') : undefined;
   if (from === undefined && to === undefined) return undefined;
-  if (from !== undefined && to !== undefined && from > to)
-    throw refuse.badRequest('from must be on or before to');
+  if (from !== undefined && to !== undefined && from > to) throw refuse.badRequest(ORDER);
   return {
     from,
     to,

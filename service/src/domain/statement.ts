@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import type { Database } from '../storage/tables.ts';
-import { dayText, parseDay, type Zone } from './calendar.ts';
+import { dayText, ORDER, parseDay, type Zone } from './calendar.ts';
 import type { Context } from './context.ts';
 import { refuse } from './errors.ts';
 import { transactionReference, type TransactionKind } from './references.ts';
@@ -25,7 +25,7 @@ export function statementRange(zone: Zone, query: { from?: string; to?: string }
     );
   const from = parseDay(query.from, 'from');
   const to = parseDay(query.to, 'to');
-  if (from > to) throw refuse.badRequest('from must be on or before to');
+  if (from > to) throw refuse.badRequest(ORDER);
   if (to - from + 1 > MAX_STATEMENT_DAYS)
     throw refuse.badRequest(
       `A statement covers at most ${MAX_STATEMENT_DAYS} days; choose a shorter range`,

@@ -35,6 +35,8 @@ export const FIELDS: Record<string, { label: string; noun: string }> = {
   to: { label: 'Recipient', noun: 'a recipient' },
   token: { label: 'Reset link', noun: 'the reset link' },
   confirm: { label: 'Retyped password', noun: 'the password again' },
+  q: { label: 'Search', noun: 'a name or an amount' },
+  format: { label: 'Statement format', noun: 'a format' },
 };
 
 function field(error: SchemaError): string {

@@ -65,16 +65,16 @@ export const pageQuery = {
     limit: { type: 'string', pattern: '^[0-9]{1,4}$' },
     page: { type: 'string', pattern: '^[0-9]{1,9}$' },
     q: { type: 'string', maxLength: 100 },
-    from: { type: 'string', maxLength: 10 },
-    to: { type: 'string', maxLength: 10 },
+    from: { type: 'string' },
+    to: { type: 'string' },
   },
 } as const;
 
 export const statementQuery = {
   type: 'object',
   properties: {
-    from: { type: 'string', maxLength: 10 },
-    to: { type: 'string', maxLength: 10 },
+    from: { type: 'string' },
+    to: { type: 'string' },
     format: { type: 'string', enum: ['csv', 'pdf'] },
   },
 } as const;
