@@ -36,6 +36,7 @@ export const FIELDS: Record<string, { label: string; noun: string }> = {
   token: { label: 'Reset link', noun: 'the reset link' },
   confirm: { label: 'Retyped password', noun: 'the password again' },
   q: { label: 'Search', noun: 'a name or an amount' },
+  from: { label: 'Start date', noun: 'a start date' },
   format: { label: 'Statement format', noun: 'a format' },
 };
 
