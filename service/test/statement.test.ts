@@ -88,33 +88,18 @@ describe(`statements (${engine})`, () => {
       );
       assert.match(reply.text, /\r\n$/);
       const records = parse(reply.text, { relax_column_count: false }) as string[][];
+      // The reference is the one the transaction's details show.
+      const ref = async (kind: 'credit' | 'debit', seq: number) =>
+        (await call(svc.app, 'GET', `/merchant/${kind}/${seq}`, { token: m.token })).body.data
+          .transaction.reference as string;
+      const [c2, d1, c3] = [await ref('credit', 2), await ref('debit', 1), await ref('credit', 3)];
+      assert.equal(new Set([c2, d1, c3]).size, 3);
       assert.deepEqual(records, [
         ['Date', 'Description', 'Reference', 'Money in', 'Money out', 'Balance'],
         ['2026-03-02', 'Opening balance', '', '', '', '10000.00'],
-        [
-          '2026-03-02 12:00',
-          'Payment from Emeka Okafor, "Jr"',
-          'CR-00000002',
-          '2500.50',
-          '',
-          '12500.50',
-        ],
-        [
-          '2026-03-03 08:00',
-          'Withdrawal to GTBank Plc 0123456789',
-          'DB-00000001',
-          '',
-          '4000.00',
-          '8500.50',
-        ],
-        [
-          '2026-03-04 23:30',
-          "Payment from Adébáyọ̀ O'Brien",
-          'CR-00000003',
-          '1000.00',
-          '',
-          '9500.50',
-        ],
+        ['2026-03-02 12:00', 'Payment from Emeka Okafor, "Jr"', c2, '2500.50', '', '12500.50'],
+        ['2026-03-03 08:00', 'Withdrawal to GTBank Plc 0123456789', d1, '', '4000.00', '8500.50'],
+        ['2026-03-04 23:30', "Payment from Adébáyọ̀ O'Brien", c3, '1000.00', '', '9500.50'],
         ['2026-03-04', 'Totals', '', '3500.50', '4000.00', ''],
         ['2026-03-04', 'Closing balance', '', '', '', '9500.50'],
       ]);
@@ -158,6 +143,7 @@ describe(`statements (${engine})`, () => {
         headers: { authorization: `Bearer ${m.token}` },
       });
       const pages = await pdfPages(res.rawPayload);
+      const debit = await call(svc.app, 'GET', '/merchant/debit/1', { token: m.token });
       assert.equal(res.rawPayload.subarray(0, 5).toString(), '%PDF-');
       assert.equal(pages.length, 1);
       for (const text of [
@@ -166,7 +152,7 @@ describe(`statements (${engine})`, () => {
         '10000.00',
         'Payment from Emeka Okafor, "Jr"',
         "Payment from Adébáyo O'Brien",
-        'DB-00000001',
+        debit.body.data.transaction.reference,
         '3500.50',
         '9500.50',
         'Page 1 of 1',

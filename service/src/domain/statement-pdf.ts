@@ -23,9 +23,9 @@ interface Column {
 }
 
 const COLUMNS: Column[] = [
-  { title: 'Date', width: 72 },
-  { title: 'Description', width: 185 },
-  { title: 'Reference', width: 62 },
+  { title: 'Date', width: 70 },
+  { title: 'Description', width: 153 },
+  { title: 'Reference', width: 96 },
   { title: 'Money in', width: 62, right: true },
   { title: 'Money out', width: 62, right: true },
   { title: 'Balance', width: 72, right: true },
