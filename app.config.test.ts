@@ -17,7 +17,11 @@ describe('a production build', () => {
     ['EXPO_PUBLIC_SERVICE_URL', undefined, 'is not set'],
     ['EXPO_PUBLIC_SERVICE_URL', '  ', 'is not set'],
     ['EXPO_PUBLIC_DOWNLOAD_URL', 'http://merchant.example.com', 'must use https://'],
-    ['EXPO_PUBLIC_CHAT_URL', 'http://127.0.0.1:4000/licence/1/v2/open_chat.cgi', 'must use https://'],
+    [
+      'EXPO_PUBLIC_CHAT_URL',
+      'http://127.0.0.1:4000/licence/1/v2/open_chat.cgi',
+      'must use https://',
+    ],
     ['EXPO_PUBLIC_SERVICE_URL', 'https://localhost:4000', 'points at this machine'],
     ['EXPO_PUBLIC_DOWNLOAD_URL', 'https://127.0.0.1', 'points at this machine'],
     ['EXPO_PUBLIC_CHAT_URL', 'https://[::1]/chat', 'points at this machine'],

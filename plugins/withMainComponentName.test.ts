@@ -5,9 +5,21 @@ const plugin = require('./withMainComponentName');
 
 // The entry points of Expo's native templates, old and new.
 const entryPoints = [
-  ['Kotlin MainActivity', plugin.setAndroidMainComponent, 'override fun getMainComponentName(): String = "main"'],
-  ['Java MainActivity', plugin.setAndroidMainComponent, 'protected String getMainComponentName() {\n    return "main";\n  }'],
-  ['Swift AppDelegate', plugin.setIosModuleName, 'factory.startReactNative(\n      withModuleName: "main",\n      in: window)'],
+  [
+    'Kotlin MainActivity',
+    plugin.setAndroidMainComponent,
+    'override fun getMainComponentName(): String = "main"',
+  ],
+  [
+    'Java MainActivity',
+    plugin.setAndroidMainComponent,
+    'protected String getMainComponentName() {\n    return "main";\n  }',
+  ],
+  [
+    'Swift AppDelegate',
+    plugin.setIosModuleName,
+    'factory.startReactNative(\n      withModuleName: "main",\n      in: window)',
+  ],
   ['Objective-C AppDelegate', plugin.setIosModuleName, 'self.moduleName = @"main";'],
 ] as const;
 

@@ -5,7 +5,16 @@
 //   node scripts/native-check.mjs          (KEEP_SCRATCH=1 keeps the copy for a look)
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, cpSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  cpSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -38,7 +47,10 @@ export const releaseEnv = {
 /** A copy of the project's own files (tracked or new, not ignored) sharing its node_modules. */
 export function scratchCopy(name) {
   const dir = mkdtempSync(join(tmpdir(), `tovu-${name}-`));
-  const files = execFileSync('git', ['ls-files', '-z', '-co', '--exclude-standard'], { cwd: root, encoding: 'utf8' })
+  const files = execFileSync('git', ['ls-files', '-z', '-co', '--exclude-standard'], {
+    cwd: root,
+    encoding: 'utf8',
+  })
     .split('\0')
     .filter((f) => f && !f.startsWith('node_modules/') && existsSync(join(root, f)));
   for (const file of files) cpSync(join(root, file), join(dir, file));
@@ -78,13 +90,21 @@ export async function exportNativeBundles(dir, env = releaseEnv, outRoot = dir) 
   const result = {};
   for (const platform of ['android', 'ios']) {
     const outDir = join(outRoot, `export-${platform}`);
-    await mustRun(`expo export -p ${platform}`, 'npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'], {
-      cwd: dir,
-      env,
-    });
+    await mustRun(
+      `expo export -p ${platform}`,
+      'npx',
+      ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
+      {
+        cwd: dir,
+        env,
+      },
+    );
     const jsDir = join(outDir, '_expo/static/js', platform);
     const bundles = readdirSync(jsDir).filter((f) => f.endsWith('.hbc'));
-    if (bundles.length !== 1) throw new Error(`${platform}: expected one Hermes bundle, found ${bundles.join(', ') || 'none'}`);
+    if (bundles.length !== 1)
+      throw new Error(
+        `${platform}: expected one Hermes bundle, found ${bundles.join(', ') || 'none'}`,
+      );
     const file = join(jsDir, bundles[0]);
     const metadata = JSON.parse(readFileSync(join(outDir, 'metadata.json'), 'utf8'));
     const assets = (metadata.fileMetadata?.[platform]?.assets ?? []).map((a) => a.path);
@@ -133,13 +153,23 @@ async function mergedAndroidPermissions(dir) {
   const appManifest = read(join(dir, 'android/app/src/main/AndroidManifest.xml'));
   const libraries = new Set([join(root, 'node_modules/react-native/ReactAndroid')]);
   const community = JSON.parse(
-    await mustRun('autolinking (react-native)', 'npx', ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], { cwd: dir }),
+    await mustRun(
+      'autolinking (react-native)',
+      'npx',
+      ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
+      { cwd: dir },
+    ),
   );
   for (const dep of Object.values(community.dependencies ?? {})) {
     if (dep.platforms?.android?.sourceDir) libraries.add(dep.platforms.android.sourceDir);
   }
   const expoModules = JSON.parse(
-    await mustRun('autolinking (expo)', 'npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], { cwd: dir }),
+    await mustRun(
+      'autolinking (expo)',
+      'npx',
+      ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+      { cwd: dir },
+    ),
   );
   for (const module of expoModules.modules ?? []) {
     for (const project of module.projects ?? []) libraries.add(project.sourceDir);
@@ -170,7 +200,9 @@ async function mergedAndroidPermissions(dir) {
 
 /** `<key>K</key><string>V</string>` pairs of an Info.plist. */
 function plistStrings(xml) {
-  return Object.fromEntries([...xml.matchAll(/<key>([^<]+)<\/key>\s*<string>([^<]*)<\/string>/g)].map((m) => [m[1], m[2]]));
+  return Object.fromEntries(
+    [...xml.matchAll(/<key>([^<]+)<\/key>\s*<string>([^<]*)<\/string>/g)].map((m) => [m[1], m[2]]),
+  );
 }
 
 export async function checkAndroid(dir, problems) {
@@ -180,7 +212,8 @@ export async function checkAndroid(dir, problems) {
     problems.push(`Android starts another component than "${MAIN_COMPONENT}" (${mainActivity})`);
   }
   const gradle = read(join(android, 'app/build.gradle'));
-  if (!gradle.includes(`applicationId '${APPLICATION_ID}'`)) problems.push(`Android applicationId is not ${APPLICATION_ID}`);
+  if (!gradle.includes(`applicationId '${APPLICATION_ID}'`))
+    problems.push(`Android applicationId is not ${APPLICATION_ID}`);
 
   const permissions = await mergedAndroidPermissions(dir);
   if (JSON.stringify(permissions.list) !== JSON.stringify(ANDROID_PERMISSIONS)) {
@@ -191,8 +224,15 @@ export async function checkAndroid(dir, problems) {
 
   const res = join(android, 'app/src/main/res');
   for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
-    for (const name of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_monochrome']) {
-      const found = ['webp', 'png'].some((ext) => existsSync(join(res, `mipmap-${density}`, `${name}.${ext}`)));
+    for (const name of [
+      'ic_launcher',
+      'ic_launcher_round',
+      'ic_launcher_foreground',
+      'ic_launcher_monochrome',
+    ]) {
+      const found = ['webp', 'png'].some((ext) =>
+        existsSync(join(res, `mipmap-${density}`, `${name}.${ext}`)),
+      );
       if (!found) problems.push(`Android icon ${name} missing for ${density}`);
     }
     if (!existsSync(join(res, `drawable-${density}`, 'splashscreen_logo.png'))) {
@@ -201,14 +241,17 @@ export async function checkAndroid(dir, problems) {
   }
   const adaptive = read(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'));
   for (const layer of ['background', 'foreground', 'monochrome']) {
-    if (!adaptive.includes(`<${layer}`)) problems.push(`Android adaptive icon has no ${layer} layer`);
+    if (!adaptive.includes(`<${layer}`))
+      problems.push(`Android adaptive icon has no ${layer} layer`);
   }
   const colors = read(join(res, 'values/colors.xml'));
   for (const name of ['iconBackground', 'splashscreen_background']) {
-    if (!new RegExp(`name="${name}">${BRAND}<`, 'i').test(colors)) problems.push(`Android colour ${name} is not ${BRAND}`);
+    if (!new RegExp(`name="${name}">${BRAND}<`, 'i').test(colors))
+      problems.push(`Android colour ${name} is not ${BRAND}`);
   }
   const styles = read(join(res, 'values/styles.xml'));
-  if (!styles.includes('@drawable/splashscreen_logo')) problems.push('Android splash theme does not show the logo');
+  if (!styles.includes('@drawable/splashscreen_logo'))
+    problems.push('Android splash theme does not show the logo');
   const strings = read(join(res, 'values/strings.xml'));
   if (!/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings)) {
     problems.push('Android interface style is not light');
@@ -222,12 +265,24 @@ export function checkIos(dir, problems) {
   if (!read(join(app, 'AppDelegate.swift')).includes(`withModuleName: "${MAIN_COMPONENT}"`)) {
     problems.push(`iOS starts another component than "${MAIN_COMPONENT}"`);
   }
-  const ids = new Set([...read(join(ios, `${MAIN_COMPONENT}.xcodeproj/project.pbxproj`)).matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]));
-  if (ids.size !== 1 || !ids.has(APPLICATION_ID)) problems.push(`iOS bundle identifiers are ${[...ids].join(', ')}, not ${APPLICATION_ID}`);
+  const ids = new Set(
+    [
+      ...read(join(ios, `${MAIN_COMPONENT}.xcodeproj/project.pbxproj`)).matchAll(
+        /PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g,
+      ),
+    ].map((m) => m[1]),
+  );
+  if (ids.size !== 1 || !ids.has(APPLICATION_ID))
+    problems.push(`iOS bundle identifiers are ${[...ids].join(', ')}, not ${APPLICATION_ID}`);
 
   const plist = plistStrings(read(join(app, 'Info.plist')));
-  const usage = Object.fromEntries(Object.entries(plist).filter(([key]) => /^NS\w+UsageDescription$/.test(key)));
-  if (JSON.stringify(usage, Object.keys(usage).sort()) !== JSON.stringify(IOS_USAGE_TEXTS, Object.keys(IOS_USAGE_TEXTS).sort())) {
+  const usage = Object.fromEntries(
+    Object.entries(plist).filter(([key]) => /^NS\w+UsageDescription$/.test(key)),
+  );
+  if (
+    JSON.stringify(usage, Object.keys(usage).sort()) !==
+    JSON.stringify(IOS_USAGE_TEXTS, Object.keys(IOS_USAGE_TEXTS).sort())
+  ) {
     problems.push(`iOS usage descriptions differ: ${JSON.stringify(usage)}`);
   }
   if (plist.UIUserInterfaceStyle !== 'Light') problems.push('iOS interface style is not Light');
@@ -236,24 +291,36 @@ export function checkIos(dir, problems) {
   const iconSet = join(assets, 'AppIcon.appiconset');
   const icons = JSON.parse(read(join(iconSet, 'Contents.json'))).images.filter((i) => i.filename);
   const iconSizes = icons.map((i) => pngSize(join(iconSet, i.filename)));
-  if (!iconSizes.some((s) => s && s[0] === 1024 && s[1] === 1024)) problems.push('iOS has no 1024x1024 app icon');
+  if (!iconSizes.some((s) => s && s[0] === 1024 && s[1] === 1024))
+    problems.push('iOS has no 1024x1024 app icon');
 
   const storyboard = read(join(app, 'SplashScreen.storyboard'));
   const images = [...storyboard.matchAll(/image="([^"]+)"/g)].map((m) => m[1]);
   if (images.length === 0) problems.push('iOS splash shows no image');
   for (const image of new Set(images)) {
     const set = join(assets, `${image}.imageset`);
-    const files = existsSync(set) ? JSON.parse(read(join(set, 'Contents.json'))).images.filter((i) => i.filename) : [];
+    const files = existsSync(set)
+      ? JSON.parse(read(join(set, 'Contents.json'))).images.filter((i) => i.filename)
+      : [];
     if (files.length === 0 || files.some((i) => !existsSync(join(set, i.filename)))) {
       problems.push(`iOS splash names image "${image}", which is not in the asset catalogue`);
     }
   }
   const colorSet = join(assets, 'SplashScreenBackground.colorset/Contents.json');
-  const components = existsSync(colorSet) ? JSON.parse(read(colorSet)).colors?.[0]?.color?.components : null;
-  const hex = components
-    ? `#${['red', 'green', 'blue'].map((c) => Math.round(Number(components[c]) * 255).toString(16).padStart(2, '0')).join('')}`
+  const components = existsSync(colorSet)
+    ? JSON.parse(read(colorSet)).colors?.[0]?.color?.components
     : null;
-  if (hex?.toLowerCase() !== BRAND.toLowerCase()) problems.push(`iOS splash background is ${hex}, not ${BRAND}`);
+  const hex = components
+    ? `#${['red', 'green', 'blue']
+        .map((c) =>
+          Math.round(Number(components[c]) * 255)
+            .toString(16)
+            .padStart(2, '0'),
+        )
+        .join('')}`
+    : null;
+  if (hex?.toLowerCase() !== BRAND.toLowerCase())
+    problems.push(`iOS splash background is ${hex}, not ${BRAND}`);
   return { usage };
 }
 
@@ -268,13 +335,19 @@ function assetName(path) {
 export function checkBundles(bundles, problems) {
   // paper's default icon set: the app draws none of its icons.
   const iconFont = assetName(
-    join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+    join(
+      root,
+      'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
+    ),
   );
   for (const [platform, { file, assets }] of Object.entries(bundles)) {
-    if (!readFileSync(file).subarray(0, 8).equals(HERMES_MAGIC)) problems.push(`${platform} bundle is not Hermes bytecode`);
+    if (!readFileSync(file).subarray(0, 8).equals(HERMES_MAGIC))
+      problems.push(`${platform} bundle is not Hermes bytecode`);
     if (assets.length === 0) problems.push(`${platform} export lists no assets`);
     if (assets.some((a) => a.endsWith(iconFont))) {
-      problems.push(`${platform} bundle carries the MaterialCommunityIcons font, which the app does not use`);
+      problems.push(
+        `${platform} bundle carries the MaterialCommunityIcons font, which the app does not use`,
+      );
     }
   }
 }
@@ -302,7 +375,11 @@ async function main() {
     const ios = checkIos(dir, problems);
     console.log(`Android permissions (merged):\n  ${android.list.join('\n  ')}`);
     console.log(`Android permissions removed: ${android.removed.join(', ')}`);
-    console.log(`iOS usage descriptions:\n${Object.entries(ios.usage).map(([k, v]) => `  ${k}: ${v}`).join('\n')}`);
+    console.log(
+      `iOS usage descriptions:\n${Object.entries(ios.usage)
+        .map(([k, v]) => `  ${k}: ${v}`)
+        .join('\n')}`,
+    );
 
     console.log('Building the Hermes bundles …');
     const bundles = await exportNativeBundles(dir);
@@ -323,4 +400,3 @@ async function main() {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await main();
-

@@ -29,7 +29,18 @@ const types = {
   '.woff2': 'font/woff2',
 };
 // Pictures and woff fonts are compressed already.
-const compressible = new Set(['.html', '.js', '.css', '.json', '.map', '.txt', '.svg', '.ico', '.ttf', '.otf']);
+const compressible = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+]);
 
 /** Expo names its bundles and assets with a content hash: `index-<32 hex>.js`, `font.<32 hex>.ttf`. */
 export function isHashed(path) {
@@ -141,7 +152,11 @@ export function serveStatic({ root, host = '127.0.0.1', port = 8081 }) {
     const encoding = compressible.has(ext) ? pickEncoding(req.headers['accept-encoding']) : null;
     if (encoding) {
       const body = await compressedBody(path, info, encoding);
-      res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+      res.writeHead(200, {
+        ...headers,
+        'Content-Encoding': encoding,
+        'Content-Length': body.length,
+      });
       res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
@@ -187,5 +202,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const host = process.env.HOST ?? '127.0.0.1';
   const web = await serveStatic({ root, host, port });
   console.log(`Web app on ${web.url} (from ${root})`);
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => web.close().then(() => process.exit(0)));
+  for (const signal of ['SIGINT', 'SIGTERM'])
+    process.on(signal, () => web.close().then(() => process.exit(0)));
 }

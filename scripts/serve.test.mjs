@@ -38,7 +38,9 @@ function get(path, headers = {}, method = 'GET') {
     const req = request(web.url + path, { method, headers }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -140,7 +142,8 @@ describe('helpers', () => {
     ['GZIP', 'gzip'],
     ['*;q=0', null],
   ]) {
-    it(`Accept-Encoding "${header}" picks ${expected}`, () => assert.equal(pickEncoding(header), expected));
+    it(`Accept-Encoding "${header}" picks ${expected}`, () =>
+      assert.equal(pickEncoding(header), expected));
   }
 
   for (const [path, expected] of [
@@ -150,6 +153,7 @@ describe('helpers', () => {
     ['/index.html', false],
     ['/metadata.json', false],
   ]) {
-    it(`${path} ${expected ? 'is' : 'is not'} hashed`, () => assert.equal(isHashed(path), expected));
+    it(`${path} ${expected ? 'is' : 'is not'} hashed`, () =>
+      assert.equal(isHashed(path), expected));
   }
 });

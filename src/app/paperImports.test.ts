@@ -32,11 +32,14 @@ function namesImportedFromPaper(): string[] {
 
 /** The module and export a build reads `name` from, after the project's Babel config. */
 function rewrittenImport(name: string, platform: string): { source: string; exported: string } {
-  const { code } = transformSync(`import { ${name} as x } from 'react-native-paper'; export default x;`, {
-    filename: join(root, 'src/app/probe.ts'),
-    cwd: root,
-    caller: { name: 'metro', platform, supportsStaticESM: true } as never,
-  })!;
+  const { code } = transformSync(
+    `import { ${name} as x } from 'react-native-paper'; export default x;`,
+    {
+      filename: join(root, 'src/app/probe.ts'),
+      cwd: root,
+      caller: { name: 'metro', platform, supportsStaticESM: true } as never,
+    },
+  )!;
   const named = code!.match(/import\s*\{\s*(\w+) as x\s*\}\s*from\s*"([^"]+)"/);
   if (named) return { exported: named[1], source: named[2] };
   const fallback = code!.match(/import\s+x\s+from\s*"([^"]+)"/);
