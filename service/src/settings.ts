@@ -53,6 +53,8 @@ export interface Settings {
    * random moment, so that their work does not slow the caller's next request.
    */
   mailJitterMs: number;
+  /** How long after a change of e-mail or bank account the account is held. */
+  sensitiveHoldMs: number;
   /** Failed sign-ins to one account before each further one is held back. */
   signInFreeFailures: number;
   /** The first hold; each further failure doubles it, up to signInBackoffMaxMs. */
@@ -161,6 +163,7 @@ export function readSettings(env: Env = process.env): Settings {
     resetPerAddress: int(env, 'RESET_PER_ADDRESS', 3, 1),
     resetWindowMs: int(env, 'RESET_WINDOW_SECONDS', 3600, 1) * 1000,
     mailJitterMs: int(env, 'MAIL_JITTER_MS', 500),
+    sensitiveHoldMs: int(env, 'SENSITIVE_HOLD_SECONDS', 86_400, 1) * 1000,
     signInFreeFailures: int(env, 'SIGNIN_FREE_FAILURES', 5, 1),
     signInBackoffMs: int(env, 'SIGNIN_BACKOFF_SECONDS', 30, 1) * 1000,
     signInBackoffMaxMs: int(env, 'SIGNIN_BACKOFF_MAX_SECONDS', 900, 1) * 1000,

@@ -327,3 +327,182 @@ describe(`whole kobo end to end (${engine})`, () => {
     assert.equal(Number(sums[0]?.total), 2 * MAX_KOBO);
   });
 });
+
+describe(`a stolen token and the account's sensitive changes (${engine})`, () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService();
+  });
+  after(() => svc.close());
+
+  const company = (
+    merchant: { businessName: string; address: string; mobile: string },
+    email: string,
+    phone = merchant.mobile,
+  ) => ({
+    companyName: merchant.businessName,
+    officeAddress: merchant.address,
+    email,
+    phone,
+  });
+  const forgot = async (email: string) => {
+    const reply = await call(svc.app, 'POST', '/merchant/forgot', { body: { email } });
+    assert.equal(reply.status, 200);
+    await svc.settle();
+  };
+  const undoPost = (token: string) =>
+    call(svc.app, 'POST', '/account/undo', {
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token }).toString(),
+    });
+
+  test('a new address is announced to the old one, resets go to the old one, and the undo link takes the account back', async () => {
+    const { details, token, merchant } = await signUp(svc);
+    const thief = `thief.${details.email}`;
+    const changed = await call(svc.app, 'PUT', '/merchant', {
+      token,
+      body: company(merchant, thief),
+    });
+    assert.equal(changed.status, 200);
+    assert.equal(changed.body.data.merchant.email, thief);
+
+    const [notice] = svc.outbox.to(details.email);
+    assert.equal(notice?.channel, 'email');
+    assert.match(
+      notice!.text,
+      new RegExp(`changed from ${details.email.replace(/[.+]/g, '\\$&')} to`),
+    );
+    const undo = new URL(notice!.link!);
+    assert.equal(undo.pathname, '/account/undo');
+
+    // Whichever address is typed, the link goes to the address before the change.
+    await forgot(thief);
+    await forgot(details.email);
+    assert.equal(svc.outbox.to(thief).length, 0);
+    const links = svc.outbox.to(details.email).filter((m) => m.link?.includes('/reset-password'));
+    assert.equal(links.length, 2);
+
+    const page = await call(svc.app, 'GET', `${undo.pathname}${undo.search}`);
+    assert.equal(page.status, 200);
+    assert.match(page.text, /<form method="post" action="\/account\/undo">/);
+    assert.equal(
+      (await call(svc.app, 'GET', '/merchant', { token })).status,
+      200,
+      'opening the page changes nothing',
+    );
+
+    const done = await undoPost(undo.searchParams.get('token')!);
+    assert.equal(done.status, 200);
+    assert.match(done.text, /Change undone/);
+    const refused = await call(svc.app, 'GET', '/merchant', { token });
+    assert.equal(refused.status, 401);
+    assert.match(refused.body.message, /authenticated/);
+    const back = await call(svc.app, 'POST', '/merchant/auth', {
+      body: { email: details.email, password: details.password },
+    });
+    assert.equal(back.status, 200);
+    assert.equal(back.body.data.merchant.email, details.email);
+    // The reset links mailed before the undo are void too.
+    const resetToken = new URL(links[0]!.link!).searchParams.get('token')!;
+    assert.equal((await call(svc.app, 'GET', `/reset-password?token=${resetToken}`)).status, 400);
+
+    const again = await undoPost(undo.searchParams.get('token')!);
+    assert.equal(again.status, 400);
+    assert.match(again.text, /can no longer be used/);
+  });
+
+  test('after the hold, reset links go to the new address', async () => {
+    const { details, token, merchant } = await signUp(svc);
+    const moved = `moved.${details.email}`;
+    await call(svc.app, 'PUT', '/merchant', { token, body: company(merchant, moved) });
+    svc.clock.advance(svc.ctx.settings.sensitiveHoldMs + 1);
+    await forgot(moved);
+    await forgot(details.email);
+    assert.equal(svc.outbox.to(moved).filter((m) => m.link?.includes('/reset-password')).length, 1);
+    assert.equal(
+      svc.outbox.to(details.email).filter((m) => m.link?.includes('/reset-password')).length,
+      0,
+    );
+  });
+
+  test('a changed bank account is announced by mail and text, and holds withdrawals until the hold ends', async () => {
+    const { details, token } = await signUp(svc);
+    await addBank(svc, token);
+    assert.equal(svc.outbox.to(details.email).length, 0, 'the first account needs no notice');
+    await pay(svc, details.email, 10_000);
+    const withdraw = () =>
+      call(svc.app, 'PUT', '/merchant/withdraw', {
+        token,
+        body: { amount: '1000', password: details.password },
+      });
+    assert.equal((await withdraw()).status, 200, 'no hold after the first account');
+
+    const changedAt = svc.clock.now();
+    const changed = await call(svc.app, 'PUT', '/merchant/bank', {
+      token,
+      body: {
+        accountNo: '9999999999',
+        accountName: 'Somebody Else',
+        bankName: 'Zenith Bank',
+        bankCode: '057',
+      },
+    });
+    assert.equal(changed.status, 200);
+    const mail = svc.outbox.to(details.email)[0];
+    const text = svc.outbox.to(details.mobile)[0];
+    for (const m of [mail, text]) {
+      assert.match(m?.text ?? '', /changed to Zenith Bank ending 9999/);
+      assert.match(m?.text ?? '', /withdrawals are paused until/);
+    }
+    assert.equal(mail?.channel, 'email');
+    assert.equal(text?.channel, 'sms');
+
+    const held = await withdraw();
+    assert.equal(held.status, 403);
+    assert.match(
+      held.body.message,
+      /^Your bank account for withdrawals was changed on .+ UTC\. For your safety, withdrawals are paused until .+ UTC$/,
+    );
+    const until = new Date(changedAt + svc.ctx.settings.sensitiveHoldMs);
+    assert.ok(held.body.message.includes(`${until.getUTCDate()} `), held.body.message);
+    const books = (await call(svc.app, 'GET', '/merchant', { token })).body.data.merchant;
+    assert.equal(books.balance, 9000);
+
+    svc.clock.advance(svc.ctx.settings.sensitiveHoldMs + 1);
+    const paid = await withdraw();
+    assert.equal(paid.status, 200);
+    assert.equal(paid.body.data.balance, 8000);
+  });
+
+  test('a changed phone number is announced to the old number and the address', async () => {
+    const { details, token, merchant } = await signUp(svc);
+    const other = `+2348${String(Date.now()).slice(-9)}`;
+    const changed = await call(svc.app, 'PUT', '/merchant', {
+      token,
+      body: company(merchant, details.email, other),
+    });
+    assert.equal(changed.status, 200);
+    const sms = svc.outbox.to(details.mobile).find((m) => m.channel === 'sms' && !m.code);
+    assert.match(sms?.text ?? '', new RegExp(`changed from \\${details.mobile} to \\${other}`));
+    assert.equal(svc.outbox.to(details.email)[0]?.channel, 'email');
+    assert.equal(svc.outbox.to(other).length, 0);
+  });
+
+  test('an undo link for an address another account took since is refused, and nothing changes', async () => {
+    const first = await signUp(svc);
+    const away = `away.${first.details.email}`;
+    await call(svc.app, 'PUT', '/merchant', {
+      token: first.token,
+      body: company(first.merchant, away),
+    });
+    const link = new URL(svc.outbox.to(first.details.email)[0]!.link!);
+    await signUp(svc, { email: first.details.email });
+    const reply = await undoPost(link.searchParams.get('token')!);
+    assert.equal(reply.status, 409);
+    assert.match(reply.text, /used by another account/);
+    assert.equal(
+      (await call(svc.app, 'GET', '/merchant', { token: first.token })).body.data.merchant.email,
+      away,
+    );
+  });
+});

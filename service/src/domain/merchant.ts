@@ -1,4 +1,5 @@
 import { isUniqueViolation } from '../storage/engine.ts';
+import { recordChanges, sendNotices } from './account-changes.ts';
 import type { Context } from './context.ts';
 import { refuse } from './errors.ts';
 import {
@@ -18,6 +19,16 @@ export interface CompanyDetails {
   phone: string;
 }
 
+const BEFORE = [
+  'email',
+  'email_key',
+  'mobile',
+  'bank_account_no',
+  'bank_account_name',
+  'bank_name',
+  'bank_code',
+] as const;
+
 export async function updateCompany(
   ctx: Context,
   merchantId: number,
@@ -26,19 +37,28 @@ export async function updateCompany(
   const key = checkEmail(details.email);
   const phone = mobileKey(details.phone);
   try {
-    const row = await ctx.db
-      .updateTable('merchants')
-      .set({
-        business_name: details.companyName,
-        address: details.officeAddress,
-        email: details.email,
-        email_key: key,
-        mobile: phone,
-        updated_at: ctx.clock.now(),
-      })
-      .where('id', '=', merchantId)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const { row, notices } = await ctx.db.transaction().execute(async (tx) => {
+      const before = await tx
+        .selectFrom('merchants')
+        .select(BEFORE)
+        .where('id', '=', merchantId)
+        .executeTakeFirstOrThrow();
+      const row = await tx
+        .updateTable('merchants')
+        .set({
+          business_name: details.companyName,
+          address: details.officeAddress,
+          email: details.email,
+          email_key: key,
+          mobile: phone,
+          updated_at: ctx.clock.now(),
+        })
+        .where('id', '=', merchantId)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return { row, notices: await recordChanges(ctx, tx, merchantId, before, row) };
+    });
+    await sendNotices(ctx, notices);
     return merchantRecord(ctx, row);
   } catch (error) {
     if (isUniqueViolation(error))
@@ -58,18 +78,27 @@ export async function setBank(
   if (!entry) throw refuse.badRequest('Please select a bank from the list');
   if (entry.name !== bank.bankName)
     throw refuse.badRequest('The bank name does not match the bank code');
-  const row = await ctx.db
-    .updateTable('merchants')
-    .set({
-      bank_account_no: bank.accountNo,
-      bank_account_name: bank.accountName,
-      bank_name: entry.name,
-      bank_code: entry.code,
-      updated_at: ctx.clock.now(),
-    })
-    .where('id', '=', merchantId)
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const { row, notices } = await ctx.db.transaction().execute(async (tx) => {
+    const before = await tx
+      .selectFrom('merchants')
+      .select(BEFORE)
+      .where('id', '=', merchantId)
+      .executeTakeFirstOrThrow();
+    const row = await tx
+      .updateTable('merchants')
+      .set({
+        bank_account_no: bank.accountNo,
+        bank_account_name: bank.accountName,
+        bank_name: entry.name,
+        bank_code: entry.code,
+        updated_at: ctx.clock.now(),
+      })
+      .where('id', '=', merchantId)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { row, notices: await recordChanges(ctx, tx, merchantId, before, row) };
+  });
+  await sendNotices(ctx, notices);
   return bankRecord(row)!;
 }
 

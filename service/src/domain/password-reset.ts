@@ -1,3 +1,4 @@
+import { resetRecipient } from './account-changes.ts';
 import type { Context } from './context.ts';
 import { refuse } from './errors.ts';
 import { checkNewPassword } from './passwords.ts';
@@ -13,22 +14,18 @@ export async function requestReset(ctx: Context, email: string): Promise<void> {
   const key = checkEmail(email);
   const now = ctx.clock.now();
   const { settings } = ctx;
-  const row = await ctx.db
-    .selectFrom('merchants')
-    .select(['id', 'email'])
-    .where('email_key', '=', key)
-    .executeTakeFirst();
+  const row = await resetRecipient(ctx, key);
   const { sent } = await ctx.db
     .selectFrom('reset_tokens')
     .select((eb) => eb.fn.countAll<number>().as('sent'))
-    .where('merchant_id', '=', row?.id ?? NO_MERCHANT)
+    .where('merchant_id', '=', row?.merchantId ?? NO_MERCHANT)
     .where('created_at', '>', now - settings.resetWindowMs)
     .executeTakeFirstOrThrow();
   const token = newSecret();
   // Past the limit nothing more is mailed, and the caller is told nothing different.
   if (!row || Number(sent) >= settings.resetPerAddress) return;
   ctx.tasks.run(
-    () => sendResetLink(ctx, row.id, row.email, token, now),
+    () => sendResetLink(ctx, row.merchantId, row.email, token, now),
     Math.floor(Math.random() * settings.mailJitterMs),
   );
 }

@@ -4,6 +4,7 @@ import { reusable } from '../storage/reusable.ts';
 import type { CreditRow, Database, DebitRow } from '../storage/tables.ts';
 import { checkPassword } from './passwords.ts';
 import type { Session } from './sessions.ts';
+import { bankHold, bankHoldRefusal } from './account-changes.ts';
 import type { Context } from './context.ts';
 import { refuse } from './errors.ts';
 import {
@@ -341,6 +342,9 @@ export async function withdraw(
     if (earlier) return earlier;
   }
 
+  const hold = await bankHold(ctx.db, merchantId, ctx.clock.now());
+  if (hold) throw bankHoldRefusal(hold);
+
   const onFile = await ctx.db
     .selectFrom('merchants')
     .select('bank_code')
@@ -367,6 +371,19 @@ export async function withdraw(
         .where('id', '=', merchantId)
         .where('balance_kobo', '>=', amount)
         .where('bank_code', 'is not', null)
+        // A bank change committed since the check above holds this withdrawal too.
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('account_changes')
+                .select('account_changes.id')
+                .whereRef('account_changes.merchant_id', '=', 'merchants.id')
+                .where('account_changes.kind', '=', 'bank')
+                .where('account_changes.undone_at', 'is', null)
+                .where('account_changes.hold_until', '>', now),
+            ),
+          ),
+        )
         .returning([
           'balance_kobo',
           'debit_count',
@@ -378,7 +395,11 @@ export async function withdraw(
           'bank_code',
         ])
         .executeTakeFirst();
-      if (!merchant) throw refuse.badRequest('Insufficient balance for this withdrawal');
+      if (!merchant) {
+        const held = await bankHold(tx, merchantId, now);
+        if (held) throw bankHoldRefusal(held);
+        throw refuse.badRequest('Insufficient balance for this withdrawal');
+      }
       const debit = await tx
         .insertInto('debits')
         .values({

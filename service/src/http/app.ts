@@ -8,6 +8,7 @@ import type { Outbox } from '../domain/senders.ts';
 import type { Session } from '../domain/sessions.ts';
 import { handleError, sendError } from './errors.ts';
 import { limitStore } from './limit-store.ts';
+import { accountChangeRoutes } from './routes/account-changes.ts';
 import { devRoutes } from './routes/dev.ts';
 import { passwordResetRoutes } from './routes/password-reset.ts';
 import { liveRoutes } from './routes/live.ts';
@@ -88,6 +89,7 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
   signupRoutes(routes, ctx);
   sessionRoutes(routes, ctx);
   passwordResetRoutes(routes, ctx);
+  accountChangeRoutes(routes, ctx);
   profileRoutes(routes, ctx);
   qrCodeRoutes(routes, ctx);
   walletRoutes(routes, ctx);

@@ -56,6 +56,29 @@ export function resetDeadPage(): string {
   );
 }
 
+export function undoFormPage(token: string): string {
+  return page(
+    'Undo the change of e-mail address',
+    `<h1>Undo the change of e-mail address</h1>
+<p>This puts the previous e-mail address back on your Tovu merchant account and signs out every device, including the one that made the change.</p>
+<form method="post" action="/account/undo">
+  <input type="hidden" name="token" value="${escapeHtml(token)}">
+  <button type="submit">Undo the change</button>
+</form>`,
+  );
+}
+
+export function undoDonePage(email: string): string {
+  return page(
+    'Change undone',
+    `<h1>Change undone</h1><p>Your e-mail address is ${escapeHtml(email)} again, and every device has been signed out. If someone else may know your password, ask for a reset link from the app's sign-in screen: it comes to this address.</p>`,
+  );
+}
+
+export function undoFailedPage(message: string): string {
+  return page('Nothing was changed', `<h1>Nothing was changed</h1><p>${escapeHtml(message)}</p>`);
+}
+
 export const RESET_PAGE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 

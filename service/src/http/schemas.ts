@@ -114,6 +114,8 @@ export const devPaymentBody = closed(
   ['email', 'amount', 'firstName', 'lastName'],
 );
 
+export const undoForm = closed({ token: text(1, 200) });
+
 export const resetForm = closed({
   token: text(1, 200),
   password: text(0, 1024),

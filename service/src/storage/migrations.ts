@@ -281,6 +281,40 @@ function search(engine: Engine): Migration {
   };
 }
 
+function accountChanges(engine: Engine): Migration {
+  const t = types(engine);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('account_changes')
+        .addColumn('id', t.id, (c) =>
+          t.autoIncrement ? c.primaryKey().autoIncrement() : c.primaryKey(),
+        )
+        .addColumn('merchant_id', 'bigint', (c) =>
+          c.notNull().references('merchants.id').onDelete('cascade'),
+        )
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('previous', 'text', (c) => c.notNull())
+        .addColumn('previous_key', 'text')
+        .addColumn('undo_hash', 'text', (c) => c.unique())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('hold_until', 'bigint', (c) => c.notNull())
+        .addColumn('undone_at', 'bigint')
+        .execute();
+      await db.schema
+        .createIndex('account_changes_merchant')
+        .on('account_changes')
+        .columns(['merchant_id', 'kind', 'hold_until'])
+        .execute();
+      await db.schema
+        .createIndex('account_changes_previous')
+        .on('account_changes')
+        .columns(['previous_key', 'hold_until'])
+        .execute();
+    },
+  };
+}
+
 class Provider implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -290,6 +324,7 @@ class Provider implements MigrationProvider {
       '0003_canonical_phones': canonicalPhones,
       '0004_sign_in_failures': signInFailures,
       '0005_search': search(this.engine),
+      '0006_account_changes': accountChanges(this.engine),
     };
   }
 }

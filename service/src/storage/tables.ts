@@ -121,6 +121,22 @@ export interface SignInFailureTable {
   blocked_until: number;
 }
 
+/** A change of e-mail, phone or bank account, announced and held for a while. */
+export interface AccountChangeTable {
+  id: Generated<number>;
+  merchant_id: number;
+  kind: 'email' | 'phone' | 'bank';
+  /** What it was before: the address, the number, or the bank record as JSON. */
+  previous: string;
+  /** The previous address's lookup key, for e-mail changes. */
+  previous_key: string | null;
+  /** SHA-256 of the secret in the undo link, for e-mail changes. */
+  undo_hash: string | null;
+  created_at: number;
+  hold_until: number;
+  undone_at: number | null;
+}
+
 export interface Database {
   merchants: MerchantTable;
   tokens: TokenTable;
@@ -134,6 +150,7 @@ export interface Database {
   pictures: PictureTable;
   rate_counters: RateCounterTable;
   sign_in_failures: SignInFailureTable;
+  account_changes: AccountChangeTable;
 }
 
 export type MerchantRow = Selectable<MerchantTable>;
