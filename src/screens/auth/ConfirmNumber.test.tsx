@@ -118,15 +118,61 @@ it('submits on the fifth character, stores the three keys, and "Okay" replaces i
   expect(stackRouteNames()).toEqual(['Main']);
 });
 
+const NOT_VERIFIED = { status: 403, body: { message: 'Please verify mobile number to complete your sign-up' } };
+
+describe('a code the service refuses', () => {
+  it.each([
+    'Incorrect code. Check the text message and try again: 4 tries left',
+    'Incorrect code, and that was the last try for this code. Please request a new code',
+    'This code has had too many wrong tries. Please request a new code',
+    'This code has expired. Please request a new code',
+    'This code has already been used. Please request a new code',
+  ])('shows the reason %p, empties the cells and keeps a new code one press away', async (reason) => {
+    service
+      .on('POST /merchant/otp/verify', { status: 400, body: { message: reason } })
+      .on('POST /merchant/register', NOT_VERIFIED)
+      .on('POST /merchant/otp/request', OK);
+    const user = setupUser();
+    await renderScreen();
+    await user.type(codeEntry(), '99999');
+    await screen.findByRole('button', { name: 'Submit', busy: false });
+
+    const [title, message, buttons, options] = jest.mocked(Alert.alert).mock.calls[0];
+    expect([title, message, options]).toEqual(['Code not accepted', reason, { cancelable: true }]);
+    expect(buttons?.map(({ text, style }) => [text, style])).toEqual([
+      ['Request new code', undefined],
+      ['OK', 'cancel'],
+    ]);
+    expect(Alert.alert).toHaveBeenCalledTimes(1);
+    expect(codeEntry()).toHaveDisplayValue('');
+    expect(submitButton()).toBeDisabled();
+    expect(await storedKeys()).toMatchObject({ merchant: null });
+    expect(screen.getByRole('link', { name: 'Request new code' })).toBeEnabled();
+
+    // From the alert itself: the new code is asked for at once.
+    await act(async () => buttons?.[0].onPress?.());
+    expect(service.requestsTo('POST /merchant/otp/request').map((r) => r.body)).toEqual([
+      { mobile: '+2348012345678' },
+    ]);
+    expect(await screen.findByText('A new code has been sent to the phone number you provided.')).toBeOnTheScreen();
+  });
+});
+
+it('without a reply says the service could not be reached, and keeps the code', async () => {
+  service.on('POST /merchant/otp/verify', 'network-error').on('POST /merchant/register', 'network-error');
+  const user = setupUser();
+  await renderScreen();
+  await user.type(codeEntry(), '12345');
+  await screen.findByRole('button', { name: 'Submit', busy: false });
+  expect(jest.mocked(Alert.alert).mock.calls.map((c) => c[0])).toEqual(['No connection']);
+  expect(codeEntry()).toHaveDisplayValue('12345');
+  expect(submitButton()).toBeEnabled();
+});
+
 it.each<[string, FakeReply, FakeReply]>([
-  [
-    'a wrong code',
-    { status: 400, body: { message: 'Incorrect code. 4 tries left' } },
-    { status: 403, body: { message: 'Please verify mobile number to complete your sign-up' } },
-  ],
   ['a refused registration', OK, { status: 409, body: { message: 'An account with this email address already exists' } }],
   ['a registration reply without a record', OK, { status: 201, body: { data: {} } }],
-  ['no reply', 'network-error', 'network-error'],
+  ['a code refusal without a reason', { status: 500, text: 'Internal error' }, NOT_VERIFIED],
 ])('after %s: the unknown-error alert, nothing stored, the code kept for another try', async (_l, verify, register) => {
   service.on('POST /merchant/otp/verify', verify).on('POST /merchant/register', register);
   const user = setupUser();
@@ -192,17 +238,17 @@ describe('a new code', () => {
     expect(stackRouteNames()).toEqual(['ConfirmNumber']);
   });
 
-  it.each<[string, FakeReply]>([
-    ['refused', { status: 429, body: { message: 'Too many codes were requested' } }],
-    ['answered without success', { status: 200, body: { data: {}, success: false } }],
-    ['unanswered', 'network-error'],
-  ])('that is %s gives the unknown-error alert and no dialog', async (_label, reply) => {
+  it.each<[string, FakeReply, string, string]>([
+    ['refused', { status: 429, body: { message: 'Too many codes were requested' } }, 'Error', 'Too many codes were requested'],
+    ['answered without success', { status: 200, body: { data: {}, success: false } }, ...(UNKNOWN_ERROR.slice(0, 2) as [string, string])],
+    ['unanswered', 'network-error', 'No connection', 'The service could not be reached. Check your internet connection and try again.'],
+  ])('that is %s says why and shows no dialog', async (_label, reply, title, message) => {
     service.on('POST /merchant/otp/request', reply);
     const user = setupUser();
     await renderScreen();
     await user.press(screen.getByRole('link', { name: 'Request new code' }));
     await act(async () => {});
-    expect(Alert.alert).toHaveBeenCalledWith(...UNKNOWN_ERROR);
+    expect(jest.mocked(Alert.alert).mock.calls.map((c) => [c[0], c[1]])).toEqual([[title, message]]);
     expect(screen.queryByText('New Code Sent')).toBeNull();
     expect(screen.getByRole('link', { name: 'Request new code' })).toBeEnabled();
   });

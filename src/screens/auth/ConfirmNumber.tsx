@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import { ActivityIndicator, Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
@@ -10,6 +10,7 @@ import { BaseText } from '@/components/BaseText';
 import { BottomAlert } from '@/components/BottomAlert';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { writeRegistration } from '@/store/persisted';
 import type { RootStackParamList } from '@/store/routes';
@@ -34,6 +35,7 @@ export function ConfirmNumber({ navigation }: Props) {
   // State updates land a render later; these keep a quick second press from sending twice.
   const isSubmitting = useRef(false);
   const isRequesting = useRef(false);
+  const codeInput = useRef<ComponentRef<typeof CodeField>>(null);
   const mobile = thisStore.signupDetails?.mobile ?? '';
 
   function showCodeSentAlert() {
@@ -67,6 +69,10 @@ export function ConfirmNumber({ navigation }: Props) {
         await writeRegistration(registered.value);
         Keyboard.dismiss();
         showCodeVerifiedAlert();
+      } else if (verified.kind === 'refused' && verified.message !== undefined) {
+        showCodeRefusal(verified.message);
+      } else if (verified.kind === 'noReply' || registered.kind === 'noReply') {
+        Util.showNoReplyAlert();
       } else {
         Util.showUnknownErrorAlert();
       }
@@ -79,14 +85,37 @@ export function ConfirmNumber({ navigation }: Props) {
     }
   }
 
+  /**
+   * The service's reason (a wrong code and the tries left, an expired or used-up code):
+   * the cells empty for the next try, and a new code one press away.
+   */
+  function showCodeRefusal(reason: string) {
+    setCode('');
+    showAlert({
+      title: 'Code not accepted',
+      message: reason,
+      buttons: [
+        { text: 'Request new code', onPress: () => void requestNewCode() },
+        { text: 'OK', style: 'cancel', onPress: () => codeInput.current?.focus() },
+      ],
+      cancelable: true,
+    });
+  }
+
   async function requestNewCode() {
     if (isRequesting.current) return;
     isRequesting.current = true;
     setSendingNewOtp(true);
     try {
-      if ((await requestCode(mobile)).kind === 'ok') {
+      const sent = await requestCode(mobile);
+      if (sent.kind === 'ok') {
         Keyboard.dismiss();
         showCodeSentAlert();
+      } else if (sent.kind === 'refused' && sent.message !== undefined) {
+        // Too many codes asked for, say: the service says when to try again.
+        showAlert({ title: 'Error', message: sent.message, buttons: [{ text: 'OK', style: 'cancel' }], cancelable: true });
+      } else if (sent.kind === 'noReply') {
+        Util.showNoReplyAlert();
       } else {
         Util.showUnknownErrorAlert();
       }
@@ -123,6 +152,7 @@ export function ConfirmNumber({ navigation }: Props) {
         <BaseText style={styles.mobile}>{mobile}</BaseText>
 
         <CodeField
+          ref={codeInput}
           value={code}
           onChangeText={onChangeCode}
           cellCount={CODE_LENGTH}

@@ -181,10 +181,17 @@ describe('ConfirmNumber', () => {
     await settle();
   }
 
-  function expectNotConfirmed() {
-    expect(alerts.shown()).toEqual([unknownErrorAlert]);
+  /** What a failure without the reason of a code refusal shows: the code stays for another try. */
+  function otherFailure(outcome: Outcome): SeenAlert {
+    return outcome.kind === 'noReply' ? noReplyAlert : unknownErrorAlert;
+  }
+
+  function expectNotConfirmed(shown: SeenAlert, isCodeKept = true) {
+    expect(alerts.shown()).toEqual([shown]);
     expect(screen.queryByRole('heading', { name: 'Success' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
+    const submit = screen.getByRole('button', { name: 'Submit' });
+    if (isCodeKept) expect(submit).toBeEnabled();
+    else expect(submit).toBeDisabled();
   }
 
   it.each(outcomesFor(verified))('code check: $name', async (outcome) => {
@@ -199,8 +206,20 @@ describe('ConfirmNumber', () => {
       expect(alerts.shown()).toEqual([]);
       expect(screen.getByRole('heading', { name: 'Success' })).toBeOnTheScreen();
       expect(JSON.parse(String((await storedKeys()).merchant))).toEqual(merchant);
+    } else if (outcome.kind === 'refused') {
+      // The reason is the service's; the cells empty for the next try.
+      expectNotConfirmed(
+        {
+          title: 'Code not accepted',
+          message: outcome.message,
+          buttons: [{ text: 'Request new code' }, { text: 'OK', style: 'cancel' }],
+          cancelable: true,
+        },
+        false,
+      );
+      expect(await storedKeys()).toEqual(nothingStored);
     } else {
-      expectNotConfirmed();
+      expectNotConfirmed(otherFailure(outcome));
       expect(await storedKeys()).toEqual(nothingStored);
     }
     expectNothingBusy();
@@ -212,7 +231,7 @@ describe('ConfirmNumber', () => {
       .answer('POST /merchant/register', outcome.reply);
     await enterCode();
 
-    expectNotConfirmed();
+    expectNotConfirmed(otherFailure(outcome));
     expect(await storedKeys()).toEqual(nothingStored);
     expect(stackRouteNames()).toEqual(['ConfirmNumber']);
     expectNothingBusy();
@@ -225,7 +244,11 @@ describe('ConfirmNumber', () => {
     await user.press(screen.getByRole('link', { name: 'Request new code' }));
     await settle();
 
-    expect(alerts.shown()).toEqual([unknownErrorAlert]);
+    expect(alerts.shown()).toEqual([
+      outcome.kind === 'refused'
+        ? { title: 'Error', message: outcome.message, buttons: [{ text: 'OK', style: 'cancel' }], cancelable: true }
+        : otherFailure(outcome),
+    ]);
     expect(screen.queryByRole('heading', { name: 'New Code Sent' })).toBeNull();
     expect(screen.getByRole('link', { name: 'Request new code' })).toBeEnabled();
     expect(service.requestsTo('POST /merchant/otp/request').map((r) => r.body)).toEqual([
