@@ -44,16 +44,37 @@ export const releaseEnv = {
   EXPO_PUBLIC_CHAT_URL: 'https://chat.example.com/licence/1/v2/open_chat.cgi',
 };
 
-/** A copy of the project's own files (tracked or new, not ignored) sharing its node_modules. */
+/** Build output, caches and generated projects: never part of the copy. */
+const notCopied =
+  /(^|\/)node_modules(\/|$)|^(\.git|\.expo|dist|dist-e2e|android|ios|e2e\/artifacts|bench\/artifacts|service\/data)(\/|$)/;
+
+/** The project's own files: tracked or new and not ignored, or (outside git) every file. */
+function projectFiles() {
+  try {
+    return execFileSync('git', ['ls-files', '-z', '-co', '--exclude-standard'], {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).split('\0');
+  } catch {
+    const walk = (dir) =>
+      readdirSync(join(root, dir), { withFileTypes: true }).flatMap((entry) => {
+        const path = dir ? `${dir}/${entry.name}` : entry.name;
+        if (notCopied.test(path)) return [];
+        return entry.isDirectory() ? walk(path) : [path];
+      });
+    return walk('');
+  }
+}
+
+/** A copy of the project's own files sharing its node_modules. */
 export function scratchCopy(name) {
   const dir = mkdtempSync(join(tmpdir(), `tovu-${name}-`));
-  const files = execFileSync('git', ['ls-files', '-z', '-co', '--exclude-standard'], {
-    cwd: root,
-    encoding: 'utf8',
-  })
-    .split('\0')
-    .filter((f) => f && !f.startsWith('node_modules/') && existsSync(join(root, f)));
-  for (const file of files) cpSync(join(root, file), join(dir, file));
+  for (const file of projectFiles()) {
+    if (file && !notCopied.test(file) && existsSync(join(root, file))) {
+      cpSync(join(root, file), join(dir, file));
+    }
+  }
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   return dir;
 }
