@@ -47,7 +47,12 @@ function fieldAt(body: unknown, ...path: string[]): unknown {
 function problemOf(result: ServiceResult): Problem {
   const reason = result.message ?? 'The reply was empty';
   if (result.response) {
-    return { kind: 'refused', status: result.response.status, message: serviceMessage(result), reason };
+    return {
+      kind: 'refused',
+      status: result.response.status,
+      message: serviceMessage(result),
+      reason,
+    };
   }
   return { kind: 'noReply', reason };
 }
@@ -58,7 +63,8 @@ function problemOf(result: ServiceResult): Problem {
  */
 function decode<T>(result: ServiceResult, read: (body: unknown) => T | Error): Outcome<T> {
   // An empty 2xx is an answer all the same, not a service out of reach.
-  if (!result.data && result.message === undefined) return { kind: 'unreadable', reason: 'The reply was empty' };
+  if (!result.data && result.message === undefined)
+    return { kind: 'unreadable', reason: 'The reply was empty' };
   if (!result.data) return problemOf(result);
   const value = read(result.data);
   if (value instanceof Error) return { kind: 'unreadable', reason: value.message };
@@ -69,12 +75,15 @@ const withoutRecord = () => undefined;
 
 function merchantIn(body: unknown): Merchant | Error {
   const merchant = fieldAt(body, 'data', 'merchant');
-  return isRecord(merchant) ? (merchant as Merchant) : new Error('The reply holds no merchant record');
+  return isRecord(merchant)
+    ? (merchant as Merchant)
+    : new Error('The reply holds no merchant record');
 }
 
 function recordsIn<T>(list: unknown, what: string): T[] | Error {
   // An entry that is not a record would break its row as it draws.
-  if (!Array.isArray(list) || !list.every(isRecord)) return new Error(`The reply holds no list of ${what}`);
+  if (!Array.isArray(list) || !list.every(isRecord))
+    return new Error(`The reply holds no list of ${what}`);
   return list as T[];
 }
 
@@ -107,7 +116,8 @@ export async function fetchProfile(): Promise<ProfileOutcome> {
   const outcome = decode(await ApiClient.get('/merchant'), merchantIn);
   if (outcome.kind === 'refused' && outcome.message) {
     const { message } = outcome;
-    if (SESSION_ENDED.some((word) => message.includes(word))) return { kind: 'sessionEnded', message };
+    if (SESSION_ENDED.some((word) => message.includes(word)))
+      return { kind: 'sessionEnded', message };
   }
   return outcome;
 }
@@ -120,12 +130,35 @@ export async function fetchRecentTransactions(): Promise<Outcome<RecentTransacti
 
 export type TransactionKind = 'credit' | 'debit';
 
+/** A search of a history list: a name or an amount, and days (YYYY-MM-DD, both included). */
+export interface HistoryFilter {
+  q?: string;
+  from?: string;
+  to?: string;
+}
+
+export function isFiltered(filter: HistoryFilter | undefined): boolean {
+  return !!(filter?.q?.trim() || filter?.from || filter?.to);
+}
+
+/** The filter's part of a page address; empty without a filter, so plain pages keep their form. */
+function filterQuery(filter: HistoryFilter | undefined): string {
+  if (!filter) return '';
+  const parts: string[] = [];
+  const q = filter.q?.trim();
+  if (q) parts.push(`q=${encodeURIComponent(q)}`);
+  if (filter.from) parts.push(`from=${encodeURIComponent(filter.from)}`);
+  if (filter.to) parts.push(`to=${encodeURIComponent(filter.to)}`);
+  return parts.map((part) => `&${part}`).join('');
+}
+
 /** A page of ten credits or debits; the first page's address keeps its own order of parameters. */
 export async function fetchTransactionPage(
   kind: TransactionKind,
   page: number,
+  filter?: HistoryFilter,
 ): Promise<Outcome<Page<PagedTransaction>>> {
-  const query = page === 1 ? 'limit=10&page=1' : `page=${page}&limit=10`;
+  const query = `${page === 1 ? 'limit=10&page=1' : `page=${page}&limit=10`}${filterQuery(filter)}`;
   return decode(await ApiClient.get(`/merchant/${kind}?${query}`), (body) => {
     const docs = recordsIn<PagedTransaction>(fieldAt(body, 'data', 'transactions', 'docs'), 'rows');
     if (docs instanceof Error) return docs;

@@ -1,6 +1,8 @@
 import { useCallback } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import type { PagedTransaction } from '@/api/types';
+import { isFiltered } from '@/api/merchant';
+import { HistoryFilterBar } from '@/components/HistoryFilterBar';
 import { TransactionList } from './TransactionList';
 import { usePagedTransactions } from './usePagedTransactions';
 
@@ -18,6 +20,9 @@ export function CreditsList() {
     fetchFirst: fetchCredits,
     fetchMore: fetchMoreCredits,
     onRefresh,
+    filter,
+    searching,
+    setFilter,
   } = usePagedTransactions({ kind: 'credit', shouldEmptyOnFetch: false });
 
   useFocusEffect(
@@ -37,6 +42,10 @@ export function CreditsList() {
       onRefresh={() => void onRefresh()}
       onEndReached={() => void fetchMoreCredits()}
       emptyCaption="Credits"
+      header={
+        <HistoryFilterBar onChange={setFilter} isSearching={searching} testID="credits-filter" />
+      }
+      isFiltered={isFiltered(filter)}
       emptyText="Your credit alerts will appear here"
     />
   );

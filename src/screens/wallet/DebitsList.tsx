@@ -1,5 +1,7 @@
 import { useCallback } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
+import { isFiltered } from '@/api/merchant';
+import { HistoryFilterBar } from '@/components/HistoryFilterBar';
 import { TransactionList } from './TransactionList';
 import { usePagedTransactions } from './usePagedTransactions';
 
@@ -15,6 +17,9 @@ export function DebitsList() {
     fetchFirst: fetchDebits,
     fetchMore: fetchMoreDebits,
     onRefresh,
+    filter,
+    searching,
+    setFilter,
   } = usePagedTransactions({ kind: 'debit', shouldEmptyOnFetch: true });
 
   useFocusEffect(
@@ -34,6 +39,10 @@ export function DebitsList() {
       onRefresh={() => void onRefresh()}
       onEndReached={() => void fetchMoreDebits()}
       emptyCaption="Debits"
+      header={
+        <HistoryFilterBar onChange={setFilter} isSearching={searching} testID="debits-filter" />
+      }
+      isFiltered={isFiltered(filter)}
       emptyText="Your debit alerts will appear here"
     />
   );

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -31,6 +32,10 @@ export interface TransactionListProps {
   onEndReached: () => void;
   emptyCaption: string;
   emptyText: string;
+  /** Drawn above the list in every state, so a field in it keeps its focus. */
+  header?: ReactNode;
+  /** The rows are a search's: an empty list says that nothing matches. */
+  isFiltered?: boolean;
 }
 
 /** What a history tab shows: a busy indicator, the rows, or the empty state. */
@@ -45,33 +50,48 @@ export function TransactionList({
   onEndReached,
   emptyCaption,
   emptyText,
+  header,
+  isFiltered,
 }: TransactionListProps) {
   const isFocused = useIsFocused();
   const statusBar = isFocused ? <StatusBar style="dark" /> : null;
 
   if (isLoading) {
     return (
-      <View style={styles.centred}>
+      <View style={styles.screen}>
         {statusBar}
-        <ActivityIndicator size="large" color={Palette[500]} accessibilityLabel="Loading" />
+        {header}
+        <View style={styles.centred}>
+          <ActivityIndicator size="large" color={Palette[500]} accessibilityLabel="Loading" />
+        </View>
       </View>
     );
   }
 
   if (rows.length === 0) {
     return (
-      <ScrollView style={styles.screen} contentContainerStyle={styles.empty}>
+      <View style={styles.screen}>
         {statusBar}
-        <Image source={require('../../../assets/empty-list.png')} style={styles.emptyPicture} />
-        <BaseText style={styles.emptyCaption}>{emptyCaption}</BaseText>
-        <AppText style={styles.emptyText}>{emptyText}</AppText>
-      </ScrollView>
+        {header}
+        {isFiltered ? (
+          <View style={styles.noMatch}>
+            <AppText style={styles.emptyText}>No transactions match</AppText>
+          </View>
+        ) : (
+          <ScrollView style={styles.screen} contentContainerStyle={styles.empty}>
+            <Image source={require('../../../assets/empty-list.png')} style={styles.emptyPicture} />
+            <BaseText style={styles.emptyCaption}>{emptyCaption}</BaseText>
+            <AppText style={styles.emptyText}>{emptyText}</AppText>
+          </ScrollView>
+        )}
+      </View>
     );
   }
 
   return (
     <View style={styles.screen}>
       {statusBar}
+      {header}
       <FlatList
         testID={`${emptyCaption.toLowerCase()}-list`}
         data={rows}
@@ -127,6 +147,7 @@ const styles = StyleSheet.create({
     padding: 24,
     paddingBottom: 100,
   },
+  noMatch: { flex: 1, alignItems: 'center', paddingTop: 40, paddingHorizontal: 24 },
   emptyPicture: { width: 150, height: 150, marginBottom: 16 },
   emptyCaption: {
     ...fontMaker({ weight: 'Bold', family: 'PT Sans' }),

@@ -1,5 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
-import { fetchTransactionPage, type Problem, type TransactionKind } from '@/api/merchant';
+import {
+  fetchTransactionPage,
+  type HistoryFilter,
+  type Problem,
+  type TransactionKind,
+} from '@/api/merchant';
 import type { Page, PagedTransaction } from '@/api/types';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
@@ -26,6 +31,10 @@ function showProblem(outcome: Problem, where: string, retry: () => void) {
   });
 }
 
+function sameFilter(a: HistoryFilter, b: HistoryFilter): boolean {
+  return (a.q ?? '').trim() === (b.q ?? '').trim() && a.from === b.from && a.to === b.to;
+}
+
 /**
  * A history list fetched ten rows at a time. Every first-page fetch starts a new
  * generation: a next page asked for by an older generation is dropped when it
@@ -42,37 +51,104 @@ export function usePagedTransactions({ kind, shouldEmptyOnFetch }: PagedTransact
   const appliedFirst = useRef(0);
   const pendingMore = useRef(0);
   const moreInFlightFor = useRef<number | null>(null);
+  // The filter the merchant asks for, and the one the rows shown were fetched with.
+  const wantedFilter = useRef<HistoryFilter>({});
+  const shownFilter = useRef<HistoryFilter>({});
+  const [filter, setShownFilter] = useState<HistoryFilter>({});
+  const [searching, setSearching] = useState(false);
+  const isSearchRunning = useRef(false);
+  const pageRequests = useRef(0);
+  const runSearchRef = useRef<() => Promise<void>>(async () => {});
+
+  /** Asks for one page with this list's count of requests under way kept. */
+  const askPage = useCallback(
+    async (page: number, asked: HistoryFilter) => {
+      pageRequests.current += 1;
+      try {
+        return await fetchTransactionPage(kind, page, asked);
+      } finally {
+        pageRequests.current -= 1;
+      }
+    },
+    [kind],
+  );
+
+  const showPage = useCallback((page: Page<PagedTransaction>, asked: HistoryFilter) => {
+    latestPage.current = page;
+    shownFilter.current = asked;
+    setShownFilter(asked);
+    setRows(page.docs);
+  }, []);
 
   const fetchFirst = useCallback(async (): Promise<void> => {
     const mine = ++generation.current;
+    const asked = wantedFilter.current;
     setIsLoading(true);
     if (shouldEmptyOnFetch) setRows([]);
     try {
-      const outcome = await fetchTransactionPage(kind, 1);
+      const outcome = await askPage(1, asked);
       if (outcome.kind !== 'ok') {
         showProblem(outcome, `${kind}.first`, () => void fetchFirst());
         return;
       }
       if (mine < appliedFirst.current) return; // a newer first page is already shown
       appliedFirst.current = mine;
-      latestPage.current = outcome.value;
-      setRows(outcome.value.docs);
+      showPage(outcome.value, asked);
     } finally {
       setIsLoading(false);
+      void runSearchRef.current();
     }
-  }, [kind, shouldEmptyOnFetch]);
+  }, [kind, shouldEmptyOnFetch, askPage, showPage]);
+
+  /**
+   * Brings the rows to the filter last asked for. One search at a time, and
+   * none while another page of this list is under way: a change made meanwhile
+   * is searched when the request ends, and a reply for a filter that has
+   * changed since is dropped. The rows shown stay until the new ones arrive.
+   */
+  const runSearch = useCallback(async (): Promise<void> => {
+    if (isSearchRunning.current || pageRequests.current > 0) return;
+    isSearchRunning.current = true;
+    setSearching(true);
+    try {
+      while (!sameFilter(shownFilter.current, wantedFilter.current)) {
+        const asked = wantedFilter.current;
+        const mine = ++generation.current;
+        const outcome = await askPage(1, asked);
+        if (!sameFilter(asked, wantedFilter.current)) continue; // typed on meanwhile
+        if (mine !== generation.current) return; // a newer first page took over
+        if (outcome.kind !== 'ok') {
+          showProblem(outcome, `${kind}.search`, () => void runSearchRef.current());
+          return;
+        }
+        appliedFirst.current = mine;
+        showPage(outcome.value, asked);
+      }
+    } finally {
+      isSearchRunning.current = false;
+      setSearching(false);
+    }
+  }, [kind, askPage, showPage]);
+  runSearchRef.current = runSearch;
+
+  /** The filter bar's wish; searched at once when nothing else of this list is under way. */
+  const setFilter = useCallback((next: HistoryFilter) => {
+    wantedFilter.current = next;
+    void runSearchRef.current();
+  }, []);
 
   const fetchMore = useCallback(async (): Promise<void> => {
     const mine = generation.current;
     // One next page at a time: a second report before it arrives would ask for it twice.
-    if (moreInFlightFor.current === mine) return;
+    // A search under way replaces the rows anyway.
+    if (moreInFlightFor.current === mine || isSearchRunning.current) return;
     moreInFlightFor.current = mine;
     pendingMore.current += 1;
     setLoadingMore(true);
     try {
       const next = latestPage.current?.nextPage;
       if (!next) return;
-      const outcome = await fetchTransactionPage(kind, next);
+      const outcome = await askPage(next, shownFilter.current);
       if (mine !== generation.current) return; // the list was restarted meanwhile
       if (outcome.kind !== 'ok') {
         showProblem(outcome, `${kind}.more`, () => void fetchMore());
@@ -85,8 +161,9 @@ export function usePagedTransactions({ kind, shouldEmptyOnFetch }: PagedTransact
       if (moreInFlightFor.current === mine) moreInFlightFor.current = null;
       pendingMore.current -= 1;
       setLoadingMore(pendingMore.current > 0);
+      void runSearchRef.current();
     }
-  }, [kind]);
+  }, [kind, askPage]);
 
   const onRefresh = useCallback(async (): Promise<void> => {
     setRefreshing(true);
@@ -95,5 +172,16 @@ export function usePagedTransactions({ kind, shouldEmptyOnFetch }: PagedTransact
     setRefreshing(false);
   }, [fetchFirst]);
 
-  return { rows, isLoading, loadingMore, refreshing, fetchFirst, fetchMore, onRefresh };
+  return {
+    rows,
+    isLoading,
+    loadingMore,
+    refreshing,
+    fetchFirst,
+    fetchMore,
+    onRefresh,
+    filter,
+    searching,
+    setFilter,
+  };
 }

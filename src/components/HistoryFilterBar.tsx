@@ -1,0 +1,174 @@
+import { useEffect, useState } from 'react';
+// eslint-disable-next-line no-restricted-imports
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import type { HistoryFilter } from '@/api/merchant';
+import { Colors, Palette } from '@/theme/Palette';
+import { fontMaker } from '@/theme/fontMaker';
+import { customRangeError, rangeFor, type DayRange, type RangeKind } from '@/utils/dateRanges';
+import { BaseText, defaultTextStyle } from './BaseText';
+import { Icon } from './Icon';
+
+/** The pause after the last keystroke before a search goes out. */
+export const SEARCH_DELAY_MS = 350;
+
+const CHIPS: { kind: RangeKind; label: string }[] = [
+  { kind: 'today', label: 'Today' },
+  { kind: 'week', label: 'This week' },
+  { kind: 'month', label: 'This month' },
+  { kind: 'custom', label: 'Custom' },
+];
+
+export interface HistoryFilterBarProps {
+  onChange: (filter: HistoryFilter) => void;
+  isSearching: boolean;
+  testID?: string;
+}
+
+/** A field that searches as the merchant types, and the days to search in. */
+export function HistoryFilterBar({ onChange, isSearching, testID }: HistoryFilterBarProps) {
+  const [text, setText] = useState('');
+  const [typed, setTyped] = useState('');
+  const [kind, setKind] = useState<RangeKind | null>(null);
+  const [custom, setCustom] = useState<DayRange>({ from: '', to: '' });
+
+  // Each keystroke restarts the pause; only the text that stood still is searched.
+  useEffect(() => {
+    const timer = setTimeout(() => setTyped(text), SEARCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [text]);
+
+  const customError = kind === 'custom' ? customRangeError(custom) : null;
+  const range: DayRange | undefined =
+    kind === null
+      ? undefined
+      : kind === 'custom'
+        ? customError
+          ? undefined
+          : custom
+        : rangeFor(kind);
+  const from = range?.from;
+  const to = range?.to;
+
+  useEffect(() => {
+    onChange({ q: typed.trim(), from, to });
+  }, [onChange, typed, from, to]);
+
+  const showCustomError = kind === 'custom' && custom.from.length >= 10 && custom.to.length >= 10;
+
+  return (
+    <View style={styles.bar} testID={testID}>
+      <View style={styles.field}>
+        <Icon name="search" size={14} color={Colors.icon} />
+        <TextInput
+          value={text}
+          onChangeText={setText}
+          placeholder="Search by name or amount"
+          placeholderTextColor={Palette.placeHolderTextColor}
+          accessibilityLabel="Search by name or amount"
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          onSubmitEditing={() => setTyped(text)}
+          style={styles.input}
+        />
+        {isSearching ? (
+          <ActivityIndicator size="small" color={Palette[500]} accessibilityLabel="Searching" />
+        ) : null}
+        {text ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            hitSlop={10}
+            onPress={() => {
+              setText('');
+              setTyped('');
+            }}
+          >
+            <BaseText style={styles.clear}>×</BaseText>
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.chips}>
+        {CHIPS.map((chip) => {
+          const isSelected = kind === chip.kind;
+          return (
+            <Pressable
+              key={chip.kind}
+              accessibilityRole="button"
+              accessibilityLabel={chip.label}
+              accessibilityState={{ selected: isSelected }}
+              aria-pressed={isSelected}
+              // Pressing the chosen range again shows every day once more.
+              onPress={() => setKind(isSelected ? null : chip.kind)}
+              style={[styles.chip, isSelected && styles.chipSelected]}
+            >
+              <BaseText style={[styles.chipText, isSelected && styles.chipTextSelected]}>
+                {chip.label}
+              </BaseText>
+            </Pressable>
+          );
+        })}
+      </View>
+      {kind === 'custom' ? (
+        <View>
+          <View style={styles.custom}>
+            {(['from', 'to'] as const).map((end) => (
+              <TextInput
+                key={end}
+                value={custom[end]}
+                onChangeText={(value) => setCustom((c) => ({ ...c, [end]: value.trim() }))}
+                placeholder="YYYY-MM-DD"
+                placeholderTextColor={Palette.placeHolderTextColor}
+                accessibilityLabel={end === 'from' ? 'From' : 'To'}
+                autoCorrect={false}
+                maxLength={10}
+                inputMode="numeric"
+                style={[styles.input, styles.day]}
+              />
+            ))}
+          </View>
+          {showCustomError && customError ? (
+            <BaseText style={styles.error} accessibilityLiveRegion="polite">
+              {customError}
+            </BaseText>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 6, backgroundColor: Colors.white },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: Palette.gray,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    minHeight: 40,
+  },
+  input: { ...defaultTextStyle, flex: 1, fontSize: 15, color: Colors.black, paddingVertical: 8 },
+  clear: { fontSize: 22, lineHeight: 24, color: Colors.icon, paddingHorizontal: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  chip: {
+    borderWidth: 1,
+    borderColor: Palette.gray,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+  },
+  chipSelected: { backgroundColor: Palette[500], borderColor: Palette[500] },
+  chipText: { fontSize: 13, color: Colors.darkGrey },
+  chipTextSelected: { ...fontMaker({ weight: 'Bold', family: 'PT Sans' }), color: Colors.white },
+  custom: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  day: {
+    borderWidth: 1,
+    borderColor: Palette.gray,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+  },
+  error: { color: Palette.error, fontSize: 13, marginTop: 6 },
+});

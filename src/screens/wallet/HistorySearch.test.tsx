@@ -1,0 +1,165 @@
+import * as SecureStore from 'expo-secure-store';
+import { Alert } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { PagedTransaction } from '@/api/types';
+import { installFakeService, type FakeReply, type FakeService } from '@/test/fakeService';
+import { creditPage, sampleMerchant } from '@/test/fixtures';
+import { renderInStack } from '@/test/render';
+import { rangeFor } from '@/utils/dateRanges';
+import { TransactionTabs } from './TransactionTabs';
+
+let service: FakeService;
+
+const credit = (firstName: string, amount = 1000): PagedTransaction => ({
+  createdAt: '2026-03-05T09:05:00.000Z',
+  amount,
+  customer: { firstName, lastName: 'Okafor' },
+});
+const page = (docs: PagedTransaction[], nextPage: number | null = null): FakeReply => ({
+  body: { data: { transactions: { docs, nextPage } } },
+});
+
+/** Replies held back until the test lets each one go, in any order. */
+function heldReplies() {
+  const held: { path: string; send: (reply: FakeReply) => void }[] = [];
+  service.on('GET /merchant/credit', (request) => {
+    if (!new URL(`http://x${request.path}`).searchParams.has('q'))
+      return page(creditPage(1, 3).docs);
+    return new Promise<FakeReply>((resolve) => held.push({ path: request.path, send: resolve }));
+  });
+  return held;
+}
+
+const paths = () => service.requestsTo('GET /merchant/credit').map((r) => r.path);
+const shownNames = () =>
+  screen.queryAllByText(/credited you$/).map((node) => String(node.props.children).split(' ')[0]);
+
+async function type(text: string) {
+  await act(async () =>
+    fireEvent.changeText(screen.getByLabelText('Search by name or amount'), text),
+  );
+}
+
+beforeEach(async () => {
+  service = installFakeService();
+  service.on('GET /merchant/debit', page([]));
+  await SecureStore.setItemAsync('merchant', JSON.stringify(sampleMerchant()));
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+afterEach(() => {
+  service.restore();
+  jest.restoreAllMocks();
+});
+
+describe('history search', () => {
+  it('searches once the typing pauses, keeps the old rows meanwhile, and clearing restores the list', async () => {
+    const held = heldReplies();
+    renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
+    await waitFor(() => expect(shownNames()).toEqual(['First1', 'First2', 'First3']));
+
+    await type('a');
+    await type('ad');
+    await type('Ada O');
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(paths()).toEqual([
+      '/merchant/credit?limit=10&page=1',
+      '/merchant/credit?limit=10&page=1&q=Ada%20O',
+    ]);
+    expect(screen.getByLabelText('Searching')).toBeOnTheScreen();
+    expect(shownNames()).toEqual(['First1', 'First2', 'First3']);
+
+    await act(async () => held[0]!.send(page([credit('Ada')])));
+    await waitFor(() => expect(shownNames()).toEqual(['Ada']));
+    expect(screen.queryByLabelText('Searching')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Clear search' })));
+    await waitFor(() => expect(shownNames()).toEqual(['First1', 'First2', 'First3']));
+    expect(paths().at(-1)).toBe('/merchant/credit?limit=10&page=1');
+  });
+
+  it('never runs two searches at once, and drops a reply the merchant has typed past', async () => {
+    const held = heldReplies();
+    renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
+    await waitFor(() => expect(shownNames()).toHaveLength(3));
+
+    await type('ad');
+    await waitFor(() => expect(held).toHaveLength(1));
+    await type('ada');
+    // The first search is still under way: the second waits for it.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(held).toHaveLength(1);
+
+    await act(async () => held[0]!.send(page([credit('Adamu'), credit('Adaeze')])));
+    await waitFor(() => expect(held).toHaveLength(2));
+    expect(held[1]!.path).toBe('/merchant/credit?limit=10&page=1&q=ada');
+    // The reply for "ad" came after "ada" was typed: never shown.
+    expect(shownNames()).toEqual(['First1', 'First2', 'First3']);
+
+    await act(async () => held[1]!.send(page([credit('Adaeze')])));
+    await waitFor(() => expect(shownNames()).toEqual(['Adaeze']));
+    expect(held).toHaveLength(2);
+  });
+
+  it('a search without a match says so', async () => {
+    service.on('GET /merchant/credit', (request) =>
+      request.path.includes('q=') ? page([]) : page(creditPage(1, 2).docs),
+    );
+    renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
+    await waitFor(() => expect(shownNames()).toHaveLength(2));
+    await type('zzz');
+    expect(await screen.findByText('No transactions match')).toBeOnTheScreen();
+    expect(screen.queryByText('Your credit alerts will appear here')).toBeNull();
+  });
+
+  it.each([
+    ['Today', rangeFor('today')],
+    ['This week', rangeFor('week')],
+    ['This month', rangeFor('month')],
+  ])('"%s" asks for its days, and later pages keep the filter', async (label, range) => {
+    service.on('GET /merchant/credit', (request) => {
+      const params = new URL(`http://x${request.path}`).searchParams;
+      if (!params.has('from')) return page(creditPage(1, 1).docs);
+      return page(
+        creditPage(Number(params.get('page')), 15).docs,
+        params.get('page') === '1' ? 2 : null,
+      );
+    });
+    renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
+    await waitFor(() => expect(shownNames()).toHaveLength(1));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
+    const filtered = `/merchant/credit?limit=10&page=1&from=${range.from}&to=${range.to}`;
+    await waitFor(() => expect(paths()).toContain(filtered));
+    await waitFor(() => expect(shownNames()).toHaveLength(10));
+    const list = screen.getByTestId('credits-list');
+    await act(async () => list.props.onEndReached({ distanceFromEnd: 0 }));
+    await waitFor(() => expect(screen.getByTestId('credits-list').props.data).toHaveLength(15));
+    expect(paths().at(-1)).toBe(
+      `/merchant/credit?page=2&limit=10&from=${range.from}&to=${range.to}`,
+    );
+
+    // Pressing the chosen range again shows every day.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
+    await waitFor(() => expect(paths().at(-1)).toBe('/merchant/credit?limit=10&page=1'));
+  });
+
+  it('a custom range is asked for only once both days are real and in order', async () => {
+    service.on('GET /merchant/credit', page(creditPage(1, 1).docs));
+    renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
+    await waitFor(() => expect(shownNames()).toHaveLength(1));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Custom' })));
+    await act(async () => fireEvent.changeText(screen.getByLabelText('From'), '2026-03-31'));
+    await act(async () => fireEvent.changeText(screen.getByLabelText('To'), '2026-03-01'));
+    expect(
+      await screen.findByText('The start date must be on or before the end date'),
+    ).toBeOnTheScreen();
+    await act(async () => fireEvent.changeText(screen.getByLabelText('From'), '2026-02-30'));
+    expect(
+      await screen.findByText('Enter the start date as YYYY-MM-DD, such as 2026-03-05'),
+    ).toBeOnTheScreen();
+    expect(paths()).toEqual(['/merchant/credit?limit=10&page=1']);
+    await act(async () => fireEvent.changeText(screen.getByLabelText('From'), '2026-02-28'));
+    await waitFor(() =>
+      expect(paths().at(-1)).toBe('/merchant/credit?limit=10&page=1&from=2026-02-28&to=2026-03-01'),
+    );
+  });
+});
