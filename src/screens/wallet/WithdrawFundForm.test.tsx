@@ -108,6 +108,36 @@ describe('WithdrawFundForm', () => {
     expect(withdrawButton()).toBeDisabled();
   });
 
+  it.each([',', ',,,'])('an amount of only separators (%p) is no amount: Withdraw stays disabled', async (typed) => {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await openForm();
+    await fill(user, typed);
+    fireEvent(amountField(), 'blur');
+    expect(await screen.findByText('Please enter a valid amount')).toBeOnTheScreen();
+    expect(withdrawButton()).toBeDisabled();
+  });
+
+  it('shows the available balance, and follows it when it changes', async () => {
+    serveWithdrawal(ok);
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await openForm();
+    expect(screen.getByText('Available balance ₦5,000.00')).toBeOnTheScreen();
+    await fill(user, '1500');
+    await user.press(withdrawButton());
+    await findPanel('Success');
+    expect(screen.getByText('Available balance ₦3,500.00')).toBeOnTheScreen();
+  });
+
+  it('a refusal without a reason still says something went wrong', async () => {
+    serveWithdrawal({ status: 500, text: 'Internal error' });
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await openForm();
+    await fill(user, '1500');
+    await user.press(withdrawButton());
+    const panel = await findPanel('Operation Failed');
+    expect(within(panel).getByText("We're sorry, but something went wrong. Please retry.")).toBeOnTheScreen();
+  });
+
   it.each([
     ['1500', '1,500', '1500'],
     ['250000', '250,000', '250000'],

@@ -10,6 +10,7 @@ import { withdraw } from '@/api/merchant';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { BottomPanel } from '@/components/BottomPanel';
+import { MoneyText } from '@/components/MoneyText';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { LabeledInput } from '@/components/LabeledInput';
 import { PrimaryButton } from '@/components/PrimaryButton';
@@ -22,13 +23,15 @@ import { Colors, Palette } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
 import { headerStyles } from '@/theme/styles';
 import { Util } from '@/utils/Util';
+import { balanceText } from '@/utils/formatters';
 
 interface WithdrawalValues {
   amount: string;
   password: string;
 }
 
-const AMOUNT_PATTERN = /^[0-9,]+$/;
+// Digits with thousands separators, at least one digit: "," alone is no amount.
+export const AMOUNT_PATTERN = /^[0-9,]*[0-9][0-9,]*$/;
 
 /** A key for one withdrawal; not a secret, only unique. */
 function newIdempotencyKey(): string {
@@ -73,7 +76,7 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
     } else if (outcome.kind === 'refused') {
       pendingKey.current = null;
       setBottomAlertTitle('Operation Failed');
-      setBottomAlertText(outcome.message ?? '');
+      setBottomAlertText(outcome.message ?? "We're sorry, but something went wrong. Please retry.");
       setShowPanel(true);
     } else {
       log('WithdrawFundForm.withdrawFund', outcome.reason);
@@ -101,6 +104,10 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
         <AppText style={styles.intro}>
           Use the form below to withdraw from your wallet instantly.
         </AppText>
+        <BaseText style={styles.available}>
+          {'Available balance '}
+          <MoneyText style={styles.availableAmount}>{balanceText(thisStore.user.balance)}</MoneyText>
+        </BaseText>
         <View style={styles.bankBox}>
           <Image source={require('../../../assets/bank.png')} style={styles.bankPicture} />
           <View style={styles.bankText}>
@@ -206,7 +213,14 @@ const styles = StyleSheet.create({
   },
   title: { ...bold, fontSize: hp(4.6), lineHeight: hp(5.6), color: Colors.black },
   content: { paddingHorizontal: Metrics.contentPadding, paddingBottom: hp(4) },
-  intro: { color: Colors.darkGrey, fontSize: 15, marginBottom: 18 },
+  intro: { color: Colors.darkGrey, fontSize: 15, marginBottom: 10 },
+  available: {
+    ...fontMaker({ weight: 'Normal', family: 'PT Sans' }),
+    color: Colors.darkGrey,
+    fontSize: 15,
+    marginBottom: 18,
+  },
+  availableAmount: { ...bold, color: Colors.black, fontSize: 17 },
   bankBox: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -74,9 +74,9 @@ describe('Banks', () => {
     { name: 'Account', component: stub('Account') },
   ];
 
-  /** A reply that gives no bank record is not read as one; every failure has the screen's own dialog. */
+  /** A reply that gives no bank record (an empty one too) is not read as one; every failure has the screen's own dialog. */
   function expected(outcome: Outcome, notDone: string): Shown {
-    return outcome.kind === 'unreadable'
+    return outcome.kind === 'unreadable' || outcome.kind === 'empty'
       ? { alert: unknownErrorAlert }
       : { dialog: ['Operation was not successful', notDone] };
   }

@@ -96,7 +96,8 @@ describe('Home', () => {
 
   const transactionsAlertFor: Record<OutcomeKind, SeenAlert> = {
     unreadable: unknownErrorAlert,
-    empty: transactionsAlert,
+    // An empty answer is an answer: nothing to read in it, as with a body without the fields.
+    empty: unknownErrorAlert,
     refused: transactionsAlert,
     refusedSilently: transactionsAlert,
     noReply: transactionsAlert,
@@ -143,7 +144,8 @@ describe.each([
     buttons: [{ text: 'Try Again', style: 'cancel' }],
     cancelable: true,
   };
-  const alertFor = (kind: OutcomeKind) => (kind === 'unreadable' ? unknownErrorAlert : retryAlert);
+  const alertFor = (kind: OutcomeKind) =>
+    kind === 'unreadable' || kind === 'empty' ? unknownErrorAlert : retryAlert;
   const page = (n: number, total: number) => ({
     status: 200,
     body: { data: { transactions: creditPage(n, total) } },
@@ -213,7 +215,10 @@ describe('WithdrawFundForm', () => {
       case 'refused':
         return { panel: ['Operation Failed', outcome.message ?? ''], balance: 1500 };
       case 'refusedSilently':
-        return { panel: ['Operation Failed', ''], balance: 1500 };
+        return {
+          panel: ['Operation Failed', "We're sorry, but something went wrong. Please retry."],
+          balance: 1500,
+        };
       default:
         return { alert: unknownErrorAlert, balance: 1500 };
     }
