@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import sharp from 'sharp';
 import { loadBankDirectory } from '../src/domain/banks.ts';
 import type { Context } from '../src/domain/context.ts';
 import { Tasks } from '../src/domain/tasks.ts';
@@ -277,4 +278,10 @@ export async function ledger(svc: TestService, publicId: string) {
     creditCount: merchant.credit_count,
     debitCount: merchant.debit_count,
   };
+}
+
+/** A picture's pixels and size, decoded: what survives the service's re-encoding. */
+export async function pixels(bytes: Buffer) {
+  const { data, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, channels: info.channels, data };
 }

@@ -9,6 +9,7 @@ import {
   engine,
   GTBANK,
   multipart,
+  pixels,
   pay,
   signUp,
   startService,
@@ -867,7 +868,7 @@ describe(`free text that breaks no rule (${engine})`, () => {
       const path = new URL(reply.body.data.image).pathname;
       assert.match(path, /^\/pictures\/[A-Za-z0-9_-]{22}\.png$/, filename);
       const served = await svc.app.inject({ method: 'GET', url: path });
-      assert.deepEqual(served.rawPayload, PNG, filename);
+      assert.deepEqual(await pixels(served.rawPayload), await pixels(PNG), filename);
     }
     const names = await svc.ctx.db.selectFrom('pictures').select('name').execute();
     assert.equal(names.length, 1);

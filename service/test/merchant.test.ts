@@ -9,6 +9,7 @@ import {
   engine,
   GTBANK,
   multipart,
+  pixels,
   signUp,
   startService,
   type TestService,
@@ -141,7 +142,8 @@ describe(`merchant profile, bank, picture and QR code (${engine})`, () => {
     const served = await svc.app.inject({ method: 'GET', url: image.pathname });
     assert.equal(served.statusCode, 200);
     assert.equal(served.headers['content-type'], 'image/png');
-    assert.deepEqual(served.rawPayload, png);
+    // Stored as written anew: the same pixels in a PNG of the service's own.
+    assert.deepEqual(await pixels(served.rawPayload), await pixels(png));
     assert.equal(
       (await call(svc.app, 'GET', '/merchant', { token: m.token })).body.data.merchant.image,
       image.href,

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
+import sharp from 'sharp';
 import { koboValue, MAX_KOBO } from '../src/domain/money.ts';
 import { readSettings } from '../src/settings.ts';
 import {
@@ -8,7 +9,9 @@ import {
   call,
   engine,
   ledger,
+  multipart,
   pay,
+  pixels,
   signUp,
   startService,
   type TestService,
@@ -505,4 +508,130 @@ describe(`a stolen token and the account's sensitive changes (${engine})`, () =>
       away,
     );
   });
+});
+
+describe(`uploaded pictures are written anew (${engine})`, () => {
+  let svc: TestService;
+  let token: string;
+  before(async () => {
+    svc = await startService();
+    token = (await signUp(svc)).token;
+  });
+  after(() => svc.close());
+
+  const upload = (content: Buffer, type = 'image/jpeg', filename = 'photo.jpg') =>
+    call(svc.app, 'PUT', '/merchant/picture', {
+      token,
+      ...multipart([{ name: 'photo', filename, type, content }]),
+    });
+  const served = async (reply: { body: { data: { image: string } } }) => {
+    const res = await svc.app.inject({
+      method: 'GET',
+      url: new URL(reply.body.data.image).pathname,
+    });
+    assert.equal(res.statusCode, 200);
+    return res.rawPayload;
+  };
+
+  test('a phone photo loses its metadata and position, and stands up as the camera held it', async () => {
+    const photo = await sharp({
+      create: { width: 40, height: 20, channels: 3, background: '#c03' },
+    })
+      .jpeg()
+      .withExif({
+        IFD0: { Artist: 'Ada Camera Owner', Make: 'PhoneCo' },
+        IFD3: {
+          GPSLatitudeRef: 'N',
+          GPSLatitude: '6/1 27/1 0/1',
+          GPSLongitudeRef: 'E',
+          GPSLongitude: '3/1 23/1 0/1',
+        },
+      })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    assert.ok(photo.includes('Ada Camera Owner'));
+    const reply = await upload(photo);
+    assert.equal(reply.status, 200);
+    const bytes = await served(reply);
+    const meta = await sharp(bytes).metadata();
+    assert.equal(meta.format, 'jpeg');
+    assert.equal(meta.exif, undefined);
+    assert.equal(meta.icc, undefined);
+    assert.equal(meta.xmp, undefined);
+    assert.equal(meta.orientation, undefined);
+    assert.deepEqual([meta.width, meta.height], [20, 40], 'turned upright');
+    assert.ok(!bytes.includes('Ada Camera Owner'));
+    assert.ok(!bytes.includes('PhoneCo'));
+  });
+
+  test('what follows the image data is not kept', async () => {
+    const png = await sharp({ create: { width: 8, height: 8, channels: 4, background: '#6548C3' } })
+      .png()
+      .toBuffer();
+    const html = Buffer.from('<html><script>alert(document.cookie)</script></html>'.repeat(2000));
+    const reply = await upload(Buffer.concat([png, html]), 'image/png', 'me.png');
+    assert.equal(reply.status, 200);
+    const bytes = await served(reply);
+    assert.ok(!bytes.includes('<script>'));
+    assert.ok(bytes.length < 1000, `${bytes.length} bytes kept`);
+    assert.deepEqual(await pixels(bytes), await pixels(png));
+  });
+
+  test('a large picture is stored at most 1024 pixels a side', async () => {
+    const big = await sharp({
+      create: { width: 3000, height: 1500, channels: 3, background: '#fff' },
+    })
+      .webp()
+      .toBuffer();
+    const reply = await upload(big, 'image/webp', 'big.webp');
+    assert.equal(reply.status, 200);
+    const meta = await sharp(await served(reply)).metadata();
+    assert.deepEqual([meta.format, meta.width, meta.height], ['webp', 1024, 512]);
+  });
+
+  for (const [label, make, message] of [
+    [
+      'more pixels than allowed',
+      () =>
+        sharp({ create: { width: 8000, height: 6000, channels: 3, background: '#000' } })
+          .png()
+          .toBuffer(),
+      'The picture has too many pixels: at most 40 megapixels',
+    ],
+    [
+      'image bytes that do not decode',
+      async () =>
+        Buffer.concat([
+          (
+            await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
+              .png()
+              .toBuffer()
+          ).subarray(0, 40),
+          Buffer.alloc(200, 7),
+        ]),
+      'The picture could not be read. Please choose a JPEG, PNG or WebP image',
+    ],
+    [
+      'a PNG behind a JPEG signature',
+      async () =>
+        Buffer.concat([
+          Buffer.from([0xff, 0xd8, 0xff]),
+          await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
+            .png()
+            .toBuffer(),
+        ]),
+      'The picture could not be read. Please choose a JPEG, PNG or WebP image',
+    ],
+  ] as const) {
+    test(`${label} is refused and the old picture stays`, async () => {
+      const before = (await call(svc.app, 'GET', '/merchant', { token })).body.data.merchant.image;
+      const reply = await upload(await make(), 'image/png', 'x.png');
+      assert.equal(reply.status, 400);
+      assert.equal(reply.body.message, message);
+      assert.equal(
+        (await call(svc.app, 'GET', '/merchant', { token })).body.data.merchant.image,
+        before,
+      );
+    });
+  }
 });

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { isUniqueViolation } from '../storage/engine.ts';
 import { recordChanges, sendNotices } from './account-changes.ts';
 import type { Context } from './context.ts';
@@ -133,11 +134,47 @@ export function pictureKind(bytes: Buffer) {
   return PICTURE_KINDS.find((k) => k.matches(bytes));
 }
 
-export async function setPicture(ctx: Context, merchantId: number, bytes: Buffer): Promise<string> {
-  if (bytes.length === 0) throw refuse.badRequest('The picture is empty');
-  if (bytes.length > PICTURE_MAX_BYTES) throw refuse.badRequest('The picture must be at most 5 MB');
-  const kind = pictureKind(bytes);
+/** Pictures larger than this are refused before they are decoded. */
+export const PICTURE_MAX_PIXELS = 40_000_000;
+/** Stored pictures fit in this square; a profile picture needs no more. */
+export const PICTURE_SIDE = 1024;
+
+/**
+ * Decodes the picture and writes it anew, so that only its pixels are kept:
+ * nothing that follows or hides inside the image data survives, and no
+ * metadata (a phone photo's position, its camera) is written. The orientation
+ * a camera recorded is applied first, so the picture still stands up.
+ */
+async function reencode(bytes: Buffer, ext: string): Promise<Buffer> {
+  const image = sharp(bytes, { limitInputPixels: PICTURE_MAX_PIXELS, failOn: 'error' })
+    .rotate()
+    .resize(PICTURE_SIDE, PICTURE_SIDE, { fit: 'inside', withoutEnlargement: true });
+  try {
+    const meta = await sharp(bytes, { limitInputPixels: PICTURE_MAX_PIXELS }).metadata();
+    if (meta.format !== (ext === 'jpg' ? 'jpeg' : ext)) throw new Error('not the format it claims');
+    if (ext === 'jpg') return await image.jpeg({ quality: 85, mozjpeg: true }).toBuffer();
+    if (ext === 'png') return await image.png({ compressionLevel: 9 }).toBuffer();
+    return await image.webp({ quality: 85 }).toBuffer();
+  } catch (error) {
+    if (/pixel limit/i.test(String((error as Error).message)))
+      throw refuse.badRequest('The picture has too many pixels: at most 40 megapixels');
+    throw refuse.badRequest(
+      'The picture could not be read. Please choose a JPEG, PNG or WebP image',
+    );
+  }
+}
+
+export async function setPicture(
+  ctx: Context,
+  merchantId: number,
+  upload: Buffer,
+): Promise<string> {
+  if (upload.length === 0) throw refuse.badRequest('The picture is empty');
+  if (upload.length > PICTURE_MAX_BYTES)
+    throw refuse.badRequest('The picture must be at most 5 MB');
+  const kind = pictureKind(upload);
   if (!kind) throw refuse.badRequest('The picture must be a JPEG, PNG or WebP image');
+  const bytes = await reencode(upload, kind.ext);
   const name = `${newId()}.${kind.ext}`;
   const now = ctx.clock.now();
   await ctx.db.transaction().execute(async (tx) => {
