@@ -63,7 +63,7 @@ journey(
     const stored = await signIn(email, password);
     assert.equal(stored.businessName, newName);
     assert.equal(stored.address, '4 Ring Road\nIbadan');
-    assert.equal(stored.mobile, '08031234567', 'the phone travels as typed');
+    assert.equal(stored.mobile, '+2348031234567', 'the service keeps the phone in one spelling');
   },
   { signedIn: true },
 );
