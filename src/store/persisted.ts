@@ -7,6 +7,7 @@ export const persistedKeys = {
   timestamp: 'timestamp',
   firstTimeStatus: 'firstTimeStatus',
   notificationCount: 'notificationCount',
+  hideBalance: 'hideBalance',
 } as const;
 
 /** The stored sign-in as JSON text, or null. */

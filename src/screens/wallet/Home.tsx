@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -25,12 +25,14 @@ import { fetchProfile, fetchRecentTransactions } from '@/api/merchant';
 import type { Merchant, RecentTransaction } from '@/api/types';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
-import { MoneyText } from '@/components/MoneyText';
+import { BalanceText } from '@/components/BalanceText';
+import { HideBalanceButton } from '@/components/HideBalanceButton';
 import { Placeholder } from '@/components/Placeholder';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { NavigationService, navigateByRule } from '@/store/NavigationService';
 import { removeMerchant } from '@/store/persisted';
+import { isBalanceHidden, loadPreferences, setBalanceHidden } from '@/store/preferences';
 import { signOut } from '@/store/signOut';
 import { isProfileLoaded, thisStore } from '@/store/thisStore';
 import { Metrics, wp } from '@/theme/Metrics';
@@ -38,7 +40,7 @@ import { Colors, Palette } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
 import { globalStyles } from '@/theme/styles';
 import { Util } from '@/utils/Util';
-import { balanceText, transactionAmountText, transactionDateText } from '@/utils/formatters';
+import { transactionAmountText, transactionDateText } from '@/utils/formatters';
 import { TransactionRow } from './TransactionRow';
 
 export function recentDescription(transaction: RecentTransaction): string {
@@ -76,6 +78,7 @@ export const Home = observer(function Home() {
   const [transactions, setTransactions] = useState<RecentTransaction[]>([]);
   const [transactionsLoading, setTransactionsLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
+  useEffect(() => void loadPreferences(), []);
 
   const fetchUser = useCallback(async (): Promise<void> => {
     const outcome = await fetchProfile();
@@ -193,8 +196,15 @@ export const Home = observer(function Home() {
           <>
             <Greeting user={user} />
             <ImageBackground source={images.card} style={styles.card} imageStyle={styles.cardImage}>
-              <AppText style={styles.balanceLabel}>Available Balance</AppText>
-              <MoneyText style={styles.balance}>{balanceText(user.balance)}</MoneyText>
+              <View style={styles.balanceLabelRow}>
+                <AppText style={styles.balanceLabel}>Available Balance</AppText>
+                <HideBalanceButton
+                  isHidden={isBalanceHidden()}
+                  onToggle={() => setBalanceHidden(!isBalanceHidden())}
+                  color="rgba(255,255,255,0.8)"
+                />
+              </View>
+              <BalanceText style={styles.balance} balance={user.balance} isHidden={isBalanceHidden()} />
             </ImageBackground>
             <Heading text="Actions" />
             <ActionPanel label="Withdraw" picture={images.money} onPress={withdraw} />
@@ -350,6 +360,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   cardImage: { borderRadius: 12 },
+  balanceLabelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   balanceLabel: { color: 'rgba(255,255,255,0.8)', fontSize: 14 },
   balance: { ...bold, color: Colors.white, fontSize: 32, marginTop: 6 },
   heading: { alignSelf: 'flex-start', marginTop: 24, marginBottom: 12 },

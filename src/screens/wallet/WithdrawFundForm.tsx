@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
@@ -8,22 +8,23 @@ import { Controller, useForm } from 'react-hook-form';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { withdraw } from '@/api/merchant';
 import { AppText } from '@/components/AppText';
+import { BalanceText } from '@/components/BalanceText';
 import { BaseText } from '@/components/BaseText';
 import { BottomPanel } from '@/components/BottomPanel';
-import { MoneyText } from '@/components/MoneyText';
+import { HideBalanceButton } from '@/components/HideBalanceButton';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { LabeledInput } from '@/components/LabeledInput';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { StyledBack } from '@/components/StyledBack';
 import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
+import { isBalanceHidden, loadPreferences, setBalanceHidden } from '@/store/preferences';
 import { thisStore } from '@/store/thisStore';
 import { Metrics, hp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
 import { headerStyles } from '@/theme/styles';
 import { Util } from '@/utils/Util';
-import { balanceText } from '@/utils/formatters';
 
 interface WithdrawalValues {
   amount: string;
@@ -104,10 +105,7 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
         <AppText style={styles.intro}>
           Use the form below to withdraw from your wallet instantly.
         </AppText>
-        <BaseText style={styles.available}>
-          {'Available balance '}
-          <MoneyText style={styles.availableAmount}>{balanceText(thisStore.user.balance)}</MoneyText>
-        </BaseText>
+        <AvailableBalance />
         <View style={styles.bankBox}>
           <Image source={require('../../../assets/bank.png')} style={styles.bankPicture} />
           <View style={styles.bankText}>
@@ -203,7 +201,31 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
 
 const bold = fontMaker({ weight: 'Bold', family: 'PT Sans' });
 
+/** Its own observer, so a new balance redraws this line and not the form. */
+const AvailableBalance = observer(function AvailableBalance() {
+  useEffect(() => void loadPreferences(), []);
+  const isHidden = isBalanceHidden();
+  return (
+    <View style={styles.availableRow}>
+      <BaseText style={styles.available}>
+        {'Available balance '}
+        <BalanceText
+          style={styles.availableAmount}
+          balance={thisStore.user.balance}
+          isHidden={isHidden}
+        />
+      </BaseText>
+      <HideBalanceButton
+        isHidden={isHidden}
+        onToggle={() => setBalanceHidden(!isHidden)}
+        color={Colors.icon}
+      />
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
+  availableRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 18 },
   screen: { flex: 1, backgroundColor: Colors.white },
   header: {
     height: hp(33),
@@ -218,7 +240,6 @@ const styles = StyleSheet.create({
     ...fontMaker({ weight: 'Normal', family: 'PT Sans' }),
     color: Colors.darkGrey,
     fontSize: 15,
-    marginBottom: 18,
   },
   availableAmount: { ...bold, color: Colors.black, fontSize: 17 },
   bankBox: {
