@@ -3,8 +3,9 @@
 // (the e2e harness starts it), asked over loopback HTTP.
 // Requests alternate in a shuffled order, one at a time, so the machine's
 // noise falls on both kinds alike. Figures: medians, and how well the best
-// single threshold on the reply time sorts known from unknown (50% is a coin
-// toss). BENCH_FORGOT_REQUESTS (default 400) per kind; BENCH_DATABASE_URL runs
+// single threshold on the reply time sorts known from unknown, against how well
+// it sorts two sets of unknown addresses (the noise floor: a best threshold
+// picked after the fact beats a coin toss a little even on noise). BENCH_FORGOT_REQUESTS (default 400) per kind; BENCH_DATABASE_URL runs
 // it on PostgreSQL instead of a fresh SQLite file.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -102,8 +103,13 @@ export async function run() {
     };
 
     const order = [];
-    for (let i = 0; i < perKind; i++)
-      order.push(['known', known[i % MERCHANTS]], ['unknown', `nobody-${tag}-${i}@example.com`]);
+    for (let i = 0; i < perKind; i++) {
+      order.push(
+        ['known', known[i % MERCHANTS]],
+        ['unknown', `nobody-${tag}-${i}@example.com`],
+        ['control', `stranger-${tag}-${i}@example.com`],
+      );
+    }
     for (let i = order.length - 1; i > 0; i--) {
       const j = Math.floor(Math.random() * (i + 1));
       [order[i], order[j]] = [order[j], order[i]];
@@ -111,17 +117,19 @@ export async function run() {
     // Warm-up: both paths compiled and their statements kept.
     for (let i = 0; i < 40; i++) await ask(i % 2 ? known[i] : `warm-${tag}-${i}@example.com`);
 
-    const times = { known: [], unknown: [] };
+    const times = { known: [], unknown: [], control: [] };
     for (const [kind, email] of order) times[kind].push(await ask(email));
 
     const knownMs = median(times.known);
     const unknownMs = median(times.unknown);
     const accuracy = bestThresholdAccuracy(times.known, times.unknown);
+    const floor = bestThresholdAccuracy(times.control, times.unknown);
     const json = {
       forgotKnownMedianMs: knownMs,
       forgotUnknownMedianMs: unknownMs,
       forgotKnownUnknownRatio: knownMs / unknownMs,
       forgotThresholdAccuracy: accuracy,
+      forgotThresholdNoiseFloor: floor,
       forgotRequestsPerKind: perKind,
       forgotEngine: databaseUrl.startsWith('sqlite:') ? 'sqlite' : 'pg',
     };
@@ -135,11 +143,11 @@ export async function run() {
           ratio: json.forgotKnownUnknownRatio,
         },
         {
-          figure: 'best threshold sorts known from unknown (0.5 = chance)',
+          figure: 'best threshold sorts known from unknown, vs two unknown sets',
           unit: 'share',
           ours: accuracy,
-          reference: 0.5,
-          ratio: accuracy / 0.5,
+          reference: floor,
+          ratio: accuracy / floor,
         },
       ],
       json,

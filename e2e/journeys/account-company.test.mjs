@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
+import sharp from 'sharp';
 import { join } from 'node:path';
 import { alertDialog, createMerchant, journey, pressAlertButton, screenshot, serviceUrl, signIn } from '../harness.mjs';
 import { openAccount, openFromMenu, resultDialog, waitForButton } from './account-steps.mjs';
@@ -111,11 +112,15 @@ journey(
     assert.match(shown, /^blob:/);
     await screenshot(page, 'account-company-with-picture');
 
-    // The service holds the very bytes that were picked.
+    // The service holds the picked picture written anew: the same pixels, no metadata.
     const image = (await profile(merchant.token)).image;
     assert.ok(image, 'the profile has a picture address');
     const served = Buffer.from(await (await fetch(image)).arrayBuffer());
-    assert.deepEqual(served, await readFile(picture));
+    const pixels = async (bytes) => {
+      const { data, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
+      return { width: info.width, height: info.height, channels: info.channels, data };
+    };
+    assert.deepEqual(await pixels(served), await pixels(await readFile(picture)));
 
     await page.getByRole('button', { name: 'Back' }).click();
     const menu = await openAccount(page);
