@@ -10,6 +10,7 @@ import { ConnectivityBanner } from './ConnectivityBanner';
 import { GestureRoot } from './GestureRoot';
 import { RootStack } from './RootStack';
 import { createAppStateHandler } from './sessionExpiry';
+import { documentTitle, linking } from './linking';
 import { loadFonts, shouldWaitForFonts } from './fonts';
 import { theme } from './theme';
 
@@ -44,7 +45,11 @@ export default function App() {
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
         <PaperProvider theme={theme}>
-          <NavigationContainer ref={navigationRef}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            documentTitle={{ formatter: (_options, route) => documentTitle(route) }}
+          >
             <View style={{ flex: 1 }} role="main">
               <ConnectivityBanner />
               <RootStack />

@@ -4,6 +4,7 @@ import { navigationRef } from '@/store/navigationRef';
 import type { RootStackParamList } from '@/store/routes';
 import { Splash, direct } from './Splash';
 import { lazyScreen } from './lazyScreen';
+import { signedInOnly } from './signedInOnly';
 
 // The two first screens have chunks of their own; the rest share one (laterScreens).
 const Intro = lazyScreen(() => import('@/screens/auth/Intro').then((m) => m.Intro));
@@ -23,6 +24,17 @@ const ViewQRCode = lazyScreen(() => later().then((m) => m.ViewQRCode));
 const Main = lazyScreen(() => later().then((m) => m.Main));
 
 const firstScreens = { Main, Login, Intro } as const;
+
+const signedIn = {
+  Main: signedInOnly(Main),
+  CompanyInformation: signedInOnly(CompanyInformation),
+  Banks: signedInOnly(Banks),
+  PasswordSettings: signedInOnly(PasswordSettings),
+  Help: signedInOnly(Help),
+  Chat: signedInOnly(Chat),
+  WithdrawFundForm: signedInOnly(WithdrawFundForm),
+  ViewQRCode: signedInOnly(ViewQRCode),
+};
 
 // Once the first screen is up, the rest is fetched while the merchant reads or types.
 const LATER_PREFETCH_DELAY_MS = 1000;
@@ -65,20 +77,20 @@ export function RootStack() {
       <Stack.Screen name="ConfirmNumber" component={ConfirmNumber} />
       <Stack.Screen
         name="Main"
-        component={Main}
+        component={signedIn.Main}
         options={{
           gestureEnabled: false,
           animation: 'reveal_from_bottom',
           cardStyleInterpolator: CardStyleInterpolators.forRevealFromBottomAndroid,
         }}
       />
-      <Stack.Screen name="CompanyInformation" component={CompanyInformation} />
-      <Stack.Screen name="Banks" component={Banks} />
-      <Stack.Screen name="PasswordSettings" component={PasswordSettings} />
-      <Stack.Screen name="Help" component={Help} />
-      <Stack.Screen name="Chat" component={Chat} />
-      <Stack.Screen name="WithdrawFundForm" component={WithdrawFundForm} />
-      <Stack.Screen name="ViewQRCode" component={ViewQRCode} />
+      <Stack.Screen name="CompanyInformation" component={signedIn.CompanyInformation} />
+      <Stack.Screen name="Banks" component={signedIn.Banks} />
+      <Stack.Screen name="PasswordSettings" component={signedIn.PasswordSettings} />
+      <Stack.Screen name="Help" component={signedIn.Help} />
+      <Stack.Screen name="Chat" component={signedIn.Chat} />
+      <Stack.Screen name="WithdrawFundForm" component={signedIn.WithdrawFundForm} />
+      <Stack.Screen name="ViewQRCode" component={signedIn.ViewQRCode} />
     </Stack.Navigator>
   );
 }

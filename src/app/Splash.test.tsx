@@ -4,6 +4,7 @@ import { act, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { AppText } from '@/components/AppText';
 import { renderInStack, stackRouteNames } from '@/test/render';
+import { linking, resetLinkingForTests } from './linking';
 import { Splash } from './Splash';
 
 function named(name: string) {
@@ -21,11 +22,13 @@ const routes = [
   { name: 'Intro', component: named('Intro') },
   { name: 'Login', component: named('Login') },
   { name: 'Main', component: named('Main') },
+  { name: 'Banks', component: named('Banks') },
 ];
 
 describe('start-up decision', () => {
   beforeEach(async () => {
     jest.useFakeTimers();
+    resetLinkingForTests();
     await AsyncStorage.clear();
     await SecureStore.deleteItemAsync('merchant');
   });
@@ -53,6 +56,22 @@ describe('start-up decision', () => {
     expect(await screen.findByText(`${route} screen`)).toBeOnTheScreen();
     // replaced, so Back never returns to the start-up screen
     expect(stackRouteNames()).toEqual([route]);
+  });
+
+  it.each([
+    ['signed in', JSON.stringify({ token: 't' }), ['Main', 'Banks'], 'Banks'],
+    ['signed out', null, ['Login'], 'Login'],
+  ])('an address asked for at start, %s, shows after the decision: %j', async (_l, merchant, stack, top) => {
+    if (merchant != null) await SecureStore.setItemAsync('merchant', merchant);
+    await AsyncStorage.setItem('firstTimeStatus', 'false');
+    // What the container does with the page's address (or a link) when it starts.
+    expect(linking.getStateFromPath!('/account/banks', linking.config)).toBeUndefined();
+    renderInStack(routes);
+    await act(() => jest.advanceTimersByTimeAsync(199));
+    expect(stackRouteNames()).toEqual(['Splash']);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(await screen.findByText(`${top} screen`)).toBeOnTheScreen();
+    expect(stackRouteNames()).toEqual(stack);
   });
 
   it('goes to Login when a storage read fails', async () => {

@@ -8,6 +8,7 @@ import type { RootRouteName, RootStackParamList } from '@/store/routes';
 import { thisStore } from '@/store/thisStore';
 import { Palette } from '@/theme/Palette';
 import { log } from '@/platform/log';
+import { takePendingPlace } from './linking';
 
 export const SPLASH_DELAY_MS = 200;
 
@@ -29,7 +30,11 @@ export function Splash({ navigation }: StackScreenProps<RootStackParamList, 'Spl
     NavigationService.setContainer(navigationRef);
     thisStore.navigation = navigationRef;
     const timer = setTimeout(async () => {
-      navigation.replace(await direct());
+      const route = await direct();
+      // An address asked for (a reload, a link) is honoured when it fits the decision.
+      const place = takePendingPlace(route);
+      if (place) navigation.reset(place as Parameters<typeof navigation.reset>[0]);
+      else navigation.replace(route);
     }, SPLASH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [navigation]);

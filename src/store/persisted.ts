@@ -10,9 +10,25 @@ export const persistedKeys = {
   hideBalance: 'hideBalance',
 } as const;
 
+// Whether a sign-in is stored, as last read or written here; undefined before the first.
+let sessionStored: boolean | undefined;
+let sessionEnds = 0;
+
+/** What storage last said about a stored sign-in, without waiting for it. */
+export function isSessionStored(): boolean | undefined {
+  return sessionStored;
+}
+
+/** How many times a stored sign-in has been removed in this run. */
+export function sessionEndCount(): number {
+  return sessionEnds;
+}
+
 /** The stored sign-in as JSON text, or null. */
-export function readMerchantText(): Promise<string | null> {
-  return secureStorage.getItem(persistedKeys.merchant);
+export async function readMerchantText(): Promise<string | null> {
+  const text = await secureStorage.getItem(persistedKeys.merchant);
+  sessionStored = text != null;
+  return text;
 }
 
 /** The stored sign-in; null when none. Throws when the stored text is not JSON. */
@@ -21,12 +37,16 @@ export async function readMerchant(): Promise<Merchant | null> {
   return text == null ? null : (JSON.parse(text) as Merchant | null);
 }
 
-export function writeMerchant(merchant: Merchant): Promise<void> {
-  return secureStorage.setItem(persistedKeys.merchant, JSON.stringify(merchant));
+export async function writeMerchant(merchant: Merchant): Promise<void> {
+  await secureStorage.setItem(persistedKeys.merchant, JSON.stringify(merchant));
+  sessionStored = true;
 }
 
-export function removeMerchant(): Promise<void> {
-  return secureStorage.removeItem(persistedKeys.merchant);
+export async function removeMerchant(): Promise<void> {
+  // Gone for the app at once, even while storage is still at work.
+  sessionStored = false;
+  sessionEnds += 1;
+  await secureStorage.removeItem(persistedKeys.merchant);
 }
 
 export function readTimestamp(): Promise<string | null> {

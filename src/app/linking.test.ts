@@ -1,0 +1,158 @@
+import * as SecureStore from 'expo-secure-store';
+import type { InitialState, PartialState, NavigationState } from '@react-navigation/native';
+import { readMerchantText, removeMerchant, writeMerchant } from '@/store/persisted';
+import { thisStore } from '@/store/thisStore';
+import type { Merchant, RegistrationDetails } from '@/api/types';
+import { documentTitle, linking, placeOfPath, resetLinkingForTests, takePendingPlace } from './linking';
+
+type State = PartialState<NavigationState>;
+
+/** The root stack's route names, with the tab chosen inside Main. */
+function names(state: State | undefined): string[] {
+  return (state?.routes ?? []).map((r) =>
+    r.name === 'Main' ? `Main/${(r.state as State | undefined)?.routes[0]?.name}` : r.name,
+  );
+}
+
+const fromPath = (path: string) => linking.getStateFromPath!(path, linking.config) as State;
+const toPath = (state: InitialState) => linking.getPathFromState!(state, linking.config);
+
+async function signIn(isSignedIn: boolean) {
+  if (isSignedIn) await writeMerchant({ token: 't' } as Merchant);
+  else await removeMerchant();
+}
+
+beforeEach(async () => {
+  resetLinkingForTests();
+  thisStore.signupDetails = null;
+  await SecureStore.deleteItemAsync('merchant');
+  await readMerchantText();
+});
+
+describe('addresses of the places', () => {
+  it.each([
+    ['/', 'Intro'],
+    ['/login', 'Login'],
+    ['/signup', 'Signup'],
+    ['/signup/confirm', 'ConfirmNumber'],
+    ['/forgot-password', 'ForgotPassword'],
+    ['/forgot-password/sent', 'ForgotPasswordLinkSent'],
+    ['/home', 'Home'],
+    ['/transactions', 'Transaction'],
+    ['/account', 'Account'],
+    ['/account/company', 'CompanyInformation'],
+    ['/account/banks', 'Banks'],
+    ['/account/password', 'PasswordSettings'],
+    ['/help', 'Help'],
+    ['/help/chat', 'Chat'],
+    ['/withdraw', 'WithdrawFundForm'],
+    ['/qr-code', 'ViewQRCode'],
+    ['/Account/Banks/?x=1#top', 'Banks'],
+    ['/nowhere', undefined],
+    ['/account/banks/extra', undefined],
+  ])('%s names %s', (path, place) => {
+    expect(placeOfPath(path)).toBe(place);
+  });
+
+  it.each([
+    [{ routes: [{ name: 'Login' }, { name: 'Signup' }] }, '/signup'],
+    [{ routes: [{ name: 'Intro' }] }, '/'],
+    [
+      {
+        routes: [
+          {
+            name: 'Main',
+            state: {
+              index: 1,
+              routes: [
+                { name: 'Home' },
+                {
+                  name: 'Transaction',
+                  params: { icon: 'calculator' },
+                  state: { routes: [{ name: 'Transaction', state: { index: 1, routes: [{ name: 'Credits' }, { name: 'Debits' }] } }] },
+                },
+              ],
+            },
+          },
+        ],
+      },
+      '/transactions',
+    ],
+    [
+      {
+        index: 1,
+        routes: [{ name: 'Main' }, { name: 'Banks', params: { showForm: true, status: 'add' } }],
+      },
+      '/account/banks',
+    ],
+    [{ index: 0, routes: [{ name: 'Main' }, { name: 'Help' }] }, '/home'],
+    [{ routes: [{ name: 'Main', params: { screen: 'Account' } }] }, '/account'],
+  ])('the stack %j shows at %s, with no parameters in it', (state, path) => {
+    expect(toPath(state as InitialState)).toBe(path);
+  });
+
+  it('keeps the asked address in place while start-up decides', () => {
+    expect(fromPath('/account/banks')).toBeUndefined();
+    expect(toPath({ routes: [{ name: 'Splash' }] })).toBe('/account/banks');
+  });
+});
+
+describe('after start-up', () => {
+  it.each([
+    ['/account/banks', true, ['Main/Account', 'Banks']],
+    ['/help/chat', true, ['Main/Account', 'Help', 'Chat']],
+    ['/withdraw', true, ['Main/Home', 'WithdrawFundForm']],
+    ['/transactions', true, ['Main/Transaction']],
+    ['/login', true, ['Main/Home']],
+    ['/account/banks', false, ['Login']],
+    ['/home', false, ['Login']],
+    ['/forgot-password/sent', false, ['Login', 'ForgotPasswordLinkSent']],
+    ['/signup/confirm', false, ['Signup']],
+  ])('%s, signed in %s: %j', async (path, isSignedIn, stack) => {
+    takePendingPlace('Login');
+    await signIn(isSignedIn);
+    expect(names(fromPath(path))).toEqual(stack);
+  });
+
+  it('opens the confirmation when this run holds sign-up details', () => {
+    takePendingPlace('Login');
+    thisStore.signupDetails = { email: 'a@b.ng' } as RegistrationDetails;
+    expect(names(fromPath('/signup/confirm'))).toEqual(['ConfirmNumber']);
+  });
+
+  it('an address nobody knows is left to the stack', () => {
+    takePendingPlace('Login');
+    expect(fromPath('/nowhere')).toBeUndefined();
+  });
+});
+
+describe('the address asked for before the decision', () => {
+  it.each([
+    ['/account/company', 'Main', ['Main/Account', 'CompanyInformation']],
+    ['/account/company', 'Login', undefined],
+    ['/account/company', 'Intro', undefined],
+    ['/login', 'Main', undefined],
+    ['/signup', 'Intro', ['Signup']],
+    ['/', 'Login', undefined],
+    ['/', 'Main', undefined],
+    ['/nowhere', 'Main', undefined],
+  ] as const)('%s with the decision %s: %j', (path, decision, stack) => {
+    fromPath(path);
+    const place = takePendingPlace(decision);
+    expect(place && names(place)).toEqual(stack);
+    // Honoured once only.
+    expect(takePendingPlace(decision)).toBeUndefined();
+  });
+});
+
+it.each([
+  [{ name: 'Main' }, 'Home · Tovu Merchant'],
+  [{ name: 'Main', params: { screen: 'Account' } }, 'Account · Tovu Merchant'],
+  [{ name: 'Home' }, 'Home · Tovu Merchant'],
+  [{ name: 'Debits' }, 'Transactions · Tovu Merchant'],
+  [{ name: 'Banks' }, 'Bank account · Tovu Merchant'],
+  [{ name: 'Splash' }, 'Tovu Merchant'],
+  [undefined, 'Tovu Merchant'],
+])('the tab of %j is titled %s', (route, title) => {
+  expect(documentTitle(route)).toBe(title);
+});

@@ -1,0 +1,201 @@
+import type {
+  InitialState,
+  LinkingOptions,
+  NavigationState,
+  ParamListBase,
+  PartialState,
+  Route,
+} from '@react-navigation/native';
+import { isSessionStored } from '@/store/persisted';
+import type { RootRouteName } from '@/store/routes';
+import { thisStore } from '@/store/thisStore';
+
+/** The phones' scheme; the web uses the page's own address. */
+export const APP_SCHEME = 'tovumerchant://';
+
+type PlaceName = RootRouteName | 'Home' | 'Transaction' | 'Account';
+
+/** Each place's address; a screen inside a tab (the history's top tabs) takes its tab's. */
+const paths: Partial<Record<PlaceName, string>> = {
+  Intro: '',
+  Login: 'login',
+  Signup: 'signup',
+  ConfirmNumber: 'signup/confirm',
+  ForgotPassword: 'forgot-password',
+  ForgotPasswordLinkSent: 'forgot-password/sent',
+  Home: 'home',
+  Transaction: 'transactions',
+  Account: 'account',
+  CompanyInformation: 'account/company',
+  Banks: 'account/banks',
+  PasswordSettings: 'account/password',
+  Help: 'help',
+  Chat: 'help/chat',
+  WithdrawFundForm: 'withdraw',
+  ViewQRCode: 'qr-code',
+};
+
+const placeByPath = new Map(
+  Object.entries(paths).map(([name, path]) => [path, name as PlaceName]),
+);
+
+const signedOutPlaces = new Set<PlaceName>([
+  'Intro',
+  'Login',
+  'Signup',
+  'ConfirmNumber',
+  'ForgotPassword',
+  'ForgotPasswordLinkSent',
+]);
+
+const TAB_PLACES = new Set<PlaceName>(['Home', 'Transaction', 'Account']);
+
+/**
+ * The screens beneath each place, as the phone's Back would find them after the
+ * merchant walked there: a tab inside Main, then the screens on top of it.
+ */
+const beneath: Partial<Record<PlaceName, PlaceName[]>> = {
+  ForgotPassword: ['Login'],
+  ForgotPasswordLinkSent: ['Login'],
+  CompanyInformation: ['Account'],
+  Banks: ['Account'],
+  PasswordSettings: ['Account'],
+  Help: ['Account'],
+  Chat: ['Account', 'Help'],
+  WithdrawFundForm: ['Home'],
+  ViewQRCode: ['Home'],
+};
+
+const titles: Record<string, string> = {
+  Intro: 'Welcome',
+  Login: 'Login',
+  Signup: 'Sign up',
+  ConfirmNumber: 'Confirm your number',
+  ForgotPassword: 'Forgot password',
+  ForgotPasswordLinkSent: 'Reset link sent',
+  Home: 'Home',
+  Transaction: 'Transactions',
+  Credits: 'Transactions',
+  Debits: 'Transactions',
+  Account: 'Account',
+  CompanyInformation: 'Company information',
+  Banks: 'Bank account',
+  PasswordSettings: 'Password settings',
+  Help: 'Help',
+  Chat: 'Live chat',
+  WithdrawFundForm: 'Withdraw',
+  ViewQRCode: 'QR code',
+};
+
+export const APP_TITLE = 'Tovu Merchant';
+
+/** "Home · Tovu Merchant"; the app's name alone while start-up decides. */
+export function documentTitle(route: { name: string; params?: object } | undefined): string {
+  // Main before its tabs have drawn: the tab it opens on.
+  const name =
+    route?.name === 'Main'
+      ? ((route.params as { screen?: string } | undefined)?.screen ?? 'Home')
+      : route?.name;
+  const title = name ? titles[name] : undefined;
+  return title ? `${title} · ${APP_TITLE}` : APP_TITLE;
+}
+
+function barePath(path: string): string {
+  return path.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '');
+}
+
+/** The place an address names; undefined for an address the app does not know. */
+export function placeOfPath(path: string): PlaceName | undefined {
+  return placeByPath.get(barePath(path).toLowerCase());
+}
+
+type RootState = PartialState<NavigationState>;
+
+function stackOf(place: PlaceName): RootState {
+  const chain = [...(beneath[place] ?? []), place];
+  const routes: { name: string; state?: RootState }[] = [];
+  for (const name of chain) {
+    if (TAB_PLACES.has(name)) routes.push({ name: 'Main', state: { routes: [{ name }] } });
+    else routes.push({ name });
+  }
+  return { routes } as RootState;
+}
+
+/**
+ * The root stack for a place, kept to the side of the sign-in that the merchant is on:
+ * signed out, a signed-in address shows Login; signed in, a sign-in address shows Home.
+ * The confirmation needs the sign-up details of this run; without them, the sign-up form.
+ */
+export function stateForPlace(place: PlaceName, isSignedIn: boolean): RootState {
+  const isSignedInTarget = !signedOutPlaces.has(place);
+  if (isSignedInTarget && !isSignedIn) return stackOf('Login');
+  if (!isSignedInTarget && isSignedIn) return stackOf('Home');
+  if (place === 'ConfirmNumber' && !thisStore.signupDetails) return stackOf('Signup');
+  return stackOf(place);
+}
+
+/** The deepest route of the focused chain that has an address. */
+function focusedPlace(state: InitialState | NavigationState): string | undefined {
+  let place: string | undefined;
+  let current: InitialState | NavigationState | undefined = state;
+  while (current) {
+    const route: (Partial<Route<string>> & { state?: InitialState }) | undefined =
+      current.routes[current.index ?? current.routes.length - 1];
+    if (!route?.name) break;
+    if (route.name === 'Splash') return 'Splash';
+    if (route.name in paths) place = route.name;
+    // Main before its tabs have drawn: the tab it opens on.
+    if (route.name === 'Main' && !route.state) {
+      place = (route.params as { screen?: string } | undefined)?.screen ?? 'Home';
+    }
+    current = route.state as InitialState | undefined;
+  }
+  return place;
+}
+
+// The address asked for before start-up had decided; honoured once it has.
+let pendingPath: string | undefined;
+let isDecided = false;
+
+/**
+ * Start-up's decision is made: the place to show instead of the decision's own route,
+ * when an address was asked for and it fits the decision; undefined otherwise.
+ */
+export function takePendingPlace(decision: RootRouteName): RootState | undefined {
+  isDecided = true;
+  const path = pendingPath;
+  pendingPath = undefined;
+  // The app's root is where every start begins: the decision's own screen.
+  const place = path === undefined || barePath(path) === '' ? undefined : placeOfPath(path);
+  if (!place) return undefined;
+  const isSignedIn = decision === 'Main';
+  if (isSignedIn !== !signedOutPlaces.has(place)) return undefined;
+  return stateForPlace(place, isSignedIn);
+}
+
+/** For tests: back to the state of a fresh start. */
+export function resetLinkingForTests(): void {
+  pendingPath = undefined;
+  isDecided = false;
+}
+
+export const linking: LinkingOptions<ParamListBase> = {
+  prefixes: [APP_SCHEME],
+  getStateFromPath(path) {
+    if (!isDecided) {
+      // The start-up decision runs first: Splash shows while it does.
+      pendingPath = path;
+      return undefined;
+    }
+    const place = placeOfPath(path);
+    if (!place) return undefined;
+    return stateForPlace(place, isSessionStored() === true);
+  },
+  getPathFromState(state) {
+    const place = focusedPlace(state);
+    // Parameters stay out of addresses: nothing a merchant types ever lands in one.
+    // While start-up decides, the address asked for stays in place.
+    if (place === 'Splash') return `/${barePath(pendingPath ?? '')}`;
+    return `/${place ? (paths[place as PlaceName] ?? '') : ''}`;
+  },
+};
