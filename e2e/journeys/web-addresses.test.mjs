@@ -35,7 +35,10 @@ journey(
     await page.getByTestId('home-screen').waitFor();
     await page.goForward();
     await waitForPath(page, '/account');
-    await page.getByTestId('account-screen').getByRole('button', { name: 'Help', exact: true }).click();
+    await page
+      .getByTestId('account-screen')
+      .getByRole('button', { name: 'Help', exact: true })
+      .click();
     await waitForPath(page, '/help');
     await waitForTitle(page, 'Help · Tovu Merchant');
 
@@ -58,7 +61,14 @@ journey(
     await waitForPath(page, '/home');
     for (const [path, check] of [
       ['/withdraw', () => page.getByLabel('Amount to withdraw').waitFor()],
-      ['/transactions', () => page.getByRole('tab', { name: /Credits/i }).first().waitFor()],
+      [
+        '/transactions',
+        () =>
+          page
+            .getByRole('tab', { name: /Credits/i })
+            .first()
+            .waitFor(),
+      ],
       ['/help/chat', () => page.getByTitle('Live chat').waitFor()],
       ['/account/password', () => page.getByLabel('Old Password').waitFor()],
     ]) {
@@ -88,7 +98,7 @@ journey(
 );
 
 journey(
-  'signed out, the sign-up and reset addresses: Back and Forward as the phone Back goes, and no typed secret in any address',
+  'signed out, the sign-in, sign-up and reset addresses: Back and Forward as the phone Back goes, and no typed secret in any address',
   async ({ page }) => {
     const addresses = [];
     page.on('framenavigated', (frame) => {
@@ -98,7 +108,10 @@ journey(
     await waitForPath(page, '/login');
     await page.getByLabel('Email Address').fill('someone@example.ng');
     await page.getByLabel('Password').first().fill('a-secret-Passw0rd');
-    await page.getByText(/Forgot/).first().click();
+    await page
+      .getByText(/Forgot/)
+      .first()
+      .click();
     await waitForPath(page, '/forgot-password');
     await waitForTitle(page, 'Forgot password · Tovu Merchant');
     await page.goBack();
@@ -112,9 +125,10 @@ journey(
     await waitForPath(page, '/signup');
     await waitForTitle(page, 'Sign up · Tovu Merchant');
 
-    // The confirmation needs this run's sign-up details: after a reload, the form.
+    // Signed out, a restart shows the start-up decision's screen.
     await page.goto(new URL('/signup/confirm', page.url()).href);
-    await waitForPath(page, '/signup');
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    await waitForPath(page, '/login');
 
     for (const address of addresses) {
       assert.doesNotMatch(address, /secret|Passw0rd|someone/i, address);

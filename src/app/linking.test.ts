@@ -3,7 +3,13 @@ import type { InitialState, PartialState, NavigationState } from '@react-navigat
 import { readMerchantText, removeMerchant, writeMerchant } from '@/store/persisted';
 import { thisStore } from '@/store/thisStore';
 import type { Merchant, RegistrationDetails } from '@/api/types';
-import { documentTitle, linking, placeOfPath, resetLinkingForTests, takePendingPlace } from './linking';
+import {
+  documentTitle,
+  linking,
+  placeOfPath,
+  resetLinkingForTests,
+  takePendingPlace,
+} from './linking';
 
 type State = PartialState<NavigationState>;
 
@@ -69,7 +75,14 @@ describe('addresses of the places', () => {
                 {
                   name: 'Transaction',
                   params: { icon: 'calculator' },
-                  state: { routes: [{ name: 'Transaction', state: { index: 1, routes: [{ name: 'Credits' }, { name: 'Debits' }] } }] },
+                  state: {
+                    routes: [
+                      {
+                        name: 'Transaction',
+                        state: { index: 1, routes: [{ name: 'Credits' }, { name: 'Debits' }] },
+                      },
+                    ],
+                  },
                 },
               ],
             },
@@ -132,7 +145,9 @@ describe('the address asked for before the decision', () => {
     ['/account/company', 'Login', undefined],
     ['/account/company', 'Intro', undefined],
     ['/login', 'Main', undefined],
-    ['/signup', 'Intro', ['Signup']],
+    ['/signup', 'Intro', undefined],
+    ['/forgot-password', 'Login', undefined],
+    ['/home', 'Main', ['Main/Home']],
     ['/', 'Login', undefined],
     ['/', 'Main', undefined],
     ['/nowhere', 'Main', undefined],

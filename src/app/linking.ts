@@ -35,9 +35,7 @@ const paths: Partial<Record<PlaceName, string>> = {
   ViewQRCode: 'qr-code',
 };
 
-const placeByPath = new Map(
-  Object.entries(paths).map(([name, path]) => [path, name as PlaceName]),
-);
+const placeByPath = new Map(Object.entries(paths).map(([name, path]) => [path, name as PlaceName]));
 
 const signedOutPlaces = new Set<PlaceName>([
   'Intro',
@@ -158,19 +156,17 @@ let pendingPath: string | undefined;
 let isDecided = false;
 
 /**
- * Start-up's decision is made: the place to show instead of the decision's own route,
- * when an address was asked for and it fits the decision; undefined otherwise.
+ * Start-up's decision is made: the signed-in place to show instead of Main, when one
+ * was asked for and a sign-in is stored; undefined otherwise (signed out, a restart
+ * shows the decision's own screen).
  */
 export function takePendingPlace(decision: RootRouteName): RootState | undefined {
   isDecided = true;
   const path = pendingPath;
   pendingPath = undefined;
-  // The app's root is where every start begins: the decision's own screen.
-  const place = path === undefined || barePath(path) === '' ? undefined : placeOfPath(path);
-  if (!place) return undefined;
-  const isSignedIn = decision === 'Main';
-  if (isSignedIn !== !signedOutPlaces.has(place)) return undefined;
-  return stateForPlace(place, isSignedIn);
+  const place = path === undefined ? undefined : placeOfPath(path);
+  if (!place || decision !== 'Main' || signedOutPlaces.has(place)) return undefined;
+  return stateForPlace(place, true);
 }
 
 /** For tests: back to the state of a fresh start. */

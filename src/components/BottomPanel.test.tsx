@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { AppText } from './AppText';
 import { BottomPanel, Position, releaseTarget } from './BottomPanel';
 import { renderWithProviders } from '@/test/render';
@@ -69,5 +70,75 @@ describe('BottomPanel', () => {
     );
     fireEvent.press(screen.getByTestId('panel-backdrop', { includeHiddenElements: true }));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('leaving a panel', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  // A caller that gives no onClose, as a result dialog may: the panel still goes.
+  function Sheet(props: { onClose?: () => void; showCloseButton?: boolean }) {
+    return (
+      <BottomPanel isActive {...props}>
+        <AppText>Panel content</AppText>
+      </BottomPanel>
+    );
+  }
+
+  it.each([
+    ['a touch on the backdrop', () => fireEvent.press(screen.getByTestId('panel-backdrop', { includeHiddenElements: true }))],
+    ['the close control', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
+  ])('%s closes it, also for a caller without onClose', (_label, leave) => {
+    renderWithProviders(<Sheet showCloseButton />);
+    leave();
+    act(() => jest.advanceTimersByTime(360));
+    expect(screen.queryByText('Panel content')).toBeNull();
+  });
+
+  it('tells the caller at once and again when it has closed', () => {
+    const onClose = jest.fn();
+    renderWithProviders(<Sheet onClose={onClose} />);
+    fireEvent.press(screen.getByTestId('panel-backdrop', { includeHiddenElements: true }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(360));
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it("the phone's Back closes the topmost panel instead of leaving the screen", () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const onClose = jest.fn();
+    renderWithProviders(<Sheet onClose={onClose} />);
+    expect(handlers).toHaveLength(1);
+    let handled: boolean | null | undefined;
+    act(() => {
+      handled = handlers[handlers.length - 1]();
+    });
+    expect(handled).toBe(true);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(360));
+    expect(screen.queryByText('Panel content')).toBeNull();
+    // Gone with the panel: Back goes to the screen again.
+    expect(handlers).toHaveLength(0);
+  });
+
+  it('stays when the caller turns dismissal off', () => {
+    const onClose = jest.fn();
+    renderWithProviders(
+      <BottomPanel isActive closeOnTouchOutside={false} onClose={onClose}>
+        <AppText>Panel content</AppText>
+      </BottomPanel>,
+    );
+    expect(screen.queryByTestId('panel-backdrop', { includeHiddenElements: true })).toBeNull();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('Panel content')).toBeOnTheScreen();
+    expect(onClose).not.toHaveBeenCalled();
   });
 });

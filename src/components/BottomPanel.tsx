@@ -10,6 +10,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { useDismissKey } from '@/platform/dismissKey';
 import { useModalFocus } from '@/platform/modalFocus';
 import { Colors } from '@/theme/Palette';
 
@@ -50,6 +51,7 @@ export interface BottomPanelProps {
   onClose?: () => void;
   openLarge?: boolean;
   onlyLarge?: boolean;
+  /** A touch on the backdrop, Escape (web) or the phone's Back closes the panel; on unless turned off. */
   closeOnTouchOutside?: boolean;
   showCloseButton?: boolean;
   noBar?: boolean;
@@ -96,7 +98,7 @@ export function BottomPanel({
   onClose,
   openLarge = false,
   onlyLarge = false,
-  closeOnTouchOutside = false,
+  closeOnTouchOutside = true,
   showCloseButton = false,
   noBar = false,
   fullWidth = true,
@@ -182,6 +184,14 @@ export function BottomPanel({
     }),
   ).current;
 
+  // Closes the panel as a drag down would, telling the caller at once as well.
+  const close = () => {
+    onClose?.();
+    moveTo(Position.CLOSED);
+  };
+  const dismiss = () => (closeOnTouchOutside ? close() : undefined);
+  useDismissKey(isShown, dismiss);
+
   if (!isShown) return null;
 
   return (
@@ -195,7 +205,7 @@ export function BottomPanel({
         {closeOnTouchOutside ? (
           <Pressable
             style={StyleSheet.absoluteFill}
-            onPress={() => onClose?.()}
+            onPress={dismiss}
             accessible={false}
             tabIndex={-1}
             testID="panel-backdrop"
@@ -217,7 +227,7 @@ export function BottomPanel({
       >
         {noBar ? null : <Bar barStyle={barStyle} />}
         {showCloseButton ? (
-          <Close onPress={onClose} rootStyle={closeRootStyle} iconStyle={closeIconStyle} />
+          <Close onPress={close} rootStyle={closeRootStyle} iconStyle={closeIconStyle} />
         ) : null}
         <ScrollView style={{ width: '100%' }} keyboardShouldPersistTaps="handled">
           {children}

@@ -1,19 +1,43 @@
 import { WebView as NativeWebView } from 'react-native-webview';
 import type { WebViewProps } from './webViewTypes';
+import { isInitialContent } from './webViewPolicy';
 
 export type { WebViewProps } from './webViewTypes';
 
+// Every address passes the library's list, so it never hands one to the system;
+// the request check below then refuses all but the drawn content itself.
+const EVERY_ORIGIN = ['*'];
+
 export function WebView({ html, uri, onLoadEnd, style, accessibilityLabel }: WebViewProps) {
-  const isHtml = html !== undefined;
+  if (html !== undefined) {
+    return (
+      <NativeWebView
+        source={{ html }}
+        javaScriptEnabled={false}
+        originWhitelist={EVERY_ORIGIN}
+        onShouldStartLoadWithRequest={({ url }) => isInitialContent(url)}
+        setSupportMultipleWindows={false}
+        allowFileAccess={false}
+        allowsLinkPreview={false}
+        scalesPageToFit
+        bounces={false}
+        scrollEnabled={false}
+        showsHorizontalScrollIndicator={false}
+        showsVerticalScrollIndicator={false}
+        onLoadEnd={onLoadEnd}
+        style={style}
+        accessibilityLabel={accessibilityLabel}
+      />
+    );
+  }
   return (
     <NativeWebView
-      source={isHtml ? { html } : { uri: uri ?? 'about:blank' }}
-      // Drawn HTML (the QR code's SVG) never runs scripts; the chat page needs them.
-      javaScriptEnabled={!isHtml}
-      originWhitelist={isHtml ? ['about:*'] : ['https://*', 'http://*']}
+      source={{ uri: uri ?? 'about:blank' }}
+      // The chat page needs its scripts.
+      javaScriptEnabled
+      originWhitelist={['https://*', 'http://*']}
       scalesPageToFit
       bounces={false}
-      scrollEnabled={!isHtml}
       showsHorizontalScrollIndicator={false}
       showsVerticalScrollIndicator={false}
       onLoadEnd={onLoadEnd}

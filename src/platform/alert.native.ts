@@ -1,10 +1,35 @@
-import { Alert } from 'react-native';
-import type { AlertOptions } from './alertTypes';
+import { Alert, Platform } from 'react-native';
+import type { AlertButton, AlertOptions } from './alertTypes';
 
 export type { AlertButton, AlertOptions } from './alertTypes';
 
-export function showAlert({ title, message, buttons, cancelable = false }: AlertOptions): void {
-  Alert.alert(title, message, buttons, { cancelable });
+/**
+ * iOS alerts close only by a button: a dismissable alert that says what leaving it
+ * means (`onDismiss`) and whose every button acts (a retry, say) gets a "Cancel" that
+ * does just that. Android dismisses by Back or a touch outside.
+ */
+export function withWayOut(
+  buttons: AlertButton[] | undefined,
+  cancelable: boolean,
+  onDismiss: (() => void) | undefined,
+  os: string = Platform.OS,
+): AlertButton[] | undefined {
+  if (os !== 'ios' || !cancelable || !onDismiss || !buttons?.length) return buttons;
+  if (buttons.some((button) => button.style === 'cancel' || !button.onPress)) return buttons;
+  return [...buttons, { text: 'Cancel', style: 'cancel', onPress: onDismiss }];
+}
+
+export function showAlert({
+  title,
+  message,
+  buttons,
+  cancelable = false,
+  onDismiss,
+}: AlertOptions): void {
+  Alert.alert(title, message, withWayOut(buttons, cancelable, onDismiss), {
+    cancelable,
+    onDismiss,
+  });
 }
 
 /** Phones draw alerts natively; nothing to host. */

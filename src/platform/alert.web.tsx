@@ -2,6 +2,7 @@ import { useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { BaseText } from '@/components/BaseText';
 import type { AlertButton, AlertOptions } from './alertTypes';
+import { useDismissKey } from './dismissKey';
 import { useModalFocus } from './modalFocus';
 
 export type { AlertButton, AlertOptions } from './alertTypes';
@@ -56,6 +57,13 @@ function AlertLayer({ alert }: { alert: OpenAlert }) {
   const layer = useRef<View>(null);
   // A modal dialog: the keyboard must not reach the screen beneath it.
   useModalFocus(layer, true);
+  // Taken even when it cannot be dismissed, so Escape never closes what lies beneath.
+  const dismiss = () => {
+    if (!alert.cancelable) return;
+    close(alert.id);
+    alert.onDismiss?.();
+  };
+  useDismissKey(true, dismiss);
   const buttons = alert.buttons?.length ? alert.buttons : [{ text: 'OK' }];
   return (
     <View ref={layer} style={styles.layer}>
@@ -63,7 +71,7 @@ function AlertLayer({ alert }: { alert: OpenAlert }) {
         style={styles.backdrop}
         accessible={false}
         tabIndex={-1}
-        onPress={() => (alert.cancelable ? close(alert.id) : undefined)}
+        onPress={dismiss}
         testID="alert-backdrop"
       />
       <View style={styles.dialog} role="alertdialog" aria-modal aria-label={alert.title}>

@@ -8,6 +8,8 @@ export interface AlertOptions {
   title: string;
   message?: string;
   buttons?: AlertButton[];
-  /** Whether a touch outside (or the back key) dismisses the alert. */
+  /** Whether a touch outside, Escape (web) or the back key dismisses the alert. */
   cancelable?: boolean;
+  /** Called when the alert is dismissed without a button. */
+  onDismiss?: () => void;
 }

@@ -1,7 +1,8 @@
 // Jest fails a run on a promise rejection that nobody handled, but it blames whichever
 // test is running when Node notices it. One real turn of the event loop after each
 // test lets Node notice it while the test that caused it is still the current one.
-const realSetImmediate = global.setImmediate;
+// The browser environment (jsdom) has none of its own: take Node's.
+const realSetImmediate: typeof setImmediate = global.setImmediate ?? require('timers').setImmediate;
 
 afterEach(async () => {
   await new Promise<void>((resolve) => realSetImmediate(() => resolve()));
