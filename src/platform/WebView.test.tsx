@@ -8,8 +8,13 @@ import { frameSandbox, isInitialContent } from './webViewPolicy';
 type Check = (request: { url: string }) => boolean;
 
 /** Runs a load request through the library's own gate with the props our view gave it. */
+interface GateProps {
+  originWhitelist: string[];
+  onShouldStartLoadWithRequest?: Check;
+}
+
 function decide(
-  props: { originWhitelist: string[]; onShouldStartLoadWithRequest?: Check },
+  props: GateProps,
   url: string,
 ) {
   const loadRequest = jest.fn();
@@ -36,7 +41,7 @@ describe('the drawn QR code on phones', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     renderWithProviders(<WebView html="<svg></svg>" accessibilityLabel="QR code" />);
-    const props = screen.getByTestId('webview').props;
+    const props = screen.getByTestId('webview').props as GateProps & Record<string, unknown>;
     expect(props.javaScriptEnabled).toBe(false);
     expect(props.setSupportMultipleWindows).toBe(false);
     expect(decide(props, url)).toBe(loads);
