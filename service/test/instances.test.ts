@@ -66,6 +66,23 @@ describe(`two instances, one set of rules (${engine})`, { skip: engine !== 'pg' 
     assert.deepEqual(statuses, [400, 400, 400, 400, 429, 429]);
   });
 
+  test('failed sign-ins to one account count on both', async () => {
+    const { details } = await signUp(one);
+    const statuses = [];
+    for (let i = 0; i < 7; i++) {
+      const reply = await (i % 2 ? two : one).app.inject({
+        method: 'POST',
+        url: '/merchant/auth',
+        remoteAddress: `192.0.2.${100 + i}`,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ email: details.email, password: `guess-${i}` }),
+      });
+      statuses.push(reply.statusCode);
+    }
+    const free = one.ctx.settings.signInFreeFailures;
+    assert.deepEqual(statuses, [...Array(free).fill(401), ...Array(7 - free).fill(429)]);
+  });
+
   test('a password change on one ends the other tokens on the other within SESSION_CACHE_MS', async () => {
     const { details, token } = await signUp(one);
     const other = (

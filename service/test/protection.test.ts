@@ -491,6 +491,18 @@ describe(`a stolen token and the account's sensitive changes (${engine})`, () =>
     assert.equal(svc.outbox.to(other).length, 0);
   });
 
+  for (const token of [`' OR '1'='1`, 'x'.repeat(200), 'not-a-link', '%00']) {
+    test(`a forged undo link (${token.slice(0, 12)}) changes nothing`, async () => {
+      const { token: session } = await signUp(svc);
+      const page = await call(svc.app, 'GET', `/account/undo?token=${encodeURIComponent(token)}`);
+      assert.equal(page.status, 400);
+      assert.match(page.text, /can no longer be used/);
+      const post = await undoPost(token);
+      assert.equal(post.status, 400);
+      assert.equal((await call(svc.app, 'GET', '/merchant', { token: session })).status, 200);
+    });
+  }
+
   test('an undo link for an address another account took since is refused, and nothing changes', async () => {
     const first = await signUp(svc);
     const away = `away.${first.details.email}`;
