@@ -44,7 +44,8 @@ journey(
     await field(TITLES.phone).fill('0801234567');
     await field(TITLES.phone).blur();
     await page.getByText('Please enter a valid phone number').waitFor();
-    await field(TITLES.phone).fill('08031234567');
+    // Spaces and dashes are the merchant's own; the number is sent without them.
+    await field(TITLES.phone).fill('0803 123-4567');
     await page.getByText('Please enter a valid phone number').waitFor({ state: 'detached' });
 
     const newName = `Mercy Chemists ${merchant.businessName.slice(-8)}`;
@@ -64,13 +65,13 @@ journey(
     const stored = await signIn(email, password);
     assert.equal(stored.businessName, newName);
     assert.equal(stored.address, '4 Ring Road\nIbadan');
-    assert.equal(stored.mobile, '+2348031234567', 'the service keeps the phone in one spelling');
+    assert.equal(stored.mobile, '+2348031234567', 'the phone is kept in its one spelling');
   },
   { signedIn: true },
 );
 
 journey(
-  'a refused save shows the failure dialog; "Okay" keeps the form as typed',
+  'a refused save shows the failure dialog with the service\'s reason; "Okay" keeps the form as typed',
   async ({ page, merchant }) => {
     const other = await createMerchant();
     await openFromMenu(page, 'Company Information');
@@ -79,7 +80,7 @@ journey(
     await page.getByRole('button', { name: 'Save' }).click();
 
     const failure = resultDialog(page, 'Operation was not successful');
-    await failure.getByText('Profile updating was not successful').waitFor();
+    await failure.getByText('Another account already uses this email address').waitFor();
     await failure.getByRole('button', { name: 'Okay' }).click();
     await failure.waitFor({ state: 'detached' });
     assert.equal(await field(TITLES.email).inputValue(), other.email);

@@ -2,9 +2,22 @@
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** Whether the text, white space removed, reads as a number (an optional leading "+"). */
+// What people type between the digits of a phone number: "0803 999-8888", "(0803) 999.8888".
+const PHONE_PUNCTUATION = /[\s\-.()]/g;
+
+/** The phone number's digits (and a leading "+"), without the spaces, dashes, dots and brackets. */
+export function compactPhone(text: string): string {
+  return text.replace(PHONE_PUNCTUATION, '');
+}
+
+/** Whether the text, spaces, dashes, dots and brackets removed, reads as a number (an optional leading "+"). */
 export function readsAsNumber(text: string): boolean {
-  return /^\+?\d+$/.test(text.replace(/\s/g, ''));
+  return /^\+?\d+$/.test(compactPhone(text));
+}
+
+/** The service's rule for a bank account number: digits only, no spaces or "+". */
+export function isAccountNumber(text: string): boolean {
+  return /^[0-9]+$/.test(text);
 }
 
 /**
@@ -12,11 +25,11 @@ export function readsAsNumber(text: string): boolean {
  * so "0" and nine digits is too short while "+234" and ten digits is long enough.
  */
 export function isLongEnoughNumber(text: string): boolean {
-  const digits = text.replace(/\s/g, '').replace(/^\+/, '').replace(/^0+/, '');
+  const digits = compactPhone(text).replace(/^\+/, '').replace(/^0+/, '');
   return digits === '' || digits.length >= 10;
 }
 
-/** Sign-up sends the number in its +234 form: only a leading "0" is replaced. */
+/** The number as sent: punctuation removed, then a leading "0" replaced by "+234". */
 export function toInternationalPhone(phone: string): string {
-  return phone.replace(/^0/, '+234');
+  return compactPhone(phone).replace(/^0/, '+234');
 }

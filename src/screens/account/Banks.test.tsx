@@ -142,6 +142,24 @@ describe('Banks from the account menu', () => {
     await waitFor(() => expect(panel.getByRole('button', { name: 'Add Bank' })).toBeEnabled());
   });
 
+  it.each(['0123 456789', '+2340123456', '0123-456789', '٠١٢٣٤٥٦٧٨٩'])(
+    'takes digits only for the account number, as the service does: %p is refused',
+    async (typed) => {
+      thisStore.user = sampleMerchant({ bank: {} });
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      await openBanks();
+      await user.press(await screen.findByRole('button', { name: 'Add Bank' }));
+      const panel = within(formPanel());
+      await user.type(panel.getByLabelText('Account Number'), typed);
+      await user.type(panel.getByLabelText('Account Name'), 'Grace Pharmacy Ltd');
+      await chooseBank('Access Bank');
+      fireEvent(panel.getByLabelText('Account Number'), 'blur');
+      expect(await panel.findByText('Please enter a valid account number')).toBeOnTheScreen();
+      expect(panel.getByRole('button', { name: 'Add Bank' })).toBeDisabled();
+      expect(service.requestsTo('PUT /merchant/bank')).toHaveLength(0);
+    },
+  );
+
   it('offers the whole directory, in its order', async () => {
     thisStore.user = sampleMerchant({ bank: {} });
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });

@@ -31,7 +31,7 @@ import { Colors, Palette } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
 import { headerStyles } from '@/theme/styles';
 import { Util } from '@/utils/Util';
-import { readsAsNumber } from '@/utils/validation';
+import { isAccountNumber } from '@/utils/validation';
 
 interface BankChoice {
   name: string;
@@ -290,7 +290,7 @@ function BankForm({
           name="number"
           rules={{
             required: 'Please enter your account number',
-            validate: (text) => readsAsNumber(text) || 'Please enter a valid account number',
+            validate: (text) => isAccountNumber(text) || 'Please enter a valid account number',
           }}
           render={({ field: { value, onChange, onBlur } }) => (
             <LabeledInput

@@ -125,7 +125,7 @@ describe('CompanyInformation form', () => {
     expect(saveButton()).toBeDisabled();
   });
 
-  it.each(['08012345678', '+2348012345678', '0801 234 5678'])(
+  it.each(['08012345678', '+2348012345678', '0801 234 5678', '(0801) 234-5678'])(
     'accepts the phone number %s',
     async (phone) => {
       const user = userEvent.setup();
@@ -138,14 +138,14 @@ describe('CompanyInformation form', () => {
 });
 
 describe('saveCompanyInformation', () => {
-  it('sends the values as typed, copies them into the profile and leads to the menu', async () => {
+  it('sends the values as typed (the phone as sign-up sends it), copies them into the profile and leads to the menu', async () => {
     const user = userEvent.setup();
     service.on('PUT /merchant', { status: 200, body: { data: { merchant: {} }, message: 'Profile updated' } });
     await openForm();
     await retype(user, TITLES.companyName, 'Mercy Chemists');
     await retype(user, TITLES.officeAddress, '4 Ring Road, Ibadan');
     await retype(user, TITLES.email, 'mercy@chemists.ng');
-    await retype(user, TITLES.phone, '08098765432');
+    await retype(user, TITLES.phone, '0809 876-5432');
     await waitFor(() => expect(saveButton()).toBeEnabled());
     await user.press(saveButton());
 
@@ -156,14 +156,14 @@ describe('saveCompanyInformation', () => {
         companyName: 'Mercy Chemists',
         officeAddress: '4 Ring Road, Ibadan',
         email: 'mercy@chemists.ng',
-        phone: '08098765432',
+        phone: '+2348098765432',
       },
     ]);
     expect(thisStore.user).toMatchObject({
       businessName: 'Mercy Chemists',
       address: '4 Ring Road, Ibadan',
       email: 'mercy@chemists.ng',
-      mobile: '08098765432',
+      mobile: '+2348098765432',
       lastName: 'Obi',
     });
 
@@ -173,9 +173,10 @@ describe('saveCompanyInformation', () => {
   });
 
   it.each([
-    ['a refusal', { status: 400, body: { message: 'Email already in use' } }],
-    ['no connection', 'network-error' as const],
-  ])('after %s shows the failure dialog and keeps the form and the profile', async (_label, reply) => {
+    ['a refusal', { status: 400, body: { message: 'Email already in use' } }, 'Email already in use'],
+    ['a refusal without a reason', { status: 500, text: 'Internal error' }, 'Profile updating was not successful'],
+    ['no connection', 'network-error' as const, 'Profile updating was not successful'],
+  ])('after %s shows the failure dialog with the reason and keeps the form and the profile', async (_label, reply, reason) => {
     const user = userEvent.setup();
     service.on('PUT /merchant', reply);
     await openForm();
@@ -184,11 +185,11 @@ describe('saveCompanyInformation', () => {
     await user.press(saveButton());
 
     expect(await screen.findByText('Operation was not successful')).toBeOnTheScreen();
-    expect(screen.getByText('Profile updating was not successful')).toBeOnTheScreen();
+    expect(screen.getByText(reason)).toBeOnTheScreen();
     expect(thisStore.user.businessName).toBe('Grace Pharmacy');
 
     await user.press(screen.getByRole('button', { name: 'Okay' }));
-    await waitFor(() => expect(screen.queryByText('Profile updating was not successful')).toBeNull());
+    await waitFor(() => expect(screen.queryByText(reason)).toBeNull());
     expect(stackRouteNames()).toEqual(['Main', 'CompanyInformation']);
     expect(field(TITLES.companyName)).toHaveDisplayValue('Mercy Chemists');
     expect(saveButton()).toBeEnabled();

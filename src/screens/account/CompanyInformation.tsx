@@ -26,7 +26,7 @@ import { Metrics, hp } from '@/theme/Metrics';
 import { Palette } from '@/theme/Palette';
 import { globalStyles, headerStyles } from '@/theme/styles';
 import { Util } from '@/utils/Util';
-import { EMAIL_PATTERN, isLongEnoughNumber, readsAsNumber } from '@/utils/validation';
+import { EMAIL_PATTERN, isLongEnoughNumber, readsAsNumber, toInternationalPhone } from '@/utils/validation';
 
 const defaultAvatar = require('../../../assets/avatar.png');
 
@@ -90,7 +90,9 @@ export function CompanyInformation({ navigation }: Props) {
     setBottomAlertText('');
   };
 
-  async function saveCompanyInformation({ companyName, officeAddress, email, phone }: CompanyForm) {
+  async function saveCompanyInformation({ companyName, officeAddress, email, phone: typed }: CompanyForm) {
+    // Sent as sign-up sends it, so one phone has one spelling.
+    const phone = toInternationalPhone(typed);
     setSaving(true);
     const outcome = await saveCompany({ companyName, officeAddress, email, phone });
     setSaving(false);
@@ -104,7 +106,10 @@ export function CompanyInformation({ navigation }: Props) {
     } else {
       log('CompanyInformation.save', outcome.reason);
       setBottomAlertTitle('Operation was not successful');
-      setBottomAlertText('Profile updating was not successful');
+      // The service's reason when it gives one (an e-mail address taken by another merchant, say).
+      setBottomAlertText(
+        outcome.kind === 'refused' && outcome.message ? outcome.message : 'Profile updating was not successful',
+      );
     }
     showAlertVisible();
   }

@@ -110,7 +110,8 @@ describe('Signup form', () => {
     ['email', 'abc', 'Please enter a valid email address'],
     ['phone', '', 'Please enter a phone number'],
     ['phone', 'abc', 'Please enter a valid phone number'],
-    ['phone', '080-1234-5678', 'Please enter a valid phone number'],
+    ['phone', '080/1234/5678', 'Please enter a valid phone number'],
+    ['phone', '080-1234-567', 'Please enter a valid phone number'], // dashes aside, nine digits
     ['phone', '0801234567', 'Please enter a valid phone number'], // a 0 and nine digits: nine
     ['phone', '801234567', 'Please enter a valid phone number'],
     ['password', '', 'Please enter a password'],
@@ -128,6 +129,8 @@ describe('Signup form', () => {
     ['08012345678'], // a 0 and ten digits
     ['+2348012345678'],
     ['0801 234 5678'],
+    ['080-1234-5678'],
+    ['(0801) 234.5678'],
     ['8012345678'],
   ])('accepts the phone number %p', async (phone) => {
     const user = setupUser();
@@ -221,8 +224,11 @@ describe('signing up', () => {
   it.each([
     ['without a leading 0', '8012345678', '8012345678'],
     ['already in +234 form', '+2348012345678', '+2348012345678'],
-    ['with spaces', '0801 234 5678', '+234801 234 5678'],
-  ])('sends a number typed %s as typed apart from the leading 0', async (_label, phone, sent) => {
+    ['with spaces', '0801 234 5678', '+2348012345678'],
+    ['with dashes', '0803-999-8888', '+2348039998888'],
+    ['with brackets and dots', '(0803) 999.8888', '+2348039998888'],
+    ['in +234 form with spaces', '+234 803 999 8888', '+2348039998888'],
+  ])('sends a number typed %s without its punctuation, a leading 0 as +234', async (_label, phone, sent) => {
     service.on('POST /merchant/register', VERIFY);
     service.on('POST /merchant/otp/request', { status: 200, body: { data: {}, success: true } });
     await submit({ phone });

@@ -155,7 +155,15 @@ describe('CompanyInformation', () => {
       await expectShown(
         isSaved
           ? { dialog: ['Success', 'Profile updated successfully.'] }
-          : { dialog: ['Operation was not successful', 'Profile updating was not successful'] },
+          : {
+              dialog: [
+                'Operation was not successful',
+                // The service's reason when it gives one.
+                outcome.kind === 'refused' && outcome.message
+                  ? outcome.message
+                  : 'Profile updating was not successful',
+              ],
+            },
       );
       expect(thisStore.user.businessName).toBe(isSaved ? 'Mercy Chemists' : 'Grace Pharmacy');
       expect(
