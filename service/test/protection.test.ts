@@ -647,3 +647,51 @@ describe(`uploaded pictures are written anew (${engine})`, () => {
     });
   }
 });
+
+describe(`notices reach the merchant after a thief's first changes (${engine})`, () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService();
+  });
+  after(() => svc.close());
+
+  test('a bank change after a change of address and phone is told to the address and phone before them', async () => {
+    const { details, token, merchant } = await signUp(svc);
+    await addBank(svc, token);
+    const thiefMail = `thief.${details.email}`;
+    const thiefPhone = `+2347${String(Date.now()).slice(-9)}`;
+    const company = (email: string, phone: string) => ({
+      companyName: merchant.businessName,
+      officeAddress: merchant.address,
+      email,
+      phone,
+    });
+    assert.equal(
+      (await call(svc.app, 'PUT', '/merchant', { token, body: company(thiefMail, details.mobile) }))
+        .status,
+      200,
+    );
+    assert.equal(
+      (await call(svc.app, 'PUT', '/merchant', { token, body: company(thiefMail, thiefPhone) }))
+        .status,
+      200,
+    );
+    const phoneNotice = svc.outbox
+      .to(details.email)
+      .find((m) => /phone number of your Tovu/.test(m.text));
+    assert.ok(phoneNotice, 'the phone change is mailed to the address before the first change');
+    const changed = await call(svc.app, 'PUT', '/merchant/bank', {
+      token,
+      body: {
+        accountNo: '5555555555',
+        accountName: 'Thief',
+        bankName: 'Zenith Bank',
+        bankCode: '057',
+      },
+    });
+    assert.equal(changed.status, 200);
+    const bank = /changed to Zenith Bank ending 5555/;
+    assert.ok(svc.outbox.to(details.email).some((m) => m.channel === 'email' && bank.test(m.text)));
+    assert.ok(svc.outbox.to(details.mobile).some((m) => m.channel === 'sms' && bank.test(m.text)));
+  });
+});

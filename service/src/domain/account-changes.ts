@@ -21,6 +21,10 @@ export function momentText(ms: number): string {
   return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}, ${two(d.getUTCHours())}:${two(d.getUTCMinutes())} UTC`;
 }
 
+function unique(values: string[]): string[] {
+  return [...new Set(values)];
+}
+
 function lastDigits(accountNo: string): string {
   return accountNo.length > 4 ? `ending ${accountNo.slice(-4)}` : accountNo;
 }
@@ -60,6 +64,26 @@ export async function recordChanges(
   const holdUntil = now + ctx.settings.sensitiveHoldMs;
   const until = momentText(holdUntil);
   const notices: Notice[] = [];
+  // While an earlier change is held, its notices also go where the merchant
+  // was reached before it: a thief who changed the address and the phone
+  // first would otherwise be the only one told of the next change.
+  const held = await tx
+    .selectFrom('account_changes')
+    .select(['kind', 'previous'])
+    .where('merchant_id', '=', merchantId)
+    .where('kind', 'in', ['email', 'phone'])
+    .where('undone_at', 'is', null)
+    .where('hold_until', '>', now)
+    .orderBy('id', 'asc')
+    .execute();
+  const mails = unique([
+    ...held.filter((c) => c.kind === 'email').map((c) => c.previous),
+    before.email,
+  ]);
+  const phones = unique([
+    ...held.filter((c) => c.kind === 'phone').map((c) => c.previous),
+    before.mobile,
+  ]);
   const record = (
     kind: 'email' | 'phone' | 'bank',
     previous: string,
@@ -98,14 +122,9 @@ export async function recordChanges(
   if (after.mobile !== before.mobile) {
     await record('phone', before.mobile);
     const text = `The phone number of your Tovu merchant account was changed from ${before.mobile} to ${after.mobile} on ${momentText(now)}. If it was not you, reset your password from the app's sign-in screen and contact Tovu support.`;
-    notices.push({
-      sms: { to: before.mobile, text },
-      mail: {
-        to: before.email,
-        subject: 'The phone number of your Tovu account was changed',
-        text,
-      },
-    });
+    const subject = 'The phone number of your Tovu account was changed';
+    for (const to of phones) notices.push({ sms: { to, text } });
+    for (const to of mails) notices.push({ mail: { to, subject, text } });
   }
   const bankChanged =
     before.bank_code !== null &&
@@ -119,10 +138,9 @@ export async function recordChanges(
     };
     await record('bank', JSON.stringify(previous));
     const text = `The bank account for withdrawals from your Tovu wallet was changed to ${after.bank_name ?? ''} ${lastDigits(after.bank_account_no ?? '')} on ${momentText(now)}. For your safety, withdrawals are paused until ${until}. If it was not you, reset your password from the app's sign-in screen and contact Tovu support before then.`;
-    notices.push({
-      mail: { to: after.email, subject: 'The bank account of your Tovu wallet was changed', text },
-      sms: { to: after.mobile, text },
-    });
+    const subject = 'The bank account of your Tovu wallet was changed';
+    for (const to of unique([...mails, after.email])) notices.push({ mail: { to, subject, text } });
+    for (const to of unique([...phones, after.mobile])) notices.push({ sms: { to, text } });
   }
   return notices;
 }
