@@ -13,6 +13,7 @@ import { createAppStateHandler } from './sessionExpiry';
 import { documentTitle, linking } from './linking';
 import { loadFonts, shouldWaitForFonts } from './fonts';
 import { theme } from './theme';
+import { Colors } from '@/theme/Palette';
 
 // Without metrics the provider draws nothing until it has measured the insets after
 // the first commit, which on the web costs a whole extra pass before Splash shows.
@@ -39,7 +40,7 @@ export default function App() {
     return () => subscription.remove();
   }, [handler]);
 
-  if (!isReady) return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+  if (!isReady) return <View style={{ flex: 1, backgroundColor: Colors.white }} />;
 
   return (
     <GestureRoot style={{ flex: 1 }}>

@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { BaseText } from '@/components/BaseText';
-import { fontMaker } from '@/theme/fontMaker';
 import { subscribeConnectivity } from '@/platform/connectivity';
 import { thisStore } from '@/store/thisStore';
 import { Colors } from '@/theme/Palette';
+import { boldText } from '@/theme/styles';
 
 export const ConnectivityBanner = observer(function ConnectivityBanner() {
   useEffect(
@@ -27,5 +27,5 @@ export const ConnectivityBanner = observer(function ConnectivityBanner() {
 
 const styles = StyleSheet.create({
   strip: { width: '100%', backgroundColor: Colors.offline, padding: 8 },
-  text: { ...fontMaker({ weight: 'Bold', family: 'PT Sans' }), color: '#fff', textAlign: 'center' },
+  text: { ...boldText, color: Colors.white, textAlign: 'center' },
 });

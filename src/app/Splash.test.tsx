@@ -1,28 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { act, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
-import { AppText } from '@/components/AppText';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { linking, resetLinkingForTests } from './linking';
 import { Splash } from './Splash';
-
-function named(name: string) {
-  return function Stub() {
-    return (
-      <View>
-        <AppText>{name} screen</AppText>
-      </View>
-    );
-  };
-}
+import { stub } from '@/test/stubs';
 
 const routes = [
   { name: 'Splash', component: Splash },
-  { name: 'Intro', component: named('Intro') },
-  { name: 'Login', component: named('Login') },
-  { name: 'Main', component: named('Main') },
-  { name: 'Banks', component: named('Banks') },
+  { name: 'Intro', component: stub('Intro') },
+  { name: 'Login', component: stub('Login') },
+  { name: 'Main', component: stub('Main') },
+  { name: 'Banks', component: stub('Banks') },
 ];
 
 describe('start-up decision', () => {

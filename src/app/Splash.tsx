@@ -6,7 +6,7 @@ import { navigationRef } from '@/store/navigationRef';
 import { readFirstTimeStatus, readMerchant } from '@/store/persisted';
 import type { RootRouteName, RootStackParamList } from '@/store/routes';
 import { thisStore } from '@/store/thisStore';
-import { Palette } from '@/theme/Palette';
+import { Palette, Colors } from '@/theme/Palette';
 import { log } from '@/platform/log';
 import { takePendingPlace } from './linking';
 
@@ -53,6 +53,6 @@ export function Splash({ navigation }: StackScreenProps<RootStackParamList, 'Spl
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  root: { flex: 1, backgroundColor: Colors.white, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 57 * 1.5, height: 47 * 1.5, marginBottom: 30 },
 });

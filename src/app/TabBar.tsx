@@ -1,5 +1,6 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomTabBar, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { Colors } from '@/theme/Palette';
 
 /** The standard tab bar, laid over the bottom edge of the content. */
 export function TabBar(props: BottomTabBarProps) {
@@ -21,9 +22,9 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     width: '100%',
-    backgroundColor: '#fff',
+    backgroundColor: Colors.white,
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: Colors.black,
     shadowOffset: { width: 0, height: 4 },
     shadowOpacity: 0.3,
     shadowRadius: 4.65,

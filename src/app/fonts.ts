@@ -1,4 +1,5 @@
 import * as Font from 'expo-font';
+import type { FontsPlatform } from './fontsTypes';
 
 // Registered under the names that fontMaker gives on Android (one face per name).
 // iOS finds the embedded faces by family and weight (see the expo-font plugin).
@@ -15,3 +16,5 @@ export function loadFonts(): Promise<void> {
 
 /** Phones wait for the faces before the first screen. */
 export const shouldWaitForFonts = true;
+
+({ loadFonts, shouldWaitForFonts }) satisfies FontsPlatform;

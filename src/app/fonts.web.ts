@@ -1,4 +1,5 @@
 import { Asset } from 'expo-asset';
+import type { FontsPlatform } from './fontsTypes';
 
 // public/index.html declares Latin subsets of the faces (WOFF2, preloaded, written by
 // scripts/web-fonts.py) and draws "₦" from Noto Sans under PT Sans's name (PT Sans has
@@ -78,3 +79,5 @@ export async function loadFonts(): Promise<void> {
 
 /** The browser swaps the faces in when they arrive: no waiting before the first paint. */
 export const shouldWaitForFonts = false;
+
+({ loadFonts, shouldWaitForFonts }) satisfies FontsPlatform;

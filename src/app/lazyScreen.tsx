@@ -1,6 +1,6 @@
 import { Suspense, lazy, useState, type ComponentType } from 'react';
 import { ActivityIndicator, View } from 'react-native';
-import { Palette } from '@/theme/Palette';
+import { Palette, Colors } from '@/theme/Palette';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
@@ -25,7 +25,7 @@ export function lazyScreen<P extends object>(load: Loader<P>) {
     return (
       <Suspense
         fallback={
-          <View style={{ flex: 1, backgroundColor: '#fff', justifyContent: 'center' }}>
+          <View style={{ flex: 1, backgroundColor: Colors.white, justifyContent: 'center' }}>
             <ActivityIndicator color={Palette[500]} accessibilityLabel="Loading" />
           </View>
         }

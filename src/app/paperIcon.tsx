@@ -1,5 +1,6 @@
 import { Suspense, lazy, type ComponentProps } from 'react';
 import type RealIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { PaperIconPlatform } from './paperIconTypes';
 
 // react-native-paper's default icon set, loaded when the first icon is drawn: its
 // glyph map alone is as large as the rest of the first screen's code. Builds give
@@ -13,3 +14,5 @@ export default function MaterialCommunityIcons(props: ComponentProps<typeof Real
     </Suspense>
   );
 }
+
+({ default: MaterialCommunityIcons }) satisfies PaperIconPlatform;

@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Alert } from 'react-native';
 import { thisStore } from '@/store/thisStore';
 import { createAppStateHandler } from './sessionExpiry';
+import { recordAlerts } from '@/test/alerts';
 
 const LEFT_AT = 1_700_000_000_000;
 
@@ -15,7 +16,8 @@ describe('sign-in expiry', () => {
   beforeEach(async () => {
     await AsyncStorage.clear();
     await SecureStore.deleteItemAsync('merchant');
-    alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    recordAlerts();
+    alertSpy = jest.mocked(Alert.alert);
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -74,7 +76,7 @@ describe('sign-in expiry', () => {
     thisStore.navigation = { dispatch } as unknown as typeof thisStore.navigation;
     const { _handleAppStateChange } = createAppStateHandler('background', () => LEFT_AT);
     await _handleAppStateChange('active');
-    alertSpy.mock.calls[0][2][0].onPress();
+    jest.mocked(Alert.alert).mock.calls[0][2]?.[0].onPress?.();
     expect(thisStore.user).toEqual({});
     expect(dispatch).toHaveBeenCalledWith(
       expect.objectContaining({ type: 'REPLACE', payload: expect.objectContaining({ name: 'Login' }) }),

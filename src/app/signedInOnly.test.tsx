@@ -1,25 +1,14 @@
 import { act, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
-import { AppText } from '@/components/AppText';
 import type { Merchant } from '@/api/types';
 import { removeMerchant, writeMerchant } from '@/store/persisted';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { signedInOnly } from './signedInOnly';
+import { stub } from '@/test/stubs';
 
-function named(name: string) {
-  return function Stub() {
-    return (
-      <View>
-        <AppText>{name} screen</AppText>
-      </View>
-    );
-  };
-}
-
-const Account = signedInOnly(named('Account'));
+const Account = signedInOnly(stub('Account'));
 const routes = [
   { name: 'Account', component: Account },
-  { name: 'Login', component: named('Login') },
+  { name: 'Login', component: stub('Login') },
 ];
 
 describe('a signed-in screen', () => {

@@ -1,9 +1,10 @@
 import { ScrollView, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
-import { fontMaker } from '@/theme/fontMaker';
 import { AppText } from './AppText';
 import { BaseText } from './BaseText';
 import { BottomPanel, type BottomPanelProps } from './BottomPanel';
 import { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
+import { Colors } from '@/theme/Palette';
+import { boldText } from '@/theme/styles';
 
 export type BottomAlertProps = Omit<BottomPanelProps, 'children'> & {
   title: string;
@@ -40,13 +41,13 @@ export function BottomAlert({
 const styles = StyleSheet.create({
   content: { padding: 20, paddingTop: 32 },
   title: {
-    ...fontMaker({ weight: 'Bold', family: 'PT Sans' }),
+    ...boldText,
     fontSize: 24,
     lineHeight: 31,
     textAlign: 'center',
     marginBottom: 15,
-    color: '#000',
+    color: Colors.black,
   },
-  text: { textAlign: 'center', color: '#000' },
+  text: { textAlign: 'center', color: Colors.black },
   button: { marginTop: 84, marginBottom: 20 },
 });

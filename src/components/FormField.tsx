@@ -8,34 +8,39 @@ import {
   type RegisterOptions,
 } from 'react-hook-form';
 import { LabeledInput } from './LabeledInput';
+import { OutlinedField, type OutlinedFieldProps } from './OutlinedField';
 
 export interface FormFieldProps<T extends FieldValues, N extends FieldPath<T>> {
   control: Control<T>;
   name: N;
   rules?: RegisterOptions<T, N>;
   title: string;
-  placeholder: string;
-  /** The message shows only once the field has been left. */
-  isTouched: boolean;
-  error?: string;
+  placeholder?: string;
   inputProps?: TextInputProps;
+  /** Shows the text the field holds in another spelling (digits grouped, say). */
+  format?: (value: string) => string;
   minHeight?: number;
   rightComponent?: ReactNode;
+  /** Given, the field takes the outlined, floating-label look of the sign-in screens. */
+  outlined?: Omit<OutlinedFieldProps, 'label' | 'value' | 'onChangeText' | 'onBlur' | 'errorText'>;
   style?: StyleProp<ViewStyle>;
 }
 
-/** A labelled input row bound to a form field, without auto-correction. */
+/**
+ * An input row bound to a form field, without auto-correction. Its message shows only
+ * once the field has been left.
+ */
 export function FormField<T extends FieldValues, N extends FieldPath<T>>({
   control,
   name,
   rules,
   title,
   placeholder,
-  isTouched,
-  error,
   inputProps,
+  format,
   minHeight,
   rightComponent,
+  outlined,
   style,
 }: FormFieldProps<T, N>) {
   return (
@@ -43,23 +48,41 @@ export function FormField<T extends FieldValues, N extends FieldPath<T>>({
       control={control}
       name={name}
       rules={rules}
-      render={({ field }) => (
-        <LabeledInput
-          title={title}
-          error={isTouched ? error : undefined}
-          minHeight={minHeight}
-          rightComponent={rightComponent}
-          style={style}
-          textAreaProps={{
-            value: field.value,
-            onChangeText: field.onChange,
-            onBlur: field.onBlur,
-            placeholder,
-            autoCorrect: false,
-            ...inputProps,
-          }}
-        />
-      )}
+      render={({ field, fieldState }) => {
+        const error = fieldState.isTouched ? fieldState.error?.message : undefined;
+        const value = format ? format(field.value) : field.value;
+        if (outlined) {
+          return (
+            <OutlinedField
+              label={title}
+              value={value}
+              onChangeText={field.onChange}
+              onBlur={field.onBlur}
+              autoCorrect={false}
+              errorText={error}
+              containerStyle={style}
+              {...outlined}
+            />
+          );
+        }
+        return (
+          <LabeledInput
+            title={title}
+            error={error}
+            minHeight={minHeight}
+            rightComponent={rightComponent}
+            style={style}
+            textAreaProps={{
+              value,
+              onChangeText: field.onChange,
+              onBlur: field.onBlur,
+              placeholder,
+              autoCorrect: false,
+              ...inputProps,
+            }}
+          />
+        );
+      }}
     />
   );
 }

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 // eslint-disable-next-line no-restricted-imports
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { HistoryFilter } from '@/api/merchant';
+import { boldText } from '@/theme/styles';
 import { Colors, Palette } from '@/theme/Palette';
-import { fontMaker } from '@/theme/fontMaker';
 import { customRangeError, rangeFor, type DayRange, type RangeKind } from '@/utils/dateRanges';
 import { BaseText, defaultTextStyle } from './BaseText';
 import { Icon } from './Icon';
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
   },
   chipSelected: { backgroundColor: Palette[500], borderColor: Palette[500] },
   chipText: { fontSize: 13, color: Colors.darkGrey },
-  chipTextSelected: { ...fontMaker({ weight: 'Bold', family: 'PT Sans' }), color: Colors.white },
+  chipTextSelected: { ...boldText, color: Colors.white },
   custom: { flexDirection: 'row', gap: 10, marginTop: 10 },
   day: {
     borderWidth: 1,

@@ -1,4 +1,5 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { Colors } from '@/theme/Palette';
 
 // The app's glyph names, mapped to the nearest free FontAwesome 5 glyph.
 const glyphs = {
@@ -26,7 +27,7 @@ interface Props {
   accessibilityLabel?: string;
 }
 
-export function Icon({ name, size = 20, color = '#000', solid = true, accessibilityLabel }: Props) {
+export function Icon({ name, size = 20, color = Colors.black, solid = true, accessibilityLabel }: Props) {
   return (
     <FontAwesome5
       name={glyphs[name]}

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 // eslint-disable-next-line no-restricted-imports
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
-import { Palette } from '@/theme/Palette';
+import { Palette, Colors } from '@/theme/Palette';
 import { globalStyles } from '@/theme/styles';
 import { BaseText, defaultTextStyle } from './BaseText';
 
@@ -43,7 +43,7 @@ export function LabeledInput({ title, textAreaProps, rightComponent, error, minH
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 14, lineHeight: 18, marginBottom: 9, color: '#000' },
+  title: { fontSize: 14, lineHeight: 18, marginBottom: 9, color: Colors.black },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -51,5 +51,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 19,
     borderRadius: 10,
   },
-  input: { ...defaultTextStyle, color: '#000', flex: 1, alignSelf: 'stretch', fontSize: 15 },
+  input: { ...defaultTextStyle, color: Colors.black, flex: 1, alignSelf: 'stretch', fontSize: 15 },
 });

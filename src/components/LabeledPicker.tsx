@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
-import { Palette } from '@/theme/Palette';
+import { Palette, Colors } from '@/theme/Palette';
 import { globalStyles } from '@/theme/styles';
 import { deepEqual } from '@/utils/deepEqual';
 import { BaseText, defaultTextStyle } from './BaseText';
@@ -66,7 +66,7 @@ export function LabeledPicker<T>({
       styles.field,
       {
         borderColor: hasError ? Palette.error : Palette.gray,
-        color: isPlaceholder ? Palette.placeHolderTextColor : '#000',
+        color: isPlaceholder ? Palette.placeHolderTextColor : Colors.black,
       },
     ],
   );
@@ -103,7 +103,7 @@ export function LabeledPicker<T>({
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 14, lineHeight: 18, marginBottom: 9, color: '#000' },
+  title: { fontSize: 14, lineHeight: 18, marginBottom: 9, color: Colors.black },
   field: {
     ...defaultTextStyle,
     fontSize: 15,
@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
     paddingVertical: 13,
     borderRadius: 10,
   },
-  web: { appearance: 'none', backgroundColor: '#fff' } as TextStyle,
+  web: { appearance: 'none', backgroundColor: Colors.white } as TextStyle,
   iconContainer: { top: 13, right: 15, pointerEvents: 'none' },
   hidden: { opacity: 0 },
   done: { fontFamily: 'Helvetica', fontWeight: 'bold', fontSize: 17, color: Palette.iosBlue },

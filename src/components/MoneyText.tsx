@@ -1,6 +1,9 @@
-import { StyleSheet, type TextProps, type TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 import { fontMaker } from '@/theme/fontMaker';
 import { BaseText } from './BaseText';
+import type { MoneyTextPlatform, MoneyTextProps } from './moneyTextTypes';
+
+export type { MoneyTextProps } from './moneyTextTypes';
 
 const SIGN = '₦';
 
@@ -12,10 +15,6 @@ function isBold(style: TextStyle): boolean {
 /** The face that draws "₦" beside text of this style: Noto Sans, in the same weight. */
 export function signFontFor(style: TextStyle): TextStyle {
   return fontMaker({ family: 'Noto Sans', weight: isBold(style) ? 'Bold' : 'Normal' });
-}
-
-export interface MoneyTextProps extends TextProps {
-  children: string;
 }
 
 /**
@@ -40,3 +39,5 @@ export function MoneyText({ style, children, ...props }: MoneyTextProps) {
     </BaseText>
   );
 }
+
+({ MoneyText }) satisfies MoneyTextPlatform;

@@ -1,17 +1,17 @@
 import type { ComponentProps } from 'react';
 import { HelperText, TextInput } from 'react-native-paper';
 import { View } from 'react-native';
-import { Palette } from '@/theme/Palette';
+import { Palette, Colors } from '@/theme/Palette';
 import { defaultTextStyle } from './BaseText';
 
-type Props = ComponentProps<typeof TextInput> & {
+export type OutlinedFieldProps = ComponentProps<typeof TextInput> & {
   /** Shown under the outline when present. */
   errorText?: string;
   containerStyle?: ComponentProps<typeof View>['style'];
 };
 
 /** The outlined, floating-label field of the sign-in screens. */
-export function OutlinedField({ errorText, containerStyle, label, style, ...props }: Props) {
+export function OutlinedField({ errorText, containerStyle, label, style, ...props }: OutlinedFieldProps) {
   return (
     <View style={containerStyle}>
       <TextInput
@@ -19,7 +19,7 @@ export function OutlinedField({ errorText, containerStyle, label, style, ...prop
         label={label}
         // The floating label is not tied to the input: name the input after it.
         accessibilityLabel={typeof label === 'string' ? label : undefined}
-        style={[{ height: 45, paddingHorizontal: 10, backgroundColor: '#fff' }, defaultTextStyle, style]}
+        style={[{ height: 45, paddingHorizontal: 10, backgroundColor: Colors.white }, defaultTextStyle, style]}
         outlineStyle={{ borderWidth: 1 }}
         activeOutlineColor={Palette[500]}
         outlineColor={Palette.gray}

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { btnStyles } from '@/theme/styles';
 import { AppText } from './AppText';
+import { Colors } from '@/theme/Palette';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -30,7 +31,7 @@ export function PrimaryButton({ label, onPress, isDisabled, isLoading, style }: 
       ]}
     >
       {isLoading ? (
-        <ActivityIndicator color="#fff" accessibilityLabel="Loading" />
+        <ActivityIndicator color={Colors.white} accessibilityLabel="Loading" />
       ) : (
         <AppText style={styles.label}>{label}</AppText>
       )}
@@ -39,7 +40,7 @@ export function PrimaryButton({ label, onPress, isDisabled, isLoading, style }: 
 }
 
 const styles = StyleSheet.create({
-  label: { color: '#fff', fontSize: 15, textAlign: 'center' },
+  label: { color: Colors.white, fontSize: 15, textAlign: 'center' },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.8 },
 });

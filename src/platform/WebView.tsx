@@ -1,5 +1,5 @@
 import { WebView as NativeWebView } from 'react-native-webview';
-import type { WebViewProps } from './webViewTypes';
+import type { WebViewPlatform, WebViewProps } from './webViewTypes';
 import { isInitialContent } from './webViewPolicy';
 
 export type { WebViewProps } from './webViewTypes';
@@ -46,3 +46,5 @@ export function WebView({ html, uri, onLoadEnd, style, accessibilityLabel }: Web
     />
   );
 }
+
+({ WebView }) satisfies WebViewPlatform;

@@ -1,7 +1,8 @@
 import { createElement, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BaseText } from '@/components/BaseText';
-import type { WebViewProps } from './webViewTypes';
+import { Colors } from '@/theme/Palette';
+import type { WebViewPlatform, WebViewProps } from './webViewTypes';
 import { frameSandbox } from './webViewPolicy';
 
 export type { WebViewProps } from './webViewTypes';
@@ -66,5 +67,7 @@ function PageFrame({ uri, onLoadEnd, style, accessibilityLabel }: WebViewProps) 
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
   refused: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  refusedText: { color: '#000', textAlign: 'center' },
+  refusedText: { color: Colors.black, textAlign: 'center' },
 });
+
+({ WebView }) satisfies WebViewPlatform;

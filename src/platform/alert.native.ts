@@ -1,5 +1,5 @@
 import { Alert, Platform } from 'react-native';
-import type { AlertButton, AlertOptions } from './alertTypes';
+import type { AlertButton, AlertOptions, AlertPlatform } from './alertTypes';
 
 export type { AlertButton, AlertOptions } from './alertTypes';
 
@@ -36,3 +36,5 @@ export function showAlert({
 export function AlertHost() {
   return null;
 }
+
+({ showAlert, AlertHost }) satisfies AlertPlatform;

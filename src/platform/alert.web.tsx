@@ -1,9 +1,10 @@
 import { useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { BaseText } from '@/components/BaseText';
-import type { AlertButton, AlertOptions } from './alertTypes';
+import type { AlertButton, AlertOptions, AlertPlatform } from './alertTypes';
 import { useDismissKey } from './dismissKey';
 import { useModalFocus } from './modalFocus';
+import { Colors } from '@/theme/Palette';
 
 export type { AlertButton, AlertOptions } from './alertTypes';
 
@@ -109,16 +110,18 @@ const styles = StyleSheet.create({
   },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
   dialog: {
-    backgroundColor: '#fff',
+    backgroundColor: Colors.white,
     borderRadius: 4,
     padding: 24,
     width: '85%',
     maxWidth: 420,
     elevation: 24,
   },
-  title: { fontSize: 18, fontWeight: '700', color: '#000', marginBottom: 12 },
+  title: { fontSize: 18, fontWeight: '700', color: Colors.black, marginBottom: 12 },
   message: { fontSize: 15, color: '#333' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
   buttonText: { color: '#6548C3', fontSize: 15, fontWeight: '700', textTransform: 'uppercase' },
 });
+
+({ showAlert, AlertHost }) satisfies AlertPlatform;

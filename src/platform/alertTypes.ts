@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 export interface AlertButton {
   text: string;
   style?: 'default' | 'cancel' | 'destructive';
@@ -12,4 +14,10 @@ export interface AlertOptions {
   cancelable?: boolean;
   /** Called when the alert is dismissed without a button. */
   onDismiss?: () => void;
+}
+
+/** What each platform's alert layer provides. */
+export interface AlertPlatform {
+  showAlert(options: AlertOptions): void;
+  AlertHost(): ReactNode;
 }

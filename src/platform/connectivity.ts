@@ -1,4 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
+import type { ConnectivityPlatform } from './connectivityTypes';
 
 /** Reports whether the internet is reachable: true, false, or null while undetermined. */
 export function subscribeConnectivity(onReport: (reachable: boolean | null) => void): () => void {
@@ -9,3 +10,5 @@ export function subscribeConnectivity(onReport: (reachable: boolean | null) => v
 export function checkConnectivityNow(): void {
   NetInfo.refresh().catch(() => undefined);
 }
+
+({ subscribeConnectivity, checkConnectivityNow }) satisfies ConnectivityPlatform;

@@ -1,5 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 import { config } from '@/config';
+import type { ConnectivityPlatform } from './connectivityTypes';
 
 // In the browser the reachability check asks our own service: the page's own
 // address says nothing about the network, and there may be no other internet.
@@ -20,3 +21,5 @@ export function subscribeConnectivity(onReport: (reachable: boolean | null) => v
 export function checkConnectivityNow(): void {
   NetInfo.refresh().catch(() => undefined);
 }
+
+({ subscribeConnectivity, checkConnectivityNow }) satisfies ConnectivityPlatform;

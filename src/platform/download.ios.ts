@@ -1,5 +1,5 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
-import type { DownloadRequest } from './downloadTypes';
+import type { DownloadPlatform, DownloadRequest } from './downloadTypes';
 
 export type { DownloadRequest } from './downloadTypes';
 
@@ -21,3 +21,5 @@ export async function downloadFile({ url, headers, path }: DownloadRequest): Pro
   }
   ReactNativeBlobUtil.ios.presentOptionsMenu(path);
 }
+
+({ picturesDir, downloadFile }) satisfies DownloadPlatform;

@@ -1,5 +1,5 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
-import type { DownloadRequest } from './downloadTypes';
+import type { DownloadPlatform, DownloadRequest } from './downloadTypes';
 
 export type { DownloadRequest } from './downloadTypes';
 
@@ -22,3 +22,5 @@ export async function downloadFile({ url, headers, path, description }: Download
     },
   }).fetch('GET', url, headers);
 }
+
+({ picturesDir, downloadFile }) satisfies DownloadPlatform;

@@ -1,4 +1,4 @@
-import type { DownloadRequest } from './downloadTypes';
+import type { DownloadPlatform, DownloadRequest } from './downloadTypes';
 
 export type { DownloadRequest } from './downloadTypes';
 
@@ -20,3 +20,5 @@ export async function downloadFile({ url, headers, path }: DownloadRequest): Pro
   link.remove();
   setTimeout(() => URL.revokeObjectURL(href), 1000);
 }
+
+({ picturesDir, downloadFile }) satisfies DownloadPlatform;

@@ -5,3 +5,9 @@ export interface DownloadRequest {
   path: string;
   description: string;
 }
+
+/** What each platform's download layer provides. */
+export interface DownloadPlatform {
+  picturesDir(): string;
+  downloadFile(request: DownloadRequest): Promise<void>;
+}

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { log } from './log';
-import type { PickedPicture } from './imagePickerTypes';
+import type { ImagePickerPlatform, PickedPicture } from './imagePickerTypes';
 
 export type { PickedPicture } from './imagePickerTypes';
 
@@ -59,3 +59,5 @@ export function appendPicture(form: FormData, name: string, picture: PickedPictu
   const uri = Platform.OS === 'android' ? picture.uri : picture.uri.replace('file://', '');
   form.append(name, { uri, name: picture.fileName, type: picture.type } as unknown as Blob);
 }
+
+({ pickFromGallery, takePhoto, appendPicture }) satisfies ImagePickerPlatform;

@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import { log } from './log';
-import type { PickedPicture } from './imagePickerTypes';
+import type { ImagePickerPlatform, PickedPicture } from './imagePickerTypes';
 
 export type { PickedPicture } from './imagePickerTypes';
 
@@ -44,3 +44,5 @@ export function appendPicture(form: FormData, name: string, picture: PickedPictu
   if (!picture.file) throw new Error('The picked picture has no file');
   form.append(name, picture.file, picture.fileName);
 }
+
+({ pickFromGallery, takePhoto, appendPicture }) satisfies ImagePickerPlatform;

@@ -8,3 +8,10 @@ export interface PickedPicture {
   /** The picked file itself; only the web has one. */
   file?: Blob;
 }
+
+/** What each platform's picture picker provides. */
+export interface ImagePickerPlatform {
+  pickFromGallery(): Promise<PickedPicture | null>;
+  takePhoto(): Promise<PickedPicture | null>;
+  appendPicture(form: FormData, name: string, picture: PickedPicture): void;
+}

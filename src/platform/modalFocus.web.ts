@@ -1,4 +1,5 @@
 import { useEffect, type RefObject } from 'react';
+import type { ModalFocusPlatform } from './modalFocusTypes';
 
 // How many open layers hold each element inert: a panel closing under a dialog that is
 // still open must not give the screen back to the keyboard.
@@ -53,3 +54,5 @@ export function useModalFocus(layer: RefObject<unknown>, isOpen: boolean): void 
     };
   }, [layer, isOpen]);
 }
+
+({ useModalFocus }) satisfies ModalFocusPlatform;

@@ -1,4 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
+import type { SecureStoragePlatform } from './secureStorageTypes';
 
 /** The phone's keychain / keystore: for the record that carries the bearer token. */
 export const secureStorage = {
@@ -6,3 +7,5 @@ export const secureStorage = {
   setItem: (key: string, value: string) => SecureStore.setItemAsync(key, value),
   removeItem: (key: string) => SecureStore.deleteItemAsync(key),
 };
+
+({ secureStorage }) satisfies SecureStoragePlatform;

@@ -1,6 +1,9 @@
 // The web build is a development and test target: localStorage stands in for the keychain.
+import type { SecureStoragePlatform } from './secureStorageTypes';
 export const secureStorage = {
   getItem: async (key: string) => window.localStorage.getItem(key),
   setItem: async (key: string, value: string) => window.localStorage.setItem(key, value),
   removeItem: async (key: string) => window.localStorage.removeItem(key),
 };
+
+({ secureStorage }) satisfies SecureStoragePlatform;

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface WebViewProps {
@@ -8,4 +9,9 @@ export interface WebViewProps {
   onLoadEnd?: () => void;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+}
+
+/** What each platform's web view provides. */
+export interface WebViewPlatform {
+  WebView(props: WebViewProps): ReactNode;
 }

@@ -1,4 +1,4 @@
-import { StackActions, type ParamListBase } from '@react-navigation/native';
+import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import type { RootNavigation } from './thisStore';
 
 export const TAB_NAMES = ['Home', 'Transaction', 'Account'] as const;
@@ -55,3 +55,18 @@ export const NavigationService = {
 };
 
 export type { ParamListBase };
+
+type StackNavigation = NavigationProp<ParamListBase>;
+
+/** The navigation object of the root stack's route that holds a nested screen. */
+export function rootRouteNavigation(navigation: StackNavigation): StackNavigation {
+  let current = navigation;
+  for (
+    let parent = current.getParent<StackNavigation>();
+    parent;
+    parent = current.getParent<StackNavigation>()
+  ) {
+    current = parent;
+  }
+  return current;
+}

@@ -1,8 +1,9 @@
 import * as SecureStore from 'expo-secure-store';
-import { Alert, PermissionsAndroid, type AlertButton } from 'react-native';
+import { PermissionsAndroid } from 'react-native';
 import { screen } from '@testing-library/react-native';
 import { ViewQRCode } from '@/screens/wallet/ViewQRCode';
 import { thisStore } from '@/store/thisStore';
+import { recordAlerts, type RecordedAlert } from './alerts';
 import { resetFakeDownloads } from './fakeBlobUtil';
 import { installFakeService, type FakeService } from './fakeService';
 import { sampleMerchant } from './fixtures';
@@ -15,12 +16,7 @@ export const QR_PAGE =
   QR_SVG +
   '</body></html>';
 
-export interface RecordedAlert {
-  title: string;
-  message?: string;
-  buttons?: AlertButton[];
-  cancelable?: boolean;
-}
+export type { RecordedAlert } from './alerts';
 
 /**
  * The QR screen's test bed: a signed-in merchant with a stored token, a fake service,
@@ -38,12 +34,9 @@ export function setUpQRCodeScreen() {
       JSON.stringify(sampleMerchant({ token: 'stored-token' })),
     );
     thisStore.user = sampleMerchant({ businessName: 'Grace Pharmacy' });
-    bed.alerts = [];
     // An older Android asks for the storage permission: the merchant grants it unless a test says.
     jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
-    jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons, options) => {
-      bed.alerts.push({ title, message, buttons, cancelable: options?.cancelable });
-    });
+    bed.alerts = recordAlerts().all;
   });
   afterEach(() => {
     bed.service.restore();

@@ -3,6 +3,9 @@ import { Palette } from './Palette';
 import { Metrics, hp } from './Metrics';
 import { fontMaker } from './fontMaker';
 
+/** The app's one bold face: AppText forces the normal weight on iOS and the web. */
+export const boldText = fontMaker({ weight: 'Bold', family: 'PT Sans' });
+
 export const authStyles = StyleSheet.create({
   sectionTitle: {
     marginTop: hp(1),
@@ -27,7 +30,7 @@ export const btnStyles = StyleSheet.create({
 
 export const headerStyles = StyleSheet.create({
   title: {
-    ...fontMaker({ weight: 'Bold', family: 'PT Sans' }),
+    ...boldText,
     fontSize: hp(2.4),
   },
   panelHeader: {

@@ -33,3 +33,19 @@ export function isLongEnoughNumber(text: string): boolean {
 export function toInternationalPhone(phone: string): string {
   return compactPhone(phone).replace(/^0/, '+234');
 }
+
+const PHONE_MESSAGE = 'Please enter a valid phone number';
+
+/** The rules of a company's details, shared by sign-up and the company form. */
+export const companyRules = {
+  companyName: { required: 'Please enter the name of your company/business' },
+  officeAddress: { required: 'Please enter the address of your company/business' },
+  email: {
+    required: 'Please enter your email address',
+    pattern: { value: EMAIL_PATTERN, message: 'Please enter a valid email address' },
+  },
+  phone: {
+    required: 'Please enter a phone number',
+    validate: (phone: string) => (readsAsNumber(phone) && isLongEnoughNumber(phone)) || PHONE_MESSAGE,
+  },
+};

@@ -9,6 +9,7 @@ import { navigationRef } from '@/store/navigationRef';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { sampleMerchant } from '@/test/fixtures';
 import { Account } from './Account';
+import { recordAlerts } from '@/test/alerts';
 
 const AccountStack = createStackNavigator();
 
@@ -139,7 +140,8 @@ describe('Account', () => {
 
     it('stays signed in, with the generic alert, when the sign-in cannot be removed', async () => {
       const user = userEvent.setup();
-      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+      recordAlerts();
+      const alert = jest.mocked(Alert.alert);
       jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
       renderMenu();
       await user.press(await screen.findByRole('button', { name: 'Logout' }));

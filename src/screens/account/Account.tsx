@@ -12,10 +12,10 @@ import { navigateByRule } from '@/store/NavigationService';
 import { removeMerchant } from '@/store/persisted';
 import { signOut } from '@/store/signOut';
 import { thisStore } from '@/store/thisStore';
-import { fontMaker } from '@/theme/fontMaker';
 import { Metrics, hp, wp } from '@/theme/Metrics';
-import { globalStyles } from '@/theme/styles';
+import { globalStyles, boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
+import { Colors } from '@/theme/Palette';
 
 const headerPicture = require('../../../assets/header.png');
 const defaultAvatar = require('../../../assets/avatar.png');
@@ -88,7 +88,7 @@ export const Account = observer(function Account({ navigation }: Props) {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: Colors.white },
   // Room at the bottom for the tab bar, which lies over the content.
   content: {
     paddingTop: Metrics.mainPaddingTop + topInset,
@@ -106,8 +106,8 @@ const styles = StyleSheet.create({
   },
   cardPicture: { borderRadius: 20 },
   name: {
-    ...fontMaker({ weight: 'Bold', family: 'PT Sans' }),
-    color: '#fff',
+    ...boldText,
+    color: Colors.white,
     fontSize: 18,
     textAlign: 'center',
     paddingHorizontal: 16,
@@ -121,5 +121,5 @@ const styles = StyleSheet.create({
   },
   lastItem: { borderBottomWidth: 0 },
   pressed: { opacity: 0.6 },
-  settingListItemText: { fontSize: 16, color: '#000' },
+  settingListItemText: { fontSize: 16, color: Colors.black },
 });

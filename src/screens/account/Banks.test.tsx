@@ -1,8 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
-import { Alert, Keyboard, StyleSheet, View } from 'react-native';
+import { Alert, Keyboard, StyleSheet } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { AppText } from '@/components/AppText';
 import type { BanksParams } from '@/store/routes';
 import { thisStore } from '@/store/thisStore';
 import { hp } from '@/theme/Metrics';
@@ -11,16 +10,8 @@ import { sampleBank, sampleMerchant } from '@/test/fixtures';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { Util } from '@/utils/Util';
 import { Banks } from './Banks';
-
-function named(name: string) {
-  return function Stub() {
-    return (
-      <View>
-        <AppText>{name} screen</AppText>
-      </View>
-    );
-  };
-}
+import { stub } from '@/test/stubs';
+import { recordAlerts } from '@/test/alerts';
 
 const newBank = {
   accountNo: '9876543210',
@@ -36,7 +27,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   service = installFakeService();
   await SecureStore.setItemAsync('merchant', JSON.stringify(sampleMerchant()));
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  recordAlerts();
 });
 afterEach(() => {
   service.restore();
@@ -47,7 +38,7 @@ afterEach(() => {
 /** Opens Banks over the given screens, as its three callers do. */
 async function openBanks(params?: BanksParams, below: string[] = ['Main']) {
   const view = renderInStack([
-    ...below.map((name) => ({ name, component: named(name) })),
+    ...below.map((name) => ({ name, component: stub(name) })),
     { name: 'Banks', component: Banks },
   ]);
   for (const name of below.slice(1)) await act(async () => view.navigation.navigate(name));

@@ -9,7 +9,6 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { Controller, useForm } from 'react-hook-form';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { saveBank } from '@/api/merchant';
 import type { Bank } from '@/api/types';
@@ -17,32 +16,19 @@ import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { BottomAlert } from '@/components/BottomAlert';
 import { BottomPanel } from '@/components/BottomPanel';
-import { LabeledInput } from '@/components/LabeledInput';
-import { LabeledPicker } from '@/components/LabeledPicker';
 import { OutlineButton } from '@/components/OutlineButton';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { StyledBack } from '@/components/StyledBack';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { useResultDialog } from '@/components/useResultDialog';
 import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
 import type { BanksParams } from '@/store/routes';
 import { thisStore } from '@/store/thisStore';
 import { Metrics, hp, wp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
-import { fontMaker } from '@/theme/fontMaker';
-import { headerStyles } from '@/theme/styles';
+import { boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
-import { isAccountNumber } from '@/utils/validation';
-
-interface BankChoice {
-  name: string;
-  code: string;
-}
-
-interface BankFormValues {
-  number: string;
-  name: string;
-  bank: BankChoice | '';
-}
+import { BankForm, type BankFormValues } from './BankForm';
 
 type BanksRoute = RouteProp<{ Banks: BanksParams | undefined }, 'Banks'>;
 
@@ -57,9 +43,7 @@ export const Banks = observer(function Banks() {
   const insets = useSafeAreaInsets();
   const [showForm, setShowForm] = useState(false);
   const [updateBank, setUpdateBank] = useState<boolean | undefined>(undefined);
-  const [showAlert, setShowAlert] = useState(false);
-  const [bottomAlertTitle, setBottomAlertTitle] = useState('');
-  const [bottomAlertText, setBottomAlertText] = useState('');
+  const dialog = useResultDialog();
   const [loading, setLoading] = useState(false);
   const [status, setStatus] = useState<'' | 'add' | 'update'>('');
   const [keyboardVisible, setKeyboardVisible] = useState(false);
@@ -107,22 +91,19 @@ export const Banks = observer(function Banks() {
         if (kind === 'add') {
           setShowForm(false);
           thisStore.user = { ...thisStore.user, bank: outcome.value };
-          setBottomAlertText('Your bank was added successfully');
         } else {
           navigation.setParams({ showForm: false });
           thisStore.user.bank = outcome.value;
-          setBottomAlertText('Your bank was updated successfully');
         }
-        setBottomAlertTitle('Success');
+        dialog.open('Success', `Your bank was ${kind === 'add' ? 'added' : 'updated'} successfully`);
       } else {
-        setBottomAlertTitle('Operation was not successful');
-        setBottomAlertText(
+        dialog.open(
+          'Operation was not successful',
           kind === 'add'
             ? 'Your bank was not added, an error occured'
             : 'Your bank details was not updated, an error occured',
         );
       }
-      setShowAlert(true);
     } finally {
       setLoading(false);
     }
@@ -132,9 +113,8 @@ export const Banks = observer(function Banks() {
   const updateBankDetails = (values: BankFormValues) => send('update', values);
 
   function handleBottomAlertBtn() {
-    const isSuccess = bottomAlertTitle === 'Success';
-    if (!isSuccess) {
-      setShowAlert(false);
+    if (dialog.bottomAlertTitle !== 'Success') {
+      dialog.close();
     } else if (status === 'add') {
       navigateByRule(navigation, 'Account');
     } else if (params?.screen) {
@@ -149,13 +129,7 @@ export const Banks = observer(function Banks() {
       <StatusBar style="dark" />
       {hasAccount ? (
         <View style={styles.listView}>
-          <View style={styles.header}>
-            <StyledBack onPress={() => navigation.goBack()} />
-            <BaseText style={styles.headerTitle} role="heading">
-              Banks
-            </BaseText>
-            <View style={styles.headerSide} />
-          </View>
+          <ScreenHeader title="Banks" onBack={() => navigation.goBack()} hasSafeTop={false} />
           <ImageBackground
             source={require('../../../assets/bank-list.png')}
             style={styles.card}
@@ -217,10 +191,7 @@ export const Banks = observer(function Banks() {
         />
       </BottomPanel>
       <BottomAlert
-        isActive={showAlert}
-        onClose={() => setShowAlert(false)}
-        title={bottomAlertTitle}
-        text={bottomAlertText}
+        {...dialog.dialogProps}
         textStyle={styles.centred}
         primaryButtonText="Okay"
         primaryButtonProps={{ onPress: handleBottomAlertBtn }}
@@ -229,149 +200,9 @@ export const Banks = observer(function Banks() {
   );
 });
 
-interface BankFormProps {
-  isUpdateMode: boolean;
-  isOpenedWithoutParams: boolean;
-  initialBank: Bank;
-  loading: boolean;
-  onBack: () => void;
-  onSubmit: (values: BankFormValues) => Promise<void>;
-}
-
-const bankItems = () =>
-  Util.getBanks().map((entry) => ({
-    label: entry.name,
-    value: { name: entry.name, code: entry.code },
-  }));
-
-function BankForm({
-  isUpdateMode,
-  isOpenedWithoutParams,
-  initialBank,
-  loading,
-  onBack,
-  onSubmit,
-}: BankFormProps) {
-  const { control, handleSubmit, formState, setValue, trigger } = useForm<BankFormValues>({
-    mode: 'all',
-    defaultValues: {
-      number: initialBank.accountNo ?? '',
-      name: initialBank.accountName ?? '',
-      bank:
-        initialBank.bankName || initialBank.bankCode
-          ? { name: initialBank.bankName ?? '', code: initialBank.bankCode ?? '' }
-          : '',
-    },
-  });
-  const { errors, touchedFields, isValid } = formState;
-  const submitLabel = isUpdateMode ? 'Update Bank' : 'Add Bank';
-
-  return (
-    <View>
-      <View style={[headerStyles.panelHeader, styles.panelHeader]}>
-        {isOpenedWithoutParams ? (
-          <View style={styles.panelBack}>
-            {/* On release; the web fires no press-out for a quick click. */}
-            <StyledBack onPress={onBack} />
-          </View>
-        ) : null}
-        <BaseText style={styles.panelTitle} role="heading">
-          {isUpdateMode ? 'Update your bank' : 'Add your bank'}
-        </BaseText>
-      </View>
-      <View style={styles.form}>
-        {isOpenedWithoutParams ? (
-          <AppText style={styles.note}>
-            This bank account is where all your saved funds will return to.
-          </AppText>
-        ) : null}
-        <Controller
-          control={control}
-          name="number"
-          rules={{
-            required: 'Please enter your account number',
-            validate: (text) => isAccountNumber(text) || 'Please enter a valid account number',
-          }}
-          render={({ field: { value, onChange, onBlur } }) => (
-            <LabeledInput
-              title="Account Number"
-              style={styles.field}
-              error={touchedFields.number ? errors.number?.message : null}
-              textAreaProps={{
-                placeholder: 'Enter your account number',
-                keyboardType: 'number-pad',
-                autoCorrect: false,
-                value,
-                onChangeText: onChange,
-                onBlur,
-              }}
-            />
-          )}
-        />
-        <Controller
-          control={control}
-          name="name"
-          rules={{ required: 'Please enter your account name' }}
-          render={({ field: { value, onChange, onBlur } }) => (
-            <LabeledInput
-              title="Account Name"
-              style={styles.field}
-              error={touchedFields.name ? errors.name?.message : null}
-              textAreaProps={{
-                placeholder: 'Enter your account name',
-                autoCorrect: false,
-                value,
-                onChangeText: onChange,
-                onBlur,
-              }}
-            />
-          )}
-        />
-        <Controller
-          control={control}
-          name="bank"
-          rules={{ validate: (chosen) => !!chosen || 'Please select the bank that you use' }}
-          render={({ field: { value } }) => (
-            <LabeledPicker<BankChoice>
-              title="Bank"
-              placeholder="Select Bank"
-              items={bankItems()}
-              value={value}
-              error={touchedFields.bank ? errors.bank?.message : null}
-              onValueChange={(chosen) => {
-                setValue('bank', chosen ?? '', { shouldTouch: true, shouldValidate: true });
-                void trigger();
-              }}
-              style={styles.field}
-            />
-          )}
-        />
-        <PrimaryButton
-          label={submitLabel}
-          isDisabled={!isValid}
-          isLoading={loading}
-          onPress={handleSubmit(onSubmit)}
-          style={styles.submit}
-        />
-      </View>
-    </View>
-  );
-}
-
-const bold = fontMaker({ weight: 'Bold', family: 'PT Sans' });
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
   listView: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: Metrics.contentPadding,
-    paddingVertical: hp(2),
-  },
-  headerTitle: { ...headerStyles.title, color: Colors.black },
-  headerSide: { width: 25 },
   card: {
     width: wp(90),
     height: wp(40),
@@ -385,7 +216,7 @@ const styles = StyleSheet.create({
     marginTop: hp(2),
   },
   cardImage: { borderRadius: 8 },
-  cardName: { ...bold, color: Colors.white, fontSize: 18 },
+  cardName: { ...boldText, color: Colors.white, fontSize: 18 },
   cardAccount: { color: Colors.white, fontSize: 15, marginTop: 6 },
   actions: { paddingHorizontal: Metrics.contentPadding, marginTop: hp(4) },
   cancel: { marginTop: 14 },
@@ -399,12 +230,5 @@ const styles = StyleSheet.create({
   emptyText: { color: Colors.lightGrey, fontSize: 15, marginTop: 16, textAlign: 'center' },
   emptyButton: { alignSelf: 'stretch', marginTop: hp(4) },
   whiteBar: { backgroundColor: Colors.white },
-  panelHeader: { backgroundColor: 'transparent', justifyContent: 'center' },
-  panelBack: { position: 'absolute', left: Metrics.contentPadding, top: hp(1), zIndex: 1 },
-  panelTitle: { ...headerStyles.title, color: Colors.black, textAlign: 'center' },
-  form: { paddingHorizontal: Metrics.contentPadding },
-  note: { color: Colors.darkGrey, fontSize: 14, marginBottom: 16 },
-  field: { marginBottom: 4 },
-  submit: { marginTop: 12 },
   centred: { textAlign: 'center' },
 });

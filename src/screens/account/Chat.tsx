@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '@/config';
 import { WebView } from '@/platform/WebView';
-import { Palette } from '@/theme/Palette';
+import { Palette, Colors } from '@/theme/Palette';
 
 /** The support chat page of the outside chat service, in a full-screen web view. */
 export function Chat() {
@@ -22,6 +22,6 @@ export function Chat() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: Colors.white },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -10,6 +10,7 @@ import { sampleMerchant } from '@/test/fixtures';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { Account } from './Account';
 import { CompanyInformation } from './CompanyInformation';
+import { recordAlerts } from '@/test/alerts';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { front: 'front', back: 'back' },
@@ -51,7 +52,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   thisStore.user = sampleMerchant();
   service = installFakeService();
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  recordAlerts();
+  alert = jest.mocked(Alert.alert);
 });
 afterEach(() => {
   service.restore();

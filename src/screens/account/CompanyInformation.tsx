@@ -1,17 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
-import { useForm, type RegisterOptions } from 'react-hook-form';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { saveCompany, uploadPicture } from '@/api/merchant';
-import { BaseText } from '@/components/BaseText';
 import { BottomAlert } from '@/components/BottomAlert';
-import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { FormField, type FormFieldProps } from '@/components/FormField';
+import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { StyledBack } from '@/components/StyledBack';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { useAppForm } from '@/components/useAppForm';
+import { useResultDialog } from '@/components/useResultDialog';
 import { showAlert } from '@/platform/alert';
 import {
   appendPicture,
@@ -23,10 +22,10 @@ import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
 import { thisStore } from '@/store/thisStore';
 import { Metrics, hp } from '@/theme/Metrics';
-import { Palette } from '@/theme/Palette';
-import { globalStyles, headerStyles } from '@/theme/styles';
+import { Colors, Palette } from '@/theme/Palette';
+import { globalStyles } from '@/theme/styles';
 import { Util } from '@/utils/Util';
-import { EMAIL_PATTERN, isLongEnoughNumber, readsAsNumber, toInternationalPhone } from '@/utils/validation';
+import { companyRules, toInternationalPhone } from '@/utils/validation';
 
 const defaultAvatar = require('../../../assets/avatar.png');
 
@@ -36,20 +35,6 @@ interface CompanyForm {
   email: string;
   phone: string;
 }
-
-const rules: { [K in keyof CompanyForm]: RegisterOptions<CompanyForm, K> } = {
-  companyName: { required: 'Please enter the name of your company/business' },
-  officeAddress: { required: 'Please enter the address of your company/business' },
-  email: {
-    required: 'Please enter your email address',
-    pattern: { value: EMAIL_PATTERN, message: 'Please enter a valid email address' },
-  },
-  phone: {
-    required: 'Please enter a phone number',
-    validate: (phone) =>
-      (readsAsNumber(phone) && isLongEnoughNumber(phone)) || 'Please enter a valid phone number',
-  },
-};
 
 /** Builds the upload body: one file part named "photo". */
 function createFormData(photo: PickedPicture): FormData {
@@ -61,34 +46,17 @@ function createFormData(photo: PickedPicture): FormData {
 type Props = StackScreenProps<ParamListBase>;
 
 export function CompanyInformation({ navigation }: Props) {
-  const insets = useSafeAreaInsets();
   const [imageLoading, setImageLoading] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [alertVisible, setAlertVisible] = useState(false);
-  const [bottomAlertTitle, setBottomAlertTitle] = useState('');
-  const [bottomAlertText, setBottomAlertText] = useState('');
-
-  const { control, handleSubmit, trigger, formState } = useForm<CompanyForm>({
-    mode: 'all',
-    defaultValues: {
-      companyName: thisStore.user.businessName ?? '',
-      officeAddress: thisStore.user.address ?? '',
-      email: thisStore.user.email ?? '',
-      phone: thisStore.user.mobile ?? '',
-    },
-  });
+  const dialog = useResultDialog();
 
   // Judged at once, so "Save" reflects the profile's own values.
-  useEffect(() => {
-    void trigger();
-  }, [trigger]);
-
-  const showAlertVisible = () => setAlertVisible(true);
-  const hideAlertVisible = () => {
-    setAlertVisible(false);
-    setBottomAlertTitle('');
-    setBottomAlertText('');
-  };
+  const { control, handleSubmit, formState } = useAppForm<CompanyForm>({
+    companyName: thisStore.user.businessName ?? '',
+    officeAddress: thisStore.user.address ?? '',
+    email: thisStore.user.email ?? '',
+    phone: thisStore.user.mobile ?? '',
+  });
 
   async function saveCompanyInformation({ companyName, officeAddress, email, phone: typed }: CompanyForm) {
     // Sent as sign-up sends it, so one phone has one spelling.
@@ -96,22 +64,18 @@ export function CompanyInformation({ navigation }: Props) {
     setSaving(true);
     const outcome = await saveCompany({ companyName, officeAddress, email, phone });
     setSaving(false);
-    if (outcome.kind === 'ok') {
-      setBottomAlertTitle('Success');
-      setBottomAlertText('Profile updated successfully.');
-      thisStore.user.businessName = companyName;
-      thisStore.user.email = email;
-      thisStore.user.mobile = phone;
-      thisStore.user.address = officeAddress;
-    } else {
+    if (outcome.kind !== 'ok') {
       log('CompanyInformation.save', outcome.reason);
-      setBottomAlertTitle('Operation was not successful');
       // The service's reason when it gives one (an e-mail address taken by another merchant, say).
-      setBottomAlertText(
-        outcome.kind === 'refused' && outcome.message ? outcome.message : 'Profile updating was not successful',
-      );
+      const reason = outcome.kind === 'refused' ? outcome.message : undefined;
+      dialog.open('Operation was not successful', reason || 'Profile updating was not successful');
+      return;
     }
-    showAlertVisible();
+    thisStore.user.businessName = companyName;
+    thisStore.user.email = email;
+    thisStore.user.mobile = phone;
+    thisStore.user.address = officeAddress;
+    dialog.open('Success', 'Profile updated successfully.');
   }
 
   async function updatePhoto(photo: PickedPicture) {
@@ -145,21 +109,19 @@ export function CompanyInformation({ navigation }: Props) {
   }
 
   function handleBottomAlertBtn() {
-    if (bottomAlertTitle === 'Success') navigateByRule(navigation, 'Account');
-    else hideAlertVisible();
+    if (dialog.bottomAlertTitle === 'Success') navigateByRule(navigation, 'Account');
+    else dialog.close();
   }
 
   const image = thisStore.user.image;
 
   return (
     <View style={styles.page}>
-      <View style={[styles.header, { paddingTop: insets.top + hp(2) }]}>
-        <StyledBack onPress={() => navigation.goBack()} />
-        <BaseText style={[headerStyles.title, styles.headerTitle]} role="heading">
-          Company Information
-        </BaseText>
-        <View style={styles.headerSide} />
-      </View>
+      <ScreenHeader
+        title="Company Information"
+        onBack={() => navigation.goBack()}
+        style={styles.header}
+      />
       <KeyboardAwareScrollView contentContainerStyle={styles.content}>
         {imageLoading ? (
           <View style={[globalStyles.avatar, styles.avatarBusy]}>
@@ -188,16 +150,12 @@ export function CompanyInformation({ navigation }: Props) {
           name="companyName"
           title="Company name/Pharmacy/Hospital/Chemist"
           placeholder="Name of Company"
-          isTouched={!!formState.touchedFields.companyName}
-          error={formState.errors.companyName?.message}
         />
         <Field
           control={control}
           name="officeAddress"
           title="Office Address"
           placeholder="Enter office address"
-          isTouched={!!formState.touchedFields.officeAddress}
-          error={formState.errors.officeAddress?.message}
           isMultiline
         />
         <Field
@@ -205,8 +163,6 @@ export function CompanyInformation({ navigation }: Props) {
           name="email"
           title="Email Address"
           placeholder="Enter email address"
-          isTouched={!!formState.touchedFields.email}
-          error={formState.errors.email?.message}
           keyboardType="email-address"
         />
         <Field
@@ -214,8 +170,6 @@ export function CompanyInformation({ navigation }: Props) {
           name="phone"
           title="Phone Number"
           placeholder="Enter phone number"
-          isTouched={!!formState.touchedFields.phone}
-          error={formState.errors.phone?.message}
           keyboardType="phone-pad"
         />
         <PrimaryButton
@@ -227,10 +181,7 @@ export function CompanyInformation({ navigation }: Props) {
         />
       </KeyboardAwareScrollView>
       <BottomAlert
-        isActive={alertVisible}
-        onClose={hideAlertVisible}
-        title={bottomAlertTitle}
-        text={bottomAlertText}
+        {...dialog.dialogProps}
         textStyle={styles.alertText}
         primaryButtonText="Okay"
         primaryButtonProps={{ onPress: handleBottomAlertBtn }}
@@ -239,7 +190,6 @@ export function CompanyInformation({ navigation }: Props) {
   );
 }
 
-/** A form field whose message shows once the merchant has left it. */
 function Field({
   name,
   isMultiline,
@@ -256,7 +206,7 @@ function Field({
     <FormField
       {...props}
       name={name}
-      rules={rules[name]}
+      rules={companyRules[name]}
       minHeight={isMultiline ? hp(8) : undefined}
       style={styles.field}
       inputProps={{
@@ -269,17 +219,8 @@ function Field({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: Metrics.contentPadding,
-    paddingBottom: hp(2),
-    backgroundColor: '#fff',
-  },
-  headerTitle: { color: '#000', textAlign: 'center', flex: 1 },
-  headerSide: { width: 25 },
+  page: { flex: 1, backgroundColor: Colors.white },
+  header: { backgroundColor: Colors.white },
   content: { paddingHorizontal: Metrics.contentPadding, paddingTop: hp(1), paddingBottom: hp(4) },
   avatarBusy: { alignItems: 'center', justifyContent: 'center' },
   field: { marginBottom: hp(1) },

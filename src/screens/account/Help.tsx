@@ -5,13 +5,12 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '@/components/AppText';
-import { BaseText, defaultTextStyle } from '@/components/BaseText';
+import { defaultTextStyle } from '@/components/BaseText';
 import { Icon } from '@/components/Icon';
-import { StyledBack } from '@/components/StyledBack';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { navigateByRule } from '@/store/NavigationService';
 import { Metrics, hp, wp } from '@/theme/Metrics';
-import { Palette } from '@/theme/Palette';
-import { headerStyles } from '@/theme/styles';
+import { Palette, Colors } from '@/theme/Palette';
 
 const logo = require('../../../assets/logo.png');
 
@@ -71,13 +70,7 @@ export function Help({ navigation }: Props) {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.header, { paddingTop: insets.top + hp(2) }]}>
-        <StyledBack onPress={() => navigation.goBack()} />
-        <BaseText style={[headerStyles.title, styles.headerTitle]} role="heading">
-          Help
-        </BaseText>
-        <View style={styles.headerSide} />
-      </View>
+      <ScreenHeader title="Help" onBack={() => navigation.goBack()} style={styles.header} />
       <View style={styles.intro}>
         <Image source={logo} style={styles.logo} accessibilityLabel="Tovu" />
         <AppText style={styles.subtitle}>Frequently Asked Questions</AppText>
@@ -106,7 +99,7 @@ export function Help({ navigation }: Props) {
         onPress={() => navigateByRule(navigation, 'Chat')}
         style={({ pressed }) => [styles.chat, { bottom: insets.bottom + 30 }, pressed && styles.pressed]}
       >
-        <Icon name="comments" size={35} color="#fff" />
+        <Icon name="comments" size={35} color={Colors.white} />
       </Pressable>
     </View>
   );
@@ -130,7 +123,7 @@ function FaqEntry({ faq }: { faq: Faq }) {
           <Icon
             name={isOpen ? 'angle-up' : 'angle-down'}
             size={20}
-            color={isOpen ? '#fff' : Palette[500]}
+            color={isOpen ? Colors.white : Palette[500]}
           />
         </View>
       </Pressable>
@@ -140,20 +133,11 @@ function FaqEntry({ faq }: { faq: Faq }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: Metrics.contentPadding,
-    paddingBottom: hp(2),
-    backgroundColor: '#fff',
-  },
-  headerTitle: { color: '#000', textAlign: 'center', flex: 1 },
-  headerSide: { width: 25 },
-  intro: { alignItems: 'center', backgroundColor: '#fff', paddingBottom: hp(2) },
+  page: { flex: 1, backgroundColor: Colors.white },
+  header: { backgroundColor: Colors.white },
+  intro: { alignItems: 'center', backgroundColor: Colors.white, paddingBottom: hp(2) },
   logo: { width: 49, height: 40, resizeMode: 'contain' },
-  subtitle: { fontSize: 16, color: '#000', marginTop: hp(1.5), marginBottom: hp(2) },
+  subtitle: { fontSize: 16, color: Colors.black, marginTop: hp(1.5), marginBottom: hp(2) },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -165,11 +149,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     gap: 10,
   },
-  searchInput: { ...defaultTextStyle, flex: 1, alignSelf: 'stretch', fontSize: 15, color: '#000' },
+  searchInput: { ...defaultTextStyle, flex: 1, alignSelf: 'stretch', fontSize: 15, color: Colors.black },
   list: { paddingHorizontal: Metrics.contentPadding, paddingBottom: 120 },
   entry: { borderBottomWidth: 1, borderBottomColor: '#ececec', paddingVertical: hp(1.5) },
   entryRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  entryTitle: { flex: 1, fontSize: 15, color: '#000' },
+  entryTitle: { flex: 1, fontSize: 15, color: Colors.black },
   mark: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   markClosed: { backgroundColor: '#f0f0f0' },
   markOpen: { backgroundColor: Palette[500] },
@@ -184,7 +168,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: Colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

@@ -5,6 +5,7 @@ import { navigationRef } from '@/store/navigationRef';
 import { installFakeService, type FakeService } from '@/test/fakeService';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { PasswordSettings } from './PasswordSettings';
+import { recordAlerts } from '@/test/alerts';
 
 function Page({ route }: { route: { name: string } }) {
   return (
@@ -19,7 +20,8 @@ let alert: jest.SpyInstance;
 
 beforeEach(() => {
   service = installFakeService();
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  recordAlerts();
+  alert = jest.mocked(Alert.alert);
 });
 afterEach(() => {
   service.restore();

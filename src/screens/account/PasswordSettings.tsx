@@ -1,9 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useForm, type RegisterOptions } from 'react-hook-form';
+import type { RegisterOptions } from 'react-hook-form';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { changePassword } from '@/api/merchant';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
@@ -11,12 +10,15 @@ import { BottomAlert } from '@/components/BottomAlert';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { FormField, type FormFieldProps } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { StyledBack } from '@/components/StyledBack';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { useAppForm } from '@/components/useAppForm';
+import { useResultDialog } from '@/components/useResultDialog';
 import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
-import { fontMaker } from '@/theme/fontMaker';
 import { Metrics, hp } from '@/theme/Metrics';
 import { Util } from '@/utils/Util';
+import { Colors } from '@/theme/Palette';
+import { boldText } from '@/theme/styles';
 
 interface PasswordForm {
   oldPassword: string;
@@ -42,55 +44,38 @@ const rules: { [K in keyof PasswordForm]: RegisterOptions<PasswordForm, K> } = {
 type Props = StackScreenProps<ParamListBase>;
 
 export function PasswordSettings({ navigation }: Props) {
-  const insets = useSafeAreaInsets();
   const [saving, setSaving] = useState(false);
-  const [alertVisible, setAlertVisible] = useState(false);
-  const [bottomAlertTitle, setBottomAlertTitle] = useState('');
-  const [bottomAlertText, setBottomAlertText] = useState('');
-
-  const { control, handleSubmit, trigger, formState } = useForm<PasswordForm>({
-    mode: 'all',
-    defaultValues: { oldPassword: '', newPassword: '', confirmPassword: '' },
+  const dialog = useResultDialog();
+  const { control, handleSubmit, formState } = useAppForm<PasswordForm>({
+    oldPassword: '',
+    newPassword: '',
+    confirmPassword: '',
   });
-
-  useEffect(() => {
-    void trigger();
-  }, [trigger]);
-
-  const showAlertVisible = () => setAlertVisible(true);
 
   async function savePassword({ oldPassword, newPassword }: PasswordForm) {
     setSaving(true);
     const outcome = await changePassword(oldPassword, newPassword);
     setSaving(false);
     if (outcome.kind === 'ok') {
-      setBottomAlertTitle('Success');
-      setBottomAlertText('Profile updated successfully.');
+      dialog.open('Success', 'Profile updated successfully.');
     } else if (outcome.kind === 'refused' && outcome.message !== undefined) {
-      setBottomAlertTitle('Operation was not successful');
-      setBottomAlertText(outcome.message);
+      dialog.open('Operation was not successful', outcome.message);
     } else {
       // No reply, or a reply without a reason: nothing to tell but the generic error.
       log('PasswordSettings.save', outcome.reason);
       Util.showUnknownErrorAlert();
-      return;
     }
-    showAlertVisible();
   }
 
   function handleBottomAlertBtn() {
-    if (bottomAlertTitle === 'Success') navigateByRule(navigation, 'Account');
-    else setAlertVisible(false);
+    if (dialog.bottomAlertTitle === 'Success') navigateByRule(navigation, 'Account');
+    else dialog.close();
   }
 
   return (
     <View style={styles.page}>
-      <KeyboardAwareScrollView
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + hp(2) }]}
-      >
-        <View style={styles.header}>
-          <StyledBack onPress={() => navigation.goBack()} />
-        </View>
+      <KeyboardAwareScrollView contentContainerStyle={styles.content}>
+        <ScreenHeader onBack={() => navigation.goBack()} />
         <View style={styles.body}>
           <BaseText style={styles.title} role="heading">
             {'Change \nPassword'}
@@ -101,24 +86,18 @@ export function PasswordSettings({ navigation }: Props) {
             name="oldPassword"
             title="Old Password"
             placeholder="Enter old password"
-            isTouched={!!formState.touchedFields.oldPassword}
-            error={formState.errors.oldPassword?.message}
           />
           <Field
             control={control}
             name="newPassword"
             title="New Password"
             placeholder="Enter new password"
-            isTouched={!!formState.touchedFields.newPassword}
-            error={formState.errors.newPassword?.message}
           />
           <Field
             control={control}
             name="confirmPassword"
             title="Retype New Password"
             placeholder="Enter new password again"
-            isTouched={!!formState.touchedFields.confirmPassword}
-            error={formState.errors.confirmPassword?.message}
           />
           <PrimaryButton
             label="Save"
@@ -130,10 +109,7 @@ export function PasswordSettings({ navigation }: Props) {
         </View>
       </KeyboardAwareScrollView>
       <BottomAlert
-        isActive={alertVisible}
-        onClose={() => setAlertVisible(false)}
-        title={bottomAlertTitle}
-        text={bottomAlertText}
+        {...dialog.dialogProps}
         textStyle={styles.alertText}
         primaryButtonText="Okay"
         primaryButtonProps={{ onPress: handleBottomAlertBtn }}
@@ -159,15 +135,14 @@ function Field({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  content: { backgroundColor: '#fff', paddingBottom: hp(4) },
-  header: { paddingHorizontal: Metrics.contentPadding, paddingBottom: hp(2) },
+  page: { flex: 1, backgroundColor: Colors.white },
+  content: { backgroundColor: Colors.white, paddingBottom: hp(4) },
   body: { paddingHorizontal: Metrics.contentPadding },
   title: {
-    ...fontMaker({ weight: 'Bold', family: 'PT Sans' }),
+    ...boldText,
     fontSize: hp(4.5),
     lineHeight: hp(5.4),
-    color: '#000',
+    color: Colors.black,
   },
   lead: { fontSize: 15, color: '#595959', marginTop: hp(1), marginBottom: hp(3) },
   field: { marginBottom: hp(1) },

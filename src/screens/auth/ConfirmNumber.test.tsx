@@ -1,25 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { Alert, StyleSheet, View } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { AppText } from '@/components/AppText';
 import { thisStore } from '@/store/thisStore';
 import { installFakeService, type FakeReply, type FakeService } from '@/test/fakeService';
 import { sampleMerchant } from '@/test/fixtures';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { ConfirmNumber } from './ConfirmNumber';
-
-function MainStub() {
-  return (
-    <View>
-      <AppText>Main screen</AppText>
-    </View>
-  );
-}
+import { stub } from '@/test/stubs';
+import { recordAlerts } from '@/test/alerts';
 
 const routes = [
   { name: 'ConfirmNumber', component: ConfirmNumber },
-  { name: 'Main', component: MainStub },
+  { name: 'Main', component: stub('Main') },
 ];
 
 const details = {
@@ -53,7 +46,7 @@ beforeEach(async () => {
   thisStore.signupDetails = { ...details };
   await AsyncStorage.clear();
   await SecureStore.deleteItemAsync('merchant');
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  recordAlerts();
 });
 afterEach(() => {
   service.restore();

@@ -17,8 +17,7 @@ import type { RootStackParamList } from '@/store/routes';
 import { thisStore } from '@/store/thisStore';
 import { Metrics, hp, wp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
-import { fontMaker } from '@/theme/fontMaker';
-import { authStyles } from '@/theme/styles';
+import { authStyles, boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
 
 type Props = StackScreenProps<RootStackParamList, 'ConfirmNumber'>;
@@ -221,19 +220,19 @@ export function ConfirmNumber({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: Colors.white },
   content: {
     paddingHorizontal: Metrics.contentPadding,
     paddingVertical: hp(4),
     alignItems: 'center',
   },
   logo: { width: wp(12), height: hp(6) },
-  title: { marginTop: hp(2), color: '#000' },
+  title: { marginTop: hp(2), color: Colors.black },
   text: { textAlign: 'center', color: Colors.darkGrey, fontSize: 15, marginTop: hp(2), lineHeight: 21 },
   mobile: {
-    ...fontMaker({ weight: 'Bold', family: 'PT Sans' }),
+    ...boldText,
     fontSize: 20,
-    color: '#000',
+    color: Colors.black,
     marginTop: hp(1),
     textAlign: 'center',
   },
@@ -247,7 +246,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cellText: { fontSize: 24, color: '#000', textAlign: 'center' },
+  cellText: { fontSize: 24, color: Colors.black, textAlign: 'center' },
   muted: { color: Colors.lightGrey, fontSize: 15, textAlign: 'center' },
   resend: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: hp(1) },
   link: { color: Palette[500], fontSize: 15 },

@@ -7,6 +7,7 @@ import { renderInStack, stackRouteNames } from '@/test/render';
 import { ForgotPassword } from './ForgotPassword';
 import { ForgotPasswordLinkSent } from './ForgotPasswordLinkSent';
 import { Login } from './Login';
+import { recordAlerts } from '@/test/alerts';
 
 const routes = [
   { name: 'Login', component: Login },
@@ -22,7 +23,7 @@ let service: FakeService;
 beforeEach(() => {
   jest.useFakeTimers();
   service = installFakeService();
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  recordAlerts();
 });
 afterEach(() => {
   service.restore();

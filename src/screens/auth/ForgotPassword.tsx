@@ -7,9 +7,10 @@ import { forgotPassword } from '@/api/merchant';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
-import { OutlinedField } from '@/components/OutlinedField';
+import { FormField } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { StyledBack } from '@/components/StyledBack';
+import { useAppForm } from '@/components/useAppForm';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import type { RootStackParamList } from '@/store/routes';
@@ -21,10 +22,10 @@ import { Util } from '@/utils/Util';
 type Props = StackScreenProps<RootStackParamList, 'ForgotPassword'>;
 
 export function ForgotPassword({ navigation }: Props) {
-  const [email, setEmail] = useState('');
   const [resetInProgress, setResetInProgress] = useState(false);
+  const { control, handleSubmit, formState } = useAppForm({ email: '' });
 
-  async function sendPasswordResetEmail() {
+  async function sendPasswordResetEmail({ email }: { email: string }) {
     setResetInProgress(true);
     try {
       const outcome = await forgotPassword(email);
@@ -62,19 +63,19 @@ export function ForgotPassword({ navigation }: Props) {
           Forgot password?
         </BaseText>
         <AppText style={styles.text}>Please enter your Email to help us identify you</AppText>
-        <OutlinedField
-          label="Email address"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          containerStyle={styles.field}
+        <FormField
+          control={control}
+          name="email"
+          // Any text is sent: the service judges the address itself.
+          rules={{ required: true }}
+          title="Email address"
+          outlined={{ keyboardType: 'email-address', autoCapitalize: 'none' }}
+          style={styles.field}
         />
         <PrimaryButton
           label="Reset Password"
-          onPress={sendPasswordResetEmail}
-          isDisabled={email === ''}
+          onPress={handleSubmit(sendPasswordResetEmail)}
+          isDisabled={!formState.isValid}
           isLoading={resetInProgress}
         />
       </KeyboardAwareScrollView>
@@ -83,10 +84,10 @@ export function ForgotPassword({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: Colors.white },
   content: { paddingHorizontal: Metrics.contentPadding, paddingVertical: hp(3) },
   logo: { width: wp(19), height: hp(9), alignSelf: 'center', marginTop: hp(4) },
-  title: { marginTop: hp(3), color: '#000' },
+  title: { marginTop: hp(3), color: Colors.black },
   text: { textAlign: 'center', color: Colors.darkGrey, fontSize: 15, marginTop: hp(1), marginBottom: hp(4) },
   field: { marginBottom: hp(3) },
 });

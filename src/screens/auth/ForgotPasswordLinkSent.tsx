@@ -40,7 +40,7 @@ export function ForgotPasswordLinkSent({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: Colors.white },
   content: {
     flex: 1,
     justifyContent: 'center',
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Metrics.contentPadding,
   },
   picture: { width: 100, height: 100 },
-  title: { marginTop: 24, color: '#000' },
+  title: { marginTop: 24, color: Colors.black },
   text: { textAlign: 'center', color: Colors.darkGrey, fontSize: 15, marginTop: hp(1) },
   button: { alignSelf: 'stretch', marginTop: hp(5) },
 });

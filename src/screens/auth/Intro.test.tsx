@@ -1,24 +1,13 @@
-import { View } from 'react-native';
 import { screen, userEvent } from '@testing-library/react-native';
-import { AppText } from '@/components/AppText';
 import { navigationRef } from '@/store/navigationRef';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { Intro } from './Intro';
-
-function named(name: string) {
-  return function Stub() {
-    return (
-      <View>
-        <AppText>{name} screen</AppText>
-      </View>
-    );
-  };
-}
+import { stub } from '@/test/stubs';
 
 const routes = [
   { name: 'Intro', component: Intro },
-  { name: 'Login', component: named('Login') },
-  { name: 'Signup', component: named('Signup') },
+  { name: 'Login', component: stub('Login') },
+  { name: 'Signup', component: stub('Signup') },
 ];
 
 beforeEach(() => jest.useFakeTimers());

@@ -16,7 +16,7 @@ import { OutlineButton } from '@/components/OutlineButton';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { NavigationService } from '@/store/NavigationService';
 import { Metrics, hp, windowSize } from '@/theme/Metrics';
-import { Palette } from '@/theme/Palette';
+import { Palette, Colors } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
 
 interface Slide {
@@ -94,7 +94,7 @@ export function Intro() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: Colors.white },
   centre: { flex: 1, justifyContent: 'center' },
   carousel: { flexGrow: 0 },
   slide: {
@@ -109,9 +109,9 @@ const styles = StyleSheet.create({
     ...fontMaker({ weight: 'Medium', family: 'Ubuntu' }),
     marginBottom: hp(4),
     textAlign: 'center',
-    color: '#000',
+    color: Colors.black,
   },
-  text: { fontSize: hp(2), lineHeight: hp(2), textAlign: 'center', color: '#000' },
+  text: { fontSize: hp(2), lineHeight: hp(2), textAlign: 'center', color: Colors.black },
   pagination: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginVertical: hp(3) },
   mark: { width: 63, height: 2, backgroundColor: Palette[500] },
   buttons: { paddingHorizontal: Metrics.contentPadding },

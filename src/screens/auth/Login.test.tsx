@@ -1,28 +1,19 @@
 import NetInfo from '@react-native-community/netinfo';
 import * as SecureStore from 'expo-secure-store';
-import { Alert, View } from 'react-native';
+import { Alert } from 'react-native';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { AppText } from '@/components/AppText';
 import { installFakeService, type FakeService } from '@/test/fakeService';
 import { sampleMerchant } from '@/test/fixtures';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { Login } from './Login';
-
-function named(name: string) {
-  return function Stub() {
-    return (
-      <View>
-        <AppText>{name} screen</AppText>
-      </View>
-    );
-  };
-}
+import { stub } from '@/test/stubs';
+import { recordAlerts } from '@/test/alerts';
 
 const routes = [
   { name: 'Login', component: Login },
-  { name: 'Main', component: named('Main') },
-  { name: 'ForgotPassword', component: named('ForgotPassword') },
-  { name: 'Signup', component: named('Signup') },
+  { name: 'Main', component: stub('Main') },
+  { name: 'ForgotPassword', component: stub('ForgotPassword') },
+  { name: 'Signup', component: stub('Signup') },
 ];
 
 const loginButton = () => screen.getByRole('button', { name: 'Login' });
@@ -35,7 +26,7 @@ beforeEach(async () => {
   jest.mocked(NetInfo.refresh).mockClear();
   service = installFakeService();
   await SecureStore.deleteItemAsync('merchant');
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  recordAlerts();
 });
 afterEach(() => {
   service.restore();

@@ -1,14 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { Controller, useForm } from 'react-hook-form';
 import { signIn } from '@/api/merchant';
 import { BaseText } from '@/components/BaseText';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
-import { OutlinedField } from '@/components/OutlinedField';
+import { FormField } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { useAppForm } from '@/components/useAppForm';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
@@ -33,14 +33,8 @@ export function Login({ navigation }: Props) {
   const {
     control,
     handleSubmit,
-    trigger,
-    formState: { errors, touchedFields, isValid },
-  } = useForm<LoginForm>({ mode: 'all', defaultValues: { email: '', password: '' } });
-
-  // Validated at once, so "Login" starts disabled; messages wait for a field to be left.
-  useEffect(() => {
-    void trigger();
-  }, [trigger]);
+    formState: { isValid },
+  } = useAppForm<LoginForm>({ email: '', password: '' });
 
   async function login({ email, password }: LoginForm) {
     setLoginInProgress(true);
@@ -86,46 +80,24 @@ export function Login({ navigation }: Props) {
         </BaseText>
         <BaseText style={styles.welcome}>Welcome back</BaseText>
 
-        <Controller
+        <FormField
           control={control}
           name="email"
           rules={{
             required: 'Please enter your email address',
             pattern: { value: EMAIL_PATTERN, message: 'Please enter a valid email address' },
           }}
-          render={({ field: { value, onChange, onBlur } }) => (
-            <OutlinedField
-              label="Email Address"
-              value={value}
-              onChangeText={onChange}
-              onBlur={onBlur}
-              keyboardType="email-address"
-              autoComplete="name"
-              autoCapitalize="none"
-              autoCorrect={false}
-              errorText={touchedFields.email ? errors.email?.message : undefined}
-              containerStyle={styles.field}
-            />
-          )}
+          title="Email Address"
+          outlined={{ keyboardType: 'email-address', autoComplete: 'name', autoCapitalize: 'none' }}
+          style={styles.field}
         />
-        <Controller
+        <FormField
           control={control}
           name="password"
           rules={{ required: 'Please enter a password' }}
-          render={({ field: { value, onChange, onBlur } }) => (
-            <OutlinedField
-              label="Password"
-              value={value}
-              onChangeText={onChange}
-              onBlur={onBlur}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              style={styles.passwordInput}
-              errorText={touchedFields.password ? errors.password?.message : undefined}
-              containerStyle={styles.field}
-            />
-          )}
+          title="Password"
+          outlined={{ secureTextEntry: true, autoCapitalize: 'none', style: styles.passwordInput }}
+          style={styles.field}
         />
 
         <PrimaryButton
@@ -160,10 +132,10 @@ export function Login({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: Colors.white },
   content: { paddingHorizontal: Metrics.contentPadding, paddingVertical: hp(4), justifyContent: 'center' },
   logo: { width: wp(19), height: hp(9), alignSelf: 'center' },
-  title: { marginTop: hp(3), color: '#000' },
+  title: { marginTop: hp(3), color: Colors.black },
   welcome: { textAlign: 'center', color: Palette[500], marginTop: hp(1), marginBottom: hp(4), fontSize: 15 },
   field: { marginBottom: hp(2) },
   passwordInput: { height: hp(6) },

@@ -1,26 +1,17 @@
 import NetInfo from '@react-native-community/netinfo';
-import { Alert, View } from 'react-native';
+import { Alert } from 'react-native';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { AppText } from '@/components/AppText';
 import { thisStore } from '@/store/thisStore';
 import { installFakeService, type FakeService } from '@/test/fakeService';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { Signup } from './Signup';
-
-function named(name: string) {
-  return function Stub() {
-    return (
-      <View>
-        <AppText>{name} screen</AppText>
-      </View>
-    );
-  };
-}
+import { stub } from '@/test/stubs';
+import { recordAlerts } from '@/test/alerts';
 
 const routes = [
   { name: 'Signup', component: Signup },
-  { name: 'ConfirmNumber', component: named('ConfirmNumber') },
-  { name: 'Login', component: named('Login') },
+  { name: 'ConfirmNumber', component: stub('ConfirmNumber') },
+  { name: 'Login', component: stub('Login') },
 ];
 
 const titles = {
@@ -74,7 +65,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   service = installFakeService();
   thisStore.signupDetails = null;
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  recordAlerts();
 });
 afterEach(() => {
   service.restore();

@@ -1,27 +1,27 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { Controller, useForm, useWatch, type RegisterOptions } from 'react-hook-form';
+import type { RegisterOptions } from 'react-hook-form';
 import { register, requestCode } from '@/api/merchant';
 import type { RegistrationDetails } from '@/api/types';
 import { BaseText } from '@/components/BaseText';
 import { Icon } from '@/components/Icon';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
-import { LabeledInput } from '@/components/LabeledInput';
+import { FormField, type FormFieldProps } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { useAppForm } from '@/components/useAppForm';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
 import type { RootStackParamList } from '@/store/routes';
 import { thisStore } from '@/store/thisStore';
 import { Metrics, hp, wp } from '@/theme/Metrics';
-import { Palette } from '@/theme/Palette';
-import { fontMaker } from '@/theme/fontMaker';
-import { authStyles } from '@/theme/styles';
+import { Palette, Colors } from '@/theme/Palette';
+import { authStyles, boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
-import { EMAIL_PATTERN, isLongEnoughNumber, readsAsNumber, toInternationalPhone } from '@/utils/validation';
+import { companyRules, toInternationalPhone } from '@/utils/validation';
 
 type Props = StackScreenProps<RootStackParamList, 'Signup'>;
 
@@ -43,22 +43,8 @@ const emptyForm: SignupForm = {
   confirmPassword: '',
 };
 
-const PHONE_MESSAGE = 'Please enter a valid phone number';
-
 const rules: { [K in keyof SignupForm]: RegisterOptions<SignupForm, K> } = {
-  companyName: { required: 'Please enter the name of your company/business' },
-  officeAddress: { required: 'Please enter the address of your company/business' },
-  email: {
-    required: 'Please enter your email address',
-    pattern: { value: EMAIL_PATTERN, message: 'Please enter a valid email address' },
-  },
-  phone: {
-    required: 'Please enter a phone number',
-    validate: {
-      readsAsNumber: (value) => readsAsNumber(value) || PHONE_MESSAGE,
-      isLongEnough: (value) => isLongEnoughNumber(value) || PHONE_MESSAGE,
-    },
-  },
+  ...companyRules,
   password: {
     required: 'Please enter a password',
     minLength: { value: 6, message: 'Passwords must be 6 characters or more' },
@@ -66,8 +52,11 @@ const rules: { [K in keyof SignupForm]: RegisterOptions<SignupForm, K> } = {
     deps: ['confirmPassword'],
   },
   confirmPassword: {
-    required: true,
-    validate: (value, form) => value === form.password,
+    validate: {
+      // A mismatch is told first; an empty pair is only held back.
+      matches: (value, form) => value === form.password || 'Passwords do not match',
+      isPresent: (value) => value !== '',
+    },
   },
 };
 
@@ -89,14 +78,8 @@ export function Signup({ navigation }: Props) {
   const {
     control,
     handleSubmit,
-    trigger,
-    formState: { errors, touchedFields, isValid },
-  } = useForm<SignupForm>({ mode: 'all', defaultValues: emptyForm });
-  const [password, confirmPassword] = useWatch({ control, name: ['password', 'confirmPassword'] });
-
-  useEffect(() => {
-    void trigger();
-  }, [trigger]);
+    formState: { isValid },
+  } = useAppForm<SignupForm>(emptyForm);
 
   async function signup(form: SignupForm) {
     const details = registrationDetails(form);
@@ -141,13 +124,6 @@ export function Signup({ navigation }: Props) {
     navigateByRule(navigation, 'Login');
   }
 
-  function messageFor(name: Exclude<keyof SignupForm, 'confirmPassword'>) {
-    return touchedFields[name] ? errors[name]?.message : undefined;
-  }
-
-  const confirmMessage =
-    touchedFields.confirmPassword && confirmPassword !== password ? 'Passwords do not match' : undefined;
-
   return (
     <SafeAreaView style={styles.root}>
       <StatusBar style="dark" />
@@ -163,138 +139,56 @@ export function Signup({ navigation }: Props) {
         </BaseText>
         <BaseText style={styles.subtitle}>Become a Tovu Merchant</BaseText>
 
-        <Controller
-          control={control}
-          name="companyName"
-          rules={rules.companyName}
-          render={({ field: { value, onChange, onBlur } }) => (
-            <LabeledInput
-              title="Company Name/Pharmacy/Hospital/Chemist"
-              textAreaProps={{ placeholder: 'Enter...', value, onChangeText: onChange, onBlur, autoCorrect: false }}
-              error={messageFor('companyName')}
-              style={styles.field}
-            />
-          )}
-        />
-        <Controller
+        <Field control={control} name="companyName" title="Company Name/Pharmacy/Hospital/Chemist" placeholder="Enter..." />
+        <Field
           control={control}
           name="officeAddress"
-          rules={rules.officeAddress}
-          render={({ field: { value, onChange, onBlur } }) => (
-            <LabeledInput
-              title="Office Address"
-              textAreaProps={{
-                placeholder: 'Enter office address',
-                value,
-                onChangeText: onChange,
-                onBlur,
-                autoCorrect: false,
-                multiline: true,
-                textAlignVertical: 'top',
-                style: styles.address,
-              }}
-              minHeight={hp(8)}
-              error={messageFor('officeAddress')}
-              style={styles.field}
-            />
-          )}
+          title="Office Address"
+          placeholder="Enter office address"
+          inputProps={{ multiline: true, textAlignVertical: 'top', style: styles.address }}
+          minHeight={hp(8)}
         />
-        <Controller
+        <Field
           control={control}
           name="email"
-          rules={rules.email}
-          render={({ field: { value, onChange, onBlur } }) => (
-            <LabeledInput
-              title="Email Address"
-              textAreaProps={{
-                placeholder: 'Enter email address',
-                value,
-                onChangeText: onChange,
-                onBlur,
-                autoCorrect: false,
-                autoCapitalize: 'none',
-                keyboardType: 'email-address',
-              }}
-              error={messageFor('email')}
-              style={styles.field}
-            />
-          )}
+          title="Email Address"
+          placeholder="Enter email address"
+          inputProps={{ autoCapitalize: 'none', keyboardType: 'email-address' }}
         />
-        <Controller
+        <Field
           control={control}
           name="phone"
-          rules={rules.phone}
-          render={({ field: { value, onChange, onBlur } }) => (
-            <LabeledInput
-              title="Phone Number"
-              textAreaProps={{
-                placeholder: 'Enter phone number',
-                value,
-                onChangeText: onChange,
-                onBlur,
-                autoCorrect: false,
-                keyboardType: 'phone-pad',
-              }}
-              error={messageFor('phone')}
-              style={styles.field}
-            />
-          )}
+          title="Phone Number"
+          placeholder="Enter phone number"
+          inputProps={{ keyboardType: 'phone-pad' }}
         />
-        <Controller
+        <Field
           control={control}
           name="password"
-          rules={rules.password}
-          render={({ field: { value, onChange, onBlur } }) => (
-            <LabeledInput
-              title="Enter password"
-              textAreaProps={{
-                placeholder: 'Enter password',
-                value,
-                onChangeText: onChange,
-                onBlur,
-                autoCorrect: false,
-                autoCapitalize: 'none',
-                secureTextEntry: !passwordVisible,
-              }}
-              rightComponent={
-                <EyeToggle
-                  isVisible={passwordVisible}
-                  onPress={() => setPasswordVisible((v) => !v)}
-                  field="password"
-                />
-              }
-              error={messageFor('password')}
-              style={styles.field}
+          title="Enter password"
+          placeholder="Enter password"
+          inputProps={{ autoCapitalize: 'none', secureTextEntry: !passwordVisible }}
+          rightComponent={
+            <EyeToggle
+              isVisible={passwordVisible}
+              onPress={() => setPasswordVisible((v) => !v)}
+              field="password"
             />
-          )}
+          }
         />
-        <Controller
+        <Field
           control={control}
           name="confirmPassword"
-          rules={rules.confirmPassword}
-          render={({ field: { value, onChange, onBlur } }) => (
-            <LabeledInput
-              title="Confirm password"
-              textAreaProps={{
-                placeholder: 'Enter password',
-                value,
-                onChangeText: onChange,
-                onBlur,
-                autoCorrect: false,
-                autoCapitalize: 'none',
-                secureTextEntry: !confirmPasswordVisible,
-              }}
-              rightComponent={
-                <EyeToggle
-                  isVisible={confirmPasswordVisible}
-                  onPress={() => setConfirmPasswordVisible((v) => !v)}
-                  field="confirm password"
-                />
-              }
-              error={confirmMessage}
-              style={styles.field}
+          title="Confirm password"
+          placeholder="Enter password"
+          inputProps={{ autoCapitalize: 'none', secureTextEntry: !confirmPasswordVisible }}
+          rightComponent={
+            <EyeToggle
+              isVisible={confirmPasswordVisible}
+              onPress={() => setConfirmPasswordVisible((v) => !v)}
+              field="confirm password"
             />
-          )}
+          }
         />
 
         <PrimaryButton
@@ -316,6 +210,10 @@ export function Signup({ navigation }: Props) {
   );
 }
 
+function Field(props: Omit<FormFieldProps<SignupForm, keyof SignupForm>, 'rules' | 'style'>) {
+  return <FormField {...props} rules={rules[props.name]} style={styles.field} />;
+}
+
 function EyeToggle({ isVisible, onPress, field }: { isVisible: boolean; onPress: () => void; field: string }) {
   return (
     <Pressable
@@ -331,15 +229,15 @@ function EyeToggle({ isVisible, onPress, field }: { isVisible: boolean; onPress:
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: Colors.white },
   content: { paddingHorizontal: Metrics.contentPadding, paddingVertical: hp(3) },
   logo: { width: wp(19), height: hp(9), alignSelf: 'center' },
-  title: { marginTop: hp(2), color: '#000' },
+  title: { marginTop: hp(2), color: Colors.black },
   subtitle: { textAlign: 'center', color: Palette[500], marginTop: hp(1), marginBottom: hp(3), fontSize: 15 },
   field: { marginBottom: hp(1) },
   address: { paddingTop: 12, paddingBottom: 12 },
   eye: { paddingLeft: 10 },
   button: { marginTop: hp(2) },
-  loginLine: { textAlign: 'center', color: '#000', fontSize: 15, marginTop: hp(3) },
-  loginLink: { color: Palette[500], fontSize: 15, ...fontMaker({ weight: 'Bold', family: 'PT Sans' }) },
+  loginLine: { textAlign: 'center', color: Colors.black, fontSize: 15, marginTop: hp(3) },
+  loginLink: { color: Palette[500], fontSize: 15, ...boldText },
 });

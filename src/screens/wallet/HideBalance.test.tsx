@@ -1,25 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { Alert, View } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Main } from '@/app/Main';
-import { AppText } from '@/components/AppText';
 import { resetPreferencesForTest } from '@/store/preferences';
 import { thisStore } from '@/store/thisStore';
 import { installFakeService, type FakeService } from '@/test/fakeService';
 import { recentTransactions, sampleMerchant } from '@/test/fixtures';
 import { renderInStack } from '@/test/render';
 import { WithdrawFundForm } from './WithdrawFundForm';
-
-function named(name: string) {
-  return function Stub() {
-    return (
-      <View>
-        <AppText>{name} screen</AppText>
-      </View>
-    );
-  };
-}
+import { stub } from '@/test/stubs';
+import { recordAlerts } from '@/test/alerts';
 
 let service: FakeService;
 
@@ -31,7 +21,7 @@ beforeEach(async () => {
     .on('GET /merchant', { body: { data: { merchant: sampleMerchant({ balance: 1500 }) } } })
     .on('GET /merchant/transactions', { body: { data: { transactions: recentTransactions(1) } } });
   await SecureStore.setItemAsync('merchant', JSON.stringify(sampleMerchant()));
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  recordAlerts();
 });
 afterEach(() => {
   service.restore();
@@ -41,7 +31,7 @@ afterEach(() => {
 const routes = [
   { name: 'Main', component: Main },
   { name: 'WithdrawFundForm', component: WithdrawFundForm },
-  { name: 'Banks', component: named('Banks') },
+  { name: 'Banks', component: stub('Banks') },
 ];
 
 describe('hide balance', () => {

@@ -1,5 +1,4 @@
 import * as SecureStore from 'expo-secure-store';
-import { Alert } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { PagedTransaction } from '@/api/types';
 import { installFakeService, type FakeReply, type FakeService } from '@/test/fakeService';
@@ -7,6 +6,7 @@ import { creditPage, sampleMerchant } from '@/test/fixtures';
 import { renderInStack } from '@/test/render';
 import { rangeFor } from '@/utils/dateRanges';
 import { TransactionTabs } from './TransactionTabs';
+import { recordAlerts } from '@/test/alerts';
 
 let service: FakeService;
 
@@ -44,7 +44,7 @@ beforeEach(async () => {
   service = installFakeService();
   service.on('GET /merchant/debit', page([]));
   await SecureStore.setItemAsync('merchant', JSON.stringify(sampleMerchant()));
-  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  recordAlerts();
 });
 afterEach(() => {
   service.restore();

@@ -1,39 +1,26 @@
 import * as SecureStore from 'expo-secure-store';
-import { Alert, RefreshControl, View, type AlertButton } from 'react-native';
+import { RefreshControl } from 'react-native';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Main } from '@/app/Main';
-import { AppText } from '@/components/AppText';
 import { thisStore } from '@/store/thisStore';
 import { installFakeService, type FakeService } from '@/test/fakeService';
 import { recentTransactions, sampleMerchant } from '@/test/fixtures';
 import { renderInStack, stackRouteNames } from '@/test/render';
-
-function named(name: string) {
-  return function Stub() {
-    return (
-      <View>
-        <AppText>{name} screen</AppText>
-      </View>
-    );
-  };
-}
+import { stub } from '@/test/stubs';
+import { recordAlerts, type AlertRecorder, type RecordedAlert } from '@/test/alerts';
 
 const routes = [
   { name: 'Main', component: Main },
-  { name: 'Login', component: named('Login') },
-  { name: 'WithdrawFundForm', component: named('WithdrawFundForm') },
-  { name: 'ViewQRCode', component: named('ViewQRCode') },
-  { name: 'Banks', component: named('Banks') },
+  { name: 'Login', component: stub('Login') },
+  { name: 'WithdrawFundForm', component: stub('WithdrawFundForm') },
+  { name: 'ViewQRCode', component: stub('ViewQRCode') },
+  { name: 'Banks', component: stub('Banks') },
 ];
 
 let service: FakeService;
-let alerts: { title: string; message?: string; buttons?: AlertButton[]; cancelable?: boolean }[];
-
-function lastAlert(title: string) {
-  const found = [...alerts].reverse().find((a) => a.title === title);
-  if (!found) throw new Error(`No alert "${title}"; saw ${alerts.map((a) => a.title).join(', ')}`);
-  return found;
-}
+let recorder: AlertRecorder;
+let alerts: RecordedAlert[];
+const lastAlert = (title: string) => recorder.last(title);
 
 function serveProfile(merchant = sampleMerchant(), transactions = recentTransactions(3)) {
   service
@@ -45,10 +32,8 @@ beforeEach(async () => {
   thisStore.user = {};
   service = installFakeService();
   await SecureStore.setItemAsync('merchant', JSON.stringify(sampleMerchant()));
-  alerts = [];
-  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons, options) => {
-    alerts.push({ title, message, buttons, cancelable: options?.cancelable });
-  });
+  recorder = recordAlerts();
+  alerts = recorder.all;
 });
 afterEach(() => {
   service.restore();

@@ -27,20 +27,21 @@ import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { BalanceText } from '@/components/BalanceText';
 import { HideBalanceButton } from '@/components/HideBalanceButton';
-import { Placeholder } from '@/components/Placeholder';
+import { ActionPanel } from '@/components/ActionPanel';
+import { SectionHeading } from '@/components/SectionHeading';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
-import { NavigationService, navigateByRule } from '@/store/NavigationService';
+import { NavigationService, navigateByRule, rootRouteNavigation } from '@/store/NavigationService';
 import { removeMerchant } from '@/store/persisted';
 import { isBalanceHidden, loadPreferences, setBalanceHidden } from '@/store/preferences';
 import { signOut } from '@/store/signOut';
 import { isProfileLoaded, thisStore } from '@/store/thisStore';
 import { Metrics, wp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
-import { fontMaker } from '@/theme/fontMaker';
-import { globalStyles } from '@/theme/styles';
+import { globalStyles, boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
 import { transactionAmountText, transactionDateText } from '@/utils/formatters';
+import { HomeLoading, homeLayout } from './HomeLoading';
 import { TransactionRow } from './TransactionRow';
 
 export function recentDescription(transaction: RecentTransaction): string {
@@ -53,23 +54,9 @@ const images = {
   card: require('../../../assets/card-background.png') as ImageSourcePropType,
   money: require('../../../assets/money.png') as ImageSourcePropType,
   barcode: require('../../../assets/barcode.png') as ImageSourcePropType,
-  caret: require('../../../assets/caret.png') as ImageSourcePropType,
 };
 
 type Navigation = NavigationProp<ParamListBase>;
-
-/** The navigation object of the root stack's route that holds this screen (Main). */
-function rootRouteNavigation(navigation: Navigation): Navigation {
-  let current = navigation;
-  for (
-    let parent = current.getParent<Navigation>();
-    parent;
-    parent = current.getParent<Navigation>()
-  ) {
-    current = parent;
-  }
-  return current;
-}
 
 export const Home = observer(function Home() {
   const navigation = useNavigation<Navigation>();
@@ -206,15 +193,15 @@ export const Home = observer(function Home() {
               </View>
               <BalanceText style={styles.balance} balance={user.balance} isHidden={isBalanceHidden()} />
             </ImageBackground>
-            <Heading text="Actions" />
+            <SectionHeading text="Actions" />
             <ActionPanel label="Withdraw" picture={images.money} onPress={withdraw} />
             <ActionPanel
               label="View Barcode"
               picture={images.barcode}
               onPress={() => NavigationService.navigate('ViewQRCode')}
             />
-            <View style={styles.transactionsHeader}>
-              <Heading text="Transactions" size={18} isInRow />
+            <View style={homeLayout.transactionsHeader}>
+              <SectionHeading text="Transactions" size={18} isInRow />
               <Pressable
                 accessibilityRole="link"
                 accessibilityLabel="View all"
@@ -245,7 +232,7 @@ export const Home = observer(function Home() {
             )}
           </>
         ) : (
-          <LoadingForm />
+          <HomeLoading />
         )}
       </ScrollView>
     </View>
@@ -254,7 +241,7 @@ export const Home = observer(function Home() {
 
 function Greeting({ user }: { user: Merchant }) {
   return (
-    <View style={styles.greeting}>
+    <View style={homeLayout.greeting}>
       {user.image ? (
         <RemoteImage
           source={{ uri: user.image }}
@@ -267,7 +254,7 @@ function Greeting({ user }: { user: Merchant }) {
       ) : (
         <Image source={images.avatar} style={styles.avatar} accessibilityLabel="Profile picture" />
       )}
-      <View style={styles.greetingText}>
+      <View style={homeLayout.greetingText}>
         <AppText style={styles.hello}>Hello</AppText>
         <BaseText style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {`${user.businessName ?? ''} ${user.lastName ?? ''}`}
@@ -277,71 +264,9 @@ function Greeting({ user }: { user: Merchant }) {
   );
 }
 
-function Heading({ text, size = 20, isInRow }: { text: string; size?: number; isInRow?: boolean }) {
-  return (
-    <View style={[styles.heading, isInRow && styles.headingInRow]}>
-      <BaseText style={[styles.headingText, { fontSize: size }]} role="heading">
-        {text}
-      </BaseText>
-      <View style={styles.headingBar} />
-    </View>
-  );
-}
-
-function ActionPanel({
-  label,
-  picture,
-  onPress,
-}: {
-  label: string;
-  picture: ImageSourcePropType;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.panel, pressed && styles.pressed]}
-    >
-      <Image source={picture} style={styles.panelPicture} />
-      <AppText style={styles.panelLabel}>{label}</AppText>
-      <Image source={images.caret} style={styles.caret} />
-    </Pressable>
-  );
-}
-
-function LoadingForm() {
-  return (
-    <View accessibilityLabel="Loading" testID="home-loading">
-      <View style={styles.greeting}>
-        <Placeholder width={wp(12)} height={wp(12)} isRound />
-        <View style={styles.greetingText}>
-          <Placeholder width={60} height={12} />
-          <Placeholder width={160} height={16} style={styles.gap} />
-        </View>
-      </View>
-      <Placeholder width="100%" height={wp(38)} radius={12} style={styles.cardGap} />
-      <Placeholder width={80} height={18} style={styles.headingGap} />
-      <Placeholder width="100%" height={64} radius={10} style={styles.panelGap} />
-      <Placeholder width="100%" height={64} radius={10} style={styles.panelGap} />
-      <View style={styles.transactionsHeader}>
-        <Placeholder width={110} height={18} />
-        <Placeholder width={60} height={14} />
-      </View>
-      {[0, 1, 2, 3].map((i) => (
-        <Placeholder key={i} width="100%" height={40} style={styles.panelGap} />
-      ))}
-    </View>
-  );
-}
-
-const bold = fontMaker({ weight: 'Bold', family: 'PT Sans' });
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
   content: { paddingHorizontal: Metrics.contentPadding, paddingBottom: 100 },
-  greeting: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
   avatar: {
     ...globalStyles.avatar,
     width: wp(12),
@@ -349,9 +274,8 @@ const styles = StyleSheet.create({
     marginBottom: 0,
     alignSelf: 'auto',
   },
-  greetingText: { flex: 1, marginLeft: 12 },
   hello: { fontSize: 14, color: Colors.lightGrey },
-  name: { ...bold, fontSize: 18, color: Colors.black },
+  name: { ...boldText, fontSize: 18, color: Colors.black },
   card: {
     height: wp(38),
     borderRadius: 12,
@@ -362,36 +286,7 @@ const styles = StyleSheet.create({
   cardImage: { borderRadius: 12 },
   balanceLabelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   balanceLabel: { color: 'rgba(255,255,255,0.8)', fontSize: 14 },
-  balance: { ...bold, color: Colors.white, fontSize: 32, marginTop: 6 },
-  heading: { alignSelf: 'flex-start', marginTop: 24, marginBottom: 12 },
-  headingInRow: { marginTop: 0, marginBottom: 0 },
-  headingText: { ...bold, color: Colors.black },
-  headingBar: { height: 4, borderRadius: 2, backgroundColor: '#ece8f8', marginTop: 2 },
-  panel: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#fafafc',
-    borderWidth: 1,
-    borderColor: Colors.rule,
-    borderRadius: 10,
-    padding: 12,
-    marginBottom: 12,
-  },
-  pressed: { opacity: 0.7 },
-  panelPicture: { width: 40, height: 40 },
-  panelLabel: { flex: 1, marginLeft: 14, fontSize: 16, color: Colors.darkGrey },
-  caret: { width: 16, height: 16 },
-  transactionsHeader: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    marginTop: 24,
-    marginBottom: 8,
-  },
-  viewAll: { ...bold, fontSize: 14, color: Palette[500] },
+  balance: { ...boldText, color: Colors.white, fontSize: 32, marginTop: 6 },
+  viewAll: { ...boldText, fontSize: 14, color: Palette[500] },
   empty: { textAlign: 'center', color: Colors.darkGrey, marginTop: 20 },
-  gap: { marginTop: 8 },
-  cardGap: { marginTop: 0 },
-  headingGap: { marginTop: 24, marginBottom: 12 },
-  panelGap: { marginBottom: 12 },
 });

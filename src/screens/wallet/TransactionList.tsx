@@ -14,9 +14,9 @@ import type { PagedTransaction } from '@/api/types';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { Colors, Palette } from '@/theme/Palette';
-import { fontMaker } from '@/theme/fontMaker';
 import { transactionAmountText, transactionDateText } from '@/utils/formatters';
 import { TransactionRow } from './TransactionRow';
+import { boldText } from '@/theme/styles';
 
 // The end is "near" while the rows end within 30 list heights: pages follow one another.
 const END_THRESHOLD = 30;
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
   noMatch: { flex: 1, alignItems: 'center', paddingTop: 40, paddingHorizontal: 24 },
   emptyPicture: { width: 150, height: 150, marginBottom: 16 },
   emptyCaption: {
-    ...fontMaker({ weight: 'Bold', family: 'PT Sans' }),
+    ...boldText,
     fontSize: 18,
     color: Colors.black,
   },

@@ -1,17 +1,18 @@
 import * as SecureStore from 'expo-secure-store';
-import { Alert, RefreshControl, type AlertButton } from 'react-native';
+import { RefreshControl } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { PagedTransaction } from '@/api/types';
 import { installFakeService, type FakeReply, type FakeService } from '@/test/fakeService';
 import { creditPage, sampleMerchant } from '@/test/fixtures';
 import { renderInStack } from '@/test/render';
 import { TransactionTabs } from './TransactionTabs';
+import { recordAlerts, type RecordedAlert } from '@/test/alerts';
 
 const ROW_HEIGHT = 60;
 const LIST_HEIGHT = 600;
 
 let service: FakeService;
-let alerts: { title: string; message?: string; buttons?: AlertButton[]; cancelable?: boolean }[];
+let alerts: RecordedAlert[];
 
 function pageReply(page: number, total: number): FakeReply {
   return { body: { data: { transactions: creditPage(page, total) } } };
@@ -69,10 +70,7 @@ beforeEach(async () => {
     body: { data: { transactions: { docs: [], nextPage: null } } },
   });
   await SecureStore.setItemAsync('merchant', JSON.stringify(sampleMerchant()));
-  alerts = [];
-  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons, options) => {
-    alerts.push({ title, message, buttons, cancelable: options?.cancelable });
-  });
+  alerts = recordAlerts().all;
 });
 afterEach(() => {
   service.restore();

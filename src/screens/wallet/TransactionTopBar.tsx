@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
 import { BaseText } from '@/components/BaseText';
 import { Colors } from '@/theme/Palette';
-import { fontMaker } from '@/theme/fontMaker';
+import { boldText } from '@/theme/styles';
 
 /** The history's tab bar: equal cells, labels in capitals, the current one underlined. */
 export function TransactionTopBar({ state, descriptors, navigation }: MaterialTopTabBarProps) {
@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 14 },
   labelBox: { alignItems: 'center' },
   label: {
-    ...fontMaker({ weight: 'Bold', family: 'PT Sans' }),
+    ...boldText,
     fontSize: 14,
     color: Colors.darkGrey,
     letterSpacing: 0.5,

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fetchQrCode } from '@/api/merchant';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
-import { StyledBack } from '@/components/StyledBack';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { config } from '@/config';
 import { showAlert } from '@/platform/alert';
 import { downloadFile, picturesDir } from '@/platform/download';
@@ -18,7 +18,7 @@ import { readMerchant } from '@/store/persisted';
 import { thisStore } from '@/store/thisStore';
 import { Metrics, hp, wp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
-import { fontMaker } from '@/theme/fontMaker';
+import { boldText } from '@/theme/styles';
 
 const PAGE_START =
   '<html><head><style>html, body { } svg { position:fixed; top:0; left:0; height:100%; width:100% }</style></head><body>';
@@ -109,13 +109,17 @@ export const ViewQRCode = observer(function ViewQRCode() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <StatusBar style="light" />
-      <View style={styles.header}>
-        <StyledBack color={Colors.white} onPress={() => navigation.goBack()} />
-        <View style={styles.logo} accessibilityLabel="tovu. pay">
-          <BaseText style={styles.logoText}>tovu.</BaseText>
-          <BaseText style={styles.logoPay}>pay</BaseText>
-        </View>
-      </View>
+      <ScreenHeader
+        onBack={() => navigation.goBack()}
+        backColor={Colors.white}
+        hasSafeTop={false}
+        right={
+          <View style={styles.logo} accessibilityLabel="tovu. pay">
+            <BaseText style={styles.logoText}>tovu.</BaseText>
+            <BaseText style={styles.logoPay}>pay</BaseText>
+          </View>
+        }
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <BaseText style={styles.name} role="heading">
           {thisStore.user.businessName ?? ''}
@@ -184,26 +188,17 @@ export const ViewQRCode = observer(function ViewQRCode() {
   );
 });
 
-const bold = fontMaker({ weight: 'Bold', family: 'PT Sans' });
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette[500] },
-  header: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingHorizontal: Metrics.contentPadding,
-    paddingVertical: hp(2),
-  },
   logo: { alignItems: 'flex-end' },
-  logoText: { ...bold, color: Colors.white, fontSize: 24, lineHeight: 26 },
-  logoPay: { ...bold, color: Colors.white, fontSize: 14, lineHeight: 14, marginTop: -4 },
+  logoText: { ...boldText, color: Colors.white, fontSize: 24, lineHeight: 26 },
+  logoPay: { ...boldText, color: Colors.white, fontSize: 14, lineHeight: 14, marginTop: -4 },
   content: {
     paddingHorizontal: Metrics.contentPadding,
     paddingBottom: hp(4),
     alignItems: 'center',
   },
-  name: { ...bold, color: Colors.white, fontSize: hp(3.4), textAlign: 'center', marginTop: hp(2) },
+  name: { ...boldText, color: Colors.white, fontSize: hp(3.4), textAlign: 'center', marginTop: hp(2) },
   hint: { color: Colors.white, fontSize: 13, marginTop: 6, marginBottom: hp(3) },
   codeLoading: { height: hp(39) },
   codeBox: {
@@ -234,6 +229,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dialog: { width: wp(80), backgroundColor: Colors.white, borderRadius: 8, padding: 24 },
-  dialogTitle: { ...bold, fontSize: 20, color: Colors.black, marginBottom: 10 },
+  dialogTitle: { ...boldText, fontSize: 20, color: Colors.black, marginBottom: 10 },
   dialogMessage: { fontSize: 15, color: Colors.darkGrey },
 });

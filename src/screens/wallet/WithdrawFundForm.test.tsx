@@ -1,22 +1,13 @@
 import * as SecureStore from 'expo-secure-store';
-import { Alert, View } from 'react-native';
+import { Alert } from 'react-native';
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { AppText } from '@/components/AppText';
 import { thisStore } from '@/store/thisStore';
 import { installFakeService, type FakeReply, type FakeService } from '@/test/fakeService';
 import { sampleBank, sampleMerchant } from '@/test/fixtures';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { WithdrawFundForm } from './WithdrawFundForm';
-
-function named(name: string) {
-  return function Stub() {
-    return (
-      <View>
-        <AppText>{name} screen</AppText>
-      </View>
-    );
-  };
-}
+import { stub } from '@/test/stubs';
+import { recordAlerts } from '@/test/alerts';
 
 let service: FakeService;
 
@@ -26,7 +17,7 @@ beforeEach(async () => {
   service = installFakeService();
   await SecureStore.setItemAsync('merchant', JSON.stringify(sampleMerchant()));
   thisStore.user = sampleMerchant({ balance: 5000 });
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  recordAlerts();
 });
 afterEach(() => {
   service.restore();
@@ -36,9 +27,9 @@ afterEach(() => {
 
 async function openForm() {
   const view = renderInStack([
-    { name: 'Main', component: named('Main') },
+    { name: 'Main', component: stub('Main') },
     { name: 'WithdrawFundForm', component: WithdrawFundForm },
-    { name: 'Banks', component: named('Banks') },
+    { name: 'Banks', component: stub('Banks') },
   ]);
   await act(async () => view.navigation.navigate('WithdrawFundForm'));
   await screen.findByText('Use the form below to withdraw from your wallet instantly.');

@@ -4,8 +4,6 @@ import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { Controller, useForm } from 'react-hook-form';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { withdraw } from '@/api/merchant';
 import { AppText } from '@/components/AppText';
 import { BalanceText } from '@/components/BalanceText';
@@ -13,9 +11,11 @@ import { BaseText } from '@/components/BaseText';
 import { BottomPanel } from '@/components/BottomPanel';
 import { HideBalanceButton } from '@/components/HideBalanceButton';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
-import { LabeledInput } from '@/components/LabeledInput';
+import { FormField } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { StyledBack } from '@/components/StyledBack';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { useAppForm } from '@/components/useAppForm';
+import { useResultDialog } from '@/components/useResultDialog';
 import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
 import { isBalanceHidden, loadPreferences, setBalanceHidden } from '@/store/preferences';
@@ -23,7 +23,7 @@ import { thisStore } from '@/store/thisStore';
 import { Metrics, hp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
-import { headerStyles } from '@/theme/styles';
+import { boldText, headerStyles } from '@/theme/styles';
 import { Util } from '@/utils/Util';
 
 interface WithdrawalValues {
@@ -43,19 +43,15 @@ function newIdempotencyKey(): string {
 
 export const WithdrawFundForm = observer(function WithdrawFundForm() {
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
-  const insets = useSafeAreaInsets();
-  const [showPanel, setShowPanel] = useState(false);
   const [loading, setLoading] = useState(false);
-  const [bottomAlertTitle, setBottomAlertTitle] = useState('');
-  const [bottomAlertText, setBottomAlertText] = useState('');
+  const dialog = useResultDialog();
   // A resend of an unanswered withdrawal carries the same key, so the service pays once.
   const pendingKey = useRef<{ amount: string; key: string } | null>(null);
 
-  const { control, handleSubmit, formState } = useForm<WithdrawalValues>({
-    mode: 'all',
-    defaultValues: { amount: '', password: '' },
+  const { control, handleSubmit, formState } = useAppForm<WithdrawalValues>({
+    amount: '',
+    password: '',
   });
-  const { errors, touchedFields, isValid } = formState;
 
   function idempotencyKeyFor(amount: string): string {
     if (pendingKey.current?.amount !== amount)
@@ -71,14 +67,13 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
     if (outcome.kind === 'ok') {
       pendingKey.current = null;
       thisStore.user.balance = (thisStore.user.balance ?? 0) - Number(digits);
-      setBottomAlertTitle('Success');
-      setBottomAlertText('You have successfully withdrawn to your bank account');
-      setShowPanel(true);
+      dialog.open('Success', 'You have successfully withdrawn to your bank account');
     } else if (outcome.kind === 'refused') {
       pendingKey.current = null;
-      setBottomAlertTitle('Operation Failed');
-      setBottomAlertText(outcome.message ?? "We're sorry, but something went wrong. Please retry.");
-      setShowPanel(true);
+      dialog.open(
+        'Operation Failed',
+        outcome.message ?? "We're sorry, but something went wrong. Please retry.",
+      );
     } else {
       log('WithdrawFundForm.withdrawFund', outcome.reason);
       Util.showUnknownErrorAlert();
@@ -86,8 +81,8 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
   }
 
   function handleBottomAlertBtn() {
-    if (bottomAlertTitle === 'Success') navigateByRule(navigation, 'Home');
-    else setShowPanel(false);
+    if (dialog.bottomAlertTitle === 'Success') navigateByRule(navigation, 'Home');
+    else dialog.close();
   }
 
   const bank = thisStore.user.bank ?? {};
@@ -95,12 +90,7 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
   return (
     <View style={styles.screen}>
       <StatusBar style="dark" />
-      <View style={[styles.header, { paddingTop: insets.top + hp(2) }]}>
-        <StyledBack onPress={() => navigateByRule(navigation, 'Home')} />
-        <BaseText style={styles.title} role="heading">
-          {'Withdraw\nFunds'}
-        </BaseText>
-      </View>
+      <ScreenHeader largeTitle={'Withdraw\nFunds'} onBack={() => navigateByRule(navigation, 'Home')} />
       <KeyboardAwareScrollView contentContainerStyle={styles.content}>
         <AppText style={styles.intro}>
           Use the form below to withdraw from your wallet instantly.
@@ -128,78 +118,54 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
             </Pressable>
           </View>
         </View>
-        <Controller
+        <FormField
           control={control}
           name="amount"
           rules={{
             required: 'Please enter amount to withdraw',
             pattern: { value: AMOUNT_PATTERN, message: 'Please enter a valid amount' },
           }}
-          render={({ field: { value, onChange, onBlur } }) => (
-            <LabeledInput
-              title="Amount to withdraw"
-              style={styles.field}
-              error={touchedFields.amount ? errors.amount?.message : null}
-              textAreaProps={{
-                placeholder: 'Enter amount',
-                autoCorrect: false,
-                keyboardType: 'number-pad',
-                value: Util.formatNumber(value),
-                onChangeText: onChange,
-                onBlur,
-              }}
-            />
-          )}
+          title="Amount to withdraw"
+          placeholder="Enter amount"
+          format={Util.formatNumber}
+          inputProps={{ keyboardType: 'number-pad' }}
+          style={styles.field}
         />
-        <Controller
+        <FormField
           control={control}
           name="password"
           rules={{ required: 'Please enter your password' }}
-          render={({ field: { value, onChange, onBlur } }) => (
-            <LabeledInput
-              title="For security reasons, please enter your password"
-              style={styles.field}
-              error={touchedFields.password ? errors.password?.message : null}
-              textAreaProps={{
-                placeholder: 'Enter password',
-                secureTextEntry: true,
-                autoCorrect: false,
-                autoCapitalize: 'none',
-                value,
-                onChangeText: onChange,
-                onBlur,
-              }}
-            />
-          )}
+          title="For security reasons, please enter your password"
+          placeholder="Enter password"
+          inputProps={{ secureTextEntry: true, autoCapitalize: 'none' }}
+          style={styles.field}
         />
         <PrimaryButton
           label="Withdraw"
-          isDisabled={!isValid}
+          isDisabled={!formState.isValid}
           isLoading={loading}
           onPress={handleSubmit(withdrawFund)}
           style={styles.submit}
         />
       </KeyboardAwareScrollView>
       <BottomPanel
-        isActive={showPanel}
-        onClose={() => setShowPanel(false)}
+        isActive={dialog.isActive}
+        onClose={dialog.close}
         closeOnTouchOutside
         barStyle={styles.whiteBar}
-        accessibilityLabel={bottomAlertTitle}
+        accessibilityLabel={dialog.bottomAlertTitle}
       >
         <View style={[headerStyles.panelHeader, styles.panelHeader]}>
           <BaseText style={styles.panelTitle} role="heading">
-            {bottomAlertTitle}
+            {dialog.bottomAlertTitle}
           </BaseText>
         </View>
-        <AppText style={styles.panelText}>{bottomAlertText}</AppText>
+        <AppText style={styles.panelText}>{dialog.bottomAlertText}</AppText>
         <PrimaryButton label="Okay" onPress={handleBottomAlertBtn} style={styles.okay} />
       </BottomPanel>
     </View>
   );
 });
-
-const bold = fontMaker({ weight: 'Bold', family: 'PT Sans' });
 
 /** Its own observer, so a new balance redraws this line and not the form. */
 const AvailableBalance = observer(function AvailableBalance() {
@@ -227,13 +193,6 @@ const AvailableBalance = observer(function AvailableBalance() {
 const styles = StyleSheet.create({
   availableRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 18 },
   screen: { flex: 1, backgroundColor: Colors.white },
-  header: {
-    height: hp(33),
-    paddingHorizontal: Metrics.contentPadding,
-    justifyContent: 'space-between',
-    paddingBottom: hp(3),
-  },
-  title: { ...bold, fontSize: hp(4.6), lineHeight: hp(5.6), color: Colors.black },
   content: { paddingHorizontal: Metrics.contentPadding, paddingBottom: hp(4) },
   intro: { color: Colors.darkGrey, fontSize: 15, marginBottom: 10 },
   available: {
@@ -241,7 +200,7 @@ const styles = StyleSheet.create({
     color: Colors.darkGrey,
     fontSize: 15,
   },
-  availableAmount: { ...bold, color: Colors.black, fontSize: 17 },
+  availableAmount: { ...boldText, color: Colors.black, fontSize: 17 },
   bankBox: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -7,18 +7,17 @@ import { CompanyInformation } from '@/screens/account/CompanyInformation';
 import { PasswordSettings } from '@/screens/account/PasswordSettings';
 import { thisStore } from '@/store/thisStore';
 import { sampleBank, sampleMerchant } from '@/test/fixtures';
+import { stub } from '@/test/stubs';
 import { renderInStack } from '@/test/render';
 import { Util } from '@/utils/Util';
+import { recordAlerts, unknownErrorAlert, type SeenAlert } from '@/test/alerts';
 import {
   installFaultyService,
   outcomesFor,
-  recordAlerts,
-  unknownErrorAlert,
   type FaultyService,
   type Outcome,
-  type SeenAlert,
 } from './outcomes';
-import { expectNothingBusy, settle, stub } from './screenChecks';
+import { expectNothingBusy, settle } from './screenChecks';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { front: 'front', back: 'back' },

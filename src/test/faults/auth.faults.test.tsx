@@ -8,18 +8,16 @@ import { Login } from '@/screens/auth/Login';
 import { Signup } from '@/screens/auth/Signup';
 import { thisStore } from '@/store/thisStore';
 import { sampleMerchant } from '@/test/fixtures';
+import { stub } from '@/test/stubs';
 import { renderInStack, stackRouteNames } from '@/test/render';
+import { noReplyAlert, recordAlerts, unknownErrorAlert, type SeenAlert } from '@/test/alerts';
 import {
   installFaultyService,
-  noReplyAlert,
   outcomesFor,
-  recordAlerts,
-  unknownErrorAlert,
   type FaultyService,
   type Outcome,
-  type SeenAlert,
 } from './outcomes';
-import { expectNothingBusy, settle, stub } from './screenChecks';
+import { expectNothingBusy, settle } from './screenChecks';
 
 let service: FaultyService;
 let alerts: ReturnType<typeof recordAlerts>;

@@ -1,6 +1,5 @@
 // The service replies that the fault tests answer each screen's requests with,
 // and a fake service that treats them the way the platform's fetch would.
-import { Alert, type AlertButton } from 'react-native';
 import {
   installFakeService,
   type FakeReply,
@@ -196,52 +195,3 @@ export function installFaultyService(): FaultyService {
   };
   return service;
 }
-
-export interface SeenAlert {
-  title: string;
-  message?: string;
-  buttons?: { text?: string; style?: AlertButton['style'] }[];
-  cancelable?: boolean;
-}
-
-/** Records every platform alert; `press` runs a button as the merchant would. */
-export function recordAlerts() {
-  const seen: { title: string; message?: string; buttons?: AlertButton[]; cancelable?: boolean }[] =
-    [];
-  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons, options) => {
-    seen.push({ title, message, buttons, cancelable: options?.cancelable });
-  });
-  return {
-    /** What the merchant was shown, without the buttons' actions. */
-    shown(): SeenAlert[] {
-      return seen.map(({ title, message, buttons, cancelable }) => ({
-        title,
-        message,
-        buttons: buttons?.map(({ text, style }) => (style ? { text, style } : { text })),
-        cancelable,
-      }));
-    },
-    press(title: string, button: string) {
-      const alert = [...seen].reverse().find((a) => a.title === title);
-      const target = alert?.buttons?.find((b) => b.text === button);
-      if (!target) throw new Error(`No button "${button}" on an alert "${title}"`);
-      target.onPress?.();
-    },
-  };
-}
-
-/** The generic alert of the app's catch-all failure path. */
-/** No answer at all: the service could not be reached. */
-export const noReplyAlert: SeenAlert = {
-  title: 'No connection',
-  message: 'The service could not be reached. Check your internet connection and try again.',
-  buttons: [{ text: 'OK', style: 'cancel' }],
-  cancelable: true,
-};
-
-export const unknownErrorAlert: SeenAlert = {
-  title: 'Error',
-  message: "We're sorry, but something went wrong. Please retry.",
-  buttons: [{ text: 'OK', style: 'cancel' }],
-  cancelable: false,
-};

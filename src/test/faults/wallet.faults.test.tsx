@@ -9,19 +9,18 @@ import { ViewQRCode } from '@/screens/wallet/ViewQRCode';
 import { WithdrawFundForm } from '@/screens/wallet/WithdrawFundForm';
 import { isProfileLoaded, thisStore } from '@/store/thisStore';
 import { creditPage, recentTransactions, sampleBank, sampleMerchant } from '@/test/fixtures';
+import { stub } from '@/test/stubs';
 import { renderInStack } from '@/test/render';
+import { recordAlerts, unknownErrorAlert, type SeenAlert } from '@/test/alerts';
 import {
   entriesNotRecords,
   installFaultyService,
   outcomesFor,
-  recordAlerts,
-  unknownErrorAlert,
   type FaultyService,
   type Outcome,
   type OutcomeKind,
-  type SeenAlert,
 } from './outcomes';
-import { expectNothingBusy, settle, stub } from './screenChecks';
+import { expectNothingBusy, settle } from './screenChecks';
 
 let service: FaultyService;
 let alerts: ReturnType<typeof recordAlerts>;
