@@ -26,6 +26,41 @@ function serveCredits(total: number) {
   });
 }
 
+/**
+ * Credit pages that wait until the test releases them, with the most requests that
+ * were under way at one time.
+ */
+function heldCredits(total: number) {
+  const held: { page: number; answer: () => void }[] = [];
+  let underWay = 0;
+  let most = 0;
+  const credits = {
+    total,
+    waiting: () => held.map((h) => h.page),
+    release(page: number) {
+      const i = held.findIndex((h) => h.page === page);
+      if (i < 0) throw new Error(`No request for page ${page} is waiting`);
+      held.splice(i, 1)[0].answer();
+    },
+    mostAtOnce: () => most,
+  };
+  service.on('GET /merchant/credit', (request) => {
+    const page = Number(new URL(`http://x${request.path}`).searchParams.get('page'));
+    underWay += 1;
+    most = Math.max(most, underWay);
+    return new Promise<FakeReply>((resolve) =>
+      held.push({
+        page,
+        answer: () => {
+          underWay -= 1;
+          resolve(pageReply(page, credits.total));
+        },
+      }),
+    );
+  });
+  return credits;
+}
+
 function creditPaths() {
   return service.requestsTo('GET /merchant/credit').map((r) => r.path);
 }
@@ -198,50 +233,70 @@ describe('CreditsList paging', () => {
     expect(screen.queryByLabelText('Loading more')).toBeNull();
   });
 
-  it('a next page that arrives after the list started again from page 1 is dropped', async () => {
-    let releasePage2: () => void = () => undefined;
-    service.on('GET /merchant/credit', (request) => {
-      const page = Number(new URL(`http://x${request.path}`).searchParams.get('page'));
-      if (page === 2)
-        return new Promise<FakeReply>(
-          (resolve) => (releasePage2 = () => resolve(pageReply(2, 25))),
-        );
-      return pageReply(page, 25);
-    });
+  it('a first page asked for on focus while a next page is on its way waits for it, and the late page is dropped', async () => {
+    const credits = heldCredits(25);
     renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
+    await waitFor(() => expect(credits.waiting()).toEqual([1]));
+    await act(async () => credits.release(1));
     await waitFor(() => expect(creditRows()).toHaveLength(10));
     await layOut('credits-list');
-    await waitFor(() => expect(creditPaths()).toHaveLength(2));
+    await waitFor(() => expect(credits.waiting()).toEqual([2]));
 
-    // Away and back: the list shows page 1 afresh while page 2 is still on its way.
+    // Away and back: page 1 is wanted afresh, but page 2 is still on its way.
     await openTab('DEBITS');
     await openTab('CREDITS');
-    await waitFor(() => expect(creditPaths()).toHaveLength(3));
-    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
-    await act(async () => releasePage2());
+    await act(async () => {});
+    expect(creditPaths()).toHaveLength(2);
+    await act(async () => credits.release(2));
+    await waitFor(() => expect(credits.waiting()).toEqual([1]));
+    await act(async () => credits.release(1));
 
     expect(names(listed())).toEqual(Array.from({ length: 10 }, (_, i) => `First${i + 1}`));
-    expect(creditPaths().at(-1)).toBe('/merchant/credit?limit=10&page=1');
+    expect(creditPaths()).toEqual([
+      '/merchant/credit?limit=10&page=1',
+      '/merchant/credit?page=2&limit=10',
+      '/merchant/credit?limit=10&page=1',
+    ]);
+    expect(credits.mostAtOnce()).toBe(1);
   });
 
-  it('a first page that arrives after a newer one does not replace it', async () => {
-    let calls = 0;
-    let releaseFirst: () => void = () => undefined;
-    service.on('GET /merchant/credit', () => {
-      calls += 1;
-      if (calls === 1) {
-        return new Promise<FakeReply>((resolve) => (releaseFirst = () => resolve(pageReply(1, 3))));
-      }
-      return pageReply(1, 5);
-    });
+  it('a first page asked for again while one is on its way is sent after it, and only the newer one shows', async () => {
+    const credits = heldCredits(5);
     renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
-    await waitFor(() => expect(creditPaths()).toHaveLength(1));
+    await waitFor(() => expect(credits.waiting()).toEqual([1]));
     await openTab('DEBITS');
     await openTab('CREDITS');
-    await waitFor(() => expect(listed()).toHaveLength(5));
+    await act(async () => {});
+    expect(creditPaths()).toHaveLength(1);
 
-    await act(async () => releaseFirst());
+    credits.total = 3; // the older reply knew fewer credits
+    await act(async () => credits.release(1));
+    credits.total = 5;
+    await waitFor(() => expect(credits.waiting()).toEqual([1]));
+    // The older reply is not shown in between: the rows wait for the newer one.
+    expect(listed()).toHaveLength(0);
+    await act(async () => credits.release(1));
     expect(listed()).toHaveLength(5);
+    expect(credits.mostAtOnce()).toBe(1);
+  });
+
+  it('a next page, pull-to-refresh and a new focus together still send one request at a time', async () => {
+    const credits = heldCredits(25);
+    renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
+    await waitFor(() => expect(credits.waiting()).toEqual([1]));
+    await act(async () => credits.release(1));
+    await waitFor(() => expect(creditRows()).toHaveLength(10));
+    await reportEnd();
+    await act(async () => screen.UNSAFE_getAllByType(RefreshControl)[0].props.onRefresh());
+    await openTab('DEBITS');
+    await openTab('CREDITS');
+    for (let i = 0; i < 6 && credits.waiting().length > 0; i += 1) {
+      await act(async () => credits.release(credits.waiting()[0]));
+      await act(async () => {});
+    }
+    await waitFor(() => expect(listed()).toHaveLength(10));
+    expect(credits.mostAtOnce()).toBe(1);
+    expect(creditPaths().at(-1)).toBe('/merchant/credit?limit=10&page=1');
   });
 
   it('pull-to-refresh empties the rows and shows page 1 again', async () => {

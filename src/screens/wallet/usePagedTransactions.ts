@@ -35,11 +35,16 @@ function sameFilter(a: HistoryFilter, b: HistoryFilter): boolean {
   return (a.q ?? '').trim() === (b.q ?? '').trim() && a.from === b.from && a.to === b.to;
 }
 
+type PageOutcome = Awaited<ReturnType<typeof fetchTransactionPage>>;
+/** A request that was no longer wanted when its turn came, so it was never sent. */
+const SKIPPED = { kind: 'skipped' } as const;
+
 /**
- * A history list fetched ten rows at a time. Every first-page fetch starts a new
- * generation: a next page asked for by an older generation is dropped when it
- * arrives, so it is never appended to (or shown before) a newer first page, and a
- * first page that arrives after a newer one never replaces it.
+ * A history list fetched ten rows at a time, one request at a time: a page asked
+ * for while another is under way waits for it. Every first-page fetch starts a new
+ * generation: a request of an older generation still waiting is not sent, and one
+ * already under way is dropped when it arrives, so a next page is never appended to
+ * (or shown before) a newer first page, and an older first page never replaces a newer one.
  */
 export function usePagedTransactions({ kind, shouldEmptyOnFetch }: PagedTransactionsOptions) {
   const [rows, setRows] = useState<PagedTransaction[]>([]);
@@ -58,17 +63,27 @@ export function usePagedTransactions({ kind, shouldEmptyOnFetch }: PagedTransact
   const [searching, setSearching] = useState(false);
   const isSearchRunning = useRef(false);
   const pageRequests = useRef(0);
+  const firstLoads = useRef(0);
   const runSearchRef = useRef<() => Promise<void>>(async () => {});
+  // The list's requests, one after another.
+  const queue = useRef<Promise<unknown>>(Promise.resolve());
 
-  /** Asks for one page with this list's count of requests under way kept. */
+  /**
+   * Asks for one page once the list's request before it has ended, if it is still
+   * wanted then; waiting and under way requests are counted.
+   */
   const askPage = useCallback(
-    async (page: number, asked: HistoryFilter) => {
+    (page: number, asked: HistoryFilter, isWanted: () => boolean): Promise<PageOutcome | typeof SKIPPED> => {
       pageRequests.current += 1;
-      try {
-        return await fetchTransactionPage(kind, page, asked);
-      } finally {
-        pageRequests.current -= 1;
-      }
+      const turn = queue.current.then(async () => {
+        try {
+          return isWanted() ? await fetchTransactionPage(kind, page, asked) : SKIPPED;
+        } finally {
+          pageRequests.current -= 1;
+        }
+      });
+      queue.current = turn.catch(() => undefined);
+      return turn;
     },
     [kind],
   );
@@ -83,10 +98,13 @@ export function usePagedTransactions({ kind, shouldEmptyOnFetch }: PagedTransact
   const fetchFirst = useCallback(async (): Promise<void> => {
     const mine = ++generation.current;
     const asked = wantedFilter.current;
+    firstLoads.current += 1;
     setIsLoading(true);
     if (shouldEmptyOnFetch) setRows([]);
     try {
-      const outcome = await askPage(1, asked);
+      const outcome = await askPage(1, asked, () => mine === generation.current);
+      // A newer first page was asked for meanwhile: it answers instead.
+      if (outcome.kind === 'skipped' || mine !== generation.current) return;
       if (outcome.kind !== 'ok') {
         showProblem(outcome, `${kind}.first`, () => void fetchFirst());
         return;
@@ -95,7 +113,8 @@ export function usePagedTransactions({ kind, shouldEmptyOnFetch }: PagedTransact
       appliedFirst.current = mine;
       showPage(outcome.value, asked);
     } finally {
-      setIsLoading(false);
+      firstLoads.current -= 1;
+      setIsLoading(firstLoads.current > 0);
       void runSearchRef.current();
     }
   }, [kind, shouldEmptyOnFetch, askPage, showPage]);
@@ -114,9 +133,9 @@ export function usePagedTransactions({ kind, shouldEmptyOnFetch }: PagedTransact
       while (!sameFilter(shownFilter.current, wantedFilter.current)) {
         const asked = wantedFilter.current;
         const mine = ++generation.current;
-        const outcome = await askPage(1, asked);
+        const outcome = await askPage(1, asked, () => mine === generation.current);
+        if (mine !== generation.current || outcome.kind === 'skipped') return; // a newer first page took over
         if (!sameFilter(asked, wantedFilter.current)) continue; // typed on meanwhile
-        if (mine !== generation.current) return; // a newer first page took over
         if (outcome.kind !== 'ok') {
           showProblem(outcome, `${kind}.search`, () => void runSearchRef.current());
           return;
@@ -140,16 +159,16 @@ export function usePagedTransactions({ kind, shouldEmptyOnFetch }: PagedTransact
   const fetchMore = useCallback(async (): Promise<void> => {
     const mine = generation.current;
     // One next page at a time: a second report before it arrives would ask for it twice.
-    // A search under way replaces the rows anyway.
-    if (moreInFlightFor.current === mine || isSearchRunning.current) return;
+    // A search or a first page under way replaces the rows anyway.
+    if (moreInFlightFor.current === mine || isSearchRunning.current || firstLoads.current > 0) return;
     moreInFlightFor.current = mine;
     pendingMore.current += 1;
     setLoadingMore(true);
     try {
       const next = latestPage.current?.nextPage;
       if (!next) return;
-      const outcome = await askPage(next, shownFilter.current);
-      if (mine !== generation.current) return; // the list was restarted meanwhile
+      const outcome = await askPage(next, shownFilter.current, () => mine === generation.current);
+      if (mine !== generation.current || outcome.kind === 'skipped') return; // the list was restarted meanwhile
       if (outcome.kind !== 'ok') {
         showProblem(outcome, `${kind}.more`, () => void fetchMore());
         return;
