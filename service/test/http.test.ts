@@ -219,6 +219,36 @@ describe(`request checking, envelope and CORS (${engine})`, () => {
       assert.match(allowed, new RegExp(h));
   });
 
+  for (const { what, method, url, headers, status } of [
+    { what: 'a reply to a token-less request', method: 'GET', url: '/merchant', headers: {}, status: 401 },
+    { what: 'a page that does not exist', method: 'GET', url: '/no-such-page', headers: {}, status: 404 },
+    {
+      what: 'a preflight',
+      method: 'OPTIONS',
+      url: '/merchant',
+      headers: { 'access-control-request-method': 'GET' },
+      status: 204,
+    },
+  ] as const) {
+    test(`${what} carries the grant for an allowed origin, and for no other`, async () => {
+      const granted = await call(svc.app, method, url, {
+        headers: { origin: 'http://localhost:8081', ...headers },
+      });
+      assert.equal(granted.status, status);
+      assert.equal(granted.headers['access-control-allow-origin'], 'http://localhost:8081');
+      assert.match(String(granted.headers.vary), /Origin/);
+      if (method !== 'OPTIONS') {
+        assert.equal(granted.headers['access-control-expose-headers'], 'Content-Disposition');
+      }
+      const foreign = await call(svc.app, method, url, {
+        headers: { origin: 'http://evil.example', ...headers },
+      });
+      assert.equal(foreign.headers['access-control-allow-origin'], undefined);
+      assert.equal(foreign.headers['access-control-allow-methods'], undefined);
+      assert.match(String(foreign.headers.vary), /Origin/);
+    });
+  }
+
   test('another origin gets no CORS grant', async () => {
     const reply = await call(svc.app, 'GET', '/health', {
       headers: { origin: 'http://evil.example' },

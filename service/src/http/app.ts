@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
@@ -6,6 +5,7 @@ import type { Context } from '../domain/context.ts';
 import { refuse } from '../domain/errors.ts';
 import type { Outbox } from '../domain/senders.ts';
 import type { Session } from '../domain/sessions.ts';
+import { allowOrigins } from './cors.ts';
 import { handleError, sendError } from './errors.ts';
 import { limitStore } from './limit-store.ts';
 import { accountChangeRoutes } from './routes/account-changes.ts';
@@ -61,12 +61,12 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'Not found'));
 
-  await app.register(cors, {
-    origin: settings.corsOrigins,
+  allowOrigins(app, {
+    origins: settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Last-Event-ID'],
     exposedHeaders: ['Content-Disposition'],
-    maxAge: 600,
+    maxAgeSeconds: 600,
   });
   await app.register(rateLimit, {
     global: false,
