@@ -17,6 +17,7 @@ const ConfirmNumber = lazyScreen(() => later().then((m) => m.ConfirmNumber));
 const CompanyInformation = lazyScreen(() => later().then((m) => m.CompanyInformation));
 const Banks = lazyScreen(() => later().then((m) => m.Banks));
 const PasswordSettings = lazyScreen(() => later().then((m) => m.PasswordSettings));
+const Statements = lazyScreen(() => later().then((m) => m.Statements));
 const Help = lazyScreen(() => later().then((m) => m.Help));
 const Chat = lazyScreen(() => later().then((m) => m.Chat));
 const WithdrawFundForm = lazyScreen(() => later().then((m) => m.WithdrawFundForm));
@@ -30,6 +31,7 @@ const signedIn = {
   CompanyInformation: signedInOnly(CompanyInformation),
   Banks: signedInOnly(Banks),
   PasswordSettings: signedInOnly(PasswordSettings),
+  Statements: signedInOnly(Statements),
   Help: signedInOnly(Help),
   Chat: signedInOnly(Chat),
   WithdrawFundForm: signedInOnly(WithdrawFundForm),
@@ -87,6 +89,7 @@ export function RootStack() {
       <Stack.Screen name="CompanyInformation" component={signedIn.CompanyInformation} />
       <Stack.Screen name="Banks" component={signedIn.Banks} />
       <Stack.Screen name="PasswordSettings" component={signedIn.PasswordSettings} />
+      <Stack.Screen name="Statements" component={signedIn.Statements} />
       <Stack.Screen name="Help" component={signedIn.Help} />
       <Stack.Screen name="Chat" component={signedIn.Chat} />
       <Stack.Screen name="WithdrawFundForm" component={signedIn.WithdrawFundForm} />

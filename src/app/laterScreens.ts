@@ -8,6 +8,7 @@ export { ConfirmNumber } from '@/screens/auth/ConfirmNumber';
 export { CompanyInformation } from '@/screens/account/CompanyInformation';
 export { Banks } from '@/screens/account/Banks';
 export { PasswordSettings } from '@/screens/account/PasswordSettings';
+export { Statements } from '@/screens/account/Statements';
 export { Help } from '@/screens/account/Help';
 export { Chat } from '@/screens/account/Chat';
 export { WithdrawFundForm } from '@/screens/wallet/WithdrawFundForm';

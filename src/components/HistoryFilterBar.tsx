@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 // eslint-disable-next-line no-restricted-imports
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { HistoryFilter } from '@/api/merchant';
-import { boldText } from '@/theme/styles';
 import { Colors, Palette } from '@/theme/Palette';
 import { customRangeError, rangeFor, type DayRange, type RangeKind } from '@/utils/dateRanges';
 import { BaseText, defaultTextStyle } from './BaseText';
+import { Chip } from './Chip';
 import { Icon } from './Icon';
 
 /** The pause after the last keystroke before a search goes out. */
@@ -89,25 +89,15 @@ export function HistoryFilterBar({ onChange, isSearching, testID }: HistoryFilte
         ) : null}
       </View>
       <View style={styles.chips}>
-        {CHIPS.map((chip) => {
-          const isSelected = kind === chip.kind;
-          return (
-            <Pressable
-              key={chip.kind}
-              accessibilityRole="button"
-              accessibilityLabel={chip.label}
-              accessibilityState={{ selected: isSelected }}
-              aria-pressed={isSelected}
-              // Pressing the chosen range again shows every day once more.
-              onPress={() => setKind(isSelected ? null : chip.kind)}
-              style={[styles.chip, isSelected && styles.chipSelected]}
-            >
-              <BaseText style={[styles.chipText, isSelected && styles.chipTextSelected]}>
-                {chip.label}
-              </BaseText>
-            </Pressable>
-          );
-        })}
+        {CHIPS.map((chip) => (
+          <Chip
+            key={chip.kind}
+            label={chip.label}
+            isSelected={kind === chip.kind}
+            // Pressing the chosen range again shows every day once more.
+            onPress={() => setKind(kind === chip.kind ? null : chip.kind)}
+          />
+        ))}
       </View>
       {kind === 'custom' ? (
         <View>
@@ -153,16 +143,6 @@ const styles = StyleSheet.create({
   input: { ...defaultTextStyle, flex: 1, fontSize: 15, color: Colors.black, paddingVertical: 8 },
   clear: { fontSize: 22, lineHeight: 24, color: Colors.icon, paddingHorizontal: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
-  chip: {
-    borderWidth: 1,
-    borderColor: Palette.gray,
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 5,
-  },
-  chipSelected: { backgroundColor: Palette[500], borderColor: Palette[500] },
-  chipText: { fontSize: 13, color: Colors.darkGrey },
-  chipTextSelected: { ...boldText, color: Colors.white },
   custom: { flexDirection: 'row', gap: 10, marginTop: 10 },
   day: {
     borderWidth: 1,

@@ -25,6 +25,7 @@ export type RootStackParamList = {
   CompanyInformation: undefined;
   Banks: BanksParams | undefined;
   PasswordSettings: undefined;
+  Statements: undefined;
   Help: undefined;
   Chat: undefined;
   WithdrawFundForm: undefined;

@@ -12,6 +12,12 @@ const answerOk: Answer = async () => ({ status: 200 });
 
 export const downloads: RecordedDownload[] = [];
 let answer: Answer = answerOk;
+/** What reading a downloaded file gives (a refusal's body, say). */
+let fileText = '';
+
+export function answerFileReadsWith(text: string): void {
+  fileText = text;
+}
 
 /** The next transfers answer with this (a rejection is a failed transfer). */
 export function answerDownloadsWith(next: Answer): void {
@@ -21,14 +27,22 @@ export function answerDownloadsWith(next: Answer): void {
 export function resetFakeDownloads(): void {
   downloads.length = 0;
   answer = answerOk;
+  fileText = '';
 }
 
 export const fakeBlobUtil = {
   __esModule: true,
   default: {
     fs: {
-      dirs: { PictureDir: '/storage/emulated/0/Pictures', DocumentDir: '/app/Documents' },
+      dirs: {
+        PictureDir: '/storage/emulated/0/Pictures',
+        DocumentDir: '/app/Documents',
+        CacheDir: '/app/Cache',
+        DownloadDir: '/storage/emulated/0/Download',
+      },
       unlink: jest.fn(async () => undefined),
+      readFile: jest.fn(async () => fileText),
+      cp: jest.fn(async () => undefined),
     },
     ios: { presentOptionsMenu: jest.fn() },
     config: jest.fn((options: RecordedDownload['options']) => ({

@@ -33,6 +33,12 @@ jest.mock('react-native-webview', () => {
 
 jest.mock('react-native-blob-util', () => require('./fakeBlobUtil').fakeBlobUtil);
 
+// The share sheet: records what it was handed.
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+}));
+
 jest.mock('expo-font', () => ({
   loadAsync: jest.fn(async () => undefined),
   isLoaded: jest.fn(() => true),

@@ -46,6 +46,7 @@ export const Account = observer(function Account({ navigation }: Props) {
     { label: 'Company Information', onPress: () => navigateByRule(navigation, 'CompanyInformation') },
     { label: 'Password Settings', onPress: () => navigateByRule(navigation, 'PasswordSettings') },
     { label: 'Banks', onPress: () => navigateByRule(navigation, 'Banks') },
+    { label: 'Statements', onPress: () => navigateByRule(navigation, 'Statements') },
     { label: 'Help', onPress: () => navigateByRule(navigation, 'Help') },
     { label: 'Logout', onPress: () => void logout() },
   ];

@@ -1,0 +1,20 @@
+export interface StatementFileRequest {
+  url: string;
+  headers: Record<string, string>;
+  fileName: string;
+  mime: 'text/csv' | 'application/pdf';
+}
+
+/** `refused`: the service answered with a reason (`message`) or without one. */
+export type StatementFileResult = { kind: 'saved' } | { kind: 'refused'; message?: string };
+
+/** The reason in a refusal's JSON body, if it has one. */
+export function refusalMessage(text: string): string | undefined {
+  try {
+    const body: unknown = JSON.parse(text);
+    const message = (body as { message?: unknown } | null)?.message;
+    return typeof message === 'string' && message ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,191 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { config } from '@/config';
+import { AppText } from '@/components/AppText';
+import { BaseText } from '@/components/BaseText';
+import { Chip } from '@/components/Chip';
+import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
+import { LabeledInput } from '@/components/LabeledInput';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { StyledBack } from '@/components/StyledBack';
+import { showAlert } from '@/platform/alert';
+import { log } from '@/platform/log';
+import { saveStatement } from '@/platform/statementFile';
+import { readMerchant } from '@/store/persisted';
+import { Colors, Palette } from '@/theme/Palette';
+import { fontMaker } from '@/theme/fontMaker';
+import { Metrics, hp } from '@/theme/Metrics';
+import { Util } from '@/utils/Util';
+import { customRangeError, rangeFor, type DayRange } from '@/utils/dateRanges';
+
+/** The most days the service puts in one statement. */
+const MAX_DAYS = 366;
+
+type RangeChoice = 'month' | 'lastMonth' | 'custom';
+type Format = 'csv' | 'pdf';
+
+const RANGES: { choice: RangeChoice; label: string }[] = [
+  { choice: 'month', label: 'This month' },
+  { choice: 'lastMonth', label: 'Last month' },
+  { choice: 'custom', label: 'Custom' },
+];
+const FORMATS: { format: Format; label: string }[] = [
+  { format: 'csv', label: 'CSV' },
+  { format: 'pdf', label: 'PDF' },
+];
+
+export function statementFileName(range: DayRange, format: Format): string {
+  return `statement_${range.from}_${range.to}.${format}`;
+}
+
+type Props = StackScreenProps<ParamListBase>;
+
+/** A statement of a range of days for the accountant, as CSV or PDF. */
+export function Statements({ navigation }: Props) {
+  const insets = useSafeAreaInsets();
+  const [choice, setChoice] = useState<RangeChoice>('month');
+  const [custom, setCustom] = useState<DayRange>({ from: '', to: '' });
+  const [format, setFormat] = useState<Format>('csv');
+  const [downloading, setDownloading] = useState(false);
+  const [savedName, setSavedName] = useState('');
+
+  const customError = choice === 'custom' ? customRangeError(custom, MAX_DAYS) : null;
+  const range = choice === 'custom' ? custom : rangeFor(choice);
+  const showCustomError =
+    customError !== null && custom.from.length >= 10 && custom.to.length >= 10;
+
+  async function downloadStatement() {
+    if (customError) return;
+    setDownloading(true);
+    setSavedName('');
+    const fileName = statementFileName(range, format);
+    try {
+      const token = (await readMerchant())?.token ?? '';
+      const result = await saveStatement({
+        url: `${config.serviceUrl}/merchant/statement?from=${range.from}&to=${range.to}&format=${format}`,
+        headers: { Authorization: `Bearer ${token}` },
+        fileName,
+        mime: format === 'csv' ? 'text/csv' : 'application/pdf',
+      });
+      if (result.kind === 'saved') {
+        setSavedName(fileName);
+      } else {
+        showAlert({
+          title: 'Statement',
+          message: result.message ?? 'The statement could not be made. Please try again.',
+          buttons: [{ text: 'OK' }],
+          cancelable: true,
+        });
+      }
+    } catch (error) {
+      // No reply: the connection, or the phone's storage.
+      log('Statements.download', error);
+      Util.showUnknownErrorAlert();
+    } finally {
+      setDownloading(false);
+    }
+  }
+
+  return (
+    <View style={styles.page}>
+      <KeyboardAwareScrollView
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + hp(2) }]}
+      >
+        <StyledBack onPress={() => navigation.goBack()} />
+        <BaseText style={styles.title} role="heading">
+          Statements
+        </BaseText>
+        <AppText style={styles.lead}>
+          Every payment and withdrawal of a period, with the running balance, for your records or
+          your accountant.
+        </AppText>
+
+        <BaseText style={styles.label}>Period</BaseText>
+        <View style={styles.chips}>
+          {RANGES.map((r) => (
+            <Chip
+              key={r.choice}
+              label={r.label}
+              isSelected={choice === r.choice}
+              onPress={() => setChoice(r.choice)}
+            />
+          ))}
+        </View>
+        {choice === 'custom' ? (
+          <View style={styles.custom}>
+            {(['from', 'to'] as const).map((end) => (
+              <LabeledInput
+                key={end}
+                title={end === 'from' ? 'From' : 'To'}
+                style={styles.day}
+                textAreaProps={{
+                  value: custom[end],
+                  onChangeText: (value) => setCustom((c) => ({ ...c, [end]: value.trim() })),
+                  placeholder: 'YYYY-MM-DD',
+                  maxLength: 10,
+                  autoCorrect: false,
+                  inputMode: 'numeric',
+                }}
+              />
+            ))}
+          </View>
+        ) : null}
+        {showCustomError ? (
+          <BaseText style={styles.error} accessibilityLiveRegion="polite">
+            {customError}
+          </BaseText>
+        ) : null}
+
+        <BaseText style={styles.label}>Format</BaseText>
+        <View style={styles.chips}>
+          {FORMATS.map((f) => (
+            <Chip
+              key={f.format}
+              label={f.label}
+              isSelected={format === f.format}
+              onPress={() => setFormat(f.format)}
+            />
+          ))}
+        </View>
+
+        {customError ? null : (
+          <AppText style={styles.summary}>
+            {`${range.from} to ${range.to}, ${format === 'csv' ? 'CSV' : 'PDF'}`}
+          </AppText>
+        )}
+        <PrimaryButton
+          label="Download statement"
+          onPress={() => void downloadStatement()}
+          isDisabled={!!customError}
+          isLoading={downloading}
+          style={styles.button}
+        />
+        {savedName ? (
+          <AppText style={styles.saved} accessibilityLiveRegion="polite">
+            {`Statement downloaded: ${savedName}`}
+          </AppText>
+        ) : null}
+      </KeyboardAwareScrollView>
+    </View>
+  );
+}
+
+const bold = fontMaker({ weight: 'Bold', family: 'PT Sans' });
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  content: { paddingHorizontal: Metrics.contentPadding, paddingBottom: hp(4) },
+  title: { ...bold, fontSize: hp(4), color: Colors.black, marginTop: hp(2) },
+  lead: { color: Colors.darkGrey, fontSize: 15, marginTop: 8, marginBottom: 16 },
+  label: { ...bold, fontSize: 15, color: Colors.black, marginTop: 14, marginBottom: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  custom: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  day: { flex: 1 },
+  error: { color: Palette.error, fontSize: 13 },
+  summary: { color: Colors.darkGrey, marginTop: 20 },
+  button: { marginTop: 12 },
+  saved: { color: Colors.credit, marginTop: 14, textAlign: 'center' },
+});
