@@ -18,18 +18,36 @@ const CHIPS: { kind: RangeKind; label: string }[] = [
   { kind: 'custom', label: 'Custom' },
 ];
 
+/** What the bar holds; kept by its screen, so the bar may leave and come back unchanged. */
+export interface FilterDraft {
+  text: string;
+  kind: RangeKind | null;
+  custom: DayRange;
+}
+
+export const EMPTY_DRAFT: FilterDraft = { text: '', kind: null, custom: { from: '', to: '' } };
+
 export interface HistoryFilterBarProps {
+  draft: FilterDraft;
+  onDraftChange: (draft: FilterDraft) => void;
   onChange: (filter: HistoryFilter) => void;
   isSearching: boolean;
   testID?: string;
 }
 
 /** A field that searches as the merchant types, and the days to search in. */
-export function HistoryFilterBar({ onChange, isSearching, testID }: HistoryFilterBarProps) {
-  const [text, setText] = useState('');
-  const [typed, setTyped] = useState('');
-  const [kind, setKind] = useState<RangeKind | null>(null);
-  const [custom, setCustom] = useState<DayRange>({ from: '', to: '' });
+export function HistoryFilterBar({
+  draft,
+  onDraftChange,
+  onChange,
+  isSearching,
+  testID,
+}: HistoryFilterBarProps) {
+  const { text, kind, custom } = draft;
+  const [typed, setTyped] = useState(text);
+  const setText = (value: string) => onDraftChange({ ...draft, text: value });
+  const setKind = (value: RangeKind | null) => onDraftChange({ ...draft, kind: value });
+  const setCustom = (value: DayRange) => onDraftChange({ ...draft, custom: value });
 
   // Each keystroke restarts the pause; only the text that stood still is searched.
   useEffect(() => {
@@ -106,7 +124,7 @@ export function HistoryFilterBar({ onChange, isSearching, testID }: HistoryFilte
               <TextInput
                 key={end}
                 value={custom[end]}
-                onChangeText={(value) => setCustom((c) => ({ ...c, [end]: value.trim() }))}
+                onChangeText={(value) => setCustom({ ...custom, [end]: value.trim() })}
                 placeholder="YYYY-MM-DD"
                 placeholderTextColor={Palette.placeHolderTextColor}
                 accessibilityLabel={end === 'from' ? 'From' : 'To'}

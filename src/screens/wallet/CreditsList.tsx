@@ -1,8 +1,8 @@
-import { useCallback } from 'react';
-import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import type { PagedTransaction } from '@/api/types';
 import { isFiltered } from '@/api/merchant';
-import { HistoryFilterBar } from '@/components/HistoryFilterBar';
+import { EMPTY_DRAFT, HistoryFilterBar } from '@/components/HistoryFilterBar';
 import { TransactionList } from './TransactionList';
 import { usePagedTransactions } from './usePagedTransactions';
 
@@ -25,6 +25,9 @@ export function CreditsList() {
     setFilter,
   } = usePagedTransactions({ kind: 'credit', shouldEmptyOnFetch: false });
 
+  const isFocused = useIsFocused();
+  const [draft, setDraft] = useState(EMPTY_DRAFT);
+
   useFocusEffect(
     useCallback(() => {
       void fetchCredits();
@@ -42,8 +45,17 @@ export function CreditsList() {
       onRefresh={() => void onRefresh()}
       onEndReached={() => void fetchMoreCredits()}
       emptyCaption="Credits"
+      // A hidden tab draws no bar: nothing of it can take the focus there.
       header={
-        <HistoryFilterBar onChange={setFilter} isSearching={searching} testID="credits-filter" />
+        isFocused ? (
+          <HistoryFilterBar
+            draft={draft}
+            onDraftChange={setDraft}
+            onChange={setFilter}
+            isSearching={searching}
+            testID="credits-filter"
+          />
+        ) : null
       }
       isFiltered={isFiltered(filter)}
       emptyText="Your credit alerts will appear here"

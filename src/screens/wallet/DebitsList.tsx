@@ -1,7 +1,7 @@
-import { useCallback } from 'react';
-import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { isFiltered } from '@/api/merchant';
-import { HistoryFilterBar } from '@/components/HistoryFilterBar';
+import { EMPTY_DRAFT, HistoryFilterBar } from '@/components/HistoryFilterBar';
 import { TransactionList } from './TransactionList';
 import { usePagedTransactions } from './usePagedTransactions';
 
@@ -22,6 +22,9 @@ export function DebitsList() {
     setFilter,
   } = usePagedTransactions({ kind: 'debit', shouldEmptyOnFetch: true });
 
+  const isFocused = useIsFocused();
+  const [draft, setDraft] = useState(EMPTY_DRAFT);
+
   useFocusEffect(
     useCallback(() => {
       void fetchDebits();
@@ -39,8 +42,17 @@ export function DebitsList() {
       onRefresh={() => void onRefresh()}
       onEndReached={() => void fetchMoreDebits()}
       emptyCaption="Debits"
+      // A hidden tab draws no bar: nothing of it can take the focus there.
       header={
-        <HistoryFilterBar onChange={setFilter} isSearching={searching} testID="debits-filter" />
+        isFocused ? (
+          <HistoryFilterBar
+            draft={draft}
+            onDraftChange={setDraft}
+            onChange={setFilter}
+            isSearching={searching}
+            testID="debits-filter"
+          />
+        ) : null
       }
       isFiltered={isFiltered(filter)}
       emptyText="Your debit alerts will appear here"
