@@ -1,5 +1,13 @@
 import assert from 'node:assert/strict';
-import { alertDialog, createMerchant, journey, pressAlertButton, screenshot, serviceUrl } from '../harness.mjs';
+import {
+  alertDialog,
+  createMerchant,
+  journey,
+  pay,
+  pressAlertButton,
+  screenshot,
+  serviceUrl,
+} from '../harness.mjs';
 
 /** The service drops out of reach: every request to it fails, as with no route to it. */
 async function cutService(page) {
@@ -34,4 +42,38 @@ journey(
     await page.getByRole('tab', { name: /Home/ }).waitFor();
   },
   { storage: { firstTimeStatus: 'false' } },
+);
+
+/** Hides the page as a switch to another tab does, or shows it again. */
+async function setPageVisible(page, isVisible) {
+  await page.evaluate((visible) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (visible ? 'visible' : 'hidden'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !visible });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, isVisible);
+}
+
+journey(
+  'a payment that lands while the page is hidden shows when it is shown again, and the Refresh button fetches on demand',
+  async ({ page, email }) => {
+    const home = page.getByTestId('home-screen');
+    await home.getByText('You currently have no transactions').waitFor();
+
+    await setPageVisible(page, false);
+    await pay({ email, amount: 1500, firstName: 'Chioma', lastName: 'Obi' });
+    await setPageVisible(page, true);
+    await home.getByText('Chioma credited you').waitFor();
+    await home.getByText('₦1,500.00', { exact: true }).first().waitFor();
+
+    // A browser has no pull-to-refresh: the button does the same.
+    await pay({ email, amount: 700, firstName: 'Zainab', lastName: 'Yusuf' });
+    await home.getByRole('button', { name: 'Refresh' }).click();
+    await home.getByText('Zainab credited you').waitFor();
+    await home.getByText('₦2,200.00', { exact: true }).waitFor();
+    await screenshot(page, 'silent-failures-home-refreshed');
+  },
+  { signedIn: true },
 );

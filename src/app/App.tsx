@@ -6,6 +6,7 @@ import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-nati
 import { AlertHost } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { navigationRef } from '@/store/navigationRef';
+import { thisStore } from '@/store/thisStore';
 import { ConnectivityBanner } from './ConnectivityBanner';
 import { GestureRoot } from './GestureRoot';
 import { RootStack } from './RootStack';
@@ -27,7 +28,9 @@ function startMetrics(): Metrics {
 
 export default function App() {
   const [isReady, setIsReady] = useState(!shouldWaitForFonts);
-  const handler = useRef(createAppStateHandler(AppState.currentState)).current;
+  const handler = useRef(
+    createAppStateHandler(AppState.currentState, Date.now, () => (thisStore.resumedAt = Date.now())),
+  ).current;
 
   useEffect(() => {
     loadFonts()

@@ -51,6 +51,22 @@ describe('sign-in expiry', () => {
     expect(await AsyncStorage.getItem('timestamp')).toBe(String(LEFT_AT));
   });
 
+  it.each([
+    ['back within the time, signed in', 120_000, true, 1],
+    ['back after the time, signed in', 300_000, true, 0],
+    ['back within the time, signed out', 120_000, false, 0],
+  ])('%s: screens are told to fetch again %p time(s)', async (_label, away, isSignedIn, told) => {
+    await AsyncStorage.setItem('timestamp', String(LEFT_AT));
+    if (isSignedIn) await SecureStore.setItemAsync('merchant', '{"token":"t"}');
+    const onResume = jest.fn();
+    const { _handleAppStateChange } = createAppStateHandler('background', () => LEFT_AT + away, onResume);
+    await _handleAppStateChange('active');
+    expect(onResume).toHaveBeenCalledTimes(told);
+    // Leaving again tells nothing.
+    await _handleAppStateChange('background');
+    expect(onResume).toHaveBeenCalledTimes(told);
+  });
+
   it('shows an alert that cannot be dismissed and whose OK signs out', async () => {
     await SecureStore.setItemAsync('merchant', '{"token":"t"}');
     const { _handleAppStateChange } = createAppStateHandler('inactive', () => 300_000);

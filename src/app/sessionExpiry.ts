@@ -14,7 +14,12 @@ function isAway(state: AppStateStatus): boolean {
  * The sign-in expiry. The remembered state changes only at the end of each
  * handling, so a change that arrives during a check is judged against the old one.
  */
-export function createAppStateHandler(initialState: AppStateStatus, now: () => number = Date.now) {
+export function createAppStateHandler(
+  initialState: AppStateStatus,
+  now: () => number = Date.now,
+  /** Back in view and still signed in: screens may fetch again. */
+  onResume: () => void = () => undefined,
+) {
   let appState = initialState;
 
   async function _handleAppStateChange(nextState: AppStateStatus): Promise<void> {
@@ -30,6 +35,8 @@ export function createAppStateHandler(initialState: AppStateStatus, now: () => n
             buttons: [{ text: 'OK', style: 'cancel', onPress: () => signOut() }],
             cancelable: false,
           });
+        } else if (merchant != null) {
+          onResume();
         }
       } catch (error) {
         log('sessionExpiry.check', error);

@@ -12,6 +12,8 @@ export interface SessionStore {
   user: Merchant;
   signupDetails: RegistrationDetails | null;
   internetAvailable: boolean;
+  /** When the app last came back into view with the session still on (0: not yet). */
+  resumedAt: number;
   navigation?: RootNavigation;
 }
 
@@ -21,6 +23,7 @@ export const thisStore: SessionStore = observable(
     user: {} as Merchant,
     signupDetails: null as RegistrationDetails | null,
     internetAvailable: true,
+    resumedAt: 0,
     navigation: undefined as RootNavigation | undefined,
   },
   { navigation: observableRef },

@@ -275,6 +275,26 @@ describe('Home', () => {
     expect(service.requestsTo('GET /merchant')).toHaveLength(2);
     expect(service.requestsTo('GET /merchant/transactions')).toHaveLength(2);
   });
+
+  it('fetches again when the app comes back into view with the session on, and only while Home shows', async () => {
+    serveProfile(sampleMerchant({ balance: 5000 }));
+    const user = userEvent.setup();
+    renderInStack(routes);
+    expect(await screen.findByText('₦5,000.00')).toBeOnTheScreen();
+
+    // A payment landed while the page was hidden.
+    serveProfile(sampleMerchant({ balance: 6500 }), recentTransactions(4));
+    await act(async () => void (thisStore.resumedAt = Date.now()));
+    expect(await screen.findByText('₦6,500.00')).toBeOnTheScreen();
+    expect(service.requestsTo('GET /merchant')).toHaveLength(2);
+    expect(service.requestsTo('GET /merchant/transactions')).toHaveLength(2);
+
+    // Behind another screen, nothing is asked for.
+    await user.press(screen.getByRole('button', { name: 'Withdraw' }));
+    await screen.findByText('WithdrawFundForm screen');
+    await act(async () => void (thisStore.resumedAt = Date.now() + 1));
+    expect(service.requestsTo('GET /merchant')).toHaveLength(2);
+  });
 });
 
 function thisStoreRoot() {

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { Image as RemoteImage } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
   useFocusEffect,
@@ -28,6 +29,7 @@ import { BaseText } from '@/components/BaseText';
 import { BalanceText } from '@/components/BalanceText';
 import { HideBalanceButton } from '@/components/HideBalanceButton';
 import { ActionPanel } from '@/components/ActionPanel';
+import { RefreshButton } from '@/components/RefreshButton';
 import { SectionHeading } from '@/components/SectionHeading';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
@@ -127,6 +129,19 @@ export const Home = observer(function Home() {
     }, [fetchUser, fetchTransactions]),
   );
 
+  // Back in view (the page shown again, the app back in front) with the session still on:
+  // a payment may have come meanwhile.
+  useEffect(() => {
+    if (!isFocused) return undefined;
+    return reaction(
+      () => thisStore.resumedAt,
+      () => {
+        void fetchUser();
+        void fetchTransactions();
+      },
+    );
+  }, [isFocused, fetchUser, fetchTransactions]);
+
   function onRefresh() {
     thisStore.user = {};
     setRefreshing(true);
@@ -202,6 +217,7 @@ export const Home = observer(function Home() {
             />
             <View style={homeLayout.transactionsHeader}>
               <SectionHeading text="Transactions" size={18} isInRow />
+              <RefreshButton onPress={onRefresh} style={styles.refresh} textStyle={styles.viewAll} />
               <Pressable
                 accessibilityRole="link"
                 accessibilityLabel="View all"
@@ -288,5 +304,6 @@ const styles = StyleSheet.create({
   balanceLabel: { color: 'rgba(255,255,255,0.8)', fontSize: 14 },
   balance: { ...boldText, color: Colors.white, fontSize: 32, marginTop: 6 },
   viewAll: { ...boldText, fontSize: 14, color: Palette[500] },
+  refresh: { marginLeft: 'auto', marginRight: 20 },
   empty: { textAlign: 'center', color: Colors.darkGrey, marginTop: 20 },
 });
