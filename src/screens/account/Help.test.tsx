@@ -62,6 +62,16 @@ describe('Help', () => {
     expect(shownTitles()).toEqual(indices.map((i) => TITLES[i]));
   });
 
+  it('a search that matches nothing says so, and the words go when something matches again', async () => {
+    await openHelp();
+    fireEvent.changeText(screen.getByLabelText('Search'), 'bitcoin');
+    expect(
+      screen.getByText('No question matches “bitcoin”. Try other words, or chat with support.'),
+    ).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Search'), 'tovu');
+    expect(screen.queryByText(/^No question matches/)).toBeNull();
+  });
+
   it('follows each keystroke, and clearing the field shows every entry again', async () => {
     const user = userEvent.setup();
     await openHelp();

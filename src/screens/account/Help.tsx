@@ -67,6 +67,7 @@ export function Help({ navigation }: Props) {
   useEffect(() => {
     setFaqs(FAQS);
   }, []);
+  const shown = filteredFaqs(faqs, searchInput);
 
   return (
     <View style={styles.page}>
@@ -89,9 +90,14 @@ export function Help({ navigation }: Props) {
         </View>
       </View>
       <ScrollView contentContainerStyle={styles.list}>
-        {filteredFaqs(faqs, searchInput).map((faq) => (
+        {shown.map((faq) => (
           <FaqEntry key={faq.title} faq={faq} />
         ))}
+        {faqs.length > 0 && shown.length === 0 ? (
+          <AppText style={styles.noMatch} accessibilityLiveRegion="polite">
+            {`No question matches “${searchInput}”. Try other words, or chat with support.`}
+          </AppText>
+        ) : null}
       </ScrollView>
       <Pressable
         accessibilityRole="button"
@@ -149,6 +155,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     gap: 10,
   },
+  noMatch: { color: Colors.darkGrey, fontSize: 15, textAlign: 'center', marginTop: 24 },
   searchInput: { ...defaultTextStyle, flex: 1, alignSelf: 'stretch', fontSize: 15, color: Colors.black },
   list: { paddingHorizontal: Metrics.contentPadding, paddingBottom: 120 },
   entry: { borderBottomWidth: 1, borderBottomColor: '#ececec', paddingVertical: hp(1.5) },

@@ -58,6 +58,29 @@ describe('ViewQRCode', () => {
     expect(bed.service.requestsTo('GET /merchant/code?type=svg')).toHaveLength(3);
   });
 
+  it('after "Try Again" the busy indicator shows again until the new code has been drawn', async () => {
+    // The drawing surface reports its load when the test says so.
+    const loads: (() => void)[] = [];
+    const drawn = jest.fn((props: { onLoadEnd?: () => void }) => {
+      if (props.onLoadEnd) loads.push(props.onLoadEnd);
+      return null;
+    });
+    jest.spyOn(jest.requireMock('react-native-webview'), 'WebView').mockImplementation(drawn as never);
+    let calls = 0;
+    bed.service.on('GET /merchant/code?type=svg', () => (++calls === 1 ? 'network-error' : { text: QR_SVG }));
+    await open();
+    await waitFor(() => expect(bed.alerts).toHaveLength(1));
+    // The empty page drawn after the failure loads.
+    await act(async () => loads.at(-1)?.());
+    expect(screen.queryByLabelText('Drawing QR code')).toBeNull();
+
+    await act(async () => bed.alerts[0].buttons?.[0].onPress?.());
+    await waitFor(() => expect(calls).toBe(2));
+    expect(await screen.findByLabelText('Drawing QR code')).toBeOnTheScreen();
+    await act(async () => loads.at(-1)?.());
+    expect(screen.queryByLabelText('Drawing QR code')).toBeNull();
+  });
+
   it.each([
     [1700000000123, 'qrCode_1700000000133.pdf'],
     [1700000001123, 'qrCode_1700000001133.pdf'],

@@ -42,6 +42,8 @@ export const ViewQRCode = observer(function ViewQRCode() {
   const [isPageLoaded, setIsPageLoaded] = useState(false);
 
   const getQRCode = useCallback(async (): Promise<void> => {
+    // Each fetch draws a new page: its busy indicator shows until that page has loaded.
+    setIsPageLoaded(false);
     setLoading(true);
     const outcome = await fetchQrCode();
     setLoading(false);
@@ -139,7 +141,12 @@ export const ViewQRCode = observer(function ViewQRCode() {
               accessibilityLabel="QR code"
             />
             {isPageLoaded ? null : (
-              <ActivityIndicator size="large" color={Colors.lightGrey} style={styles.pageLoading} />
+              <ActivityIndicator
+                size="large"
+                color={Colors.lightGrey}
+                style={styles.pageLoading}
+                accessibilityLabel="Drawing QR code"
+              />
             )}
           </View>
         )}
