@@ -1,5 +1,5 @@
 import { useRef, useState, type ComponentRef } from 'react';
-import { ActivityIndicator, Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
@@ -9,6 +9,7 @@ import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { BottomAlert } from '@/components/BottomAlert';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
+import { Logo } from '@/components/Logo';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
@@ -136,12 +137,7 @@ export function ConfirmNumber({ navigation }: Props) {
     <SafeAreaView style={styles.root}>
       <StatusBar style="dark" />
       <KeyboardAwareScrollView contentContainerStyle={styles.content} keyboardDismissMode="on-drag">
-        <Image
-          source={require('../../../assets/logo.png')}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Tovu"
-        />
+        <Logo style={styles.logo} />
         <BaseText style={[authStyles.sectionTitle, styles.title]} role="heading">
           Confirm OTP
         </BaseText>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
@@ -7,6 +7,7 @@ import { forgotPassword } from '@/api/merchant';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
+import { Logo } from '@/components/Logo';
 import { FormField } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { StyledBack } from '@/components/StyledBack';
@@ -53,12 +54,7 @@ export function ForgotPassword({ navigation }: Props) {
       <StatusBar style="dark" />
       <KeyboardAwareScrollView contentContainerStyle={styles.content} bounces={false}>
         <StyledBack onPress={() => navigation.goBack()} />
-        <Image
-          source={require('../../../assets/logo.png')}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Tovu"
-        />
+        <Logo style={styles.logo} />
         <BaseText style={[authStyles.sectionTitle, styles.title]} role="heading">
           Forgot password?
         </BaseText>

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { signIn } from '@/api/merchant';
 import { BaseText } from '@/components/BaseText';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
+import { Logo } from '@/components/Logo';
 import { FormField } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { useAppForm } from '@/components/useAppForm';
@@ -69,12 +70,7 @@ export function Login({ navigation }: Props) {
     <SafeAreaView style={styles.root}>
       <StatusBar style="dark" />
       <KeyboardAwareScrollView contentContainerStyle={styles.content}>
-        <Image
-          source={require('../../../assets/logo.png')}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Tovu"
-        />
+        <Logo style={styles.logo} />
         <BaseText style={[authStyles.sectionTitle, styles.title]} role="heading">
           Login
         </BaseText>

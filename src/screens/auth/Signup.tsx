@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
@@ -9,6 +9,7 @@ import type { RegistrationDetails } from '@/api/types';
 import { BaseText } from '@/components/BaseText';
 import { Icon } from '@/components/Icon';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
+import { Logo } from '@/components/Logo';
 import { FormField, type FormFieldProps } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { useAppForm } from '@/components/useAppForm';
@@ -128,12 +129,7 @@ export function Signup({ navigation }: Props) {
     <SafeAreaView style={styles.root}>
       <StatusBar style="dark" />
       <KeyboardAwareScrollView contentContainerStyle={styles.content}>
-        <Image
-          source={require('../../../assets/logo.png')}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Tovu"
-        />
+        <Logo style={styles.logo} />
         <BaseText style={[authStyles.sectionTitle, styles.title]} role="heading">
           Create an account
         </BaseText>
