@@ -158,34 +158,8 @@ export function Signup({ navigation }: Props) {
           placeholder="Enter phone number"
           inputProps={{ keyboardType: 'phone-pad' }}
         />
-        <Field
-          control={control}
-          name="password"
-          title="Enter password"
-          placeholder="Enter password"
-          inputProps={{ autoCapitalize: 'none', secureTextEntry: !passwordVisible }}
-          rightComponent={
-            <EyeToggle
-              isVisible={passwordVisible}
-              onPress={() => setPasswordVisible((v) => !v)}
-              field="password"
-            />
-          }
-        />
-        <Field
-          control={control}
-          name="confirmPassword"
-          title="Confirm password"
-          placeholder="Enter password"
-          inputProps={{ autoCapitalize: 'none', secureTextEntry: !confirmPasswordVisible }}
-          rightComponent={
-            <EyeToggle
-              isVisible={confirmPasswordVisible}
-              onPress={() => setConfirmPasswordVisible((v) => !v)}
-              field="confirm password"
-            />
-          }
-        />
+        <PasswordField control={control} name="password" title="Enter password" isVisible={passwordVisible} onToggle={() => setPasswordVisible((v) => !v)} />
+        <PasswordField control={control} name="confirmPassword" title="Confirm password" isVisible={confirmPasswordVisible} onToggle={() => setConfirmPasswordVisible((v) => !v)} />
 
         <PrimaryButton
           label="Create account"
@@ -208,6 +182,26 @@ export function Signup({ navigation }: Props) {
 
 function Field(props: Omit<FormFieldProps<SignupForm, keyof SignupForm>, 'rules' | 'style'>) {
   return <FormField {...props} rules={rules[props.name]} style={styles.field} />;
+}
+
+/** A hidden password field with the control that shows or hides what is typed. */
+function PasswordField({
+  isVisible,
+  onToggle,
+  ...props
+}: Omit<FormFieldProps<SignupForm, 'password' | 'confirmPassword'>, 'rules' | 'style' | 'placeholder'> & {
+  isVisible: boolean;
+  onToggle: () => void;
+}) {
+  const field = props.name === 'password' ? 'password' : 'confirm password';
+  return (
+    <Field
+      {...props}
+      placeholder="Enter password"
+      inputProps={{ autoCapitalize: 'none', secureTextEntry: !isVisible }}
+      rightComponent={<EyeToggle isVisible={isVisible} onPress={onToggle} field={field} />}
+    />
+  );
 }
 
 function EyeToggle({ isVisible, onPress, field }: { isVisible: boolean; onPress: () => void; field: string }) {
