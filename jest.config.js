@@ -2,8 +2,6 @@
 // Two projects: every test on iOS's platform files, and the tests whose subject has
 // platform files of its own once more on Android's, so the Android paths run too.
 const shared = {
-  // A busy machine (CI beside other jobs) can take seconds over one table row; a real hang still fails.
-  testTimeout: 30000,
   setupFiles: ['<rootDir>/src/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/test/faults/unhandledRejections.ts'],
   testPathIgnorePatterns: [
@@ -27,6 +25,8 @@ const platformSpecificTests = [
 ];
 
 module.exports = {
+  // A busy machine (CI beside other jobs) can take seconds over one table row; a real hang still fails.
+  testTimeout: 30000,
   projects: [
     { ...shared, displayName: 'ios', preset: 'jest-expo/ios' },
     {
