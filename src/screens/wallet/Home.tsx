@@ -1,29 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  ImageBackground,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
-import { Image as RemoteImage } from 'expo-image';
+import { ActivityIndicator, ImageBackground, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import {
-  useFocusEffect,
-  useIsFocused,
-  useNavigation,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { useFocusEffect, useIsFocused, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fetchProfile, fetchRecentTransactions } from '@/api/merchant';
-import type { Merchant, RecentTransaction } from '@/api/types';
+import type { RecentTransaction } from '@/api/types';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { BalanceText } from '@/components/BalanceText';
@@ -40,9 +23,10 @@ import { signOut } from '@/store/signOut';
 import { isProfileLoaded, thisStore } from '@/store/thisStore';
 import { Metrics, wp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
-import { globalStyles, boldText } from '@/theme/styles';
+import { boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
 import { transactionAmountText, transactionDateText } from '@/utils/formatters';
+import { HomeGreeting } from './HomeGreeting';
 import { HomeLoading, homeLayout } from './HomeLoading';
 import { TransactionRow } from './TransactionRow';
 
@@ -52,7 +36,6 @@ export function recentDescription(transaction: RecentTransaction): string {
 }
 
 const images = {
-  avatar: require('../../../assets/avatar.png') as ImageSourcePropType,
   card: require('../../../assets/card-background.png') as ImageSourcePropType,
   money: require('../../../assets/money.png') as ImageSourcePropType,
   barcode: require('../../../assets/barcode.png') as ImageSourcePropType,
@@ -196,7 +179,7 @@ export const Home = observer(function Home() {
       >
         {isLoaded ? (
           <>
-            <Greeting user={user} />
+            <HomeGreeting user={user} />
             <ImageBackground source={images.card} style={styles.card} imageStyle={styles.cardImage}>
               <View style={styles.balanceLabelRow}>
                 <AppText style={styles.balanceLabel}>Available Balance</AppText>
@@ -255,43 +238,9 @@ export const Home = observer(function Home() {
   );
 });
 
-function Greeting({ user }: { user: Merchant }) {
-  return (
-    <View style={homeLayout.greeting}>
-      {user.image ? (
-        <RemoteImage
-          source={{ uri: user.image }}
-          style={styles.avatar}
-          // expo-image on the web gives the picture its text from the label, not from alt.
-          accessibilityLabel="Profile picture"
-          alt="Profile picture"
-          cachePolicy="memory-disk"
-        />
-      ) : (
-        <Image source={images.avatar} style={styles.avatar} accessibilityLabel="Profile picture" />
-      )}
-      <View style={homeLayout.greetingText}>
-        <AppText style={styles.hello}>Hello</AppText>
-        <BaseText style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-          {`${user.businessName ?? ''} ${user.lastName ?? ''}`}
-        </BaseText>
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
   content: { paddingHorizontal: Metrics.contentPadding, paddingBottom: 100 },
-  avatar: {
-    ...globalStyles.avatar,
-    width: wp(12),
-    height: wp(12),
-    marginBottom: 0,
-    alignSelf: 'auto',
-  },
-  hello: { fontSize: 14, color: Colors.lightGrey },
-  name: { ...boldText, fontSize: 18, color: Colors.black },
   card: {
     height: wp(38),
     borderRadius: 12,
