@@ -3,7 +3,10 @@
 // platform files of its own once more on Android's, so the Android paths run too.
 const shared = {
   setupFiles: ['<rootDir>/src/test/setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/src/test/faults/unhandledRejections.ts'],
+  setupFilesAfterEnv: [
+    '<rootDir>/src/test/faults/unhandledRejections.ts',
+    '<rootDir>/src/test/sessionAlert.ts',
+  ],
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/service/',

@@ -1,3 +1,4 @@
+import { showSessionEnded } from '@/store/sessionEnded';
 import { ApiClient, serviceMessage, type ServiceResult } from './ApiClient';
 import type {
   Bank,
@@ -22,8 +23,10 @@ export type Problem =
 
 export type Outcome<T> = { kind: 'ok'; value: T } | Problem;
 
-/** The profile request also tells a sign-in the service no longer accepts. */
-export type ProfileOutcome = Outcome<Merchant> | { kind: 'sessionEnded'; message: string };
+/** A request of the signed-in merchant may meet a sign-in the service no longer accepts. */
+export type SessionEnded = { kind: 'sessionEnded'; message: string };
+export type SignedInOutcome<T> = Outcome<T> | SessionEnded;
+export type ProfileOutcome = SignedInOutcome<Merchant>;
 
 /** A registration the service holds back until the phone number is confirmed. */
 export type RegisterOutcome = Outcome<Merchant> | { kind: 'mustVerifyMobile'; message: string };
@@ -112,19 +115,27 @@ export async function checkCode(mobile: string, code: string): Promise<Outcome<v
   return decode(await ApiClient.post('/merchant/otp/verify', { mobile, code }), withoutRecord);
 }
 
-export async function fetchProfile(): Promise<ProfileOutcome> {
-  const outcome = decode(await ApiClient.get('/merchant'), merchantIn);
-  if (outcome.kind === 'refused' && outcome.message) {
-    const { message } = outcome;
-    if (SESSION_ENDED.some((word) => message.includes(word)))
-      return { kind: 'sessionEnded', message };
-  }
-  return outcome;
+/**
+ * A refusal of the sign-in itself ("authenticated" or "expire" in the reason) is told
+ * here, once for all screens: "You need to sign in" and no retry. Screens stop on it.
+ */
+function forSession<T>(outcome: Outcome<T>): SignedInOutcome<T> {
+  if (outcome.kind !== 'refused' || !outcome.message) return outcome;
+  const { message } = outcome;
+  if (!SESSION_ENDED.some((word) => message.includes(word))) return outcome;
+  showSessionEnded();
+  return { kind: 'sessionEnded', message };
 }
 
-export async function fetchRecentTransactions(): Promise<Outcome<RecentTransaction[]>> {
-  return decode(await ApiClient.get('/merchant/transactions'), (body) =>
-    recordsIn<RecentTransaction>(fieldAt(body, 'data', 'transactions'), 'transactions'),
+export async function fetchProfile(): Promise<ProfileOutcome> {
+  return forSession(decode(await ApiClient.get('/merchant'), merchantIn));
+}
+
+export async function fetchRecentTransactions(): Promise<SignedInOutcome<RecentTransaction[]>> {
+  return forSession(
+    decode(await ApiClient.get('/merchant/transactions'), (body) =>
+      recordsIn<RecentTransaction>(fieldAt(body, 'data', 'transactions'), 'transactions'),
+    ),
   );
 }
 
@@ -157,39 +168,46 @@ export async function fetchTransactionPage(
   kind: TransactionKind,
   page: number,
   filter?: HistoryFilter,
-): Promise<Outcome<Page<PagedTransaction>>> {
+): Promise<SignedInOutcome<Page<PagedTransaction>>> {
   const query = `${page === 1 ? 'limit=10&page=1' : `page=${page}&limit=10`}${filterQuery(filter)}`;
-  return decode(await ApiClient.get(`/merchant/${kind}?${query}`), (body) => {
-    const docs = recordsIn<PagedTransaction>(fieldAt(body, 'data', 'transactions', 'docs'), 'rows');
-    if (docs instanceof Error) return docs;
-    const next = fieldAt(body, 'data', 'transactions', 'nextPage');
-    return { docs, nextPage: typeof next === 'number' ? next : null };
-  });
+  return forSession(
+    decode(await ApiClient.get(`/merchant/${kind}?${query}`), (body) => {
+      const docs = recordsIn<PagedTransaction>(
+        fieldAt(body, 'data', 'transactions', 'docs'),
+        'rows',
+      );
+      if (docs instanceof Error) return docs;
+      const next = fieldAt(body, 'data', 'transactions', 'nextPage');
+      return { docs, nextPage: typeof next === 'number' ? next : null };
+    }),
+  );
 }
 
 export async function withdraw(
   amount: string,
   password: string,
   idempotencyKey: string,
-): Promise<Outcome<void>> {
+): Promise<SignedInOutcome<void>> {
   const result = await ApiClient.put(
     '/merchant/withdraw',
     { amount, password },
     { 'Idempotency-Key': idempotencyKey },
   );
-  return decode(result, withoutRecord);
+  return forSession(decode(result, withoutRecord));
 }
 
-export async function saveBank(bank: Required<Bank>): Promise<Outcome<Bank>> {
-  return decode(await ApiClient.put('/merchant/bank', { ...bank }), (body) => {
-    const saved = fieldAt(body, 'data', 'bank');
-    // Only a record is an account: anything else would show as one on the card.
-    return isRecord(saved) ? (saved as Bank) : new Error('The reply holds no bank record');
-  });
+export async function saveBank(bank: Required<Bank>): Promise<SignedInOutcome<Bank>> {
+  return forSession(
+    decode(await ApiClient.put('/merchant/bank', { ...bank }), (body) => {
+      const saved = fieldAt(body, 'data', 'bank');
+      // Only a record is an account: anything else would show as one on the card.
+      return isRecord(saved) ? (saved as Bank) : new Error('The reply holds no bank record');
+    }),
+  );
 }
 
-export async function uploadPicture(picture: FormData): Promise<Outcome<void>> {
-  return decode(await ApiClient.put('/merchant/picture', picture), withoutRecord);
+export async function uploadPicture(picture: FormData): Promise<SignedInOutcome<void>> {
+  return forSession(decode(await ApiClient.put('/merchant/picture', picture), withoutRecord));
 }
 
 export interface CompanyDetails {
@@ -199,15 +217,17 @@ export interface CompanyDetails {
   phone: string;
 }
 
-export async function saveCompany(details: CompanyDetails): Promise<Outcome<void>> {
-  return decode(await ApiClient.put('/merchant', { ...details }), withoutRecord);
+export async function saveCompany(details: CompanyDetails): Promise<SignedInOutcome<void>> {
+  return forSession(decode(await ApiClient.put('/merchant', { ...details }), withoutRecord));
 }
 
 export async function changePassword(
   currentPassword: string,
   newPassword: string,
-): Promise<Outcome<void>> {
-  return decode(await ApiClient.put('/merchant', { currentPassword, newPassword }), withoutRecord);
+): Promise<SignedInOutcome<void>> {
+  return forSession(
+    decode(await ApiClient.put('/merchant', { currentPassword, newPassword }), withoutRecord),
+  );
 }
 
 export async function forgotPassword(email: string): Promise<Outcome<void>> {
@@ -215,8 +235,21 @@ export async function forgotPassword(email: string): Promise<Outcome<void>> {
 }
 
 /** The QR code's SVG text, drawn as it came. */
-export async function fetchQrCode(): Promise<Outcome<string>> {
-  return decode(await ApiClient.get('/merchant/code?type=svg'), (body) =>
-    typeof body === 'string' ? body : JSON.stringify(body),
+export async function fetchQrCode(): Promise<SignedInOutcome<string>> {
+  return forSession(
+    decode(await ApiClient.get('/merchant/code?type=svg'), (body) =>
+      typeof body === 'string' ? body : JSON.stringify(body),
+    ),
+  );
+}
+
+/**
+ * Ends the token on the service. The phone forgets it first and does not wait for
+ * this, so a failure here never keeps anyone signed in; it only shortens a copied token's life.
+ */
+export async function revokeToken(token: string): Promise<Outcome<void>> {
+  return decode(
+    await ApiClient.post('/merchant/logout', {}, { Authorization: `Bearer ${token}` }),
+    withoutRecord,
   );
 }

@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Alert } from 'react-native';
+import { resetSessionAlertForTests, showSessionEnded } from '@/store/sessionEnded';
 import { thisStore } from '@/store/thisStore';
+import { installFakeService, type FakeService } from '@/test/fakeService';
 import { createAppStateHandler } from './sessionExpiry';
 import { recordAlerts } from '@/test/alerts';
 
@@ -13,13 +15,21 @@ async function flush() {
 
 describe('sign-in expiry', () => {
   let alertSpy: jest.SpyInstance;
+  let service: FakeService;
   beforeEach(async () => {
+    resetSessionAlertForTests();
+    service = installFakeService().on('POST /merchant/logout', {
+      body: { success: true, data: {} },
+    });
     await AsyncStorage.clear();
     await SecureStore.deleteItemAsync('merchant');
     recordAlerts();
     alertSpy = jest.mocked(Alert.alert);
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    service.restore();
+    jest.restoreAllMocks();
+  });
 
   it.each([
     ['active', 'inactive'],
@@ -73,7 +83,10 @@ describe('sign-in expiry', () => {
     await _handleAppStateChange('active');
 
     const [title, message, buttons, options] = alertSpy.mock.calls[0];
-    expect([title, message]).toEqual(['Session Expired', 'Your session has expired, please login to continue']);
+    expect([title, message]).toEqual([
+      'Session Expired',
+      'Your session has expired, please login to continue',
+    ]);
     expect(buttons).toEqual([expect.objectContaining({ text: 'OK', style: 'cancel' })]);
     expect(options).toEqual({ cancelable: false });
   });
@@ -95,7 +108,40 @@ describe('sign-in expiry', () => {
     jest.mocked(Alert.alert).mock.calls[0][2]?.[0].onPress?.();
     expect(thisStore.user).toEqual({});
     expect(dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 'REPLACE', payload: expect.objectContaining({ name: 'Login' }) }),
+      expect.objectContaining({
+        type: 'REPLACE',
+        payload: expect.objectContaining({ name: 'Login' }),
+      }),
     );
+  });
+
+  it.each([
+    ['answers', { body: { success: true, data: {} } }],
+    ['refuses', { status: 500, body: { message: 'down' } }],
+    ['is out of reach', 'network-error' as const],
+  ])(
+    'ends the token on the service too; when the service %s the merchant is signed out all the same',
+    async (_label, reply) => {
+      service.on('POST /merchant/logout', reply);
+      await SecureStore.setItemAsync('merchant', '{"token":"old-token"}');
+      const { _handleAppStateChange } = createAppStateHandler('background', () => LEFT_AT);
+      await _handleAppStateChange('active');
+      await flush();
+
+      const [revoke] = service.requestsTo('POST /merchant/logout');
+      // Sent with the token the phone had, though storage no longer holds it.
+      expect(revoke.headers.Authorization).toBe('Bearer old-token');
+      expect(await SecureStore.getItemAsync('merchant')).toBeNull();
+      expect(alertSpy).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a request refused meanwhile adds no second sign-in alert over it', async () => {
+    await SecureStore.setItemAsync('merchant', '{"token":"t"}');
+    const { _handleAppStateChange } = createAppStateHandler('background', () => LEFT_AT);
+    await _handleAppStateChange('active');
+    showSessionEnded();
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(alertSpy.mock.calls[0][0]).toBe('Session Expired');
   });
 });

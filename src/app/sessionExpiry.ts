@@ -1,10 +1,24 @@
 import type { AppStateStatus } from 'react-native';
 import { readMerchantText, readTimestamp, removeMerchant, writeTimestamp } from '@/store/persisted';
-import { signOut } from '@/store/signOut';
-import { showAlert } from '@/platform/alert';
+import { revokeToken } from '@/api/merchant';
+import { showSessionExpired } from '@/store/sessionEnded';
 import { log } from '@/platform/log';
 
 export const EXPIRY_SECONDS = 300;
+
+function tokenIn(merchantText: string): string | undefined {
+  try {
+    const token = (JSON.parse(merchantText) as { token?: unknown } | null)?.token;
+    return typeof token === 'string' && token !== '' ? token : undefined;
+  } catch {
+    return undefined; // unreadable: nothing to end on the service
+  }
+}
+
+async function endToken(token: string): Promise<void> {
+  const outcome = await revokeToken(token);
+  if (outcome.kind !== 'ok') log('sessionExpiry.revoke', outcome.reason);
+}
 
 function isAway(state: AppStateStatus): boolean {
   return state === 'inactive' || state === 'background';
@@ -28,13 +42,11 @@ export function createAppStateHandler(
         const timestamp = Number((await readTimestamp()) ?? 0);
         const merchant = await readMerchantText();
         if ((now() - timestamp) / 1000 >= EXPIRY_SECONDS && merchant != null) {
+          const token = tokenIn(merchant);
           await removeMerchant();
-          showAlert({
-            title: 'Session Expired',
-            message: 'Your session has expired, please login to continue',
-            buttons: [{ text: 'OK', style: 'cancel', onPress: () => signOut() }],
-            cancelable: false,
-          });
+          // Ended on the service too; the phone has already let it go, whatever the answer.
+          if (token) void endToken(token);
+          showSessionExpired();
         } else if (merchant != null) {
           onResume();
         }

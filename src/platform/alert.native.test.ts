@@ -49,15 +49,22 @@ describe('a way out of phone alerts', () => {
       ['OK'],
     ],
     [
-      'so is a cancel-style one',
+      'a cancel-style retry gains it too',
       [{ ...retry, style: 'cancel' as const }],
       true,
       leave,
       'ios',
-      ['Try Again'],
+      ['Try Again', 'Cancel'],
     ],
   ])('%s', (_label, buttons, cancelable, onDismiss, os, texts) => {
     expect(withWayOut(buttons, cancelable, onDismiss, os)?.map((b) => b.text)).toEqual(texts);
+  });
+
+  it('keeps to one cancel-style button, as iOS requires', () => {
+    const styles = withWayOut([{ ...retry, style: 'cancel' }], true, leave, 'ios')?.map(
+      (b) => b.style,
+    );
+    expect(styles).toEqual(['cancel', 'default']);
   });
 
   it('hands the dismissal to the platform alert and to the added Cancel', () => {

@@ -15,8 +15,13 @@ export function withWayOut(
   os: string = Platform.OS,
 ): AlertButton[] | undefined {
   if (os !== 'ios' || !cancelable || !onDismiss || !buttons?.length) return buttons;
-  if (buttons.some((button) => button.style === 'cancel' || !button.onPress)) return buttons;
-  return [...buttons, { text: 'Cancel', style: 'cancel', onPress: onDismiss }];
+  if (buttons.some((button) => !button.onPress)) return buttons;
+  // iOS allows one cancel-style button: a retry may hold that style already.
+  const hasCancel = buttons.some((button) => button.style === 'cancel');
+  return [
+    ...buttons,
+    { text: 'Cancel', style: hasCancel ? 'default' : 'cancel', onPress: onDismiss },
+  ];
 }
 
 export function showAlert({

@@ -8,6 +8,7 @@ import { thisStore } from '@/store/thisStore';
 import { navigationRef } from '@/store/navigationRef';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { sampleMerchant } from '@/test/fixtures';
+import { installFakeService, type FakeReply, type FakeService } from '@/test/fakeService';
 import { Account } from './Account';
 import { recordAlerts } from '@/test/alerts';
 
@@ -90,7 +91,9 @@ describe('Account', () => {
   });
 
   describe('Logout', () => {
+    let service: FakeService;
     beforeEach(async () => {
+      service = installFakeService().on('POST /merchant/logout', { body: { success: true, data: {} } });
       await AsyncStorage.clear();
       await AsyncStorage.multiSet([
         ['timestamp', '1700000000000'],
@@ -106,7 +109,26 @@ describe('Account', () => {
         password: 'secret1',
       };
     });
-    afterEach(() => jest.restoreAllMocks());
+    afterEach(() => {
+      service.restore();
+      jest.restoreAllMocks();
+    });
+
+    it.each<[string, FakeReply]>([
+      ['ends it', { body: { success: true, data: {} } }],
+      ['refuses', { status: 500, body: { message: 'Database down' } }],
+      ['cannot be reached', 'network-error'],
+    ])('asks the service to end the token; when it %s, the merchant is signed out all the same', async (_label, reply) => {
+      service.on('POST /merchant/logout', reply);
+      const user = userEvent.setup();
+      renderMenu();
+      await user.press(await screen.findByRole('button', { name: 'Logout' }));
+
+      expect(await screen.findByText('Login page')).toBeOnTheScreen();
+      expect(await SecureStore.getItemAsync('merchant')).toBeNull();
+      const [revoke] = service.requestsTo('POST /merchant/logout');
+      expect(revoke.headers.Authorization).toBe(`Bearer ${sampleMerchant().token}`);
+    });
 
     it('removes the sign-in, empties the profile and leaves only Login on the stack', async () => {
       const user = userEvent.setup();
@@ -155,6 +177,8 @@ describe('Account', () => {
       expect(stackRouteNames()).toEqual(['Main']);
       expect(thisStore.user.businessName).toBe('Grace Pharmacy');
       expect(await SecureStore.getItemAsync('merchant')).not.toBeNull();
+      // Still signed in here, so the token stays good on the service too.
+      expect(service.requestsTo('POST /merchant/logout')).toHaveLength(0);
     });
   });
 });

@@ -5,11 +5,12 @@ import { observer } from 'mobx-react-lite';
 import { useIsFocused, type ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
+import { revokeToken } from '@/api/merchant';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
-import { removeMerchant } from '@/store/persisted';
+import { readMerchant, removeMerchant } from '@/store/persisted';
 import { signOut } from '@/store/signOut';
 import { thisStore } from '@/store/thisStore';
 import { Metrics, hp, wp } from '@/theme/Metrics';
@@ -25,8 +26,23 @@ const topInset = initialWindowMetrics?.insets.top ?? 0;
 
 type Props = StackScreenProps<ParamListBase>;
 
-/** Signs the merchant out: the stored sign-in goes first, so no token outlives the session. */
+async function endToken(token: string): Promise<void> {
+  const outcome = await revokeToken(token);
+  if (outcome.kind !== 'ok') log('Account.logout.revoke', outcome.reason);
+}
+
+/**
+ * Signs the merchant out: the stored sign-in goes first, then the service is asked to
+ * end the token. The phone does not wait for that answer: whatever it is, the merchant
+ * is signed out here.
+ */
 async function logout(): Promise<void> {
+  let token: string | undefined;
+  try {
+    token = (await readMerchant())?.token;
+  } catch (error) {
+    log('Account.logout.token', error); // unreadable: nothing to end on the service
+  }
   try {
     await removeMerchant();
   } catch (error) {
@@ -36,6 +52,7 @@ async function logout(): Promise<void> {
     return;
   }
   signOut();
+  if (token) void endToken(token);
 }
 
 export const Account = observer(function Account({ navigation }: Props) {

@@ -82,6 +82,7 @@ export const Banks = observer(function Banks() {
     setStatus(kind);
     try {
       const outcome = await saveBank(bodyOf(values));
+      if (outcome.kind === 'sessionEnded') return; // A refused sign-in has had its own alert ("You need to sign in").
       if (outcome.kind === 'unreadable') {
         log(`Banks.${kind}Bank`, outcome.reason);
         Util.showUnknownErrorAlert();

@@ -64,6 +64,7 @@ export function CompanyInformation({ navigation }: Props) {
     setSaving(true);
     const outcome = await saveCompany({ companyName, officeAddress, email, phone });
     setSaving(false);
+    if (outcome.kind === 'sessionEnded') return; // A refused sign-in has had its own alert ("You need to sign in").
     if (outcome.kind !== 'ok') {
       log('CompanyInformation.save', outcome.reason);
       // The service's reason when it gives one (an e-mail address taken by another merchant, say).
@@ -84,7 +85,7 @@ export function CompanyInformation({ navigation }: Props) {
     setImageLoading(false);
     if (outcome.kind === 'ok') {
       thisStore.user.image = photo.uri;
-    } else {
+    } else if (outcome.kind !== 'sessionEnded') {
       log('CompanyInformation.photo', outcome.reason);
       Util.showUnknownErrorAlert();
     }

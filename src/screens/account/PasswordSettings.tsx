@@ -60,7 +60,7 @@ export function PasswordSettings({ navigation }: Props) {
       dialog.open('Success', 'Profile updated successfully.');
     } else if (outcome.kind === 'refused' && outcome.message !== undefined) {
       dialog.open('Operation was not successful', outcome.message);
-    } else {
+    } else if (outcome.kind !== 'sessionEnded') {
       // No reply, or a reply without a reason: nothing to tell but the generic error.
       log('PasswordSettings.save', outcome.reason);
       Util.showUnknownErrorAlert();

@@ -160,6 +160,20 @@ describe('Home', () => {
     },
   );
 
+  it('both requests refused for the sign-in: "You need to sign in" alone, once, and no retry', async () => {
+    const refusal = { status: 401, body: { message: 'You are not authenticated. Please sign in' } };
+    service.on('GET /merchant', refusal).on('GET /merchant/transactions', refusal);
+    renderInStack(routes);
+    await waitFor(() => expect(service.requests).toHaveLength(2));
+    await waitFor(() => lastAlert('You need to sign in'));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(alerts.map((a) => a.title)).toEqual(['You need to sign in']);
+
+    await act(async () => lastAlert('You need to sign in').buttons?.[0].onPress?.());
+    expect(await screen.findByText('Login screen')).toBeOnTheScreen();
+    expect(service.requests).toHaveLength(2);
+  });
+
   it.each([
     ['another refusal', { status: 500, body: { message: 'Authenticated users only' } }],
     ['a refusal without a message', { status: 400, body: {} }],

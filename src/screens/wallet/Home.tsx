@@ -19,7 +19,6 @@ import { log } from '@/platform/log';
 import { NavigationService, navigateByRule, rootRouteNavigation } from '@/store/NavigationService';
 import { removeMerchant } from '@/store/persisted';
 import { isBalanceHidden, loadPreferences, setBalanceHidden } from '@/store/preferences';
-import { signOut } from '@/store/signOut';
 import { isProfileLoaded, thisStore } from '@/store/thisStore';
 import { Metrics, wp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
@@ -59,23 +58,8 @@ export const Home = observer(function Home() {
       thisStore.user = merchant.bank ? merchant : { ...merchant, bank: {} };
       return;
     }
-    if (outcome.kind === 'sessionEnded') {
-      showAlert({
-        title: 'You need to sign in',
-        message: 'Your session has expired',
-        buttons: [
-          {
-            text: 'Ok',
-            onPress: () =>
-              void removeMerchant()
-                .catch((error) => log('Home.removeMerchant', error))
-                .then(() => signOut(rootRouteNavigation(navigation))),
-          },
-        ],
-        cancelable: false,
-      });
-      return;
-    }
+    // Told once by the request itself ("You need to sign in"); a retry would be refused again.
+    if (outcome.kind === 'sessionEnded') return;
     log('Home.fetchUser', outcome.reason);
     showAlert({
       title: 'Error',
@@ -83,7 +67,7 @@ export const Home = observer(function Home() {
       buttons: [{ text: 'Ok', onPress: () => void fetchUser() }],
       cancelable: true,
     });
-  }, [navigation]);
+  }, []);
 
   const fetchTransactions = useCallback(async (): Promise<void> => {
     setTransactionsLoading(true);
@@ -95,7 +79,7 @@ export const Home = observer(function Home() {
     } else if (outcome.kind === 'unreadable') {
       log('Home.fetchTransactions', outcome.reason);
       Util.showUnknownErrorAlert();
-    } else {
+    } else if (outcome.kind !== 'sessionEnded') {
       showAlert({
         title: 'Error',
         message: 'An error occured fetching tranasctions, retry',

@@ -52,11 +52,14 @@ export const ViewQRCode = observer(function ViewQRCode() {
       thisStore.user.qrCode = outcome.value;
       return;
     }
+    if (outcome.kind === 'sessionEnded') return; // told by its own alert; a retry would be refused
+    // Left without a retry, the screen stays with its back control in reach.
     showAlert({
       title: 'Error',
       message: 'Unable to get your QR Code, ',
       buttons: [{ text: 'Try Again', style: 'cancel', onPress: () => void getQRCode() }],
-      cancelable: false,
+      cancelable: true,
+      onDismiss: () => undefined,
     });
   }, []);
 

@@ -74,7 +74,7 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
         'Operation Failed',
         outcome.message ?? "We're sorry, but something went wrong. Please retry.",
       );
-    } else {
+    } else if (outcome.kind !== 'sessionEnded') {
       log('WithdrawFundForm.withdrawFund', outcome.reason);
       Util.showUnknownErrorAlert();
     }

@@ -3,6 +3,7 @@ import {
   fetchTransactionPage,
   type HistoryFilter,
   type Problem,
+  type SessionEnded,
   type TransactionKind,
 } from '@/api/merchant';
 import type { Page, PagedTransaction } from '@/api/types';
@@ -16,8 +17,12 @@ export interface PagedTransactionsOptions {
   shouldEmptyOnFetch: boolean;
 }
 
-/** A page that did not come offers a retry; one that came unreadable, the generic error. */
-function showProblem(outcome: Problem, where: string, retry: () => void) {
+/**
+ * A page that did not come offers a retry; one that came unreadable, the generic error;
+ * a refused sign-in has had its own alert, and a retry would only be refused again.
+ */
+function showProblem(outcome: Problem | SessionEnded, where: string, retry: () => void) {
+  if (outcome.kind === 'sessionEnded') return;
   if (outcome.kind === 'unreadable') {
     log(where, outcome.reason);
     Util.showUnknownErrorAlert();
