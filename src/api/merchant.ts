@@ -28,8 +28,14 @@ export type SessionEnded = { kind: 'sessionEnded'; message: string };
 export type SignedInOutcome<T> = Outcome<T> | SessionEnded;
 export type ProfileOutcome = SignedInOutcome<Merchant>;
 
-/** A registration the service holds back until the phone number is confirmed. */
-export type RegisterOutcome = Outcome<Merchant> | { kind: 'mustVerifyMobile'; message: string };
+/**
+ * A registration the service holds back until the phone number is confirmed, or one
+ * it already holds for this e-mail address (an earlier try whose reply was lost, say).
+ */
+export type RegisterOutcome =
+  | Outcome<Merchant>
+  | { kind: 'mustVerifyMobile'; message: string }
+  | { kind: 'alreadyExists'; message?: string };
 
 type Body = Record<string, unknown>;
 
@@ -96,10 +102,25 @@ export async function signIn(email: string, password: string): Promise<Outcome<M
   return decode(await ApiClient.post('/merchant/auth', { email, password }), merchantIn);
 }
 
+/** A sign-in's merchant record: only one with its token can be stored. */
+function signedInMerchantIn(body: unknown): Merchant | Error {
+  const merchant = merchantIn(body);
+  if (merchant instanceof Error) return merchant;
+  return typeof merchant.token === 'string' && merchant.token !== ''
+    ? merchant
+    : new Error('The merchant record holds no token');
+}
+
 export async function register(details: RegistrationDetails): Promise<RegisterOutcome> {
-  const outcome = decode(await ApiClient.post('/merchant/register', { ...details }), merchantIn);
+  const outcome = decode(
+    await ApiClient.post('/merchant/register', { ...details }),
+    signedInMerchantIn,
+  );
   if (outcome.kind === 'refused' && outcome.message?.includes('verify mobile')) {
     return { kind: 'mustVerifyMobile', message: outcome.message };
+  }
+  if (outcome.kind === 'refused' && outcome.status === 409) {
+    return { kind: 'alreadyExists', message: outcome.message };
   }
   return outcome;
 }

@@ -4,7 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { CodeField } from 'react-native-confirmation-code-field';
-import { checkCode, register, requestCode } from '@/api/merchant';
+import { checkCode, register, requestCode, signIn } from '@/api/merchant';
+import type { Merchant } from '@/api/types';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { BottomAlert } from '@/components/BottomAlert';
@@ -25,6 +26,17 @@ type Props = StackScreenProps<RootStackParamList, 'ConfirmNumber'>;
 
 export const CODE_LENGTH = 5;
 
+/**
+ * An earlier try registered the merchant but its reply was lost: the account is there,
+ * so the e-mail and password just entered sign in to it.
+ */
+async function signInAfterLostReply(email: string, password: string): Promise<Merchant | undefined> {
+  const outcome = await signIn(email, password);
+  if (outcome.kind === 'ok' && outcome.value.token) return outcome.value;
+  log('ConfirmNumber.signIn', outcome.kind === 'ok' ? 'no token' : outcome.reason);
+  return undefined;
+}
+
 export function ConfirmNumber({ navigation }: Props) {
   const [code, setCode] = useState('');
   const [codeSentAlertVisible, setCodeSentAlertVisible] = useState(false);
@@ -36,6 +48,8 @@ export function ConfirmNumber({ navigation }: Props) {
   const isSubmitting = useRef(false);
   const isRequesting = useRef(false);
   const codeInput = useRef<ComponentRef<typeof CodeField>>(null);
+  // A registration sent by an earlier try of this confirmation may have gone through unseen.
+  const hasRegistrationGoneOut = useRef(false);
   const mobile = thisStore.signupDetails?.mobile ?? '';
 
   function showCodeSentAlert() {
@@ -62,11 +76,21 @@ export function ConfirmNumber({ navigation }: Props) {
     try {
       const details = thisStore.signupDetails;
       if (!details) throw new Error('No sign-up details to confirm');
+      const hasTriedBefore = hasRegistrationGoneOut.current;
       const verified = await checkCode(details.mobile, entered);
-      // Registered again whatever the check said: the service refuses an unconfirmed number itself.
+      // Registered again whatever the check said: the service refuses an unconfirmed number
+      // itself, and after a lost reply the code is spent while the number stays confirmed.
+      hasRegistrationGoneOut.current = true;
       const registered = await register(details);
-      if (verified.kind === 'ok' && registered.kind === 'ok') {
-        await writeRegistration(registered.value);
+      // The registration's reply decides, not the check's.
+      const merchant =
+        registered.kind === 'ok'
+          ? registered.value
+          : registered.kind === 'alreadyExists' && hasTriedBefore
+            ? await signInAfterLostReply(details.email, details.password)
+            : undefined;
+      if (merchant) {
+        await writeRegistration(merchant);
         Keyboard.dismiss();
         showCodeVerifiedAlert();
       } else if (verified.kind === 'refused' && verified.message !== undefined) {

@@ -87,13 +87,18 @@ export function Signup({ navigation }: Props) {
     setEmailSignupInProgress(true);
     try {
       const outcome = await register(details);
-      if (outcome.kind === 'refused' && outcome.message !== undefined) {
+      if ((outcome.kind === 'refused' || outcome.kind === 'alreadyExists') && outcome.message !== undefined) {
         showAlert({ title: 'Error', message: outcome.message });
         return;
       }
       if (outcome.kind !== 'mustVerifyMobile') {
         // The phone is confirmed first, so an outright acceptance is not expected here.
-        const why = outcome.kind === 'ok' ? 'registration accepted before the phone was confirmed' : outcome.reason;
+        const why =
+          outcome.kind === 'ok'
+            ? 'registration accepted before the phone was confirmed'
+            : outcome.kind === 'alreadyExists'
+              ? 'already registered'
+              : outcome.reason;
         log('Signup.signup', why);
         if (outcome.kind === 'noReply') Util.showNoReplyAlert();
         else if (outcome.kind !== 'ok') Util.showUnknownErrorAlert();
