@@ -16,6 +16,8 @@ journey(
     await frame.waitFor();
     // The code is drawn with scripts off.
     assert.equal(await frame.getAttribute('sandbox'), '');
+    // A picture: no link in it can be followed, by pointer or keyboard.
+    assert.notEqual(await frame.getAttribute('inert'), null);
     assert.match(
       (await frame.getAttribute('srcdoc')) ?? '',
       /^<html><head><style>.*<\/style><\/head><body><svg[\s\S]*<\/svg>\s*<\/body><\/html>$/,
@@ -48,8 +50,10 @@ journey(
 );
 
 journey(
-  'with the service unreachable the code screen offers only "Try Again" until the code comes',
+  'with the service unreachable the code screen offers "Try Again" until the code comes, and its alert can be left for the back control',
   async ({ page, merchant }) => {
+    let asked = 0;
+    page.on('request', (request) => (asked += isSvgRequest(new URL(request.url())) ? 1 : 0));
     await page.route(isSvgRequest, (route) => route.abort());
     await page.getByRole('button', { name: 'View Barcode' }).click();
 
@@ -60,10 +64,22 @@ journey(
       'Unable to get your QR Code, ',
     );
     assert.deepEqual(await alert.getByRole('button').allTextContents(), ['Try Again']);
-    // A touch outside does not dismiss it.
-    await page.mouse.click(10, 10);
-    await alert.waitFor();
+    // Escape leaves it without a retry, and the back control beneath works.
+    await page.keyboard.press('Escape');
+    await alert.waitFor({ state: 'detached' });
+    assert.equal(asked, 1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('home-screen').getByRole('button', { name: 'View Barcode' }).waitFor();
 
+    // So does a touch outside it.
+    await page.getByRole('button', { name: 'View Barcode' }).click();
+    await alert.waitFor();
+    await page.mouse.click(10, 10);
+    await alert.waitFor({ state: 'detached' });
+    assert.equal(asked, 2);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'View Barcode' }).click();
     await pressAlertButton(page, 'Error', 'Try Again');
     await alert.waitFor();
     await page.unroute(isSvgRequest);

@@ -13,6 +13,8 @@ export interface RecordedAlert {
   message?: string;
   buttons?: AlertButton[];
   cancelable?: boolean;
+  /** What a dismissal (Back, a touch outside) runs. */
+  onDismiss?: () => void;
 }
 
 /**
@@ -22,7 +24,7 @@ export interface RecordedAlert {
 export function recordAlerts() {
   const all: RecordedAlert[] = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons, options) => {
-    all.push({ title, message, buttons, cancelable: options?.cancelable });
+    all.push({ title, message, buttons, cancelable: options?.cancelable, onDismiss: options?.onDismiss });
   });
   function last(title: string): RecordedAlert {
     const found = [...all].reverse().find((a) => a.title === title);

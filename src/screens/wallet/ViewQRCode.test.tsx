@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { config } from '@/config';
 import { thisStore } from '@/store/thisStore';
 import { answerDownloadsWith, downloads } from '@/test/fakeBlobUtil';
@@ -31,7 +32,7 @@ describe('ViewQRCode', () => {
     expect(thisStore.user.qrCode).toBe(QR_SVG);
   });
 
-  it('without a code it offers only "Try Again", until a reply with a body comes', async () => {
+  it('without a code it offers "Try Again" (and on iOS a way out), until a reply with a body comes', async () => {
     let calls = 0;
     bed.service.on('GET /merchant/code?type=svg', () =>
       ++calls === 1
@@ -45,10 +46,12 @@ describe('ViewQRCode', () => {
     expect(bed.alerts[0]).toMatchObject({
       title: 'Error',
       message: 'Unable to get your QR Code, ',
-      cancelable: false,
+      cancelable: true,
     });
     expect(bed.alerts[0].buttons).toEqual([
       expect.objectContaining({ text: 'Try Again', style: 'cancel' }),
+      // iOS alerts close only by a button.
+      ...(Platform.OS === 'ios' ? [expect.objectContaining({ text: 'Cancel' })] : []),
     ]);
 
     await act(async () => bed.alerts[0].buttons?.[0].onPress?.());
@@ -79,6 +82,24 @@ describe('ViewQRCode', () => {
     expect(await screen.findByLabelText('Drawing QR code')).toBeOnTheScreen();
     await act(async () => loads.at(-1)?.());
     expect(screen.queryByLabelText('Drawing QR code')).toBeNull();
+  });
+
+  it('its alert can be left without a retry: it does not come back, and the screen stays', async () => {
+    bed.service.on('GET /merchant/code?type=svg', 'network-error');
+    await open();
+    await waitFor(() => expect(bed.alerts).toHaveLength(1));
+    // Back or a touch outside (Android), "Cancel" (iOS).
+    const leave =
+      Platform.OS === 'ios'
+        ? bed.alerts[0].buttons?.find((b) => b.text === 'Cancel')?.onPress
+        : bed.alerts[0].onDismiss;
+    expect(leave).toBeDefined();
+    await act(async () => leave?.());
+    await act(() => jest.advanceTimersByTimeAsync(15_000));
+    expect(bed.alerts).toHaveLength(1);
+    expect(bed.service.requestsTo('GET /merchant/code?type=svg')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading QR code')).toBeNull();
   });
 
   it.each([

@@ -259,8 +259,12 @@ describe('ViewQRCode', () => {
   const tryAgainAlert: SeenAlert = {
     title: 'Error',
     message: 'Unable to get your QR Code, ',
-    buttons: [{ text: 'Try Again', style: 'cancel' }],
-    cancelable: false,
+    // Can be left: on iOS, whose alerts close only by a button, by "Cancel".
+    buttons: [
+      { text: 'Try Again', style: 'cancel' },
+      { text: 'Cancel', style: 'default' },
+    ],
+    cancelable: true,
   };
 
   it.each(outcomesFor({ status: 200, text: svg }))('$name', async (outcome) => {
