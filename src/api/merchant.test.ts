@@ -83,11 +83,19 @@ describe('register', () => {
       kind: 'mustVerifyMobile',
       message: 'Please verify mobile number',
     });
+    // An account the service already holds: an earlier try's, maybe, whose reply was lost.
     service.on('POST /merchant/register', { status: 409, body: { message: 'Email taken' } });
-    expect(await register(details)).toMatchObject({
-      kind: 'refused',
-      message: 'Email taken',
-    });
+    expect(await register(details)).toEqual({ kind: 'alreadyExists', message: 'Email taken' });
+    service.on('POST /merchant/register', { status: 400, body: { message: 'Address too long' } });
+    expect(await register(details)).toMatchObject({ kind: 'refused', message: 'Address too long' });
+  });
+
+  it('takes only a record that carries its token as registered', async () => {
+    const { token: _token, ...withoutToken } = merchant;
+    service.on('POST /merchant/register', { status: 201, body: { data: { merchant: withoutToken } } });
+    expect(await register(details)).toMatchObject({ kind: 'unreadable' });
+    service.on('POST /merchant/register', { status: 201, body: { data: { merchant } } });
+    expect(await register(details)).toEqual({ kind: 'ok', value: merchant });
   });
 });
 

@@ -192,10 +192,14 @@ describe('ConfirmNumber', () => {
     else expect(submit).toBeDisabled();
   }
 
+  const notVerified = { status: 403, body: { message: 'Please verify mobile number to complete your sign-up' } };
+
   it.each(outcomesFor(verified))('code check: $name', async (outcome) => {
+    // The registration's reply decides, and the service registers a confirmed number only:
+    // as it does, it answers with the merchant when the check went through.
     service
       .answer('POST /merchant/otp/verify', outcome.reply)
-      .answer('POST /merchant/register', registered);
+      .answer('POST /merchant/register', outcome.kind === 'unreadable' ? registered : notVerified);
     await enterCode();
 
     // The check's reply is read only as there or not: any reply with a body passes.
