@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { journey, pay, screenshot } from '../harness.mjs';
+import { createMerchant, journey, pay, screenshot } from '../harness.mjs';
 
 /**
  * The faces Chromium drew a piece of text with, by PostScript name with their glyph
@@ -54,4 +54,37 @@ journey(
     await screenshot(page, 'typography-amounts');
   },
   { signedIn: true },
+);
+
+/** The face and colour of an element's text, as the browser drew it. */
+function drawn(locator) {
+  return locator.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { family: style.fontFamily, color: style.color };
+  });
+}
+
+journey(
+  'the outlined fields of Login draw label, typed text and message in PT Sans, the label grey at rest; tab labels too',
+  async ({ page }) => {
+    const made = await createMerchant();
+    const email = page.getByLabel('Email Address');
+    await email.waitFor();
+    const atRest = page.getByTestId('text-input-outlined-label-inactive').first();
+    assert.deepEqual(await drawn(atRest), { family: '"PT Sans"', color: 'rgb(151, 151, 151)' });
+    assert.equal(await email.evaluate((el) => getComputedStyle(el).fontFamily), '"PT Sans"');
+    await email.fill('abc');
+    await email.blur();
+    const message = page.getByText('Please enter a valid email address');
+    assert.equal((await drawn(message)).family, '"PT Sans"');
+    await screenshot(page, 'typography-login-fields');
+
+    await email.fill(made.email);
+    await page.getByLabel('Password').fill(made.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    const tab = page.getByRole('tab', { name: /Transaction/ });
+    await tab.waitFor();
+    assert.equal((await drawn(tab.getByText('Transaction', { exact: true }))).family, '"PT Sans"');
+  },
+  { storage: { firstTimeStatus: 'false' } },
 );

@@ -5,6 +5,7 @@ import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/
 import { Icon, type GlyphName } from '@/components/Icon';
 import type { TabParamList } from '@/store/routes';
 import { isProfileLoaded, thisStore } from '@/store/thisStore';
+import { fontMaker } from '@/theme/fontMaker';
 import { Palette } from '@/theme/Palette';
 import { Home } from '@/screens/wallet/Home';
 import { TransactionTabs } from '@/screens/wallet/TransactionTabs';
@@ -69,6 +70,8 @@ export const Main = observer(function Main() {
         sceneStyle: isSelectedTab(navigation.getState(), route.key) ? undefined : styles.hidden,
         tabBarActiveTintColor: Palette[500],
         tabBarInactiveTintColor: Palette.gray,
+        // The bar's own text would take the system font.
+        tabBarLabelStyle: tabLabelFont,
         tabBarIcon: tabIcon(route.params.icon),
       })}
     >
@@ -87,6 +90,8 @@ export const Main = observer(function Main() {
     </Tab.Navigator>
   );
 });
+
+const tabLabelFont = fontMaker({ weight: 'Normal', family: 'PT Sans' });
 
 const styles = StyleSheet.create({
   hidden: { display: 'none' },

@@ -10,6 +10,8 @@ export type OutlinedFieldProps = ComponentProps<typeof TextInput> & {
   containerStyle?: ComponentProps<typeof View>['style'];
 };
 
+const restingLabel = { colors: { onSurfaceVariant: Palette.gray } };
+
 /** The outlined, floating-label field of the sign-in screens. */
 export function OutlinedField({ errorText, containerStyle, label, style, ...props }: OutlinedFieldProps) {
   return (
@@ -23,6 +25,8 @@ export function OutlinedField({ errorText, containerStyle, label, style, ...prop
         outlineStyle={{ borderWidth: 1 }}
         activeOutlineColor={Palette[500]}
         outlineColor={Palette.gray}
+        // The label at rest in the app's grey, not the kit's grey-purple.
+        theme={restingLabel}
         textColor="#000"
         error={!!errorText}
         {...props}
