@@ -8,6 +8,10 @@ export const persistedKeys = {
   firstTimeStatus: 'firstTimeStatus',
   notificationCount: 'notificationCount',
   hideBalance: 'hideBalance',
+  lastProfile: 'lastProfile',
+  lastRecent: 'lastRecent',
+  lastCredits: 'lastCredits',
+  lastDebits: 'lastDebits',
 } as const;
 
 // Whether a sign-in is stored, as last read or written here; undefined before the first.

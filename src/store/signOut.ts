@@ -1,4 +1,6 @@
 import { StackActions } from '@react-navigation/native';
+import { log } from '@/platform/log';
+import { forgetLastKnown } from './lastKnown';
 import { thisStore } from './thisStore';
 
 interface Dispatcher {
@@ -12,5 +14,7 @@ interface Dispatcher {
  */
 export function signOut(navigation: Dispatcher | undefined = thisStore.navigation): void {
   thisStore.user = {};
+  // What was kept for offline reading is the merchant's: it goes with the session.
+  forgetLastKnown().catch((error: unknown) => log('signOut.forgetLastKnown', error));
   navigation?.dispatch(StackActions.replace('Login'));
 }

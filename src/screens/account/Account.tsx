@@ -11,11 +11,13 @@ import { BaseText } from '@/components/BaseText';
 import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
 import { readMerchant, removeMerchant } from '@/store/persisted';
+import { isOffline } from '@/store/lastKnown';
 import { signOut } from '@/store/signOut';
 import { thisStore } from '@/store/thisStore';
 import { Metrics, hp, wp } from '@/theme/Metrics';
 import { globalStyles, boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
+import { showNeedsConnection } from '@/utils/connection';
 import { Colors } from '@/theme/Palette';
 
 const headerPicture = require('../../../assets/header.png');
@@ -55,15 +57,29 @@ async function logout(): Promise<void> {
   if (token) void endToken(token);
 }
 
+/** An action that needs the service: offline it says so instead. */
+function online(what: string, action: () => void) {
+  return () => (isOffline() ? showNeedsConnection(what) : action());
+}
+
 export const Account = observer(function Account({ navigation }: Props) {
   const isFocused = useIsFocused();
   const { image, businessName, lastName } = thisStore.user;
 
   const rows: { label: string; onPress: () => void }[] = [
-    { label: 'Company Information', onPress: () => navigateByRule(navigation, 'CompanyInformation') },
-    { label: 'Password Settings', onPress: () => navigateByRule(navigation, 'PasswordSettings') },
-    { label: 'Banks', onPress: () => navigateByRule(navigation, 'Banks') },
-    { label: 'Statements', onPress: () => navigateByRule(navigation, 'Statements') },
+    {
+      label: 'Company Information',
+      onPress: online('Changing company details', () => navigateByRule(navigation, 'CompanyInformation')),
+    },
+    {
+      label: 'Password Settings',
+      onPress: online('Changing the password', () => navigateByRule(navigation, 'PasswordSettings')),
+    },
+    { label: 'Banks', onPress: online('Bank account details', () => navigateByRule(navigation, 'Banks')) },
+    {
+      label: 'Statements',
+      onPress: online('Downloading a statement', () => navigateByRule(navigation, 'Statements')),
+    },
     { label: 'Help', onPress: () => navigateByRule(navigation, 'Help') },
     { label: 'Logout', onPress: () => void logout() },
   ];

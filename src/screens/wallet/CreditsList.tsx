@@ -3,6 +3,7 @@ import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import type { PagedTransaction } from '@/api/types';
 import { isFiltered } from '@/api/merchant';
 import { EMPTY_DRAFT, HistoryFilterBar } from '@/components/HistoryFilterBar';
+import { lastUpdatedText } from '@/utils/connection';
 import { TransactionList } from './TransactionList';
 import { usePagedTransactions } from './usePagedTransactions';
 
@@ -23,6 +24,7 @@ export function CreditsList() {
     filter,
     searching,
     setFilter,
+    savedAt,
   } = usePagedTransactions({ kind: 'credit', shouldEmptyOnFetch: false });
 
   const isFocused = useIsFocused();
@@ -58,6 +60,7 @@ export function CreditsList() {
         ) : null
       }
       isFiltered={isFiltered(filter)}
+      lastUpdated={savedAt === null ? undefined : lastUpdatedText(savedAt)}
       emptyText="Your credit alerts will appear here"
     />
   );

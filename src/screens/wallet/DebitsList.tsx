@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { isFiltered } from '@/api/merchant';
 import { EMPTY_DRAFT, HistoryFilterBar } from '@/components/HistoryFilterBar';
+import { lastUpdatedText } from '@/utils/connection';
 import { TransactionList } from './TransactionList';
 import { usePagedTransactions } from './usePagedTransactions';
 
@@ -20,6 +21,7 @@ export function DebitsList() {
     filter,
     searching,
     setFilter,
+    savedAt,
   } = usePagedTransactions({ kind: 'debit', shouldEmptyOnFetch: true });
 
   const isFocused = useIsFocused();
@@ -55,6 +57,7 @@ export function DebitsList() {
         ) : null
       }
       isFiltered={isFiltered(filter)}
+      lastUpdated={savedAt === null ? undefined : lastUpdatedText(savedAt)}
       emptyText="Your debit alerts will appear here"
     />
   );

@@ -17,12 +17,14 @@ import { SectionHeading } from '@/components/SectionHeading';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { NavigationService, navigateByRule } from '@/store/NavigationService';
+import { isOffline, lastKnown, recall, remember, saveTicket } from '@/store/lastKnown';
 import { isBalanceHidden, loadPreferences, setBalanceHidden } from '@/store/preferences';
 import { isProfileLoaded, thisStore } from '@/store/thisStore';
 import { Metrics, wp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
 import { boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
+import { lastUpdatedText, showNeedsConnection } from '@/utils/connection';
 import { transactionAmountText, transactionDateText } from '@/utils/formatters';
 import { HomeGreeting } from './HomeGreeting';
 import { HomeLoading, homeLayout } from './HomeLoading';
@@ -51,11 +53,18 @@ export const Home = observer(function Home() {
   useEffect(() => void loadPreferences(), []);
 
   const fetchUser = useCallback(async (): Promise<void> => {
+    const ticket = saveTicket();
     const outcome = await fetchProfile();
     if (outcome.kind === 'ok') {
       const merchant = outcome.value;
       thisStore.user = merchant.bank ? merchant : { ...merchant, bank: {} };
+      remember('profile', merchant, ticket);
       return;
+    }
+    if (outcome.kind === 'noReply') {
+      // Unreachable: the last profile the service gave stands in, marked with its time.
+      const saved = await recall('profile');
+      if (saved) thisStore.user = saved.value.bank ? saved.value : { ...saved.value, bank: {} };
     }
     // Told once by the request itself ("You need to sign in"); a retry would be refused again.
     if (outcome.kind === 'sessionEnded') return;
@@ -71,10 +80,14 @@ export const Home = observer(function Home() {
   const fetchTransactions = useCallback(async (): Promise<void> => {
     setTransactionsLoading(true);
     setTransactions([]);
+    const ticket = saveTicket();
     const outcome = await fetchRecentTransactions();
+    const saved = outcome.kind === 'noReply' ? await recall('recent') : null;
     setTransactionsLoading(false);
+    if (saved) setTransactions(saved.value);
     if (outcome.kind === 'ok') {
       setTransactions(outcome.value.slice(0, 4));
+      remember('recent', outcome.value.slice(0, 4), ticket);
     } else if (outcome.kind === 'unreadable') {
       log('Home.fetchTransactions', outcome.reason);
       Util.showUnknownErrorAlert();
@@ -117,6 +130,10 @@ export const Home = observer(function Home() {
   }
 
   function withdraw() {
+    if (isOffline()) {
+      showNeedsConnection('Withdrawing');
+      return;
+    }
     const bank = thisStore.user.bank;
     if (!bank || Object.keys(bank).length === 0) {
       showAlert({
@@ -163,6 +180,11 @@ export const Home = observer(function Home() {
         {isLoaded ? (
           <>
             <HomeGreeting user={user} />
+            {lastKnown.shownSince.profile !== undefined ? (
+              <AppText style={styles.lastUpdated} accessibilityLiveRegion="polite">
+                {lastUpdatedText(lastKnown.shownSince.profile)}
+              </AppText>
+            ) : null}
             <ImageBackground source={images.card} style={styles.card} imageStyle={styles.cardImage}>
               <View style={styles.balanceLabelRow}>
                 <AppText style={styles.balanceLabel}>Available Balance</AppText>
@@ -232,6 +254,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   cardImage: { borderRadius: 12 },
+  lastUpdated: { color: Colors.lightGrey, fontSize: 13, marginTop: -10, marginBottom: 10 },
   balanceLabelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   balanceLabel: { color: 'rgba(255,255,255,0.8)', fontSize: 14 },
   balance: { ...boldText, color: Colors.white, fontSize: 32, marginTop: 6 },

@@ -36,6 +36,8 @@ export interface TransactionListProps {
   header?: ReactNode;
   /** The rows are a search's: an empty list says that nothing matches. */
   isFiltered?: boolean;
+  /** "Last updated 14:05" while the rows are a saved copy. */
+  lastUpdated?: string;
 }
 
 /** What a history tab shows: a busy indicator, the rows, or the empty state. */
@@ -52,6 +54,7 @@ export function TransactionList({
   emptyText,
   header,
   isFiltered,
+  lastUpdated,
 }: TransactionListProps) {
   const isFocused = useIsFocused();
   const statusBar = isFocused ? <StatusBar style="dark" /> : null;
@@ -92,6 +95,11 @@ export function TransactionList({
     <View style={styles.screen}>
       {statusBar}
       {header}
+      {lastUpdated ? (
+        <AppText style={styles.lastUpdated} accessibilityLiveRegion="polite">
+          {lastUpdated}
+        </AppText>
+      ) : null}
       <FlatList
         testID={`${emptyCaption.toLowerCase()}-list`}
         data={rows}
@@ -147,6 +155,7 @@ const styles = StyleSheet.create({
     padding: 24,
     paddingBottom: 100,
   },
+  lastUpdated: { color: Colors.lightGrey, fontSize: 13, paddingHorizontal: 20, paddingBottom: 6 },
   noMatch: { flex: 1, alignItems: 'center', paddingTop: 40, paddingHorizontal: 24 },
   emptyPicture: { width: 150, height: 150, marginBottom: 16 },
   emptyCaption: {

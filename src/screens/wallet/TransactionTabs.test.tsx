@@ -358,8 +358,11 @@ describe('rows and failures of the two lists', () => {
   ])('after a failed first page on focus, %s', async (_case, kind, keptRow, emptyText) => {
     let calls = 0;
     serveCredits(0);
+    // A refusal: without any reply the list would show its last saved first page instead.
     service.on(`GET /merchant/${kind}`, () =>
-      ++calls === 1 ? { body: { data: { transactions: creditPage(1, 3) } } } : 'network-error',
+      ++calls === 1
+        ? { body: { data: { transactions: creditPage(1, 3) } } }
+        : { status: 503, body: { message: 'Down for maintenance' } },
     );
     renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
     if (kind === 'debit') await openTab('DEBITS');

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import {
   fetchTransactionPage,
+  isFiltered,
   type HistoryFilter,
   type Problem,
   type SessionEnded,
@@ -8,6 +9,7 @@ import {
 } from '@/api/merchant';
 import type { Page, PagedTransaction } from '@/api/types';
 import { showAlert } from '@/platform/alert';
+import { recall, remember, saveTicket } from '@/store/lastKnown';
 import { log } from '@/platform/log';
 import { Util } from '@/utils/Util';
 
@@ -93,12 +95,19 @@ export function usePagedTransactions({ kind, shouldEmptyOnFetch }: PagedTransact
     [kind],
   );
 
-  const showPage = useCallback((page: Page<PagedTransaction>, asked: HistoryFilter) => {
-    latestPage.current = page;
-    shownFilter.current = asked;
-    setShownFilter(asked);
-    setRows(page.docs);
-  }, []);
+  // When the rows shown were saved, while they are a saved copy rather than a reply.
+  const [savedAt, setSavedAt] = useState<number | null>(null);
+
+  const showPage = useCallback(
+    (page: Page<PagedTransaction>, asked: HistoryFilter, fromSavedAt: number | null = null) => {
+      latestPage.current = page;
+      shownFilter.current = asked;
+      setShownFilter(asked);
+      setRows(page.docs);
+      setSavedAt(fromSavedAt);
+    },
+    [],
+  );
 
   const fetchFirst = useCallback(async (): Promise<void> => {
     const mine = ++generation.current;
@@ -106,17 +115,23 @@ export function usePagedTransactions({ kind, shouldEmptyOnFetch }: PagedTransact
     firstLoads.current += 1;
     setIsLoading(true);
     if (shouldEmptyOnFetch) setRows([]);
+    const ticket = saveTicket();
     try {
       const outcome = await askPage(1, asked, () => mine === generation.current);
       // A newer first page was asked for meanwhile: it answers instead.
       if (outcome.kind === 'skipped' || mine !== generation.current) return;
       if (outcome.kind !== 'ok') {
+        // Unreachable: the plain list's last first page stands in, without paging.
+        const saved = outcome.kind === 'noReply' && !isFiltered(asked) ? await recall(kind) : null;
+        if (saved && mine === generation.current)
+          showPage({ docs: saved.value, nextPage: null }, asked, saved.savedAt);
         showProblem(outcome, `${kind}.first`, () => void fetchFirst());
         return;
       }
       if (mine < appliedFirst.current) return; // a newer first page is already shown
       appliedFirst.current = mine;
       showPage(outcome.value, asked);
+      if (!isFiltered(asked)) remember(kind, outcome.value.docs, ticket);
     } finally {
       firstLoads.current -= 1;
       setIsLoading(firstLoads.current > 0);
@@ -207,5 +222,6 @@ export function usePagedTransactions({ kind, shouldEmptyOnFetch }: PagedTransact
     filter,
     searching,
     setFilter,
+    savedAt,
   };
 }
