@@ -111,7 +111,8 @@ journey(
     await settled(page, success);
     await screenshot(page, 'wallet-withdraw-success');
     await success.getByRole('button', { name: 'Okay' }).click();
-    await page.getByText('₦3,500.00', { exact: true }).waitFor();
+    // Home's balance: the form leaving beneath it shows the same amount until it is gone.
+    await page.getByTestId('home-screen').getByText('₦3,500.00', { exact: true }).waitFor();
     await page.getByText('You made a withdrawal').waitFor();
 
     // Changing the account from the form and coming back to it.
