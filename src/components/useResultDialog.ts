@@ -22,3 +22,5 @@ export function useResultDialog() {
   );
   return { isActive, bottomAlertTitle, bottomAlertText, open, close, dialogProps };
 }
+
+export type ResultDialogControl = ReturnType<typeof useResultDialog>;

@@ -226,11 +226,11 @@ describe('Banks from the account menu', () => {
     await openBanks();
     await user.press(await screen.findByRole('button', { name: 'Update Bank' }));
     await user.press(within(formPanel()).getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.queryByTestId('bottom-panel')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('bottom-panel')).not.toBeOnTheScreen());
 
     await user.press(screen.getByRole('button', { name: 'Update Bank' }));
     fireEvent.press(screen.getByTestId('panel-backdrop', { includeHiddenElements: true }));
-    await waitFor(() => expect(screen.queryByTestId('bottom-panel')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('bottom-panel')).not.toBeOnTheScreen());
   });
 });
 

@@ -14,10 +14,10 @@ import { saveBank } from '@/api/merchant';
 import type { Bank } from '@/api/types';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
-import { BottomAlert } from '@/components/BottomAlert';
 import { BottomPanel } from '@/components/BottomPanel';
 import { OutlineButton } from '@/components/OutlineButton';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { ResultDialog } from '@/components/ResultDialog';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useResultDialog } from '@/components/useResultDialog';
 import { log } from '@/platform/log';
@@ -113,10 +113,8 @@ export const Banks = observer(function Banks() {
   const addBank = (values: BankFormValues) => send('add', values);
   const updateBankDetails = (values: BankFormValues) => send('update', values);
 
-  function handleBottomAlertBtn() {
-    if (dialog.bottomAlertTitle !== 'Success') {
-      dialog.close();
-    } else if (status === 'add') {
+  function leaveAfterSuccess() {
+    if (status === 'add') {
       navigateByRule(navigation, 'Account');
     } else if (params?.screen) {
       navigateByRule(navigation, params.screen);
@@ -191,12 +189,7 @@ export const Banks = observer(function Banks() {
           onSubmit={isUpdateMode ? updateBankDetails : addBank}
         />
       </BottomPanel>
-      <BottomAlert
-        {...dialog.dialogProps}
-        textStyle={styles.centred}
-        primaryButtonText="Okay"
-        primaryButtonProps={{ onPress: handleBottomAlertBtn }}
-      />
+      <ResultDialog dialog={dialog} onSuccess={leaveAfterSuccess} />
     </View>
   );
 });
@@ -231,5 +224,4 @@ const styles = StyleSheet.create({
   emptyText: { color: Colors.lightGrey, fontSize: 15, marginTop: 16, textAlign: 'center' },
   emptyButton: { alignSelf: 'stretch', marginTop: hp(4) },
   whiteBar: { backgroundColor: Colors.white },
-  centred: { textAlign: 'center' },
 });

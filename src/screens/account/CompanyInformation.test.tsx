@@ -191,7 +191,7 @@ describe('saveCompanyInformation', () => {
     expect(thisStore.user.businessName).toBe('Grace Pharmacy');
 
     await user.press(screen.getByRole('button', { name: 'Okay' }));
-    await waitFor(() => expect(screen.queryByText(reason)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(reason)).not.toBeOnTheScreen());
     expect(stackRouteNames()).toEqual(['Main', 'CompanyInformation']);
     expect(field(TITLES.companyName)).toHaveDisplayValue('Mercy Chemists');
     expect(saveButton()).toBeEnabled();

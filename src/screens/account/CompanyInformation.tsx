@@ -4,10 +4,10 @@ import { Image } from 'expo-image';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { saveCompany, uploadPicture } from '@/api/merchant';
-import { BottomAlert } from '@/components/BottomAlert';
 import { FormField, type FormFieldProps } from '@/components/FormField';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { ResultDialog } from '@/components/ResultDialog';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useAppForm } from '@/components/useAppForm';
 import { useResultDialog } from '@/components/useResultDialog';
@@ -109,11 +109,6 @@ export function CompanyInformation({ navigation }: Props) {
     });
   }
 
-  function handleBottomAlertBtn() {
-    if (dialog.bottomAlertTitle === 'Success') navigateByRule(navigation, 'Account');
-    else dialog.close();
-  }
-
   const image = thisStore.user.image;
 
   return (
@@ -181,12 +176,7 @@ export function CompanyInformation({ navigation }: Props) {
           style={styles.save}
         />
       </KeyboardAwareScrollView>
-      <BottomAlert
-        {...dialog.dialogProps}
-        textStyle={styles.alertText}
-        primaryButtonText="Okay"
-        primaryButtonProps={{ onPress: handleBottomAlertBtn }}
-      />
+      <ResultDialog dialog={dialog} onSuccess={() => navigateByRule(navigation, 'Account')} />
     </View>
   );
 }
@@ -226,5 +216,4 @@ const styles = StyleSheet.create({
   avatarBusy: { alignItems: 'center', justifyContent: 'center' },
   field: { marginBottom: hp(1) },
   save: { marginTop: hp(2) },
-  alertText: { textAlign: 'center' },
 });

@@ -158,7 +158,7 @@ describe('savePassword', () => {
     expect(screen.getByText('Your current password is incorrect')).toBeOnTheScreen();
 
     await user.press(screen.getByRole('button', { name: 'Okay' }));
-    await waitFor(() => expect(screen.queryByText('Operation was not successful')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Operation was not successful')).not.toBeOnTheScreen());
     expect(stackRouteNames()).toEqual(['Main', 'PasswordSettings']);
     expect(field(OLD)).toHaveDisplayValue('old-secret');
     expect(field(NEW)).toHaveDisplayValue('new-secret');

@@ -6,10 +6,10 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { changePassword } from '@/api/merchant';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
-import { BottomAlert } from '@/components/BottomAlert';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { FormField, type FormFieldProps } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { ResultDialog } from '@/components/ResultDialog';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useAppForm } from '@/components/useAppForm';
 import { useResultDialog } from '@/components/useResultDialog';
@@ -67,11 +67,6 @@ export function PasswordSettings({ navigation }: Props) {
     }
   }
 
-  function handleBottomAlertBtn() {
-    if (dialog.bottomAlertTitle === 'Success') navigateByRule(navigation, 'Account');
-    else dialog.close();
-  }
-
   return (
     <View style={styles.page}>
       <KeyboardAwareScrollView contentContainerStyle={styles.content}>
@@ -108,12 +103,7 @@ export function PasswordSettings({ navigation }: Props) {
           />
         </View>
       </KeyboardAwareScrollView>
-      <BottomAlert
-        {...dialog.dialogProps}
-        textStyle={styles.alertText}
-        primaryButtonText="Okay"
-        primaryButtonProps={{ onPress: handleBottomAlertBtn }}
-      />
+      <ResultDialog dialog={dialog} onSuccess={() => navigateByRule(navigation, 'Account')} />
     </View>
   );
 }
@@ -147,5 +137,4 @@ const styles = StyleSheet.create({
   lead: { fontSize: 15, color: '#595959', marginTop: hp(1), marginBottom: hp(3) },
   field: { marginBottom: hp(1) },
   save: { marginTop: hp(2) },
-  alertText: { textAlign: 'center' },
 });

@@ -175,7 +175,7 @@ describe('WithdrawFundForm', () => {
     expect(within(panel).getByText('Incorrect password')).toBeOnTheScreen();
     expect(thisStore.user.balance).toBe(5000);
     await user.press(within(panel).getByRole('button', { name: 'Okay' }));
-    await waitFor(() => expect(screen.queryByTestId('bottom-panel')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('bottom-panel')).not.toBeOnTheScreen());
     expect(stackRouteNames()).toEqual(['Main', 'WithdrawFundForm']);
     expect(amountField()).toHaveDisplayValue('1,500');
     expect(passwordField()).toHaveDisplayValue('wrong-pass');
@@ -217,7 +217,7 @@ describe('WithdrawFundForm', () => {
     await findPanel('Success');
     // A touch outside closes the panel; the form stays as it was.
     fireEvent.press(screen.getByTestId('panel-backdrop', { includeHiddenElements: true }));
-    await waitFor(() => expect(screen.queryByTestId('bottom-panel')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('bottom-panel')).not.toBeOnTheScreen());
     await user.press(withdrawButton());
     await findPanel('Operation Failed');
 
