@@ -125,6 +125,16 @@ export function makeConfig(env: Record<string, string | undefined>): ExpoConfig 
           microphonePermission: false,
         },
       ],
+      // Only a short sound in the foreground: no microphone, no background playback.
+      [
+        'expo-audio',
+        {
+          microphonePermission: false,
+          recordAudioAndroid: false,
+          enableBackgroundPlayback: false,
+        },
+      ],
+      'expo-sharing',
     ],
   };
 }

@@ -1,3 +1,5 @@
+import { config } from '@/config';
+import { readMerchant } from '@/store/persisted';
 import { showSessionEnded } from '@/store/sessionEnded';
 import { ApiClient, serviceMessage, type ServiceResult } from './ApiClient';
 import type {
@@ -7,6 +9,7 @@ import type {
   PagedTransaction,
   RecentTransaction,
   RegistrationDetails,
+  TransactionDetail,
 } from './types';
 
 /**
@@ -273,4 +276,64 @@ export async function revokeToken(token: string): Promise<Outcome<void>> {
     await ApiClient.post('/merchant/logout', {}, { Authorization: `Bearer ${token}` }),
     withoutRecord,
   );
+}
+
+/** One of the merchant's own transactions, with its reference and status. */
+export async function fetchTransaction(
+  kind: TransactionKind,
+  id: number,
+): Promise<Outcome<TransactionDetail>> {
+  return decode(await ApiClient.get(`/merchant/${kind}/${id}`), (body) => {
+    const transaction = fieldAt(body, 'data', 'transaction');
+    return isRecord(transaction) && typeof transaction.reference === 'string'
+      ? (transaction as unknown as TransactionDetail)
+      : new Error('The reply holds no transaction');
+  });
+}
+
+/**
+ * The number of a recent transaction, which its row does not carry: it is the
+ * row of the first page of its kind with the same time and amount (the recent
+ * rows are the newest of each kind). Null when it is no longer on that page.
+ */
+export async function findTransactionNumber(
+  kind: TransactionKind,
+  createdAt: string,
+  amount: number,
+): Promise<Outcome<number | null>> {
+  const page = await fetchTransactionPage(kind, 1);
+  if (page.kind !== 'ok') return page;
+  const row = page.value.docs.find(
+    (doc) => doc.createdAt === createdAt && doc.amount === amount && typeof doc.id === 'number',
+  );
+  return { kind: 'ok', value: row?.id ?? null };
+}
+
+export interface FileRequest {
+  url: string;
+  headers: Record<string, string>;
+  fileName: string;
+}
+
+/** Where a transaction's receipt is fetched from, with the sign-in it needs. */
+export async function receiptRequest(
+  kind: TransactionKind,
+  id: number,
+  reference: string,
+): Promise<Outcome<FileRequest>> {
+  let token: string;
+  try {
+    token = (await readMerchant())?.token ?? '';
+  } catch (error) {
+    return { kind: 'noReply', reason: `The stored sign-in could not be read: ${String(error)}` };
+  }
+  return {
+    kind: 'ok',
+    value: {
+      url: `${config.serviceUrl}/merchant/${kind}/${id}/receipt`,
+      headers: { Authorization: `Bearer ${token}` },
+      // The service's references are letters, digits and dashes; anything else stays out of a file name.
+      fileName: `receipt_${reference.replace(/[^A-Za-z0-9-]/g, '')}.pdf`,
+    },
+  };
 }

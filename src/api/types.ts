@@ -31,9 +31,30 @@ export interface RecentTransaction {
 
 /** A row of the credit and debit pages. */
 export interface PagedTransaction {
+  /** The transaction's number in the merchant's own sequence: its address. */
+  id?: number;
   createdAt: string;
   amount: number;
   customer?: { firstName?: string; lastName?: string };
+  /** Debits: where the money went. */
+  bankName?: string;
+  accountNo?: string;
+}
+
+/** One transaction opened on its own: the page row with its reference and status. */
+export interface TransactionDetail extends PagedTransaction {
+  id: number;
+  reference: string;
+  /** "received" for a credit; "paid" for a debit whose money has left. */
+  status: string;
+  /** Debits: the last four digits of the account. */
+  accountLast4?: string;
+}
+
+/** A credit as the live stream announces it: the page row and the balance after it. */
+export interface LiveCredit extends PagedTransaction {
+  id: number;
+  balance: number;
 }
 
 export interface Page<T> {

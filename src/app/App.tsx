@@ -9,6 +9,7 @@ import { navigationRef } from '@/store/navigationRef';
 import { thisStore } from '@/store/thisStore';
 import { ConnectivityBanner } from './ConnectivityBanner';
 import { GestureRoot } from './GestureRoot';
+import { PaymentBanner } from './PaymentBanner';
 import { RootStack } from './RootStack';
 import { createAppStateHandler } from './sessionExpiry';
 import { documentTitle, linking } from './linking';
@@ -57,6 +58,7 @@ export default function App() {
             <View style={{ flex: 1 }} role="main">
               <ConnectivityBanner />
               <RootStack />
+              <PaymentBanner />
             </View>
           </NavigationContainer>
           <AlertHost />

@@ -1,15 +1,19 @@
-import { StyleSheet } from 'react-native';
+import { useEffect } from 'react';
+import { AppState, StyleSheet } from 'react-native';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import { Icon, type GlyphName } from '@/components/Icon';
 import type { TabParamList } from '@/store/routes';
+import { clearLiveStore, liveStore, loadNotificationCount } from '@/store/liveStore';
 import { isProfileLoaded, thisStore } from '@/store/thisStore';
 import { fontMaker } from '@/theme/fontMaker';
 import { Palette } from '@/theme/Palette';
 import { Home } from '@/screens/wallet/Home';
 import { TransactionTabs } from '@/screens/wallet/TransactionTabs';
 import { Account } from '@/screens/account/Account';
+import { CreditFeed } from './creditFeed';
 import { TabBar } from './TabBar';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -58,9 +62,42 @@ function isSelectedTab(state: { index: number; routes: { key: string }[] }, key:
   return state.routes[state.index]?.key === key;
 }
 
+/**
+ * Payments as they land, while the signed-in area is open and the app in front:
+ * the stream closes in the background and on sign-out (which leaves this area).
+ */
+function useCreditFeed() {
+  useEffect(() => {
+    const feed = new CreditFeed();
+    // The stored count first, so a payment adds to it rather than to nothing.
+    void loadNotificationCount().finally(() => feed.start());
+    const appState = AppState.addEventListener('change', (state) => {
+      if (state === 'active') feed.resume();
+      else if (state === 'background') feed.pause();
+    });
+    const network = reaction(
+      () => thisStore.internetAvailable,
+      (isAvailable) => isAvailable && feed.retryNow(),
+    );
+    return () => {
+      appState.remove();
+      network();
+      feed.stop();
+      clearLiveStore();
+    };
+  }, []);
+}
+
+/** The unseen payments on the Transaction tab, none when there are none. */
+function badgeOf(count: string): string | undefined {
+  return count && count !== '0' ? count : undefined;
+}
+
 /** The signed-in area: three tabs, the Home tab's bar hidden until the profile is in. */
 export const Main = observer(function Main() {
+  useCreditFeed();
   const isHomeBarVisible = isProfileLoaded(thisStore.user);
+  const unseen = badgeOf(liveStore.notificationCount);
   return (
     <Tab.Navigator
       tabBar={(props) => <TabBar {...props} />}
@@ -85,6 +122,12 @@ export const Main = observer(function Main() {
         name="Transaction"
         component={TransactionTab}
         initialParams={{ icon: 'calculator' }}
+        options={{
+          tabBarBadge: unseen,
+          tabBarAccessibilityLabel: unseen
+            ? `Transaction, ${unseen} new ${unseen === '1' ? 'payment' : 'payments'}`
+            : undefined,
+        }}
       />
       <Tab.Screen name="Account" component={AccountTab} initialParams={{ icon: 'cog' }} />
     </Tab.Navigator>

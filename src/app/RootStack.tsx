@@ -22,6 +22,7 @@ const Help = lazyScreen(() => later().then((m) => m.Help));
 const Chat = lazyScreen(() => later().then((m) => m.Chat));
 const WithdrawFundForm = lazyScreen(() => later().then((m) => m.WithdrawFundForm));
 const ViewQRCode = lazyScreen(() => later().then((m) => m.ViewQRCode));
+const TransactionDetails = lazyScreen(() => later().then((m) => m.TransactionDetails));
 const Main = lazyScreen(() => later().then((m) => m.Main));
 
 const firstScreens = { Main, Login, Intro } as const;
@@ -36,6 +37,7 @@ const signedIn = {
   Chat: signedInOnly(Chat),
   WithdrawFundForm: signedInOnly(WithdrawFundForm),
   ViewQRCode: signedInOnly(ViewQRCode),
+  TransactionDetails: signedInOnly(TransactionDetails),
 };
 
 // Once the first screen is up, the rest is fetched while the merchant reads or types.
@@ -94,6 +96,7 @@ export function RootStack() {
       <Stack.Screen name="Chat" component={signedIn.Chat} />
       <Stack.Screen name="WithdrawFundForm" component={signedIn.WithdrawFundForm} />
       <Stack.Screen name="ViewQRCode" component={signedIn.ViewQRCode} />
+      <Stack.Screen name="TransactionDetails" component={signedIn.TransactionDetails} />
     </Stack.Navigator>
   );
 }

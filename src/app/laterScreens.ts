@@ -13,4 +13,5 @@ export { Help } from '@/screens/account/Help';
 export { Chat } from '@/screens/account/Chat';
 export { WithdrawFundForm } from '@/screens/wallet/WithdrawFundForm';
 export { ViewQRCode } from '@/screens/wallet/ViewQRCode';
+export { TransactionDetails } from '@/screens/wallet/TransactionDetails';
 export { Main } from './Main';

@@ -14,6 +14,8 @@ const glyphs = {
   comments: 'comments',
   'angle-up': 'angle-up',
   'angle-down': 'angle-down',
+  times: 'times',
+  'check-circle': 'check-circle',
 } as const;
 
 export type GlyphName = keyof typeof glyphs;

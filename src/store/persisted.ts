@@ -65,6 +65,15 @@ export function readFirstTimeStatus(): Promise<string | null> {
   return storage.getItem(persistedKeys.firstTimeStatus);
 }
 
+/** Credits received and not yet seen, as text: the key holds text since registration. */
+export function readNotificationCount(): Promise<string | null> {
+  return storage.getItem(persistedKeys.notificationCount);
+}
+
+export function writeNotificationCount(count: string): Promise<void> {
+  return storage.setItem(persistedKeys.notificationCount, count);
+}
+
 /**
  * Completes a registration. The record lives in secure storage and the flags in
  * plain storage, so the flags go first: a failure never leaves a sign-in without them.

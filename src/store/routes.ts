@@ -30,6 +30,8 @@ export type RootStackParamList = {
   Chat: undefined;
   WithdrawFundForm: undefined;
   ViewQRCode: undefined;
+  /** A transaction's kind ("credit" or "debit") and number; text when it came from an address. */
+  TransactionDetails: { kind: string; id: number | string } | undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

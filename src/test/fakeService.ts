@@ -10,6 +10,7 @@ export interface RecordedRequest {
 
 export type FakeReply =
   | { status?: number; body?: unknown; text?: string }
+  | { status?: number; events: FakeEventStream }
   | 'timeout'
   | 'network-error';
 
@@ -56,6 +57,7 @@ export function installFakeService(baseUrl = 'http://127.0.0.1:4000'): FakeServi
         init.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
       });
     }
+    if ('events' in reply) return reply.events.respond(init.signal, reply.status);
     const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
     return new Response(text, {
       status: reply.status ?? 200,
@@ -78,4 +80,56 @@ export function installFakeService(baseUrl = 'http://127.0.0.1:4000'): FakeServi
     },
   };
   return service;
+}
+
+/**
+ * A server-sent events reply that a test writes to as the service would; the
+ * request's abort ends it as a dropped connection does.
+ */
+export class FakeEventStream {
+  private controller: ReadableStreamDefaultController<Uint8Array> | null = null;
+  private readonly encoder = new TextEncoder();
+  isOpen = false;
+
+  respond(signal: AbortSignal | null | undefined, status = 200): Response {
+    const body = new ReadableStream<Uint8Array>({
+      start: (controller) => {
+        this.controller = controller;
+        this.isOpen = true;
+      },
+      cancel: () => {
+        this.isOpen = false;
+      },
+    });
+    signal?.addEventListener('abort', () => this.drop());
+    this.write(': connected\n\n');
+    return new Response(body, { status, headers: { 'content-type': 'text/event-stream' } });
+  }
+
+  write(text: string): void {
+    if (this.isOpen) this.controller?.enqueue(this.encoder.encode(text));
+  }
+
+  credit(id: number, data: object): void {
+    this.write(`id: ${id}\nevent: credit\ndata: ${JSON.stringify({ id, ...data })}\n\n`);
+  }
+
+  /** The service ends the stream and says why. */
+  end(reason: string, message = ''): void {
+    this.write(`event: end\ndata: ${JSON.stringify({ reason, message })}\n\n`);
+    this.close();
+  }
+
+  close(): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    this.controller?.close();
+  }
+
+  /** The connection breaks. */
+  drop(): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    this.controller?.error(new TypeError('Network request failed'));
+  }
 }

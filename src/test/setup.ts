@@ -33,10 +33,27 @@ jest.mock('react-native-webview', () => {
 
 jest.mock('react-native-blob-util', () => require('./fakeBlobUtil').fakeBlobUtil);
 
+// The sound and vibration of a payment: the calls are recorded, nothing plays.
+jest.mock('expo-audio', () => {
+  const player = { play: jest.fn(), seekTo: jest.fn(async () => undefined), remove: jest.fn() };
+  return {
+    createAudioPlayer: jest.fn(() => player),
+    setAudioModeAsync: jest.fn(async () => undefined),
+    __player: player,
+  };
+});
+jest.mock('expo-haptics', () => ({
+  notificationAsync: jest.fn(async () => undefined),
+  NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
+}));
 // The share sheet: records what it was handed.
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
   shareAsync: jest.fn(async () => undefined),
+}));
+// Expo's streaming fetch needs its native module; here it is the (faked) global fetch.
+jest.mock('expo/fetch', () => ({
+  fetch: (input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init),
 }));
 
 jest.mock('expo-font', () => ({

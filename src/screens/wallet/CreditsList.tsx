@@ -1,14 +1,21 @@
 import { useCallback, useState } from 'react';
+import { reaction } from 'mobx';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import type { PagedTransaction } from '@/api/types';
 import { isFiltered } from '@/api/merchant';
 import { EMPTY_DRAFT, HistoryFilterBar } from '@/components/HistoryFilterBar';
 import { lastUpdatedText } from '@/utils/connection';
+import { NavigationService } from '@/store/NavigationService';
+import { liveStore, markCreditsSeen } from '@/store/liveStore';
 import { TransactionList } from './TransactionList';
 import { usePagedTransactions } from './usePagedTransactions';
 
 function describeCredit(row: PagedTransaction): string {
   return `${row.customer?.firstName ?? ''} ${row.customer?.lastName ?? ''} credited you`;
+}
+
+function openCredit(row: PagedTransaction) {
+  NavigationService.navigate('TransactionDetails', { kind: 'credit', id: row.id });
 }
 
 /** Payments received, page by page; the rows stay while a first page is fetched. */
@@ -32,7 +39,17 @@ export function CreditsList() {
 
   useFocusEffect(
     useCallback(() => {
+      markCreditsSeen();
       void fetchCredits();
+      // A payment that lands while the list is open is seen at once, at its top.
+      return reaction(
+        () => liveStore.recent[0]?.id,
+        (newest) => {
+          if (newest === undefined) return;
+          markCreditsSeen();
+          void fetchCredits();
+        },
+      );
     }, [fetchCredits]),
   );
 
@@ -41,6 +58,7 @@ export function CreditsList() {
       rows={credits}
       isCredit
       describe={describeCredit}
+      onOpen={openCredit}
       isLoading={isLoading}
       loadingMore={loadingMore}
       refreshing={refreshing}

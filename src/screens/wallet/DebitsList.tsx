@@ -1,5 +1,7 @@
 import { useCallback, useState } from 'react';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import type { PagedTransaction } from '@/api/types';
+import { NavigationService } from '@/store/NavigationService';
 import { isFiltered } from '@/api/merchant';
 import { EMPTY_DRAFT, HistoryFilterBar } from '@/components/HistoryFilterBar';
 import { lastUpdatedText } from '@/utils/connection';
@@ -7,6 +9,17 @@ import { TransactionList } from './TransactionList';
 import { usePagedTransactions } from './usePagedTransactions';
 
 const describeDebit = () => 'You made a withdrawal';
+
+/** "GTBank Plc ••••6789": where the money went, without the whole account number. */
+export function debitDestination(row: PagedTransaction): string | undefined {
+  const lastFour = row.accountNo?.slice(-4);
+  if (!row.bankName) return undefined;
+  return lastFour ? `${row.bankName} ••••${lastFour}` : row.bankName;
+}
+
+function openDebit(row: PagedTransaction) {
+  NavigationService.navigate('TransactionDetails', { kind: 'debit', id: row.id });
+}
 
 /** Withdrawals, page by page; a first-page fetch starts from an empty list. */
 export function DebitsList() {
@@ -38,6 +51,8 @@ export function DebitsList() {
       rows={debits}
       isCredit={false}
       describe={describeDebit}
+      detailOf={debitDestination}
+      onOpen={openDebit}
       isLoading={isLoading}
       loadingMore={loadingMore}
       refreshing={refreshing}

@@ -51,10 +51,11 @@ describe('Home', () => {
     expect(screen.getByText('₦1,234,567.89')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Withdraw' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'View Barcode' })).toBeOnTheScreen();
-    expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-      'GET /merchant',
-      'GET /merchant/transactions',
-    ]);
+    // Home's own requests; the signed-in area also opens the payments stream.
+    const homeRequests = service.requests
+      .map((r) => `${r.method} ${r.path}`)
+      .filter((r) => r !== 'GET /merchant/events');
+    expect(homeRequests).toEqual(['GET /merchant', 'GET /merchant/transactions']);
   });
 
   it('shows placeholders, and nothing to press, until the profile arrives', async () => {

@@ -25,6 +25,10 @@ export interface TransactionListProps {
   rows: PagedTransaction[];
   isCredit: boolean;
   describe: (row: PagedTransaction) => string;
+  /** A second line of a row, when the row has more to say. */
+  detailOf?: (row: PagedTransaction) => string | undefined;
+  /** Opens a row's transaction. */
+  onOpen?: (row: PagedTransaction) => void;
   isLoading: boolean;
   loadingMore: boolean;
   refreshing: boolean;
@@ -45,6 +49,8 @@ export function TransactionList({
   rows,
   isCredit,
   describe,
+  detailOf,
+  onOpen,
   isLoading,
   loadingMore,
   refreshing,
@@ -108,8 +114,10 @@ export function TransactionList({
           <TransactionRow
             isCredit={isCredit}
             description={describe(item)}
+            detail={detailOf?.(item)}
             amount={transactionAmountText(item.amount, isCredit)}
             date={transactionDateText(item.createdAt)}
+            onPress={onOpen && typeof item.id === 'number' ? () => onOpen(item) : undefined}
           />
         )}
         ListHeaderComponent={<View style={styles.topRule} />}

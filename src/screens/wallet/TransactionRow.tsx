@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { BaseText } from '@/components/BaseText';
 import { MoneyText } from '@/components/MoneyText';
 import { Colors } from '@/theme/Palette';
@@ -9,12 +9,23 @@ export interface TransactionRowProps {
   description: string;
   amount: string;
   date: string;
+  /** A second line under the description, such as the bank a withdrawal went to. */
+  detail?: string;
+  /** Opens the transaction; without it the row is text only. */
+  onPress?: () => void;
 }
 
 /** One transaction: a coloured dot, what happened and how much, and when. */
-export function TransactionRow({ isCredit, description, amount, date }: TransactionRowProps) {
-  return (
-    <View style={styles.row}>
+export function TransactionRow({
+  isCredit,
+  description,
+  amount,
+  date,
+  detail,
+  onPress,
+}: TransactionRowProps) {
+  const content = (
+    <>
       <View style={styles.line}>
         <View style={[styles.dot, { backgroundColor: isCredit ? Colors.credit : Colors.debit }]} />
         <BaseText style={styles.description} numberOfLines={1}>
@@ -22,8 +33,25 @@ export function TransactionRow({ isCredit, description, amount, date }: Transact
         </BaseText>
         <MoneyText style={styles.amount}>{amount}</MoneyText>
       </View>
+      {detail ? (
+        <BaseText style={styles.detail} numberOfLines={1}>
+          {detail}
+        </BaseText>
+      ) : null}
       <BaseText style={styles.date}>{date}</BaseText>
-    </View>
+    </>
+  );
+  if (!onPress) return <View style={styles.row}>{content}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={[description, detail, amount, date].filter(Boolean).join(', ')}
+      accessibilityHint="Opens the transaction details"
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
   );
 }
 
@@ -35,9 +63,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Colors.lightGrey,
   },
+  pressed: { backgroundColor: Colors.faint },
   line: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 10 },
   description: { ...font, flex: 1, fontSize: 15, color: Colors.darkGrey, marginRight: 8 },
   amount: { ...font, fontSize: 15, color: Colors.darkGrey },
+  detail: { ...font, fontSize: 13, color: Colors.darkGrey, marginTop: 2, marginLeft: 18 },
   date: { ...font, fontSize: 12, color: Colors.lightGrey, marginTop: 4, marginLeft: 18 },
 });

@@ -1,0 +1,145 @@
+import { config } from '@/config';
+import { log } from '@/platform/log';
+import { streamingFetch } from '@/platform/streamingFetch';
+import { readMerchant } from '@/store/persisted';
+import { isRecord } from './merchant';
+import type { LiveCredit } from './types';
+
+/**
+ * How a read of the events stream ended:
+ * - `ended`: the service closed it and said why (`signed-out`, `expired`, `replaced`, `shutdown`);
+ * - `refused`: the service answered with another status (401 when the sign-in is over);
+ * - `dropped`: the connection broke, went quiet, or could not be made.
+ */
+export type StreamEnd =
+  | { kind: 'ended'; reason: string; message?: string }
+  | { kind: 'refused'; status: number }
+  | { kind: 'dropped'; reason: string };
+
+export interface CreditStreamHandlers {
+  /** The service accepted the stream. */
+  onOpen(): void;
+  onCredit(credit: LiveCredit, eventId: string): void;
+}
+
+/** The service writes a comment every 15 s: three missed mean the connection is gone. */
+export const STREAM_IDLE_MS = 45_000;
+
+interface ServerEvent {
+  id?: string;
+  event?: string;
+  data?: string;
+}
+
+function parseEvent(block: string): ServerEvent {
+  const event: ServerEvent = {};
+  for (const line of block.split('\n')) {
+    if (line === '' || line.startsWith(':')) continue;
+    const at = line.indexOf(':');
+    const field = at < 0 ? line : line.slice(0, at);
+    const value = at < 0 ? '' : line.slice(at + 1).replace(/^ /, '');
+    if (field === 'id' || field === 'event') event[field] = value;
+    else if (field === 'data')
+      event.data = event.data === undefined ? value : `${event.data}\n${value}`;
+  }
+  return event;
+}
+
+function creditIn(data: string | undefined): LiveCredit | null {
+  try {
+    const value: unknown = JSON.parse(data ?? '');
+    return isRecord(value) && typeof value.id === 'number' && typeof value.amount === 'number'
+      ? (value as unknown as LiveCredit)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads `GET /merchant/events` until it ends, resuming after `lastEventId`.
+ * Never throws; aborting `signal` ends it as `dropped`.
+ */
+export async function readCreditStream(
+  lastEventId: string | null,
+  handlers: CreditStreamHandlers,
+  signal: AbortSignal,
+  idleMs = STREAM_IDLE_MS,
+): Promise<StreamEnd> {
+  let token: string;
+  try {
+    token = (await readMerchant())?.token ?? '';
+  } catch (error) {
+    log('events.token', error);
+    return { kind: 'refused', status: 401 };
+  }
+  const controller = new AbortController();
+  const stop = () => controller.abort();
+  if (signal.aborted) return { kind: 'dropped', reason: 'stopped' };
+  signal.addEventListener('abort', stop);
+  let idle: ReturnType<typeof setTimeout> | undefined;
+  let wentQuiet = false;
+  const awake = () => {
+    clearTimeout(idle);
+    idle = setTimeout(() => {
+      wentQuiet = true;
+      controller.abort();
+    }, idleMs);
+  };
+
+  try {
+    awake();
+    const headers: Record<string, string> = {
+      Authorization: `Bearer ${token}`,
+      Accept: 'text/event-stream',
+    };
+    if (lastEventId !== null) headers['Last-Event-ID'] = lastEventId;
+    const response = await streamingFetch(`${config.serviceUrl}/merchant/events`, {
+      headers,
+      signal: controller.signal,
+    });
+    if (response.status !== 200) {
+      void response.text().catch(() => undefined);
+      return { kind: 'refused', status: response.status };
+    }
+    if (!response.body) return { kind: 'dropped', reason: 'The reply has no body to read' };
+    handlers.onOpen();
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return { kind: 'dropped', reason: 'The service closed the stream' };
+      awake();
+      text += decoder.decode(value, { stream: true }).replace(/\r\n?/g, '\n');
+      let cut: number;
+      while ((cut = text.indexOf('\n\n')) >= 0) {
+        const event = parseEvent(text.slice(0, cut));
+        text = text.slice(cut + 2);
+        if (event.event === 'credit') {
+          const credit = creditIn(event.data);
+          if (credit && event.id !== undefined) handlers.onCredit(credit, event.id);
+        } else if (event.event === 'end') {
+          void reader.cancel().catch(() => undefined);
+          let said: unknown;
+          try {
+            said = JSON.parse(event.data ?? '');
+          } catch {
+            said = undefined;
+          }
+          const reason = isRecord(said) && typeof said.reason === 'string' ? said.reason : 'ended';
+          const message =
+            isRecord(said) && typeof said.message === 'string' ? said.message : undefined;
+          return { kind: 'ended', reason, message };
+        }
+      }
+    }
+  } catch (error) {
+    if (wentQuiet) return { kind: 'dropped', reason: 'The stream went quiet' };
+    if (signal.aborted) return { kind: 'dropped', reason: 'stopped' };
+    return { kind: 'dropped', reason: error instanceof Error ? error.message : String(error) };
+  } finally {
+    clearTimeout(idle);
+    signal.removeEventListener('abort', stop);
+  }
+}

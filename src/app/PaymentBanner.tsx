@@ -1,0 +1,118 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { LiveCredit } from '@/api/types';
+import { BaseText } from '@/components/BaseText';
+import { Icon } from '@/components/Icon';
+import { NavigationService } from '@/store/NavigationService';
+import { dismissBanner, liveStore } from '@/store/liveStore';
+import { Colors } from '@/theme/Palette';
+import { fontMaker } from '@/theme/fontMaker';
+import { transactionAmountText } from '@/utils/formatters';
+
+/** How long the banner stays unless the merchant taps it or closes it. */
+export const BANNER_MS = 8000;
+
+export function paymentLine(credit: LiveCredit): string {
+  const amount = transactionAmountText(credit.amount, true);
+  const payer = `${credit.customer?.firstName ?? ''} ${credit.customer?.lastName ?? ''}`.trim();
+  return payer ? `${amount} from ${payer}` : `${amount} received`;
+}
+
+/** "Payment received" over whatever screen is showing; a tap opens the payment. */
+export const PaymentBanner = observer(function PaymentBanner() {
+  const credit = liveStore.banner;
+  const insets = useSafeAreaInsets();
+  const slide = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    if (!credit) return;
+    slide.setValue(0);
+    Animated.spring(slide, { toValue: 1, useNativeDriver: false, bounciness: 4 }).start();
+    const timer = setTimeout(() => {
+      if (liveStore.banner === credit) dismissBanner();
+    }, BANNER_MS);
+    return () => clearTimeout(timer);
+  }, [credit, slide]);
+
+  if (!credit) return null;
+  const line = paymentLine(credit);
+
+  function open() {
+    dismissBanner();
+    NavigationService.navigate('TransactionDetails', { kind: 'credit', id: credit!.id });
+  }
+
+  return (
+    <Animated.View
+      pointerEvents="box-none"
+      style={[
+        styles.layer,
+        {
+          top: insets.top + 8,
+          opacity: slide,
+          transform: [
+            { translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [-40, 0] }) },
+          ],
+        },
+      ]}
+    >
+      <View style={styles.banner} accessibilityLiveRegion="polite" aria-live="polite">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Payment received, ${line}`}
+          accessibilityHint="Opens the payment"
+          onPress={open}
+          style={({ pressed }) => [styles.body, pressed && styles.pressed]}
+          testID="payment-banner"
+        >
+          <Icon name="check-circle" size={26} color={Colors.credit} />
+          <View style={styles.texts}>
+            <BaseText style={styles.title}>Payment received</BaseText>
+            <BaseText style={styles.line} numberOfLines={2}>
+              {line}
+            </BaseText>
+          </View>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+          hitSlop={10}
+          onPress={dismissBanner}
+          style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+        >
+          <Icon name="times" size={18} color={Colors.icon} />
+        </Pressable>
+      </View>
+    </Animated.View>
+  );
+});
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 12, right: 12, zIndex: 20, elevation: 20 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+    borderRadius: 12,
+    borderLeftWidth: 4,
+    borderLeftColor: Colors.credit,
+    shadowColor: Colors.black,
+    shadowOffset: { width: 0, height: 4 },
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    elevation: 8,
+  },
+  body: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 14 },
+  pressed: { opacity: 0.7 },
+  texts: { flex: 1, marginLeft: 12 },
+  title: { ...fontMaker({ weight: 'Bold', family: 'PT Sans' }), fontSize: 16, color: Colors.black },
+  line: {
+    ...fontMaker({ weight: 'Normal', family: 'PT Sans' }),
+    fontSize: 15,
+    color: Colors.darkGrey,
+    marginTop: 2,
+  },
+  close: { padding: 14 },
+});

@@ -1,0 +1,28 @@
+import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+import * as Haptics from 'expo-haptics';
+import { log } from './log';
+
+let player: AudioPlayer | undefined;
+
+/**
+ * A short sound and a vibration for a payment that arrived. With the phone's
+ * silent switch or ringer off, the sound stays silent (playsInSilentMode false);
+ * it mixes with whatever else plays rather than stopping it.
+ */
+export function signalPayment(): void {
+  void (async () => {
+    try {
+      if (!player) {
+        await setAudioModeAsync({ playsInSilentMode: false, interruptionMode: 'mixWithOthers' });
+        player = createAudioPlayer(require('../../assets/payment-received.wav'));
+      }
+      await player.seekTo(0);
+      player.play();
+    } catch (error) {
+      log('paymentSignal.sound', error);
+    }
+  })();
+  Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success).catch((error) =>
+    log('paymentSignal.vibration', error),
+  );
+}

@@ -1,0 +1,82 @@
+import { observable, observableRef } from 'mobx';
+import type { LiveCredit } from '@/api/types';
+import { log } from '@/platform/log';
+import { readNotificationCount, writeNotificationCount } from './persisted';
+import { isProfileLoaded, thisStore } from './thisStore';
+
+export interface LiveStore {
+  /** The newest payment, while its banner shows. */
+  banner: LiveCredit | null;
+  /** Payments heard since Home last read its rows, newest first. */
+  recent: LiveCredit[];
+  /** Payments received and not yet seen, kept as text as the stored key is. */
+  notificationCount: string;
+}
+
+// How many heard payments Home may still need: it shows four rows.
+const RECENT_KEPT = 10;
+
+export const liveStore: LiveStore = observable(
+  { banner: null as LiveCredit | null, recent: [] as LiveCredit[], notificationCount: '0' },
+  { banner: observableRef, recent: observableRef },
+);
+
+function countOf(text: string | null | undefined): number {
+  const n = Number(text);
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
+}
+
+/** Takes the stored count, which may have grown in an earlier session. */
+export async function loadNotificationCount(): Promise<void> {
+  try {
+    liveStore.notificationCount = String(countOf(await readNotificationCount()));
+  } catch (error) {
+    log('liveStore.loadNotificationCount', error);
+  }
+}
+
+function storeCount(): void {
+  writeNotificationCount(liveStore.notificationCount).catch((error) =>
+    log('liveStore.storeCount', error),
+  );
+}
+
+/**
+ * A payment the stream announced: it shows in the banner, the balance and
+ * Home's rows take it in place, and it counts as not yet seen.
+ */
+export function receiveCredit(credit: LiveCredit): void {
+  liveStore.notificationCount = String(countOf(liveStore.notificationCount) + 1);
+  storeCount();
+  if (isProfileLoaded(thisStore.user) && typeof credit.balance === 'number') {
+    thisStore.user.balance = credit.balance;
+  }
+  liveStore.banner = credit;
+  // Last: a list open on screen takes the payment in, and counts it as seen.
+  liveStore.recent = [credit, ...liveStore.recent.filter((c) => c.id !== credit.id)].slice(
+    0,
+    RECENT_KEPT,
+  );
+}
+
+/** Opening the credits list: every payment counts as seen. */
+export function markCreditsSeen(): void {
+  if (liveStore.notificationCount === '0') return;
+  liveStore.notificationCount = '0';
+  storeCount();
+}
+
+/** Home read its rows afresh: what it was told live is in them now. */
+export function forgetRecentCredits(): void {
+  if (liveStore.recent.length > 0) liveStore.recent = [];
+}
+
+export function dismissBanner(): void {
+  liveStore.banner = null;
+}
+
+/** Signed out: nothing of the session stays on screen. */
+export function clearLiveStore(): void {
+  liveStore.banner = null;
+  liveStore.recent = [];
+}
