@@ -9,12 +9,7 @@ export function picturesDir(): string {
 }
 
 /** Hands the transfer to the Android download manager, which writes straight to the file. */
-export async function downloadFile({
-  url,
-  headers,
-  path,
-  description,
-}: DownloadRequest): Promise<void> {
+export async function downloadFile({ url, headers, path, description }: DownloadRequest): Promise<void> {
   await ReactNativeBlobUtil.config({
     path,
     addAndroidDownloads: {
