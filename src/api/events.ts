@@ -111,7 +111,10 @@ export async function readCreditStream(
       const { done, value } = await reader.read();
       if (done) return { kind: 'dropped', reason: 'The service closed the stream' };
       awake();
-      text += decoder.decode(value, { stream: true }).replace(/\r\n?/g, '\n');
+      text += decoder.decode(value, { stream: true });
+      // A CR at the very end may be the first half of a CRLF: it waits for the next chunk.
+      const held = text.endsWith('\r') ? '\r' : '';
+      text = text.slice(0, text.length - held.length).replace(/\r\n?/g, '\n') + held;
       let cut: number;
       while ((cut = text.indexOf('\n\n')) >= 0) {
         const event = parseEvent(text.slice(0, cut));

@@ -119,6 +119,38 @@ describe('Payment received', () => {
   });
 });
 
+describe("Home's first rows", () => {
+  it('take a payment at the top without a new request, and open it', async () => {
+    const user = userEvent.setup();
+    await signedInOnHome();
+    const before = service.requests.length;
+    await act(async () => events.credit(12, payment(12, 777, 2277)));
+    expect(await screen.findByText('Chi credited you')).toBeOnTheScreen();
+    expect(screen.getAllByText(/credited you|withdrawal/)).toHaveLength(3);
+    expect(service.requests.length).toBe(before);
+    await user.press(screen.getByRole('button', { name: /^Chi credited you, ₦777.00/ }));
+    expect(await screen.findByText('Details of {"kind":"credit","id":12}')).toBeOnTheScreen();
+  });
+
+  it('open a fetched row by finding its number on the first page of its kind', async () => {
+    const user = userEvent.setup();
+    const [first] = recentTransactions(2);
+    service.on('GET /merchant/credit', {
+      body: {
+        data: {
+          transactions: {
+            docs: [{ id: 41, createdAt: first!.date, amount: first!.amount }],
+            nextPage: null,
+          },
+        },
+      },
+    });
+    await signedInOnHome();
+    await user.press(screen.getByRole('button', { name: /^Customer0 credited you/ }));
+    expect(await screen.findByText('Details of {"kind":"credit","id":41}')).toBeOnTheScreen();
+  });
+});
+
 describe('unseen payments', () => {
   it('count on the Transaction tab, are kept as text, and go to "0" when the credits list opens', async () => {
     const user = userEvent.setup();

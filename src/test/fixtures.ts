@@ -34,6 +34,7 @@ export function recentTransactions(count: number): RecentTransaction[] {
 export function creditPage(page: number, total: number, limit = 10): { docs: PagedTransaction[]; nextPage: number | null } {
   const start = (page - 1) * limit;
   const docs = Array.from({ length: Math.max(0, Math.min(limit, total - start)) }, (_, i) => ({
+    id: start + i + 1,
     createdAt: new Date(2024, 0, 1, 10, start + i).toISOString(),
     amount: 100 * (start + i + 1),
     customer: { firstName: `First${start + i + 1}`, lastName: `Last${start + i + 1}` },

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, ImageBackground, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { ImageBackground, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -18,6 +18,7 @@ import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { NavigationService, navigateByRule } from '@/store/NavigationService';
 import { isOffline, lastKnown, recall, remember, saveTicket } from '@/store/lastKnown';
+import { forgetRecentCredits } from '@/store/liveStore';
 import { isBalanceHidden, loadPreferences, setBalanceHidden } from '@/store/preferences';
 import { isProfileLoaded, thisStore } from '@/store/thisStore';
 import { Metrics, wp } from '@/theme/Metrics';
@@ -25,15 +26,9 @@ import { Colors, Palette } from '@/theme/Palette';
 import { boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
 import { lastUpdatedText, showNeedsConnection } from '@/utils/connection';
-import { transactionAmountText, transactionDateText } from '@/utils/formatters';
 import { HomeGreeting } from './HomeGreeting';
 import { HomeLoading, homeLayout } from './HomeLoading';
-import { TransactionRow } from './TransactionRow';
-
-export function recentDescription(transaction: RecentTransaction): string {
-  if (transaction.type !== 'credit') return 'You made a withdrawal';
-  return `${String(transaction.name ?? '').split(' ')[0]} credited you`;
-}
+import { RecentRows } from './RecentRows';
 
 const images = {
   card: require('../../../assets/card-background.png') as ImageSourcePropType,
@@ -81,6 +76,8 @@ export const Home = observer(function Home() {
     setTransactionsLoading(true);
     setTransactions([]);
     const ticket = saveTicket();
+    // The rows fetched now hold what was heard live until now.
+    forgetRecentCredits();
     const outcome = await fetchRecentTransactions();
     const saved = outcome.kind === 'noReply' ? await recall('recent') : null;
     setTransactionsLoading(false);
@@ -194,7 +191,7 @@ export const Home = observer(function Home() {
                   color="rgba(255,255,255,0.8)"
                 />
               </View>
-              <BalanceText style={styles.balance} balance={user.balance} isHidden={isBalanceHidden()} />
+              <LiveBalance />
             </ImageBackground>
             <SectionHeading text="Actions" />
             <ActionPanel label="Withdraw" picture={images.money} onPress={withdraw} />
@@ -215,31 +212,24 @@ export const Home = observer(function Home() {
                 <BaseText style={styles.viewAll}>View all</BaseText>
               </Pressable>
             </View>
-            {transactionsLoading ? (
-              <ActivityIndicator
-                size={30}
-                color={Palette[500]}
-                accessibilityLabel="Loading transactions"
-              />
-            ) : transactions.length === 0 ? (
-              <AppText style={styles.empty}>You currently have no transactions</AppText>
-            ) : (
-              transactions.map((transaction, index) => (
-                <TransactionRow
-                  key={`${transaction.date}-${index}`}
-                  isCredit={transaction.type === 'credit'}
-                  description={recentDescription(transaction)}
-                  amount={transactionAmountText(transaction.amount, transaction.type === 'credit')}
-                  date={transactionDateText(transaction.date)}
-                />
-              ))
-            )}
+            <RecentRows transactions={transactions} isLoading={transactionsLoading} />
           </>
         ) : (
           <HomeLoading />
         )}
       </ScrollView>
     </View>
+  );
+});
+
+/** The balance alone redraws when a payment changes it. */
+const LiveBalance = observer(function LiveBalance() {
+  return (
+    <BalanceText
+      style={styles.balance}
+      balance={thisStore.user.balance}
+      isHidden={isBalanceHidden()}
+    />
   );
 });
 
@@ -260,5 +250,4 @@ const styles = StyleSheet.create({
   balance: { ...boldText, color: Colors.white, fontSize: 32, marginTop: 6 },
   viewAll: { ...boldText, fontSize: 14, color: Palette[500] },
   refresh: { marginLeft: 'auto', marginRight: 20 },
-  empty: { textAlign: 'center', color: Colors.darkGrey, marginTop: 20 },
 });

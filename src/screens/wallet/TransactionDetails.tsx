@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   fetchTransaction,
   receiptRequest,
@@ -14,14 +13,13 @@ import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { OutlineButton } from '@/components/OutlineButton';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { StyledBack } from '@/components/StyledBack';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { log } from '@/platform/log';
 import { sharePdf } from '@/platform/sharePdf';
 import { NavigationService } from '@/store/NavigationService';
 import { Metrics } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
-import { headerStyles } from '@/theme/styles';
 import { transactionAmountText, transactionDateText } from '@/utils/formatters';
 
 export type TransactionDetailsParams = { kind?: string; id?: string | number };
@@ -63,7 +61,6 @@ function problemText(problem: Problem): string {
 export function TransactionDetails() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<Record<string, TransactionDetailsParams>, string>>();
-  const insets = useSafeAreaInsets();
   const address = transactionAddress(route.params);
   const [transaction, setTransaction] = useState<TransactionDetail | null>(null);
   const [isLoading, setIsLoading] = useState(address !== null);
@@ -120,15 +117,9 @@ export function TransactionDetails() {
 
   const isCredit = kind === 'credit';
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + Metrics.mainPaddingTop / 2 }]}>
+    <View style={styles.screen}>
       <StatusBar style="dark" />
-      <View style={styles.header}>
-        <StyledBack onPress={goBack} />
-        <BaseText style={styles.title} role="heading">
-          Transaction details
-        </BaseText>
-        <View style={styles.side} />
-      </View>
+      <ScreenHeader onBack={goBack} title="Transaction details" />
       {isLoading ? (
         <View style={styles.centred}>
           <ActivityIndicator
@@ -208,14 +199,6 @@ const normal = fontMaker({ weight: 'Normal', family: 'PT Sans' });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: Metrics.contentPadding,
-    marginBottom: 16,
-  },
-  title: { ...headerStyles.title, flex: 1, textAlign: 'center', color: Colors.black },
-  side: { width: 25 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { textAlign: 'center', color: Colors.darkGrey, marginBottom: 20 },
   retry: { alignSelf: 'stretch', marginBottom: 12 },

@@ -403,3 +403,49 @@ describe('rows and failures of the two lists', () => {
     expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
   });
 });
+
+describe('rows that open their transaction', () => {
+  function Details() {
+    const { useRoute } = jest.requireActual('@react-navigation/native');
+    const { AppText } = jest.requireActual('@/components/AppText');
+    return <AppText>{`Details of ${JSON.stringify(useRoute().params)}`}</AppText>;
+  }
+
+  it.each([
+    ['credit', 'CREDITS', /^First1 Last1 credited you/],
+    ['debit', 'DEBITS', /^You made a withdrawal, GTBank Plc ••••6789/],
+  ] as const)('a %s row opens its details', async (kind, tab, name) => {
+    serveCredits(1);
+    service.on('GET /merchant/debit', {
+      body: {
+        data: {
+          transactions: {
+            docs: [
+              {
+                id: 1,
+                createdAt: '2026-03-06T10:00:00.000Z',
+                amount: 1500,
+                bankName: 'GTBank Plc',
+                accountNo: '0123456789',
+              },
+            ],
+            nextPage: null,
+          },
+        },
+      },
+    });
+    renderInStack([
+      { name: 'Transaction', component: TransactionTabs },
+      { name: 'TransactionDetails', component: Details },
+    ]);
+    await waitFor(() => expect(creditRows()).toHaveLength(1));
+    if (tab === 'DEBITS') {
+      await openTab('DEBITS');
+      // The bank and the last four digits, never the whole account number.
+      expect(await screen.findByText('GTBank Plc ••••6789')).toBeOnTheScreen();
+      expect(screen.queryByText(/0123456789/)).toBeNull();
+    }
+    await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+    expect(await screen.findByText(`Details of {"kind":"${kind}","id":1}`)).toBeOnTheScreen();
+  });
+});
