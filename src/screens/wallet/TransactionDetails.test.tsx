@@ -2,7 +2,8 @@ import * as SecureStore from 'expo-secure-store';
 import * as Sharing from 'expo-sharing';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { View } from 'react-native';
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { NavigationService } from '@/store/NavigationService';
 import { AppText } from '@/components/AppText';
 import { installFakeService, type FakeService } from '@/test/fakeService';
 import { sampleMerchant } from '@/test/fixtures';
@@ -66,17 +67,13 @@ beforeEach(async () => {
 });
 afterEach(() => service.restore());
 
-function open(params: object) {
-  return renderInStack([
-    { name: 'Transaction', component: Transactions },
-    { name: 'TransactionDetails', component: TransactionDetails, initialParams: params },
-  ]);
-}
-
 /** Opened over the list, as a tap on a row does. */
-async function openFromList(params: object) {
-  const view = open(params);
-  view.navigation.navigate('TransactionDetails' as never, params as never);
+async function openFromList(params: Record<string, unknown>) {
+  const view = renderInStack([
+    { name: 'Transaction', component: Transactions },
+    { name: 'TransactionDetails', component: TransactionDetails },
+  ]);
+  await act(async () => NavigationService.navigate('TransactionDetails', params));
   return view;
 }
 
