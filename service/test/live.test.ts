@@ -60,8 +60,10 @@ describe(`live credits (${engine})`, () => {
 
   test('a comment line keeps an idle stream open', async () => {
     const m = await signUp(svc);
+    await pay(svc, m.details.email, 5);
     const reader = await open(m.token);
-    assert.equal((await reader.next()).comment, 'connected');
+    // It says where it stands, so a reader that hears nothing else can still resume.
+    assert.deepEqual(await reader.next(), { comment: 'connected', id: '1' });
     assert.equal((await reader.next(2000)).comment, 'keep-alive');
   });
 

@@ -20,6 +20,8 @@ export interface CreditStreamHandlers {
   /** The service accepted the stream. */
   onOpen(): void;
   onCredit(credit: LiveCredit, eventId: string): void;
+  /** Where the stream stands before any payment: the id to resume after. */
+  onPosition?(eventId: string): void;
 }
 
 /** The service writes a comment every 15 s: three missed mean the connection is gone. */
@@ -122,6 +124,12 @@ export async function readCreditStream(
         if (event.event === 'credit') {
           const credit = creditIn(event.data);
           if (credit && event.id !== undefined) handlers.onCredit(credit, event.id);
+        } else if (
+          event.event === undefined &&
+          event.data === undefined &&
+          event.id !== undefined
+        ) {
+          handlers.onPosition?.(event.id);
         } else if (event.event === 'end') {
           void reader.cancel().catch(() => undefined);
           let said: unknown;

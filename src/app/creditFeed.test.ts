@@ -151,6 +151,22 @@ it('closes in the background and reads what it missed when back in front', async
   expect(eventRequests()[1]!.headers['Last-Event-ID']).toBe('5');
 });
 
+it('resumes from the position the stream gave, though it heard no payment', async () => {
+  service.on('GET /merchant/events', () => {
+    const events = new FakeEventStream();
+    events.position = 12;
+    streams.push(events);
+    return { events };
+  });
+  feed.start();
+  await until(() => streams.length === 1);
+  await pause(20);
+  feed.pause();
+  feed.resume();
+  await until(() => streams.length === 2);
+  expect(eventRequests()[1]!.headers['Last-Event-ID']).toBe('12');
+});
+
 it('closes on sign-out and never comes back', async () => {
   answerStreams();
   feed.start();

@@ -103,6 +103,9 @@ export class CreditFeed {
         onOpen: () => {
           this.failures = 0;
         },
+        onPosition: (eventId) => {
+          this.lastEventId = eventId;
+        },
         onCredit: (credit, eventId) => {
           this.lastEventId = eventId;
           this.onCredit(credit);

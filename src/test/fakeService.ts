@@ -91,6 +91,9 @@ export class FakeEventStream {
   private readonly encoder = new TextEncoder();
   isOpen = false;
 
+  /** The sequence the service reports at the start. */
+  position = 0;
+
   respond(signal: AbortSignal | null | undefined, status = 200): Response {
     const body = new ReadableStream<Uint8Array>({
       start: (controller) => {
@@ -102,7 +105,7 @@ export class FakeEventStream {
       },
     });
     signal?.addEventListener('abort', () => this.drop());
-    this.write(': connected\n\n');
+    this.write(`: connected\nid: ${this.position}\n\n`);
     return new Response(body, { status, headers: { 'content-type': 'text/event-stream' } });
   }
 

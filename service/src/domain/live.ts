@@ -143,7 +143,9 @@ export class LiveCredits {
         .executeTakeFirstOrThrow();
       stream.lastSent =
         lastEventId === undefined ? head.credit_count : Math.min(lastEventId, head.credit_count);
-      stream.out.write(': connected\n\n');
+      // The position comes first: a reader that hears nothing before it drops
+      // still resumes from here, and misses nothing paid meanwhile.
+      stream.out.write(`: connected\nid: ${stream.lastSent}\n\n`);
       if (stream.lastSent < head.credit_count) void this.catchUp(stream);
       else this.goLive(stream);
     } catch (error) {

@@ -1,6 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
 import * as Sharing from 'expo-sharing';
-import ReactNativeBlobUtil from 'react-native-blob-util';
 import { View } from 'react-native';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { NavigationService } from '@/store/NavigationService';
