@@ -25,7 +25,7 @@ journey(
     const banner = page.getByRole('button', { name: 'Payment received, ₦2,500.00 from Chi Eze' });
     await banner.waitFor();
     await page.getByText('Payment received', { exact: true }).waitFor();
-    await home.getByText('₦2,500', { exact: true }).waitFor();
+    await home.getByText('₦2,500.00', { exact: true }).first().waitFor();
     await home.getByText('Chi credited you').waitFor();
     await page.getByRole('tab', { name: 'Transaction, 1 new payment' }).waitFor();
     assert.equal((await localStorageOf(page)).notificationCount, '1');
