@@ -282,13 +282,15 @@ export async function revokeToken(token: string): Promise<Outcome<void>> {
 export async function fetchTransaction(
   kind: TransactionKind,
   id: number,
-): Promise<Outcome<TransactionDetail>> {
-  return decode(await ApiClient.get(`/merchant/${kind}/${id}`), (body) => {
-    const transaction = fieldAt(body, 'data', 'transaction');
-    return isRecord(transaction) && typeof transaction.reference === 'string'
-      ? (transaction as unknown as TransactionDetail)
-      : new Error('The reply holds no transaction');
-  });
+): Promise<SignedInOutcome<TransactionDetail>> {
+  return forSession(
+    decode(await ApiClient.get(`/merchant/${kind}/${id}`), (body) => {
+      const transaction = fieldAt(body, 'data', 'transaction');
+      return isRecord(transaction) && typeof transaction.reference === 'string'
+        ? (transaction as unknown as TransactionDetail)
+        : new Error('The reply holds no transaction');
+    }),
+  );
 }
 
 /**
@@ -300,7 +302,7 @@ export async function findTransactionNumber(
   kind: TransactionKind,
   createdAt: string,
   amount: number,
-): Promise<Outcome<number | null>> {
+): Promise<SignedInOutcome<number | null>> {
   const page = await fetchTransactionPage(kind, 1);
   if (page.kind !== 'ok') return page;
   const row = page.value.docs.find(

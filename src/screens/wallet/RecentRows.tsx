@@ -78,6 +78,7 @@ export const RecentRows = observer(function RecentRows({
     isOpening.current = true;
     const found = await findTransactionNumber(kind, transaction.date, transaction.amount);
     isOpening.current = false;
+    if (found.kind === 'sessionEnded') return;
     if (found.kind === 'ok' && found.value !== null) {
       NavigationService.navigate('TransactionDetails', { kind, id: found.value });
       return;

@@ -80,6 +80,11 @@ export function TransactionDetails() {
       setTransaction(outcome.value);
       return;
     }
+    if (outcome.kind === 'sessionEnded') {
+      // Its alert leads to Login; meanwhile the screen says why it holds nothing.
+      setErrorMessage(outcome.message);
+      return;
+    }
     log('TransactionDetails.fetchDetails', outcome.reason);
     setErrorMessage(problemText(outcome));
   }, [kind, id]);
