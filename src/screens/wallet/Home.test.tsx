@@ -18,6 +18,9 @@ const routes = [
 ];
 
 let service: FakeService;
+
+/** Home's own requests; the signed-in area also opens the payments stream. */
+const homeRequests = () => service.requests.filter((r) => r.path !== '/merchant/events');
 let recorder: AlertRecorder;
 let alerts: RecordedAlert[];
 const lastAlert = (title: string) => recorder.last(title);
@@ -52,10 +55,10 @@ describe('Home', () => {
     expect(screen.getByRole('button', { name: 'Withdraw' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'View Barcode' })).toBeOnTheScreen();
     // Home's own requests; the signed-in area also opens the payments stream.
-    const homeRequests = service.requests
-      .map((r) => `${r.method} ${r.path}`)
-      .filter((r) => r !== 'GET /merchant/events');
-    expect(homeRequests).toEqual(['GET /merchant', 'GET /merchant/transactions']);
+    expect(homeRequests().map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /merchant',
+      'GET /merchant/transactions',
+    ]);
   });
 
   it('shows placeholders, and nothing to press, until the profile arrives', async () => {
@@ -165,14 +168,14 @@ describe('Home', () => {
     const refusal = { status: 401, body: { message: 'You are not authenticated. Please sign in' } };
     service.on('GET /merchant', refusal).on('GET /merchant/transactions', refusal);
     renderInStack(routes);
-    await waitFor(() => expect(service.requests).toHaveLength(2));
+    await waitFor(() => expect(homeRequests()).toHaveLength(2));
     await waitFor(() => lastAlert('You need to sign in'));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(alerts.map((a) => a.title)).toEqual(['You need to sign in']);
 
     await act(async () => lastAlert('You need to sign in').buttons?.[0].onPress?.());
     expect(await screen.findByText('Login screen')).toBeOnTheScreen();
-    expect(service.requests).toHaveLength(2);
+    expect(homeRequests()).toHaveLength(2);
   });
 
   it.each([
