@@ -69,3 +69,8 @@ export const noReplyAlert: SeenAlert = {
   buttons: [{ text: 'OK', style: 'cancel' }],
   cancelable: true,
 };
+
+/** The arguments `Alert.alert` is called with for an alert as shown. */
+export function alertArgs({ title, message, buttons, cancelable }: SeenAlert) {
+  return [title, message, buttons, { cancelable }];
+}

@@ -17,3 +17,12 @@ export function stub(name: string) {
 export function stubRoutes(...names: string[]) {
   return names.map((name) => ({ name, component: stub(name) }));
 }
+
+/** A route that says its own name: "Login page". */
+export function NamedPage({ route }: { route: { name: string } }) {
+  return (
+    <View>
+      <AppText>{`${route.name} page`}</AppText>
+    </View>
+  );
+}

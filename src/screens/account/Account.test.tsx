@@ -1,43 +1,23 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
+import { AccountTab } from '@/test/accountTab';
+import { NamedPage } from '@/test/stubs';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { Alert, View } from 'react-native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { AppText } from '@/components/AppText';
+import { Alert } from 'react-native';
 import { thisStore } from '@/store/thisStore';
 import { navigationRef } from '@/store/navigationRef';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { sampleMerchant } from '@/test/fixtures';
 import { installFakeService, type FakeReply, type FakeService } from '@/test/fakeService';
-import { Account } from './Account';
-import { recordAlerts } from '@/test/alerts';
-
-const AccountStack = createStackNavigator();
-
-// Main's Account tab: a stack of its own holding the menu.
-function Main() {
-  return (
-    <AccountStack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-      <AccountStack.Screen name="Account" component={Account} />
-    </AccountStack.Navigator>
-  );
-}
-
-function Page({ route }: { route: { name: string; params?: object } }) {
-  return (
-    <View>
-      <AppText>{`${route.name} page`}</AppText>
-    </View>
-  );
-}
+import { recordAlerts, alertArgs, unknownErrorAlert } from '@/test/alerts';
 
 const otherRoutes = ['Login', 'CompanyInformation', 'PasswordSettings', 'Banks', 'Help'].map((name) => ({
   name,
-  component: Page,
+  component: NamedPage,
 }));
 
 function renderMenu() {
-  return renderInStack([{ name: 'Main', component: Main }, ...otherRoutes]);
+  return renderInStack([{ name: 'Main', component: AccountTab }, ...otherRoutes]);
 }
 
 // expo-image hands its native view a list of sources.
@@ -168,12 +148,7 @@ describe('Account', () => {
       renderMenu();
       await user.press(await screen.findByRole('button', { name: 'Logout' }));
 
-      expect(alert).toHaveBeenCalledWith(
-        'Error',
-        "We're sorry, but something went wrong. Please retry.",
-        expect.anything(),
-        { cancelable: false },
-      );
+      expect(alert).toHaveBeenCalledWith(...alertArgs(unknownErrorAlert));
       expect(stackRouteNames()).toEqual(['Main']);
       expect(thisStore.user.businessName).toBe('Grace Pharmacy');
       expect(await SecureStore.getItemAsync('merchant')).not.toBeNull();

@@ -11,7 +11,7 @@ import { renderInStack, stackRouteNames } from '@/test/render';
 import { Util } from '@/utils/Util';
 import { Banks } from './Banks';
 import { stub } from '@/test/stubs';
-import { recordAlerts } from '@/test/alerts';
+import { recordAlerts, alertArgs, unknownErrorAlert } from '@/test/alerts';
 
 const newBank = {
   accountNo: '9876543210',
@@ -366,12 +366,7 @@ describe('failures', () => {
     await fillForm(user);
     await user.press(within(formPanel()).getByRole('button', { name: 'Add Bank' }));
     await waitFor(() =>
-      expect(Alert.alert).toHaveBeenCalledWith(
-        'Error',
-        "We're sorry, but something went wrong. Please retry.",
-        expect.anything(),
-        expect.anything(),
-      ),
+      expect(Alert.alert).toHaveBeenCalledWith(...alertArgs(unknownErrorAlert)),
     );
     expect(panelCount()).toBe(1);
     expect(thisStore.user.bank).toEqual({});

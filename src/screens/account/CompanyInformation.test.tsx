@@ -1,14 +1,13 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Alert, Platform, View } from 'react-native';
+import { AccountTab } from '@/test/accountTab';
+import { NamedPage } from '@/test/stubs';
+import { Alert, Platform } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { createStackNavigator } from '@react-navigation/stack';
-import { AppText } from '@/components/AppText';
 import { navigationRef } from '@/store/navigationRef';
 import { thisStore } from '@/store/thisStore';
 import { installFakeService, type FakeService } from '@/test/fakeService';
 import { sampleMerchant } from '@/test/fixtures';
 import { renderInStack, stackRouteNames } from '@/test/render';
-import { Account } from './Account';
 import { CompanyInformation } from './CompanyInformation';
 import { recordAlerts } from '@/test/alerts';
 
@@ -29,22 +28,6 @@ interface FormPart {
   type?: string;
 }
 
-const AccountStack = createStackNavigator();
-function Main() {
-  return (
-    <AccountStack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-      <AccountStack.Screen name="Account" component={Account} />
-    </AccountStack.Navigator>
-  );
-}
-function Page({ route }: { route: { name: string } }) {
-  return (
-    <View>
-      <AppText>{`${route.name} page`}</AppText>
-    </View>
-  );
-}
-
 let service: FakeService;
 let alert: jest.SpyInstance;
 
@@ -63,9 +46,9 @@ afterEach(() => {
 /** Opens the form over the account menu, as the menu's row does. */
 async function openForm() {
   const view = renderInStack([
-    { name: 'Main', component: Main },
+    { name: 'Main', component: AccountTab },
     { name: 'CompanyInformation', component: CompanyInformation },
-    { name: 'Login', component: Page },
+    { name: 'Login', component: NamedPage },
   ]);
   await screen.findByText('Grace Pharmacy Obi');
   await act(async () => navigationRef.navigate('CompanyInformation'));

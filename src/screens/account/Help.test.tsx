@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { View } from 'react-native';
-import { AppText } from '@/components/AppText';
+import { NamedPage } from '@/test/stubs';
 import { navigationRef } from '@/store/navigationRef';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { Help } from './Help';
@@ -14,19 +13,11 @@ const TITLES = [
   'How do I submit a comment, question or complaint?',
 ];
 
-function Page({ route }: { route: { name: string } }) {
-  return (
-    <View>
-      <AppText>{`${route.name} page`}</AppText>
-    </View>
-  );
-}
-
 async function openHelp() {
   renderInStack([
-    { name: 'Main', component: Page },
+    { name: 'Main', component: NamedPage },
     { name: 'Help', component: Help },
-    { name: 'Chat', component: Page },
+    { name: 'Chat', component: NamedPage },
   ]);
   await screen.findByText('Main page');
   await act(async () => navigationRef.navigate('Help'));

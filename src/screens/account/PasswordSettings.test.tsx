@@ -1,19 +1,11 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Alert, View } from 'react-native';
-import { AppText } from '@/components/AppText';
+import { NamedPage } from '@/test/stubs';
+import { Alert } from 'react-native';
 import { navigationRef } from '@/store/navigationRef';
 import { installFakeService, type FakeService } from '@/test/fakeService';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { PasswordSettings } from './PasswordSettings';
-import { recordAlerts } from '@/test/alerts';
-
-function Page({ route }: { route: { name: string } }) {
-  return (
-    <View>
-      <AppText>{`${route.name} page`}</AppText>
-    </View>
-  );
-}
+import { recordAlerts, alertArgs, unknownErrorAlert } from '@/test/alerts';
 
 let service: FakeService;
 let alert: jest.SpyInstance;
@@ -30,7 +22,7 @@ afterEach(() => {
 
 async function openForm() {
   renderInStack([
-    { name: 'Main', component: Page },
+    { name: 'Main', component: NamedPage },
     { name: 'PasswordSettings', component: PasswordSettings },
   ]);
   await screen.findByText('Main page');
@@ -177,12 +169,7 @@ describe('savePassword', () => {
     await user.press(saveButton());
 
     await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith(
-        'Error',
-        "We're sorry, but something went wrong. Please retry.",
-        [{ text: 'OK', style: 'cancel' }],
-        { cancelable: false },
-      ),
+      expect(alert).toHaveBeenCalledWith(...alertArgs(unknownErrorAlert)),
     );
     expect(screen.queryByText('Operation was not successful')).toBeNull();
     expect(saveButton()).toBeEnabled();

@@ -8,7 +8,7 @@ import { sampleMerchant } from '@/test/fixtures';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { ConfirmNumber } from './ConfirmNumber';
 import { stub } from '@/test/stubs';
-import { recordAlerts } from '@/test/alerts';
+import { recordAlerts, alertArgs, unknownErrorAlert } from '@/test/alerts';
 
 const routes = [
   { name: 'ConfirmNumber', component: ConfirmNumber },
@@ -26,12 +26,7 @@ const merchant = sampleMerchant();
 
 const OK = { status: 200, body: { data: {}, success: true } };
 const REGISTERED = { status: 201, body: { data: { merchant }, success: true } };
-const UNKNOWN_ERROR = [
-  'Error',
-  "We're sorry, but something went wrong. Please retry.",
-  [{ text: 'OK', style: 'cancel' }],
-  { cancelable: false },
-];
+const UNKNOWN_ERROR = alertArgs(unknownErrorAlert);
 
 const setupUser = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
 const codeEntry = () => screen.getByLabelText('Verification code');

@@ -7,7 +7,7 @@ import { renderInStack, stackRouteNames } from '@/test/render';
 import { ForgotPassword } from './ForgotPassword';
 import { ForgotPasswordLinkSent } from './ForgotPasswordLinkSent';
 import { Login } from './Login';
-import { recordAlerts } from '@/test/alerts';
+import { recordAlerts, alertArgs, unknownErrorAlert, noReplyAlert } from '@/test/alerts';
 
 const routes = [
   { name: 'Login', component: Login },
@@ -107,14 +107,7 @@ it.each([
   await user.press(resetButton());
   await act(() => jest.advanceTimersByTimeAsync(12000));
 
-  expect(jest.mocked(Alert.alert).mock.calls).toEqual([
-    [
-      'No connection',
-      'The service could not be reached. Check your internet connection and try again.',
-      [{ text: 'OK', style: 'cancel' }],
-      { cancelable: true },
-    ],
-  ]);
+  expect(jest.mocked(Alert.alert).mock.calls).toEqual([alertArgs(noReplyAlert)]);
   expect(NetInfo.refresh).toHaveBeenCalledTimes(1);
   expect(resetButton()).not.toBeBusy();
   expect(stackRouteNames()).toEqual(['Login', 'ForgotPassword']);
@@ -130,12 +123,7 @@ it.each([
   await user.press(resetButton());
   await act(() => jest.advanceTimersByTimeAsync(12000));
 
-  expect(Alert.alert).toHaveBeenCalledWith(
-    'Error',
-    "We're sorry, but something went wrong. Please retry.",
-    [{ text: 'OK', style: 'cancel' }],
-    { cancelable: false },
-  );
+  expect(Alert.alert).toHaveBeenCalledWith(...alertArgs(unknownErrorAlert));
   expect(resetButton()).not.toBeBusy();
   expect(stackRouteNames()).toEqual(['Login', 'ForgotPassword']);
 });

@@ -7,7 +7,7 @@ import { sampleMerchant } from '@/test/fixtures';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { Login } from './Login';
 import { stub } from '@/test/stubs';
-import { recordAlerts } from '@/test/alerts';
+import { recordAlerts, alertArgs, unknownErrorAlert, noReplyAlert } from '@/test/alerts';
 
 const routes = [
   { name: 'Login', component: Login },
@@ -131,14 +131,7 @@ describe('signing in', () => {
       await act(() => jest.advanceTimersByTimeAsync(12000));
       expect(loginButton()).not.toBeBusy();
       expect(loginButton()).toBeEnabled();
-      expect(jest.mocked(Alert.alert).mock.calls).toEqual([
-        [
-          'No connection',
-          'The service could not be reached. Check your internet connection and try again.',
-          [{ text: 'OK', style: 'cancel' }],
-          { cancelable: true },
-        ],
-      ]);
+      expect(jest.mocked(Alert.alert).mock.calls).toEqual([alertArgs(noReplyAlert)]);
       // The banner follows at once instead of at the next round of checks.
       expect(NetInfo.refresh).toHaveBeenCalledTimes(1);
       expect(stackRouteNames()).toEqual(['Login']);
@@ -153,12 +146,7 @@ describe('signing in', () => {
     await fill(user, 'grace@pharmacy.ng', 'secret');
     await user.press(loginButton());
     await screen.findByRole('button', { name: 'Login', busy: false });
-    expect(Alert.alert).toHaveBeenCalledWith(
-      'Error',
-      "We're sorry, but something went wrong. Please retry.",
-      [{ text: 'OK', style: 'cancel' }],
-      { cancelable: false },
-    );
+    expect(Alert.alert).toHaveBeenCalledWith(...alertArgs(unknownErrorAlert));
     expect(NetInfo.refresh).not.toHaveBeenCalled();
   });
 

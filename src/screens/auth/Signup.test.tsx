@@ -6,7 +6,7 @@ import { installFakeService, type FakeService } from '@/test/fakeService';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { Signup } from './Signup';
 import { stub } from '@/test/stubs';
-import { recordAlerts } from '@/test/alerts';
+import { recordAlerts, alertArgs, unknownErrorAlert, noReplyAlert } from '@/test/alerts';
 
 const routes = [
   { name: 'Signup', component: Signup },
@@ -33,18 +33,8 @@ const valid: Record<Field, string> = {
   confirmPassword: 'secret1',
 };
 
-const NO_REPLY = [
-  'No connection',
-  'The service could not be reached. Check your internet connection and try again.',
-  [{ text: 'OK', style: 'cancel' }],
-  { cancelable: true },
-];
-const UNKNOWN_ERROR = [
-  'Error',
-  "We're sorry, but something went wrong. Please retry.",
-  [{ text: 'OK', style: 'cancel' }],
-  { cancelable: false },
-];
+const NO_REPLY = alertArgs(noReplyAlert);
+const UNKNOWN_ERROR = alertArgs(unknownErrorAlert);
 const VERIFY = { status: 403, body: { message: 'Please verify mobile number to complete your sign-up' } };
 
 const setupUser = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
@@ -255,12 +245,7 @@ describe('signing up', () => {
     service.on('POST /merchant/otp/request', reply);
     await submit();
     expect(Alert.alert).toHaveBeenCalledTimes(1);
-    expect(Alert.alert).toHaveBeenCalledWith(
-      'Error',
-      "We're sorry, but something went wrong. Please retry.",
-      [{ text: 'OK', style: 'cancel' }],
-      { cancelable: false },
-    );
+    expect(Alert.alert).toHaveBeenCalledWith(...alertArgs(unknownErrorAlert));
     expect(thisStore.signupDetails).toBeNull();
     expect(stackRouteNames()).toEqual(['Signup']);
   });

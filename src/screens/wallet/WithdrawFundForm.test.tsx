@@ -7,7 +7,7 @@ import { sampleBank, sampleMerchant } from '@/test/fixtures';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { WithdrawFundForm } from './WithdrawFundForm';
 import { stub } from '@/test/stubs';
-import { recordAlerts } from '@/test/alerts';
+import { recordAlerts, alertArgs, unknownErrorAlert } from '@/test/alerts';
 
 let service: FakeService;
 
@@ -188,12 +188,7 @@ describe('WithdrawFundForm', () => {
     await fill(user, '1500');
     await user.press(withdrawButton());
     await waitFor(() =>
-      expect(Alert.alert).toHaveBeenCalledWith(
-        'Error',
-        "We're sorry, but something went wrong. Please retry.",
-        expect.anything(),
-        expect.anything(),
-      ),
+      expect(Alert.alert).toHaveBeenCalledWith(...alertArgs(unknownErrorAlert)),
     );
     expect(screen.queryByTestId('bottom-panel')).toBeNull();
     expect(thisStore.user.balance).toBe(5000);
