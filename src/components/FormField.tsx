@@ -24,6 +24,26 @@ export interface FormFieldProps<T extends FieldValues, N extends FieldPath<T>> {
   /** Given, the field takes the outlined, floating-label look of the sign-in screens. */
   outlined?: Omit<OutlinedFieldProps, 'label' | 'value' | 'onChangeText' | 'onBlur' | 'errorText'>;
   style?: StyleProp<ViewStyle>;
+  /**
+   * The keyboard's Enter (web) or its Next / Go key: `'next'` moves on (the keyboard
+   * stays up), `'go'` submits; `onEnter` does it (the form's `setFocus`, or its submit).
+   */
+  enterKey?: 'next' | 'go';
+  onEnter?: () => void;
+}
+
+/** What Enter, Next or Go does in a field. */
+function enterProps(
+  enterKey: 'next' | 'go' | undefined,
+  onEnter: (() => void) | undefined,
+): Pick<TextInputProps, 'returnKeyType' | 'onSubmitEditing' | 'submitBehavior' | 'blurOnSubmit'> {
+  if (!enterKey || !onEnter) return {};
+  return {
+    returnKeyType: enterKey,
+    onSubmitEditing: () => onEnter(),
+    // Moving on keeps the keyboard: the next field takes the focus.
+    ...(enterKey === 'next' ? { submitBehavior: 'submit', blurOnSubmit: false } : {}),
+  };
 }
 
 /**
@@ -42,7 +62,10 @@ export function FormField<T extends FieldValues, N extends FieldPath<T>>({
   rightComponent,
   outlined,
   style,
+  enterKey,
+  onEnter,
 }: FormFieldProps<T, N>) {
+  const onEnterProps = enterProps(enterKey, onEnter);
   return (
     <Controller
       control={control}
@@ -54,6 +77,7 @@ export function FormField<T extends FieldValues, N extends FieldPath<T>>({
         if (outlined) {
           return (
             <OutlinedField
+              ref={field.ref}
               label={title}
               value={value}
               onChangeText={field.onChange}
@@ -61,6 +85,7 @@ export function FormField<T extends FieldValues, N extends FieldPath<T>>({
               autoCorrect={false}
               errorText={error}
               containerStyle={style}
+              {...onEnterProps}
               {...outlined}
             />
           );
@@ -72,12 +97,14 @@ export function FormField<T extends FieldValues, N extends FieldPath<T>>({
             minHeight={minHeight}
             rightComponent={rightComponent}
             style={style}
+            inputRef={field.ref}
             textAreaProps={{
               value,
               onChangeText: field.onChange,
               onBlur: field.onBlur,
               placeholder,
               autoCorrect: false,
+              ...onEnterProps,
               ...inputProps,
             }}
           />

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 // eslint-disable-next-line no-restricted-imports
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 import { Palette, Colors } from '@/theme/Palette';
@@ -12,10 +12,20 @@ export interface LabeledInputProps {
   error?: string | null;
   minHeight?: number;
   style?: StyleProp<ViewStyle>;
+  /** The input itself, for its focus. */
+  inputRef?: Ref<TextInput>;
 }
 
 /** A titled, bordered input row with an optional control at its right and an error line. */
-export function LabeledInput({ title, textAreaProps, rightComponent, error, minHeight, style }: LabeledInputProps) {
+export function LabeledInput({
+  title,
+  textAreaProps,
+  rightComponent,
+  error,
+  minHeight,
+  style,
+  inputRef,
+}: LabeledInputProps) {
   const hasError = !!error;
   return (
     <View style={style}>
@@ -27,6 +37,7 @@ export function LabeledInput({ title, textAreaProps, rightComponent, error, minH
         ]}
       >
         <TextInput
+          ref={inputRef}
           placeholderTextColor={Palette.placeHolderTextColor}
           accessibilityLabel={title || textAreaProps.placeholder}
           aria-invalid={hasError}

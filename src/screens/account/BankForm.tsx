@@ -48,7 +48,7 @@ export function BankForm({
   onBack,
   onSubmit,
 }: BankFormProps) {
-  const { control, handleSubmit, formState, setValue, trigger } = useAppForm<BankFormValues>({
+  const { control, handleSubmit, formState, setValue, trigger, setFocus, submitOnEnter } = useAppForm<BankFormValues>({
     number: initialBank.accountNo ?? '',
     name: initialBank.accountName ?? '',
     bank:
@@ -88,6 +88,8 @@ export function BankForm({
           placeholder="Enter your account number"
           inputProps={{ keyboardType: 'number-pad' }}
           style={styles.field}
+          enterKey="next"
+          onEnter={() => setFocus('name')}
         />
         <FormField
           control={control}
@@ -96,6 +98,8 @@ export function BankForm({
           title="Account Name"
           placeholder="Enter your account name"
           style={styles.field}
+          enterKey="go"
+          onEnter={submitOnEnter(onSubmit)}
         />
         <Controller
           control={control}

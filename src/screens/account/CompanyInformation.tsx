@@ -51,7 +51,7 @@ export function CompanyInformation({ navigation }: Props) {
   const dialog = useResultDialog();
 
   // Judged at once, so "Save" reflects the profile's own values.
-  const { control, handleSubmit, formState } = useAppForm<CompanyForm>({
+  const { control, handleSubmit, formState, setFocus, submitOnEnter } = useAppForm<CompanyForm>({
     companyName: thisStore.user.businessName ?? '',
     officeAddress: thisStore.user.address ?? '',
     email: thisStore.user.email ?? '',
@@ -146,6 +146,8 @@ export function CompanyInformation({ navigation }: Props) {
           name="companyName"
           title="Company name/Pharmacy/Hospital/Chemist"
           placeholder="Name of Company"
+          enterKey="next"
+          onEnter={() => setFocus('officeAddress')}
         />
         <Field
           control={control}
@@ -160,6 +162,8 @@ export function CompanyInformation({ navigation }: Props) {
           title="Email Address"
           placeholder="Enter email address"
           keyboardType="email-address"
+          enterKey="next"
+          onEnter={() => setFocus('phone')}
         />
         <Field
           control={control}
@@ -167,6 +171,8 @@ export function CompanyInformation({ navigation }: Props) {
           title="Phone Number"
           placeholder="Enter phone number"
           keyboardType="phone-pad"
+          enterKey="go"
+          onEnter={submitOnEnter(saveCompanyInformation)}
         />
         <PrimaryButton
           label="Save"

@@ -46,7 +46,7 @@ type Props = StackScreenProps<ParamListBase>;
 export function PasswordSettings({ navigation }: Props) {
   const [saving, setSaving] = useState(false);
   const dialog = useResultDialog();
-  const { control, handleSubmit, formState } = useAppForm<PasswordForm>({
+  const { control, handleSubmit, formState, setFocus, submitOnEnter } = useAppForm<PasswordForm>({
     oldPassword: '',
     newPassword: '',
     confirmPassword: '',
@@ -81,18 +81,24 @@ export function PasswordSettings({ navigation }: Props) {
             name="oldPassword"
             title="Old Password"
             placeholder="Enter old password"
+            enterKey="next"
+            onEnter={() => setFocus('newPassword')}
           />
           <Field
             control={control}
             name="newPassword"
             title="New Password"
             placeholder="Enter new password"
+            enterKey="next"
+            onEnter={() => setFocus('confirmPassword')}
           />
           <Field
             control={control}
             name="confirmPassword"
             title="Retype New Password"
             placeholder="Enter new password again"
+            enterKey="go"
+            onEnter={submitOnEnter(savePassword)}
           />
           <PrimaryButton
             label="Save"

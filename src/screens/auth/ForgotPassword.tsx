@@ -24,7 +24,7 @@ type Props = StackScreenProps<RootStackParamList, 'ForgotPassword'>;
 
 export function ForgotPassword({ navigation }: Props) {
   const [resetInProgress, setResetInProgress] = useState(false);
-  const { control, handleSubmit, formState } = useAppForm({ email: '' });
+  const { control, handleSubmit, submitOnEnter, formState } = useAppForm({ email: '' });
 
   async function sendPasswordResetEmail({ email }: { email: string }) {
     setResetInProgress(true);
@@ -67,6 +67,8 @@ export function ForgotPassword({ navigation }: Props) {
           title="Email address"
           outlined={{ keyboardType: 'email-address', autoCapitalize: 'none' }}
           style={styles.field}
+          enterKey="go"
+          onEnter={submitOnEnter(sendPasswordResetEmail)}
         />
         <PrimaryButton
           label="Reset Password"

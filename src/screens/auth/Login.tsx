@@ -34,6 +34,8 @@ export function Login({ navigation }: Props) {
   const {
     control,
     handleSubmit,
+    setFocus,
+    submitOnEnter,
     formState: { isValid },
   } = useAppForm<LoginForm>({ email: '', password: '' });
 
@@ -86,6 +88,8 @@ export function Login({ navigation }: Props) {
           title="Email Address"
           outlined={{ keyboardType: 'email-address', autoComplete: 'name', autoCapitalize: 'none' }}
           style={styles.field}
+          enterKey="next"
+          onEnter={() => setFocus('password')}
         />
         <FormField
           control={control}
@@ -94,6 +98,8 @@ export function Login({ navigation }: Props) {
           title="Password"
           outlined={{ secureTextEntry: true, autoCapitalize: 'none', style: styles.passwordInput }}
           style={styles.field}
+          enterKey="go"
+          onEnter={submitOnEnter(login)}
         />
 
         <PrimaryButton

@@ -79,8 +79,11 @@ export function Signup({ navigation }: Props) {
   const {
     control,
     handleSubmit,
+    setFocus,
+    submitOnEnter,
     formState: { isValid },
   } = useAppForm<SignupForm>(emptyForm);
+  const nextIs = (name: keyof SignupForm) => ({ enterKey: 'next' as const, onEnter: () => setFocus(name) });
 
   async function signup(form: SignupForm) {
     const details = registrationDetails(form);
@@ -140,7 +143,13 @@ export function Signup({ navigation }: Props) {
         </BaseText>
         <BaseText style={styles.subtitle}>Become a Tovu Merchant</BaseText>
 
-        <Field control={control} name="companyName" title="Company Name/Pharmacy/Hospital/Chemist" placeholder="Enter..." />
+        <Field
+          control={control}
+          name="companyName"
+          title="Company Name/Pharmacy/Hospital/Chemist"
+          placeholder="Enter..."
+          {...nextIs('officeAddress')}
+        />
         <Field
           control={control}
           name="officeAddress"
@@ -155,6 +164,7 @@ export function Signup({ navigation }: Props) {
           title="Email Address"
           placeholder="Enter email address"
           inputProps={{ autoCapitalize: 'none', keyboardType: 'email-address' }}
+          {...nextIs('phone')}
         />
         <Field
           control={control}
@@ -162,9 +172,25 @@ export function Signup({ navigation }: Props) {
           title="Phone Number"
           placeholder="Enter phone number"
           inputProps={{ keyboardType: 'phone-pad' }}
+          {...nextIs('password')}
         />
-        <PasswordField control={control} name="password" title="Enter password" isVisible={passwordVisible} onToggle={() => setPasswordVisible((v) => !v)} />
-        <PasswordField control={control} name="confirmPassword" title="Confirm password" isVisible={confirmPasswordVisible} onToggle={() => setConfirmPasswordVisible((v) => !v)} />
+        <PasswordField
+          control={control}
+          name="password"
+          title="Enter password"
+          isVisible={passwordVisible}
+          onToggle={() => setPasswordVisible((v) => !v)}
+          {...nextIs('confirmPassword')}
+        />
+        <PasswordField
+          control={control}
+          name="confirmPassword"
+          title="Confirm password"
+          isVisible={confirmPasswordVisible}
+          onToggle={() => setConfirmPasswordVisible((v) => !v)}
+          enterKey="go"
+          onEnter={submitOnEnter(signup)}
+        />
 
         <PrimaryButton
           label="Create account"

@@ -48,7 +48,7 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
   // A resend of an unanswered withdrawal carries the same key, so the service pays once.
   const pendingKey = useRef<{ amount: string; key: string } | null>(null);
 
-  const { control, handleSubmit, formState } = useAppForm<WithdrawalValues>({
+  const { control, handleSubmit, formState, setFocus, submitOnEnter } = useAppForm<WithdrawalValues>({
     amount: '',
     password: '',
   });
@@ -130,6 +130,8 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
           format={Util.formatNumber}
           inputProps={{ keyboardType: 'number-pad' }}
           style={styles.field}
+          enterKey="next"
+          onEnter={() => setFocus('password')}
         />
         <FormField
           control={control}
@@ -139,6 +141,8 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
           placeholder="Enter password"
           inputProps={{ secureTextEntry: true, autoCapitalize: 'none' }}
           style={styles.field}
+          enterKey="go"
+          onEnter={submitOnEnter(withdrawFund)}
         />
         <PrimaryButton
           label="Withdraw"
