@@ -2,6 +2,7 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import * as Sharing from 'expo-sharing';
 import {
   refusalMessage,
+  type StatementFilePlatform,
   type StatementFileRequest,
   type StatementFileResult,
 } from './statementFileTypes';
@@ -34,3 +35,5 @@ export async function saveStatement(request: StatementFileRequest): Promise<Stat
   });
   return { kind: 'saved' };
 }
+
+({ saveStatement }) satisfies StatementFilePlatform;

@@ -1,5 +1,6 @@
 import {
   refusalMessage,
+  type StatementFilePlatform,
   type StatementFileRequest,
   type StatementFileResult,
 } from './statementFileTypes';
@@ -22,3 +23,5 @@ export async function saveStatement(request: StatementFileRequest): Promise<Stat
   setTimeout(() => URL.revokeObjectURL(href), 1000);
   return { kind: 'saved' };
 }
+
+({ saveStatement }) satisfies StatementFilePlatform;

@@ -8,6 +8,11 @@ export interface StatementFileRequest {
 /** `refused`: the service answered with a reason (`message`) or without one. */
 export type StatementFileResult = { kind: 'saved' } | { kind: 'refused'; message?: string };
 
+/** What each platform's statement layer provides. */
+export interface StatementFilePlatform {
+  saveStatement(request: StatementFileRequest): Promise<StatementFileResult>;
+}
+
 /** The reason in a refusal's JSON body, if it has one. */
 export function refusalMessage(text: string): string | undefined {
   try {
