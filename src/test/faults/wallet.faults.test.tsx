@@ -1,4 +1,5 @@
 // Every reply the service could give to the wallet screens' requests, and what each screen shows for it.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { FlatList } from 'react-native';
 import { act, screen, userEvent } from '@testing-library/react-native';
@@ -7,6 +8,7 @@ import { CreditsList } from '@/screens/wallet/CreditsList';
 import { DebitsList } from '@/screens/wallet/DebitsList';
 import { ViewQRCode } from '@/screens/wallet/ViewQRCode';
 import { WithdrawFundForm } from '@/screens/wallet/WithdrawFundForm';
+import { lastKnown } from '@/store/lastKnown';
 import { isProfileLoaded, thisStore } from '@/store/thisStore';
 import { creditPage, recentTransactions, sampleBank, sampleMerchant } from '@/test/fixtures';
 import { stub } from '@/test/stubs';
@@ -28,6 +30,9 @@ let alerts: ReturnType<typeof recordAlerts>;
 beforeEach(async () => {
   jest.useFakeTimers();
   thisStore.user = {};
+  // A fresh install: no saved copy of an earlier answer stands in for a missing reply.
+  await AsyncStorage.clear();
+  lastKnown.shownSince = {};
   service = installFaultyService();
   await SecureStore.setItemAsync('merchant', JSON.stringify(sampleMerchant()));
   alerts = recordAlerts();
