@@ -97,14 +97,17 @@ journey(
 );
 
 journey(
-  'a token the service refuses ends the session: the record goes and Login shows',
+  'a token the service refuses ends the session: "You need to sign in" once, no retry, then Login',
   async ({ page }) => {
     await alertDialog(page, 'You need to sign in').getByText('Your session has expired').waitFor();
-    // The recent transactions were refused too; that alert may be dismissed by a touch outside it.
-    const transactionsAlert = page.getByRole('alertdialog', { name: 'Error' });
-    await transactionsAlert.waitFor();
+    // The recent transactions were refused too: no retry alert for that, and no second sign-in alert.
+    await page.waitForResponse((r) => r.url().endsWith('/merchant/transactions')).catch(() => {});
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByRole('alertdialog').count(), 1);
+    // It cannot be left but by signing in again.
+    await page.keyboard.press('Escape');
     await page.mouse.click(5, 5);
-    await transactionsAlert.waitFor({ state: 'detached' });
+    await alertDialog(page, 'You need to sign in').waitFor();
     await pressAlertButton(page, 'You need to sign in', 'Ok');
     await page.getByRole('button', { name: 'Login' }).waitFor();
     assert.equal((await localStorageOf(page)).merchant, undefined);

@@ -76,6 +76,13 @@ journey(
       await check();
       assert.equal(pathOf(page), path);
     }
+    // The chat opened directly has Help beneath it, and its own way back.
+    await page.goto(new URL('/help/chat', page.url()).href);
+    await page.getByTitle('Live chat').waitFor();
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await waitForPath(page, '/help');
+    await page.goto(new URL('/account/password', page.url()).href);
+    await page.getByLabel('Old Password').waitFor();
     // Opened directly, it still has the account menu beneath it.
     await page.getByRole('button', { name: 'Back' }).first().click();
     await waitForPath(page, '/account');

@@ -87,7 +87,9 @@ describe('Banks from the account menu', () => {
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await openBanks();
     expect(await screen.findByText('Banks added will appear here')).toBeOnTheScreen();
-    expect(screen.queryByRole('heading', { name: 'Banks' })).toBeNull();
+    // The empty view has its way back too.
+    expect(screen.getByRole('heading', { name: 'Banks' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
 
     await user.press(screen.getByRole('button', { name: 'Add Bank' }));
     const panel = within(formPanel());
@@ -241,7 +243,7 @@ describe('Banks from the withdrawal form', () => {
     screen: 'WithdrawFundForm',
   };
 
-  it('opens the filled update form at once, held open, without back control or note', async () => {
+  it('opens the filled update form at once, held open, without back control or note but with a close control', async () => {
     thisStore.user = sampleMerchant();
     await openBanks(fromWithdrawal, ['Main', 'WithdrawFundForm']);
     const panel = within(await screen.findByTestId('bottom-panel'));
@@ -251,11 +253,39 @@ describe('Banks from the withdrawal form', () => {
       panel.queryByText('This bank account is where all your saved funds will return to.'),
     ).toBeNull();
     expect(panel.getByLabelText('Account Number')).toHaveDisplayValue(sampleBank.accountNo!);
-
-    fireEvent.press(screen.getByTestId('panel-backdrop', { includeHiddenElements: true }));
-    await act(async () => {});
-    expect(screen.getByTestId('bottom-panel')).toBeOnTheScreen();
+    expect(panel.getByRole('button', { name: 'Close' })).toBeOnTheScreen();
   });
+
+  it.each([
+    [
+      'its close control',
+      () => fireEvent.press(within(formPanel()).getByRole('button', { name: 'Close' })),
+    ],
+    [
+      'a touch on the backdrop',
+      () => fireEvent.press(screen.getByTestId('panel-backdrop', { includeHiddenElements: true })),
+    ],
+  ])(
+    'the held-open form closes by %s; the screen beneath leads back to the withdrawal',
+    async (_label, close) => {
+      thisStore.user = sampleMerchant();
+      await openBanks(fromWithdrawal, ['Main', 'WithdrawFundForm']);
+      await screen.findByTestId('bottom-panel');
+      close();
+      await act(() => jest.advanceTimersByTimeAsync(400));
+      expect(panelCount()).toBe(0);
+      expect(thisStore.navigation?.getRootState()?.routes.at(-1)?.params).toMatchObject({
+        showForm: false,
+      });
+      // The card's "Update Bank" opens it again.
+      fireEvent.press(screen.getByRole('button', { name: 'Update Bank' }));
+      expect(await screen.findByTestId('bottom-panel')).toBeOnTheScreen();
+      fireEvent.press(within(formPanel()).getByRole('button', { name: 'Close' }));
+      await act(() => jest.advanceTimersByTimeAsync(400));
+      fireEvent.press(screen.getAllByRole('button', { name: 'Back' })[0]);
+      expect(await screen.findByText('WithdrawFundForm screen')).toBeOnTheScreen();
+    },
+  );
 
   it('after an update "Okay" returns to the withdrawal form', async () => {
     thisStore.user = sampleMerchant();

@@ -69,6 +69,12 @@ export const Banks = observer(function Banks() {
   const isUpdateMode = params?.status === 'update' || (isOpenedWithoutParams && !!updateBank);
   const isFormOpen = showForm || isHeldOpen;
 
+  /** Closed by the merchant: a form held open by the route lets go of it too. */
+  function closeForm() {
+    setShowForm(false);
+    if (isHeldOpen) navigation.setParams({ showForm: false });
+  }
+
   // The form starts afresh at every opening of the panel.
   const [formKey, setFormKey] = useState(0);
   const [wasFormOpen, setWasFormOpen] = useState(isFormOpen);
@@ -126,9 +132,10 @@ export const Banks = observer(function Banks() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <StatusBar style="dark" />
+      {/* Both views have their way back, the empty one too. */}
+      <ScreenHeader title="Banks" onBack={() => navigation.goBack()} hasSafeTop={false} />
       {hasAccount ? (
         <View style={styles.listView}>
-          <ScreenHeader title="Banks" onBack={() => navigation.goBack()} hasSafeTop={false} />
           <ImageBackground
             source={require('../../../assets/bank-list.png')}
             style={styles.card}
@@ -173,8 +180,10 @@ export const Banks = observer(function Banks() {
       )}
       <BottomPanel
         isActive={isFormOpen}
-        onClose={() => setShowForm(false)}
+        onClose={closeForm}
         closeOnTouchOutside
+        // The form opened from elsewhere has no back control of its own: a visible way out.
+        showCloseButton={!isOpenedWithoutParams}
         barStyle={styles.whiteBar}
         style={{ height: hp(keyboardVisible ? 130 : 126) }}
         accessibilityLabel={isUpdateMode ? 'Update your bank' : 'Add your bank'}

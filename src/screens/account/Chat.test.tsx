@@ -1,7 +1,29 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { AppText } from '@/components/AppText';
 import { config } from '@/config';
-import { renderWithProviders } from '@/test/render';
+import { navigationRef } from '@/store/navigationRef';
+import { renderInStack, stackRouteNames } from '@/test/render';
 import { Chat } from './Chat';
+
+function HelpStub() {
+  return (
+    <View>
+      <AppText>Help screen</AppText>
+    </View>
+  );
+}
+
+/** The chat opened from Help, as the merchant reaches it. */
+async function openChat() {
+  renderInStack([
+    { name: 'Help', component: HelpStub },
+    { name: 'Chat', component: Chat },
+  ]);
+  await screen.findByText('Help screen');
+  act(() => navigationRef.navigate('Chat'));
+  await screen.findByRole('heading', { name: 'Live chat' });
+}
 
 // A web view that finishes loading only when the test says so.
 let finishLoading: (() => void) | undefined;
@@ -17,8 +39,8 @@ jest.mock('react-native-webview', () => {
 });
 
 describe('Chat', () => {
-  it('opens the chat page and shows a large busy indicator until it has loaded', () => {
-    renderWithProviders(<Chat />);
+  it('opens the chat page and shows a large busy indicator until it has loaded', async () => {
+    await openChat();
     expect(screen.getByTestId('webview').props.source).toEqual({ uri: config.chatUrl });
     expect(screen.getByLabelText('Loading').props.size).toBe('large');
 
@@ -27,7 +49,14 @@ describe('Chat', () => {
     expect(screen.getByTestId('webview')).toBeOnTheScreen();
   });
 
-  it('points at the service\'s development support page by default', () => {
+  it('has a way back to Help', async () => {
+    await openChat();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Help screen')).toBeOnTheScreen();
+    expect(stackRouteNames()).toEqual(['Help']);
+  });
+
+  it("points at the service's development support page by default", () => {
     expect(config.chatUrl).toMatch(/\/licence\/\d+\/v2\/open_chat\.cgi$/);
   });
 });

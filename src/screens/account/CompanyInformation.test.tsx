@@ -202,11 +202,26 @@ describe('the picture', () => {
     expect([title, message, options]).toEqual([
       'Upload Image',
       'Do you want to select an image from your gallery?',
-      { cancelable: false },
+      { cancelable: true, onDismiss: expect.any(Function) },
     ]);
-    expect(buttons.map((b: { text: string }) => b.text)).toEqual(['Yes', 'No']);
+    // iOS alerts close only by a button: "Cancel" leaves without choosing.
+    expect(buttons.map((b: { text: string }) => b.text)).toEqual(
+      Platform.OS === 'ios' ? ['Yes', 'No', 'Cancel'] : ['Yes', 'No'],
+    );
     await act(async () => buttons.find((b: { text: string }) => b.text === answer).onPress());
   }
+
+  it('the picture dialog can be left without choosing: neither the gallery nor the camera opens', async () => {
+    const user = userEvent.setup();
+    await openForm();
+    await user.press(screen.getByRole('button', { name: 'Profile picture' }));
+    const [, , buttons, options] = alert.mock.calls.at(-1);
+    await act(async () => options.onDismiss());
+    await act(async () => buttons.find((b: { text: string }) => b.text === 'Cancel').onPress?.());
+    expect(ImagePicker.launchImageLibraryAsync).not.toHaveBeenCalled();
+    expect(ImagePicker.launchCameraAsync).not.toHaveBeenCalled();
+    expect(service.requestsTo('PUT /merchant/picture')).toHaveLength(0);
+  });
 
   function uploadedParts(): FormPart[][] {
     return service.requestsTo('PUT /merchant/picture').map((r) => (r.body as { getParts(): FormPart[] }).getParts());

@@ -105,7 +105,9 @@ export function CompanyInformation({ navigation }: Props) {
         { text: 'Yes', onPress: () => void pickWith(pickFromGallery) },
         { text: 'No', onPress: () => void pickWith(takePhoto) },
       ],
-      cancelable: false,
+      // Left without choosing: no picture is picked or taken.
+      cancelable: true,
+      onDismiss: () => undefined,
     });
   }
 

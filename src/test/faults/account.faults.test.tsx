@@ -177,8 +177,8 @@ describe('CompanyInformation', () => {
   const uploadAlert: SeenAlert = {
     title: 'Upload Image',
     message: 'Do you want to select an image from your gallery?',
-    buttons: [{ text: 'Yes' }, { text: 'No' }],
-    cancelable: false,
+    buttons: [{ text: 'Yes' }, { text: 'No' }, { text: 'Cancel', style: 'cancel' }],
+    cancelable: true,
   };
 
   it.each(outcomesFor({ status: 200, body: { data: { image: 'http://127.0.0.1:4000/p.jpg' } } }))(
