@@ -171,3 +171,50 @@ it.each([
 ])('the tab of %j is titled %s', (route, title) => {
   expect(documentTitle(route)).toBe(title);
 });
+
+describe("a transaction's address", () => {
+  it.each([
+    ['/transactions/credit/7', 'TransactionDetails'],
+    ['/transactions/debit/12', 'TransactionDetails'],
+    ['/transactions/refund/7', undefined],
+    ['/transactions/credit/0', undefined],
+    ['/transactions/credit/abc', undefined],
+    ['/transactions/credit/7/extra', undefined],
+  ])('%s names %s', (path, place) => {
+    expect(placeOfPath(path)).toBe(place);
+  });
+
+  it('opens the details over the history, signed in, with the kind and number', async () => {
+    takePendingPlace('Main');
+    await signIn(true);
+    const state = fromPath('/transactions/debit/12');
+    expect(names(state)).toEqual(['Main/Transaction', 'TransactionDetails']);
+    expect(state.routes[1]!.params).toEqual({ kind: 'debit', id: 12 });
+    await signIn(false);
+    expect(names(fromPath('/transactions/debit/12'))).toEqual(['Login']);
+  });
+
+  it('is honoured once start-up has decided on a stored sign-in', () => {
+    fromPath('/transactions/credit/3');
+    const state = takePendingPlace('Main');
+    expect(names(state)).toEqual(['Main/Transaction', 'TransactionDetails']);
+    expect(state!.routes[1]!.params).toEqual({ kind: 'credit', id: 3 });
+  });
+
+  it.each([
+    [{ kind: 'credit', id: 7 }, '/transactions/credit/7'],
+    [{ kind: 'debit', id: '12' }, '/transactions/debit/12'],
+    [{ kind: 'credit', id: 'x/../../account' }, '/transactions'],
+    [undefined, '/transactions'],
+  ])('the details of %j show at %s', (params, path) => {
+    expect(
+      toPath({
+        index: 1,
+        routes: [{ name: 'Main' }, { name: 'TransactionDetails', params }],
+      } as InitialState),
+    ).toBe(path);
+    expect(documentTitle({ name: 'TransactionDetails' })).toBe(
+      'Transaction details · Tovu Merchant',
+    );
+  });
+});

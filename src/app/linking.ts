@@ -38,6 +38,23 @@ const paths: Partial<Record<PlaceName, string>> = {
 
 const placeByPath = new Map(Object.entries(paths).map(([name, path]) => [path, name as PlaceName]));
 
+// One transaction: its kind and number are the service's, never anything typed.
+const DETAILS_PATH = /^transactions\/(credit|debit)\/([1-9][0-9]{0,14})$/;
+
+type DetailsParams = { kind: string; id: number };
+
+/** The transaction an address names, as the details screen's parameters. */
+function detailsOfPath(path: string): DetailsParams | undefined {
+  const match = DETAILS_PATH.exec(barePath(path).toLowerCase());
+  return match ? { kind: match[1]!, id: Number(match[2]) } : undefined;
+}
+
+function detailsPath(params: unknown): string {
+  const { kind, id } = (params ?? {}) as { kind?: unknown; id?: unknown };
+  const path = `transactions/${String(kind)}/${String(id)}`;
+  return DETAILS_PATH.test(path) ? `/${path}` : `/${paths.Transaction}`;
+}
+
 const signedOutPlaces = new Set<PlaceName>([
   'Intro',
   'Login',
@@ -64,6 +81,7 @@ const beneath: Partial<Record<PlaceName, PlaceName[]>> = {
   Chat: ['Account', 'Help'],
   WithdrawFundForm: ['Home'],
   ViewQRCode: ['Home'],
+  TransactionDetails: ['Transaction'],
 };
 
 const titles: Record<string, string> = {
@@ -86,6 +104,7 @@ const titles: Record<string, string> = {
   Chat: 'Live chat',
   WithdrawFundForm: 'Withdraw',
   ViewQRCode: 'QR code',
+  TransactionDetails: 'Transaction details',
 };
 
 export const APP_TITLE = 'Tovu Merchant';
@@ -107,17 +126,18 @@ function barePath(path: string): string {
 
 /** The place an address names; undefined for an address the app does not know. */
 export function placeOfPath(path: string): PlaceName | undefined {
+  if (detailsOfPath(path)) return 'TransactionDetails';
   return placeByPath.get(barePath(path).toLowerCase());
 }
 
 type RootState = PartialState<NavigationState>;
 
-function stackOf(place: PlaceName): RootState {
+function stackOf(place: PlaceName, params?: object): RootState {
   const chain = [...(beneath[place] ?? []), place];
-  const routes: { name: string; state?: RootState }[] = [];
+  const routes: { name: string; state?: RootState; params?: object }[] = [];
   for (const name of chain) {
     if (TAB_PLACES.has(name)) routes.push({ name: 'Main', state: { routes: [{ name }] } });
-    else routes.push({ name });
+    else routes.push(name === place && params ? { name, params } : { name });
   }
   return { routes } as RootState;
 }
@@ -127,31 +147,39 @@ function stackOf(place: PlaceName): RootState {
  * signed out, a signed-in address shows Login; signed in, a sign-in address shows Home.
  * The confirmation needs the sign-up details of this run; without them, the sign-up form.
  */
-export function stateForPlace(place: PlaceName, isSignedIn: boolean): RootState {
+export function stateForPlace(place: PlaceName, isSignedIn: boolean, params?: object): RootState {
   const isSignedInTarget = !signedOutPlaces.has(place);
   if (isSignedInTarget && !isSignedIn) return stackOf('Login');
   if (!isSignedInTarget && isSignedIn) return stackOf('Home');
   if (place === 'ConfirmNumber' && !thisStore.signupDetails) return stackOf('Signup');
-  return stackOf(place);
+  return stackOf(place, params);
 }
 
 /** The deepest route of the focused chain that has an address. */
-function focusedPlace(state: InitialState | NavigationState): string | undefined {
+function focusedPlace(state: InitialState | NavigationState): {
+  place?: string;
+  params?: unknown;
+} {
   let place: string | undefined;
+  let params: unknown;
   let current: InitialState | NavigationState | undefined = state;
   while (current) {
     const route: (Partial<Route<string>> & { state?: InitialState }) | undefined =
       current.routes[current.index ?? current.routes.length - 1];
     if (!route?.name) break;
-    if (route.name === 'Splash') return 'Splash';
+    if (route.name === 'Splash') return { place: 'Splash' };
     if (route.name in paths) place = route.name;
+    if (route.name === 'TransactionDetails') {
+      place = route.name;
+      params = route.params;
+    }
     // Main before its tabs have drawn: the tab it opens on.
     if (route.name === 'Main' && !route.state) {
       place = (route.params as { screen?: string } | undefined)?.screen ?? 'Home';
     }
     current = route.state as InitialState | undefined;
   }
-  return place;
+  return { place, params };
 }
 
 // The address asked for before start-up had decided; honoured once it has.
@@ -169,7 +197,7 @@ export function takePendingPlace(decision: RootRouteName): RootState | undefined
   pendingPath = undefined;
   const place = path === undefined ? undefined : placeOfPath(path);
   if (!place || decision !== 'Main' || signedOutPlaces.has(place)) return undefined;
-  return stateForPlace(place, true);
+  return stateForPlace(place, true, detailsOfPath(path!));
 }
 
 /** For tests: back to the state of a fresh start. */
@@ -188,13 +216,14 @@ export const linking: LinkingOptions<ParamListBase> = {
     }
     const place = placeOfPath(path);
     if (!place) return undefined;
-    return stateForPlace(place, isSessionStored() === true);
+    return stateForPlace(place, isSessionStored() === true, detailsOfPath(path));
   },
   getPathFromState(state) {
-    const place = focusedPlace(state);
+    const { place, params } = focusedPlace(state);
     // Parameters stay out of addresses: nothing a merchant types ever lands in one.
     // While start-up decides, the address asked for stays in place.
     if (place === 'Splash') return `/${barePath(pendingPath ?? '')}`;
+    if (place === 'TransactionDetails') return detailsPath(params);
     return `/${place ? (paths[place as PlaceName] ?? '') : ''}`;
   },
 };
