@@ -1,6 +1,7 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
 import * as Haptics from 'expo-haptics';
 import { log } from './log';
+import type { PaymentSignalPlatform } from './paymentSignalTypes';
 
 let player: AudioPlayer | undefined;
 
@@ -26,3 +27,5 @@ export function signalPayment(): void {
     log('paymentSignal.vibration', error),
   );
 }
+
+({ signalPayment }) satisfies PaymentSignalPlatform;

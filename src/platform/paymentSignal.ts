@@ -1,5 +1,6 @@
 import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 import { log } from './log';
+import type { PaymentSignalPlatform } from './paymentSignalTypes';
 
 let player: AudioPlayer | undefined;
 
@@ -15,3 +16,5 @@ export function signalPayment(): void {
     log('paymentSignal.sound', error);
   }
 }
+
+({ signalPayment }) satisfies PaymentSignalPlatform;

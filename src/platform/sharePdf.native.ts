@@ -1,6 +1,6 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import * as Sharing from 'expo-sharing';
-import type { ShareOutcome, ShareRequest } from './shareTypes';
+import type { ShareOutcome, SharePlatform, ShareRequest } from './shareTypes';
 
 export type { ShareOutcome, ShareRequest } from './shareTypes';
 
@@ -33,3 +33,5 @@ export async function sharePdf({
   });
   return 'shared';
 }
+
+({ sharePdf }) satisfies SharePlatform;

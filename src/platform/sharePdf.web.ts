@@ -1,4 +1,4 @@
-import type { ShareOutcome, ShareRequest } from './shareTypes';
+import type { ShareOutcome, SharePlatform, ShareRequest } from './shareTypes';
 
 export type { ShareOutcome, ShareRequest } from './shareTypes';
 
@@ -16,3 +16,5 @@ export async function sharePdf({ url, headers, fileName }: ShareRequest): Promis
   setTimeout(() => URL.revokeObjectURL(href), 1000);
   return 'saved';
 }
+
+({ sharePdf }) satisfies SharePlatform;

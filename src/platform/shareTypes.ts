@@ -9,3 +9,8 @@ export interface ShareRequest {
 
 /** What the merchant is told once the file is out of the app's hands. */
 export type ShareOutcome = 'shared' | 'saved';
+
+/** What each platform's PDF sharing provides. */
+export interface SharePlatform {
+  sharePdf(request: ShareRequest): Promise<ShareOutcome>;
+}

@@ -1,4 +1,5 @@
 import { fetch as expoFetch } from 'expo/fetch';
+import type { StreamingFetchPlatform } from './streamingFetchTypes';
 
 /**
  * React Native's own fetch reads the whole body before it answers; Expo's
@@ -7,3 +8,5 @@ import { fetch as expoFetch } from 'expo/fetch';
 export function streamingFetch(url: string, init: RequestInit): Promise<Response> {
   return expoFetch(url, init as Parameters<typeof expoFetch>[1]) as unknown as Promise<Response>;
 }
+
+({ streamingFetch }) satisfies StreamingFetchPlatform;
