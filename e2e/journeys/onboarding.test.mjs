@@ -94,7 +94,7 @@ async function signUpForm(page, who) {
   }
   const broken = [
     [TITLES.email, 'not-an-address', 'Please enter a valid email address'],
-    [TITLES.phone, '080-1234-5678', 'Please enter a valid phone number'],
+    [TITLES.phone, '080/1234/5678', 'Please enter a valid phone number'], // dashes would be fine, slashes are not
     [TITLES.phone, who.phone.slice(0, -1), 'Please enter a valid phone number'], // a 0 and nine digits
     [TITLES.password, '12345', 'Passwords must be 6 characters or more'],
   ];

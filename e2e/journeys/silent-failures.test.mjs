@@ -3,6 +3,7 @@ import {
   alertDialog,
   createMerchant,
   journey,
+  latestCode,
   pay,
   pressAlertButton,
   screenshot,
@@ -76,4 +77,48 @@ journey(
     await screenshot(page, 'silent-failures-home-refreshed');
   },
   { signedIn: true },
+);
+
+journey(
+  'a wrong code gets the service\'s reason, empty cells and a new code from the alert; the new code then confirms',
+  async ({ page }) => {
+    const digits = `${Date.now() % 1e9}`.padStart(9, '0');
+    const mobile = `+2348${digits}`;
+    await page.getByRole('link', { name: 'Create Account' }).click();
+    const field = (title) => page.getByLabel(title, { exact: true }).last();
+    await field('Company Name/Pharmacy/Hospital/Chemist').fill(`Code Pharmacy ${digits}`);
+    await field('Office Address').fill('4 Ring Road, Ibadan');
+    await field('Email Address').fill(`code.${digits}@example.com`);
+    // Typed with spaces and a dash: sent in its one spelling.
+    await field('Phone Number').fill(`08${digits.slice(0, 3)} ${digits.slice(3, 6)}-${digits.slice(6)}`);
+    await field('Enter password').fill('code-pass-1');
+    await field('Confirm password').fill('code-pass-1');
+    await page.getByRole('button', { name: 'Create account', exact: true }).click();
+    await pressAlertButton(page, 'Verify Your Number', 'Ok');
+    await page.getByText(mobile, { exact: true }).waitFor();
+
+    const code = await latestCode(mobile);
+    const wrong = code === '00000' ? '11111' : '00000';
+    const entry = page.getByLabel('Verification code');
+    await entry.pressSequentially(wrong);
+    const refused = alertDialog(page, 'Code not accepted');
+    await refused.getByText(/^Incorrect code\. Check the text message and try again: \d tries left$/).waitFor();
+    assert.equal(await entry.inputValue(), '');
+    await screenshot(page, 'silent-failures-code-refused');
+
+    await pressAlertButton(page, 'Code not accepted', 'Request new code');
+    const sent = page.getByRole('dialog', { name: 'New Code Sent' });
+    await sent.getByText('A new code has been sent to the phone number you provided.').waitFor();
+    await sent.getByRole('button', { name: 'Okay' }).click();
+    await sent.waitFor({ state: 'detached' });
+
+    const fresh = await latestCode(mobile);
+    assert.notEqual(fresh, code);
+    await entry.pressSequentially(fresh);
+    await page
+      .getByRole('dialog', { name: 'Success' })
+      .getByText('Your phone number has been verified successfully.')
+      .waitFor();
+  },
+  { storage: { firstTimeStatus: 'false' } },
 );
