@@ -12,7 +12,11 @@ export interface AlertOptions {
   buttons?: AlertButton[];
   /** Whether a touch outside, Escape (web) or the back key dismisses the alert. */
   cancelable?: boolean;
-  /** Called when the alert is dismissed without a button. */
+  /**
+   * Called when the alert is dismissed without a button. Giving it says that leaving is
+   * fine: on iOS, whose alerts close only by a button, an alert whose every button acts
+   * (a retry) then gains a "Cancel".
+   */
   onDismiss?: () => void;
 }
 

@@ -68,7 +68,9 @@ export const Home = observer(function Home() {
       title: 'Error',
       message: 'An error occured, reload',
       buttons: [{ text: 'Ok', onPress: () => void fetchUser() }],
+      // Left without a retry, as any retry alert can be.
       cancelable: true,
+      onDismiss: () => undefined,
     });
   }, []);
 
@@ -94,6 +96,7 @@ export const Home = observer(function Home() {
         message: 'An error occured fetching tranasctions, retry',
         buttons: [{ text: 'Ok', onPress: () => void fetchTransactions() }],
         cancelable: true,
+        onDismiss: () => undefined,
       });
     }
   }, []);

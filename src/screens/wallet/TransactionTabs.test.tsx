@@ -196,6 +196,8 @@ describe('CreditsList paging', () => {
     });
     expect(alert.buttons).toEqual([
       expect.objectContaining({ text: 'Try Again', style: 'cancel' }),
+      // iOS alerts close only by a button: the way out without a retry.
+      expect.objectContaining({ text: 'Cancel' }),
     ]);
     expect(creditRows()).toHaveLength(10);
 

@@ -34,7 +34,9 @@ function showProblem(outcome: Problem | SessionEnded, where: string, retry: () =
     title: 'Error',
     message: 'An error occured, please try again',
     buttons: [{ text: 'Try Again', style: 'cancel', onPress: retry }],
+    // Left without a retry, as any retry alert can be.
     cancelable: true,
+    onDismiss: () => undefined,
   });
 }
 

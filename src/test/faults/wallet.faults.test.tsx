@@ -64,13 +64,15 @@ describe('Home', () => {
   const reloadAlert: SeenAlert = {
     title: 'Error',
     message: 'An error occured, reload',
-    buttons: [{ text: 'Ok' }],
+    // Can be left without a retry: on iOS, by "Cancel".
+    buttons: [{ text: 'Ok' }, { text: 'Cancel', style: 'cancel' }],
     cancelable: true,
   };
   const transactionsAlert: SeenAlert = {
     title: 'Error',
     message: 'An error occured fetching tranasctions, retry',
-    buttons: [{ text: 'Ok' }],
+    // Can be left without a retry: on iOS, by "Cancel".
+    buttons: [{ text: 'Ok' }, { text: 'Cancel', style: 'cancel' }],
     cancelable: true,
   };
 
@@ -145,7 +147,10 @@ describe.each([
   const retryAlert: SeenAlert = {
     title: 'Error',
     message: 'An error occured, please try again',
-    buttons: [{ text: 'Try Again', style: 'cancel' }],
+    buttons: [
+      { text: 'Try Again', style: 'cancel' },
+      { text: 'Cancel', style: 'default' },
+    ],
     cancelable: true,
   };
   const alertFor = (kind: OutcomeKind) =>
