@@ -31,6 +31,12 @@ const FIXED_PAIRS = [
     why: 'inactive tab label (grey #979797) on the white tab bar',
   },
   {
+    fg: '#979797',
+    bg: '#ffffff',
+    where: (n) => n.isRestingFieldLabel,
+    why: 'outlined field label at rest (grey #979797), in place of a placeholder',
+  },
+  {
     fg: '#ffffff',
     bg: '#ff6347',
     where: () => true,
@@ -82,6 +88,7 @@ async function runAxe(page, step) {
           ratio: data.contrastRatio,
           text: (el?.textContent ?? '').trim().slice(0, 60),
           inTabBar: !!el?.closest('[role="tablist"]'),
+          isRestingFieldLabel: !!el?.closest('[data-testid$="-label-inactive"]'),
         };
       }),
     }));
