@@ -128,7 +128,7 @@ describe("Home's first rows", () => {
     expect(await screen.findByText('Chi credited you')).toBeOnTheScreen();
     expect(screen.getAllByText(/credited you|withdrawal/)).toHaveLength(3);
     expect(service.requests.length).toBe(before);
-    await user.press(screen.getByRole('button', { name: /^Chi credited you, ₦777.00/ }));
+    await user.press(screen.getByRole('button', { name: /^Chi credited you/ }));
     expect(await screen.findByText('Details of {"kind":"credit","id":12}')).toBeOnTheScreen();
   });
 

@@ -118,6 +118,7 @@ export function TransactionList({
             amount={transactionAmountText(item.amount, isCredit)}
             date={transactionDateText(item.createdAt)}
             onPress={onOpen && typeof item.id === 'number' ? () => onOpen(item) : undefined}
+            isFocusable={isFocused}
           />
         )}
         ListHeaderComponent={<View style={styles.topRule} />}

@@ -13,6 +13,8 @@ export interface TransactionRowProps {
   detail?: string;
   /** Opens the transaction; without it the row is text only. */
   onPress?: () => void;
+  /** False while the row's list is out of sight (a tab behind another), so Tab skips it. */
+  isFocusable?: boolean;
 }
 
 /** One transaction: a coloured dot, what happened and how much, and when. */
@@ -23,6 +25,7 @@ export function TransactionRow({
   date,
   detail,
   onPress,
+  isFocusable = true,
 }: TransactionRowProps) {
   const content = (
     <>
@@ -43,10 +46,11 @@ export function TransactionRow({
   );
   if (!onPress) return <View style={styles.row}>{content}</View>;
   return (
+    // The name is the row's own text, as a reader sees it.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[description, detail, amount, date].filter(Boolean).join(', ')}
       accessibilityHint="Opens the transaction details"
+      focusable={isFocusable}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

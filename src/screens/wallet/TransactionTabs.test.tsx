@@ -415,7 +415,7 @@ describe('rows that open their transaction', () => {
 
   it.each([
     ['credit', 'CREDITS', /^First1 Last1 credited you/],
-    ['debit', 'DEBITS', /^You made a withdrawal, GTBank Plc ••••6789/],
+    ['debit', 'DEBITS', /^You made a withdrawal/],
   ] as const)('a %s row opens its details', async (kind, tab, name) => {
     serveCredits(1);
     service.on('GET /merchant/debit', {
