@@ -116,7 +116,7 @@ journey(
     await page.getByText('You made a withdrawal').waitFor();
 
     // Changing the account from the form and coming back to it.
-    await page.getByRole('button', { name: 'Withdraw' }).click();
+    await page.getByTestId('home-screen').getByRole('button', { name: 'Withdraw', exact: true }).click();
     await page.getByRole('link', { name: 'Click to change.' }).click();
     const form = page.getByRole('dialog', { name: 'Update your bank' });
     const number = form.getByLabel('Account Number');
