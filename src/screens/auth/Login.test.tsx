@@ -5,6 +5,7 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 import { installFakeService, type FakeService } from '@/test/fakeService';
 import { sampleMerchant } from '@/test/fixtures';
 import { renderInStack, stackRouteNames } from '@/test/render';
+import { homeRequests } from '@/api/homeRequests';
 import { Login } from './Login';
 import { stub } from '@/test/stubs';
 import { recordAlerts, alertArgs, unknownErrorAlert, noReplyAlert } from '@/test/alerts';
@@ -96,6 +97,29 @@ describe('signing in', () => {
     ]);
     expect(JSON.parse((await SecureStore.getItemAsync('merchant')) ?? 'null')).toEqual(merchant);
     expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  it("sends Home's two requests with the new token before Main is drawn", async () => {
+    const merchant = sampleMerchant();
+    service.on('POST /merchant/auth', { status: 200, body: { data: { merchant }, success: true } });
+    service.on('GET /merchant', { body: { data: { merchant } } });
+    service.on('GET /merchant/transactions', { body: { data: { transactions: [] } } });
+    const user = setupUser();
+    renderInStack(routes);
+    await fill(user, 'grace@pharmacy.ng', 'secret');
+    await user.press(loginButton());
+
+    // Main here is a stub that asks for nothing: the requests are Login's own.
+    expect(await screen.findByText('Main screen')).toBeOnTheScreen();
+    for (const route of ['GET /merchant', 'GET /merchant/transactions']) {
+      expect(service.requestsTo(route).map((r) => r.headers.Authorization)).toEqual([
+        `Bearer ${merchant.token}`,
+      ]);
+    }
+    // Home takes them rather than asking again.
+    const { profile } = homeRequests();
+    expect(await profile).toMatchObject({ kind: 'ok' });
+    expect(service.requestsTo('GET /merchant')).toHaveLength(1);
   });
 
   it('shows the service’s reason under "Error" and leaves the busy state', async () => {

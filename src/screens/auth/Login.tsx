@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { startTransition, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
+import { startHomeRequests } from '@/api/homeRequests';
 import { signIn } from '@/api/merchant';
 import { BaseText } from '@/components/BaseText';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
@@ -31,6 +32,8 @@ interface LoginForm {
 
 export function Login({ navigation }: Props) {
   const [loginInProgress, setLoginInProgress] = useState(false);
+  // A second press while the first sign-in is under way sends nothing.
+  const isSending = useRef(false);
   const {
     control,
     handleSubmit,
@@ -40,11 +43,17 @@ export function Login({ navigation }: Props) {
   } = useAppForm<LoginForm>({ email: '', password: '' });
 
   async function login({ email, password }: LoginForm) {
-    setLoginInProgress(true);
+    if (isSending.current) return;
+    isSending.current = true;
+    // The request goes out first; the busy button is drawn a moment later, not before it.
+    const sent = signIn(email, password);
+    startTransition(() => setLoginInProgress(true));
     try {
-      const outcome = await signIn(email, password);
+      const outcome = await sent;
       if (outcome.kind === 'ok') {
         await writeMerchant(outcome.value);
+        // Home's requests travel while the signed-in screens are drawn.
+        startHomeRequests();
         navigation.replace('Main');
         return;
       }
@@ -64,6 +73,7 @@ export function Login({ navigation }: Props) {
       log('Login.login', error);
       Util.showUnknownErrorAlert();
     } finally {
+      isSending.current = false;
       setLoginInProgress(false);
     }
   }

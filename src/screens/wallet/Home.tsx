@@ -1,11 +1,31 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ImageBackground, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import {
+  ImageBackground,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useFocusEffect, useIsFocused, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  useFocusEffect,
+  useIsFocused,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { fetchProfile, fetchRecentTransactions } from '@/api/merchant';
+import { homeRequests } from '@/api/homeRequests';
+import {
+  fetchProfile,
+  fetchRecentTransactions,
+  type ProfileOutcome,
+  type SignedInOutcome,
+} from '@/api/merchant';
 import type { RecentTransaction } from '@/api/types';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
@@ -47,9 +67,10 @@ export const Home = observer(function Home() {
   const [refreshing, setRefreshing] = useState(false);
   useEffect(() => void loadPreferences(), []);
 
-  const fetchUser = useCallback(async (): Promise<void> => {
+  // `pending`: an answer already on its way (the requests a sign-in started).
+  const fetchUser = useCallback(async (pending?: Promise<ProfileOutcome>): Promise<void> => {
     const ticket = saveTicket();
-    const outcome = await fetchProfile();
+    const outcome = await (pending ?? fetchProfile());
     if (outcome.kind === 'ok') {
       const merchant = outcome.value;
       thisStore.user = merchant.bank ? merchant : { ...merchant, bank: {} };
@@ -74,37 +95,42 @@ export const Home = observer(function Home() {
     });
   }, []);
 
-  const fetchTransactions = useCallback(async (): Promise<void> => {
-    setTransactionsLoading(true);
-    setTransactions([]);
-    const ticket = saveTicket();
-    // The rows fetched now hold what was heard live until now.
-    forgetRecentCredits();
-    const outcome = await fetchRecentTransactions();
-    const saved = outcome.kind === 'noReply' ? await recall('recent') : null;
-    setTransactionsLoading(false);
-    if (saved) setTransactions(saved.value);
-    if (outcome.kind === 'ok') {
-      setTransactions(outcome.value.slice(0, 4));
-      remember('recent', outcome.value.slice(0, 4), ticket);
-    } else if (outcome.kind === 'unreadable') {
-      log('Home.fetchTransactions', outcome.reason);
-      Util.showUnknownErrorAlert();
-    } else if (outcome.kind !== 'sessionEnded') {
-      showAlert({
-        title: 'Error',
-        message: 'An error occured fetching tranasctions, retry',
-        buttons: [{ text: 'Ok', onPress: () => void fetchTransactions() }],
-        cancelable: true,
-        onDismiss: () => undefined,
-      });
-    }
-  }, []);
+  const fetchTransactions = useCallback(
+    async (pending?: Promise<SignedInOutcome<RecentTransaction[]>>): Promise<void> => {
+      setTransactionsLoading(true);
+      setTransactions([]);
+      const ticket = saveTicket();
+      // The rows fetched now hold what was heard live until now.
+      forgetRecentCredits();
+      const outcome = await (pending ?? fetchRecentTransactions());
+      const saved = outcome.kind === 'noReply' ? await recall('recent') : null;
+      setTransactionsLoading(false);
+      if (saved) setTransactions(saved.value);
+      if (outcome.kind === 'ok') {
+        setTransactions(outcome.value.slice(0, 4));
+        remember('recent', outcome.value.slice(0, 4), ticket);
+      } else if (outcome.kind === 'unreadable') {
+        log('Home.fetchTransactions', outcome.reason);
+        Util.showUnknownErrorAlert();
+      } else if (outcome.kind !== 'sessionEnded') {
+        showAlert({
+          title: 'Error',
+          message: 'An error occured fetching tranasctions, retry',
+          buttons: [{ text: 'Ok', onPress: () => void fetchTransactions() }],
+          cancelable: true,
+          onDismiss: () => undefined,
+        });
+      }
+    },
+    [],
+  );
 
   useFocusEffect(
     useCallback(() => {
-      void fetchUser();
-      void fetchTransactions();
+      // The requests a sign-in started, or new ones.
+      const { profile, recent } = homeRequests();
+      void fetchUser(profile);
+      void fetchTransactions(recent);
     }, [fetchUser, fetchTransactions]),
   );
 
@@ -205,7 +231,11 @@ export const Home = observer(function Home() {
             />
             <View style={homeLayout.transactionsHeader}>
               <SectionHeading text="Transactions" size={18} isInRow />
-              <RefreshButton onPress={onRefresh} style={styles.refresh} textStyle={styles.viewAll} />
+              <RefreshButton
+                onPress={onRefresh}
+                style={styles.refresh}
+                textStyle={styles.viewAll}
+              />
               <Pressable
                 accessibilityRole="link"
                 accessibilityLabel="View all"
