@@ -7,13 +7,14 @@ import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/
 import { Icon, type GlyphName } from '@/components/Icon';
 import type { TabParamList } from '@/store/routes';
 import { clearLiveStore, liveStore, loadNotificationCount } from '@/store/liveStore';
-import { isProfileLoaded, thisStore } from '@/store/thisStore';
+import { thisStore } from '@/store/thisStore';
 import { fontMaker } from '@/theme/fontMaker';
-import { Palette } from '@/theme/Palette';
+import { Colors, Palette } from '@/theme/Palette';
 import { Home } from '@/screens/wallet/Home';
 import { TransactionTabs } from '@/screens/wallet/TransactionTabs';
 import { Account } from '@/screens/account/Account';
 import { CreditFeed } from './creditFeed';
+import { MainReveal } from './mainReveal';
 import { TabBar } from './TabBar';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -54,7 +55,7 @@ function AccountTab() {
 
 function tabIcon(glyph: GlyphName) {
   return function TabIcon({ focused }: { focused: boolean }) {
-    return <Icon name={glyph} size={20} color={focused ? Palette[500] : Palette.gray} />;
+    return <Icon name={glyph} size={20} color={focused ? Palette[500] : Colors.lightGrey} />;
   };
 }
 
@@ -93,44 +94,41 @@ function badgeOf(count: string): string | undefined {
   return count && count !== '0' ? count : undefined;
 }
 
-/** The signed-in area: three tabs, the Home tab's bar hidden until the profile is in. */
+/** The signed-in area: three tabs (TabBar hides itself on Home until the profile is in). */
 export const Main = observer(function Main() {
   useCreditFeed();
-  const isHomeBarVisible = isProfileLoaded(thisStore.user);
   const unseen = badgeOf(liveStore.notificationCount);
   return (
-    <Tab.Navigator
-      tabBar={(props) => <TabBar {...props} />}
-      screenOptions={({ route, navigation }) => ({
-        headerShown: false,
-        // A tab left behind stays in the web page: hidden, its controls leave the tab order.
-        sceneStyle: isSelectedTab(navigation.getState(), route.key) ? undefined : styles.hidden,
-        tabBarActiveTintColor: Palette[500],
-        tabBarInactiveTintColor: Palette.gray,
-        // The bar's own text would take the system font.
-        tabBarLabelStyle: tabLabelFont,
-        tabBarIcon: tabIcon(route.params.icon),
-      })}
-    >
-      <Tab.Screen
-        name="Home"
-        component={HomeTab}
-        initialParams={{ icon: 'home-lg-alt' }}
-        options={{ tabBarStyle: isHomeBarVisible ? undefined : { display: 'none' } }}
-      />
-      <Tab.Screen
-        name="Transaction"
-        component={TransactionTab}
-        initialParams={{ icon: 'calculator' }}
-        options={{
-          tabBarBadge: unseen,
-          tabBarAccessibilityLabel: unseen
-            ? `Transaction, ${unseen} new ${unseen === '1' ? 'payment' : 'payments'}`
-            : undefined,
-        }}
-      />
-      <Tab.Screen name="Account" component={AccountTab} initialParams={{ icon: 'cog' }} />
-    </Tab.Navigator>
+    <MainReveal>
+      <Tab.Navigator
+        tabBar={(props) => <TabBar {...props} />}
+        screenOptions={({ route, navigation }) => ({
+          headerShown: false,
+          // A tab left behind stays in the web page: hidden, its controls leave the tab order.
+          sceneStyle: isSelectedTab(navigation.getState(), route.key) ? undefined : styles.hidden,
+          tabBarActiveTintColor: Palette[500],
+          // The lightest grey small text on white can take: the labels are 10 px.
+          tabBarInactiveTintColor: Colors.lightGrey,
+          // The bar's own text would take the system font.
+          tabBarLabelStyle: tabLabelFont,
+          tabBarIcon: tabIcon(route.params.icon),
+        })}
+      >
+        <Tab.Screen name="Home" component={HomeTab} initialParams={{ icon: 'home-lg-alt' }} />
+        <Tab.Screen
+          name="Transaction"
+          component={TransactionTab}
+          initialParams={{ icon: 'calculator' }}
+          options={{
+            tabBarBadge: unseen,
+            tabBarAccessibilityLabel: unseen
+              ? `Transaction, ${unseen} new ${unseen === '1' ? 'payment' : 'payments'}`
+              : undefined,
+          }}
+        />
+        <Tab.Screen name="Account" component={AccountTab} initialParams={{ icon: 'cog' }} />
+      </Tab.Navigator>
+    </MainReveal>
   );
 });
 

@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
-import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
+import { createStackNavigator } from '@react-navigation/stack';
 import { navigationRef } from '@/store/navigationRef';
 import type { RootStackParamList } from '@/store/routes';
 import { Splash, direct } from './Splash';
 import { lazyScreen } from './lazyScreen';
+import { mainTransition } from './mainReveal';
 import { signedInOnly } from './signedInOnly';
 
 // The two first screens have chunks of their own; the rest share one (laterScreens).
@@ -82,11 +83,7 @@ export function RootStack() {
       <Stack.Screen
         name="Main"
         component={signedIn.Main}
-        options={{
-          gestureEnabled: false,
-          animation: 'reveal_from_bottom',
-          cardStyleInterpolator: CardStyleInterpolators.forRevealFromBottomAndroid,
-        }}
+        options={{ gestureEnabled: false, ...mainTransition }}
       />
       <Stack.Screen name="CompanyInformation" component={signedIn.CompanyInformation} />
       <Stack.Screen name="Banks" component={signedIn.Banks} />

@@ -1,19 +1,22 @@
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
 import { BottomTabBar, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { Colors } from '@/theme/Palette';
+import { isProfileLoaded, thisStore } from '@/store/thisStore';
 
-/** The standard tab bar, laid over the bottom edge of the content. */
-export function TabBar(props: BottomTabBarProps) {
+/**
+ * The standard tab bar, laid over the bottom edge of the content; on Home it waits for
+ * the profile. It watches the profile itself, so the profile's arrival redraws the bar
+ * alone, not the tabs' navigator.
+ */
+export const TabBar = observer(function TabBar(props: BottomTabBarProps) {
   const focused = props.state.routes[props.state.index];
-  const options = focused ? props.descriptors[focused.key]?.options : undefined;
-  const style = StyleSheet.flatten(options?.tabBarStyle) as ViewStyle | undefined;
-  if (style?.display === 'none') return null;
+  if (focused?.name === 'Home' && !isProfileLoaded(thisStore.user)) return null;
   return (
     <View style={styles.container}>
       <BottomTabBar {...props} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   container: {
@@ -22,9 +25,9 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     width: '100%',
-    backgroundColor: Colors.white,
+    backgroundColor: '#fff',
     elevation: 8,
-    shadowColor: Colors.black,
+    shadowColor: '#000',
     shadowOffset: { width: 0, height: 4 },
     shadowOpacity: 0.3,
     shadowRadius: 4.65,
