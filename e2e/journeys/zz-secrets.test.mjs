@@ -56,6 +56,12 @@ async function throughOwnService(context, seen) {
   await context.route(`${serviceUrl}/**`, async (route) => {
     const url = route.request().url().replace(serviceUrl, own.url);
     seen.addresses.push(`${route.request().method()} ${url}`);
+    // The payments stream never ends, so it cannot be fetched whole and handed on:
+    // it is refused here (the app tries again later); its address is still looked at.
+    if (new URL(url).pathname === '/merchant/events') {
+      await route.abort();
+      return;
+    }
     const response = await route.fetch({ url });
     const body = await response.text();
     if (response.status() >= 400) {
