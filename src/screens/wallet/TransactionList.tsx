@@ -109,6 +109,8 @@ export function TransactionList({
       <FlatList
         testID={`${emptyCaption.toLowerCase()}-list`}
         data={rows}
+        // Rows leave the tab order while the list is out of sight: they draw again then.
+        extraData={isFocused}
         keyExtractor={(row, index) => `${row.createdAt}-${index}`}
         renderItem={({ item }) => (
           <TransactionRow
