@@ -85,7 +85,6 @@ export function makeConfig(env: Record<string, string | undefined>): ExpoConfig 
       blockedPermissions: [
         'android.permission.RECORD_AUDIO',
         'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.VIBRATE',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WAKE_LOCK',
         'android.permission.ACCESS_WIFI_STATE',

@@ -28,6 +28,10 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
+  // expo-audio's, for the payment sound's audio mode
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  // expo-haptics', for the payment vibration
+  'android.permission.VIBRATE',
   'android.permission.WRITE_EXTERNAL_STORAGE (maxSdkVersion 28)',
 ];
 /** Every iOS usage description and its text. */
