@@ -5,17 +5,8 @@ import { thisStore } from '@/store/thisStore';
 import { hp } from '@/theme/Metrics';
 import { sampleBank, sampleMerchant } from '@/test/fixtures';
 import { stackRouteNames } from '@/test/render';
-import {
-  banksTestBed,
-  dialog,
-  fillForm,
-  formPanel,
-  newBank,
-  openBanks,
-  panelCount,
-  saved,
-  serveBank,
-} from '@/test/banksScreen';
+import { banksTestBed, dialog, fillForm, formPanel, newBank, openBanks } from '@/test/banksScreen';
+import { panelCount, saved, serveBank } from '@/test/banksScreen';
 
 banksTestBed();
 

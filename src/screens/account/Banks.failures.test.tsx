@@ -5,17 +5,8 @@ import { thisStore } from '@/store/thisStore';
 import { type FakeReply } from '@/test/fakeService';
 import { sampleBank, sampleMerchant } from '@/test/fixtures';
 import { alertArgs, unknownErrorAlert } from '@/test/alerts';
-
-import {
-  banksTestBed,
-  dialog,
-  fillForm,
-  formPanel,
-  newBank,
-  openBanks,
-  panelCount,
-  serveBank,
-} from '@/test/banksScreen';
+import { banksTestBed, dialog, fillForm, formPanel, newBank, openBanks } from '@/test/banksScreen';
+import { panelCount, serveBank } from '@/test/banksScreen';
 
 banksTestBed();
 

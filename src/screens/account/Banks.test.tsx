@@ -4,19 +4,8 @@ import { thisStore } from '@/store/thisStore';
 import { sampleBank, sampleMerchant } from '@/test/fixtures';
 import { stackRouteNames } from '@/test/render';
 import { Util } from '@/utils/Util';
-
-import {
-  banksTestBed,
-  chooseBank,
-  dialog,
-  fillForm,
-  formPanel,
-  newBank,
-  openBanks,
-  panelCount,
-  saved,
-  serveBank,
-} from '@/test/banksScreen';
+import { banksTestBed, chooseBank, dialog, fillForm, formPanel, newBank } from '@/test/banksScreen';
+import { openBanks, panelCount, saved, serveBank } from '@/test/banksScreen';
 
 const bed = banksTestBed();
 

@@ -2,19 +2,9 @@ import { Alert } from 'react-native';
 import { screen } from '@testing-library/react-native';
 import { type FakeReply } from '@/test/fakeService';
 import { stackRouteNames } from '@/test/render';
-import {
-  OK,
-  REGISTERED,
-  UNKNOWN_ERROR,
-  codeEntry,
-  confirmNumberTestBed,
-  details,
-  merchant,
-  renderScreen,
-  setupUser,
-  storedKeys,
-  submitButton,
-} from '@/test/confirmNumberScreen';
+import { OK, REGISTERED, UNKNOWN_ERROR, codeEntry } from '@/test/confirmNumberScreen';
+import { confirmNumberTestBed, details, merchant, renderScreen } from '@/test/confirmNumberScreen';
+import { setupUser, storedKeys, submitButton } from '@/test/confirmNumberScreen';
 
 const bed = confirmNumberTestBed();
 

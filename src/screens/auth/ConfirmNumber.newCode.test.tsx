@@ -2,15 +2,8 @@ import { Alert } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
 import { type FakeReply } from '@/test/fakeService';
 import { stackRouteNames } from '@/test/render';
-import {
-  OK,
-  REGISTERED,
-  UNKNOWN_ERROR,
-  codeEntry,
-  confirmNumberTestBed,
-  renderScreen,
-  setupUser,
-} from '@/test/confirmNumberScreen';
+import { OK, REGISTERED, UNKNOWN_ERROR, codeEntry } from '@/test/confirmNumberScreen';
+import { confirmNumberTestBed, renderScreen, setupUser } from '@/test/confirmNumberScreen';
 import { dragDown } from '@/test/panelDrag';
 
 const bed = confirmNumberTestBed();
