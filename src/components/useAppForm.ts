@@ -1,11 +1,19 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { useForm, type DefaultValues, type FieldValues, type SubmitHandler } from 'react-hook-form';
+import {
+  useForm,
+  type DefaultValues,
+  type FieldPath,
+  type FieldValues,
+  type SubmitHandler,
+} from 'react-hook-form';
 
 /**
  * A form judged as the merchant types and leaves each field, and once at its start, so a
  * submit button starts disabled until the values pass; messages wait for a field to be left.
  * `submitOnEnter` gives the last field's Enter / Go: it submits when the values pass (else
  * the first field in fault takes the focus), and not again while a submit is under way.
+ * `enterChain` gives each field of a list its key: Next moves to the following one, and the
+ * last one's Go submits.
  */
 export function useAppForm<T extends FieldValues>(defaultValues: DefaultValues<T>) {
   const form = useForm<T>({ mode: 'all', defaultValues });
@@ -24,5 +32,16 @@ export function useAppForm<T extends FieldValues>(defaultValues: DefaultValues<T
     },
     [handleSubmit],
   );
-  return { ...form, submitOnEnter };
+  const { setFocus } = form;
+  const enterChain = useCallback(
+    (order: readonly FieldPath<T>[], onValid: SubmitHandler<T>) =>
+      (name: FieldPath<T>): { enterKey: 'next' | 'go'; onEnter: () => void } => {
+        const next = order[order.indexOf(name) + 1];
+        return next
+          ? { enterKey: 'next', onEnter: () => setFocus(next) }
+          : { enterKey: 'go', onEnter: submitOnEnter(onValid) };
+      },
+    [setFocus, submitOnEnter],
+  );
+  return { ...form, submitOnEnter, enterChain };
 }

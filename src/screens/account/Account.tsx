@@ -1,5 +1,4 @@
 import { ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useIsFocused, type ParamListBase } from '@react-navigation/native';
@@ -7,6 +6,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { revokeToken } from '@/api/merchant';
 import { AppText } from '@/components/AppText';
+import { Avatar } from '@/components/Avatar';
 import { BaseText } from '@/components/BaseText';
 import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
@@ -15,14 +15,12 @@ import { isOffline } from '@/store/lastKnown';
 import { signOut } from '@/store/signOut';
 import { thisStore } from '@/store/thisStore';
 import { Metrics, hp, wp } from '@/theme/Metrics';
-import { globalStyles, boldText } from '@/theme/styles';
+import { boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
 import { showNeedsConnection } from '@/utils/connection';
 import { Colors } from '@/theme/Palette';
 
 const headerPicture = require('../../../assets/header.png');
-const defaultAvatar = require('../../../assets/avatar.png');
-
 // Taken once at start-up, like the other metrics.
 const topInset = initialWindowMetrics?.insets.top ?? 0;
 
@@ -88,14 +86,7 @@ export const Account = observer(function Account({ navigation }: Props) {
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="account-screen">
       {isFocused ? <StatusBar style="dark" /> : null}
       <ImageBackground source={headerPicture} style={styles.card} imageStyle={styles.cardPicture}>
-        <Image
-          source={image ? { uri: image } : defaultAvatar}
-          cachePolicy="memory-disk"
-          priority="normal"
-          style={globalStyles.avatar}
-          accessibilityLabel="Profile picture"
-          alt="Profile picture"
-        />
+        <Avatar uri={image} />
         <BaseText style={styles.name} role="heading">
           {`${businessName ?? ''} ${lastName ?? ''}`}
         </BaseText>

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { saveCompany, uploadPicture } from '@/api/merchant';
+import { Avatar } from '@/components/Avatar';
 import { FormField, type FormFieldProps } from '@/components/FormField';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { PrimaryButton } from '@/components/PrimaryButton';
@@ -27,8 +27,6 @@ import { globalStyles } from '@/theme/styles';
 import { Util } from '@/utils/Util';
 import { companyRules, toInternationalPhone } from '@/utils/validation';
 
-const defaultAvatar = require('../../../assets/avatar.png');
-
 interface CompanyForm {
   companyName: string;
   officeAddress: string;
@@ -43,6 +41,22 @@ function createFormData(photo: PickedPicture): FormData {
   return data;
 }
 
+type FieldSpec = Pick<FieldProps, 'name' | 'title' | 'placeholder' | 'isMultiline' | 'keyboardType'>;
+
+const spec = (
+  name: keyof CompanyForm,
+  title: string,
+  placeholder: string,
+  extra?: Pick<FieldSpec, 'isMultiline' | 'keyboardType'>,
+): FieldSpec => ({ name, title, placeholder, ...extra });
+
+const companyFields = [
+  spec('companyName', 'Company name/Pharmacy/Hospital/Chemist', 'Name of Company'),
+  spec('officeAddress', 'Office Address', 'Enter office address', { isMultiline: true }),
+  spec('email', 'Email Address', 'Enter email address', { keyboardType: 'email-address' }),
+  spec('phone', 'Phone Number', 'Enter phone number', { keyboardType: 'phone-pad' }),
+];
+
 type Props = StackScreenProps<ParamListBase>;
 
 export function CompanyInformation({ navigation }: Props) {
@@ -51,12 +65,17 @@ export function CompanyInformation({ navigation }: Props) {
   const dialog = useResultDialog();
 
   // Judged at once, so "Save" reflects the profile's own values.
-  const { control, handleSubmit, formState, setFocus, submitOnEnter } = useAppForm<CompanyForm>({
+  const { control, handleSubmit, formState, enterChain } = useAppForm<CompanyForm>({
     companyName: thisStore.user.businessName ?? '',
     officeAddress: thisStore.user.address ?? '',
     email: thisStore.user.email ?? '',
     phone: thisStore.user.mobile ?? '',
   });
+
+  const enterFor = enterChain(
+    companyFields.map((field) => field.name),
+    saveCompanyInformation,
+  );
 
   async function saveCompanyInformation({ companyName, officeAddress, email, phone: typed }: CompanyForm) {
     // Sent as sign-up sends it, so one phone has one spelling.
@@ -131,51 +150,18 @@ export function CompanyInformation({ navigation }: Props) {
             accessibilityLabel="Profile picture"
             onPress={uploadPhoto}
           >
-            <Image
-              source={image ? { uri: image } : defaultAvatar}
-              cachePolicy="memory-disk"
-              priority="normal"
-              style={globalStyles.avatar}
-              // expo-image on the web gives the picture its text from the label, not from alt.
-              accessibilityLabel="Profile picture"
-              alt="Profile picture"
-              testID="avatar"
-            />
+            <Avatar uri={image} testID="avatar" />
           </Pressable>
         )}
-        <Field
-          control={control}
-          name="companyName"
-          title="Company name/Pharmacy/Hospital/Chemist"
-          placeholder="Name of Company"
-          enterKey="next"
-          onEnter={() => setFocus('officeAddress')}
-        />
-        <Field
-          control={control}
-          name="officeAddress"
-          title="Office Address"
-          placeholder="Enter office address"
-          isMultiline
-        />
-        <Field
-          control={control}
-          name="email"
-          title="Email Address"
-          placeholder="Enter email address"
-          keyboardType="email-address"
-          enterKey="next"
-          onEnter={() => setFocus('phone')}
-        />
-        <Field
-          control={control}
-          name="phone"
-          title="Phone Number"
-          placeholder="Enter phone number"
-          keyboardType="phone-pad"
-          enterKey="go"
-          onEnter={submitOnEnter(saveCompanyInformation)}
-        />
+        {companyFields.map((field) => (
+          <Field
+            key={field.name}
+            control={control}
+            {...field}
+            // A multi-line address takes Enter as a new line.
+            {...(field.isMultiline ? {} : enterFor(field.name))}
+          />
+        ))}
         <PrimaryButton
           label="Save"
           isDisabled={!formState.isValid}
@@ -189,18 +175,20 @@ export function CompanyInformation({ navigation }: Props) {
   );
 }
 
-function Field({
-  name,
-  isMultiline,
-  keyboardType,
-  ...props
-}: Omit<
+type FieldProps = Omit<
   FormFieldProps<CompanyForm, keyof CompanyForm>,
   'rules' | 'style' | 'inputProps' | 'minHeight'
 > & {
   isMultiline?: boolean;
   keyboardType?: 'email-address' | 'phone-pad';
-}) {
+};
+
+function Field({
+  name,
+  isMultiline,
+  keyboardType,
+  ...props
+}: FieldProps) {
   return (
     <FormField
       {...props}

@@ -41,16 +41,31 @@ const rules: { [K in keyof PasswordForm]: RegisterOptions<PasswordForm, K> } = {
   },
 };
 
+const passwordFields = [
+  { name: 'oldPassword', title: 'Old Password', placeholder: 'Enter old password' },
+  { name: 'newPassword', title: 'New Password', placeholder: 'Enter new password' },
+  {
+    name: 'confirmPassword',
+    title: 'Retype New Password',
+    placeholder: 'Enter new password again',
+  },
+] as const;
+
 type Props = StackScreenProps<ParamListBase>;
 
 export function PasswordSettings({ navigation }: Props) {
   const [saving, setSaving] = useState(false);
   const dialog = useResultDialog();
-  const { control, handleSubmit, formState, setFocus, submitOnEnter } = useAppForm<PasswordForm>({
+  const { control, handleSubmit, formState, enterChain } = useAppForm<PasswordForm>({
     oldPassword: '',
     newPassword: '',
     confirmPassword: '',
   });
+
+  const enterFor = enterChain(
+    passwordFields.map((field) => field.name),
+    savePassword,
+  );
 
   async function savePassword({ oldPassword, newPassword }: PasswordForm) {
     setSaving(true);
@@ -76,30 +91,16 @@ export function PasswordSettings({ navigation }: Props) {
             {'Change \nPassword'}
           </BaseText>
           <AppText style={styles.lead}>Change your password using the form below.</AppText>
-          <Field
-            control={control}
-            name="oldPassword"
-            title="Old Password"
-            placeholder="Enter old password"
-            enterKey="next"
-            onEnter={() => setFocus('newPassword')}
-          />
-          <Field
-            control={control}
-            name="newPassword"
-            title="New Password"
-            placeholder="Enter new password"
-            enterKey="next"
-            onEnter={() => setFocus('confirmPassword')}
-          />
-          <Field
-            control={control}
-            name="confirmPassword"
-            title="Retype New Password"
-            placeholder="Enter new password again"
-            enterKey="go"
-            onEnter={submitOnEnter(savePassword)}
-          />
+          {passwordFields.map(({ name, title, placeholder }) => (
+            <Field
+              key={name}
+              control={control}
+              name={name}
+              title={title}
+              placeholder={placeholder}
+              {...enterFor(name)}
+            />
+          ))}
           <PrimaryButton
             label="Save"
             isDisabled={!formState.isValid}
