@@ -18,6 +18,7 @@ import { NavigationService } from '@/store/NavigationService';
 import { Metrics, hp, windowSize } from '@/theme/Metrics';
 import { Palette, Colors } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
+import { introPicture } from './introPicture';
 
 interface Slide {
   title: string;
@@ -29,7 +30,7 @@ const carouselItems: Slide[] = [
   {
     title: 'Get paid through Tovu',
     text: 'Tovu allows users to pay for services rendered by merchants with a barcode',
-    image: require('../../../assets/pay-on-credit.png'),
+    image: introPicture,
   },
 ];
 
@@ -62,7 +63,12 @@ export function Intro() {
           style={styles.carousel}
           renderItem={({ item }) => (
             <View style={styles.slide}>
-              <Image source={item.image} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors />
+              <Image
+                source={item.image}
+                style={styles.image}
+                resizeMode="contain"
+                accessibilityIgnoresInvertColors
+              />
               <BaseText style={styles.title} role="heading">
                 {item.title}
               </BaseText>
