@@ -51,6 +51,7 @@ export function TransactionRow({
       accessibilityRole="button"
       accessibilityHint="Opens the transaction details"
       focusable={isFocusable}
+      tabIndex={isFocusable ? 0 : -1}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
