@@ -39,6 +39,15 @@ async function openFromLogin(user: ReturnType<typeof setupUser>) {
   await screen.findByRole('heading', { name: 'Forgot password?' });
 }
 
+/** Opens the form from Login, types the address and presses "Reset Password". */
+async function requestReset(email: string) {
+  const user = setupUser();
+  await openFromLogin(user);
+  await user.type(screen.getByLabelText('Email address'), email);
+  await user.press(resetButton());
+  return user;
+}
+
 it('enables "Reset Password" only while the field holds text', async () => {
   const user = setupUser();
   await openFromLogin(user);
@@ -51,10 +60,7 @@ it('enables "Reset Password" only while the field holds text', async () => {
 
 it('sends the text unchanged, then "Okay" returns to the Login that was left', async () => {
   service.on('POST /merchant/forgot', { status: 200, body: { data: {}, success: true } });
-  const user = setupUser();
-  await openFromLogin(user);
-  await user.type(screen.getByLabelText('Email address'), ' not an address');
-  await user.press(resetButton());
+  const user = await requestReset(' not an address');
 
   expect(await screen.findByRole('heading', { name: 'Link sent' })).toBeOnTheScreen();
   expect(service.requestsTo('POST /merchant/forgot').map((r) => r.body)).toEqual([{ email: ' not an address' }]);
@@ -68,10 +74,7 @@ it('sends the text unchanged, then "Okay" returns to the Login that was left', a
 
 it('the back key from the confirmation also leads to Login', async () => {
   service.on('POST /merchant/forgot', { status: 200, body: { data: {}, success: true } });
-  const user = setupUser();
-  await openFromLogin(user);
-  await user.type(screen.getByLabelText('Email address'), 'grace@pharmacy.ng');
-  await user.press(resetButton());
+  await requestReset('grace@pharmacy.ng');
   await screen.findByRole('heading', { name: 'Link sent' });
 
   act(() => navigationRef.goBack());
@@ -81,10 +84,7 @@ it('the back key from the confirmation also leads to Login', async () => {
 
 it('shows the service’s refusal under "Error" with "Ok" and keeps the address', async () => {
   service.on('POST /merchant/forgot', { status: 400, body: { message: 'Please enter a valid email address' } });
-  const user = setupUser();
-  await openFromLogin(user);
-  await user.type(screen.getByLabelText('Email address'), 'grace@');
-  await user.press(resetButton());
+  await requestReset('grace@');
   await screen.findByRole('button', { name: 'Reset Password', busy: false });
 
   expect(Alert.alert).toHaveBeenCalledWith('Error', 'Please enter a valid email address', [{ text: 'Ok' }], {
@@ -101,10 +101,7 @@ it.each([
 ])('says the service could not be reached after %s, and checks the connection at once', async (_label, reply) => {
   jest.mocked(NetInfo.refresh).mockClear();
   service.on('POST /merchant/forgot', reply);
-  const user = setupUser();
-  await openFromLogin(user);
-  await user.type(screen.getByLabelText('Email address'), 'grace@pharmacy.ng');
-  await user.press(resetButton());
+  await requestReset('grace@pharmacy.ng');
   await act(() => jest.advanceTimersByTimeAsync(12000));
 
   expect(jest.mocked(Alert.alert).mock.calls).toEqual([alertArgs(noReplyAlert)]);
@@ -117,10 +114,7 @@ it.each([
   ['a refusal without a message', { status: 502, text: 'Bad gateway' }],
 ])('shows the unknown-error alert after %s', async (_label, reply) => {
   service.on('POST /merchant/forgot', reply);
-  const user = setupUser();
-  await openFromLogin(user);
-  await user.type(screen.getByLabelText('Email address'), 'grace@pharmacy.ng');
-  await user.press(resetButton());
+  await requestReset('grace@pharmacy.ng');
   await act(() => jest.advanceTimersByTimeAsync(12000));
 
   expect(Alert.alert).toHaveBeenCalledWith(...alertArgs(unknownErrorAlert));
