@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { createStackNavigator } from '@react-navigation/stack';
+import { whenEngaged } from '@/platform/whenEngaged';
 import { navigationRef } from '@/store/navigationRef';
 import type { RootStackParamList } from '@/store/routes';
 import { Splash, direct } from './Splash';
@@ -41,8 +42,8 @@ const signedIn = {
   TransactionDetails: signedInOnly(TransactionDetails),
 };
 
-// Once the first screen is up, the rest is fetched while the merchant reads or types.
-const LATER_PREFETCH_DELAY_MS = 1000;
+// Once the first screen is up, the rest is fetched while the merchant reads or types
+// (platform/whenEngaged says when).
 
 // On the web a stack that fills the page lets its cards grow past the window for the
 // body to scroll, but the body does not scroll (overflow: hidden): a card bounded to
@@ -58,14 +59,14 @@ export function RootStack() {
     void direct().then((route) => {
       void (firstScreens[route as keyof typeof firstScreens] ?? Login).preload();
     });
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancel: (() => void) | undefined;
     const unsubscribe = navigationRef.addListener('state', () => {
-      if (timer !== undefined || navigationRef.getCurrentRoute()?.name === 'Splash') return;
-      timer = setTimeout(() => void Main.preload(), LATER_PREFETCH_DELAY_MS);
+      if (cancel !== undefined || navigationRef.getCurrentRoute()?.name === 'Splash') return;
+      cancel = whenEngaged(() => void Main.preload());
     });
     return () => {
       unsubscribe();
-      clearTimeout(timer);
+      cancel?.();
     };
   }, []);
   return (
