@@ -46,13 +46,15 @@ function watchPages(page) {
   });
   page.on('requestfinished', async (request) => {
     if (!isCredits(request)) return;
+    // Counted as ended at once, in the browser's order of events: waiting for the body
+    // first let the next page's request be seen before this one's end.
+    done(request);
     try {
       const body = await (await request.response())?.json();
       if (body?.data?.transactions && !body.data.transactions.nextPage) log.lastPageDone = true;
     } catch {
       // not JSON: counted as a finished request all the same
     }
-    done(request);
   });
   page.on('requestfailed', (request) => {
     if (isCredits(request)) log.failed += 1;
