@@ -339,6 +339,11 @@ journey(
     // A payment and a picture once Home is up: the history shows the one, and Home both on its next focus.
     await page.getByRole('tab', { name: /Transaction/ }).waitFor();
     await pay({ email, amount: 2500 });
+    // The payment's banner lies over every screen's header until it goes; the page clock here
+    // may never let it go by itself, so the merchant dismisses it.
+    await page.getByTestId('payment-banner').waitFor();
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+    await page.getByTestId('payment-banner').waitFor({ state: 'hidden' });
     await uploadPicture(merchant.token);
     await page.getByRole('tab', { name: /Transaction/ }).click();
     await page.getByText('Chioma Obi credited you').waitFor();
