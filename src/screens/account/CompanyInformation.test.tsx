@@ -1,4 +1,4 @@
-import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { thisStore } from '@/store/thisStore';
 import { stackRouteNames } from '@/test/render';
 import { companyTestBed, openCompanyForm as openForm, saveButton } from '@/test/companyScreen';
@@ -66,6 +66,16 @@ describe('CompanyInformation form', () => {
 });
 
 describe('saveCompanyInformation', () => {
+  it('Next moves on, the multi-line address keeps Enter for new lines, and Go on the phone saves', async () => {
+    bed.service.on('PUT /merchant', { status: 200, body: { data: { merchant: {} } } });
+    await openForm();
+    const keys = Object.values(TITLES).map((title) => field(title).props.returnKeyType);
+    expect(keys).toEqual(['next', undefined, 'next', 'go']);
+    await act(async () => fireEvent(field(TITLES.phone), 'submitEditing'));
+    expect(await screen.findByText('Success')).toBeOnTheScreen();
+    expect(bed.service.requestsTo('PUT /merchant')).toHaveLength(1);
+  });
+
   it('sends the values as typed (the phone as sign-up sends it), copies them into the profile and leads to the menu', async () => {
     const user = userEvent.setup();
     bed.service.on('PUT /merchant', { status: 200, body: { data: { merchant: {} }, message: 'Profile updated' } });

@@ -122,6 +122,24 @@ describe('PasswordSettings form', () => {
 });
 
 describe('savePassword', () => {
+  it('Next moves on from the first two fields; Go on the retyped password saves, once while under way', async () => {
+    service.on('PUT /merchant', { status: 200, body: { data: {} } });
+    await openForm();
+    expect([OLD, NEW, RETYPED].map((title) => field(title).props.returnKeyType)).toEqual([
+      'next',
+      'next',
+      'go',
+    ]);
+    await fillValidForm();
+    // A second Go while the first save is under way sends nothing more.
+    await act(async () => {
+      fireEvent(field(RETYPED), 'submitEditing');
+      fireEvent(field(RETYPED), 'submitEditing');
+    });
+    expect(await screen.findByText('Success')).toBeOnTheScreen();
+    expect(service.requestsTo('PUT /merchant')).toHaveLength(1);
+  });
+
   it('sends the old and new passwords only, and "Okay" leads to the account menu', async () => {
     const user = userEvent.setup();
     service.on('PUT /merchant', { status: 200, body: { data: {}, message: 'Your password has been changed' } });
