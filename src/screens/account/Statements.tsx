@@ -27,14 +27,19 @@ const MAX_DAYS = 366;
 type RangeChoice = 'month' | 'lastMonth' | 'custom';
 type Format = 'csv' | 'pdf';
 
-const RANGES: { choice: RangeChoice; label: string }[] = [
-  { choice: 'month', label: 'This month' },
-  { choice: 'lastMonth', label: 'Last month' },
-  { choice: 'custom', label: 'Custom' },
+interface Option<T extends string> {
+  value: T;
+  label: string;
+}
+
+const RANGES: Option<RangeChoice>[] = [
+  { value: 'month', label: 'This month' },
+  { value: 'lastMonth', label: 'Last month' },
+  { value: 'custom', label: 'Custom' },
 ];
-const FORMATS: { format: Format; label: string }[] = [
-  { format: 'csv', label: 'CSV' },
-  { format: 'pdf', label: 'PDF' },
+const FORMATS: Option<Format>[] = [
+  { value: 'csv', label: 'CSV' },
+  { value: 'pdf', label: 'PDF' },
 ];
 
 export function statementFileName(range: DayRange, format: Format): string {
@@ -104,16 +109,7 @@ export function Statements({ navigation }: Props) {
         </AppText>
 
         <BaseText style={styles.label}>Period</BaseText>
-        <View style={styles.chips}>
-          {RANGES.map((r) => (
-            <Chip
-              key={r.choice}
-              label={r.label}
-              isSelected={choice === r.choice}
-              onPress={() => setChoice(r.choice)}
-            />
-          ))}
-        </View>
+        <Choices options={RANGES} selected={choice} onSelect={setChoice} />
         {choice === 'custom' ? (
           <View style={styles.custom}>
             {(['from', 'to'] as const).map((end) => (
@@ -140,16 +136,7 @@ export function Statements({ navigation }: Props) {
         ) : null}
 
         <BaseText style={styles.label}>Format</BaseText>
-        <View style={styles.chips}>
-          {FORMATS.map((f) => (
-            <Chip
-              key={f.format}
-              label={f.label}
-              isSelected={format === f.format}
-              onPress={() => setFormat(f.format)}
-            />
-          ))}
-        </View>
+        <Choices options={FORMATS} selected={format} onSelect={setFormat} />
 
         {customError ? null : (
           <AppText style={styles.summary}>
@@ -174,6 +161,30 @@ export function Statements({ navigation }: Props) {
 }
 
 const bold = fontMaker({ weight: 'Bold', family: 'PT Sans' });
+
+/** One row of chips, the chosen one filled. */
+function Choices<T extends string>({
+  options,
+  selected,
+  onSelect,
+}: {
+  options: Option<T>[];
+  selected: T;
+  onSelect: (value: T) => void;
+}) {
+  return (
+    <View style={styles.chips}>
+      {options.map((option) => (
+        <Chip
+          key={option.value}
+          label={option.label}
+          isSelected={selected === option.value}
+          onPress={() => onSelect(option.value)}
+        />
+      ))}
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
