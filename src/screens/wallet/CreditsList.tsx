@@ -1,13 +1,10 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { reaction } from 'mobx';
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import type { PagedTransaction } from '@/api/types';
-import { isFiltered } from '@/api/merchant';
-import { EMPTY_DRAFT, HistoryFilterBar } from '@/components/HistoryFilterBar';
-import { lastUpdatedText } from '@/utils/connection';
 import { NavigationService } from '@/store/NavigationService';
 import { liveStore, markCreditsSeen } from '@/store/liveStore';
-import { TransactionList } from './TransactionList';
+import { HistoryTab } from './HistoryTab';
 import { usePagedTransactions } from './usePagedTransactions';
 
 function describeCredit(row: PagedTransaction): string {
@@ -20,22 +17,8 @@ function openCredit(row: PagedTransaction) {
 
 /** Payments received, page by page; the rows stay while a first page is fetched. */
 export function CreditsList() {
-  const {
-    rows: credits,
-    isLoading,
-    loadingMore,
-    refreshing,
-    fetchFirst: fetchCredits,
-    fetchMore: fetchMoreCredits,
-    onRefresh,
-    filter,
-    searching,
-    setFilter,
-    savedAt,
-  } = usePagedTransactions({ kind: 'credit', shouldEmptyOnFetch: false });
-
-  const isFocused = useIsFocused();
-  const [draft, setDraft] = useState(EMPTY_DRAFT);
+  const paged = usePagedTransactions({ kind: 'credit', shouldEmptyOnFetch: false });
+  const { fetchFirst: fetchCredits } = paged;
 
   useFocusEffect(
     useCallback(() => {
@@ -54,32 +37,14 @@ export function CreditsList() {
   );
 
   return (
-    <TransactionList
-      rows={credits}
+    <HistoryTab
+      paged={paged}
       isCredit
       describe={describeCredit}
       onOpen={openCredit}
-      isLoading={isLoading}
-      loadingMore={loadingMore}
-      refreshing={refreshing}
-      onRefresh={() => void onRefresh()}
-      onEndReached={() => void fetchMoreCredits()}
       emptyCaption="Credits"
-      // A hidden tab draws no bar: nothing of it can take the focus there.
-      header={
-        isFocused ? (
-          <HistoryFilterBar
-            draft={draft}
-            onDraftChange={setDraft}
-            onChange={setFilter}
-            isSearching={searching}
-            testID="credits-filter"
-          />
-        ) : null
-      }
-      isFiltered={isFiltered(filter)}
-      lastUpdated={savedAt === null ? undefined : lastUpdatedText(savedAt)}
       emptyText="Your credit alerts will appear here"
+      filterTestID="credits-filter"
     />
   );
 }

@@ -1,11 +1,8 @@
-import { useCallback, useState } from 'react';
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
 import type { PagedTransaction } from '@/api/types';
 import { NavigationService } from '@/store/NavigationService';
-import { isFiltered } from '@/api/merchant';
-import { EMPTY_DRAFT, HistoryFilterBar } from '@/components/HistoryFilterBar';
-import { lastUpdatedText } from '@/utils/connection';
-import { TransactionList } from './TransactionList';
+import { HistoryTab } from './HistoryTab';
 import { usePagedTransactions } from './usePagedTransactions';
 
 const describeDebit = () => 'You made a withdrawal';
@@ -23,22 +20,8 @@ function openDebit(row: PagedTransaction) {
 
 /** Withdrawals, page by page; a first-page fetch starts from an empty list. */
 export function DebitsList() {
-  const {
-    rows: debits,
-    isLoading,
-    loadingMore,
-    refreshing,
-    fetchFirst: fetchDebits,
-    fetchMore: fetchMoreDebits,
-    onRefresh,
-    filter,
-    searching,
-    setFilter,
-    savedAt,
-  } = usePagedTransactions({ kind: 'debit', shouldEmptyOnFetch: true });
-
-  const isFocused = useIsFocused();
-  const [draft, setDraft] = useState(EMPTY_DRAFT);
+  const paged = usePagedTransactions({ kind: 'debit', shouldEmptyOnFetch: true });
+  const { fetchFirst: fetchDebits } = paged;
 
   useFocusEffect(
     useCallback(() => {
@@ -47,33 +30,15 @@ export function DebitsList() {
   );
 
   return (
-    <TransactionList
-      rows={debits}
+    <HistoryTab
+      paged={paged}
       isCredit={false}
       describe={describeDebit}
       detailOf={debitDestination}
       onOpen={openDebit}
-      isLoading={isLoading}
-      loadingMore={loadingMore}
-      refreshing={refreshing}
-      onRefresh={() => void onRefresh()}
-      onEndReached={() => void fetchMoreDebits()}
       emptyCaption="Debits"
-      // A hidden tab draws no bar: nothing of it can take the focus there.
-      header={
-        isFocused ? (
-          <HistoryFilterBar
-            draft={draft}
-            onDraftChange={setDraft}
-            onChange={setFilter}
-            isSearching={searching}
-            testID="debits-filter"
-          />
-        ) : null
-      }
-      isFiltered={isFiltered(filter)}
-      lastUpdated={savedAt === null ? undefined : lastUpdatedText(savedAt)}
       emptyText="Your debit alerts will appear here"
+      filterTestID="debits-filter"
     />
   );
 }
