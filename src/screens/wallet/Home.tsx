@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 import {
   ImageBackground,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -28,6 +27,7 @@ import {
 } from '@/api/merchant';
 import type { RecentTransaction } from '@/api/types';
 import { AppText } from '@/components/AppText';
+import { pullToRefresh } from '@/components/pullToRefresh';
 import { BaseText } from '@/components/BaseText';
 import { BalanceText } from '@/components/BalanceText';
 import { HideBalanceButton } from '@/components/HideBalanceButton';
@@ -194,14 +194,7 @@ export const Home = observer(function Home() {
           styles.content,
           { paddingTop: insets.top + Metrics.mainPaddingTop },
         ]}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[Palette[500]]}
-            tintColor={Palette[500]}
-          />
-        }
+        refreshControl={pullToRefresh(refreshing, onRefresh)}
       >
         {isLoaded ? (
           <>

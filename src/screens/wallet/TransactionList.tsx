@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   FlatList,
   Image,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -12,6 +11,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useIsFocused } from '@react-navigation/native';
 import type { PagedTransaction } from '@/api/types';
 import { AppText } from '@/components/AppText';
+import { pullToRefresh } from '@/components/pullToRefresh';
 import { BaseText } from '@/components/BaseText';
 import { Colors, Palette } from '@/theme/Palette';
 import { transactionAmountText, transactionDateText } from '@/utils/formatters';
@@ -134,14 +134,7 @@ export function TransactionList({
         }
         onEndReached={() => (rows.length > 0 ? onEndReached() : undefined)}
         onEndReachedThreshold={END_THRESHOLD}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[Palette[500]]}
-            tintColor={Palette[500]}
-          />
-        }
+        refreshControl={pullToRefresh(refreshing, onRefresh)}
         contentContainerStyle={styles.content}
       />
     </View>
