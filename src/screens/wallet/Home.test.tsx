@@ -62,31 +62,18 @@ describe('Home', () => {
   });
 
   it('words each row by its kind', async () => {
+    // Rows a minute apart from 09:05 on 5 March 2024.
+    const row = (type: string, name: string, amount: number, minute: number) => ({
+      type,
+      name,
+      amount,
+      date: new Date(2024, 2, 5, 9, minute).toISOString(),
+    });
     serveProfile(sampleMerchant({ balance: 0 }), [
-      {
-        type: 'credit',
-        name: 'Chioma Obi',
-        amount: 1500,
-        date: new Date(2024, 2, 5, 9, 5).toISOString(),
-      },
-      {
-        type: 'credit',
-        name: 'Madonna',
-        amount: 20,
-        date: new Date(2024, 2, 5, 9, 6).toISOString(),
-      },
-      {
-        type: 'debit',
-        name: 'GTBank Plc 0123456789',
-        amount: 5000,
-        date: new Date(2024, 2, 5, 9, 7).toISOString(),
-      },
-      {
-        type: 'reversal',
-        name: 'Anything',
-        amount: 75,
-        date: new Date(2024, 2, 5, 9, 8).toISOString(),
-      },
+      row('credit', 'Chioma Obi', 1500, 5),
+      row('credit', 'Madonna', 20, 6),
+      row('debit', 'GTBank Plc 0123456789', 5000, 7),
+      row('reversal', 'Anything', 75, 8),
     ]);
     renderInStack(homeRoutes);
     expect(await screen.findByText('Chioma credited you')).toBeOnTheScreen();
