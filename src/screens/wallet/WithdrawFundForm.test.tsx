@@ -57,6 +57,16 @@ function serveWithdrawal(reply: FakeReply | ((n: number) => FakeReply)) {
   );
 }
 
+/** Answers the withdrawal with `reply`, then opens the form, asks for 1,500 and presses "Withdraw". */
+async function withdraw(reply: FakeReply | ((n: number) => FakeReply), password?: string) {
+  serveWithdrawal(reply);
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  await openForm();
+  await fill(user, '1500', password);
+  await user.press(withdrawButton());
+  return user;
+}
+
 /** The result panel once it shows the given title. */
 async function findPanel(title: string) {
   const panel = await screen.findByTestId('bottom-panel');
@@ -120,11 +130,7 @@ describe('WithdrawFundForm', () => {
   });
 
   it('a refusal without a reason still says something went wrong', async () => {
-    serveWithdrawal({ status: 500, text: 'Internal error' });
-    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    await openForm();
-    await fill(user, '1500');
-    await user.press(withdrawButton());
+    await withdraw({ status: 500, text: 'Internal error' });
     const panel = await findPanel('Operation Failed');
     expect(within(panel).getByText("We're sorry, but something went wrong. Please retry.")).toBeOnTheScreen();
   });
@@ -147,11 +153,7 @@ describe('WithdrawFundForm', () => {
   });
 
   it('a success lowers the balance at once and "Okay" goes to Home', async () => {
-    serveWithdrawal(ok);
-    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    await openForm();
-    await fill(user, '1500');
-    await user.press(withdrawButton());
+    const user = await withdraw(ok);
 
     const panel = await findPanel('Success');
     expect(
@@ -165,11 +167,7 @@ describe('WithdrawFundForm', () => {
   });
 
   it('a refusal shows the service’s reason; "Okay" closes the panel and keeps the values', async () => {
-    serveWithdrawal({ status: 400, body: { message: 'Incorrect password' } });
-    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    await openForm();
-    await fill(user, '1500', 'wrong-pass');
-    await user.press(withdrawButton());
+    const user = await withdraw({ status: 400, body: { message: 'Incorrect password' } }, 'wrong-pass');
 
     const panel = await findPanel('Operation Failed');
     expect(within(panel).getByText('Incorrect password')).toBeOnTheScreen();
@@ -182,11 +180,7 @@ describe('WithdrawFundForm', () => {
   });
 
   it('no reply shows the generic alert, no panel, and leaves the balance', async () => {
-    serveWithdrawal('network-error');
-    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    await openForm();
-    await fill(user, '1500');
-    await user.press(withdrawButton());
+    await withdraw('network-error');
     await waitFor(() =>
       expect(Alert.alert).toHaveBeenCalledWith(...alertArgs(unknownErrorAlert)),
     );
@@ -225,11 +219,7 @@ describe('WithdrawFundForm', () => {
   });
 
   it('a changed amount after no reply is a new withdrawal with a new key', async () => {
-    serveWithdrawal('network-error');
-    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    await openForm();
-    await fill(user, '1500');
-    await user.press(withdrawButton());
+    const user = await withdraw('network-error');
     await waitFor(() => expect(Alert.alert).toHaveBeenCalledTimes(1));
     await user.type(amountField(), '0');
     await user.press(withdrawButton());
