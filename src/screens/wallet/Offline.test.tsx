@@ -1,9 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { Alert, View } from 'react-native';
+import { Alert } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Main } from '@/app/Main';
-import { AppText } from '@/components/AppText';
 import { lastKnown } from '@/store/lastKnown';
 import { removeMerchant } from '@/store/persisted';
 import { signOut } from '@/store/signOut';
@@ -11,24 +10,15 @@ import { thisStore } from '@/store/thisStore';
 import { installFakeService, type FakeReply, type FakeService } from '@/test/fakeService';
 import { creditPage, recentTransactions, sampleMerchant } from '@/test/fixtures';
 import { renderInStack } from '@/test/render';
+import { stub } from '@/test/stubs';
 import { lastUpdatedText } from '@/utils/connection';
-
-function named(name: string) {
-  return function Stub() {
-    return (
-      <View>
-        <AppText>{name} screen</AppText>
-      </View>
-    );
-  };
-}
 
 const routes = [
   { name: 'Main', component: Main },
-  { name: 'Login', component: named('Login') },
-  { name: 'WithdrawFundForm', component: named('WithdrawFundForm') },
-  { name: 'CompanyInformation', component: named('CompanyInformation') },
-  { name: 'Banks', component: named('Banks') },
+  { name: 'Login', component: stub('Login') },
+  { name: 'WithdrawFundForm', component: stub('WithdrawFundForm') },
+  { name: 'CompanyInformation', component: stub('CompanyInformation') },
+  { name: 'Banks', component: stub('Banks') },
 ];
 
 const SAVED_KEYS = ['lastProfile', 'lastRecent', 'lastCredits', 'lastDebits'];
