@@ -54,7 +54,9 @@ export async function openBanks(params?: BanksParams, below: string[] = ['Main']
 export function serveBank(reply: FakeReply) {
   service.on('PUT /merchant/bank', reply);
 }
-export const saved = (bank = newBank): FakeReply => ({ body: { data: { bank }, message: 'Bank saved' } });
+export const saved = (bank = newBank): FakeReply => ({
+  body: { data: { bank }, message: 'Bank saved' },
+});
 
 /** The form panel: the first bottom panel on the screen (the result dialog comes after it). */
 export function formPanel() {
@@ -85,4 +87,3 @@ export async function fillForm(user: ReturnType<typeof userEvent.setup>, bank = 
   await user.type(panel.getByLabelText('Account Name'), bank.accountName);
   await chooseBank(bank.bankName);
 }
-
