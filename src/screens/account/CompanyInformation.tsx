@@ -41,20 +41,20 @@ function createFormData(photo: PickedPicture): FormData {
   return data;
 }
 
-type FieldSpec = Pick<FieldProps, 'name' | 'title' | 'placeholder' | 'isMultiline' | 'keyboardType'>;
+type FieldLayout = Pick<FieldProps, 'name' | 'title' | 'placeholder' | 'isMultiline' | 'keyboardType'>;
 
-const spec = (
+const field = (
   name: keyof CompanyForm,
   title: string,
   placeholder: string,
-  extra?: Pick<FieldSpec, 'isMultiline' | 'keyboardType'>,
-): FieldSpec => ({ name, title, placeholder, ...extra });
+  extra?: Pick<FieldLayout, 'isMultiline' | 'keyboardType'>,
+): FieldLayout => ({ name, title, placeholder, ...extra });
 
 const companyFields = [
-  spec('companyName', 'Company name/Pharmacy/Hospital/Chemist', 'Name of Company'),
-  spec('officeAddress', 'Office Address', 'Enter office address', { isMultiline: true }),
-  spec('email', 'Email Address', 'Enter email address', { keyboardType: 'email-address' }),
-  spec('phone', 'Phone Number', 'Enter phone number', { keyboardType: 'phone-pad' }),
+  field('companyName', 'Company name/Pharmacy/Hospital/Chemist', 'Name of Company'),
+  field('officeAddress', 'Office Address', 'Enter office address', { isMultiline: true }),
+  field('email', 'Email Address', 'Enter email address', { keyboardType: 'email-address' }),
+  field('phone', 'Phone Number', 'Enter phone number', { keyboardType: 'phone-pad' }),
 ];
 
 type Props = StackScreenProps<ParamListBase>;
