@@ -1,9 +1,5 @@
-import { useCallback } from 'react';
-import { useFocusEffect } from '@react-navigation/native';
 import type { PagedTransaction } from '@/api/types';
-import { NavigationService } from '@/store/NavigationService';
 import { HistoryTab } from './HistoryTab';
-import { usePagedTransactions } from './usePagedTransactions';
 
 const describeDebit = () => 'You made a withdrawal';
 
@@ -14,31 +10,14 @@ export function debitDestination(row: PagedTransaction): string | undefined {
   return lastFour ? `${row.bankName} ••••${lastFour}` : row.bankName;
 }
 
-function openDebit(row: PagedTransaction) {
-  NavigationService.navigate('TransactionDetails', { kind: 'debit', id: row.id });
-}
-
 /** Withdrawals, page by page; a first-page fetch starts from an empty list. */
 export function DebitsList() {
-  const paged = usePagedTransactions({ kind: 'debit', shouldEmptyOnFetch: true });
-  const { fetchFirst: fetchDebits } = paged;
-
-  useFocusEffect(
-    useCallback(() => {
-      void fetchDebits();
-    }, [fetchDebits]),
-  );
-
   return (
     <HistoryTab
-      paged={paged}
-      isCredit={false}
+      kind="debit"
+      shouldEmptyOnFetch
       describe={describeDebit}
       detailOf={debitDestination}
-      onOpen={openDebit}
-      emptyCaption="Debits"
-      emptyText="Your debit alerts will appear here"
-      filterTestID="debits-filter"
     />
   );
 }

@@ -1,29 +1,53 @@
-import { useState } from 'react';
-import { useIsFocused } from '@react-navigation/native';
-import { isFiltered } from '@/api/merchant';
+import { useCallback, useState } from 'react';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { isFiltered, type TransactionKind } from '@/api/merchant';
+import type { PagedTransaction } from '@/api/types';
 import { EMPTY_DRAFT, HistoryFilterBar } from '@/components/HistoryFilterBar';
+import { NavigationService } from '@/store/NavigationService';
 import { lastUpdatedText } from '@/utils/connection';
 import { TransactionList, type TransactionListProps } from './TransactionList';
-import type { usePagedTransactions } from './usePagedTransactions';
+import { usePagedTransactions } from './usePagedTransactions';
 
-type Props = Pick<
-  TransactionListProps,
-  'isCredit' | 'describe' | 'detailOf' | 'onOpen' | 'emptyCaption' | 'emptyText'
-> & {
-  /** The tab's pages, as its list fetches them. */
-  paged: ReturnType<typeof usePagedTransactions>;
-  filterTestID: string;
+type Props = Pick<TransactionListProps, 'describe' | 'detailOf'> & {
+  kind: TransactionKind;
+  /** Whether a first-page fetch empties the rows at its start. */
+  shouldEmptyOnFetch: boolean;
+  /**
+   * Runs each time the tab comes into view, before its first page is fetched; what it
+   * returns runs when the tab leaves the view. Stable: a module function.
+   */
+  onFocus?: (fetchFirst: () => Promise<void>) => (() => void) | undefined;
 };
 
-/** A history tab: its rows under the search bar, refreshed by a pull, extended at their end. */
-export function HistoryTab({ paged, filterTestID, ...list }: Props) {
+const captions: Record<TransactionKind, string> = { credit: 'Credits', debit: 'Debits' };
+
+/**
+ * A history tab: its rows under the search bar, fetched afresh each time the tab comes into
+ * view, refreshed by a pull, extended at their end; a row opens its transaction.
+ */
+export function HistoryTab({ kind, shouldEmptyOnFetch, onFocus, ...list }: Props) {
   const isFocused = useIsFocused();
   const [draft, setDraft] = useState(EMPTY_DRAFT);
-  const { filter, searching, setFilter, savedAt, onRefresh, fetchMore } = paged;
+  const paged = usePagedTransactions({ kind, shouldEmptyOnFetch });
+  const { filter, searching, setFilter, savedAt, onRefresh, fetchMore, fetchFirst } = paged;
+
+  useFocusEffect(
+    useCallback(() => {
+      const leave = onFocus?.(fetchFirst);
+      void fetchFirst();
+      return leave;
+    }, [fetchFirst, onFocus]),
+  );
 
   return (
     <TransactionList
       {...list}
+      isCredit={kind === 'credit'}
+      onOpen={(row: PagedTransaction) =>
+        NavigationService.navigate('TransactionDetails', { kind, id: row.id })
+      }
+      emptyCaption={captions[kind]}
+      emptyText={`Your ${kind} alerts will appear here`}
       rows={paged.rows}
       isLoading={paged.isLoading}
       loadingMore={paged.loadingMore}
@@ -38,7 +62,7 @@ export function HistoryTab({ paged, filterTestID, ...list }: Props) {
             onDraftChange={setDraft}
             onChange={setFilter}
             isSearching={searching}
-            testID={filterTestID}
+            testID={`${kind}s-filter`}
           />
         ) : null
       }
