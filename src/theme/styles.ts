@@ -42,6 +42,8 @@ export const headerStyles = StyleSheet.create({
 });
 
 export const globalStyles = StyleSheet.create({
+  /** Fills its parent and puts what it holds in the middle. */
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   avatar: {
     borderRadius: 100,
     width: hp(9),

@@ -9,7 +9,7 @@ import { navigateByRule } from '@/store/NavigationService';
 import type { RootStackParamList } from '@/store/routes';
 import { Metrics, hp } from '@/theme/Metrics';
 import { Colors } from '@/theme/Palette';
-import { authStyles } from '@/theme/styles';
+import { authStyles, globalStyles } from '@/theme/styles';
 
 type Props = StackScreenProps<RootStackParamList, 'ForgotPasswordLinkSent'>;
 
@@ -41,12 +41,7 @@ export function ForgotPasswordLinkSent({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.white },
-  content: {
-    flex: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: Metrics.contentPadding,
-  },
+  content: { ...globalStyles.centred, paddingHorizontal: Metrics.contentPadding },
   picture: { width: 100, height: 100 },
   title: { marginTop: 24, color: Colors.black },
   text: { textAlign: 'center', color: Colors.darkGrey, fontSize: 15, marginTop: hp(1) },

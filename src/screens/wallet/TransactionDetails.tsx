@@ -20,6 +20,7 @@ import { NavigationService } from '@/store/NavigationService';
 import { Metrics } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
+import { globalStyles } from '@/theme/styles';
 import { transactionAmountText, transactionDateText } from '@/utils/formatters';
 
 export type TransactionDetailsParams = { kind?: string; id?: string | number };
@@ -204,7 +205,7 @@ const normal = fontMaker({ weight: 'Normal', family: 'PT Sans' });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { ...globalStyles.centred, padding: 24 },
   error: { textAlign: 'center', color: Colors.darkGrey, marginBottom: 20 },
   retry: { alignSelf: 'stretch', marginBottom: 12 },
   content: { paddingHorizontal: Metrics.contentPadding, paddingBottom: 40 },

@@ -16,7 +16,7 @@ import { BaseText } from '@/components/BaseText';
 import { Colors, Palette } from '@/theme/Palette';
 import { transactionAmountText, transactionDateText } from '@/utils/formatters';
 import { TransactionRow } from './TransactionRow';
-import { boldText } from '@/theme/styles';
+import { boldText, globalStyles } from '@/theme/styles';
 
 // The end is "near" while the rows end within 30 list heights: pages follow one another.
 const END_THRESHOLD = 30;
@@ -143,12 +143,7 @@ export function TransactionList({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.white,
-  },
+  centred: { ...globalStyles.centred, backgroundColor: Colors.white },
   content: { paddingHorizontal: 20, paddingBottom: 100 },
   topRule: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.rule },
   more: { height: 44, justifyContent: 'center' },

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
 import { BaseText } from '@/components/BaseText';
 import { Colors } from '@/theme/Palette';
-import { boldText } from '@/theme/styles';
+import { boldText, globalStyles } from '@/theme/styles';
 
 /** The history's tab bar: equal cells, labels in capitals, the current one underlined. */
 export function TransactionTopBar({ state, descriptors, navigation }: MaterialTopTabBarProps) {
@@ -49,7 +49,7 @@ export function TransactionTopBar({ state, descriptors, navigation }: MaterialTo
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: Colors.faint },
-  cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 14 },
+  cell: { ...globalStyles.centred, paddingTop: 14 },
   labelBox: { alignItems: 'center' },
   label: {
     ...boldText,
