@@ -1,6 +1,9 @@
 import banks from '../../data/banks.json';
 import { showAlert } from '@/platform/alert';
 import { checkConnectivityNow } from '@/platform/connectivity';
+import type { AlertButton } from '@/platform/alertTypes';
+import { log } from '@/platform/log';
+import type { Problem } from '@/api/merchant';
 
 export interface BankEntry {
   id: number;
@@ -36,6 +39,24 @@ export const Util = {
       buttons: [{ text: 'OK', style: 'cancel' }],
       cancelable: false,
     });
+  },
+
+  /**
+   * A request that did not give what was asked: the service's reason under "Error" when it
+   * gave one (left with `button`), else "No connection" or the generic error, and the log.
+   */
+  showRequestFailure(
+    outcome: Problem,
+    where: string,
+    button: AlertButton = { text: 'OK', style: 'cancel' },
+  ): void {
+    if (outcome.kind === 'refused' && outcome.message !== undefined) {
+      showAlert({ title: 'Error', message: outcome.message, buttons: [button], cancelable: true });
+      return;
+    }
+    log(where, outcome.reason);
+    if (outcome.kind === 'noReply') Util.showNoReplyAlert();
+    else Util.showUnknownErrorAlert();
   },
 
   /** No answer from the service (no connection, the time-out): say so, and have the banner look at once. */

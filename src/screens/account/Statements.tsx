@@ -11,14 +11,13 @@ import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { LabeledInput } from '@/components/LabeledInput';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { StyledBack } from '@/components/StyledBack';
+import { useBusyAction } from '@/components/useBusyAction';
 import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
 import { saveStatement } from '@/platform/statementFile';
 import { readMerchant } from '@/store/persisted';
 import { Colors, Palette } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
 import { Metrics, hp } from '@/theme/Metrics';
-import { Util } from '@/utils/Util';
 import { customRangeError, rangeFor, type DayRange } from '@/utils/dateRanges';
 
 /** The most days the service puts in one statement. */
@@ -54,7 +53,7 @@ export function Statements({ navigation }: Props) {
   const [choice, setChoice] = useState<RangeChoice>('month');
   const [custom, setCustom] = useState<DayRange>({ from: '', to: '' });
   const [format, setFormat] = useState<Format>('csv');
-  const [downloading, setDownloading] = useState(false);
+  const [downloading, runDownload] = useBusyAction('Statements.download');
   const [savedName, setSavedName] = useState('');
 
   const customError = choice === 'custom' ? customRangeError(custom, MAX_DAYS) : null;
@@ -62,12 +61,12 @@ export function Statements({ navigation }: Props) {
   const showCustomError =
     customError !== null && custom.from.length >= 10 && custom.to.length >= 10;
 
-  async function downloadStatement() {
+  function downloadStatement() {
     if (customError) return;
-    setDownloading(true);
-    setSavedName('');
-    const fileName = statementFileName(range, format);
-    try {
+    // A throw is no reply: the connection, or the phone's storage.
+    return runDownload(async () => {
+      setSavedName('');
+      const fileName = statementFileName(range, format);
       const token = (await readMerchant())?.token ?? '';
       const result = await saveStatement({
         url: `${config.serviceUrl}/merchant/statement?from=${range.from}&to=${range.to}&format=${format}`,
@@ -77,21 +76,15 @@ export function Statements({ navigation }: Props) {
       });
       if (result.kind === 'saved') {
         setSavedName(fileName);
-      } else {
-        showAlert({
-          title: 'Statement',
-          message: result.message ?? 'The statement could not be made. Please try again.',
-          buttons: [{ text: 'OK' }],
-          cancelable: true,
-        });
+        return;
       }
-    } catch (error) {
-      // No reply: the connection, or the phone's storage.
-      log('Statements.download', error);
-      Util.showUnknownErrorAlert();
-    } finally {
-      setDownloading(false);
-    }
+      showAlert({
+        title: 'Statement',
+        message: result.message ?? 'The statement could not be made. Please try again.',
+        buttons: [{ text: 'OK' }],
+        cancelable: true,
+      });
+    });
   }
 
   return (

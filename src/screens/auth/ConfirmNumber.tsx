@@ -12,6 +12,7 @@ import { BottomAlert } from '@/components/BottomAlert';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { Logo } from '@/components/Logo';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { useBusyAction } from '@/components/useBusyAction';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { writeRegistration } from '@/store/persisted';
@@ -41,12 +42,9 @@ export function ConfirmNumber({ navigation }: Props) {
   const [code, setCode] = useState('');
   const [codeSentAlertVisible, setCodeSentAlertVisible] = useState(false);
   const [codeVerifiedAlertVisible, setCodeVerifiedAlertVisible] = useState(false);
-  const [sendingNewOtp, setSendingNewOtp] = useState(false);
-  const [submittingOtp, setSubmittingOtp] = useState(false);
+  const [sendingNewOtp, runRequest] = useBusyAction('ConfirmNumber.requestNewCode');
+  const [submittingOtp, runSubmit] = useBusyAction('ConfirmNumber.submitOtp');
   const [closingCodeVerifiedAlert, setClosingCodeVerifiedAlert] = useState(false);
-  // State updates land a render later; these keep a quick second press from sending twice.
-  const isSubmitting = useRef(false);
-  const isRequesting = useRef(false);
   const codeInput = useRef<ComponentRef<typeof CodeField>>(null);
   // A registration sent by an earlier try of this confirmation may have gone through unseen.
   const hasRegistrationGoneOut = useRef(false);
@@ -68,12 +66,9 @@ export function ConfirmNumber({ navigation }: Props) {
     setClosingCodeVerifiedAlert(false);
   }
 
-  async function submitOtp(entered: string) {
-    if (isSubmitting.current) return;
-    isSubmitting.current = true;
-    Keyboard.dismiss();
-    setSubmittingOtp(true);
-    try {
+  function submitOtp(entered: string) {
+    return runSubmit(async () => {
+      Keyboard.dismiss();
       const details = thisStore.signupDetails;
       if (!details) throw new Error('No sign-up details to confirm');
       const hasTriedBefore = hasRegistrationGoneOut.current;
@@ -100,13 +95,7 @@ export function ConfirmNumber({ navigation }: Props) {
       } else {
         Util.showUnknownErrorAlert();
       }
-    } catch (error) {
-      log('ConfirmNumber.submitOtp', error);
-      Util.showUnknownErrorAlert();
-    } finally {
-      isSubmitting.current = false;
-      setSubmittingOtp(false);
-    }
+    });
   }
 
   /**
@@ -126,30 +115,17 @@ export function ConfirmNumber({ navigation }: Props) {
     });
   }
 
-  async function requestNewCode() {
-    if (isRequesting.current) return;
-    isRequesting.current = true;
-    setSendingNewOtp(true);
-    try {
+  function requestNewCode() {
+    return runRequest(async () => {
       const sent = await requestCode(mobile);
-      if (sent.kind === 'ok') {
-        Keyboard.dismiss();
-        showCodeSentAlert();
-      } else if (sent.kind === 'refused' && sent.message !== undefined) {
+      if (sent.kind !== 'ok') {
         // Too many codes asked for, say: the service says when to try again.
-        showAlert({ title: 'Error', message: sent.message, buttons: [{ text: 'OK', style: 'cancel' }], cancelable: true });
-      } else if (sent.kind === 'noReply') {
-        Util.showNoReplyAlert();
-      } else {
-        Util.showUnknownErrorAlert();
+        Util.showRequestFailure(sent, 'ConfirmNumber.requestNewCode');
+        return;
       }
-    } catch (error) {
-      log('ConfirmNumber.requestNewCode', error);
-      Util.showUnknownErrorAlert();
-    } finally {
-      isRequesting.current = false;
-      setSendingNewOtp(false);
-    }
+      Keyboard.dismiss();
+      showCodeSentAlert();
+    });
   }
 
   function onChangeCode(text: string) {
@@ -199,7 +175,7 @@ export function ConfirmNumber({ navigation }: Props) {
             accessibilityRole="link"
             accessibilityState={{ disabled: sendingNewOtp, busy: sendingNewOtp }}
             disabled={sendingNewOtp}
-            onPress={requestNewCode}
+            onPress={() => void requestNewCode()}
             style={{ opacity: sendingNewOtp ? 0.5 : 1 }}
           >
             <AppText style={styles.link}>Request new code</AppText>
