@@ -59,6 +59,20 @@ export const Util = {
     else Util.showUnknownErrorAlert();
   },
 
+  /**
+   * "Error" with a way to try again; it can also be left without a retry (Back, a touch
+   * outside, Escape).
+   */
+  showRetryAlert(message: string, retry: () => void, button: Omit<AlertButton, 'onPress'>): void {
+    showAlert({
+      title: 'Error',
+      message,
+      buttons: [{ ...button, onPress: retry }],
+      cancelable: true,
+      onDismiss: () => undefined,
+    });
+  },
+
   /** No answer from the service (no connection, the time-out): say so, and have the banner look at once. */
   showNoReplyAlert(): void {
     checkConnectivityNow();

@@ -85,14 +85,7 @@ export const Home = observer(function Home() {
     // Told once by the request itself ("You need to sign in"); a retry would be refused again.
     if (outcome.kind === 'sessionEnded') return;
     log('Home.fetchUser', outcome.reason);
-    showAlert({
-      title: 'Error',
-      message: 'An error occured, reload',
-      buttons: [{ text: 'Ok', onPress: () => void fetchUser() }],
-      // Left without a retry, as any retry alert can be.
-      cancelable: true,
-      onDismiss: () => undefined,
-    });
+    Util.showRetryAlert('An error occured, reload', () => void fetchUser(), { text: 'Ok' });
   }, []);
 
   const fetchTransactions = useCallback(
@@ -113,13 +106,11 @@ export const Home = observer(function Home() {
         log('Home.fetchTransactions', outcome.reason);
         Util.showUnknownErrorAlert();
       } else if (outcome.kind !== 'sessionEnded') {
-        showAlert({
-          title: 'Error',
-          message: 'An error occured fetching tranasctions, retry',
-          buttons: [{ text: 'Ok', onPress: () => void fetchTransactions() }],
-          cancelable: true,
-          onDismiss: () => undefined,
-        });
+        Util.showRetryAlert(
+          'An error occured fetching tranasctions, retry',
+          () => void fetchTransactions(),
+          { text: 'Ok' },
+        );
       }
     },
     [],

@@ -19,6 +19,7 @@ import { thisStore } from '@/store/thisStore';
 import { Metrics, hp, wp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
 import { boldText } from '@/theme/styles';
+import { Util } from '@/utils/Util';
 
 const PAGE_START =
   '<html><head><style>html, body { } svg { position:fixed; top:0; left:0; height:100%; width:100% }</style></head><body>';
@@ -54,12 +55,9 @@ export const ViewQRCode = observer(function ViewQRCode() {
     }
     if (outcome.kind === 'sessionEnded') return; // told by its own alert; a retry would be refused
     // Left without a retry, the screen stays with its back control in reach.
-    showAlert({
-      title: 'Error',
-      message: 'Unable to get your QR Code, ',
-      buttons: [{ text: 'Try Again', style: 'cancel', onPress: () => void getQRCode() }],
-      cancelable: true,
-      onDismiss: () => undefined,
+    Util.showRetryAlert('Unable to get your QR Code, ', () => void getQRCode(), {
+      text: 'Try Again',
+      style: 'cancel',
     });
   }, []);
 

@@ -8,7 +8,6 @@ import {
   type TransactionKind,
 } from '@/api/merchant';
 import type { Page, PagedTransaction } from '@/api/types';
-import { showAlert } from '@/platform/alert';
 import { recall, remember, saveTicket } from '@/store/lastKnown';
 import { log } from '@/platform/log';
 import { Util } from '@/utils/Util';
@@ -30,13 +29,9 @@ function showProblem(outcome: Problem | SessionEnded, where: string, retry: () =
     Util.showUnknownErrorAlert();
     return;
   }
-  showAlert({
-    title: 'Error',
-    message: 'An error occured, please try again',
-    buttons: [{ text: 'Try Again', style: 'cancel', onPress: retry }],
-    // Left without a retry, as any retry alert can be.
-    cancelable: true,
-    onDismiss: () => undefined,
+  Util.showRetryAlert('An error occured, please try again', retry, {
+    text: 'Try Again',
+    style: 'cancel',
   });
 }
 
