@@ -8,6 +8,7 @@ import { fetchQrCode } from '@/api/merchant';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { ScreenHeader } from '@/components/ScreenHeader';
+import { useResultDialog } from '@/components/useResultDialog';
 import { config } from '@/config';
 import { showAlert } from '@/platform/alert';
 import { downloadFile, picturesDir } from '@/platform/download';
@@ -37,9 +38,7 @@ export const ViewQRCode = observer(function ViewQRCode() {
   const [loading, setLoading] = useState(false);
   const [token, setToken] = useState('');
   const [download, setDownload] = useState(false);
-  const [downloadCompleted, setDownloadCompleted] = useState(false);
-  const [title, setTitle] = useState('');
-  const [message, setMessage] = useState('');
+  const downloadResult = useResultDialog();
   const [isPageLoaded, setIsPageLoaded] = useState(false);
 
   const getQRCode = useCallback(async (): Promise<void> => {
@@ -84,14 +83,11 @@ export const ViewQRCode = observer(function ViewQRCode() {
         path: `${picturesDir()}/${qrCodeFileName(now)}`,
         description: 'Image',
       });
-      setTitle('Success');
-      setMessage('File downloaded in the pictures folder');
+      downloadResult.open('Success', 'File downloaded in the pictures folder');
     } catch (error) {
       log('ViewQRCode.downloadQRCode', error);
-      setTitle('Error');
-      setMessage('An error occured, please try aain');
+      downloadResult.open('Error', 'An error occured, please try aain');
     } finally {
-      setDownloadCompleted(true);
       setDownload(false);
     }
   }
@@ -167,13 +163,13 @@ export const ViewQRCode = observer(function ViewQRCode() {
         </Pressable>
       </ScrollView>
       <Modal
-        visible={downloadCompleted}
+        visible={downloadResult.isActive}
         transparent
         animationType="fade"
-        onRequestClose={() => setDownloadCompleted(false)}
+        onRequestClose={downloadResult.close}
         // The modal layer is the dialog itself (on the web it carries the role): it takes the
         // name, and the focus, since the dialog has no control of its own.
-        aria-label={title}
+        aria-label={downloadResult.bottomAlertTitle}
         tabIndex={-1}
       >
         <View style={styles.backdrop}>
@@ -182,13 +178,13 @@ export const ViewQRCode = observer(function ViewQRCode() {
             accessible={false}
             tabIndex={-1}
             testID="dialog-backdrop"
-            onPress={() => setDownloadCompleted(false)}
+            onPress={downloadResult.close}
           />
           <View style={styles.dialog}>
             <BaseText style={styles.dialogTitle} role="heading">
-              {title}
+              {downloadResult.bottomAlertTitle}
             </BaseText>
-            <AppText style={styles.dialogMessage}>{message}</AppText>
+            <AppText style={styles.dialogMessage}>{downloadResult.bottomAlertText}</AppText>
           </View>
         </View>
       </Modal>
