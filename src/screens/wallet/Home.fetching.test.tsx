@@ -8,6 +8,12 @@ import { homeRequests, lastAlert, homeRoutes, serveProfile, homeTestBed } from '
 
 const bed = homeTestBed();
 
+/** Home has asked `times` times for both the profile and the recent transactions. */
+function expectBothFetched(times: number) {
+  expect(bed.service.requestsTo('GET /merchant')).toHaveLength(times);
+  expect(bed.service.requestsTo('GET /merchant/transactions')).toHaveLength(times);
+}
+
 describe('Home', () => {
   it.each(['You are not authenticated. Please sign in', 'Your token has expired'])(
     'a refusal saying %p ends the session after "Ok"',
@@ -112,8 +118,7 @@ describe('Home', () => {
 
     await act(async () => answer(undefined));
     expect(await screen.findByText('₦9,000.00')).toBeOnTheScreen();
-    expect(bed.service.requestsTo('GET /merchant')).toHaveLength(2);
-    expect(bed.service.requestsTo('GET /merchant/transactions')).toHaveLength(2);
+    expectBothFetched(2);
   });
 
   it('fetches again on every return, so the balance follows the service', async () => {
@@ -126,8 +131,7 @@ describe('Home', () => {
     serveProfile(sampleMerchant({ balance: 3500 }));
     await act(async () => navigation.goBack());
     expect(await screen.findByText('₦3,500.00')).toBeOnTheScreen();
-    expect(bed.service.requestsTo('GET /merchant')).toHaveLength(2);
-    expect(bed.service.requestsTo('GET /merchant/transactions')).toHaveLength(2);
+    expectBothFetched(2);
   });
 
   it('fetches again when the app comes back into view with the session on, and only while Home shows', async () => {
@@ -140,8 +144,7 @@ describe('Home', () => {
     serveProfile(sampleMerchant({ balance: 6500 }), recentTransactions(4));
     await act(async () => void (thisStore.resumedAt = Date.now()));
     expect(await screen.findByText('₦6,500.00')).toBeOnTheScreen();
-    expect(bed.service.requestsTo('GET /merchant')).toHaveLength(2);
-    expect(bed.service.requestsTo('GET /merchant/transactions')).toHaveLength(2);
+    expectBothFetched(2);
 
     // Behind another screen, nothing is asked for.
     await user.press(screen.getByRole('button', { name: 'Withdraw' }));

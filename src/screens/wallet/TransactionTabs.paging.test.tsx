@@ -10,6 +10,16 @@ import { historyTabsTestBed } from '@/test/historyTabs';
 
 const bed = historyTabsTestBed();
 
+/** The tabs drawn with `total` credits held back, and the first page let through and shown. */
+async function firstPageLetThrough(total: number) {
+  const credits = heldCredits(total);
+  renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
+  await waitFor(() => expect(credits.waiting()).toEqual([1]));
+  await act(async () => credits.release(1));
+  await waitFor(() => expect(creditRows()).toHaveLength(10));
+  return credits;
+}
+
 describe('CreditsList paging', () => {
   it('25 credits come as pages 1, 2 and 3, in order, and nothing after the last', async () => {
     serveCredits(25);
@@ -108,11 +118,7 @@ describe('CreditsList paging', () => {
   });
 
   it('a first page asked for on focus while a next page is on its way waits for it, and the late page is dropped', async () => {
-    const credits = heldCredits(25);
-    renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
-    await waitFor(() => expect(credits.waiting()).toEqual([1]));
-    await act(async () => credits.release(1));
-    await waitFor(() => expect(creditRows()).toHaveLength(10));
+    const credits = await firstPageLetThrough(25);
     await layOut('credits-list');
     await waitFor(() => expect(credits.waiting()).toEqual([2]));
 
@@ -155,11 +161,7 @@ describe('CreditsList paging', () => {
   });
 
   it('a next page, pull-to-refresh and a new focus together still send one request at a time', async () => {
-    const credits = heldCredits(25);
-    renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
-    await waitFor(() => expect(credits.waiting()).toEqual([1]));
-    await act(async () => credits.release(1));
-    await waitFor(() => expect(creditRows()).toHaveLength(10));
+    const credits = await firstPageLetThrough(25);
     await reportEnd();
     await act(async () => screen.UNSAFE_getAllByType(RefreshControl)[0].props.onRefresh());
     await openTab('DEBITS');
