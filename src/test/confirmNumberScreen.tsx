@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { screen, userEvent } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { ConfirmNumber } from '@/screens/auth/ConfirmNumber';
 import { thisStore } from '@/store/thisStore';
 import { alertArgs, recordAlerts, unknownErrorAlert } from './alerts';
@@ -27,7 +27,7 @@ export const OK = { status: 200, body: { data: {}, success: true } };
 export const REGISTERED = { status: 201, body: { data: { merchant }, success: true } };
 export const UNKNOWN_ERROR = alertArgs(unknownErrorAlert);
 
-export const setupUser = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+export { setupUser } from './render';
 export const codeEntry = () => screen.getByLabelText('Verification code');
 export const submitButton = () => screen.getByRole('button', { name: 'Submit' });
 export const NOT_VERIFIED = {

@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { render, userEvent, type RenderOptions } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { PaperProvider } from 'react-native-paper';
@@ -59,3 +59,6 @@ export function renderInStack(routes: TestRoute[], options?: RenderOptions) {
 export function stackRouteNames(): string[] {
   return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 }
+
+/** A user whose waits follow jest's fake clock. */
+export const setupUser = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });

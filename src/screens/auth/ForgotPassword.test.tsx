@@ -1,9 +1,9 @@
 import NetInfo from '@react-native-community/netinfo';
 import { Alert } from 'react-native';
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { navigationRef } from '@/store/navigationRef';
 import { installFakeService, type FakeService } from '@/test/fakeService';
-import { renderInStack, stackRouteNames } from '@/test/render';
+import { renderInStack, setupUser, stackRouteNames } from '@/test/render';
 import { ForgotPassword } from './ForgotPassword';
 import { ForgotPasswordLinkSent } from './ForgotPasswordLinkSent';
 import { Login } from './Login';
@@ -15,7 +15,6 @@ const routes = [
   { name: 'ForgotPasswordLinkSent', component: ForgotPasswordLinkSent },
 ];
 
-const setupUser = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
 const resetButton = () => screen.getByRole('button', { name: 'Reset Password' });
 
 let service: FakeService;

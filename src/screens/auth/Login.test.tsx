@@ -1,10 +1,10 @@
 import NetInfo from '@react-native-community/netinfo';
 import * as SecureStore from 'expo-secure-store';
 import { Alert } from 'react-native';
-import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { installFakeService, type FakeService } from '@/test/fakeService';
 import { sampleMerchant } from '@/test/fixtures';
-import { renderInStack, stackRouteNames } from '@/test/render';
+import { renderInStack, setupUser, stackRouteNames } from '@/test/render';
 import { homeRequests } from '@/api/homeRequests';
 import { Login } from './Login';
 import { stub } from '@/test/stubs';
@@ -16,6 +16,13 @@ const routes = [
   { name: 'ForgotPassword', component: stub('ForgotPassword') },
   { name: 'Signup', component: stub('Signup') },
 ];
+
+/** Login drawn, and a user to work it. */
+function openLogin() {
+  const user = setupUser();
+  renderInStack(routes);
+  return user;
+}
 
 const loginButton = () => screen.getByRole('button', { name: 'Login' });
 
@@ -35,7 +42,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const setupUser = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
 
 async function fill(user: ReturnType<typeof setupUser>, email: string, password: string) {
   await user.type(screen.getByLabelText('Email Address'), email);
@@ -59,16 +65,14 @@ describe('Login form', () => {
     ['abc', 'Please enter a valid email address'],
     ['name@domain', 'Please enter a valid email address'],
   ])('an e-mail address typed as %p shows %p after leaving', async (typed, message) => {
-    const user = setupUser();
-    renderInStack(routes);
+    const user = openLogin();
     await user.type(await screen.findByLabelText('Email Address'), typed);
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.queryByText('Please enter your email address')).toBeNull();
   });
 
   it('accepts a password of one character', async () => {
-    const user = setupUser();
-    renderInStack(routes);
+    const user = openLogin();
     await fill(user, 'grace@pharmacy.ng', 'x');
     expect(loginButton()).toBeEnabled();
     expect(screen.queryByText('Please enter a password')).toBeNull();
@@ -85,8 +89,7 @@ describe('signing in', () => {
   it('sends the fields as typed, stores the record and replaces itself with Main', async () => {
     const merchant = sampleMerchant();
     service.on('POST /merchant/auth', { status: 200, body: { data: { merchant }, success: true } });
-    const user = setupUser();
-    renderInStack(routes);
+    const user = openLogin();
     await fill(user, 'Grace@Pharmacy.NG', 'pass word ');
     await user.press(loginButton());
 
@@ -104,8 +107,7 @@ describe('signing in', () => {
     service.on('POST /merchant/auth', { status: 200, body: { data: { merchant }, success: true } });
     service.on('GET /merchant', { body: { data: { merchant } } });
     service.on('GET /merchant/transactions', { body: { data: { transactions: [] } } });
-    const user = setupUser();
-    renderInStack(routes);
+    const user = openLogin();
     await fill(user, 'grace@pharmacy.ng', 'secret');
     await user.press(loginButton());
 
@@ -124,8 +126,7 @@ describe('signing in', () => {
 
   it('shows the service’s reason under "Error" and leaves the busy state', async () => {
     service.on('POST /merchant/auth', { status: 401, body: { message: 'Incorrect email or password' } });
-    const user = setupUser();
-    renderInStack(routes);
+    const user = openLogin();
     await fill(user, 'grace@pharmacy.ng', 'wrong');
     await user.press(loginButton());
 
@@ -146,8 +147,7 @@ describe('signing in', () => {
     'without a reply (%s) says the service could not be reached, checks the connection at once and leaves the busy state',
     async (failure) => {
       service.on('POST /merchant/auth', failure);
-      const user = setupUser();
-      renderInStack(routes);
+      const user = openLogin();
       await fill(user, 'grace@pharmacy.ng', 'secret');
       await user.press(loginButton());
       if (failure === 'timeout') expect(loginButton()).toBeBusy();
@@ -165,8 +165,7 @@ describe('signing in', () => {
 
   it('a refusal without a reason shows the generic error', async () => {
     service.on('POST /merchant/auth', { status: 502, text: 'Bad gateway' });
-    const user = setupUser();
-    renderInStack(routes);
+    const user = openLogin();
     await fill(user, 'grace@pharmacy.ng', 'secret');
     await user.press(loginButton());
     await screen.findByRole('button', { name: 'Login', busy: false });
@@ -176,8 +175,7 @@ describe('signing in', () => {
 
   it('stays when the reply holds no merchant record', async () => {
     service.on('POST /merchant/auth', { status: 200, body: { data: {}, success: true } });
-    const user = setupUser();
-    renderInStack(routes);
+    const user = openLogin();
     await fill(user, 'grace@pharmacy.ng', 'secret');
     await user.press(loginButton());
     await screen.findByRole('button', { name: 'Login', busy: false });
@@ -191,8 +189,7 @@ describe('links', () => {
     ['Forgot Password?', 'ForgotPassword'],
     ['Create Account', 'Signup'],
   ])('"%s" pushes %s above Login', async (link, route) => {
-    const user = setupUser();
-    renderInStack(routes);
+    const user = openLogin();
     await user.press(await screen.findByRole('link', { name: link }));
     expect(await screen.findByText(`${route} screen`)).toBeOnTheScreen();
     expect(stackRouteNames()).toEqual(['Login', route]);

@@ -1,9 +1,9 @@
 import NetInfo from '@react-native-community/netinfo';
 import { Alert } from 'react-native';
-import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { thisStore } from '@/store/thisStore';
 import { installFakeService, type FakeService } from '@/test/fakeService';
-import { renderInStack, stackRouteNames } from '@/test/render';
+import { renderInStack, setupUser, stackRouteNames } from '@/test/render';
 import { Signup } from './Signup';
 import { stub } from '@/test/stubs';
 import { recordAlerts, alertArgs, unknownErrorAlert, noReplyAlert } from '@/test/alerts';
@@ -37,7 +37,6 @@ const NO_REPLY = alertArgs(noReplyAlert);
 const UNKNOWN_ERROR = alertArgs(unknownErrorAlert);
 const VERIFY = { status: 403, body: { message: 'Please verify mobile number to complete your sign-up' } };
 
-const setupUser = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
 const field = (name: Field) => screen.getByLabelText(titles[name]);
 const createButton = () => screen.getByRole('button', { name: 'Create account' });
 
@@ -202,14 +201,15 @@ describe('signing up', () => {
     expect(stackRouteNames()).toEqual(['ConfirmNumber']);
   });
 
+  // Typed without a leading 0, already in +234 form, with spaces, dashes, brackets and dots.
   it.each([
-    ['without a leading 0', '8012345678', '8012345678'],
-    ['already in +234 form', '+2348012345678', '+2348012345678'],
-    ['with spaces', '0801 234 5678', '+2348012345678'],
-    ['with dashes', '0803-999-8888', '+2348039998888'],
-    ['with brackets and dots', '(0803) 999.8888', '+2348039998888'],
-    ['in +234 form with spaces', '+234 803 999 8888', '+2348039998888'],
-  ])('sends a number typed %s without its punctuation, a leading 0 as +234', async (_label, phone, sent) => {
+    ['8012345678', '8012345678'],
+    ['+2348012345678', '+2348012345678'],
+    ['0801 234 5678', '+2348012345678'],
+    ['0803-999-8888', '+2348039998888'],
+    ['(0803) 999.8888', '+2348039998888'],
+    ['+234 803 999 8888', '+2348039998888'],
+  ])('sends a number typed %p as %p: without its punctuation, a leading 0 as +234', async (phone, sent) => {
     service.on('POST /merchant/register', VERIFY);
     service.on('POST /merchant/otp/request', { status: 200, body: { data: {}, success: true } });
     await submit({ phone });
