@@ -27,6 +27,7 @@ export interface FormFieldProps<T extends FieldValues, N extends FieldPath<T>> {
   /**
    * The keyboard's Enter (web) or its Next / Go key: `'next'` moves on (the keyboard
    * stays up), `'go'` submits; `onEnter` does it (the form's `setFocus`, or its submit).
+   * A multi-line field takes Enter as a new line and leaves both unused.
    */
   enterKey?: 'next' | 'go';
   onEnter?: () => void;
@@ -65,7 +66,8 @@ export function FormField<T extends FieldValues, N extends FieldPath<T>>({
   enterKey,
   onEnter,
 }: FormFieldProps<T, N>) {
-  const onEnterProps = enterProps(enterKey, onEnter);
+  const isMultiline = !!(inputProps?.multiline || outlined?.multiline);
+  const onEnterProps = isMultiline ? {} : enterProps(enterKey, onEnter);
   return (
     <Controller
       control={control}

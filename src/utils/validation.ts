@@ -34,16 +34,22 @@ export function toInternationalPhone(phone: string): string {
   return compactPhone(phone).replace(/^0/, '+234');
 }
 
+/** An e-mail address the merchant must give, in a form that can be delivered to. */
+export const emailRules = {
+  required: 'Please enter your email address',
+  pattern: { value: EMAIL_PATTERN, message: 'Please enter a valid email address' },
+};
+
+/** The least length of a new password. */
+export const passwordLength = { value: 6, message: 'Passwords must be 6 characters or more' };
+
 const PHONE_MESSAGE = 'Please enter a valid phone number';
 
 /** The rules of a company's details, shared by sign-up and the company form. */
 export const companyRules = {
   companyName: { required: 'Please enter the name of your company/business' },
   officeAddress: { required: 'Please enter the address of your company/business' },
-  email: {
-    required: 'Please enter your email address',
-    pattern: { value: EMAIL_PATTERN, message: 'Please enter a valid email address' },
-  },
+  email: emailRules,
   phone: {
     required: 'Please enter a phone number',
     validate: (phone: string) => (readsAsNumber(phone) && isLongEnoughNumber(phone)) || PHONE_MESSAGE,

@@ -7,7 +7,7 @@ import { FormField } from '@/components/FormField';
 import { LabeledPicker } from '@/components/LabeledPicker';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { StyledBack } from '@/components/StyledBack';
-import { useAppForm } from '@/components/useAppForm';
+import { useAppForm, type FormRules } from '@/components/useAppForm';
 import { Metrics, hp } from '@/theme/Metrics';
 import { Colors } from '@/theme/Palette';
 import { headerStyles } from '@/theme/styles';
@@ -34,6 +34,15 @@ interface BankFormProps {
   onSubmit: (values: BankFormValues) => Promise<void>;
 }
 
+const rules: FormRules<BankFormValues> = {
+  number: {
+    required: 'Please enter your account number',
+    validate: (text) => isAccountNumber(text) || 'Please enter a valid account number',
+  },
+  name: { required: 'Please enter your account name' },
+  bank: { validate: (chosen) => !!chosen || 'Please select the bank that you use' },
+};
+
 const bankItems = () =>
   Util.getBanks().map((entry) => ({
     label: entry.name,
@@ -48,14 +57,19 @@ export function BankForm({
   onBack,
   onSubmit,
 }: BankFormProps) {
-  const { control, handleSubmit, formState, setValue, trigger, setFocus, submitOnEnter } = useAppForm<BankFormValues>({
-    number: initialBank.accountNo ?? '',
-    name: initialBank.accountName ?? '',
-    bank:
-      initialBank.bankName || initialBank.bankCode
-        ? { name: initialBank.bankName ?? '', code: initialBank.bankCode ?? '' }
-        : '',
-  });
+  const { control, setValue, trigger, field, submitButton } = useAppForm<BankFormValues>(
+    {
+      number: initialBank.accountNo ?? '',
+      name: initialBank.accountName ?? '',
+      bank:
+        initialBank.bankName || initialBank.bankCode
+          ? { name: initialBank.bankName ?? '', code: initialBank.bankCode ?? '' }
+          : '',
+    },
+    onSubmit,
+    // The bank is picked, not typed: the account name's Go submits.
+    { rules, chain: ['number', 'name'], fieldStyle: styles.field, isLoading: loading },
+  );
   const submitLabel = isUpdateMode ? 'Update Bank' : 'Add Bank';
 
   return (
@@ -78,33 +92,16 @@ export function BankForm({
           </AppText>
         ) : null}
         <FormField
-          control={control}
-          name="number"
-          rules={{
-            required: 'Please enter your account number',
-            validate: (text) => isAccountNumber(text) || 'Please enter a valid account number',
-          }}
+          {...field('number')}
           title="Account Number"
           placeholder="Enter your account number"
           inputProps={{ keyboardType: 'number-pad' }}
-          style={styles.field}
-          enterKey="next"
-          onEnter={() => setFocus('name')}
         />
-        <FormField
-          control={control}
-          name="name"
-          rules={{ required: 'Please enter your account name' }}
-          title="Account Name"
-          placeholder="Enter your account name"
-          style={styles.field}
-          enterKey="go"
-          onEnter={submitOnEnter(onSubmit)}
-        />
+        <FormField {...field('name')} title="Account Name" placeholder="Enter your account name" />
         <Controller
           control={control}
           name="bank"
-          rules={{ validate: (chosen) => !!chosen || 'Please select the bank that you use' }}
+          rules={rules.bank}
           render={({ field: { value }, fieldState }) => (
             <LabeledPicker<BankChoice>
               title="Bank"
@@ -120,13 +117,7 @@ export function BankForm({
             />
           )}
         />
-        <PrimaryButton
-          label={submitLabel}
-          isDisabled={!formState.isValid}
-          isLoading={loading}
-          onPress={handleSubmit(onSubmit)}
-          style={styles.submit}
-        />
+        <PrimaryButton label={submitLabel} {...submitButton} style={styles.submit} />
       </View>
     </View>
   );

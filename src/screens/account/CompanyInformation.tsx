@@ -65,16 +65,15 @@ export function CompanyInformation({ navigation }: Props) {
   const dialog = useResultDialog();
 
   // Judged at once, so "Save" reflects the profile's own values.
-  const { control, handleSubmit, formState, enterChain } = useAppForm<CompanyForm>({
-    companyName: thisStore.user.businessName ?? '',
-    officeAddress: thisStore.user.address ?? '',
-    email: thisStore.user.email ?? '',
-    phone: thisStore.user.mobile ?? '',
-  });
-
-  const enterFor = enterChain(
-    companyFields.map((field) => field.name),
+  const form = useAppForm<CompanyForm>(
+    {
+      companyName: thisStore.user.businessName ?? '',
+      officeAddress: thisStore.user.address ?? '',
+      email: thisStore.user.email ?? '',
+      phone: thisStore.user.mobile ?? '',
+    },
     saveCompanyInformation,
+    { rules: companyRules, fieldStyle: styles.field, isLoading: saving },
   );
 
   async function saveCompanyInformation({ companyName, officeAddress, email, phone: typed }: CompanyForm) {
@@ -153,22 +152,10 @@ export function CompanyInformation({ navigation }: Props) {
             <Avatar uri={image} testID="avatar" />
           </Pressable>
         )}
-        {companyFields.map((field) => (
-          <Field
-            key={field.name}
-            control={control}
-            {...field}
-            // A multi-line address takes Enter as a new line.
-            {...(field.isMultiline ? {} : enterFor(field.name))}
-          />
+        {companyFields.map((layout) => (
+          <Field key={layout.name} {...form.field(layout.name)} {...layout} />
         ))}
-        <PrimaryButton
-          label="Save"
-          isDisabled={!formState.isValid}
-          isLoading={saving}
-          onPress={handleSubmit(saveCompanyInformation)}
-          style={styles.save}
-        />
+        <PrimaryButton label="Save" {...form.submitButton} style={styles.save} />
       </KeyboardAwareScrollView>
       <ResultDialog dialog={dialog} onSuccess={() => navigateByRule(navigation, 'Account')} />
     </View>
@@ -177,25 +164,17 @@ export function CompanyInformation({ navigation }: Props) {
 
 type FieldProps = Omit<
   FormFieldProps<CompanyForm, keyof CompanyForm>,
-  'rules' | 'style' | 'inputProps' | 'minHeight'
+  'inputProps' | 'minHeight'
 > & {
   isMultiline?: boolean;
   keyboardType?: 'email-address' | 'phone-pad';
 };
 
-function Field({
-  name,
-  isMultiline,
-  keyboardType,
-  ...props
-}: FieldProps) {
+function Field({ isMultiline, keyboardType, ...props }: FieldProps) {
   return (
     <FormField
       {...props}
-      name={name}
-      rules={companyRules[name]}
       minHeight={isMultiline ? hp(8) : undefined}
-      style={styles.field}
       inputProps={{
         keyboardType,
         multiline: isMultiline,

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { RegisterOptions } from 'react-hook-form';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { changePassword } from '@/api/merchant';
@@ -11,12 +10,13 @@ import { FormField, type FormFieldProps } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ResultDialog } from '@/components/ResultDialog';
 import { ScreenHeader } from '@/components/ScreenHeader';
-import { useAppForm } from '@/components/useAppForm';
+import { useAppForm, type FormRules } from '@/components/useAppForm';
 import { useResultDialog } from '@/components/useResultDialog';
 import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
 import { Metrics, hp } from '@/theme/Metrics';
 import { Util } from '@/utils/Util';
+import { passwordLength } from '@/utils/validation';
 import { Colors } from '@/theme/Palette';
 import { boldText } from '@/theme/styles';
 
@@ -26,11 +26,11 @@ interface PasswordForm {
   confirmPassword: string;
 }
 
-const rules: { [K in keyof PasswordForm]: RegisterOptions<PasswordForm, K> } = {
+const rules: FormRules<PasswordForm> = {
   oldPassword: { required: 'Please enter your old password' },
   newPassword: {
     required: 'Please enter a new password',
-    minLength: { value: 6, message: 'Passwords must be 6 characters or more' },
+    minLength: passwordLength,
     // A change of the new password re-judges the retyped one.
     deps: ['confirmPassword'],
   },
@@ -56,15 +56,10 @@ type Props = StackScreenProps<ParamListBase>;
 export function PasswordSettings({ navigation }: Props) {
   const [saving, setSaving] = useState(false);
   const dialog = useResultDialog();
-  const { control, handleSubmit, formState, enterChain } = useAppForm<PasswordForm>({
-    oldPassword: '',
-    newPassword: '',
-    confirmPassword: '',
-  });
-
-  const enterFor = enterChain(
-    passwordFields.map((field) => field.name),
+  const { field, submitButton } = useAppForm<PasswordForm>(
+    { oldPassword: '', newPassword: '', confirmPassword: '' },
     savePassword,
+    { rules, fieldStyle: styles.field, isLoading: saving },
   );
 
   async function savePassword({ oldPassword, newPassword }: PasswordForm) {
@@ -92,22 +87,9 @@ export function PasswordSettings({ navigation }: Props) {
           </BaseText>
           <AppText style={styles.lead}>Change your password using the form below.</AppText>
           {passwordFields.map(({ name, title, placeholder }) => (
-            <Field
-              key={name}
-              control={control}
-              name={name}
-              title={title}
-              placeholder={placeholder}
-              {...enterFor(name)}
-            />
+            <Field key={name} {...field(name)} title={title} placeholder={placeholder} />
           ))}
-          <PrimaryButton
-            label="Save"
-            isDisabled={!formState.isValid}
-            isLoading={saving}
-            onPress={handleSubmit(savePassword)}
-            style={styles.save}
-          />
+          <PrimaryButton label="Save" {...submitButton} style={styles.save} />
         </View>
       </KeyboardAwareScrollView>
       <ResultDialog dialog={dialog} onSuccess={() => navigateByRule(navigation, 'Account')} />
@@ -116,19 +98,8 @@ export function PasswordSettings({ navigation }: Props) {
 }
 
 /** A hidden password field whose message shows once the merchant has left it. */
-function Field({
-  name,
-  ...props
-}: Omit<FormFieldProps<PasswordForm, keyof PasswordForm>, 'rules' | 'style' | 'inputProps'>) {
-  return (
-    <FormField
-      {...props}
-      name={name}
-      rules={rules[name]}
-      style={styles.field}
-      inputProps={{ secureTextEntry: true, autoCapitalize: 'none' }}
-    />
-  );
+function Field(props: Omit<FormFieldProps<PasswordForm, keyof PasswordForm>, 'inputProps'>) {
+  return <FormField {...props} inputProps={{ secureTextEntry: true, autoCapitalize: 'none' }} />;
 }
 
 const styles = StyleSheet.create({

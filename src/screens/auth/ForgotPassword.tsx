@@ -24,7 +24,12 @@ type Props = StackScreenProps<RootStackParamList, 'ForgotPassword'>;
 
 export function ForgotPassword({ navigation }: Props) {
   const [resetInProgress, setResetInProgress] = useState(false);
-  const { control, handleSubmit, submitOnEnter, formState } = useAppForm({ email: '' });
+  const { field, submitButton } = useAppForm({ email: '' }, sendPasswordResetEmail, {
+    // Any text is sent: the service judges the address itself.
+    rules: { email: { required: true } },
+    fieldStyle: styles.field,
+    isLoading: resetInProgress,
+  });
 
   async function sendPasswordResetEmail({ email }: { email: string }) {
     setResetInProgress(true);
@@ -60,22 +65,11 @@ export function ForgotPassword({ navigation }: Props) {
         </BaseText>
         <AppText style={styles.text}>Please enter your Email to help us identify you</AppText>
         <FormField
-          control={control}
-          name="email"
-          // Any text is sent: the service judges the address itself.
-          rules={{ required: true }}
+          {...field('email')}
           title="Email address"
           outlined={{ keyboardType: 'email-address', autoCapitalize: 'none' }}
-          style={styles.field}
-          enterKey="go"
-          onEnter={submitOnEnter(sendPasswordResetEmail)}
         />
-        <PrimaryButton
-          label="Reset Password"
-          onPress={handleSubmit(sendPasswordResetEmail)}
-          isDisabled={!formState.isValid}
-          isLoading={resetInProgress}
-        />
+        <PrimaryButton label="Reset Password" {...submitButton} />
       </KeyboardAwareScrollView>
     </SafeAreaView>
   );

@@ -10,7 +10,7 @@ import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { Logo } from '@/components/Logo';
 import { FormField } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { useAppForm } from '@/components/useAppForm';
+import { useAppForm, type FormRules } from '@/components/useAppForm';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
@@ -21,7 +21,7 @@ import { Colors, Palette } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
 import { authStyles } from '@/theme/styles';
 import { Util } from '@/utils/Util';
-import { EMAIL_PATTERN } from '@/utils/validation';
+import { emailRules } from '@/utils/validation';
 
 type Props = StackScreenProps<RootStackParamList, 'Login'>;
 
@@ -30,17 +30,20 @@ interface LoginForm {
   password: string;
 }
 
+const rules: FormRules<LoginForm> = {
+  email: emailRules,
+  password: { required: 'Please enter a password' },
+};
+
 export function Login({ navigation }: Props) {
   const [loginInProgress, setLoginInProgress] = useState(false);
   // A second press while the first sign-in is under way sends nothing.
   const isSending = useRef(false);
-  const {
-    control,
-    handleSubmit,
-    setFocus,
-    submitOnEnter,
-    formState: { isValid },
-  } = useAppForm<LoginForm>({ email: '', password: '' });
+  const { field, submitButton } = useAppForm<LoginForm>({ email: '', password: '' }, login, {
+    rules,
+    fieldStyle: styles.field,
+    isLoading: loginInProgress,
+  });
 
   async function login({ email, password }: LoginForm) {
     if (isSending.current) return;
@@ -89,36 +92,17 @@ export function Login({ navigation }: Props) {
         <BaseText style={styles.welcome}>Welcome back</BaseText>
 
         <FormField
-          control={control}
-          name="email"
-          rules={{
-            required: 'Please enter your email address',
-            pattern: { value: EMAIL_PATTERN, message: 'Please enter a valid email address' },
-          }}
+          {...field('email')}
           title="Email Address"
           outlined={{ keyboardType: 'email-address', autoComplete: 'name', autoCapitalize: 'none' }}
-          style={styles.field}
-          enterKey="next"
-          onEnter={() => setFocus('password')}
         />
         <FormField
-          control={control}
-          name="password"
-          rules={{ required: 'Please enter a password' }}
+          {...field('password')}
           title="Password"
           outlined={{ secureTextEntry: true, autoCapitalize: 'none', style: styles.passwordInput }}
-          style={styles.field}
-          enterKey="go"
-          onEnter={submitOnEnter(login)}
         />
 
-        <PrimaryButton
-          label="Login"
-          onPress={handleSubmit(login)}
-          isDisabled={!isValid}
-          isLoading={loginInProgress}
-          style={styles.button}
-        />
+        <PrimaryButton label="Login" {...submitButton} style={styles.button} />
 
         <BaseText
           accessibilityRole="link"

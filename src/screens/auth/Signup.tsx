@@ -3,7 +3,6 @@ import { Pressable, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { RegisterOptions } from 'react-hook-form';
 import { register, requestCode } from '@/api/merchant';
 import type { RegistrationDetails } from '@/api/types';
 import { BaseText } from '@/components/BaseText';
@@ -12,7 +11,7 @@ import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { Logo } from '@/components/Logo';
 import { FormField, type FormFieldProps } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { useAppForm } from '@/components/useAppForm';
+import { useAppForm, type FormRules } from '@/components/useAppForm';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
@@ -22,7 +21,7 @@ import { Metrics, hp, wp } from '@/theme/Metrics';
 import { Palette, Colors } from '@/theme/Palette';
 import { authStyles, boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
-import { companyRules, toInternationalPhone } from '@/utils/validation';
+import { companyRules, passwordLength, toInternationalPhone } from '@/utils/validation';
 
 type Props = StackScreenProps<RootStackParamList, 'Signup'>;
 
@@ -44,11 +43,11 @@ const emptyForm: SignupForm = {
   confirmPassword: '',
 };
 
-const rules: { [K in keyof SignupForm]: RegisterOptions<SignupForm, K> } = {
+const rules: FormRules<SignupForm> = {
   ...companyRules,
   password: {
     required: 'Please enter a password',
-    minLength: { value: 6, message: 'Passwords must be 6 characters or more' },
+    minLength: passwordLength,
     // A changed password re-judges the retyped one.
     deps: ['confirmPassword'],
   },
@@ -73,17 +72,12 @@ export function registrationDetails(form: SignupForm): RegistrationDetails {
 }
 
 export function Signup({ navigation }: Props) {
-  const [passwordVisible, setPasswordVisible] = useState(false);
-  const [confirmPasswordVisible, setConfirmPasswordVisible] = useState(false);
   const [emailSignupInProgress, setEmailSignupInProgress] = useState(false);
-  const {
-    control,
-    handleSubmit,
-    setFocus,
-    submitOnEnter,
-    formState: { isValid },
-  } = useAppForm<SignupForm>(emptyForm);
-  const nextIs = (name: keyof SignupForm) => ({ enterKey: 'next' as const, onEnter: () => setFocus(name) });
+  const { field, submitButton } = useAppForm<SignupForm>(emptyForm, signup, {
+    rules,
+    fieldStyle: styles.field,
+    isLoading: emailSignupInProgress,
+  });
 
   async function signup(form: SignupForm) {
     const details = registrationDetails(form);
@@ -143,62 +137,34 @@ export function Signup({ navigation }: Props) {
         </BaseText>
         <BaseText style={styles.subtitle}>Become a Tovu Merchant</BaseText>
 
-        <Field
-          control={control}
-          name="companyName"
+        <FormField
+          {...field('companyName')}
           title="Company Name/Pharmacy/Hospital/Chemist"
           placeholder="Enter..."
-          {...nextIs('officeAddress')}
         />
-        <Field
-          control={control}
-          name="officeAddress"
+        <FormField
+          {...field('officeAddress')}
           title="Office Address"
           placeholder="Enter office address"
           inputProps={{ multiline: true, textAlignVertical: 'top', style: styles.address }}
           minHeight={hp(8)}
         />
-        <Field
-          control={control}
-          name="email"
+        <FormField
+          {...field('email')}
           title="Email Address"
           placeholder="Enter email address"
           inputProps={{ autoCapitalize: 'none', keyboardType: 'email-address' }}
-          {...nextIs('phone')}
         />
-        <Field
-          control={control}
-          name="phone"
+        <FormField
+          {...field('phone')}
           title="Phone Number"
           placeholder="Enter phone number"
           inputProps={{ keyboardType: 'phone-pad' }}
-          {...nextIs('password')}
         />
-        <PasswordField
-          control={control}
-          name="password"
-          title="Enter password"
-          isVisible={passwordVisible}
-          onToggle={() => setPasswordVisible((v) => !v)}
-          {...nextIs('confirmPassword')}
-        />
-        <PasswordField
-          control={control}
-          name="confirmPassword"
-          title="Confirm password"
-          isVisible={confirmPasswordVisible}
-          onToggle={() => setConfirmPasswordVisible((v) => !v)}
-          enterKey="go"
-          onEnter={submitOnEnter(signup)}
-        />
+        <PasswordField {...field('password')} title="Enter password" />
+        <PasswordField {...field('confirmPassword')} title="Confirm password" />
 
-        <PrimaryButton
-          label="Create account"
-          onPress={handleSubmit(signup)}
-          isDisabled={!isValid}
-          isLoading={emailSignupInProgress}
-          style={styles.button}
-        />
+        <PrimaryButton label="Create account" {...submitButton} style={styles.button} />
 
         <BaseText style={styles.loginLine}>
           Already have an nivra account?{' '}
@@ -211,26 +177,18 @@ export function Signup({ navigation }: Props) {
   );
 }
 
-function Field(props: Omit<FormFieldProps<SignupForm, keyof SignupForm>, 'rules' | 'style'>) {
-  return <FormField {...props} rules={rules[props.name]} style={styles.field} />;
-}
-
 /** A hidden password field with the control that shows or hides what is typed. */
-function PasswordField({
-  isVisible,
-  onToggle,
-  ...props
-}: Omit<FormFieldProps<SignupForm, 'password' | 'confirmPassword'>, 'rules' | 'style' | 'placeholder'> & {
-  isVisible: boolean;
-  onToggle: () => void;
-}) {
+function PasswordField(props: Omit<FormFieldProps<SignupForm, 'password' | 'confirmPassword'>, 'placeholder'>) {
+  const [isVisible, setIsVisible] = useState(false);
   const field = props.name === 'password' ? 'password' : 'confirm password';
   return (
-    <Field
+    <FormField
       {...props}
       placeholder="Enter password"
       inputProps={{ autoCapitalize: 'none', secureTextEntry: !isVisible }}
-      rightComponent={<EyeToggle isVisible={isVisible} onPress={onToggle} field={field} />}
+      rightComponent={
+        <EyeToggle isVisible={isVisible} onPress={() => setIsVisible((v) => !v)} field={field} />
+      }
     />
   );
 }

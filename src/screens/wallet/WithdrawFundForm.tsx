@@ -14,7 +14,7 @@ import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { FormField } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ScreenHeader } from '@/components/ScreenHeader';
-import { useAppForm } from '@/components/useAppForm';
+import { useAppForm, type FormRules } from '@/components/useAppForm';
 import { useResultDialog } from '@/components/useResultDialog';
 import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
@@ -34,6 +34,14 @@ interface WithdrawalValues {
 // Digits with thousands separators, at least one digit: "," alone is no amount.
 export const AMOUNT_PATTERN = /^[0-9,]*[0-9][0-9,]*$/;
 
+const rules: FormRules<WithdrawalValues> = {
+  amount: {
+    required: 'Please enter amount to withdraw',
+    pattern: { value: AMOUNT_PATTERN, message: 'Please enter a valid amount' },
+  },
+  password: { required: 'Please enter your password' },
+};
+
 /** A key for one withdrawal; not a secret, only unique. */
 function newIdempotencyKey(): string {
   const uuid = globalThis.crypto?.randomUUID?.();
@@ -48,10 +56,11 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
   // A resend of an unanswered withdrawal carries the same key, so the service pays once.
   const pendingKey = useRef<{ amount: string; key: string } | null>(null);
 
-  const { control, handleSubmit, formState, setFocus, submitOnEnter } = useAppForm<WithdrawalValues>({
-    amount: '',
-    password: '',
-  });
+  const { field, submitButton } = useAppForm<WithdrawalValues>(
+    { amount: '', password: '' },
+    withdrawFund,
+    { rules, fieldStyle: styles.field, isLoading: loading },
+  );
 
   function idempotencyKeyFor(amount: string): string {
     if (pendingKey.current?.amount !== amount)
@@ -119,38 +128,19 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
           </View>
         </View>
         <FormField
-          control={control}
-          name="amount"
-          rules={{
-            required: 'Please enter amount to withdraw',
-            pattern: { value: AMOUNT_PATTERN, message: 'Please enter a valid amount' },
-          }}
+          {...field('amount')}
           title="Amount to withdraw"
           placeholder="Enter amount"
           format={Util.formatNumber}
           inputProps={{ keyboardType: 'number-pad' }}
-          style={styles.field}
-          enterKey="next"
-          onEnter={() => setFocus('password')}
         />
         <FormField
-          control={control}
-          name="password"
-          rules={{ required: 'Please enter your password' }}
+          {...field('password')}
           title="For security reasons, please enter your password"
           placeholder="Enter password"
           inputProps={{ secureTextEntry: true, autoCapitalize: 'none' }}
-          style={styles.field}
-          enterKey="go"
-          onEnter={submitOnEnter(withdrawFund)}
         />
-        <PrimaryButton
-          label="Withdraw"
-          isDisabled={!formState.isValid}
-          isLoading={loading}
-          onPress={handleSubmit(withdrawFund)}
-          style={styles.submit}
-        />
+        <PrimaryButton label="Withdraw" {...submitButton} style={styles.submit} />
       </KeyboardAwareScrollView>
       <BottomPanel
         isActive={dialog.isActive}
