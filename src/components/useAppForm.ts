@@ -39,9 +39,9 @@ export interface FieldBinding<T extends FieldValues, N extends FieldPath<T>> {
 /**
  * A form judged as the merchant types and leaves each field, and once at its start, so a
  * submit button starts disabled until the values pass; messages wait for a field to be left.
- * `field(name)` binds one field: its rules, its style, and its Enter / Next / Go: Next moves to the
- * following field of the chain; the last one's Go submits when the values pass (else the
- * first field in fault takes the focus), and not again while a submit is under way.
+ * `field(name)` binds one field: its rules, its style and its Enter / Next / Go. Next moves
+ * to the following field of the chain; the last one's Go submits when the values pass (else
+ * the first field in fault takes the focus), and not again while a submit is under way.
  * `submitButton` is the submit button's press, its disabled state and its spinner.
  */
 export function useAppForm<T extends FieldValues>(
