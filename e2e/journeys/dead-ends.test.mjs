@@ -14,9 +14,16 @@ journey(
     for (const leave of [
       () => form.getByRole('button', { name: 'Close' }).click(),
       () => page.keyboard.press('Escape'),
-      // A tap on the dimmed screen above the panel (the top strip is left out: after a way back
-      // from Banks an empty layer of the stack lies over it on the web, a fault still open).
-      () => page.mouse.click(195, 150),
+      // A tap on the dimmed screen above the panel, at its very top. The panel can open while
+      // the Banks screen still grows into place (the stack's push on the web scales it from
+      // the centre for ~300 ms); the tap waits until the backdrop covers the whole window.
+      async () => {
+        await page.waitForFunction(() => {
+          const box = document.querySelector('[data-testid="panel-backdrop"]')?.getBoundingClientRect();
+          return box !== undefined && box.top <= 0 && box.left <= 0 && box.width >= window.innerWidth;
+        });
+        await page.mouse.click(195, 20);
+      },
     ]) {
       await withdraw.click();
       await page.getByRole('link', { name: 'Click to change.' }).click();
