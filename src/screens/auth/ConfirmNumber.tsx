@@ -1,16 +1,13 @@
 import { useRef, useState, type ComponentRef } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { CodeField } from 'react-native-confirmation-code-field';
 import { checkCode, register, requestCode, signIn } from '@/api/merchant';
 import type { Merchant } from '@/api/types';
 import { AppText } from '@/components/AppText';
+import { AuthPage } from '@/components/AuthPage';
 import { BaseText } from '@/components/BaseText';
 import { BottomAlert } from '@/components/BottomAlert';
-import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
-import { Logo } from '@/components/Logo';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { useBusyAction } from '@/components/useBusyAction';
 import { showAlert } from '@/platform/alert';
@@ -18,9 +15,9 @@ import { log } from '@/platform/log';
 import { writeRegistration } from '@/store/persisted';
 import type { RootStackParamList } from '@/store/routes';
 import { thisStore } from '@/store/thisStore';
-import { Metrics, hp, wp } from '@/theme/Metrics';
+import { hp, wp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
-import { authStyles, boldText } from '@/theme/styles';
+import { boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
 
 type Props = StackScreenProps<RootStackParamList, 'ConfirmNumber'>;
@@ -31,7 +28,10 @@ export const CODE_LENGTH = 5;
  * An earlier try registered the merchant but its reply was lost: the account is there,
  * so the e-mail and password just entered sign in to it.
  */
-async function signInAfterLostReply(email: string, password: string): Promise<Merchant | undefined> {
+async function signInAfterLostReply(
+  email: string,
+  password: string,
+): Promise<Merchant | undefined> {
   const outcome = await signIn(email, password);
   if (outcome.kind === 'ok' && outcome.value.token) return outcome.value;
   log('ConfirmNumber.signIn', outcome.kind === 'ok' ? 'no token' : outcome.reason);
@@ -134,13 +134,13 @@ export function ConfirmNumber({ navigation }: Props) {
   }
 
   return (
-    <SafeAreaView style={styles.root}>
-      <StatusBar style="dark" />
-      <KeyboardAwareScrollView contentContainerStyle={styles.content} keyboardDismissMode="on-drag">
-        <Logo style={styles.logo} />
-        <BaseText style={[authStyles.sectionTitle, styles.title]} role="heading">
-          Confirm OTP
-        </BaseText>
+    <>
+      <AuthPage
+        title="Confirm OTP"
+        contentStyle={styles.content}
+        logoStyle={styles.logo}
+        dismissKeyboardOnDrag
+      >
         <AppText style={styles.text}>
           Kindly provide the verification code we sent to your provided phone number.
         </AppText>
@@ -181,7 +181,12 @@ export function ConfirmNumber({ navigation }: Props) {
             <AppText style={styles.link}>Request new code</AppText>
           </Pressable>
           {sendingNewOtp ? (
-            <ActivityIndicator size="small" color={Palette[500]} style={styles.spinner} accessibilityLabel="Sending" />
+            <ActivityIndicator
+              size="small"
+              color={Palette[500]}
+              style={styles.spinner}
+              accessibilityLabel="Sending"
+            />
           ) : null}
         </View>
 
@@ -192,7 +197,7 @@ export function ConfirmNumber({ navigation }: Props) {
           isLoading={submittingOtp}
           style={styles.button}
         />
-      </KeyboardAwareScrollView>
+      </AuthPage>
 
       <BottomAlert
         isActive={codeSentAlertVisible}
@@ -211,20 +216,20 @@ export function ConfirmNumber({ navigation }: Props) {
         primaryButtonText="Okay"
         primaryButtonProps={{ onPress: hideCodeVerifiedAlert, isLoading: closingCodeVerifiedAlert }}
       />
-    </SafeAreaView>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.white },
-  content: {
-    paddingHorizontal: Metrics.contentPadding,
-    paddingVertical: hp(4),
-    alignItems: 'center',
-  },
+  content: { paddingVertical: hp(4), alignItems: 'center' },
   logo: { width: wp(12), height: hp(6) },
-  title: { marginTop: hp(2), color: Colors.black },
-  text: { textAlign: 'center', color: Colors.darkGrey, fontSize: 15, marginTop: hp(2), lineHeight: 21 },
+  text: {
+    textAlign: 'center',
+    color: Colors.darkGrey,
+    fontSize: 15,
+    marginTop: hp(2),
+    lineHeight: 21,
+  },
   mobile: {
     ...boldText,
     fontSize: 20,
@@ -244,7 +249,12 @@ const styles = StyleSheet.create({
   },
   cellText: { fontSize: 24, color: Colors.black, textAlign: 'center' },
   muted: { color: Colors.lightGrey, fontSize: 15, textAlign: 'center' },
-  resend: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: hp(1) },
+  resend: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: hp(1),
+  },
   link: { color: Palette[500], fontSize: 15 },
   spinner: { marginLeft: 8 },
   button: { marginTop: hp(5), alignSelf: 'stretch' },

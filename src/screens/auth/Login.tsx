@@ -1,25 +1,19 @@
-import { startTransition, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { startHomeRequests } from '@/api/homeRequests';
 import { signIn } from '@/api/merchant';
+import { AuthPage } from '@/components/AuthPage';
 import { BaseText } from '@/components/BaseText';
-import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
-import { Logo } from '@/components/Logo';
 import { FormField } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { useBusyAction } from '@/components/useBusyAction';
 import { useAppForm, type FormRules } from '@/components/useAppForm';
-import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
 import { writeMerchant } from '@/store/persisted';
 import type { RootStackParamList } from '@/store/routes';
-import { Metrics, hp, wp } from '@/theme/Metrics';
+import { hp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
-import { authStyles } from '@/theme/styles';
 import { Util } from '@/utils/Util';
 import { emailRules } from '@/utils/validation';
 
@@ -36,59 +30,30 @@ const rules: FormRules<LoginForm> = {
 };
 
 export function Login({ navigation }: Props) {
-  const [loginInProgress, setLoginInProgress] = useState(false);
   // A second press while the first sign-in is under way sends nothing.
-  const isSending = useRef(false);
+  const [loginInProgress, runLogin] = useBusyAction('Login.login');
   const { field, submitButton } = useAppForm<LoginForm>({ email: '', password: '' }, login, {
     rules,
     fieldStyle: styles.field,
     isLoading: loginInProgress,
   });
 
-  async function login({ email, password }: LoginForm) {
-    if (isSending.current) return;
-    isSending.current = true;
-    // The request goes out first; the busy button is drawn a moment later, not before it.
-    const sent = signIn(email, password);
-    startTransition(() => setLoginInProgress(true));
-    try {
-      const outcome = await sent;
-      if (outcome.kind === 'ok') {
-        await writeMerchant(outcome.value);
-        // Home's requests travel while the signed-in screens are drawn.
-        startHomeRequests();
-        navigation.replace('Main');
+  function login({ email, password }: LoginForm) {
+    return runLogin(async () => {
+      const outcome = await signIn(email, password);
+      if (outcome.kind !== 'ok') {
+        Util.showRequestFailure(outcome, 'Login.login');
         return;
       }
-      if (outcome.kind !== 'refused' || outcome.message === undefined) {
-        log('Login.login', outcome.reason);
-        if (outcome.kind === 'noReply') Util.showNoReplyAlert();
-        else Util.showUnknownErrorAlert();
-        return;
-      }
-      showAlert({
-        title: 'Error',
-        message: outcome.message,
-        buttons: [{ text: 'OK', style: 'cancel' }],
-        cancelable: true,
-      });
-    } catch (error) {
-      log('Login.login', error);
-      Util.showUnknownErrorAlert();
-    } finally {
-      isSending.current = false;
-      setLoginInProgress(false);
-    }
+      await writeMerchant(outcome.value);
+      // Home's requests travel while the signed-in screens are drawn.
+      startHomeRequests();
+      navigation.replace('Main');
+    });
   }
 
   return (
-    <SafeAreaView style={styles.root}>
-      <StatusBar style="dark" />
-      <KeyboardAwareScrollView contentContainerStyle={styles.content}>
-        <Logo style={styles.logo} />
-        <BaseText style={[authStyles.sectionTitle, styles.title]} role="heading">
-          Login
-        </BaseText>
+    <AuthPage title="Login" contentStyle={styles.content} titleStyle={styles.title}>
         <BaseText style={styles.welcome}>Welcome back</BaseText>
 
         <FormField
@@ -122,16 +87,13 @@ export function Login({ navigation }: Props) {
             Create Account
           </BaseText>
         </BaseText>
-      </KeyboardAwareScrollView>
-    </SafeAreaView>
+    </AuthPage>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.white },
-  content: { paddingHorizontal: Metrics.contentPadding, paddingVertical: hp(4), justifyContent: 'center' },
-  logo: { width: wp(19), height: hp(9), alignSelf: 'center' },
-  title: { marginTop: hp(3), color: Colors.black },
+  content: { paddingVertical: hp(4), justifyContent: 'center' },
+  title: { marginTop: hp(3) },
   welcome: { textAlign: 'center', color: Palette[500], marginTop: hp(1), marginBottom: hp(4), fontSize: 15 },
   field: { marginBottom: hp(2) },
   passwordInput: { height: hp(6) },

@@ -1,25 +1,23 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { register, requestCode } from '@/api/merchant';
 import type { RegistrationDetails } from '@/api/types';
+import { AuthPage } from '@/components/AuthPage';
 import { BaseText } from '@/components/BaseText';
 import { Icon } from '@/components/Icon';
-import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
-import { Logo } from '@/components/Logo';
 import { FormField, type FormFieldProps } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { useBusyAction } from '@/components/useBusyAction';
 import { useAppForm, type FormRules } from '@/components/useAppForm';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
 import type { RootStackParamList } from '@/store/routes';
 import { thisStore } from '@/store/thisStore';
-import { Metrics, hp, wp } from '@/theme/Metrics';
+import { hp } from '@/theme/Metrics';
 import { Palette, Colors } from '@/theme/Palette';
-import { authStyles, boldText } from '@/theme/styles';
+import { boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
 import { companyRules, passwordLength, toInternationalPhone } from '@/utils/validation';
 
@@ -72,17 +70,16 @@ export function registrationDetails(form: SignupForm): RegistrationDetails {
 }
 
 export function Signup({ navigation }: Props) {
-  const [emailSignupInProgress, setEmailSignupInProgress] = useState(false);
+  const [emailSignupInProgress, runSignup] = useBusyAction('Signup.signup');
   const { field, submitButton } = useAppForm<SignupForm>(emptyForm, signup, {
     rules,
     fieldStyle: styles.field,
     isLoading: emailSignupInProgress,
   });
 
-  async function signup(form: SignupForm) {
+  function signup(form: SignupForm) {
     const details = registrationDetails(form);
-    setEmailSignupInProgress(true);
-    try {
+    return runSignup(async () => {
       const outcome = await register(details);
       if ((outcome.kind === 'refused' || outcome.kind === 'alreadyExists') && outcome.message !== undefined) {
         showAlert({ title: 'Error', message: outcome.message });
@@ -103,6 +100,7 @@ export function Signup({ navigation }: Props) {
       }
       const sent = await requestCode(details.mobile);
       if (sent.kind !== 'ok') {
+        // Whatever failed, the merchant sees the generic error; the reason is for the log.
         log('Signup.requestCode', sent.reason);
         if (sent.kind === 'noReply') Util.showNoReplyAlert();
         else Util.showUnknownErrorAlert();
@@ -115,12 +113,7 @@ export function Signup({ navigation }: Props) {
         buttons: [{ text: 'Ok', onPress: () => navigation.replace('ConfirmNumber') }],
         cancelable: false,
       });
-    } catch (error) {
-      log('Signup.signup', error);
-      Util.showUnknownErrorAlert();
-    } finally {
-      setEmailSignupInProgress(false);
-    }
+    });
   }
 
   function navigateToLogin() {
@@ -128,13 +121,7 @@ export function Signup({ navigation }: Props) {
   }
 
   return (
-    <SafeAreaView style={styles.root}>
-      <StatusBar style="dark" />
-      <KeyboardAwareScrollView contentContainerStyle={styles.content}>
-        <Logo style={styles.logo} />
-        <BaseText style={[authStyles.sectionTitle, styles.title]} role="heading">
-          Create an account
-        </BaseText>
+    <AuthPage title="Create an account">
         <BaseText style={styles.subtitle}>Become a Tovu Merchant</BaseText>
 
         <FormField
@@ -172,8 +159,7 @@ export function Signup({ navigation }: Props) {
             Login
           </BaseText>
         </BaseText>
-      </KeyboardAwareScrollView>
-    </SafeAreaView>
+    </AuthPage>
   );
 }
 
@@ -208,10 +194,6 @@ function EyeToggle({ isVisible, onPress, field }: { isVisible: boolean; onPress:
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.white },
-  content: { paddingHorizontal: Metrics.contentPadding, paddingVertical: hp(3) },
-  logo: { width: wp(19), height: hp(9), alignSelf: 'center' },
-  title: { marginTop: hp(2), color: Colors.black },
   subtitle: { textAlign: 'center', color: Palette[500], marginTop: hp(1), marginBottom: hp(3), fontSize: 15 },
   field: { marginBottom: hp(1) },
   address: { paddingTop: 12, paddingBottom: 12 },
