@@ -6,7 +6,7 @@ import { Colors, Palette } from '@/theme/Palette';
 import { customRangeError, rangeFor, type DayRange, type RangeKind } from '@/utils/dateRanges';
 import { BaseText, defaultTextStyle } from './BaseText';
 import { Chip } from './Chip';
-import { Icon } from './Icon';
+import { SearchField } from './SearchField';
 
 /** The pause after the last keystroke before a search goes out. */
 export const SEARCH_DELAY_MS = 350;
@@ -75,20 +75,16 @@ export function HistoryFilterBar({
 
   return (
     <View style={styles.bar} testID={testID}>
-      <View style={styles.field}>
-        <Icon name="search" size={14} color={Colors.icon} />
-        <TextInput
-          value={text}
-          onChangeText={setText}
-          placeholder="Search by name or amount"
-          placeholderTextColor={Palette.placeHolderTextColor}
-          accessibilityLabel="Search by name or amount"
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-          onSubmitEditing={() => setTyped(text)}
-          style={styles.input}
-        />
+      <SearchField
+        label="Search by name or amount"
+        value={text}
+        onChangeText={setText}
+        returnKeyType="search"
+        onSubmitEditing={() => setTyped(text)}
+        style={styles.field}
+        inputStyle={styles.searchInput}
+        icon={{ size: 14, color: Colors.icon }}
+      >
         {isSearching ? (
           <ActivityIndicator size="small" color={Palette[500]} accessibilityLabel="Searching" />
         ) : null}
@@ -105,7 +101,7 @@ export function HistoryFilterBar({
             <BaseText style={styles.clear}>×</BaseText>
           </Pressable>
         ) : null}
-      </View>
+      </SearchField>
       <View style={styles.chips}>
         {CHIPS.map((chip) => (
           <Chip
@@ -148,16 +144,8 @@ export function HistoryFilterBar({
 
 const styles = StyleSheet.create({
   bar: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 6, backgroundColor: Colors.white },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderColor: Palette.gray,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    minHeight: 40,
-  },
+  field: { gap: 8, borderColor: Palette.gray, borderRadius: 10, paddingHorizontal: 12, minHeight: 40 },
+  searchInput: { paddingVertical: 8 },
   input: { ...defaultTextStyle, flex: 1, fontSize: 15, color: Colors.black, paddingVertical: 8 },
   clear: { fontSize: 22, lineHeight: 24, color: Colors.icon, paddingHorizontal: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },

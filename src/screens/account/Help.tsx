@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
-// eslint-disable-next-line no-restricted-imports -- the search pill is a bare field: the field components carry a title and an error line
-import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '@/components/AppText';
-import { defaultTextStyle } from '@/components/BaseText';
 import { Icon } from '@/components/Icon';
+import { SearchField } from '@/components/SearchField';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { navigateByRule } from '@/store/NavigationService';
 import { Metrics, hp, wp } from '@/theme/Metrics';
@@ -75,19 +74,14 @@ export function Help({ navigation }: Props) {
       <View style={styles.intro}>
         <Image source={logo} style={styles.logo} accessibilityLabel="Tovu" />
         <AppText style={styles.subtitle}>Frequently Asked Questions</AppText>
-        <View style={styles.search}>
-          <Icon name="search" solid size={20} color={Palette.gray} />
-          <TextInput
-            value={searchInput}
-            onChangeText={setSearchInput}
-            placeholder="Search"
-            placeholderTextColor={Palette.placeHolderTextColor}
-            accessibilityLabel="Search"
-            autoCorrect={false}
-            autoCapitalize="none"
-            style={styles.searchInput}
-          />
-        </View>
+        <SearchField
+          label="Search"
+          value={searchInput}
+          onChangeText={setSearchInput}
+          style={styles.search}
+          inputStyle={styles.searchInput}
+          icon={{ size: 20, color: Palette.gray, solid: true }}
+        />
       </View>
       <ScrollView contentContainerStyle={styles.list}>
         {shown.map((faq) => (
@@ -144,19 +138,9 @@ const styles = StyleSheet.create({
   intro: { alignItems: 'center', backgroundColor: Colors.white, paddingBottom: hp(2) },
   logo: { width: 49, height: 40, resizeMode: 'contain' },
   subtitle: { fontSize: 16, color: Colors.black, marginTop: hp(1.5), marginBottom: hp(2) },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 46,
-    width: wp(90),
-    borderRadius: 23,
-    borderWidth: 1,
-    borderColor: '#d6d6d6',
-    paddingHorizontal: 16,
-    gap: 10,
-  },
+  search: { height: 46, width: wp(90), borderRadius: 23, borderColor: '#d6d6d6', paddingHorizontal: 16, gap: 10 },
   noMatch: { color: Colors.darkGrey, fontSize: 15, textAlign: 'center', marginTop: 24 },
-  searchInput: { ...defaultTextStyle, flex: 1, alignSelf: 'stretch', fontSize: 15, color: Colors.black },
+  searchInput: { alignSelf: 'stretch' },
   list: { paddingHorizontal: Metrics.contentPadding, paddingBottom: 120 },
   entry: { borderBottomWidth: 1, borderBottomColor: '#ececec', paddingVertical: hp(1.5) },
   entryRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
