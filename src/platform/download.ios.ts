@@ -1,4 +1,5 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
+import { fetchToFile, refusal } from './blobFiles';
 import type { DownloadPlatform, DownloadRequest } from './downloadTypes';
 
 export type { DownloadRequest } from './downloadTypes';
@@ -13,12 +14,8 @@ export function picturesDir(): string {
  * the merchant can save it to Files or Photos, or send it on.
  */
 export async function downloadFile({ url, headers, path }: DownloadRequest): Promise<void> {
-  const res = await ReactNativeBlobUtil.config({ path }).fetch('GET', url, headers);
-  const status = res.info().status;
-  if (status < 200 || status > 299) {
-    await ReactNativeBlobUtil.fs.unlink(path).catch(() => undefined);
-    throw new Error(`Download failed with ${status}`);
-  }
+  const refused = await refusal(await fetchToFile(path, url, headers), path);
+  if (refused) throw new Error(`Download failed with ${refused.status}`);
   ReactNativeBlobUtil.ios.presentOptionsMenu(path);
 }
 

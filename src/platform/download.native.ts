@@ -1,4 +1,5 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
+import { managedDownload } from './blobFiles';
 import type { DownloadPlatform, DownloadRequest } from './downloadTypes';
 
 export type { DownloadRequest } from './downloadTypes';
@@ -10,17 +11,7 @@ export function picturesDir(): string {
 
 /** Hands the transfer to the Android download manager, which writes straight to the file. */
 export async function downloadFile({ url, headers, path, description }: DownloadRequest): Promise<void> {
-  await ReactNativeBlobUtil.config({
-    path,
-    addAndroidDownloads: {
-      useDownloadManager: true,
-      notification: true,
-      path,
-      description,
-      mime: 'application/pdf',
-      mediaScannable: true,
-    },
-  }).fetch('GET', url, headers);
+  await managedDownload({ path, url, headers, mime: 'application/pdf', description });
 }
 
 ({ picturesDir, downloadFile }) satisfies DownloadPlatform;

@@ -1,5 +1,6 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import * as Sharing from 'expo-sharing';
+import { fetchToFile, refusal } from './blobFiles';
 import type { ShareOutcome, SharePlatform, ShareRequest } from './shareTypes';
 
 export type { ShareOutcome, ShareRequest } from './shareTypes';
@@ -12,12 +13,8 @@ export async function sharePdf({
   description,
 }: ShareRequest): Promise<ShareOutcome> {
   const path = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/${fileName}`;
-  const res = await ReactNativeBlobUtil.config({ path }).fetch('GET', url, headers);
-  const status = res.info().status;
-  if (status < 200 || status > 299) {
-    await ReactNativeBlobUtil.fs.unlink(path).catch(() => undefined);
-    throw new Error(`Download failed with ${status}`);
-  }
+  const refused = await refusal(await fetchToFile(path, url, headers), path);
+  if (refused) throw new Error(`Download failed with ${refused.status}`);
   await Sharing.shareAsync(`file://${path}`, {
     mimeType: 'application/pdf',
     UTI: 'com.adobe.pdf',

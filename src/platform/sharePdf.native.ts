@@ -1,5 +1,6 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import * as Sharing from 'expo-sharing';
+import { managedDownload } from './blobFiles';
 import type { ShareOutcome, SharePlatform, ShareRequest } from './shareTypes';
 
 export type { ShareOutcome, ShareRequest } from './shareTypes';
@@ -15,17 +16,7 @@ export async function sharePdf({
   description,
 }: ShareRequest): Promise<ShareOutcome> {
   const path = `${ReactNativeBlobUtil.fs.dirs.DownloadDir}/${fileName}`;
-  await ReactNativeBlobUtil.config({
-    path,
-    addAndroidDownloads: {
-      useDownloadManager: true,
-      notification: true,
-      path,
-      description,
-      mime: 'application/pdf',
-      mediaScannable: true,
-    },
-  }).fetch('GET', url, headers);
+  await managedDownload({ path, url, headers, mime: 'application/pdf', description });
   if (!(await Sharing.isAvailableAsync())) return 'saved';
   await Sharing.shareAsync(`file://${path}`, {
     mimeType: 'application/pdf',

@@ -1,5 +1,6 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import * as Sharing from 'expo-sharing';
+import { managedDownload, refusal } from './blobFiles';
 import {
   refusalMessage,
   type StatementFilePlatform,
@@ -16,24 +17,16 @@ export type { StatementFileRequest, StatementFileResult } from './statementFileT
 export async function saveStatement(request: StatementFileRequest): Promise<StatementFileResult> {
   const { fs } = ReactNativeBlobUtil;
   const path = `${fs.dirs.DownloadDir}/${request.fileName}`;
-  const res = await ReactNativeBlobUtil.config({
+  const reply = await managedDownload({
     path,
-    addAndroidDownloads: {
-      useDownloadManager: true,
-      notification: true,
-      path,
-      title: request.fileName,
-      description: 'Tovu statement',
-      mime: request.mime,
-      mediaScannable: true,
-    },
-  }).fetch('GET', request.url, request.headers);
-  const status = res.info().status;
-  if (status < 200 || status > 299) {
-    const text = await fs.readFile(path, 'utf8').catch(() => '');
-    await fs.unlink(path).catch(() => undefined);
-    return { kind: 'refused', message: refusalMessage(text) };
-  }
+    url: request.url,
+    headers: request.headers,
+    mime: request.mime,
+    description: 'Tovu statement',
+    title: request.fileName,
+  });
+  const refused = await refusal(reply, path);
+  if (refused) return { kind: 'refused', message: refusalMessage(refused.text) };
   // The share sheet reads from the app's own cache, which it is allowed to share.
   const shared = `${fs.dirs.CacheDir}/${request.fileName}`;
   await fs.cp(path, shared);

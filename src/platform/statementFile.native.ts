@@ -1,5 +1,6 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import * as Sharing from 'expo-sharing';
+import { fetchToFile, refusal } from './blobFiles';
 import {
   refusalMessage,
   type StatementFilePlatform,
@@ -21,13 +22,8 @@ const UTI = {
 export async function saveStatement(request: StatementFileRequest): Promise<StatementFileResult> {
   const { fs } = ReactNativeBlobUtil;
   const path = `${fs.dirs.CacheDir}/${request.fileName}`;
-  const res = await ReactNativeBlobUtil.config({ path }).fetch('GET', request.url, request.headers);
-  const status = res.info().status;
-  if (status < 200 || status > 299) {
-    const text = await fs.readFile(path, 'utf8').catch(() => '');
-    await fs.unlink(path).catch(() => undefined);
-    return { kind: 'refused', message: refusalMessage(text) };
-  }
+  const refused = await refusal(await fetchToFile(path, request.url, request.headers), path);
+  if (refused) return { kind: 'refused', message: refusalMessage(refused.text) };
   await Sharing.shareAsync(`file://${path}`, {
     mimeType: request.mime,
     UTI: UTI[request.mime],

@@ -1,0 +1,51 @@
+import ReactNativeBlobUtil from 'react-native-blob-util';
+
+// The phones' file transfers; only the .native, .ios and .android layers import this.
+
+type FetchReply = Awaited<ReturnType<ReturnType<typeof ReactNativeBlobUtil.config>['fetch']>>;
+
+export interface ManagedDownload {
+  path: string;
+  url: string;
+  headers: Record<string, string>;
+  mime: string;
+  description: string;
+  title?: string;
+}
+
+/** Android: the download manager writes the reply straight to the file, with its notification. */
+export function managedDownload({ path, url, headers, mime, description, title }: ManagedDownload) {
+  return ReactNativeBlobUtil.config({
+    path,
+    addAndroidDownloads: {
+      useDownloadManager: true,
+      notification: true,
+      path,
+      ...(title === undefined ? {} : { title }),
+      description,
+      mime,
+      mediaScannable: true,
+    },
+  }).fetch('GET', url, headers);
+}
+
+/** Writes the reply straight to the file. */
+export function fetchToFile(path: string, url: string, headers: Record<string, string>) {
+  return ReactNativeBlobUtil.config({ path }).fetch('GET', url, headers);
+}
+
+/**
+ * A refused reply (outside 2xx) and its body, read for the reason before the
+ * file is removed so that no error page is left behind as a PDF or CSV.
+ */
+export async function refusal(
+  reply: FetchReply,
+  path: string,
+): Promise<{ status: number; text: string } | undefined> {
+  const { status } = reply.info();
+  if (status >= 200 && status <= 299) return undefined;
+  const { fs } = ReactNativeBlobUtil;
+  const text = await fs.readFile(path, 'utf8').catch(() => '');
+  await fs.unlink(path).catch(() => undefined);
+  return { status, text };
+}
