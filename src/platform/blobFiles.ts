@@ -1,8 +1,6 @@
-import ReactNativeBlobUtil from 'react-native-blob-util';
+import ReactNativeBlobUtil, { type FetchBlobResponse } from 'react-native-blob-util';
 
 // The phones' file transfers; only the .native, .ios and .android layers import this.
-
-type FetchReply = Awaited<ReturnType<ReturnType<typeof ReactNativeBlobUtil.config>['fetch']>>;
 
 export interface ManagedDownload {
   path: string;
@@ -39,7 +37,7 @@ export function fetchToFile(path: string, url: string, headers: Record<string, s
  * file is removed so that no error page is left behind as a PDF or CSV.
  */
 export async function refusal(
-  reply: FetchReply,
+  reply: FetchBlobResponse,
   path: string,
 ): Promise<{ status: number; text: string } | undefined> {
   const { status } = reply.info();
