@@ -10,6 +10,7 @@
 // A module that throws, exits or overruns BENCH_MODULE_TIMEOUT_SECONDS is shown
 // as failed and the run goes on. Progress output of modules goes to stderr, so
 // stdout holds only the table and the JSON line.
+import '../scripts/nodeVersion.mjs';
 import { fork } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';

@@ -1,5 +1,6 @@
 // Browser journeys: one fresh service and one web build per run, then every
 // journey file (or those named on the command line) under node's test runner.
+import '../scripts/nodeVersion.mjs';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

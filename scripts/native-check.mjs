@@ -3,6 +3,7 @@
 // they ask for and start, then build the Hermes bundles of both.
 //
 //   node scripts/native-check.mjs          (KEEP_SCRATCH=1 keeps the copy for a look)
+import './nodeVersion.mjs';
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {

@@ -3,6 +3,7 @@
 // navigations to its own paths (a missing file is a 404).
 //
 //   npm run serve [-- build-folder]    (default dist/; WEB_PORT, HOST)
+import './nodeVersion.mjs';
 import { createServer } from 'node:http';
 import { createReadStream, existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';

@@ -1,6 +1,7 @@
 // `npm start`: builds the web app when its sources or settings changed, starts the
 // service on its embedded SQLite file with demo data and development tools, and
 // serves the web app.
+import './nodeVersion.mjs';
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';

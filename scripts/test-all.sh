@@ -3,6 +3,8 @@
 # failed, and the run fails if any did.
 set -uo pipefail
 cd "$(dirname "$0")/.."
+node scripts/nodeVersion.mjs || exit 1
+echo "Node $(node --version) at $(command -v node)"
 
 failed=()
 run() {
@@ -23,7 +25,7 @@ run "Type check (service)" npx tsc -p service --noEmit
 run "Lint" npx eslint .
 run "App unit and component tests (iOS and Android files)" npx jest --ci
 run "Service tests on SQLite and PostgreSQL" npm run --silent -w service test
-run "Script tests" node --test scripts/
+run "Script tests" node --test "scripts/*.test.mjs"
 run "Native projects and phone bundles" node scripts/native-check.mjs
 run "Browser journeys" node e2e/run.mjs
 
