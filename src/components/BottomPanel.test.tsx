@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, type HardwareBackPressEvent } from 'react-native';
 import { AppText } from './AppText';
 import { BottomPanel, Position, releaseTarget } from './BottomPanel';
 import { renderWithProviders } from '@/test/render';
@@ -109,7 +109,7 @@ describe('leaving a panel', () => {
   });
 
   it("the phone's Back closes the topmost panel instead of leaving the screen", () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
+    const handlers: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       handlers.push(handler);
       return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
@@ -119,7 +119,7 @@ describe('leaving a panel', () => {
     expect(handlers).toHaveLength(1);
     let handled: boolean | null | undefined;
     act(() => {
-      handled = handlers[handlers.length - 1]();
+      handled = handlers[handlers.length - 1]({ type: 'hardwareBackPress', timeStamp: Date.now() });
     });
     expect(handled).toBe(true);
     expect(onClose).toHaveBeenCalledTimes(1);
