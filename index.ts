@@ -1,6 +1,6 @@
 // Expo's runtime: async chunk loading on the web, the winter globals.
 import 'expo';
-import { AppRegistry, Platform } from 'react-native';
+import { AppRegistry, Platform, type RootTag } from 'react-native';
 import App from '@/app/App';
 
 export const APP_NAME = 'TovuMerchant';
@@ -8,5 +8,7 @@ export const APP_NAME = 'TovuMerchant';
 AppRegistry.registerComponent(APP_NAME, () => App);
 
 if (Platform.OS === 'web') {
-  AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+  // The web's AppRegistry mounts into an element; the phone types know only native tags.
+  const rootTag = document.getElementById('root') as unknown as RootTag;
+  AppRegistry.runApplication(APP_NAME, { rootTag, initialProps: {} });
 }

@@ -25,6 +25,7 @@ const platformSpecificTests = [
   '<rootDir>/src/**/*.test.android.[jt]s?(x)',
   '<rootDir>/src/screens/wallet/ViewQRCode.test.tsx',
   '<rootDir>/src/components/MoneyText.test.tsx',
+  '<rootDir>/src/components/LabeledPicker.test.tsx',
 ];
 
 module.exports = {

@@ -9,6 +9,10 @@ const NAME = 'TovuMerchant';
 const ANDROID = /(getMainComponentName\(\)(?:\s*:\s*String)?\s*(?:=|\{\s*return)\s*)"[^"]*"/;
 // Swift `withModuleName: "main"` and Objective-C `self.moduleName = @"main"`.
 const IOS = /((?:withModuleName|moduleName):\s*|moduleName\s*=\s*@)"[^"]*"/;
+// The scene-based template: SceneDelegate starts React Native with the module name that
+// the AppDelegate, as the factory provider, gives ("main" unless it says otherwise).
+const IOS_PROVIDER = /(class AppDelegate\s*:[^{]*\bExpoReactNativeFactoryProvider\b[^{]*\{\n)/;
+const IOS_PROVIDER_NAME = /var reactNativeFactoryModuleName: String \{ "[^"]*" \}/;
 
 function replaceOrThrow(contents, pattern, file) {
   if (!pattern.test(contents)) {
@@ -22,6 +26,12 @@ function setAndroidMainComponent(contents) {
 }
 
 function setIosModuleName(contents) {
+  if (IOS_PROVIDER_NAME.test(contents)) {
+    return contents.replace(IOS_PROVIDER_NAME, `var reactNativeFactoryModuleName: String { "${NAME}" }`);
+  }
+  if (IOS_PROVIDER.test(contents)) {
+    return contents.replace(IOS_PROVIDER, `$1  var reactNativeFactoryModuleName: String { "${NAME}" }\n`);
+  }
   return replaceOrThrow(contents, IOS, 'AppDelegate');
 }
 

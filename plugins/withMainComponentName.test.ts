@@ -21,6 +21,11 @@ const entryPoints = [
     'factory.startReactNative(\n      withModuleName: "main",\n      in: window)',
   ],
   ['Objective-C AppDelegate', plugin.setIosModuleName, 'self.moduleName = @"main";'],
+  [
+    'scene-based Swift AppDelegate',
+    plugin.setIosModuleName,
+    '@main\nclass AppDelegate: ExpoAppDelegate, ExpoReactNativeFactoryProvider {\n  var window: UIWindow?\n}',
+  ],
 ] as const;
 
 it('starts the component that index.ts registers', () => {
@@ -32,6 +37,14 @@ it.each(entryPoints)('%s names the registered component', (_name, set, source) =
   const result: string = set(source);
   expect(result).toContain(`"${plugin.NAME}"`);
   expect(result).not.toContain('"main"');
+});
+
+it('names the component once when the scene-based AppDelegate is written again', () => {
+  const once: string = plugin.setIosModuleName(
+    'class AppDelegate: ExpoAppDelegate, ExpoReactNativeFactoryProvider {\n}',
+  );
+  expect(plugin.setIosModuleName(once)).toBe(once);
+  expect(once.match(/reactNativeFactoryModuleName/g)).toHaveLength(1);
 });
 
 it.each([

@@ -288,7 +288,12 @@ export async function checkAndroid(dir, problems) {
 export function checkIos(dir, problems) {
   const ios = join(dir, 'ios');
   const app = join(ios, MAIN_COMPONENT);
-  if (!read(join(app, 'AppDelegate.swift')).includes(`withModuleName: "${MAIN_COMPONENT}"`)) {
+  // The scene delegate starts the module that the AppDelegate names as factory provider.
+  if (
+    !read(join(app, 'AppDelegate.swift')).includes(
+      `var reactNativeFactoryModuleName: String { "${MAIN_COMPONENT}" }`,
+    )
+  ) {
     problems.push(`iOS starts another component than "${MAIN_COMPONENT}"`);
   }
   const ids = new Set(

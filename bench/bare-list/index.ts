@@ -2,11 +2,11 @@
 // that the bare app of the start-up and bundle figures stays one screen.
 import 'expo';
 import { createElement } from 'react';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, type RootTag } from 'react-native';
 import { BareList } from './BareList';
 
 const query = new URLSearchParams(window.location.search);
 const props = { service: query.get('service') ?? '', token: localStorage.getItem('benchToken') ?? '' };
 
 AppRegistry.registerComponent('BenchBareList', () => () => createElement(BareList, props));
-AppRegistry.runApplication('BenchBareList', { rootTag: document.getElementById('root') });
+AppRegistry.runApplication('BenchBareList', { rootTag: document.getElementById('root') as unknown as RootTag, initialProps: {} });

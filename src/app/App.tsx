@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppState, Dimensions, View } from 'react-native';
+import { AppState, Dimensions, View, type AppStateStatus } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
@@ -30,7 +30,7 @@ function startMetrics(): Metrics {
 export default function App() {
   const [isReady, setIsReady] = useState(!shouldWaitForFonts);
   const handler = useRef(
-    createAppStateHandler(AppState.currentState, Date.now, () => (thisStore.resumedAt = Date.now())),
+    createAppStateHandler(AppState.currentState as AppStateStatus, Date.now, () => (thisStore.resumedAt = Date.now())),
   ).current;
 
   useEffect(() => {

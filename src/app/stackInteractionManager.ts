@@ -1,3 +1,4 @@
+// @ts-expect-error react-native's types dropped it; react-native-web still has it
 import { InteractionManager as Manager } from 'react-native';
 
 // The stack reads InteractionManager off a namespace import of react-native, which

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, type HardwareBackPressEvent } from 'react-native';
+import { BackHandler } from 'react-native';
 import { AppText } from './AppText';
 import { BottomPanel, Position, releaseTarget } from './BottomPanel';
 import { renderWithProviders } from '@/test/render';
@@ -109,7 +109,8 @@ describe('leaving a panel', () => {
   });
 
   it("the phone's Back closes the topmost panel instead of leaving the screen", () => {
-    const handlers: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
+    type BackPress = Parameters<typeof BackHandler.addEventListener>[1];
+    const handlers: BackPress[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       handlers.push(handler);
       return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };

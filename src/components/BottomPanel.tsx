@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import {
   Animated,
   Dimensions,
@@ -118,7 +118,7 @@ export function BottomPanel({
   const latest = useRef({ onClose, onlyLarge, openLarge });
   latest.current = { onClose, onlyLarge, openLarge };
   const previousActive = useRef<boolean | null>(null);
-  const layer = useRef<View>(null);
+  const layer = useRef<ComponentRef<typeof View>>(null);
   // A modal sheet: the keyboard must not reach the screen beneath it.
   useModalFocus(layer, isShown);
 

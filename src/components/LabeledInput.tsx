@@ -1,6 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 // eslint-disable-next-line no-restricted-imports
-import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import { StyleSheet, TextInput, View, type StyleProp, type TextInputInstance,
+  type TextInputProps, type ViewStyle } from 'react-native';
 import { Palette, Colors } from '@/theme/Palette';
 import { globalStyles } from '@/theme/styles';
 import { BaseText, defaultTextStyle } from './BaseText';
@@ -13,7 +14,7 @@ export interface LabeledInputProps {
   minHeight?: number;
   style?: StyleProp<ViewStyle>;
   /** The input itself, for its focus. */
-  inputRef?: Ref<TextInput>;
+  inputRef?: Ref<TextInputInstance>;
 }
 
 /** A titled, bordered input row with an optional control at its right and an error line. */

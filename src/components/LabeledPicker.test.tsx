@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { Platform } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithProviders } from '@/test/render';
 import { LabeledPicker } from './LabeledPicker';
@@ -8,6 +9,11 @@ const banks = [
   { label: 'GTBank Plc', value: { name: 'GTBank Plc', code: '058' } },
   { label: 'Zenith Bank', value: { name: 'Zenith Bank', code: '057' } },
 ];
+
+// The text drawn in the box (Android hides it from assistive technology, where its picker speaks).
+function shownChoice() {
+  return screen.getByTestId('select-choice', { includeHiddenElements: true }).props.children;
+}
 
 describe('LabeledPicker', () => {
   it.each([
@@ -24,7 +30,7 @@ describe('LabeledPicker', () => {
         placeholder="Select Bank"
       />,
     );
-    expect(screen.getByDisplayValue(shown)).toBeOnTheScreen();
+    expect(shownChoice()).toBe(shown);
   });
 
   it('shows the error line and nothing without an error', () => {
@@ -66,10 +72,10 @@ describe('LabeledPicker picks', () => {
       </>
     );
   }
-  // Through the select's own control: the select then echoes the new value by itself.
+  // Through the select's own control, opened first where it opens (the iOS wheel).
   function pick(index: number) {
-    if (!screen.queryByTestId('ios_picker')) fireEvent.press(screen.getByTestId('ios_touchable_wrapper'));
-    act(() => fireEvent(screen.getByTestId('ios_picker'), 'valueChange', String(index), index + 1));
+    if (!screen.queryByTestId('select-picker')) fireEvent.press(screen.getByRole('button', { name: 'Bank' }));
+    act(() => fireEvent(screen.getByTestId('select-picker'), 'valueChange', String(index), index + 1));
   }
 
   it('reports a pick once, however often the select repeats it', () => {
@@ -78,7 +84,7 @@ describe('LabeledPicker picks', () => {
     pick(1);
     pick(1);
     expect(onPick.mock.calls).toEqual([[banks[1].value]]);
-    expect(screen.getByDisplayValue('Zenith Bank')).toBeOnTheScreen();
+    expect(shownChoice()).toBe('Zenith Bank');
   });
 
   it('takes a pick equal to an earlier one once the value was changed from outside', () => {
@@ -86,9 +92,26 @@ describe('LabeledPicker picks', () => {
     renderWithProviders(<Form onPick={onPick} />);
     pick(1);
     fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
-    expect(screen.getByDisplayValue('Select Bank')).toBeOnTheScreen();
+    expect(shownChoice()).toBe('Select Bank');
     pick(1);
     expect(onPick.mock.calls).toEqual([[banks[1].value], [banks[1].value]]);
-    expect(screen.getByDisplayValue('Zenith Bank')).toBeOnTheScreen();
+    expect(shownChoice()).toBe('Zenith Bank');
+  });
+
+  it('names the select after its title, with the placeholder when it has none', () => {
+    renderWithProviders(<LabeledPicker items={banks} value="" onValueChange={jest.fn()} placeholder="Select Bank" />);
+    expect(screen.getByLabelText('Select Bank')).toBeOnTheScreen();
+  });
+
+  (Platform.OS === 'ios' ? it : it.skip)('opens a wheel from the box; Done puts it away with the pick shown', () => {
+    const onPick = jest.fn();
+    renderWithProviders(<Form onPick={onPick} />);
+    expect(screen.queryByTestId('select-picker')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Bank' }));
+    act(() => fireEvent(screen.getByTestId('select-picker'), 'valueChange', '0', 1));
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    expect(screen.queryByTestId('select-picker')).toBeNull();
+    expect(onPick.mock.calls).toEqual([[banks[0].value]]);
+    expect(screen.getByRole('button', { name: 'Bank' })).toHaveAccessibilityValue({ text: 'GTBank Plc' });
   });
 });

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 import { screen } from '@testing-library/react-native';
-import { createOnShouldStartLoadWithRequest } from 'react-native-webview/src/WebViewShared';
+import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 import { renderWithProviders } from '@/test/render';
 import { WebView } from './WebView';
 import { frameSandbox, isInitialContent } from './webViewPolicy';

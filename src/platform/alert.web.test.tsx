@@ -1,12 +1,19 @@
-/**
- * @jest-environment jsdom
- */
+import { JSDOM } from 'jsdom';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AlertHost, showAlert } from './alert.web';
 
 // The test runner resolves the phone files; these are the browser's.
 jest.mock('./dismissKey', () => jest.requireActual('./dismissKey.web'));
 jest.mock('./modalFocus', () => jest.requireActual('./modalFocus.web'));
+
+// The browser's document, where the web layers listen for keys; the dialogs themselves
+// are drawn by the test renderer, as every other screen's test draws them.
+const browser = new JSDOM('').window;
+Object.assign(globalThis, {
+  document: browser.document,
+  KeyboardEvent: browser.KeyboardEvent,
+  HTMLElement: browser.HTMLElement,
+});
 
 function escape() {
   act(() => {

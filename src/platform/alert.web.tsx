@@ -1,4 +1,4 @@
-import { useRef, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { BaseText } from '@/components/BaseText';
 import type { AlertButton, AlertOptions, AlertPlatform } from './alertTypes';
@@ -55,7 +55,7 @@ export function AlertHost() {
 }
 
 function AlertLayer({ alert }: { alert: OpenAlert }) {
-  const layer = useRef<View>(null);
+  const layer = useRef<ComponentRef<typeof View>>(null);
   // A modal dialog: the keyboard must not reach the screen beneath it.
   useModalFocus(layer, true);
   // Taken even when it cannot be dismissed, so Escape never closes what lies beneath.

@@ -1,6 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import RNPickerSelect from 'react-native-picker-select';
-import { act, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { Banks } from '@/screens/account/Banks';
 import type { BanksParams } from '@/store/routes';
 import { Util } from '@/utils/Util';
@@ -74,9 +73,10 @@ export function dialog() {
 export async function chooseBank(name: string) {
   const index = Util.getBanks().findIndex((entry) => entry.name === name);
   expect(index).toBeGreaterThanOrEqual(0);
-  await act(async () =>
-    screen.UNSAFE_getByType(RNPickerSelect).props.onValueChange(String(index), index + 1),
-  );
+  const panel = within(formPanel());
+  if (!screen.queryByTestId('select-picker')) fireEvent.press(panel.getByRole('button', { name: 'Bank' }));
+  await act(async () => fireEvent(screen.getByTestId('select-picker'), 'valueChange', String(index), index + 1));
+  fireEvent.press(screen.getByRole('button', { name: 'Done' }));
 }
 
 export async function fillForm(user: ReturnType<typeof userEvent.setup>, bank = newBank) {

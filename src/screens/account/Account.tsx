@@ -1,4 +1,4 @@
-import { ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useIsFocused, type ParamListBase } from '@react-navigation/native';
@@ -8,6 +8,7 @@ import { revokeToken } from '@/api/merchant';
 import { AppText } from '@/components/AppText';
 import { Avatar } from '@/components/Avatar';
 import { BaseText } from '@/components/BaseText';
+import { PictureBackground } from '@/components/PictureBackground';
 import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
 import { readMerchant, removeMerchant } from '@/store/persisted';
@@ -85,12 +86,12 @@ export const Account = observer(function Account({ navigation }: Props) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="account-screen">
       {isFocused ? <StatusBar style="dark" /> : null}
-      <ImageBackground source={headerPicture} style={styles.card} imageStyle={styles.cardPicture}>
+      <PictureBackground source={headerPicture} style={styles.card} imageStyle={styles.cardPicture}>
         <Avatar uri={image} />
         <BaseText style={styles.name} role="heading">
           {`${businessName ?? ''} ${lastName ?? ''}`}
         </BaseText>
-      </ImageBackground>
+      </PictureBackground>
       <View style={styles.menu}>
         {rows.map((row, i) => (
           <Pressable

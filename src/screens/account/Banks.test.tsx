@@ -1,4 +1,3 @@
-import RNPickerSelect from 'react-native-picker-select';
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { thisStore } from '@/store/thisStore';
 import { sampleBank, sampleMerchant } from '@/test/fixtures';
@@ -28,7 +27,7 @@ describe('Banks from the account menu', () => {
     expect(panel.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
     expect(panel.getByLabelText('Account Number')).toHaveDisplayValue('');
     expect(panel.getByLabelText('Account Name')).toHaveDisplayValue('');
-    expect(panel.getByDisplayValue('Select Bank')).toBeOnTheScreen();
+    expect(panel.getByRole('button', { name: 'Bank' })).toHaveAccessibilityValue({ text: 'Select Bank' });
     await act(async () => {});
     expect(panel.getByRole('button', { name: 'Add Bank' })).toBeDisabled();
   });
@@ -86,9 +85,10 @@ describe('Banks from the account menu', () => {
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await openBanks();
     await user.press(await screen.findByRole('button', { name: 'Add Bank' }));
-    const items = screen.UNSAFE_getByType(RNPickerSelect).props.items as { label: string }[];
-    expect(items.map((item) => item.label)).toEqual(Util.getBanks().map((entry) => entry.name));
-    expect(items).toHaveLength(61);
+    fireEvent.press(within(formPanel()).getByRole('button', { name: 'Bank' }));
+    const items = screen.getByTestId('select-picker').props.items as { label: string }[];
+    expect(items.map((item) => item.label)).toEqual(['Select Bank', ...Util.getBanks().map((entry) => entry.name)]);
+    expect(items).toHaveLength(62);
   });
 
   it('a successful add sends the form, shows the card under "Success" and "Okay" leads to the account menu', async () => {
@@ -132,7 +132,7 @@ describe('Banks from the account menu', () => {
     expect(panel.getByRole('heading', { name: 'Update your bank' })).toBeOnTheScreen();
     expect(panel.getByLabelText('Account Number')).toHaveDisplayValue(sampleBank.accountNo!);
     expect(panel.getByLabelText('Account Name')).toHaveDisplayValue(sampleBank.accountName!);
-    expect(panel.getByDisplayValue('GTBank Plc')).toBeOnTheScreen();
+    expect(panel.getByRole('button', { name: 'Bank' })).toHaveAccessibilityValue({ text: 'GTBank Plc' });
 
     await fillForm(user);
     await user.press(panel.getByRole('button', { name: 'Update Bank' }));

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, ImageBackground, Keyboard, StyleSheet, View } from 'react-native';
+import { Image, Keyboard, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import {
@@ -20,6 +20,7 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { ResultDialog } from '@/components/ResultDialog';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useResultDialog } from '@/components/useResultDialog';
+import { PictureBackground } from '@/components/PictureBackground';
 import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
 import type { BanksParams } from '@/store/routes';
@@ -136,7 +137,7 @@ export const Banks = observer(function Banks() {
       <ScreenHeader title="Banks" onBack={() => navigation.goBack()} hasSafeTop={false} />
       {hasAccount ? (
         <View style={styles.listView}>
-          <ImageBackground
+          <PictureBackground
             source={require('../../../assets/bank-list.png')}
             style={styles.card}
             imageStyle={styles.cardImage}
@@ -148,7 +149,7 @@ export const Banks = observer(function Banks() {
             <AppText
               style={styles.cardAccount}
             >{`${bank.accountNo ?? ''} - ${bank.bankName ?? ''}`}</AppText>
-          </ImageBackground>
+          </PictureBackground>
           <View style={styles.actions}>
             <PrimaryButton
               label="Update Bank"

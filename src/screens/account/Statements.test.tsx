@@ -20,7 +20,7 @@ beforeEach(async () => {
   await SecureStore.setItemAsync('merchant', JSON.stringify(sampleMerchant({ token: 'tok-1' })));
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title, message) => {
-    alerts.push({ title, message });
+    alerts.push({ title: title ?? '', message: message ?? undefined });
   });
 });
 afterEach(() => jest.restoreAllMocks());

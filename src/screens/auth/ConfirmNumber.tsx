@@ -1,5 +1,5 @@
-import { useRef, useState, type ComponentRef } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { useRef, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, View, type TextInputInstance } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { CodeField } from 'react-native-confirmation-code-field';
 import { checkCode, register, requestCode, signIn } from '@/api/merchant';
@@ -45,7 +45,7 @@ export function ConfirmNumber({ navigation }: Props) {
   const [sendingNewOtp, runRequest] = useBusyAction('ConfirmNumber.requestNewCode');
   const [submittingOtp, runSubmit] = useBusyAction('ConfirmNumber.submitOtp');
   const [closingCodeVerifiedAlert, setClosingCodeVerifiedAlert] = useState(false);
-  const codeInput = useRef<ComponentRef<typeof CodeField>>(null);
+  const codeInput = useRef<TextInputInstance>(null);
   // A registration sent by an earlier try of this confirmation may have gone through unseen.
   const hasRegistrationGoneOut = useRef(false);
   const mobile = thisStore.signupDetails?.mobile ?? '';
@@ -147,7 +147,8 @@ export function ConfirmNumber({ navigation }: Props) {
         <BaseText style={styles.mobile}>{mobile}</BaseText>
 
         <CodeField
-          ref={codeInput}
+          // The library still types its ref as the TextInput class of older React Native types.
+          ref={codeInput as unknown as ComponentProps<typeof CodeField>['ref']}
           value={code}
           onChangeText={onChangeCode}
           cellCount={CODE_LENGTH}

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
 import {
-  ImageBackground,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -34,6 +33,7 @@ import { HideBalanceButton } from '@/components/HideBalanceButton';
 import { ActionPanel } from '@/components/ActionPanel';
 import { RefreshButton } from '@/components/RefreshButton';
 import { SectionHeading } from '@/components/SectionHeading';
+import { PictureBackground } from '@/components/PictureBackground';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { NavigationService, navigateByRule } from '@/store/NavigationService';
@@ -195,7 +195,7 @@ export const Home = observer(function Home() {
                 {lastUpdatedText(lastKnown.shownSince.profile)}
               </AppText>
             ) : null}
-            <ImageBackground source={images.card} style={styles.card} imageStyle={styles.cardImage}>
+            <PictureBackground source={images.card} style={styles.card} imageStyle={styles.cardImage}>
               <View style={styles.balanceLabelRow}>
                 <AppText style={styles.balanceLabel}>Available Balance</AppText>
                 <HideBalanceButton
@@ -205,7 +205,7 @@ export const Home = observer(function Home() {
                 />
               </View>
               <LiveBalance />
-            </ImageBackground>
+            </PictureBackground>
             <SectionHeading text="Actions" />
             <ActionPanel label="Withdraw" picture={images.money} onPress={withdraw} />
             <ActionPanel

@@ -48,7 +48,7 @@ beforeEach(async () => {
   await SecureStore.setItemAsync('merchant', JSON.stringify(sampleMerchant()));
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title, message) => {
-    alerts.push({ title, message });
+    alerts.push({ title: title ?? '', message: message ?? undefined });
   });
 });
 afterEach(() => {

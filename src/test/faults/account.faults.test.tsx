@@ -106,9 +106,9 @@ describe('Banks', () => {
     await user.type(screen.getByLabelText('Account Number'), newBank.accountNo);
     await user.type(screen.getByLabelText('Account Name'), newBank.accountName);
     const zenith = String(thisBankIndex('057'));
-    await user.press(screen.getByTestId('ios_touchable_wrapper'));
-    fireEvent(screen.getByTestId('ios_picker'), 'valueChange', zenith, Number(zenith));
-    await user.press(screen.getByTestId('done_button'));
+    await user.press(within(formPanel()).getByRole('button', { name: 'Bank' }));
+    fireEvent(screen.getByTestId('select-picker'), 'valueChange', zenith, Number(zenith) + 1);
+    await user.press(screen.getByRole('button', { name: 'Done' }));
     await settle();
     await user.press(within(formPanel()).getByRole('button', { name: 'Add Bank' }));
     await settle();
