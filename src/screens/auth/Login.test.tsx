@@ -194,4 +194,9 @@ describe('links', () => {
     expect(await screen.findByText(`${route} screen`)).toBeOnTheScreen();
     expect(stackRouteNames()).toEqual(['Login', route]);
   });
+
+  it('asks a newcomer "Don’t have a Tovu account?" before "Create Account"', async () => {
+    openLogin();
+    expect(await screen.findByText('Don’t have a Tovu account? Create Account')).toBeOnTheScreen();
+  });
 });

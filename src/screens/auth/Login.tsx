@@ -78,7 +78,7 @@ export function Login({ navigation }: Props) {
         </BaseText>
 
         <BaseText style={styles.signupLine}>
-          Don’t have an nivra account?{' '}
+          Don’t have a Tovu account?{' '}
           <BaseText
             accessibilityRole="link"
             onPress={() => navigateByRule(navigation, 'Signup')}

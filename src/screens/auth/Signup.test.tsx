@@ -281,6 +281,7 @@ describe('signing up', () => {
 it('"Login" goes to Login', async () => {
   const user = setupUser();
   await renderSignup();
+  expect(screen.getByText('Already have a Tovu account? Login')).toBeOnTheScreen();
   await user.press(screen.getByRole('link', { name: 'Login' }));
   expect(await screen.findByText('Login screen')).toBeOnTheScreen();
   expect(stackRouteNames()).toEqual(['Signup', 'Login']);

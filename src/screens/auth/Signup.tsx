@@ -154,7 +154,7 @@ export function Signup({ navigation }: Props) {
         <PrimaryButton label="Create account" {...submitButton} style={styles.button} />
 
         <BaseText style={styles.loginLine}>
-          Already have an nivra account?{' '}
+          Already have a Tovu account?{' '}
           <BaseText accessibilityRole="link" onPress={navigateToLogin} style={styles.loginLink}>
             Login
           </BaseText>
