@@ -17,6 +17,9 @@ journey(
     const tops = [];
     for (const row of ROWS) tops.push((await menu.getByRole('button', { name: row, exact: true }).boundingBox()).y);
     assert.deepEqual([...tops].sort((a, b) => a - b), tops);
+    // The web build names itself at the foot, below the rows.
+    const version = menu.getByText('Version 1.0.0 (web)', { exact: true });
+    assert.ok((await version.boundingBox()).y > tops.at(-1));
     await screenshot(page, 'account-menu');
 
     await menu.getByRole('button', { name: 'Banks', exact: true }).click();

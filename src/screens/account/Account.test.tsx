@@ -11,6 +11,8 @@ import { sampleMerchant } from '@/test/fixtures';
 import { installFakeService, type FakeReply, type FakeService } from '@/test/fakeService';
 import { recordAlerts, alertArgs, unknownErrorAlert } from '@/test/alerts';
 
+jest.mock('@/platform/appVersion', () => ({ appVersionText: () => 'Version 1.0.0 (42)' }));
+
 const otherRoutes = ['Login', 'CompanyInformation', 'PasswordSettings', 'Banks', 'Help'].map((name) => ({
   name,
   component: NamedPage,
@@ -37,6 +39,11 @@ describe('Account', () => {
     for (const label of ['Company Information', 'Password Settings', 'Banks', 'Help', 'Logout']) {
       expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
     }
+  });
+
+  it('names the build at its foot', async () => {
+    renderMenu();
+    expect(await screen.findByText('Version 1.0.0 (42)')).toBeOnTheScreen();
   });
 
   it('counts absent name fields as empty text', async () => {

@@ -9,6 +9,7 @@ import { AppText } from '@/components/AppText';
 import { Avatar } from '@/components/Avatar';
 import { BaseText } from '@/components/BaseText';
 import { PictureBackground } from '@/components/PictureBackground';
+import { appVersionText } from '@/platform/appVersion';
 import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
 import { readMerchant, removeMerchant } from '@/store/persisted';
@@ -109,9 +110,16 @@ export const Account = observer(function Account({ navigation }: Props) {
           </Pressable>
         ))}
       </View>
+      <VersionLine />
     </ScrollView>
   );
 });
+
+/** Which build this is, for support and bug reports. */
+function VersionLine() {
+  const text = appVersionText();
+  return text ? <AppText style={styles.version}>{text}</AppText> : null;
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
@@ -148,4 +156,5 @@ const styles = StyleSheet.create({
   lastItem: { borderBottomWidth: 0 },
   pressed: { opacity: 0.6 },
   settingListItemText: { fontSize: 16, color: Colors.black },
+  version: { marginTop: hp(3), fontSize: 13, color: Colors.lightGrey, textAlign: 'center' },
 });
