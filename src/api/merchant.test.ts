@@ -145,11 +145,30 @@ describe('fetchTransactionPage', () => {
 describe('requests without a record', () => {
   it('counts any body as a success and keeps the withdrawal key', async () => {
     service.on('PUT /merchant/withdraw', { body: {} });
-    expect(await withdraw('1000', 'secret', 'key-1')).toEqual({ kind: 'ok', value: undefined });
+    expect(await withdraw('1000', 'secret', 'key-1')).toEqual({ kind: 'ok', value: {} });
     expect(service.requests[0]).toMatchObject({
       body: { amount: '1000', password: 'secret' },
       headers: { 'Idempotency-Key': 'key-1' },
     });
+  });
+
+  it('reads the balance and the payout from a withdrawal reply, skipping what is not of its type', async () => {
+    service.on('PUT /merchant/withdraw', {
+      body: {
+        data: {
+          balance: 3000,
+          transaction: { type: 'debit', amount: 2000, bankName: 'GTBank Plc', accountNo: '0123456789' },
+        },
+      },
+    });
+    expect(await withdraw('2000', 'secret', 'key-1')).toEqual({
+      kind: 'ok',
+      value: { balance: 3000, amount: 2000, bankName: 'GTBank Plc', accountNo: '0123456789' },
+    });
+    service.on('PUT /merchant/withdraw', {
+      body: { data: { balance: '3000', transaction: { amount: null, bankName: 7 } } },
+    });
+    expect(await withdraw('2000', 'secret', 'key-2')).toEqual({ kind: 'ok', value: {} });
   });
 
   it('reads a saved bank only when it is a record', async () => {

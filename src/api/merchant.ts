@@ -207,17 +207,47 @@ export async function fetchTransactionPage(
   );
 }
 
+/** What a withdrawal's reply tells, each figure only when it gave one. */
+export interface WithdrawalReceipt {
+  /** The wallet's balance after the withdrawal, as the service counts it. */
+  balance?: number;
+  amount?: number;
+  bankName?: string;
+  accountNo?: string;
+}
+
+function receiptIn(body: unknown): WithdrawalReceipt {
+  const numberAt = (...path: string[]) => {
+    const value = fieldAt(body, 'data', ...path);
+    return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+  };
+  const textAt = (...path: string[]) => {
+    const value = fieldAt(body, 'data', ...path);
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  };
+  const receipt: WithdrawalReceipt = {
+    balance: numberAt('balance'),
+    amount: numberAt('transaction', 'amount'),
+    bankName: textAt('transaction', 'bankName'),
+    accountNo: textAt('transaction', 'accountNo'),
+  };
+  // Any body is a success all the same; only the figures it holds are kept.
+  return Object.fromEntries(
+    Object.entries(receipt).filter(([, value]) => value !== undefined),
+  ) as WithdrawalReceipt;
+}
+
 export async function withdraw(
   amount: string,
   password: string,
   idempotencyKey: string,
-): Promise<SignedInOutcome<void>> {
+): Promise<SignedInOutcome<WithdrawalReceipt>> {
   const result = await ApiClient.put(
     '/merchant/withdraw',
     { amount, password },
     { 'Idempotency-Key': idempotencyKey },
   );
-  return forSession(decode(result, withoutRecord));
+  return forSession(decode(result, receiptIn));
 }
 
 export async function saveBank(bank: Required<Bank>): Promise<SignedInOutcome<Bank>> {

@@ -1,5 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import { Alert } from 'react-native';
+import { Alert, BackHandler } from 'react-native';
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { thisStore } from '@/store/thisStore';
 import { installFakeService, type FakeReply, type FakeService } from '@/test/fakeService';
@@ -8,8 +8,12 @@ import { renderInStack, stackRouteNames } from '@/test/render';
 import { WithdrawFundForm } from './WithdrawFundForm';
 import { stub } from '@/test/stubs';
 import { recordAlerts, alertArgs, unknownErrorAlert } from '@/test/alerts';
+import { dragDown } from '@/test/panelDrag';
+import { Util } from '@/utils/Util';
 
 let service: FakeService;
+type BackPress = Parameters<typeof BackHandler.addEventListener>[1];
+let backPresses: BackPress[];
 
 beforeEach(async () => {
   // The panel closes 360 ms after it starts closing.
@@ -18,6 +22,11 @@ beforeEach(async () => {
   await SecureStore.setItemAsync('merchant', JSON.stringify(sampleMerchant()));
   thisStore.user = sampleMerchant({ balance: 5000 });
   recordAlerts();
+  backPresses = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backPresses.push(handler);
+    return { remove: () => backPresses.splice(backPresses.indexOf(handler), 1) };
+  });
 });
 afterEach(() => {
   service.restore();
@@ -166,6 +175,49 @@ describe('WithdrawFundForm', () => {
     expect(stackRouteNames()).toEqual(['Main']);
   });
 
+  const closeBy: [string, () => void][] = [
+    ['a touch outside', () =>
+      fireEvent.press(screen.getByTestId('panel-backdrop', { includeHiddenElements: true }))],
+    ["the phone's Back", () => backPresses.at(-1)?.({ type: 'hardwareBackPress', timeStamp: 0 })],
+    ['a drag down', () => dragDown(300)],
+  ];
+
+  it.each(closeBy)(
+    'after a success closed by %s the form is empty, so Enter cannot pay again',
+    async (_way, close) => {
+      const user = await withdraw(ok);
+      await findPanel('Success');
+      await act(async () => close());
+      await waitFor(() => expect(screen.queryByTestId('bottom-panel')).not.toBeOnTheScreen());
+
+      expect(amountField()).toHaveDisplayValue('');
+      expect(passwordField()).toHaveDisplayValue('');
+      expect(withdrawButton()).toBeDisabled();
+      await act(async () => fireEvent(passwordField(), 'submitEditing'));
+      await user.press(withdrawButton());
+      expect(service.requestsTo('PUT /merchant/withdraw')).toHaveLength(1);
+      expect(screen.queryByText('Please enter amount to withdraw')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['a balance not yet loaded', undefined, 900],
+    ['a balance that moved meanwhile', 5000, 3200],
+  ])('after a success with %s, the balance is the reply’s', async (_case, held, replied) => {
+    thisStore.user = sampleMerchant({ balance: held });
+    await withdraw({ body: { data: { balance: replied } } });
+    await findPanel('Success');
+    expect(thisStore.user.balance).toBe(replied);
+    expect(screen.getByText(`Available balance ₦${Util.formatNumber(replied.toFixed(2))}`)).toBeOnTheScreen();
+  });
+
+  it('a reply without a balance lowers only a balance the app holds, never one it lacks', async () => {
+    thisStore.user = sampleMerchant({ balance: undefined });
+    await withdraw({ body: { data: {} } });
+    await findPanel('Success');
+    expect(thisStore.user.balance).toBeUndefined();
+  });
+
   it('a refusal shows the service’s reason; "Okay" closes the panel and keeps the values', async () => {
     const user = await withdraw({ status: 400, body: { message: 'Incorrect password' } }, 'wrong-pass');
 
@@ -204,9 +256,9 @@ describe('WithdrawFundForm', () => {
     await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
     await user.press(withdrawButton());
     await findPanel('Success');
-    // A touch outside closes the panel; the form stays as it was.
     fireEvent.press(screen.getByTestId('panel-backdrop', { includeHiddenElements: true }));
     await waitFor(() => expect(screen.queryByTestId('bottom-panel')).not.toBeOnTheScreen());
+    await fill(user, '1500');
     await user.press(withdrawButton());
     await findPanel('Operation Failed');
 

@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { withdraw } from '@/api/merchant';
+import { withdraw, type WithdrawalReceipt } from '@/api/merchant';
 import { AppText } from '@/components/AppText';
 import { BalanceText } from '@/components/BalanceText';
 import { BaseText } from '@/components/BaseText';
@@ -49,6 +49,13 @@ function newIdempotencyKey(): string {
   return Array.from({ length: 32 }, () => Math.floor(Math.random() * 16).toString(16)).join('');
 }
 
+/** The service's own count when it gave one; else ours, and only from a balance we hold. */
+function balanceAfter(receipt: WithdrawalReceipt, amount: number): number | undefined {
+  if (receipt.balance !== undefined) return receipt.balance;
+  const held = thisStore.user.balance;
+  return typeof held === 'number' ? held - amount : held;
+}
+
 export const WithdrawFundForm = observer(function WithdrawFundForm() {
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
   const [loading, setLoading] = useState(false);
@@ -56,7 +63,7 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
   // A resend of an unanswered withdrawal carries the same key, so the service pays once.
   const pendingKey = useRef<{ amount: string; key: string } | null>(null);
 
-  const { field, submitButton } = useAppForm<WithdrawalValues>(
+  const { field, submitButton, reset } = useAppForm<WithdrawalValues>(
     { amount: '', password: '' },
     withdrawFund,
     { rules, fieldStyle: styles.field, isLoading: loading },
@@ -75,7 +82,10 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
     setLoading(false);
     if (outcome.kind === 'ok') {
       pendingKey.current = null;
-      thisStore.user.balance = (thisStore.user.balance ?? 0) - Number(digits);
+      // Paid: the entry goes, however the panel is then closed, so a later press or Enter
+      // cannot pay again without a new entry.
+      reset();
+      thisStore.user.balance = balanceAfter(outcome.value, Number(digits));
       dialog.open('Success', 'You have successfully withdrawn to your bank account');
     } else if (outcome.kind === 'refused') {
       pendingKey.current = null;

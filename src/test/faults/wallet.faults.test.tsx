@@ -256,9 +256,10 @@ describe('WithdrawFundForm', () => {
       expect(screen.queryByText('Success')).toBeNull();
     }
     expect(thisStore.user.balance).toBe(balance);
+    // Only a payout clears the entry; after anything else it stays for another try.
     expect(
       screen.getByLabelText('Amount to withdraw', { includeHiddenElements: true }),
-    ).toHaveDisplayValue('1,000');
+    ).toHaveDisplayValue(panel?.[0] === 'Success' ? '' : '1,000');
     expectNothingBusy();
   });
 });
