@@ -8,12 +8,14 @@ import {
   addBank,
   call,
   engine,
+  GTBANK,
   ledger,
   multipart,
   pay,
   pixels,
   signUp,
   startService,
+  type Reply,
   type TestService,
 } from './helpers.ts';
 
@@ -519,6 +521,71 @@ describe(`a stolen token and the account's sensitive changes (${engine})`, () =>
       (await call(svc.app, 'GET', '/merchant', { token: first.token })).body.data.merchant.email,
       away,
     );
+  });
+});
+
+describe(`withdrawals racing a bank change (${engine})`, () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService((s) => {
+      s.sensitiveHoldMs = 60_000;
+    });
+  });
+  after(() => svc.close());
+
+  test('withdrawals racing a bank change are paid to the old account or held, never to the new', async () => {
+    const { details, token, merchant } = await signUp(svc);
+    await addBank(svc, token);
+    await pay(svc, details.email, 1000);
+    const withdraw = () =>
+      call(svc.app, 'PUT', '/merchant/withdraw', {
+        token,
+        body: { amount: '1', password: details.password },
+      });
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    let oldAccount = GTBANK.accountNo;
+    let paidBefore = 0;
+    for (let burst = 0; burst < 10; burst++) {
+      const newAccount = `77777777${String(burst).padStart(2, '0')}`;
+      const replies: Promise<Reply>[] = [];
+      let change: Promise<Reply> | undefined;
+      // Withdrawals 5 ms apart; the change lands while the middle ones are at their debit.
+      for (let i = 0; i < 12; i++) {
+        replies.push(withdraw());
+        if (i === 6)
+          change = replies[0]!.then(() =>
+            call(svc.app, 'PUT', '/merchant/bank', {
+              token,
+              body: { ...GTBANK, accountNo: newAccount },
+            }),
+          );
+        await pause(5);
+      }
+      assert.equal((await change!).status, 200);
+      for (const reply of await Promise.all(replies)) {
+        if (reply.status === 200) {
+          assert.equal(reply.body.data.transaction.accountNo, oldAccount, `burst ${burst}`);
+        } else {
+          assert.equal(reply.status, 403, reply.text);
+          assert.match(reply.body.message, /withdrawals are paused/);
+        }
+      }
+      const debits = await svc.ctx.db
+        .selectFrom('debits')
+        .innerJoin('merchants', 'merchants.id', 'debits.merchant_id')
+        .select('debits.bank_account_no')
+        .where('merchants.public_id', '=', merchant.id)
+        .where('debits.seq', '>', paidBefore)
+        .execute();
+      assert.deepEqual(
+        debits.filter((d) => d.bank_account_no !== oldAccount),
+        [],
+        `burst ${burst}`,
+      );
+      paidBefore += debits.length;
+      oldAccount = newAccount;
+      svc.clock.advance(svc.ctx.settings.sensitiveHoldMs + 1);
+    }
   });
 });
 

@@ -43,6 +43,7 @@ export async function updateCompany(
         .selectFrom('merchants')
         .select(BEFORE)
         .where('id', '=', merchantId)
+        .forUpdate()
         .executeTakeFirstOrThrow();
       const row = await tx
         .updateTable('merchants')
@@ -80,10 +81,13 @@ export async function setBank(
   if (entry.name !== bank.bankName)
     throw refuse.badRequest('The bank name does not match the bank code');
   const { row, notices } = await ctx.db.transaction().execute(async (tx) => {
+    // The merchant row first, as withdrawals take it: one in flight finishes
+    // with the account before this change, or sees its hold (see withdraw).
     const before = await tx
       .selectFrom('merchants')
       .select(BEFORE)
       .where('id', '=', merchantId)
+      .forUpdate()
       .executeTakeFirstOrThrow();
     const row = await tx
       .updateTable('merchants')

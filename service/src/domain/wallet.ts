@@ -342,22 +342,24 @@ export async function withdraw(
     if (earlier) return earlier;
   }
 
-  const hold = await bankHold(ctx.db, merchantId, ctx.clock.now());
-  if (hold) throw bankHoldRefusal(hold);
-
-  const onFile = await ctx.db
-    .selectFrom('merchants')
-    .select('bank_code')
-    .where('id', '=', merchantId)
-    .executeTakeFirstOrThrow();
-  if (onFile.bank_code === null)
-    throw refuse.badRequest('Please add your bank account details before you withdraw');
-
   const now = ctx.clock.now();
   try {
     return await ctx.db.transaction().execute(async (tx) => {
-      // One conditional update decides: under any concurrency the balance
-      // cannot go below zero, and the debit gets the next number of the merchant.
+      // The merchant row first, as a bank change takes it. Once it is ours, a
+      // bank change has either committed, and its hold is read below, or waits
+      // for this withdrawal, which is then paid to the account before it.
+      const onFile = await tx
+        .selectFrom('merchants')
+        .select('bank_code')
+        .where('id', '=', merchantId)
+        .forUpdate()
+        .executeTakeFirstOrThrow();
+      const hold = await bankHold(tx, merchantId, now);
+      if (hold) throw bankHoldRefusal(hold);
+      if (onFile.bank_code === null)
+        throw refuse.badRequest('Please add your bank account details before you withdraw');
+
+      // The balance condition stays in the update: it never goes below zero.
       const amount = koboValue(kobo);
       const merchant = await tx
         .updateTable('merchants')
@@ -370,20 +372,6 @@ export async function withdraw(
         }))
         .where('id', '=', merchantId)
         .where('balance_kobo', '>=', amount)
-        .where('bank_code', 'is not', null)
-        // A bank change committed since the check above holds this withdrawal too.
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('account_changes')
-                .select('account_changes.id')
-                .whereRef('account_changes.merchant_id', '=', 'merchants.id')
-                .where('account_changes.kind', '=', 'bank')
-                .where('account_changes.undone_at', 'is', null)
-                .where('account_changes.hold_until', '>', now),
-            ),
-          ),
-        )
         .returning([
           'balance_kobo',
           'debit_count',
@@ -395,11 +383,7 @@ export async function withdraw(
           'bank_code',
         ])
         .executeTakeFirst();
-      if (!merchant) {
-        const held = await bankHold(tx, merchantId, now);
-        if (held) throw bankHoldRefusal(held);
-        throw refuse.badRequest('Insufficient balance for this withdrawal');
-      }
+      if (!merchant) throw refuse.badRequest('Insufficient balance for this withdrawal');
       const debit = await tx
         .insertInto('debits')
         .values({

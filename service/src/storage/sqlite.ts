@@ -1,5 +1,12 @@
 import type { Database as Connection, Statement } from 'better-sqlite3';
-import { SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDatabase } from 'kysely';
+import {
+  SqliteDialect,
+  SqliteDriver,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type SelectQueryNode,
+  type SqliteDatabase,
+} from 'kysely';
 
 /**
  * Kysely prepares every query anew; compiling the SQL costs as much as running
@@ -91,6 +98,25 @@ class QueuedSqliteDriver extends SqliteDriver {
   }
 }
 
+const ROW_LOCKS = new Set(['ForUpdate', 'ForNoKeyUpdate', 'ForShare', 'ForKeyShare', 'NoWait', 'SkipLocked']);
+
+/**
+ * SQLite has no row locks and no `FOR UPDATE`; here they are not needed, since
+ * the one connection runs one transaction at a time. Domain queries lock rows
+ * for PostgreSQL, and on SQLite the clause is left out.
+ */
+class SqliteCompilerWithoutRowLocks extends SqliteQueryCompiler {
+  protected override visitSelectQuery(node: SelectQueryNode): void {
+    const modifiers = node.endModifiers;
+    if (!modifiers?.some((m) => m.modifier && ROW_LOCKS.has(m.modifier))) {
+      super.visitSelectQuery(node);
+      return;
+    }
+    const kept = modifiers.filter((m) => !(m.modifier && ROW_LOCKS.has(m.modifier)));
+    super.visitSelectQuery({ ...node, endModifiers: kept.length > 0 ? kept : undefined });
+  }
+}
+
 export class QueuedSqliteDialect extends SqliteDialect {
   constructor(private readonly database: SqliteDatabase) {
     super({ database });
@@ -98,5 +124,9 @@ export class QueuedSqliteDialect extends SqliteDialect {
 
   override createDriver() {
     return new QueuedSqliteDriver({ database: this.database });
+  }
+
+  override createQueryCompiler() {
+    return new SqliteCompilerWithoutRowLocks();
   }
 }
