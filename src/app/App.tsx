@@ -3,6 +3,7 @@ import { AppState, Dimensions, View, type AppStateStatus } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { AlertHost } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { navigationRef } from '@/store/navigationRef';
@@ -50,17 +51,20 @@ export default function App() {
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
         <PaperProvider theme={theme}>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            documentTitle={{ formatter: (_options, route) => documentTitle(route) }}
-          >
-            <View style={{ flex: 1 }} role="main">
-              <ConnectivityBanner />
-              <RootStack />
-              <PaymentBanner />
-            </View>
-          </NavigationContainer>
+          {/* Trying again mounts the navigation afresh, so start-up decides once more. */}
+          <ErrorBoundary where="App">
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              documentTitle={{ formatter: (_options, route) => documentTitle(route) }}
+            >
+              <View style={{ flex: 1 }} role="main">
+                <ConnectivityBanner />
+                <RootStack />
+                <PaymentBanner />
+              </View>
+            </NavigationContainer>
+          </ErrorBoundary>
           <AlertHost />
         </PaperProvider>
       </SafeAreaProvider>

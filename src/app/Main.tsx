@@ -4,8 +4,9 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
+import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { Icon, type GlyphName } from '@/components/Icon';
-import type { TabParamList } from '@/store/routes';
+import { TAB_ROOTS, type TabParamList } from '@/store/routes';
 import { clearLiveStore, liveStore, loadNotificationCount } from '@/store/liveStore';
 import { thisStore } from '@/store/thisStore';
 import { fontMaker } from '@/theme/fontMaker';
@@ -24,32 +25,38 @@ const AccountStack = createStackNavigator();
 
 function HomeTab() {
   return (
-    <HomeStack.Navigator screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}>
-      <HomeStack.Screen
-        name="Home"
-        component={Home}
-        options={{
-          animation: 'fade_from_bottom',
-          cardStyleInterpolator: CardStyleInterpolators.forFadeFromBottomAndroid,
-        }}
-      />
-    </HomeStack.Navigator>
+    <ErrorBoundary where="Home">
+      <HomeStack.Navigator screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}>
+        <HomeStack.Screen
+          name={TAB_ROOTS.Home}
+          component={Home}
+          options={{
+            animation: 'fade_from_bottom',
+            cardStyleInterpolator: CardStyleInterpolators.forFadeFromBottomAndroid,
+          }}
+        />
+      </HomeStack.Navigator>
+    </ErrorBoundary>
   );
 }
 
 function TransactionTab() {
   return (
-    <TransactionStack.Navigator screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}>
-      <TransactionStack.Screen name="Transaction" component={TransactionTabs} />
-    </TransactionStack.Navigator>
+    <ErrorBoundary where="Transaction">
+      <TransactionStack.Navigator screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}>
+        <TransactionStack.Screen name={TAB_ROOTS.Transaction} component={TransactionTabs} />
+      </TransactionStack.Navigator>
+    </ErrorBoundary>
   );
 }
 
 function AccountTab() {
   return (
-    <AccountStack.Navigator screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}>
-      <AccountStack.Screen name="Account" component={Account} />
-    </AccountStack.Navigator>
+    <ErrorBoundary where="Account">
+      <AccountStack.Navigator screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}>
+        <AccountStack.Screen name={TAB_ROOTS.Account} component={Account} />
+      </AccountStack.Navigator>
+    </ErrorBoundary>
   );
 }
 
