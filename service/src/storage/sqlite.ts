@@ -98,7 +98,14 @@ class QueuedSqliteDriver extends SqliteDriver {
   }
 }
 
-const ROW_LOCKS = new Set(['ForUpdate', 'ForNoKeyUpdate', 'ForShare', 'ForKeyShare', 'NoWait', 'SkipLocked']);
+const ROW_LOCKS = new Set([
+  'ForUpdate',
+  'ForNoKeyUpdate',
+  'ForShare',
+  'ForKeyShare',
+  'NoWait',
+  'SkipLocked',
+]);
 
 /**
  * SQLite has no row locks and no `FOR UPDATE`; here they are not needed, since
