@@ -1,5 +1,6 @@
 import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
 import type { Zone } from './calendar.ts';
+import { fittingLength } from './pdfText.ts';
 import { nairaText, type Statement } from './statement.ts';
 
 /**
@@ -51,12 +52,12 @@ function printer(font: PDFFont) {
   return (text: string) => Array.from(text.replace(/\s+/g, ' ').normalize('NFC')).map(one).join('');
 }
 
-function fit(font: PDFFont, text: string, width: number): string {
+/** The cell's text, cut with an ellipsis where it would pass the width. */
+export function fit(font: PDFFont, text: string, width: number): string {
   if (font.widthOfTextAtSize(text, SIZE) <= width) return text;
-  let chars = Array.from(text);
-  while (chars.length > 1 && font.widthOfTextAtSize(`${chars.join('')}…`, SIZE) > width)
-    chars = chars.slice(0, -1);
-  return `${chars.join('')}…`;
+  const chars = Array.from(text);
+  const kept = fittingLength(font, chars, '…', width, SIZE, 1, chars.length);
+  return `${chars.slice(0, kept).join('')}…`;
 }
 
 export async function statementPdf(statement: Statement, zone: Zone): Promise<Uint8Array> {
