@@ -1,6 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 import type { InitialState, PartialState, NavigationState } from '@react-navigation/native';
 import { readMerchantText, removeMerchant, writeMerchant } from '@/store/persisted';
+import { TAB_ROOTS } from '@/store/routes';
 import { thisStore } from '@/store/thisStore';
 import type { Merchant, RegistrationDetails } from '@/api/types';
 import {
@@ -78,7 +79,7 @@ describe('addresses of the places', () => {
                   state: {
                     routes: [
                       {
-                        name: 'Transaction',
+                        name: TAB_ROOTS.Transaction,
                         state: { index: 1, routes: [{ name: 'Credits' }, { name: 'Debits' }] },
                       },
                     ],
@@ -164,6 +165,9 @@ it.each([
   [{ name: 'Main' }, 'Home · Tovu Merchant'],
   [{ name: 'Main', params: { screen: 'Account' } }, 'Account · Tovu Merchant'],
   [{ name: 'Home' }, 'Home · Tovu Merchant'],
+  [{ name: TAB_ROOTS.Home }, 'Home · Tovu Merchant'],
+  [{ name: TAB_ROOTS.Transaction }, 'Transactions · Tovu Merchant'],
+  [{ name: TAB_ROOTS.Account }, 'Account · Tovu Merchant'],
   [{ name: 'Debits' }, 'Transactions · Tovu Merchant'],
   [{ name: 'Banks' }, 'Bank account · Tovu Merchant'],
   [{ name: 'Splash' }, 'Tovu Merchant'],

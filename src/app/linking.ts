@@ -7,7 +7,7 @@ import type {
   Route,
 } from '@react-navigation/native';
 import { isSessionStored } from '@/store/persisted';
-import type { RootRouteName } from '@/store/routes';
+import { TAB_ROOTS, type RootRouteName } from '@/store/routes';
 import { thisStore } from '@/store/thisStore';
 
 /** The phones' scheme; the web uses the page's own address. */
@@ -105,6 +105,10 @@ const titles: Record<string, string> = {
   WithdrawFundForm: 'Withdraw',
   ViewQRCode: 'QR code',
   TransactionDetails: 'Transaction details',
+  // The screen a tab's stack opens on is the focused route there: it takes its tab's title.
+  [TAB_ROOTS.Home]: 'Home',
+  [TAB_ROOTS.Transaction]: 'Transactions',
+  [TAB_ROOTS.Account]: 'Account',
 };
 
 export const APP_TITLE = 'Tovu Merchant';

@@ -6,7 +6,8 @@ import { View } from 'react-native';
 import { AppText } from '@/components/AppText';
 import { renderWithProviders } from '@/test/render';
 import { navigationRef } from './navigationRef';
-import { NavigationService, navigateByRule } from './NavigationService';
+import { NavigationService, navigateByRule, type TabName } from './NavigationService';
+import { TAB_ROOTS } from './routes';
 
 const Root = createStackNavigator();
 const Tabs = createBottomTabNavigator();
@@ -22,11 +23,12 @@ function Page({ route }: { route: { name: string; params?: { n?: number } } }) {
   );
 }
 
-function tabStack(name: string) {
+// As in the app, each tab holds a stack of its own.
+function tabStack(name: TabName) {
   return function TabStack() {
     return (
       <Inner.Navigator screenOptions={{ headerShown: false }}>
-        <Inner.Screen name={name} component={Page} />
+        <Inner.Screen name={TAB_ROOTS[name]} component={Page} />
       </Inner.Navigator>
     );
   };
@@ -99,6 +101,15 @@ describe('the navigation rule', () => {
     expect(rootRoutes()).toEqual(['Main', 'Banks']);
     expect(selectedTab()).toBe('Account');
     expect(await screen.findByText('Banks 7')).toBeOnTheScreen();
+  });
+
+  it("hands the tab's own screen its parameters: the screen its stack opens on", async () => {
+    renderApp();
+    act(() => NavigationService.navigate('Help'));
+    act(() => NavigationService.navigate('Account', { screen: 'Account', params: { n: 3 } }));
+    expect(rootRoutes()).toEqual(['Main']);
+    expect(selectedTab()).toBe('Account');
+    expect(await screen.findByText(`${TAB_ROOTS.Account} 3`)).toBeOnTheScreen();
   });
 
   it('works the same from a handle of its own', () => {

@@ -1,4 +1,5 @@
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { TAB_ROOTS } from './routes';
 import type { RootNavigation } from './thisStore';
 
 export const TAB_NAMES = ['Home', 'Transaction', 'Account'] as const;
@@ -35,7 +36,11 @@ export function navigateByRule(navigation: Navigator, name: string, params?: Par
     nav.navigate(screen, inner, { pop: true });
     return;
   }
-  nav.navigate('Main', { screen: name, params: { screen: name, params: inner } }, { pop: true });
+  nav.navigate(
+    'Main',
+    { screen: name, params: { screen: TAB_ROOTS[name], params: inner } },
+    { pop: true },
+  );
 }
 
 let container: RootNavigation | undefined;
