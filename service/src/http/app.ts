@@ -10,6 +10,7 @@ import { handleError, sendError } from './errors.ts';
 import { limitStore } from './limit-store.ts';
 import { accountChangeRoutes } from './routes/account-changes.ts';
 import { devRoutes } from './routes/dev.ts';
+import { legalRoutes } from './routes/legal.ts';
 import { passwordResetRoutes } from './routes/password-reset.ts';
 import { liveRoutes } from './routes/live.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -96,6 +97,7 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
   transactionRoutes(routes, ctx);
   liveRoutes(routes, ctx);
   statementRoutes(routes, ctx);
+  legalRoutes(routes, ctx);
   if (settings.devTools) {
     if (!options.outbox) throw new Error('DEV_TOOLS needs the development outbox');
     devRoutes(routes, ctx, options.outbox);
