@@ -68,3 +68,21 @@ console.warn = (...args: unknown[]) => {
   if (typeof args[0] === 'string' && args[0].includes('InteractionManager has been deprecated')) return;
   warn(...args);
 };
+
+// The pager turns its pages by commands to its native view, which jest lacks: here a
+// command that changes the page reports the selection as the phone's pager does.
+jest.mock('react-native-pager-view', () => {
+  const actual = jest.requireActual('react-native-pager-view');
+  class PagerView extends actual.default {
+    private page: number = this.props.initialPage ?? 0;
+    setPage = (page: number) => this.select(page);
+    setPageWithoutAnimation = (page: number) => this.select(page);
+    setScrollEnabled = () => undefined;
+    private select(page: number) {
+      if (page === this.page) return;
+      this.page = page;
+      this.props.onPageSelected?.({ nativeEvent: { position: page } });
+    }
+  }
+  return { ...actual, __esModule: true, default: PagerView, PagerView };
+});
