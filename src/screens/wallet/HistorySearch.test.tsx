@@ -85,8 +85,8 @@ describe('history search', () => {
     await type('ad');
     await waitFor(() => expect(held).toHaveLength(1));
     await type('ada');
-    // The first search is still under way: the second waits for it.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The first search is still under way: the second waits for it, past the typing pause.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
     expect(held).toHaveLength(1);
 
     await act(async () => held[0]!.send(page([credit('Adamu'), credit('Adaeze')])));
