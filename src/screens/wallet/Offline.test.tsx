@@ -124,7 +124,9 @@ describe('offline, last known', () => {
       ['Password Settings', 'Changing the password'],
       ['Banks', 'Bank account details'],
     ]) {
-      await act(async () => fireEvent.press(await screen.findByRole('button', { name: row })));
+      // Found before the press: a query that waits must not run inside act.
+      const button = await screen.findByRole('button', { name: row });
+      await act(async () => fireEvent.press(button));
       expect(alerts.at(-1)?.message).toBe(
         `${what} needs a connection to Tovu. Please try again when you are back online.`,
       );
