@@ -62,13 +62,6 @@ jest.mock('expo-font', () => ({
   useFonts: () => [true, null],
 }));
 
-// React Navigation's stack still touches a deprecated React Native API on import.
-const warn = console.warn;
-console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].includes('InteractionManager has been deprecated')) return;
-  warn(...args);
-};
-
 // The pager turns its pages by commands to its native view, which jest lacks: here a
 // command that changes the page reports the selection as the phone's pager does.
 jest.mock('react-native-pager-view', () => {
