@@ -26,6 +26,9 @@ describe('a production build', () => {
     ['EXPO_PUBLIC_DOWNLOAD_URL', 'https://127.0.0.1', 'points at this machine'],
     ['EXPO_PUBLIC_CHAT_URL', 'https://[::1]/chat', 'points at this machine'],
     ['EXPO_PUBLIC_CHAT_URL', 'chat.example.com', 'is not an address'],
+    ['EXPO_PUBLIC_PRIVACY_URL', 'http://merchant.example.com/privacy', 'must use https://'],
+    ['EXPO_PUBLIC_TERMS_URL', 'https://localhost/terms', 'points at this machine'],
+    ['EXPO_PUBLIC_TERMS_URL', 'terms', 'is not an address'],
   ])('refuses %s = %p, naming the setting', (name, value, reason) => {
     const env = { APP_VARIANT: 'production', ...good, [name]: value };
     expect(() => makeConfig(env)).toThrow(`${name} ${reason}`);
@@ -36,6 +39,26 @@ describe('a production build', () => {
       'EXPO_PUBLIC_SERVICE_URL is not set',
       'EXPO_PUBLIC_DOWNLOAD_URL is not set',
       'EXPO_PUBLIC_CHAT_URL is not set',
+      'EXPO_PUBLIC_PRIVACY_URL is not set',
+      'EXPO_PUBLIC_TERMS_URL is not set',
+    ]);
+  });
+
+  it('takes the privacy and terms pages from the service unless they are set', () => {
+    expect(releaseAddressProblems(good)).toEqual([]);
+    const local = { ...good, EXPO_PUBLIC_SERVICE_URL: 'http://127.0.0.1:4000/' };
+    expect(releaseAddressProblems(local)).toEqual([
+      'EXPO_PUBLIC_SERVICE_URL must use https:// (got http://127.0.0.1:4000/)',
+      'EXPO_PUBLIC_PRIVACY_URL must use https:// (got http://127.0.0.1:4000/privacy)',
+      'EXPO_PUBLIC_TERMS_URL must use https:// (got http://127.0.0.1:4000/terms)',
+    ]);
+    const own = {
+      ...local,
+      EXPO_PUBLIC_PRIVACY_URL: 'https://tovu.example.com/privacy',
+      EXPO_PUBLIC_TERMS_URL: 'https://tovu.example.com/terms',
+    };
+    expect(releaseAddressProblems(own)).toEqual([
+      'EXPO_PUBLIC_SERVICE_URL must use https:// (got http://127.0.0.1:4000/)',
     ]);
   });
 });

@@ -27,21 +27,40 @@ function isLoopback(hostname: string): boolean {
   );
 }
 
+/**
+ * The privacy policy and the terms, which the stores ask every app to link. Unset, they
+ * are the service's own pages (src/config.ts derives them the same way).
+ */
+const PAGE_SETTINGS = [
+  ['EXPO_PUBLIC_PRIVACY_URL', '/privacy'],
+  ['EXPO_PUBLIC_TERMS_URL', '/terms'],
+] as const;
+
+function pageAddress(env: Record<string, string | undefined>, name: string, path: string) {
+  const service = env.EXPO_PUBLIC_SERVICE_URL?.trim().replace(/\/+$/, '');
+  return env[name]?.trim() || (service ? `${service}${path}` : undefined);
+}
+
+function addressProblem(name: string, raw: string | undefined): string[] {
+  const value = raw?.trim();
+  if (!value) return [`${name} is not set`];
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return [`${name} is not an address: ${value}`];
+  }
+  if (url.protocol !== 'https:') return [`${name} must use https:// (got ${value})`];
+  if (isLoopback(url.hostname)) return [`${name} points at this machine (${value})`];
+  return [];
+}
+
 /** What is wrong with the addresses for a store build, one line per setting. */
 export function releaseAddressProblems(env: Record<string, string | undefined>): string[] {
-  return ADDRESS_SETTINGS.flatMap((name) => {
-    const value = env[name]?.trim();
-    if (!value) return [`${name} is not set`];
-    let url: URL;
-    try {
-      url = new URL(value);
-    } catch {
-      return [`${name} is not an address: ${value}`];
-    }
-    if (url.protocol !== 'https:') return [`${name} must use https:// (got ${value})`];
-    if (isLoopback(url.hostname)) return [`${name} points at this machine (${value})`];
-    return [];
-  });
+  return [
+    ...ADDRESS_SETTINGS.flatMap((name) => addressProblem(name, env[name])),
+    ...PAGE_SETTINGS.flatMap(([name, path]) => addressProblem(name, pageAddress(env, name, path))),
+  ];
 }
 
 function variantOf(env: Record<string, string | undefined>): Variant {

@@ -17,14 +17,19 @@ export function checkServiceUrl(url: string, isRelease: boolean): string {
 
 const isRelease = typeof __DEV__ !== 'undefined' && !__DEV__;
 
+const serviceUrl = checkServiceUrl(
+  process.env.EXPO_PUBLIC_SERVICE_URL || 'http://127.0.0.1:4000',
+  isRelease,
+);
+
 export const config = {
-  serviceUrl: checkServiceUrl(
-    process.env.EXPO_PUBLIC_SERVICE_URL || 'http://127.0.0.1:4000',
-    isRelease,
-  ),
+  serviceUrl,
   downloadUrl: checkServiceUrl(
     process.env.EXPO_PUBLIC_DOWNLOAD_URL || 'http://127.0.0.1:4000',
     isRelease,
   ),
   chatUrl: process.env.EXPO_PUBLIC_CHAT_URL || 'http://127.0.0.1:4000/licence/1/v2/open_chat.cgi',
+  // Unset, the service's own pages (app.config.ts derives them the same way for its checks).
+  privacyUrl: checkServiceUrl(process.env.EXPO_PUBLIC_PRIVACY_URL || `${serviceUrl}/privacy`, isRelease),
+  termsUrl: checkServiceUrl(process.env.EXPO_PUBLIC_TERMS_URL || `${serviceUrl}/terms`, isRelease),
 } as const;

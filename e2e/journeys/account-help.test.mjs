@@ -78,3 +78,48 @@ journey(
   },
   { signedIn: true },
 );
+
+/** Clicks a link that opens a page in a new tab; resolves to that tab once it has loaded. */
+async function openedPage(page, link) {
+  const [opened] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
+  await opened.waitForLoadState();
+  return opened;
+}
+
+journey(
+  'help links the privacy policy and the terms, which the service serves',
+  async ({ page }) => {
+    await openFromMenu(page, 'Help');
+    const privacy = await openedPage(page, page.getByRole('link', { name: 'Privacy policy' }));
+    assert.equal(privacy.url(), `${serviceUrl}/privacy`);
+    await privacy.getByRole('heading', { name: 'Privacy policy', level: 1 }).waitFor();
+    await privacy.getByRole('heading', { name: 'How to delete your data' }).waitFor();
+    await privacy.close();
+
+    const terms = await openedPage(page, page.getByRole('link', { name: 'Terms', exact: true }));
+    assert.equal(terms.url(), `${serviceUrl}/terms`);
+    await terms.getByRole('heading', { name: 'Terms of use', level: 1 }).waitFor();
+    await terms.close();
+  },
+  { signedIn: true },
+);
+
+journey(
+  'sign-up links the terms and the privacy policy it asks the merchant to agree to',
+  async ({ page }) => {
+    await page.getByRole('link', { name: 'Create Account' }).click();
+    await page
+      .getByText('By creating an account you agree to the Terms and the Privacy policy')
+      .waitFor();
+    for (const [name, path] of [
+      ['Terms', '/terms'],
+      ['Privacy policy', '/privacy'],
+    ]) {
+      const opened = await openedPage(page, page.getByRole('link', { name, exact: true }));
+      assert.equal(opened.url(), `${serviceUrl}${path}`);
+      await opened.close();
+    }
+  },
+  // Past the intro: Login first.
+  { storage: { firstTimeStatus: 'false' } },
+);

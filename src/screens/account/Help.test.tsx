@@ -1,3 +1,4 @@
+import { Linking } from 'react-native';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { NamedPage } from '@/test/stubs';
 import { navigationRef } from '@/store/navigationRef';
@@ -51,6 +52,18 @@ describe('Help', () => {
     await openHelp();
     fireEvent.changeText(screen.getByLabelText('Search'), text);
     expect(shownTitles()).toEqual(indices.map((i) => TITLES[i]));
+  });
+
+  it.each([
+    ['Privacy policy', 'http://127.0.0.1:4000/privacy'],
+    ['Terms', 'http://127.0.0.1:4000/terms'],
+  ])('"%s" opens %s in the browser', async (link, url) => {
+    const user = userEvent.setup();
+    const openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(undefined);
+    await openHelp();
+    await user.press(screen.getByRole('link', { name: link }));
+    expect(openURL.mock.calls).toEqual([[url]]);
+    openURL.mockRestore();
   });
 
   it('a search that matches nothing says so, and the words go when something matches again', async () => {

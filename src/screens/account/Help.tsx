@@ -3,8 +3,10 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { config } from '@/config';
 import { AppText } from '@/components/AppText';
 import { Icon } from '@/components/Icon';
+import { PageLink } from '@/components/PageLink';
 import { SearchField } from '@/components/SearchField';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { navigateByRule } from '@/store/NavigationService';
@@ -92,6 +94,14 @@ export function Help({ navigation }: Props) {
             {`No question matches “${searchInput}”. Try other words, or chat with support.`}
           </AppText>
         ) : null}
+        <View style={styles.pages}>
+          <PageLink url={config.privacyUrl} style={styles.pageLink}>
+            Privacy policy
+          </PageLink>
+          <PageLink url={config.termsUrl} style={styles.pageLink}>
+            Terms
+          </PageLink>
+        </View>
       </ScrollView>
       <Pressable
         accessibilityRole="button"
@@ -165,4 +175,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   pressed: { opacity: 0.8 },
+  pages: { flexDirection: 'row', justifyContent: 'center', gap: 24, marginTop: hp(3) },
+  pageLink: { fontSize: 15, paddingVertical: 8 },
 });

@@ -1,5 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
-import { Alert } from 'react-native';
+import { Alert, Linking } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { thisStore } from '@/store/thisStore';
 import { installFakeService, type FakeService } from '@/test/fakeService';
@@ -276,6 +276,21 @@ describe('signing up', () => {
     expect(jest.mocked(Alert.alert).mock.calls).toEqual([NO_REPLY]);
     expect(NetInfo.refresh).toHaveBeenCalled();
   });
+});
+
+it.each([
+  ['Terms', 'http://127.0.0.1:4000/terms'],
+  ['Privacy policy', 'http://127.0.0.1:4000/privacy'],
+])('the agreement line\'s "%s" opens %s in the browser', async (link, url) => {
+  const user = setupUser();
+  const openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(undefined);
+  await renderSignup();
+  expect(
+    screen.getByText('By creating an account you agree to the Terms and the Privacy policy'),
+  ).toBeOnTheScreen();
+  await user.press(screen.getByRole('link', { name: link }));
+  expect(openURL.mock.calls).toEqual([[url]]);
+  expect(stackRouteNames()).toEqual(['Signup']);
 });
 
 it('"Login" goes to Login', async () => {

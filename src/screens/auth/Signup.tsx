@@ -3,8 +3,10 @@ import { Pressable, StyleSheet } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { register, requestCode } from '@/api/merchant';
 import type { RegistrationDetails } from '@/api/types';
+import { config } from '@/config';
 import { AuthPage } from '@/components/AuthPage';
 import { BaseText } from '@/components/BaseText';
+import { PageLink } from '@/components/PageLink';
 import { Icon } from '@/components/Icon';
 import { FormField, type FormFieldProps } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
@@ -153,6 +155,11 @@ export function Signup({ navigation }: Props) {
 
         <PrimaryButton label="Create account" {...submitButton} style={styles.button} />
 
+        <BaseText style={styles.agreeLine}>
+          By creating an account you agree to the <PageLink url={config.termsUrl}>Terms</PageLink> and
+          the <PageLink url={config.privacyUrl}>Privacy policy</PageLink>
+        </BaseText>
+
         <BaseText style={styles.loginLine}>
           Already have a Tovu account?{' '}
           <BaseText accessibilityRole="link" onPress={navigateToLogin} style={styles.loginLink}>
@@ -199,6 +206,7 @@ const styles = StyleSheet.create({
   address: { paddingTop: 12, paddingBottom: 12 },
   eye: { paddingLeft: 10 },
   button: { marginTop: hp(2) },
+  agreeLine: { textAlign: 'center', color: Colors.darkGrey, fontSize: 13, marginTop: hp(2) },
   loginLine: { textAlign: 'center', color: Colors.black, fontSize: 15, marginTop: hp(3) },
   loginLink: { color: Palette[500], fontSize: 15, ...boldText },
 });
