@@ -48,6 +48,10 @@ export interface Settings {
   resetPerAddress: number;
   resetWindowMs: number;
   live: LiveSettings;
+  /** Statements one merchant may have in the making at once; beyond it, 429. */
+  statementsPerMerchant: number;
+  /** Statements in the making in one process; beyond it, 503. */
+  statementsMax: number;
   /**
    * Reset mails are stored and sent up to this long after the reply, at a
    * random moment, so that their work does not slow the caller's next request.
@@ -55,6 +59,8 @@ export interface Settings {
   mailJitterMs: number;
   /** How long after a change of e-mail or bank account the account is held. */
   sensitiveHoldMs: number;
+  /** How long after an account is deleted its personal data is erased. */
+  deletionGraceMs: number;
   /** Failed sign-ins to one account before each further one is held back. */
   signInFreeFailures: number;
   /** The first hold; each further failure doubles it, up to signInBackoffMaxMs. */
@@ -164,6 +170,7 @@ export function readSettings(env: Env = process.env): Settings {
     resetWindowMs: int(env, 'RESET_WINDOW_SECONDS', 3600, 1) * 1000,
     mailJitterMs: int(env, 'MAIL_JITTER_MS', 500),
     sensitiveHoldMs: int(env, 'SENSITIVE_HOLD_SECONDS', 86_400, 1) * 1000,
+    deletionGraceMs: int(env, 'DELETION_GRACE_SECONDS', 14 * 86_400, 0) * 1000,
     signInFreeFailures: int(env, 'SIGNIN_FREE_FAILURES', 5, 1),
     signInBackoffMs: int(env, 'SIGNIN_BACKOFF_SECONDS', 30, 1) * 1000,
     signInBackoffMaxMs: int(env, 'SIGNIN_BACKOFF_MAX_SECONDS', 900, 1) * 1000,
@@ -175,6 +182,8 @@ export function readSettings(env: Env = process.env): Settings {
       heartbeatMs: int(env, 'EVENT_HEARTBEAT_MS', 15_000, 100),
       tokenCheckMs: int(env, 'EVENT_TOKEN_CHECK_MS', 10_000, 100),
     },
+    statementsPerMerchant: int(env, 'STATEMENTS_PER_MERCHANT', 2, 1),
+    statementsMax: int(env, 'STATEMENTS_MAX', 8, 1),
     codeSecret: env.CODE_SECRET ? Buffer.from(env.CODE_SECRET, 'utf8') : randomBytes(32),
     rateLimits: {
       signIn: limit(env, 'SIGNIN', 10, minute),

@@ -3,6 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import { inflateSync } from 'node:zlib';
 import { parse } from 'csv-parse/sync';
 import { PDFDocument, PDFArray, PDFName, PDFRawStream } from 'pdf-lib';
+import type { Refusal } from '../src/domain/errors.ts';
+import { StatementGate } from '../src/domain/statement.ts';
 import { MAX_PDF_ROWS } from '../src/domain/statement-pdf.ts';
 import {
   addBank,
@@ -48,6 +50,41 @@ describe(`statements (${engine})`, () => {
   const at = (ms: number) => svc.clock.advance(ms - svc.clock.now());
   const statement = (token: string | undefined, query: string) =>
     call(svc.app, 'GET', `/merchant/statement?${query}`, { token });
+
+  /** Credits written straight to the database, one a second from `base`. */
+  async function bulkCredits(
+    publicId: string,
+    count: number,
+    base: number,
+    name: (seq: number) => [string, string],
+  ) {
+    const { id } = await svc.ctx.db
+      .selectFrom('merchants')
+      .select('id')
+      .where('public_id', '=', publicId)
+      .executeTakeFirstOrThrow();
+    for (let from = 1; from <= count; from += 1000) {
+      const rows = [];
+      for (let seq = from; seq < from + 1000 && seq <= count; seq++) {
+        const [first, last] = name(seq);
+        rows.push({
+          merchant_id: id,
+          seq,
+          entry_no: seq,
+          amount_kobo: 100,
+          customer_first_name: first,
+          customer_last_name: last,
+          created_at: base + seq * 1000,
+        });
+      }
+      await svc.ctx.db.insertInto('credits').values(rows).execute();
+    }
+    await svc.ctx.db
+      .updateTable('merchants')
+      .set({ credit_count: count, entry_count: count, balance_kobo: count * 100 })
+      .where('id', '=', id)
+      .execute();
+  }
 
   describe('a month of credits and debits', () => {
     let m: Awaited<ReturnType<typeof signUp>>;
@@ -224,6 +261,63 @@ describe(`statements (${engine})`, () => {
     assert.deepEqual(records.at(-1), ['2026-06-30', 'Closing balance', '', '', '', '10001.00']);
   });
 
+  const longName = (seq: number): [string, string] => [
+    'Oluwaseyifunmi Adeoluwa Temitope',
+    `Adeyemi-Okonkwo ${seq}`,
+  ];
+
+  test('other requests are answered while a long statement is built', async () => {
+    const m = await signUp(svc);
+    // More than one chunk of rows, and many turns of a PDF's drawing.
+    await bulkCredits(m.merchant.id, 1500, Date.UTC(2026, 6, 1, 8), longName);
+    for (const format of ['pdf', 'csv']) {
+      const done: string[] = [];
+      const file = statement(m.token, `from=2026-07-01&to=2026-07-31&format=${format}`).then(
+        (reply) => {
+          done.push('statement');
+          return reply;
+        },
+      );
+      // Asked once the event loop comes round: while the statement is built.
+      const health = new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+        const reply = await call(svc.app, 'GET', '/health');
+        done.push('health');
+        return reply;
+      });
+      assert.equal((await health).status, 204);
+      assert.equal((await file).status, 200);
+      assert.deepEqual(done, ['health', 'statement'], format);
+    }
+  });
+
+  test('a merchant has two statements in the making at once; a third is asked to wait', async () => {
+    const m = await signUp(svc);
+    await bulkCredits(m.merchant.id, 1000, Date.UTC(2026, 7, 1, 8), longName);
+    const query = 'from=2026-08-01&to=2026-08-31&format=pdf';
+    const other = await signUp(svc);
+    const [theirs, ...mine] = await Promise.all([
+      statement(other.token, query),
+      statement(m.token, query),
+      statement(m.token, query),
+      statement(m.token, query),
+    ]);
+    assert.equal(theirs!.status, 200, 'another merchant is not held up');
+    const refused = mine.filter((r) => r.status !== 200);
+    assert.deepEqual(
+      refused.map((r) => [r.status, r.body]),
+      [
+        [
+          429,
+          {
+            success: false,
+            message: 'Your statements are still being prepared. Please try again in a moment',
+          },
+        ],
+      ],
+    );
+    assert.equal((await statement(m.token, query)).status, 200, 'the places are given back');
+  });
+
   describe('refusals', () => {
     let token: string;
     before(async () => {
@@ -272,4 +366,30 @@ describe(`statements (${engine})`, () => {
       assert.equal(reply.status, 401);
     });
   });
+});
+
+test('the statement gate: places per merchant and in all, each given back once', () => {
+  const gate = new StatementGate(2, 3);
+  const refusal = (merchantId: number) => {
+    try {
+      gate.enter(merchantId);
+    } catch (error) {
+      return error as Refusal;
+    }
+    assert.fail('a place was given');
+  };
+  const a1 = gate.enter(1);
+  gate.enter(1);
+  assert.equal(refusal(1).status, 429);
+  const b1 = gate.enter(2);
+  const full = refusal(3);
+  assert.equal(full.status, 503);
+  assert.equal(full.message, 'Statements are busy right now. Please try again in a moment');
+  a1();
+  a1();
+  gate.enter(1);
+  assert.equal(refusal(1).status, 429);
+  assert.equal(refusal(3).status, 503, 'a second release gives nothing back');
+  b1();
+  gate.enter(3);
 });

@@ -1,4 +1,5 @@
 import { PassThrough } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import type { LiveSettings } from '../settings.ts';
 import type { Notices } from '../storage/notices.ts';
@@ -262,6 +263,8 @@ export class LiveCredits {
         }
         if (rows.length < REPLAY_BATCH) break;
         if (!room) await drained(stream.out);
+        // A long replay (Last-Event-ID: 0) takes turns with other requests.
+        else await nextTurn();
         if (stream.ended) return;
       }
       this.goLive(stream);

@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
 import type { Zone } from './calendar.ts';
 import { fittingLength } from './pdfText.ts';
@@ -8,6 +9,8 @@ import { nairaText, type Statement } from './statement.ts';
  * memory; it is capped (CSV has no cap) to keep that bounded.
  */
 export const MAX_PDF_ROWS = 10_000;
+/** Rows drawn between turns of the event loop, so other requests keep their pace. */
+const ROWS_PER_TURN = 100;
 
 const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 40;
@@ -125,7 +128,9 @@ export async function statementPdf(statement: Statement, zone: Zone): Promise<Ui
     [statement.range.from, 'Opening balance', '', '', '', nairaText(statement.openingKobo)],
     bold,
   );
+  let drawn = 0;
   for await (const l of statement.lines) {
+    if (++drawn % ROWS_PER_TURN === 0) await nextTurn();
     line([
       zone.wallText(l.at),
       print(l.description),

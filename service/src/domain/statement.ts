@@ -1,9 +1,10 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import type { Database } from '../storage/tables.ts';
 import { dayText, ORDER, parseDay, type Zone } from './calendar.ts';
 import type { Context } from './context.ts';
-import { refuse } from './errors.ts';
+import { Refusal, refuse } from './errors.ts';
 import { transactionReference, type TransactionKind } from './references.ts';
 import { seqSpan, type Span } from './search.ts';
 
@@ -92,6 +93,8 @@ async function* rowsOf(
 ): AsyncGenerator<Row> {
   let next = span.lo;
   while (next <= span.hi) {
+    // SQLite answers without waiting: let other requests in between chunks.
+    if (next > span.lo) await nextTurn();
     const upTo = Math.min(span.hi, next + CHUNK - 1);
     const rows =
       kind === 'credit'
@@ -200,6 +203,42 @@ export async function openStatement(
     lines: lines(),
     totals: () => ({ inKobo, outKobo, closingKobo: openingKobo + inKobo - outKobo }),
   };
+}
+
+/**
+ * Statements being made in this process. Each costs seconds of work, so one
+ * merchant (or a flood of them) cannot take every turn of the event loop.
+ */
+export class StatementGate {
+  private readonly byMerchant = new Map<number, number>();
+  private inAll = 0;
+
+  constructor(
+    private readonly perMerchant: number,
+    private readonly max: number,
+  ) {}
+
+  /** Takes a place for the merchant and returns its release (safe to call twice). */
+  enter(merchantId: number): () => void {
+    const mine = this.byMerchant.get(merchantId) ?? 0;
+    if (mine >= this.perMerchant)
+      throw refuse.tooMany(
+        'Your statements are still being prepared. Please try again in a moment',
+      );
+    if (this.inAll >= this.max)
+      throw new Refusal(503, 'Statements are busy right now. Please try again in a moment');
+    this.byMerchant.set(merchantId, mine + 1);
+    this.inAll += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.inAll -= 1;
+      const left = (this.byMerchant.get(merchantId) ?? 1) - 1;
+      if (left > 0) this.byMerchant.set(merchantId, left);
+      else this.byMerchant.delete(merchantId);
+    };
+  }
 }
 
 /** Kobo as naira with two decimals and no grouping: 123456 is "1234.56". */
