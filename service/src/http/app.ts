@@ -9,6 +9,7 @@ import { allowOrigins } from './cors.ts';
 import { handleError, sendError } from './errors.ts';
 import { limitStore } from './limit-store.ts';
 import { accountChangeRoutes } from './routes/account-changes.ts';
+import { accountDeletionRoutes } from './routes/account-deletion.ts';
 import { devRoutes } from './routes/dev.ts';
 import { legalRoutes } from './routes/legal.ts';
 import { passwordResetRoutes } from './routes/password-reset.ts';
@@ -98,6 +99,7 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
   liveRoutes(routes, ctx);
   statementRoutes(routes, ctx);
   legalRoutes(routes, ctx);
+  accountDeletionRoutes(routes, ctx);
   if (settings.devTools) {
     if (!options.outbox) throw new Error('DEV_TOOLS needs the development outbox');
     devRoutes(routes, ctx, options.outbox);

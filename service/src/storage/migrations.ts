@@ -309,6 +309,43 @@ function accountChanges(engine: Engine): Migration {
   };
 }
 
+/** A deleted account, until and after its personal data is erased. */
+const accountDeletions: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('account_deletions')
+      .addColumn('merchant_id', 'bigint', (c) =>
+        c.primaryKey().references('merchants.id').onDelete('cascade'),
+      )
+      .addColumn('deleted_at', 'bigint', (c) => c.notNull())
+      .addColumn('erase_at', 'bigint', (c) => c.notNull())
+      .addColumn('erased_at', 'bigint')
+      .execute();
+    await db.schema
+      .createIndex('account_deletions_due')
+      .on('account_deletions')
+      .columns(['erased_at', 'erase_at'])
+      .execute();
+  },
+};
+
+// Failed sign-ins per account and client address, and the addresses that
+// signed in to an account: a stranger's failures hold back only the stranger.
+const signInAddresses: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('sign_in_addresses')
+      .addColumn('email_key', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('last_failed_at', 'bigint', (c) => c.notNull())
+      .addColumn('blocked_until', 'bigint', (c) => c.notNull())
+      .addColumn('signed_in_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('sign_in_addresses_pk', ['email_key', 'address'])
+      .execute();
+  },
+};
+
 class Provider implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -319,6 +356,8 @@ class Provider implements MigrationProvider {
       '0004_sign_in_failures': signInFailures,
       '0005_search': search(this.engine),
       '0006_account_changes': accountChanges(this.engine),
+      '0007_account_deletions': accountDeletions,
+      '0008_sign_in_addresses': signInAddresses,
     };
   }
 }

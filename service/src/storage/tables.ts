@@ -121,6 +121,18 @@ export interface SignInFailureTable {
   blocked_until: number;
 }
 
+/** Sign-ins to one address from one client address. */
+export interface SignInAddressTable {
+  email_key: string;
+  /** The client's address as the service sees it (after TRUST_PROXY). */
+  address: string;
+  failures: number;
+  last_failed_at: number;
+  blocked_until: number;
+  /** The last right password from there; 0 if none. */
+  signed_in_at: number;
+}
+
 /** A change of e-mail, phone or bank account, announced and held for a while. */
 export interface AccountChangeTable {
   id: Generated<number>;
@@ -137,6 +149,14 @@ export interface AccountChangeTable {
   undone_at: number | null;
 }
 
+/** A deleted account: signed out for good at once, its personal data erased at erase_at. */
+export interface AccountDeletionTable {
+  merchant_id: number;
+  deleted_at: number;
+  erase_at: number;
+  erased_at: number | null;
+}
+
 export interface Database {
   merchants: MerchantTable;
   tokens: TokenTable;
@@ -150,7 +170,9 @@ export interface Database {
   pictures: PictureTable;
   rate_counters: RateCounterTable;
   sign_in_failures: SignInFailureTable;
+  sign_in_addresses: SignInAddressTable;
   account_changes: AccountChangeTable;
+  account_deletions: AccountDeletionTable;
 }
 
 export type MerchantRow = Selectable<MerchantTable>;
