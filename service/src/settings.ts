@@ -61,8 +61,10 @@ export interface Settings {
   sensitiveHoldMs: number;
   /** How long after an account is deleted its personal data is erased. */
   deletionGraceMs: number;
-  /** Failed sign-ins to one account before each further one is held back. */
+  /** Failed sign-ins to one account from one client address before each further one is held back. */
   signInFreeFailures: number;
+  /** Failed sign-ins to one account from every address together before clients it does not know are held back. */
+  signInAccountFreeFailures: number;
   /** The first hold; each further failure doubles it, up to signInBackoffMaxMs. */
   signInBackoffMs: number;
   signInBackoffMaxMs: number;
@@ -172,6 +174,7 @@ export function readSettings(env: Env = process.env): Settings {
     sensitiveHoldMs: int(env, 'SENSITIVE_HOLD_SECONDS', 86_400, 1) * 1000,
     deletionGraceMs: int(env, 'DELETION_GRACE_SECONDS', 14 * 86_400, 0) * 1000,
     signInFreeFailures: int(env, 'SIGNIN_FREE_FAILURES', 5, 1),
+    signInAccountFreeFailures: int(env, 'SIGNIN_ACCOUNT_FREE_FAILURES', 50, 1),
     signInBackoffMs: int(env, 'SIGNIN_BACKOFF_SECONDS', 30, 1) * 1000,
     signInBackoffMaxMs: int(env, 'SIGNIN_BACKOFF_MAX_SECONDS', 900, 1) * 1000,
     // A random key per start is fine for one process: codes live 10 minutes.

@@ -22,6 +22,7 @@ describe(`two instances, one set of rules (${engine})`, { skip: engine !== 'pg' 
     s.rateLimits.signIn = { max: 4, windowMs: 60_000 };
     s.rateLimits.passwordCheck = { max: 4, windowMs: 60_000 };
     s.sessionCacheMs = 2000;
+    s.signInAccountFreeFailures = 3;
   };
   before(async () => {
     one = await startService(limits);
@@ -79,7 +80,8 @@ describe(`two instances, one set of rules (${engine})`, { skip: engine !== 'pg' 
       });
       statuses.push(reply.statusCode);
     }
-    const free = one.ctx.settings.signInFreeFailures;
+    // Each from an address of its own: the count over every client holds them back.
+    const free = one.ctx.settings.signInAccountFreeFailures;
     assert.deepEqual(statuses, [...Array(free).fill(401), ...Array(7 - free).fill(429)]);
   });
 

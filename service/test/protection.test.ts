@@ -163,11 +163,12 @@ describe('TRUST_PROXY', () => {
   }
 });
 
-describe(`sign-in guesses per account (${engine})`, () => {
+describe(`sign-in guesses per account and client (${engine})`, () => {
   let svc: TestService;
   before(async () => {
     svc = await startService((s) => {
       s.signInFreeFailures = 3;
+      s.signInAccountFreeFailures = 6;
       s.signInBackoffMs = 60_000;
       s.signInBackoffMaxMs = 240_000;
     });
@@ -185,49 +186,81 @@ describe(`sign-in guesses per account (${engine})`, () => {
       })
       .then((r) => ({ status: r.statusCode, message: r.json().message as string }));
 
-  test('are held back from every address, with a hold that grows, and end with the right password later', async () => {
+  test('hold back the client that guesses, with a hold that grows, and never the owner elsewhere', async () => {
     const { details } = await signUp(svc);
+    const stranger = '198.51.100.7';
     const statuses = [];
-    // Each guess from an address of its own: the per-address limit never applies.
     for (let i = 0; i < 5; i++)
-      statuses.push((await signIn(details.email, `guess-${i}`, `198.51.100.${i}`)).status);
+      statuses.push((await signIn(details.email, `guess-${i}`, stranger)).status);
     assert.deepEqual(statuses, [401, 401, 401, 429, 429]);
-    const held = await signIn(details.email.toUpperCase(), details.password, '203.0.113.1');
-    assert.equal(held.status, 429, 'the right password waits too');
+    const held = await signIn(details.email.toUpperCase(), details.password, stranger);
+    assert.equal(held.status, 429, 'the held client waits, even with the right password');
     assert.equal(
       held.message,
       'Too many failed sign-ins to this account. Please try again in 1 minute, or reset your password',
     );
     assert.doesNotMatch(held.message, /authenticated|expire/);
+    assert.equal(
+      (await signIn(details.email, details.password, '203.0.113.1')).status,
+      200,
+      'the owner, from another address, signs in',
+    );
 
     svc.clock.advance(60_001);
-    assert.equal((await signIn(details.email, 'guess-5', '198.51.100.9')).status, 401);
-    const longer = await signIn(details.email, details.password, '203.0.113.1');
+    assert.equal((await signIn(details.email, 'guess-5', stranger)).status, 401);
+    const longer = await signIn(details.email, details.password, stranger);
     assert.equal(longer.status, 429);
     assert.match(longer.message, /try again in 2 minutes/);
 
     svc.clock.advance(120_001);
-    assert.equal((await signIn(details.email, details.password, '203.0.113.1')).status, 200);
-    // The right password cleared the count.
-    assert.equal((await signIn(details.email, 'guess-6', '198.51.100.10')).status, 401);
-    assert.equal((await signIn(details.email, details.password, '203.0.113.1')).status, 200);
+    assert.equal((await signIn(details.email, details.password, stranger)).status, 200);
+    // The right password cleared that client's count.
+    assert.equal((await signIn(details.email, 'guess-6', stranger)).status, 401);
+    assert.equal((await signIn(details.email, details.password, stranger)).status, 200);
+  });
+
+  test('guesses from many addresses hold back the clients the account does not know', async () => {
+    const { details } = await signUp(svc);
+    const owner = '203.0.113.10';
+    assert.equal((await signIn(details.email, details.password, owner)).status, 200);
+    for (let i = 0; i < 6; i++)
+      assert.equal((await signIn(details.email, 'x', `198.51.100.${40 + i}`)).status, 401);
+    const fresh = await signIn(details.email, details.password, '198.51.100.99');
+    assert.equal(fresh.status, 429, 'a client it does not know waits');
+    assert.match(fresh.message, /try again in 1 minute/);
+    assert.equal((await signIn(details.email, 'x', '198.51.100.98')).status, 429);
+    assert.equal(
+      (await signIn(details.email, details.password, owner)).status,
+      200,
+      'a client that signed in before keeps signing in',
+    );
+    for (let i = 0; i < 5; i++)
+      assert.equal((await signIn(details.email, details.password, '198.51.100.99')).status, 429);
+    svc.clock.advance(60_001);
+    assert.equal(
+      (await signIn(details.email, details.password, '198.51.100.99')).status,
+      200,
+      'refusals in the hold were not counted against that client',
+    );
   });
 
   test('the hold stops at its ceiling, and unknown addresses are held alike', async () => {
     const email = 'nobody-here@example.com';
-    for (let i = 0; i < 3; i++)
-      assert.equal((await signIn(email, 'x', `192.0.2.${i}`)).status, 401);
+    for (let i = 0; i < 3; i++) assert.equal((await signIn(email, 'x', '192.0.2.50')).status, 401);
     for (let round = 0; round < 4; round++) {
       assert.equal((await signIn(email, 'x', '192.0.2.50')).status, 429);
       svc.clock.advance(240_001);
-      assert.equal((await signIn(email, 'x', '192.0.2.51')).status, 401, `round ${round + 1}`);
+      assert.equal((await signIn(email, 'x', '192.0.2.50')).status, 401, `round ${round + 1}`);
     }
   });
 
-  test('a password reset ends the hold', async () => {
+  test('a password reset ends the holds', async () => {
     const { details } = await signUp(svc);
-    for (let i = 0; i < 4; i++) await signIn(details.email, `guess-${i}`, `198.51.100.${20 + i}`);
-    assert.equal((await signIn(details.email, details.password, '203.0.113.2')).status, 429);
+    const own = '203.0.113.2';
+    for (let i = 0; i < 3; i++) await signIn(details.email, `guess-${i}`, own);
+    for (let i = 0; i < 6; i++) await signIn(details.email, `guess-${i}`, `198.51.100.${60 + i}`);
+    assert.equal((await signIn(details.email, details.password, own)).status, 429);
+    assert.equal((await signIn(details.email, details.password, '198.51.100.70')).status, 429);
     await call(svc.app, 'POST', '/merchant/forgot', { body: { email: details.email } });
     await svc.settle();
     const link = new URL(svc.outbox.to(details.email)[0]!.link!);
@@ -240,7 +273,8 @@ describe(`sign-in guesses per account (${engine})`, () => {
       }).toString(),
     });
     assert.equal(done.status, 200);
-    assert.equal((await signIn(details.email, 'fresh-pass-1', '203.0.113.2')).status, 200);
+    assert.equal((await signIn(details.email, 'fresh-pass-1', own)).status, 200);
+    assert.equal((await signIn(details.email, 'fresh-pass-1', '198.51.100.70')).status, 200);
   });
 });
 

@@ -6,6 +6,7 @@ import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-nati
 import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { AlertHost } from '@/platform/alert';
 import { log } from '@/platform/log';
+import { setPageTitle } from '@/platform/pageTitle';
 import { navigationRef } from '@/store/navigationRef';
 import { thisStore } from '@/store/thisStore';
 import { ConnectivityBanner } from './ConnectivityBanner';
@@ -26,6 +27,12 @@ function startMetrics(): Metrics {
   if (initialWindowMetrics) return initialWindowMetrics;
   const { width, height } = Dimensions.get('window');
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
+// React Navigation titles the page when options change, not when a screen's navigator first
+// draws: an address opened directly would keep Main's "Home" under its tab.
+function titleAfterChange() {
+  setPageTitle(documentTitle(navigationRef.current?.getCurrentRoute()));
 }
 
 export default function App() {
@@ -57,6 +64,7 @@ export default function App() {
               ref={navigationRef}
               linking={linking}
               documentTitle={{ formatter: (_options, route) => documentTitle(route) }}
+              onStateChange={titleAfterChange}
             >
               <View style={{ flex: 1 }} role="main">
                 <ConnectivityBanner />

@@ -30,5 +30,6 @@ export const thisStore: SessionStore = observable(
 );
 
 export function isProfileLoaded(user: Merchant): boolean {
-  return Object.keys(user).length > 0;
+  // The QR code's text is the app's own note, no sign of a profile from the service.
+  return Object.keys(user).some((key) => key !== 'qrCode');
 }

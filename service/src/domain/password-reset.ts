@@ -4,6 +4,7 @@ import { refuse } from './errors.ts';
 import { checkNewPassword } from './passwords.ts';
 import { checkEmail, durationText } from './rules.ts';
 import { hashPassword, newSecret, sha256 } from './secrets.ts';
+import { clearSignInFailures } from './sessions.ts';
 
 /**
  * Known and unknown addresses take the same steps while the caller waits: one
@@ -101,7 +102,7 @@ export async function resetPassword(
       .returning('email_key')
       .executeTakeFirstOrThrow();
     // The merchant proved the mailbox: a sign-in back-off ends with the new password.
-    await tx.deleteFrom('sign_in_failures').where('email_key', '=', key).execute();
+    await clearSignInFailures(tx, key);
     await tx
       .updateTable('reset_tokens')
       .set({ used_at: now })

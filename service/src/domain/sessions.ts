@@ -96,17 +96,82 @@ let decoyHash: Promise<string> | undefined;
 
 // Failures older than this are forgotten: the back-off starts again from the first hold.
 const FAILURES_KEPT_MS = 24 * 3600_000;
+// A client address that gave the right password is known to the account this long.
+const KNOWN_FOR_MS = 30 * 24 * 3600_000;
+
+const holdRefusal = (ms: number) =>
+  refuse.tooMany(
+    `Too many failed sign-ins to this account. Please try again in ${durationText(ms)}, or reset your password`,
+  );
+
+/** The hold after `failures` failures, when they are past the free ones. */
+function holdFor(ctx: Context, failures: number, free: number): number | undefined {
+  const over = failures - free;
+  if (over < 0) return undefined;
+  const { signInBackoffMs, signInBackoffMaxMs } = ctx.settings;
+  return Math.min(signInBackoffMs * 2 ** Math.min(over, 30), signInBackoffMaxMs);
+}
 
 /**
- * Each sign-in to an address counts before the password is checked, so that
- * parallel guesses cannot slip past the hold. Past the free failures each one
- * holds the address back for a time that doubles, up to a ceiling: a guesser
- * gets a few tries an hour, and the merchant is never locked out for good.
- * Unknown addresses are counted alike, so the refusal tells nothing.
+ * Counts a sign-in to the address from this client before the password is
+ * checked, so that parallel guesses cannot slip past the hold; returns the
+ * end of the hold instead when one is running (and then counts nothing).
  */
-async function countSignIn(ctx: Context, key: string): Promise<void> {
+async function countFromClient(
+  ctx: Context,
+  key: string,
+  address: string,
+): Promise<number | undefined> {
   const now = ctx.clock.now();
-  const { settings } = ctx;
+  const stale = sql<boolean>`sign_in_addresses.last_failed_at < ${now - FAILURES_KEPT_MS}`;
+  const counted = await ctx.db
+    .insertInto('sign_in_addresses')
+    .values({
+      email_key: key,
+      address,
+      failures: 1,
+      last_failed_at: now,
+      blocked_until: 0,
+      signed_in_at: 0,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['email_key', 'address'])
+        .doUpdateSet({
+          failures: sql`case when ${stale} then 1 else sign_in_addresses.failures + 1 end`,
+          last_failed_at: now,
+        })
+        .where('sign_in_addresses.blocked_until', '<=', now),
+    )
+    .returning(['failures', 'signed_in_at'])
+    .executeTakeFirst();
+  if (!counted) {
+    const row = await ctx.db
+      .selectFrom('sign_in_addresses')
+      .select('blocked_until')
+      .where('email_key', '=', key)
+      .where('address', '=', address)
+      .executeTakeFirstOrThrow();
+    return row.blocked_until;
+  }
+  const hold = holdFor(ctx, counted.failures, ctx.settings.signInFreeFailures);
+  if (hold !== undefined) {
+    await ctx.db
+      .updateTable('sign_in_addresses')
+      .set({ blocked_until: now + hold })
+      .where('email_key', '=', key)
+      .where('address', '=', address)
+      .execute();
+  }
+  return undefined;
+}
+
+/**
+ * The same count over every client, with a higher free count: many addresses
+ * guessing together are held back too. Returns the end of a running hold.
+ */
+async function countForAccount(ctx: Context, key: string): Promise<number | undefined> {
+  const now = ctx.clock.now();
   const stale = sql<boolean>`sign_in_failures.last_failed_at < ${now - FAILURES_KEPT_MS}`;
   const counted = await ctx.db
     .insertInto('sign_in_failures')
@@ -123,37 +188,67 @@ async function countSignIn(ctx: Context, key: string): Promise<void> {
     .returning('failures')
     .executeTakeFirst();
   if (!counted) {
-    const { blocked_until: until } = await ctx.db
+    const row = await ctx.db
       .selectFrom('sign_in_failures')
       .select('blocked_until')
       .where('email_key', '=', key)
       .executeTakeFirstOrThrow();
-    throw refuse.tooMany(
-      `Too many failed sign-ins to this account. Please try again in ${durationText(until - now)}, or reset your password`,
-    );
+    return row.blocked_until;
   }
-  const over = counted.failures - settings.signInFreeFailures;
-  if (over >= 0) {
-    const hold = Math.min(
-      settings.signInBackoffMs * 2 ** Math.min(over, 30),
-      settings.signInBackoffMaxMs,
-    );
+  const hold = holdFor(ctx, counted.failures, ctx.settings.signInAccountFreeFailures);
+  if (hold !== undefined) {
     await ctx.db
       .updateTable('sign_in_failures')
       .set({ blocked_until: now + hold })
       .where('email_key', '=', key)
       .execute();
   }
+  return undefined;
 }
 
-/** A right password, or a reset, clears the address's failures. */
-export async function clearSignInFailures(ctx: Context, key: string): Promise<void> {
-  await ctx.db.deleteFrom('sign_in_failures').where('email_key', '=', key).execute();
+async function isKnownClient(ctx: Context, key: string, address: string): Promise<boolean> {
+  const row = await ctx.db
+    .selectFrom('sign_in_addresses')
+    .select('signed_in_at')
+    .where('email_key', '=', key)
+    .where('address', '=', address)
+    .executeTakeFirst();
+  return row !== undefined && row.signed_in_at > ctx.clock.now() - KNOWN_FOR_MS;
 }
 
-export async function signIn(ctx: Context, email: string, password: string): Promise<SignedIn> {
+/** Takes back a count of an attempt whose password was right, or never checked. */
+function uncount(table: 'sign_in_failures' | 'sign_in_addresses') {
+  return sql<number>`case when ${sql.ref(`${table}.failures`)} > 0 then ${sql.ref(`${table}.failures`)} - 1 else 0 end`;
+}
+
+/**
+ * Failed sign-ins hold back the client that made them: past the free
+ * failures, each one holds that client's sign-ins to the address for a time
+ * that doubles, up to a ceiling. Failures from everywhere together have a
+ * higher free count before they hold the address back for every client that
+ * has not signed in to it lately; one that has keeps signing in. Unknown
+ * addresses are counted alike, so the refusal tells nothing.
+ */
+export async function signIn(
+  ctx: Context,
+  email: string,
+  password: string,
+  address: string,
+): Promise<SignedIn> {
   const key = emailKey(email);
-  await countSignIn(ctx, key);
+  const now = ctx.clock.now();
+  const clientHeld = await countFromClient(ctx, key, address);
+  if (clientHeld !== undefined) throw holdRefusal(clientHeld - now);
+  const accountHeld = await countForAccount(ctx, key);
+  if (accountHeld !== undefined && !(await isKnownClient(ctx, key, address))) {
+    await ctx.db
+      .updateTable('sign_in_addresses')
+      .set({ failures: uncount('sign_in_addresses') })
+      .where('email_key', '=', key)
+      .where('address', '=', address)
+      .execute();
+    throw holdRefusal(accountHeld - now);
+  }
   const row = await ctx.db
     .selectFrom('merchants')
     .selectAll()
@@ -164,8 +259,30 @@ export async function signIn(ctx: Context, email: string, password: string): Pro
   decoyHash ??= hashPassword(newSecret());
   const ok = await verifyPassword(row ? row.password_hash : await decoyHash, password);
   if (!row || !ok) throw refuse.unauthenticated('Incorrect email or password');
-  await clearSignInFailures(ctx, key);
+  // This client's failures end; those of others stay with them.
+  await ctx.db
+    .updateTable('sign_in_addresses')
+    .set({ failures: 0, blocked_until: 0, signed_in_at: ctx.clock.now() })
+    .where('email_key', '=', key)
+    .where('address', '=', address)
+    .execute();
+  if (accountHeld === undefined)
+    await ctx.db
+      .updateTable('sign_in_failures')
+      .set({ failures: uncount('sign_in_failures') })
+      .where('email_key', '=', key)
+      .execute();
   return { merchant: merchantRecord(ctx, row), token: await issueToken(ctx, row.id) };
+}
+
+/** A reset proved the mailbox: every sign-in hold on the address ends. */
+export async function clearSignInFailures(db: Kysely<Database>, key: string): Promise<void> {
+  await db.deleteFrom('sign_in_failures').where('email_key', '=', key).execute();
+  await db
+    .updateTable('sign_in_addresses')
+    .set({ failures: 0, blocked_until: 0 })
+    .where('email_key', '=', key)
+    .execute();
 }
 
 /** Sign-out: the token ends here and now, not only on the phone. */

@@ -5,10 +5,12 @@ import { useIsFocused, type ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { revokeToken } from '@/api/merchant';
+import { useProfile } from '@/api/profile';
 import { AppText } from '@/components/AppText';
 import { Avatar } from '@/components/Avatar';
 import { BaseText } from '@/components/BaseText';
 import { PictureBackground } from '@/components/PictureBackground';
+import { ProfileLoading } from '@/components/ProfileLoading';
 import { appVersionText } from '@/platform/appVersion';
 import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
@@ -64,6 +66,7 @@ function online(what: string, action: () => void) {
 
 export const Account = observer(function Account({ navigation }: Props) {
   const isFocused = useIsFocused();
+  const isProfileLoaded = useProfile('Account');
   const { image, businessName, lastName } = thisStore.user;
 
   const rows: { label: string; onPress: () => void }[] = [
@@ -80,6 +83,10 @@ export const Account = observer(function Account({ navigation }: Props) {
       label: 'Statements',
       onPress: online('Downloading a statement', () => navigateByRule(navigation, 'Statements')),
     },
+    {
+      label: 'Delete account',
+      onPress: online('Deleting the account', () => navigateByRule(navigation, 'DeleteAccount')),
+    },
     { label: 'Help', onPress: () => navigateByRule(navigation, 'Help') },
     { label: 'Logout', onPress: () => void logout() },
   ];
@@ -89,9 +96,13 @@ export const Account = observer(function Account({ navigation }: Props) {
       {isFocused ? <StatusBar style="dark" /> : null}
       <PictureBackground source={headerPicture} style={styles.card} imageStyle={styles.cardPicture}>
         <Avatar uri={image} />
-        <BaseText style={styles.name} role="heading">
-          {`${businessName ?? ''} ${lastName ?? ''}`}
-        </BaseText>
+        {isProfileLoaded ? (
+          <BaseText style={styles.name} role="heading">
+            {`${businessName ?? ''} ${lastName ?? ''}`}
+          </BaseText>
+        ) : (
+          <ProfileLoading shapes={[{ width: 180, height: 22 }]} style={styles.nameLoading} />
+        )}
       </PictureBackground>
       <View style={styles.menu}>
         {rows.map((row, i) => (
@@ -139,6 +150,7 @@ const styles = StyleSheet.create({
     paddingVertical: hp(2),
   },
   cardPicture: { borderRadius: 20 },
+  nameLoading: { marginTop: 10 },
   name: {
     ...boldText,
     color: Colors.white,

@@ -11,12 +11,14 @@ import {
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { saveBank } from '@/api/merchant';
+import { useProfile } from '@/api/profile';
 import type { Bank } from '@/api/types';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { BottomPanel } from '@/components/BottomPanel';
 import { OutlineButton } from '@/components/OutlineButton';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { ProfileLoading } from '@/components/ProfileLoading';
 import { ResultDialog } from '@/components/ResultDialog';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useResultDialog } from '@/components/useResultDialog';
@@ -42,6 +44,7 @@ export const Banks = observer(function Banks() {
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
   const params = useRoute<BanksRoute>().params;
   const insets = useSafeAreaInsets();
+  const isProfileLoaded = useProfile('Banks');
   const [showForm, setShowForm] = useState(false);
   const [updateBank, setUpdateBank] = useState<boolean | undefined>(undefined);
   const dialog = useResultDialog();
@@ -58,9 +61,10 @@ export const Banks = observer(function Banks() {
     };
   }, []);
 
-  // A profile without a bank field counts as one with no account on file.
+  // A profile without a bank field counts as one with no account on file; no profile yet is
+  // no answer either way (and a bank field alone would pass for a loaded profile).
   useEffect(() => {
-    if (!thisStore.user.bank) thisStore.user.bank = {};
+    if (isProfileLoaded && !thisStore.user.bank) thisStore.user.bank = {};
   });
 
   const bank: Bank = thisStore.user.bank ?? {};
@@ -135,7 +139,16 @@ export const Banks = observer(function Banks() {
       <StatusBar style="dark" />
       {/* Both views have their way back, the empty one too. */}
       <ScreenHeader title="Banks" onBack={() => navigation.goBack()} hasSafeTop={false} />
-      {hasAccount ? (
+      {!isProfileLoaded ? (
+        <ProfileLoading
+          shapes={[
+            { width: '90%', height: 180, radius: 20 },
+            { width: '90%', height: 50, radius: 10 },
+          ]}
+          gap={24}
+          style={styles.loading}
+        />
+      ) : hasAccount ? (
         <View style={styles.listView}>
           <PictureBackground
             source={require('../../../assets/bank-list.png')}
@@ -207,6 +220,7 @@ export const Banks = observer(function Banks() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
   listView: { flex: 1 },
+  loading: { alignItems: 'center', marginTop: hp(3) },
   card: {
     width: wp(90),
     height: wp(40),

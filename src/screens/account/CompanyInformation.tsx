@@ -2,11 +2,14 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
+import { observer } from 'mobx-react-lite';
 import { saveCompany, uploadPicture } from '@/api/merchant';
+import { useProfile } from '@/api/profile';
 import { Avatar } from '@/components/Avatar';
 import { FormField, type FormFieldProps } from '@/components/FormField';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { ProfileLoading } from '@/components/ProfileLoading';
 import { ResultDialog } from '@/components/ResultDialog';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useAppForm } from '@/components/useAppForm';
@@ -59,7 +62,30 @@ const companyFields = [
 
 type Props = StackScreenProps<ParamListBase>;
 
-export function CompanyInformation({ navigation }: Props) {
+/** The form starts from the profile, so it is drawn once the profile is there. */
+export const CompanyInformation = observer(function CompanyInformation(props: Props) {
+  const isProfileLoaded = useProfile('CompanyInformation');
+  if (isProfileLoaded) return <CompanyDetails {...props} />;
+  return (
+    <View style={styles.page}>
+      <ScreenHeader
+        title="Company Information"
+        onBack={() => props.navigation.goBack()}
+        style={styles.header}
+      />
+      <ProfileLoading
+        shapes={[
+          { width: hp(9), height: hp(9), radius: hp(4.5) },
+          ...companyFields.map(() => ({ width: '100%' as const, height: 56 })),
+        ]}
+        gap={hp(2)}
+        style={styles.content}
+      />
+    </View>
+  );
+});
+
+function CompanyDetails({ navigation }: Props) {
   const [imageLoading, setImageLoading] = useState(false);
   const [saving, setSaving] = useState(false);
   const dialog = useResultDialog();

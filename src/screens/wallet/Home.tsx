@@ -19,11 +19,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { homeRequests } from '@/api/homeRequests';
 import {
-  fetchProfile,
   fetchRecentTransactions,
   type ProfileOutcome,
   type SignedInOutcome,
 } from '@/api/merchant';
+import { loadProfile } from '@/api/profile';
 import type { RecentTransaction } from '@/api/types';
 import { AppText } from '@/components/AppText';
 import { pullToRefresh } from '@/components/pullToRefresh';
@@ -69,23 +69,7 @@ export const Home = observer(function Home() {
 
   // `pending`: an answer already on its way (the requests a sign-in started).
   const fetchUser = useCallback(async (pending?: Promise<ProfileOutcome>): Promise<void> => {
-    const ticket = saveTicket();
-    const outcome = await (pending ?? fetchProfile());
-    if (outcome.kind === 'ok') {
-      const merchant = outcome.value;
-      thisStore.user = merchant.bank ? merchant : { ...merchant, bank: {} };
-      remember('profile', merchant, ticket);
-      return;
-    }
-    if (outcome.kind === 'noReply') {
-      // Unreachable: the last profile the service gave stands in, marked with its time.
-      const saved = await recall('profile');
-      if (saved) thisStore.user = saved.value.bank ? saved.value : { ...saved.value, bank: {} };
-    }
-    // Told once by the request itself ("You need to sign in"); a retry would be refused again.
-    if (outcome.kind === 'sessionEnded') return;
-    log('Home.fetchUser', outcome.reason);
-    Util.showRetryAlert('An error occured, reload', () => void fetchUser(), { text: 'Ok' });
+    await loadProfile('Home.fetchUser', pending);
   }, []);
 
   const fetchTransactions = useCallback(

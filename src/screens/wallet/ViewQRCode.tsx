@@ -5,8 +5,10 @@ import { observer } from 'mobx-react-lite';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fetchQrCode } from '@/api/merchant';
+import { useProfile } from '@/api/profile';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
+import { ProfileLoading } from '@/components/ProfileLoading';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useResultDialog } from '@/components/useResultDialog';
 import { config } from '@/config';
@@ -34,6 +36,7 @@ export function qrCodeFileName(now: Date): string {
 export const ViewQRCode = observer(function ViewQRCode() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  const isProfileLoaded = useProfile('ViewQRCode');
   const [qrCode, setQrCode] = useState('');
   const [loading, setLoading] = useState(false);
   const [token, setToken] = useState('');
@@ -120,9 +123,13 @@ export const ViewQRCode = observer(function ViewQRCode() {
         }
       />
       <ScrollView contentContainerStyle={styles.content}>
-        <BaseText style={styles.name} role="heading">
-          {thisStore.user.businessName ?? ''}
-        </BaseText>
+        {isProfileLoaded ? (
+          <BaseText style={styles.name} role="heading">
+            {thisStore.user.businessName ?? ''}
+          </BaseText>
+        ) : (
+          <ProfileLoading shapes={[{ width: 200, height: 26 }]} style={styles.nameLoading} />
+        )}
         <AppText style={styles.hint}>Use the QR code to pay for bills</AppText>
         {loading ? (
           <ActivityIndicator
@@ -202,6 +209,7 @@ const styles = StyleSheet.create({
     paddingBottom: hp(4),
     alignItems: 'center',
   },
+  nameLoading: { alignItems: 'center', marginTop: hp(2) },
   name: { ...boldText, color: Colors.white, fontSize: hp(3.4), textAlign: 'center', marginTop: hp(2) },
   hint: { color: Colors.white, fontSize: 13, marginTop: 6, marginBottom: hp(3) },
   codeLoading: { height: hp(39) },

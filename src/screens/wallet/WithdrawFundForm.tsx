@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { withdraw, type WithdrawalReceipt } from '@/api/merchant';
+import { useProfile } from '@/api/profile';
 import { AppText } from '@/components/AppText';
 import { BalanceText } from '@/components/BalanceText';
 import { BaseText } from '@/components/BaseText';
@@ -13,6 +14,7 @@ import { HideBalanceButton } from '@/components/HideBalanceButton';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { FormField } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { ProfileLoading } from '@/components/ProfileLoading';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useAppForm, type FormRules } from '@/components/useAppForm';
 import { useResultDialog } from '@/components/useResultDialog';
@@ -58,6 +60,7 @@ function balanceAfter(receipt: WithdrawalReceipt, amount: number): number | unde
 
 export const WithdrawFundForm = observer(function WithdrawFundForm() {
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+  const isProfileLoaded = useProfile('WithdrawFundForm');
   const [loading, setLoading] = useState(false);
   const dialog = useResultDialog();
   // A resend of an unanswered withdrawal carries the same key, so the service pays once.
@@ -107,36 +110,47 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
   const bank = thisStore.user.bank ?? {};
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="withdraw-screen">
       <StatusBar style="dark" />
       <ScreenHeader largeTitle={'Withdraw\nFunds'} onBack={() => navigateByRule(navigation, 'Home')} />
       <KeyboardAwareScrollView contentContainerStyle={styles.content}>
         <AppText style={styles.intro}>
           Use the form below to withdraw from your wallet instantly.
         </AppText>
-        <AvailableBalance />
-        <View style={styles.bankBox}>
-          <Image source={require('../../../assets/bank.png')} style={styles.bankPicture} />
-          <View style={styles.bankText}>
-            <AppText style={styles.sentence}>
-              {`Your funds will be sent to your ${bank.bankName ?? ''} (${bank.accountNo ?? ''}) account.`}
-            </AppText>
-            <Pressable
-              accessibilityRole="link"
-              accessibilityLabel="Click to change."
-              hitSlop={6}
-              onPress={() =>
-                navigateByRule(navigation, 'Banks', {
-                  showForm: true,
-                  status: 'update',
-                  screen: 'WithdrawFundForm',
-                })
-              }
-            >
-              <AppText style={styles.change}>Click to change.</AppText>
-            </Pressable>
+        {isProfileLoaded ? null : (
+          <ProfileLoading
+            shapes={[
+              { width: 200, height: 18 },
+              { width: '100%', height: 74, radius: 10 },
+            ]}
+            style={styles.profileLoading}
+          />
+        )}
+        {isProfileLoaded ? <AvailableBalance /> : null}
+        {isProfileLoaded ? (
+          <View style={styles.bankBox}>
+            <Image source={require('../../../assets/bank.png')} style={styles.bankPicture} />
+            <View style={styles.bankText}>
+              <AppText style={styles.sentence}>
+                {`Your funds will be sent to your ${bank.bankName ?? ''} (${bank.accountNo ?? ''}) account.`}
+              </AppText>
+              <Pressable
+                accessibilityRole="link"
+                accessibilityLabel="Click to change."
+                hitSlop={6}
+                onPress={() =>
+                  navigateByRule(navigation, 'Banks', {
+                    showForm: true,
+                    status: 'update',
+                    screen: 'WithdrawFundForm',
+                  })
+                }
+              >
+                <AppText style={styles.change}>Click to change.</AppText>
+              </Pressable>
+            </View>
           </View>
-        </View>
+        ) : null}
         <FormField
           {...field('amount')}
           title="Amount to withdraw"
@@ -195,6 +209,7 @@ const AvailableBalance = observer(function AvailableBalance() {
 });
 
 const styles = StyleSheet.create({
+  profileLoading: { marginBottom: 22 },
   availableRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 18 },
   screen: { flex: 1, backgroundColor: Colors.white },
   content: { paddingHorizontal: Metrics.contentPadding, paddingBottom: hp(4) },

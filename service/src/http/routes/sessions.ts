@@ -10,7 +10,12 @@ export function sessionRoutes(app: App, ctx: Context): void {
     '/merchant/auth',
     { schema: { body: signInBody }, config: perAddress(limits.signIn) },
     async (request, reply) => {
-      const { merchant, token } = await signIn(ctx, request.body.email, request.body.password);
+      const { merchant, token } = await signIn(
+        ctx,
+        request.body.email,
+        request.body.password,
+        request.ip,
+      );
       return ok(reply, { merchant: { token, ...merchant } }, 'Signed in');
     },
   );
