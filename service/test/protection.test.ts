@@ -352,6 +352,38 @@ describe(`whole kobo end to end (${engine})`, () => {
     );
   });
 
+  test('amounts below one kobo are refused by every route that takes one', async () => {
+    const { details, token } = await signUp(svc);
+    await addBank(svc, token);
+    await pay(svc, details.email, 0.01);
+    const payment = (amount: number) => ({
+      email: details.email,
+      amount,
+      firstName: 'A',
+      lastName: 'B',
+    });
+    for (const [url, method, body] of [
+      ['/dev/payments', 'POST', payment(1e-9)],
+      ['/dev/payments', 'POST', payment(0.004)],
+      ['/dev/payments', 'POST', payment(Number.MIN_VALUE)],
+      ['/merchant/withdraw', 'PUT', { amount: '0', password: details.password }],
+      ['/merchant/withdraw', 'PUT', { amount: '0.001', password: details.password }],
+    ] as const) {
+      const reply = await call(svc.app, method, url, { token, body });
+      assert.equal(reply.status, 400, `${url} ${JSON.stringify(body)}`);
+      assert.match(reply.body.message, /amount/i);
+    }
+    const { merchant } = (await call(svc.app, 'GET', '/merchant', { token })).body.data;
+    assert.equal(merchant.balance, 0.01);
+    assert.deepEqual(
+      (
+        await call(svc.app, 'GET', '/merchant/credit?limit=10&page=1', { token })
+      ).body.data.transactions.docs.map((d: { amount: number }) => d.amount),
+      [0.01],
+      'no credit of ₦0 was recorded',
+    );
+  });
+
   test('kobo values are bound as integers', async () => {
     const { rows } = await sql<{
       kind: string;

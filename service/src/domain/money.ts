@@ -49,5 +49,7 @@ export function nairaToKobo(amount: number): number {
       'The amount must be a positive number of Naira with at most two decimals',
     );
   }
+  // Rounding to the kobo would make a credit of nothing.
+  if (kobo < 1) throw refuse.badRequest('The amount must be at least ₦0.01');
   return kobo;
 }
