@@ -43,6 +43,7 @@ describe(`search and date ranges of the lists (${engine})`, () => {
         [5000, 'Chinedu', 'Okafor'],
         [5000.5, 'Ngozi', 'Eze'],
         [700, 'Ada', 'Okonkwo-Eze'],
+        [300, 'Ada Bola', 'Chi Dayo Emeka'],
       ] as const)
         await pay(svc, m.details.email, amount, first, last);
     });
@@ -65,6 +66,10 @@ describe(`search and date ranges of the lists (${engine})`, () => {
       ['₦5,000.00', ['Chinedu Okafor']],
       ['5000.5', ['Ngozi Eze']],
       ['5,000.50', ['Ngozi Eze']],
+      // Past the fourth word a name is found from an earlier word only.
+      ['dayo emeka', ['Ada Bola Chi Dayo Emeka']],
+      ['chi dayo em', ['Ada Bola Chi Dayo Emeka']],
+      ['emeka', []],
       ['nobody', []],
       ['okafor chinedu', []],
       ["x'; drop table credits; --", []],
