@@ -157,6 +157,10 @@ journey(
     await page.getByRole('heading', { name: 'Confirm OTP' }).waitFor();
     await page.getByText(who.mobile, { exact: true }).waitFor();
     await screenshot(page, 'onboarding-confirm-number');
+    // A reload as the merchant switches away to read the message: the sign-up goes on.
+    await reload(page);
+    await page.getByRole('heading', { name: 'Confirm OTP' }).waitFor();
+    await page.getByText(who.mobile, { exact: true }).waitFor();
 
     // 4. A new code; a second press while the first is under way does nothing.
     await page.route('**/merchant/otp/request', async (route) => {
@@ -194,6 +198,8 @@ journey(
     await success.getByRole('button', { name: 'Okay' }).click();
     await page.getByRole('tab', { name: /Home/ }).waitFor();
     await page.getByRole('heading', { name: 'Confirm OTP' }).waitFor({ state: 'detached' });
+    // Confirmed: the details, password and all, are kept nowhere.
+    assert.equal(await page.evaluate(() => sessionStorage.getItem('signupDetails')), null);
 
     // 5. Signed out as sign-out does (only the record goes): Login, since the flag says "false".
     await page.evaluate(() => localStorage.removeItem('merchant'));

@@ -203,6 +203,9 @@ export function takePendingPlace(decision: RootRouteName): RootState | undefined
   const path = pendingPath;
   pendingPath = undefined;
   const place = path === undefined ? undefined : placeOfPath(path);
+  // A sign-up waiting for its code in this tab goes on where it was, over the decision's screen.
+  if (place === 'ConfirmNumber' && decision !== 'Main' && thisStore.signupDetails)
+    return { routes: [{ name: decision }, { name: 'ConfirmNumber' }] } as RootState;
   if (!place || decision !== 'Main' || signedOutPlaces.has(place)) return undefined;
   return stateForPlace(place, true, detailsOfPath(path!));
 }

@@ -1,4 +1,4 @@
-import { useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, View, type TextInputInstance } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { CodeField } from 'react-native-confirmation-code-field';
@@ -14,7 +14,7 @@ import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { writeRegistration } from '@/store/persisted';
 import type { RootStackParamList } from '@/store/routes';
-import { thisStore } from '@/store/thisStore';
+import { forgetSignupDetails, keepSignupDetails, thisStore } from '@/store/thisStore';
 import { hp, wp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
 import { boldText } from '@/theme/styles';
@@ -49,6 +49,13 @@ export function ConfirmNumber({ navigation }: Props) {
   // A registration sent by an earlier try of this confirmation may have gone through unseen.
   const hasRegistrationGoneOut = useRef(false);
   const mobile = thisStore.signupDetails?.mobile ?? '';
+
+  // Kept while this screen waits for the code (a reload as the merchant reads the message);
+  // gone when it leaves, confirmed (replaced by Main) or given up (Back), password and all.
+  useEffect(() => {
+    keepSignupDetails();
+    return navigation.addListener('beforeRemove', forgetSignupDetails);
+  }, [navigation]);
 
   function showCodeSentAlert() {
     setCodeSentAlertVisible(true);
