@@ -284,6 +284,16 @@ export async function changePassword(
   );
 }
 
+/** Deletes the account for good; the reply is the moment its personal data is erased. */
+export async function deleteAccount(password: string): Promise<SignedInOutcome<string>> {
+  return forSession(
+    decode(await ApiClient.post('/merchant/delete', { password }), (body) => {
+      const eraseAt = fieldAt(body, 'data', 'eraseAt');
+      return typeof eraseAt === 'string' ? eraseAt : new Error('The reply holds no erasure time');
+    }),
+  );
+}
+
 export async function forgotPassword(email: string): Promise<Outcome<void>> {
   return decode(await ApiClient.post('/merchant/forgot', { email }), withoutRecord);
 }

@@ -20,6 +20,7 @@ const CompanyInformation = lazyScreen(() => later().then((m) => m.CompanyInforma
 const Banks = lazyScreen(() => later().then((m) => m.Banks));
 const PasswordSettings = lazyScreen(() => later().then((m) => m.PasswordSettings));
 const Statements = lazyScreen(() => later().then((m) => m.Statements));
+const DeleteAccount = lazyScreen(() => later().then((m) => m.DeleteAccount));
 const Help = lazyScreen(() => later().then((m) => m.Help));
 const Chat = lazyScreen(() => later().then((m) => m.Chat));
 const WithdrawFundForm = lazyScreen(() => later().then((m) => m.WithdrawFundForm));
@@ -35,6 +36,7 @@ const signedIn = {
   Banks: signedInOnly(Banks),
   PasswordSettings: signedInOnly(PasswordSettings),
   Statements: signedInOnly(Statements),
+  DeleteAccount: signedInOnly(DeleteAccount),
   Help: signedInOnly(Help),
   Chat: signedInOnly(Chat),
   WithdrawFundForm: signedInOnly(WithdrawFundForm),
@@ -90,6 +92,7 @@ export function RootStack() {
       <Stack.Screen name="Banks" component={signedIn.Banks} />
       <Stack.Screen name="PasswordSettings" component={signedIn.PasswordSettings} />
       <Stack.Screen name="Statements" component={signedIn.Statements} />
+      <Stack.Screen name="DeleteAccount" component={signedIn.DeleteAccount} />
       <Stack.Screen name="Help" component={signedIn.Help} />
       <Stack.Screen name="Chat" component={signedIn.Chat} />
       <Stack.Screen name="WithdrawFundForm" component={signedIn.WithdrawFundForm} />

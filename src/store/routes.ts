@@ -36,6 +36,7 @@ export type RootStackParamList = {
   Banks: BanksParams | undefined;
   PasswordSettings: undefined;
   Statements: undefined;
+  DeleteAccount: undefined;
   Help: undefined;
   Chat: undefined;
   WithdrawFundForm: undefined;

@@ -13,10 +13,14 @@ import { recordAlerts, alertArgs, unknownErrorAlert } from '@/test/alerts';
 
 jest.mock('@/platform/appVersion', () => ({ appVersionText: () => 'Version 1.0.0 (42)' }));
 
-const otherRoutes = ['Login', 'CompanyInformation', 'PasswordSettings', 'Banks', 'Help'].map((name) => ({
-  name,
-  component: NamedPage,
-}));
+const otherRoutes = [
+  'Login',
+  'CompanyInformation',
+  'PasswordSettings',
+  'Banks',
+  'Help',
+  'DeleteAccount',
+].map((name) => ({ name, component: NamedPage }));
 
 function renderMenu() {
   return renderInStack([{ name: 'Main', component: AccountTab }, ...otherRoutes]);
@@ -68,6 +72,7 @@ describe('Account', () => {
     ['Password Settings', 'PasswordSettings'],
     ['Banks', 'Banks'],
     ['Help', 'Help'],
+    ['Delete account', 'DeleteAccount'],
   ])('"%s" opens %s over the main area', async (label, route) => {
     const user = userEvent.setup();
     renderMenu();
