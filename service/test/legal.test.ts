@@ -7,6 +7,7 @@ test('the privacy policy names every kept field, why, where, how long, who sees 
   const svc = await startService((s) => {
     s.tokenTtlMs = 3 * 86_400_000;
     s.resetTtlMs = 30 * 60_000;
+    s.deletionGraceMs = 30 * 86_400_000;
   });
   try {
     const page = await call(svc.app, 'GET', '/privacy');
@@ -39,6 +40,8 @@ test('the privacy policy names every kept field, why, where, how long, who sees 
     // The lifetimes this deployment uses, not fixed words.
     assert.ok(page.text.includes('A sign-in session: 3 days'));
     assert.ok(page.text.includes('works for 30 minutes, once'));
+    assert.ok(page.text.includes('Account, then Delete account'));
+    assert.ok(page.text.includes('30 days later we erase'));
     assert.ok(page.text.includes('href="/terms"'));
   } finally {
     await svc.close();

@@ -83,7 +83,8 @@ ${rows([
 
 <h2>For how long</h2>
 <ul>
-<li>Your account details, bank account, picture, payments and withdrawals: for as long as your account is open.</li>
+<li>Your account details, bank account and picture: for as long as your account is open, and ${span(settings.deletionGraceMs)} after you delete it; then they are erased.</li>
+<li>Your payments and withdrawals: kept as payment records after your account is deleted, without your details.</li>
 <li>A sign-in session: ${span(settings.tokenTtlMs)}, or until you sign out, change your password or reset it.</li>
 <li>A one-time code works for ${span(settings.otpTtlMs)}; a confirmed number can be used to sign up for ${span(settings.verificationTtlMs)}.</li>
 <li>A password reset link works for ${span(settings.resetTtlMs)}, once.</li>
@@ -100,7 +101,8 @@ ${rows([
 </ul>
 
 <h2>How to delete your data</h2>
-<p>Ask for your account to be deleted in the app’s support chat (Account, then Help, then the chat button), writing from the account’s e-mail address or phone number. Withdraw your balance first. We then delete your account details, bank account and picture; payment records are kept without them for as long as the law requires payment records to be kept.</p>
+<p>In the app: Account, then Delete account, then your password. Withdraw your balance first: an account with money in it cannot be deleted. Deleting signs you out on every device at once and sends a notice to your e-mail address and phone. ${span(settings.deletionGraceMs)} later we erase your names, address, e-mail address, phone number, password, picture and bank account, also from your withdrawals; your payments and withdrawals stay as payment records, without them. Your e-mail address and phone number can then be used for a new account.</p>
+<p>If you cannot sign in, ask for deletion in the app’s support chat (Help, then the chat button), writing from the account’s e-mail address or phone number.</p>
 
 <h2>Questions</h2>
 <p>Write to us in the app’s support chat. See also the <a href="/terms">terms of use</a>.</p>`,
