@@ -91,6 +91,7 @@ journey(
     await secret.press('Enter');
     const success = page.getByRole('dialog', { name: 'Success' });
     await success.getByText('You have successfully withdrawn to your bank account').waitFor();
+    await success.getByText('₦100.00 is on its way to GTBank Plc ••••6789').waitFor();
     await form.getByText('₦4,900.00', { exact: true }).waitFor();
 
     await page.keyboard.press('Escape');

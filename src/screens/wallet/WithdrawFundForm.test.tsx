@@ -218,11 +218,33 @@ describe('WithdrawFundForm', () => {
     expect(thisStore.user.balance).toBeUndefined();
   });
 
+  it.each<[string, FakeReply, string]>([
+    [
+      'the payout the reply names',
+      {
+        body: {
+          data: {
+            balance: 3000,
+            transaction: { amount: 2000, bankName: 'GTBank Plc', accountNo: '0123456789' },
+          },
+        },
+      },
+      '₦2,000.00 is on its way to GTBank Plc ••••6789',
+    ],
+    ['the amount asked for and the account on file', ok, '₦1,500.00 is on its way to GTBank Plc ••••6789'],
+  ])('a success then tells %s', async (_case, reply, line) => {
+    await withdraw(reply);
+    const panel = await findPanel('Success');
+    expect(within(panel).getByText('You have successfully withdrawn to your bank account')).toBeOnTheScreen();
+    expect(within(panel).getByText(line)).toBeOnTheScreen();
+  });
+
   it('a refusal shows the service’s reason; "Okay" closes the panel and keeps the values', async () => {
     const user = await withdraw({ status: 400, body: { message: 'Incorrect password' } }, 'wrong-pass');
 
     const panel = await findPanel('Operation Failed');
     expect(within(panel).getByText('Incorrect password')).toBeOnTheScreen();
+    expect(within(panel).queryByText(/is on its way/)).toBeNull();
     expect(thisStore.user.balance).toBe(5000);
     await user.press(within(panel).getByRole('button', { name: 'Okay' }));
     await waitFor(() => expect(screen.queryByTestId('bottom-panel')).not.toBeOnTheScreen());

@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { withdraw, type WithdrawalReceipt } from '@/api/merchant';
+import type { Bank } from '@/api/types';
 import { useProfile } from '@/api/profile';
 import { AppText } from '@/components/AppText';
 import { BalanceText } from '@/components/BalanceText';
@@ -12,6 +13,7 @@ import { BaseText } from '@/components/BaseText';
 import { BottomPanel } from '@/components/BottomPanel';
 import { HideBalanceButton } from '@/components/HideBalanceButton';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
+import { MoneyText } from '@/components/MoneyText';
 import { FormField } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ProfileLoading } from '@/components/ProfileLoading';
@@ -51,6 +53,18 @@ function newIdempotencyKey(): string {
   return Array.from({ length: 32 }, () => Math.floor(Math.random() * 16).toString(16)).join('');
 }
 
+/** "₦2,000.00 is on its way to GTBank Plc ••••6789": the reply's figures, else the form's and the store's. */
+function payoutText(receipt: WithdrawalReceipt, amount: number, bank: Bank): string {
+  const paid = `₦${Util.formatNumber((receipt.amount ?? amount).toFixed(2))}`;
+  const bankName = receipt.bankName ?? bank.bankName;
+  const accountNo = receipt.accountNo ?? bank.accountNo;
+  // The last four digits are enough to know the account; the rest stays off the screen.
+  const account = accountNo ? ` ••••${accountNo.slice(-4)}` : '';
+  return bankName
+    ? `${paid} is on its way to ${bankName}${account}`
+    : `${paid} is on its way to your bank account`;
+}
+
 /** The service's own count when it gave one; else ours, and only from a balance we hold. */
 function balanceAfter(receipt: WithdrawalReceipt, amount: number): number | undefined {
   if (receipt.balance !== undefined) return receipt.balance;
@@ -63,6 +77,7 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
   const isProfileLoaded = useProfile('WithdrawFundForm');
   const [loading, setLoading] = useState(false);
   const dialog = useResultDialog();
+  const [payout, setPayout] = useState('');
   // A resend of an unanswered withdrawal carries the same key, so the service pays once.
   const pendingKey = useRef<{ amount: string; key: string } | null>(null);
 
@@ -88,6 +103,7 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
       // Paid: the entry goes, however the panel is then closed, so a later press or Enter
       // cannot pay again without a new entry.
       reset();
+      setPayout(payoutText(outcome.value, Number(digits), thisStore.user.bank ?? {}));
       thisStore.user.balance = balanceAfter(outcome.value, Number(digits));
       dialog.open('Success', 'You have successfully withdrawn to your bank account');
     } else if (outcome.kind === 'refused') {
@@ -179,6 +195,9 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
           </BaseText>
         </View>
         <AppText style={styles.panelText}>{dialog.bottomAlertText}</AppText>
+        {dialog.bottomAlertTitle === 'Success' && payout ? (
+          <MoneyText style={[styles.panelText, styles.payout]}>{payout}</MoneyText>
+        ) : null}
         <PrimaryButton label="Okay" onPress={handleBottomAlertBtn} style={styles.okay} />
       </BottomPanel>
     </View>
@@ -243,5 +262,6 @@ const styles = StyleSheet.create({
     color: Colors.black,
     paddingHorizontal: Metrics.contentPadding,
   },
+  payout: { ...fontMaker({ weight: 'Normal', family: 'PT Sans' }), marginTop: 10 },
   okay: { marginHorizontal: Metrics.contentPadding, marginTop: 40 },
 });
