@@ -76,6 +76,8 @@ export interface Settings {
     otp: RateLimit;
     forgot: RateLimit;
     passwordCheck: RateLimit;
+    /** Picture uploads per merchant. */
+    picture: RateLimit;
   };
 }
 
@@ -194,6 +196,7 @@ export function readSettings(env: Env = process.env): Settings {
       otp: limit(env, 'OTP', 10, minute),
       forgot: limit(env, 'FORGOT', 5, minute),
       passwordCheck: limit(env, 'PASSWORD', 20, minute),
+      picture: limit(env, 'PICTURE', 5, minute),
     },
   };
 }

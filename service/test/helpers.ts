@@ -79,6 +79,7 @@ export async function startService(
     otp: generous,
     forgot: generous,
     passwordCheck: generous,
+    picture: generous,
   };
   settings.mailJitterMs = 0;
   change(settings);

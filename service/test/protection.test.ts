@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { crc32, deflateSync } from 'node:zlib';
 import { sql } from 'kysely';
 import sharp from 'sharp';
+import type { Refusal } from '../src/domain/errors.ts';
+import { OneAtATime } from '../src/domain/merchant.ts';
 import { koboValue, MAX_KOBO } from '../src/domain/money.ts';
 import { readSettings } from '../src/settings.ts';
 import {
@@ -655,6 +658,89 @@ describe(`withdrawals racing a bank change (${engine})`, () => {
   });
 });
 
+/** A PNG that declares its size and holds one scanline: read by its header alone. */
+function pngHeader(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth; colour type 0 (grey), no interlace
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(width + 1))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+test('pictures are worked on one at a time, and only a few may wait', async () => {
+  const queue = new OneAtATime(2);
+  const order: string[] = [];
+  let release = () => {};
+  const first = queue.run(
+    () =>
+      new Promise<void>((resolve) => {
+        order.push('first starts');
+        release = resolve;
+      }),
+  );
+  const second = queue.run(async () => {
+    order.push('second starts');
+  });
+  assert.throws(
+    () => queue.run(async () => {}),
+    (error: Refusal) =>
+      error.status === 503 &&
+      error.message === 'Pictures are busy right now. Please try again in a moment',
+  );
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.deepEqual(order, ['first starts']);
+  release();
+  await Promise.all([first, second]);
+  assert.deepEqual(order, ['first starts', 'second starts']);
+  await queue.run(async () => {});
+});
+
+describe(`picture uploads per merchant (${engine})`, () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService((s) => {
+      s.rateLimits.picture = { max: 2, windowMs: 60_000 };
+    });
+  });
+  after(() => svc.close());
+
+  test('are limited per merchant, whichever token is used, and not for others', async () => {
+    const { details, token } = await signUp(svc);
+    const second = (
+      await call(svc.app, 'POST', '/merchant/auth', {
+        body: { email: details.email, password: details.password },
+      })
+    ).body.data.merchant.token as string;
+    const photo = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#0a0' } })
+      .png()
+      .toBuffer();
+    const upload = (bearer: string) =>
+      call(svc.app, 'PUT', '/merchant/picture', {
+        token: bearer,
+        ...multipart([{ name: 'photo', filename: 'p.png', type: 'image/png', content: photo }]),
+      });
+    assert.equal((await upload(token)).status, 200);
+    assert.equal((await upload(second)).status, 200);
+    const refused = await upload(token);
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.success, false);
+    assert.equal((await upload((await signUp(svc)).token)).status, 200);
+  });
+});
+
 describe(`uploaded pictures are written anew (${engine})`, () => {
   let svc: TestService;
   let token: string;
@@ -735,6 +821,11 @@ describe(`uploaded pictures are written anew (${engine})`, () => {
   });
 
   for (const [label, make, message] of [
+    [
+      'a thin strip of many pixels',
+      async () => pngHeader(1, 39_999_999),
+      'The picture is too long or too wide: at most 12,000 pixels a side',
+    ],
     [
       'more pixels than allowed',
       () =>

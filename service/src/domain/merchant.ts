@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { isUniqueViolation } from '../storage/engine.ts';
 import { recordChanges, sendNotices } from './account-changes.ts';
 import type { Context } from './context.ts';
-import { refuse } from './errors.ts';
+import { Refusal, refuse } from './errors.ts';
 import {
   bankRecord,
   merchantRecord,
@@ -140,6 +140,34 @@ export function pictureKind(bytes: Buffer) {
 
 /** Pictures larger than this are refused before they are decoded. */
 export const PICTURE_MAX_PIXELS = 40_000_000;
+/** Nor may a side pass this: a thin strip of many pixels costs as much to decode. */
+export const PICTURE_MAX_SIDE = 12_000;
+
+/**
+ * Image work waits here and runs one picture at a time. sharp runs on the
+ * same few threads as password hashing; with one picture at a time at most
+ * one of them is busy with images, so sign-ins never queue behind uploads.
+ * Waiting uploads hold their bytes, so only a few may wait.
+ */
+export class OneAtATime {
+  private tail: Promise<unknown> = Promise.resolve();
+  private waiting = 0;
+
+  constructor(private readonly maxWaiting: number) {}
+
+  run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.waiting >= this.maxWaiting)
+      throw new Refusal(503, 'Pictures are busy right now. Please try again in a moment');
+    this.waiting += 1;
+    const done = this.tail.then(work, work).finally(() => {
+      this.waiting -= 1;
+    });
+    this.tail = done.catch(() => {});
+    return done;
+  }
+}
+
+const imageWork = new OneAtATime(16);
 /** Stored pictures fit in this square; a profile picture needs no more. */
 export const PICTURE_SIDE = 1024;
 
@@ -154,12 +182,18 @@ async function reencode(bytes: Buffer, ext: string): Promise<Buffer> {
     .rotate()
     .resize(PICTURE_SIDE, PICTURE_SIDE, { fit: 'inside', withoutEnlargement: true });
   try {
+    // The header alone gives the size: nothing is decoded before it is judged.
     const meta = await sharp(bytes, { limitInputPixels: PICTURE_MAX_PIXELS }).metadata();
     if (meta.format !== (ext === 'jpg' ? 'jpeg' : ext)) throw new Error('not the format it claims');
+    if (Math.max(meta.width, meta.height) > PICTURE_MAX_SIDE)
+      throw refuse.badRequest(
+        `The picture is too long or too wide: at most ${PICTURE_MAX_SIDE.toLocaleString('en')} pixels a side`,
+      );
     if (ext === 'jpg') return await image.jpeg({ quality: 85, mozjpeg: true }).toBuffer();
     if (ext === 'png') return await image.png({ compressionLevel: 9 }).toBuffer();
     return await image.webp({ quality: 85 }).toBuffer();
   } catch (error) {
+    if (error instanceof Refusal) throw error;
     if (/pixel limit/i.test(String((error as Error).message)))
       throw refuse.badRequest('The picture has too many pixels: at most 40 megapixels');
     throw refuse.badRequest(
@@ -178,7 +212,7 @@ export async function setPicture(
     throw refuse.badRequest('The picture must be at most 5 MB');
   const kind = pictureKind(upload);
   if (!kind) throw refuse.badRequest('The picture must be a JPEG, PNG or WebP image');
-  const bytes = await reencode(upload, kind.ext);
+  const bytes = await imageWork.run(() => reencode(upload, kind.ext));
   const name = `${newId()}.${kind.ext}`;
   const now = ctx.clock.now();
   await ctx.db.transaction().execute(async (tx) => {

@@ -38,17 +38,17 @@ export function perAddress(limit: RateLimit) {
 }
 
 /**
- * Limits password guesses on the signed-in merchant's account, however the
- * token is spelled and whichever of its tokens is used; the routes that check
- * the password share one budget. It runs after the token check.
+ * Limits requests of the signed-in merchant's account, however the token is
+ * spelled and whichever of its tokens is used; routes of one group (those
+ * that check the password) share one budget. It runs after the token check.
  */
-export function perMerchant(limit: RateLimit) {
+export function perMerchant(limit: RateLimit, groupId = 'password') {
   return {
     rateLimit: {
       max: limit.max,
       timeWindow: limit.windowMs,
       hook: 'preHandler' as const,
-      groupId: 'password',
+      groupId,
       keyGenerator: (request: FastifyRequest) => `merchant:${request.merchantSession.merchantId}`,
     },
   };

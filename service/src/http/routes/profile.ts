@@ -68,29 +68,34 @@ export function profileRoutes(app: App, ctx: Context): void {
         headerPairs: 50,
       },
     });
-    scope.put('/merchant/picture', { onRequest: session }, async (request, reply) => {
-      if (!request.isMultipart())
-        throw refuse.badRequest(
-          'Send the picture as multipart form data with one part named photo',
-        );
-      let bytes: Buffer | undefined;
-      try {
-        for await (const part of request.parts()) {
-          if (part.type !== 'file' || part.fieldname !== 'photo' || bytes) {
-            throw refuse.badRequest('Send exactly one part, a file named photo');
+    scope.put(
+      '/merchant/picture',
+      { onRequest: session, config: perMerchant(ctx.settings.rateLimits.picture, 'picture') },
+      async (request, reply) => {
+        if (!request.isMultipart())
+          throw refuse.badRequest(
+            'Send the picture as multipart form data with one part named photo',
+          );
+        let bytes: Buffer | undefined;
+        try {
+          for await (const part of request.parts()) {
+            if (part.type !== 'file' || part.fieldname !== 'photo' || bytes) {
+              throw refuse.badRequest('Send exactly one part, a file named photo');
+            }
+            bytes = await part.toBuffer();
           }
-          bytes = await part.toBuffer();
+        } catch (error) {
+          // The multipart parser's own errors (no boundary, a broken part) carry no
+          // status: the body is at fault, not the service.
+          if (error instanceof Refusal || (error as { statusCode?: number }).statusCode)
+            throw error;
+          throw refuse.badRequest('The picture upload is not valid multipart form data');
         }
-      } catch (error) {
-        // The multipart parser's own errors (no boundary, a broken part) carry no
-        // status: the body is at fault, not the service.
-        if (error instanceof Refusal || (error as { statusCode?: number }).statusCode) throw error;
-        throw refuse.badRequest('The picture upload is not valid multipart form data');
-      }
-      if (!bytes) throw refuse.badRequest('Send exactly one part, a file named photo');
-      const image = await setPicture(ctx, request.merchantSession.merchantId, bytes);
-      return ok(reply, { image }, 'Picture saved');
-    });
+        if (!bytes) throw refuse.badRequest('Send exactly one part, a file named photo');
+        const image = await setPicture(ctx, request.merchantSession.merchantId, bytes);
+        return ok(reply, { image }, 'Picture saved');
+      },
+    );
   });
 
   // Pictures are public by their unguessable name, so image views need no token.
