@@ -26,6 +26,7 @@ export async function openService(settings: Settings): Promise<Service> {
   // Until a real SMS and mail provider is wired in, messages stay in this
   // process; only DEV_TOOLS exposes them.
   const outbox = new Outbox(systemClock.now);
+  const sessions = new SessionCache(settings.sessionCacheMs);
   const ctx: Context = {
     db: storage.db,
     sms: outbox.sms,
@@ -33,10 +34,10 @@ export async function openService(settings: Settings): Promise<Service> {
     clock: systemClock,
     settings,
     banks: loadBankDirectory(),
-    sessions: new SessionCache(settings.sessionCacheMs),
+    sessions,
     tasks: new Tasks(),
     counters: countersFor(storage.engine, storage.db, systemClock),
-    live: new LiveCredits(storage.db, storage.notices, settings.live, systemClock),
+    live: new LiveCredits(storage.db, storage.notices, settings.live, systemClock, sessions),
   };
   try {
     const app = await buildApp(ctx, {

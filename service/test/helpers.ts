@@ -90,6 +90,7 @@ export async function startService(
   const storage = await openStorage(database.url, { poolMax: 10 });
   const clock = new TestClock();
   const outbox = new Outbox(clock.now);
+  const sessions = new SessionCache(settings.sessionCacheMs);
   const ctx: Context = {
     db: storage.db,
     sms: outbox.sms,
@@ -97,10 +98,10 @@ export async function startService(
     clock,
     settings,
     banks: loadBankDirectory(),
-    sessions: new SessionCache(settings.sessionCacheMs),
+    sessions,
     tasks: new Tasks(),
     counters: countersFor(storage.engine, storage.db, clock),
-    live: new LiveCredits(storage.db, storage.notices, settings.live, clock),
+    live: new LiveCredits(storage.db, storage.notices, settings.live, clock, sessions),
   };
   const app = await buildApp(ctx, { outbox });
   return {

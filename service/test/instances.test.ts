@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Settings } from '../src/settings.ts';
+import { listenOn, openEvents } from './events.ts';
 import {
   addBank,
   call,
@@ -114,6 +115,22 @@ describe(`two instances, one set of rules (${engine})`, { skip: engine !== 'pg' 
     assert.equal((await call(one.app, 'POST', '/merchant/logout', { token })).status, 200);
     two.clock.advance(two.ctx.settings.sessionCacheMs);
     assert.equal((await call(two.app, 'GET', '/merchant', { token })).status, 401);
+  });
+
+  test('a sign-out on one ends the token on the other once the other hears of it', async () => {
+    const { token } = await signUp(one);
+    const stream = await openEvents(await listenOn(two), token);
+    try {
+      assert.equal((await call(two.app, 'GET', '/merchant', { token })).status, 200);
+      assert.equal((await call(one.app, 'POST', '/merchant/logout', { token })).status, 200);
+      // The stream's end shows that the notice reached the other instance.
+      const end = await stream.nextEvent(5000);
+      assert.equal(end.event, 'end');
+      assert.equal(JSON.parse(end.data!).reason, 'signed-out');
+      assert.equal((await call(two.app, 'GET', '/merchant', { token })).status, 401);
+    } finally {
+      stream.close();
+    }
   });
 });
 

@@ -6,6 +6,7 @@ import type { Notices } from '../storage/notices.ts';
 import type { Database } from '../storage/tables.ts';
 import { NOT_AUTHENTICATED, SESSION_EXPIRED, type Session } from './sessions.ts';
 import type { Clock } from './context.ts';
+import type { SessionCache } from './session-cache.ts';
 import { Refusal, refuse } from './errors.ts';
 import { koboToNaira } from './money.ts';
 import { CREDIT_COLUMNS, creditDoc, type CreditDoc } from './wallet.ts';
@@ -85,6 +86,7 @@ export class LiveCredits {
     private readonly notices: Notices,
     private readonly settings: LiveSettings,
     private readonly clock: Clock,
+    private readonly sessions: SessionCache,
   ) {}
 
   get size(): number {
@@ -182,7 +184,10 @@ export class LiveCredits {
 
   private hear(text: string): void {
     if (text.startsWith(ENDED)) {
-      const list = this.byMerchant.get(Number(text.slice(ENDED.length)));
+      const merchantId = Number(text.slice(ENDED.length));
+      // Tokens ended on another instance stop working here once we hear of it.
+      this.sessions.forgetMerchant(merchantId);
+      const list = this.byMerchant.get(merchantId);
       if (list) void this.checkTokens(list.slice());
       return;
     }
