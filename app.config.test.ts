@@ -4,6 +4,8 @@ const good = {
   EXPO_PUBLIC_SERVICE_URL: 'https://merchant.example.com',
   EXPO_PUBLIC_DOWNLOAD_URL: 'https://merchant.example.com',
   EXPO_PUBLIC_CHAT_URL: 'https://chat.example.com/open',
+  EXPO_PUBLIC_PRIVACY_URL: 'https://merchant.example.com/privacy',
+  EXPO_PUBLIC_TERMS_URL: 'https://merchant.example.com/terms',
 };
 
 describe('a production build', () => {
@@ -44,21 +46,12 @@ describe('a production build', () => {
     ]);
   });
 
-  it('takes the privacy and terms pages from the service unless they are set', () => {
+  it('needs its own privacy and terms pages, not the defaults from the service', () => {
     expect(releaseAddressProblems(good)).toEqual([]);
-    const local = { ...good, EXPO_PUBLIC_SERVICE_URL: 'http://127.0.0.1:4000/' };
-    expect(releaseAddressProblems(local)).toEqual([
-      'EXPO_PUBLIC_SERVICE_URL must use https:// (got http://127.0.0.1:4000/)',
-      'EXPO_PUBLIC_PRIVACY_URL must use https:// (got http://127.0.0.1:4000/privacy)',
-      'EXPO_PUBLIC_TERMS_URL must use https:// (got http://127.0.0.1:4000/terms)',
-    ]);
-    const own = {
-      ...local,
-      EXPO_PUBLIC_PRIVACY_URL: 'https://tovu.example.com/privacy',
-      EXPO_PUBLIC_TERMS_URL: 'https://tovu.example.com/terms',
-    };
-    expect(releaseAddressProblems(own)).toEqual([
-      'EXPO_PUBLIC_SERVICE_URL must use https:// (got http://127.0.0.1:4000/)',
+    const { EXPO_PUBLIC_PRIVACY_URL: _privacy, EXPO_PUBLIC_TERMS_URL: _terms, ...withoutPages } = good;
+    expect(releaseAddressProblems(withoutPages)).toEqual([
+      'EXPO_PUBLIC_PRIVACY_URL is not set',
+      'EXPO_PUBLIC_TERMS_URL is not set',
     ]);
   });
 });

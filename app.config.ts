@@ -27,19 +27,8 @@ function isLoopback(hostname: string): boolean {
   );
 }
 
-/**
- * The privacy policy and the terms, which the stores ask every app to link. Unset, they
- * are the service's own pages (src/config.ts derives them the same way).
- */
-const PAGE_SETTINGS = [
-  ['EXPO_PUBLIC_PRIVACY_URL', '/privacy'],
-  ['EXPO_PUBLIC_TERMS_URL', '/terms'],
-] as const;
-
-function pageAddress(env: Record<string, string | undefined>, name: string, path: string) {
-  const service = env.EXPO_PUBLIC_SERVICE_URL?.trim().replace(/\/+$/, '');
-  return env[name]?.trim() || (service ? `${service}${path}` : undefined);
-}
+/** The privacy policy and the terms, which the stores ask every app to link. */
+const PAGE_SETTINGS = ['EXPO_PUBLIC_PRIVACY_URL', 'EXPO_PUBLIC_TERMS_URL'] as const;
 
 function addressProblem(name: string, raw: string | undefined): string[] {
   const value = raw?.trim();
@@ -59,7 +48,8 @@ function addressProblem(name: string, raw: string | undefined): string[] {
 export function releaseAddressProblems(env: Record<string, string | undefined>): string[] {
   return [
     ...ADDRESS_SETTINGS.flatMap((name) => addressProblem(name, env[name])),
-    ...PAGE_SETTINGS.flatMap(([name, path]) => addressProblem(name, pageAddress(env, name, path))),
+    // A store build names its pages itself: they are what reviewers and merchants read.
+    ...PAGE_SETTINGS.flatMap((name) => addressProblem(name, env[name])),
   ];
 }
 

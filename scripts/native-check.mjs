@@ -47,6 +47,8 @@ export const releaseEnv = {
   EXPO_PUBLIC_SERVICE_URL: 'https://merchant.example.com',
   EXPO_PUBLIC_DOWNLOAD_URL: 'https://merchant.example.com',
   EXPO_PUBLIC_CHAT_URL: 'https://chat.example.com/licence/1/v2/open_chat.cgi',
+  EXPO_PUBLIC_PRIVACY_URL: 'https://merchant.example.com/privacy',
+  EXPO_PUBLIC_TERMS_URL: 'https://merchant.example.com/terms',
 };
 
 /** Build output, caches and generated projects: never part of the copy. */
