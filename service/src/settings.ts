@@ -12,6 +12,8 @@ export interface LiveSettings {
   streamsPerMerchant: number;
   /** Open event streams in one process; beyond this new ones are refused. */
   maxStreams: number;
+  /** Open event streams from one client address, whichever merchants they are for. */
+  streamsPerAddress: number;
   heartbeatMs: number;
   /** How often the tokens of open streams are looked up again (ended elsewhere, expired). */
   tokenCheckMs: number;
@@ -184,6 +186,7 @@ export function readSettings(env: Env = process.env): Settings {
     live: {
       streamsPerMerchant: int(env, 'EVENT_STREAMS_PER_MERCHANT', 5, 1),
       maxStreams: int(env, 'EVENT_STREAMS_MAX', 10_000, 1),
+      streamsPerAddress: int(env, 'EVENT_STREAMS_PER_ADDRESS', 100, 1),
       heartbeatMs: int(env, 'EVENT_HEARTBEAT_MS', 15_000, 100),
       tokenCheckMs: int(env, 'EVENT_TOKEN_CHECK_MS', 10_000, 100),
     },

@@ -308,3 +308,72 @@ describe(`live credits across instances (${engine})`, { skip: engine !== 'pg' },
     );
   });
 });
+
+describe(`live connections per client address (${engine})`, () => {
+  let svc: TestService;
+  let base: string;
+  const readers: EventReader[] = [];
+  before(async () => {
+    svc = await startService((s) => {
+      s.trustProxy = 1;
+      s.live.streamsPerAddress = 2;
+      s.live.maxStreams = 3;
+    });
+    base = await listenOn(svc);
+  });
+  after(async () => {
+    for (const reader of readers) reader.close();
+    await svc.close();
+  });
+
+  const open = async (token: string, address: string) => {
+    const reader = await openEvents(base, token, { 'x-forwarded-for': address });
+    readers.push(reader);
+    return reader;
+  };
+
+  const refusal = async (token: string, address: string) => {
+    const res = await fetch(`${base}/merchant/events`, {
+      headers: { authorization: `Bearer ${token}`, 'x-forwarded-for': address },
+    });
+    return {
+      status: res.status,
+      retryAfter: res.headers.get('retry-after'),
+      body: await res.json(),
+    };
+  };
+
+  test('one address has its own share, and the process cap says when to retry', async () => {
+    const [a, b, c, d] = [
+      await signUp(svc),
+      await signUp(svc),
+      await signUp(svc),
+      await signUp(svc),
+    ];
+    const first = await open(a.token, '198.51.100.1');
+    assert.equal(first.status, 200);
+    assert.equal((await open(b.token, '198.51.100.1')).status, 200);
+    assert.deepEqual(await refusal(c.token, '198.51.100.1'), {
+      status: 429,
+      retryAfter: '60',
+      body: {
+        success: false,
+        message: 'Too many live connections from your network. Please try again in a minute',
+      },
+    });
+    assert.equal((await open(c.token, '198.51.100.2')).status, 200, 'another address has room');
+    assert.deepEqual(await refusal(d.token, '198.51.100.3'), {
+      status: 503,
+      retryAfter: '60',
+      body: { success: false, message: 'Too many live connections. Please try again in a minute' },
+    });
+
+    first.close();
+    while (svc.ctx.live.size > 2) await new Promise((resolve) => setTimeout(resolve, 10));
+    assert.equal(
+      (await open(d.token, '198.51.100.1')).status,
+      200,
+      'a closed stream frees its place',
+    );
+  });
+});

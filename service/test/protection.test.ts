@@ -187,7 +187,11 @@ describe(`sign-in guesses per account and client (${engine})`, () => {
         headers: { 'content-type': 'application/json' },
         payload: JSON.stringify({ email, password }),
       })
-      .then((r) => ({ status: r.statusCode, message: r.json().message as string }));
+      .then((r) => ({
+        status: r.statusCode,
+        message: r.json().message as string,
+        retryAfter: r.headers['retry-after'],
+      }));
 
   test('hold back the client that guesses, with a hold that grows, and never the owner elsewhere', async () => {
     const { details } = await signUp(svc);
@@ -203,6 +207,7 @@ describe(`sign-in guesses per account and client (${engine})`, () => {
       'Too many failed sign-ins to this account. Please try again in 1 minute, or reset your password',
     );
     assert.doesNotMatch(held.message, /authenticated|expire/);
+    assert.equal(held.retryAfter, '60');
     assert.equal(
       (await signIn(details.email, details.password, '203.0.113.1')).status,
       200,

@@ -6,6 +6,8 @@ export class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Seconds after which a retry may do better (429, 503); sent as Retry-After. */
+    readonly retryAfter?: number,
   ) {
     super(message);
     this.name = 'Refusal';
@@ -19,5 +21,6 @@ export const refuse = {
   notFound: (message: string) => new Refusal(404, message),
   conflict: (message: string) => new Refusal(409, message),
   unprocessable: (message: string) => new Refusal(422, message),
-  tooMany: (message: string) => new Refusal(429, message),
+  tooMany: (message: string, retryAfter?: number) => new Refusal(429, message, retryAfter),
+  busy: (message: string, retryAfter: number) => new Refusal(503, message, retryAfter),
 };

@@ -64,6 +64,7 @@ class LiveStream {
     readonly merchantId: number,
     readonly tokenHash: string,
     readonly expiresAt: number,
+    readonly address: string,
   ) {}
 }
 
@@ -76,6 +77,7 @@ class LiveStream {
  */
 export class LiveCredits {
   private readonly byMerchant = new Map<number, LiveStream[]>();
+  private readonly byAddress = new Map<string, number>();
   private open = 0;
   private heartbeat: NodeJS.Timeout | undefined;
   private tokenCheck: NodeJS.Timeout | undefined;
@@ -105,12 +107,21 @@ export class LiveCredits {
     this.notices.committed(notice);
   }
 
-  /** An event stream for the session, resuming after `lastEventId` when given. */
-  async openStream(session: Session, lastEventId: number | undefined): Promise<PassThrough> {
+  /**
+   * An event stream for the session, resuming after `lastEventId` when given;
+   * `address` is the client's, whose streams are capped whatever merchants
+   * they are for, so one client cannot take every place of the process.
+   */
+  async openStream(
+    session: Session,
+    lastEventId: number | undefined,
+    address: string,
+  ): Promise<PassThrough> {
     if (this.closed) throw new Refusal(503, END_MESSAGES.shutdown);
     if (this.open >= this.settings.maxStreams) {
-      throw new Refusal(503, 'Too many live connections. Please try again in a minute');
+      throw refuse.busy('Too many live connections. Please try again in a minute', 60);
     }
+    this.checkAddress(address);
     // The session may come from the short-lived cache: the token's expiry decides the stream's end.
     const token = await this.db
       .selectFrom('tokens')
@@ -125,7 +136,10 @@ export class LiveCredits {
       () => this.catchUpAll(),
     );
 
-    const stream = new LiveStream(session.merchantId, session.tokenHash, token.expires_at);
+    // Again: the address may have filled its places while the token was read.
+    this.checkAddress(address);
+    const stream = new LiveStream(session.merchantId, session.tokenHash, token.expires_at, address);
+    this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
     const list = this.byMerchant.get(stream.merchantId) ?? [];
     while (list.length >= this.settings.streamsPerMerchant) this.end(list[0]!, 'replaced');
     list.push(stream);
@@ -156,6 +170,14 @@ export class LiveCredits {
       throw error;
     }
     return stream.out;
+  }
+
+  private checkAddress(address: string): void {
+    if ((this.byAddress.get(address) ?? 0) >= this.settings.streamsPerAddress)
+      throw refuse.tooMany(
+        'Too many live connections from your network. Please try again in a minute',
+        60,
+      );
   }
 
   /**
@@ -327,6 +349,9 @@ export class LiveCredits {
       list.splice(at, 1);
       if (list.length === 0) this.byMerchant.delete(stream.merchantId);
     }
+    const fromThere = (this.byAddress.get(stream.address) ?? 1) - 1;
+    if (fromThere > 0) this.byAddress.set(stream.address, fromThere);
+    else this.byAddress.delete(stream.address);
     this.open -= 1;
     if (this.open === 0) this.stopTimers();
   }

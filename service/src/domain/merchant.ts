@@ -157,7 +157,7 @@ export class OneAtATime {
 
   run<T>(work: () => Promise<T>): Promise<T> {
     if (this.waiting >= this.maxWaiting)
-      throw new Refusal(503, 'Pictures are busy right now. Please try again in a moment');
+      throw refuse.busy('Pictures are busy right now. Please try again in a moment', 5);
     this.waiting += 1;
     const done = this.tail.then(work, work).finally(() => {
       this.waiting -= 1;

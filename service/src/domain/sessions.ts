@@ -102,6 +102,7 @@ const KNOWN_FOR_MS = 30 * 24 * 3600_000;
 const holdRefusal = (ms: number) =>
   refuse.tooMany(
     `Too many failed sign-ins to this account. Please try again in ${durationText(ms)}, or reset your password`,
+    Math.ceil(ms / 1000),
   );
 
 /** The hold after `failures` failures, when they are past the free ones. */

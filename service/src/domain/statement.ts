@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import type { Database } from '../storage/tables.ts';
 import { dayText, ORDER, parseDay, type Zone } from './calendar.ts';
 import type { Context } from './context.ts';
-import { Refusal, refuse } from './errors.ts';
+import { refuse } from './errors.ts';
 import { transactionReference, type TransactionKind } from './references.ts';
 import { seqSpan, type Span } from './search.ts';
 
@@ -224,9 +224,10 @@ export class StatementGate {
     if (mine >= this.perMerchant)
       throw refuse.tooMany(
         'Your statements are still being prepared. Please try again in a moment',
+        5,
       );
     if (this.inAll >= this.max)
-      throw new Refusal(503, 'Statements are busy right now. Please try again in a moment');
+      throw refuse.busy('Statements are busy right now. Please try again in a moment', 5);
     this.byMerchant.set(merchantId, mine + 1);
     this.inAll += 1;
     let released = false;

@@ -147,7 +147,10 @@ export function handleError(
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  if (error instanceof Refusal) return sendError(reply, error.status, error.message);
+  if (error instanceof Refusal) {
+    if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
+    return sendError(reply, error.status, error.message);
+  }
   const fe = error as FastifyError & { validationContext?: string };
   if (fe.validation)
     return sendError(

@@ -16,7 +16,7 @@ export function liveRoutes(app: App, ctx: Context): void {
 
   app.get('/merchant/events', { onRequest: session }, async (request, reply) => {
     const resumeAfter = lastEventId(request.headers['last-event-id']);
-    const stream = await ctx.live.openStream(request.merchantSession, resumeAfter);
+    const stream = await ctx.live.openStream(request.merchantSession, resumeAfter, request.ip);
     return (
       reply
         .type('text/event-stream; charset=utf-8')
