@@ -507,7 +507,21 @@ describe(`a stolen token and the account's sensitive changes (${engine})`, () =>
   test('a changed bank account is announced by mail and text, and holds withdrawals until the hold ends', async () => {
     const { details, token } = await signUp(svc);
     await addBank(svc, token);
-    assert.equal(svc.outbox.to(details.email).length, 0, 'the first account needs no notice');
+    for (const [to, channel] of [
+      [details.email, 'email'],
+      [details.mobile, 'sms'],
+    ] as const) {
+      const added = svc.outbox.to(to).filter((m) => !m.code);
+      assert.deepEqual(
+        added.map((m) => m.channel),
+        [channel],
+        'the first account is told of, by mail and text',
+      );
+      assert.match(
+        added[0]!.text,
+        /bank account for withdrawals .* was added: GTBank Plc ending 6789/,
+      );
+    }
     await pay(svc, details.email, 10_000);
     const withdraw = () =>
       call(svc.app, 'PUT', '/merchant/withdraw', {

@@ -126,6 +126,13 @@ export async function recordChanges(
     for (const to of phones) notices.push({ sms: { to, text } });
     for (const to of mails) notices.push({ mail: { to, subject, text } });
   }
+  if (before.bank_code === null && after.bank_code !== null) {
+    // No hold for the first account, but it is told where the merchant reads.
+    const text = `A bank account for withdrawals from your Tovu wallet was added: ${after.bank_name ?? ''} ${lastDigits(after.bank_account_no ?? '')}, on ${momentText(now)}. If it was not you, reset your password from the app's sign-in screen and contact Tovu support.`;
+    const subject = 'A bank account was added to your Tovu wallet';
+    for (const to of unique([...mails, after.email])) notices.push({ mail: { to, subject, text } });
+    for (const to of unique([...phones, after.mobile])) notices.push({ sms: { to, text } });
+  }
   const bankChanged =
     before.bank_code !== null &&
     (after.bank_code !== before.bank_code || after.bank_account_no !== before.bank_account_no);
