@@ -593,6 +593,96 @@ describe(`a stolen token and the account's sensitive changes (${engine})`, () =>
     });
   }
 
+  test('the undo also ends a password set since and puts the bank account back', async () => {
+    const { details, token, merchant } = await signUp(svc);
+    await addBank(svc, token);
+    await pay(svc, details.email, 5000);
+    const thief = `thief.${details.email}`;
+    await call(svc.app, 'PUT', '/merchant', { token, body: company(merchant, thief) });
+    const undo = new URL(svc.outbox.to(details.email).find((m) => m.link)!.link!);
+    // After the hold, the thief resets the password to their own and moves the bank.
+    svc.clock.advance(svc.ctx.settings.sensitiveHoldMs + 1);
+    await forgot(thief);
+    const reset = new URL(svc.outbox.to(thief).find((m) => m.link)!.link!);
+    const thiefPassword = 'thief-password-1';
+    const set = await call(svc.app, 'POST', '/reset-password', {
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        token: reset.searchParams.get('token')!,
+        password: thiefPassword,
+        confirm: thiefPassword,
+      }).toString(),
+    });
+    assert.equal(set.status, 200);
+    const thiefToken = (
+      await call(svc.app, 'POST', '/merchant/auth', {
+        body: { email: thief, password: thiefPassword },
+      })
+    ).body.data.merchant.token as string;
+    const moved = await call(svc.app, 'PUT', '/merchant/bank', {
+      token: thiefToken,
+      body: { ...GTBANK, accountNo: '5555555555', accountName: 'Thief' },
+    });
+    assert.equal(moved.status, 200);
+
+    const done = await undoPost(undo.searchParams.get('token')!);
+    assert.equal(done.status, 200);
+    assert.match(done.text, /so it no longer works/);
+    assert.match(done.text, /back as it was before/);
+    for (const password of [thiefPassword, details.password]) {
+      const refused = await call(svc.app, 'POST', '/merchant/auth', {
+        body: { email: details.email, password },
+      });
+      assert.equal(refused.status, 401, password);
+    }
+
+    // The owner chooses a new password from the link mailed to the address put back.
+    await svc.settle();
+    const fresh = new URL(
+      svc.outbox.to(details.email).find((m) => m.link?.includes('/reset-password'))!.link!,
+    );
+    const chosen = await call(svc.app, 'POST', '/reset-password', {
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        token: fresh.searchParams.get('token')!,
+        password: 'owner-again-1',
+        confirm: 'owner-again-1',
+      }).toString(),
+    });
+    assert.equal(chosen.status, 200);
+    const owner = (
+      await call(svc.app, 'POST', '/merchant/auth', {
+        body: { email: details.email, password: 'owner-again-1' },
+      })
+    ).body.data.merchant;
+    assert.deepEqual(owner.bank, GTBANK);
+    const paid = await call(svc.app, 'PUT', '/merchant/withdraw', {
+      token: owner.token,
+      body: { amount: '1000', password: 'owner-again-1' },
+    });
+    assert.equal(paid.status, 200);
+    assert.equal(paid.body.data.transaction.accountNo, GTBANK.accountNo);
+  });
+
+  test('the undo takes away a first bank account added since', async () => {
+    const { details, token, merchant } = await signUp(svc);
+    await call(svc.app, 'PUT', '/merchant', {
+      token,
+      body: company(merchant, `thief2.${details.email}`),
+    });
+    const undo = new URL(svc.outbox.to(details.email).find((m) => m.link)!.link!);
+    await addBank(svc, token, { ...GTBANK, accountNo: '4444444444' });
+    const done = await undoPost(undo.searchParams.get('token')!);
+    assert.equal(done.status, 200);
+    assert.doesNotMatch(done.text, /no longer works/, 'no password was set since');
+    const back = (
+      await call(svc.app, 'POST', '/merchant/auth', {
+        body: { email: details.email, password: details.password },
+      })
+    ).body.data.merchant;
+    assert.equal(back.bank, null);
+  });
+
   test('an undo link for an address another account took since is refused, and nothing changes', async () => {
     const first = await signUp(svc);
     const away = `away.${first.details.email}`;

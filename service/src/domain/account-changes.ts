@@ -3,7 +3,7 @@ import type { Database, MerchantRow } from '../storage/tables.ts';
 import type { Context } from './context.ts';
 import { refuse } from './errors.ts';
 import type { BankRecord } from './records.ts';
-import { newSecret, sha256 } from './secrets.ts';
+import { hashPassword, newSecret, sha256 } from './secrets.ts';
 
 // A change of e-mail address, phone number or bank account is what a stolen
 // token would make first: each is announced where the merchant still reads,
@@ -87,7 +87,7 @@ export async function recordChanges(
   const record = (
     kind: 'email' | 'phone' | 'bank',
     previous: string,
-    extra: { previous_key?: string; undo_hash?: string } = {},
+    extra: { previous_key?: string; undo_hash?: string; hold_until?: number } = {},
   ) =>
     tx
       .insertInto('account_changes')
@@ -98,7 +98,7 @@ export async function recordChanges(
         previous_key: extra.previous_key ?? null,
         undo_hash: extra.undo_hash ?? null,
         created_at: now,
-        hold_until: holdUntil,
+        hold_until: extra.hold_until ?? holdUntil,
         undone_at: null,
       })
       .execute();
@@ -127,7 +127,9 @@ export async function recordChanges(
     for (const to of mails) notices.push({ mail: { to, subject, text } });
   }
   if (before.bank_code === null && after.bank_code !== null) {
-    // No hold for the first account, but it is told where the merchant reads.
+    // No hold for the first account, but it is told where the merchant reads,
+    // and recorded, so that an undo of an earlier change takes it away.
+    await record('bank', '', { hold_until: 0 });
     const text = `A bank account for withdrawals from your Tovu wallet was added: ${after.bank_name ?? ''} ${lastDigits(after.bank_account_no ?? '')}, on ${momentText(now)}. If it was not you, reset your password from the app's sign-in screen and contact Tovu support.`;
     const subject = 'A bank account was added to your Tovu wallet';
     for (const to of unique([...mails, after.email])) notices.push({ mail: { to, subject, text } });
@@ -213,6 +215,28 @@ export async function resetRecipient(
   return current ? { merchantId: current.id, email: current.email } : undefined;
 }
 
+/** A new password, recorded so that the undo of an earlier change ends it. */
+export async function recordPasswordChange(
+  tx: Transaction<Database>,
+  merchantId: number,
+  now: number,
+): Promise<void> {
+  await tx
+    .insertInto('account_changes')
+    .values({
+      merchant_id: merchantId,
+      kind: 'password',
+      previous: '',
+      previous_key: null,
+      undo_hash: null,
+      created_at: now,
+      // Never a hold, whatever the clock does.
+      hold_until: 0,
+      undone_at: null,
+    })
+    .execute();
+}
+
 export const UNDO_DEAD =
   'This link can no longer be used. Sign in, or ask for a password reset from the app.';
 
@@ -232,11 +256,23 @@ export async function isUndoLive(ctx: Context, secret: string): Promise<boolean>
   return (await liveUndo(ctx, secret)) !== undefined;
 }
 
+export interface Undone {
+  merchantId: number;
+  /** The address put back. */
+  email: string;
+  /** A password set since the change was ended: the merchant needs a reset link. */
+  passwordEnded: boolean;
+  /** The bank account was put back as it was before the change (or removed). */
+  bankRestored: boolean;
+}
+
 /**
  * Puts the address before the change back (and with it any later changes of
- * address), and ends every session and reset link of the merchant.
+ * address), ends every session and reset link of the merchant, and undoes
+ * what a thief could do after it: a password set since is ended, and a bank
+ * account added or changed since is put back as it was.
  */
-export async function undoEmailChange(ctx: Context, secret: string): Promise<string> {
+export async function undoEmailChange(ctx: Context, secret: string): Promise<Undone> {
   const change = await liveUndo(ctx, secret);
   if (!change || change.previous_key === null) throw refuse.badRequest(UNDO_DEAD);
   const now = ctx.clock.now();
@@ -250,7 +286,15 @@ export async function undoEmailChange(ctx: Context, secret: string): Promise<str
     throw refuse.conflict(
       `${change.previous} is now used by another account, so it cannot be put back. Please contact Tovu support`,
     );
-  await ctx.db.transaction().execute(async (tx) => {
+  // Nobody knows this password: it only stands in until the reset.
+  const unusable = await hashPassword(newSecret());
+  const undone = await ctx.db.transaction().execute(async (tx) => {
+    await tx
+      .selectFrom('merchants')
+      .select('id')
+      .where('id', '=', change.merchant_id)
+      .forUpdate()
+      .executeTakeFirstOrThrow();
     const claimed = await tx
       .updateTable('account_changes')
       .set({ undone_at: now })
@@ -260,15 +304,42 @@ export async function undoEmailChange(ctx: Context, secret: string): Promise<str
       .where('undone_at', 'is', null)
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) === 0) throw refuse.badRequest(UNDO_DEAD);
+    const since = await tx
+      .updateTable('account_changes')
+      .set({ undone_at: now })
+      .where('merchant_id', '=', change.merchant_id)
+      .where('kind', 'in', ['bank', 'password'])
+      .where('id', '>', change.id)
+      .where('undone_at', 'is', null)
+      .returning(['id', 'kind', 'previous'])
+      .execute();
+    since.sort((a, b) => a.id - b.id);
+    const passwordEnded = since.some((c) => c.kind === 'password');
+    const firstBank = since.find((c) => c.kind === 'bank');
+    const bank = firstBank?.previous ? (JSON.parse(firstBank.previous) as BankRecord) : null;
     await tx
       .updateTable('merchants')
-      .set({ email: change.previous, email_key: change.previous_key!, updated_at: now })
+      .set({
+        email: change.previous,
+        email_key: change.previous_key!,
+        updated_at: now,
+        ...(passwordEnded ? { password_hash: unusable } : {}),
+        ...(firstBank
+          ? {
+              bank_account_no: bank?.accountNo ?? null,
+              bank_account_name: bank?.accountName ?? null,
+              bank_name: bank?.bankName ?? null,
+              bank_code: bank?.bankCode ?? null,
+            }
+          : {}),
+      })
       .where('id', '=', change.merchant_id)
       .execute();
     await tx.deleteFrom('tokens').where('merchant_id', '=', change.merchant_id).execute();
     await tx.deleteFrom('reset_tokens').where('merchant_id', '=', change.merchant_id).execute();
+    return { passwordEnded, bankRestored: firstBank !== undefined };
   });
   ctx.sessions.forgetMerchant(change.merchant_id);
   await ctx.live.tokensEnded(change.merchant_id);
-  return change.previous;
+  return { merchantId: change.merchant_id, email: change.previous, ...undone };
 }

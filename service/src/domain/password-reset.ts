@@ -1,4 +1,4 @@
-import { resetRecipient } from './account-changes.ts';
+import { recordPasswordChange, resetRecipient } from './account-changes.ts';
 import type { Context } from './context.ts';
 import { refuse } from './errors.ts';
 import { checkNewPassword } from './passwords.ts';
@@ -34,12 +34,12 @@ export async function requestReset(ctx: Context, email: string): Promise<void> {
 // No merchant has this id: the count for an unknown address is the same query.
 const NO_MERCHANT = 0;
 
-async function sendResetLink(
+export async function sendResetLink(
   ctx: Context,
   merchantId: number,
   email: string,
-  token: string,
-  now: number,
+  token = newSecret(),
+  now = ctx.clock.now(),
 ): Promise<void> {
   const { settings } = ctx;
   await ctx.db
@@ -103,6 +103,7 @@ export async function resetPassword(
       .executeTakeFirstOrThrow();
     // The merchant proved the mailbox: a sign-in back-off ends with the new password.
     await clearSignInFailures(tx, key);
+    await recordPasswordChange(tx, row.merchant_id, now);
     await tx
       .updateTable('reset_tokens')
       .set({ used_at: now })

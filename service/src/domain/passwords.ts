@@ -1,5 +1,6 @@
 import type { Context } from './context.ts';
 import { refuse } from './errors.ts';
+import { recordPasswordChange } from './account-changes.ts';
 import { hashPassword, verifyPassword } from './secrets.ts';
 import type { Session } from './sessions.ts';
 
@@ -42,11 +43,13 @@ export async function changePassword(
   );
   const passwordHash = await hashPassword(newPassword);
   await ctx.db.transaction().execute(async (tx) => {
+    const now = ctx.clock.now();
     await tx
       .updateTable('merchants')
-      .set({ password_hash: passwordHash, updated_at: ctx.clock.now() })
+      .set({ password_hash: passwordHash, updated_at: now })
       .where('id', '=', session.merchantId)
       .execute();
+    await recordPasswordChange(tx, session.merchantId, now);
     // Other devices sign in again; the one that made the change stays in.
     await tx
       .deleteFrom('tokens')

@@ -68,10 +68,21 @@ export function undoFormPage(token: string): string {
   );
 }
 
-export function undoDonePage(email: string): string {
+export function undoDonePage(undone: {
+  email: string;
+  passwordEnded: boolean;
+  bankRestored: boolean;
+}): string {
+  const email = escapeHtml(undone.email);
+  const password = undone.passwordEnded
+    ? `<p>The password was changed after that, so it no longer works: we have mailed a link to ${email} to choose a new one. Nobody can sign in or withdraw until you do.</p>`
+    : `<p>If someone else may know your password, ask for a reset link from the app's sign-in screen: it comes to this address.</p>`;
+  const bank = undone.bankRestored
+    ? `<p>The bank account for withdrawals was changed after that; it is back as it was before.</p>`
+    : '';
   return page(
     'Change undone',
-    `<h1>Change undone</h1><p>Your e-mail address is ${escapeHtml(email)} again, and every device has been signed out. If someone else may know your password, ask for a reset link from the app's sign-in screen: it comes to this address.</p>`,
+    `<h1>Change undone</h1><p>Your e-mail address is ${email} again, and every device has been signed out.</p>${password}${bank}`,
   );
 }
 

@@ -137,8 +137,9 @@ export interface SignInAddressTable {
 export interface AccountChangeTable {
   id: Generated<number>;
   merchant_id: number;
-  kind: 'email' | 'phone' | 'bank';
-  /** What it was before: the address, the number, or the bank record as JSON. */
+  /** 'password' marks a new password (no hold), so an undo knows what came after. */
+  kind: 'email' | 'phone' | 'bank' | 'password';
+  /** What it was before: the address, the number, the bank record as JSON ('' for none). */
   previous: string;
   /** The previous address's lookup key, for e-mail changes. */
   previous_key: string | null;

@@ -2,6 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import { isUndoLive, UNDO_DEAD, undoEmailChange } from '../../domain/account-changes.ts';
 import type { Context } from '../../domain/context.ts';
 import { Refusal } from '../../domain/errors.ts';
+import { sendResetLink } from '../../domain/password-reset.ts';
 import { RESET_PAGE_POLICY, undoDonePage, undoFailedPage, undoFormPage } from '../pages.ts';
 import { resetQuery, undoForm } from '../schemas.ts';
 import { perAddress, type App } from './common.ts';
@@ -36,7 +37,10 @@ export function accountChangeRoutes(app: App, ctx: Context): void {
       async (request, reply) => {
         reply.header('content-security-policy', RESET_PAGE_POLICY).type('text/html; charset=utf-8');
         try {
-          return reply.send(undoDonePage(await undoEmailChange(ctx, request.body.token)));
+          const undone = await undoEmailChange(ctx, request.body.token);
+          // The password set since the change is gone: the owner chooses one from this mail.
+          if (undone.passwordEnded) await sendResetLink(ctx, undone.merchantId, undone.email);
+          return reply.send(undoDonePage(undone));
         } catch (error) {
           if (error instanceof Refusal)
             return reply.code(error.status).send(undoFailedPage(error.message));
