@@ -10,7 +10,7 @@ import { nairaText, type Statement } from './statement.ts';
  */
 export const MAX_PDF_ROWS = 10_000;
 /** Rows drawn between turns of the event loop, so other requests keep their pace. */
-const ROWS_PER_TURN = 100;
+const ROWS_PER_TURN = 50;
 
 const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 40;
@@ -158,5 +158,6 @@ export async function statementPdf(statement: Statement, zone: Zone): Promise<Ui
       color: GREY,
     });
   });
-  return doc.save();
+  // pdf-lib gives the event loop back every this many objects while it writes.
+  return doc.save({ objectsPerTick: 10 });
 }
