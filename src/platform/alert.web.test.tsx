@@ -47,32 +47,53 @@ describe('web alerts', () => {
     expect(retry).not.toHaveBeenCalled();
   });
 
-  it('an alert that cannot be dismissed stays, and Escape does not reach the one beneath', () => {
+  it('shows alerts one at a time, in order; one that cannot be dismissed waits for its button', () => {
     render(<AlertHost />);
     act(() =>
       showAlert({
-        title: 'Beneath',
-        message: 'first',
-        buttons: [{ text: 'Fine' }],
-        cancelable: true,
-      }),
-    );
-    act(() =>
-      showAlert({
         title: 'Session Expired',
-        message: 'on top',
+        message: 'first',
         buttons: [{ text: 'OK' }],
         cancelable: false,
       }),
     );
-    escape();
-    fireEvent.press(backdrops()[1]);
-    expect(screen.getByText('on top')).toBeOnTheScreen();
+    act(() =>
+      showAlert({
+        title: 'Error',
+        message: 'second',
+        buttons: [{ text: 'Fine' }],
+        cancelable: true,
+      }),
+    );
     expect(screen.getByText('first')).toBeOnTheScreen();
+    expect(screen.queryByText('second')).toBeNull();
+    escape();
+    fireEvent.press(backdrops()[0]);
+    expect(screen.getByText('first')).toBeOnTheScreen();
+    expect(backdrops()).toHaveLength(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    expect(screen.queryByText('on top')).toBeNull();
-    escape();
     expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByText('second')).toBeOnTheScreen();
+    fireEvent.press(backdrops()[0]);
+    expect(screen.queryByText('second')).toBeNull();
+  });
+
+  it('the same alert raised again while it is open shows once: its button leaves it', () => {
+    const retry = jest.fn();
+    render(<AlertHost />);
+    const again = () =>
+      showAlert({
+        title: 'Error',
+        message: 'An error occured, reload',
+        buttons: [{ text: 'Ok', onPress: retry }],
+        cancelable: true,
+      });
+    act(again);
+    act(again);
+    expect(backdrops()).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('An error occured, reload')).toBeNull();
   });
 });

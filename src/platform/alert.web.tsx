@@ -26,7 +26,15 @@ function close(id: number) {
   emit();
 }
 
+const sameText = (a: AlertOptions, b: AlertOptions) =>
+  a.title === b.title &&
+  a.message === b.message &&
+  (a.buttons ?? []).map((button) => button.text).join('\n') ===
+    (b.buttons ?? []).map((button) => button.text).join('\n');
+
 export function showAlert(options: AlertOptions): void {
+  // The same alert already waiting says nothing new: a second copy would reopen on its Ok.
+  if (alerts.some((open) => sameText(open, options))) return;
   alerts = [...alerts, { ...options, id: nextId++ }];
   emit();
 }
@@ -43,22 +51,17 @@ function press(alert: OpenAlert, button: AlertButton) {
   button.onPress?.();
 }
 
+/** One alert at a time, in the order they came: the next shows once this one is left. */
 export function AlertHost() {
-  const open = useSyncExternalStore(subscribe, getAlerts, getAlerts);
-  return (
-    <>
-      {open.map((alert) => (
-        <AlertLayer key={alert.id} alert={alert} />
-      ))}
-    </>
-  );
+  const [first] = useSyncExternalStore(subscribe, getAlerts, getAlerts);
+  return first ? <AlertLayer key={first.id} alert={first} /> : null;
 }
 
 function AlertLayer({ alert }: { alert: OpenAlert }) {
   const layer = useRef<ComponentRef<typeof View>>(null);
   // A modal dialog: the keyboard must not reach the screen beneath it.
   useModalFocus(layer, true);
-  // Taken even when it cannot be dismissed, so Escape never closes what lies beneath.
+  // Taken even when it cannot be dismissed, so Escape never reaches the screen beneath.
   const dismiss = () => {
     if (!alert.cancelable) return;
     close(alert.id);
