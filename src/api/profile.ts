@@ -4,6 +4,7 @@ import { fetchProfile, type ProfileOutcome } from './merchant';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { recall, remember, saveTicket } from '@/store/lastKnown';
+import { shouldRaiseRetry } from '@/store/retryGate';
 import { isProfileLoaded, thisStore } from '@/store/thisStore';
 
 /** A profile without a bank field holds an empty one: no account on file. */
@@ -40,6 +41,7 @@ export function loadProfile(
     // Told once by the request itself ("You need to sign in"); a retry would be refused again.
     if (outcome.kind === 'sessionEnded') return outcome;
     log(where, outcome.reason);
+    if (!shouldRaiseRetry('profile', outcome)) return outcome;
     showAlert({
       title: 'Error',
       message: 'An error occured, reload',

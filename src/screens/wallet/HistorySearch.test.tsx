@@ -7,6 +7,7 @@ import { renderInStack } from '@/test/render';
 import { rangeFor } from '@/utils/dateRanges';
 import { TransactionTabs } from './TransactionTabs';
 import { recordAlerts } from '@/test/alerts';
+import { thisStore } from '@/store/thisStore';
 
 let service: FakeService;
 
@@ -47,6 +48,7 @@ beforeEach(async () => {
   recordAlerts();
 });
 afterEach(() => {
+  thisStore.internetAvailable = true;
   service.restore();
   jest.restoreAllMocks();
 });
@@ -98,6 +100,31 @@ describe('history search', () => {
     await act(async () => held[1]!.send(page([credit('Adaeze')])));
     await waitFor(() => expect(shownNames()).toEqual(['Adaeze']));
     expect(held).toHaveLength(2);
+  });
+
+  it('a search that fails with the service out of reach offers "Try Again" once, not in a loop', async () => {
+    service.on('GET /merchant/credit', (request) =>
+      request.path.includes('q=') ? 'network-error' : page(creditPage(1, 3).docs),
+    );
+    const alerts = recordAlerts();
+    renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
+    await waitFor(() => expect(shownNames()).toHaveLength(3));
+    thisStore.internetAvailable = false;
+    await type('Ada');
+    await waitFor(() => expect(alerts.all).toHaveLength(1));
+    const searches = () => paths().filter((path) => path.includes('q=Ada'));
+    expect(searches()).toHaveLength(1);
+
+    await act(async () => alerts.press('Error', 'Try Again'));
+    await waitFor(() => expect(searches()).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByLabelText('Searching')).toBeNull());
+    expect(alerts.all).toHaveLength(1);
+
+    act(() => {
+      thisStore.internetAvailable = true;
+    });
+    await act(async () => alerts.press('Error', 'Try Again'));
+    await waitFor(() => expect(alerts.all).toHaveLength(2));
   });
 
   it('a search without a match says so', async () => {

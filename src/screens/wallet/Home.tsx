@@ -39,6 +39,7 @@ import { log } from '@/platform/log';
 import { NavigationService, navigateByRule } from '@/store/NavigationService';
 import { isOffline, lastKnown, recall, remember, saveTicket } from '@/store/lastKnown';
 import { forgetRecentCredits } from '@/store/liveStore';
+import { shouldRaiseRetry } from '@/store/retryGate';
 import { isBalanceHidden, loadPreferences, setBalanceHidden } from '@/store/preferences';
 import { isProfileLoaded, thisStore } from '@/store/thisStore';
 import { Metrics, wp } from '@/theme/Metrics';
@@ -89,7 +90,10 @@ export const Home = observer(function Home() {
       } else if (outcome.kind === 'unreadable') {
         log('Home.fetchTransactions', outcome.reason);
         Util.showUnknownErrorAlert();
-      } else if (outcome.kind !== 'sessionEnded') {
+      } else if (
+        outcome.kind !== 'sessionEnded' &&
+        shouldRaiseRetry('Home.fetchTransactions', outcome)
+      ) {
         Util.showRetryAlert(
           'An error occured fetching tranasctions, retry',
           () => void fetchTransactions(),

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { Alert } from 'react-native';
+import { Alert, RefreshControl } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Main } from '@/app/Main';
 import { lastKnown } from '@/store/lastKnown';
@@ -11,6 +11,7 @@ import { installFakeService, type FakeReply, type FakeService } from '@/test/fak
 import { creditPage, recentTransactions, sampleMerchant } from '@/test/fixtures';
 import { renderInStack } from '@/test/render';
 import { stub } from '@/test/stubs';
+import { recordAlerts } from '@/test/alerts';
 import { lastUpdatedText } from '@/utils/connection';
 
 const routes = [
@@ -111,6 +112,34 @@ describe('offline, last known', () => {
       screen.getByTestId('credits-list').props.onEndReached({ distanceFromEnd: 0 }),
     );
     expect(service.requestsTo('GET /merchant/credit')).toHaveLength(asked);
+  });
+
+  it('a Refresh with the service out of reach raises each retry once until the connection returns', async () => {
+    renderInStack(routes);
+    expect(await screen.findByText('₦4,200.00')).toBeOnTheScreen();
+    const recorded = recordAlerts();
+    reachable = false;
+    thisStore.internetAvailable = false;
+    const refresh = async () => {
+      await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+      await screen.findByText('₦4,200.00');
+    };
+    const retries = ['An error occured fetching tranasctions, retry', 'An error occured, reload'];
+
+    await refresh();
+    await waitFor(() => expect(recorded.all.map((a) => a.message).sort()).toEqual(retries));
+    const asked = service.requestsTo('GET /merchant').length;
+    // Ok on each asks again, and each fails again.
+    await act(async () => recorded.all.forEach((a) => a.buttons?.[0]?.onPress?.()));
+    await waitFor(() => expect(service.requestsTo('GET /merchant').length).toBeGreaterThan(asked));
+    await refresh();
+    expect(recorded.all).toHaveLength(2);
+
+    act(() => {
+      thisStore.internetAvailable = true;
+    });
+    await refresh();
+    await waitFor(() => expect(recorded.all).toHaveLength(4));
   });
 
   it('offline, the account rows that need the service say so', async () => {

@@ -18,6 +18,7 @@ import { log } from '@/platform/log';
 import { requestStoragePermission } from '@/platform/permissions';
 import { WebView } from '@/platform/WebView';
 import { readMerchant } from '@/store/persisted';
+import { shouldRaiseRetry } from '@/store/retryGate';
 import { thisStore } from '@/store/thisStore';
 import { Metrics, hp, wp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
@@ -57,6 +58,7 @@ export const ViewQRCode = observer(function ViewQRCode() {
     }
     if (outcome.kind === 'sessionEnded') return; // told by its own alert; a retry would be refused
     // Left without a retry, the screen stays with its back control in reach.
+    if (!shouldRaiseRetry('ViewQRCode.getQRCode', outcome)) return;
     Util.showRetryAlert('Unable to get your QR Code, ', () => void getQRCode(), {
       text: 'Try Again',
       style: 'cancel',

@@ -9,6 +9,7 @@ import {
 } from '@/api/merchant';
 import type { Page, PagedTransaction } from '@/api/types';
 import { recall, remember, saveTicket } from '@/store/lastKnown';
+import { shouldRaiseRetry } from '@/store/retryGate';
 import { log } from '@/platform/log';
 import { Util } from '@/utils/Util';
 
@@ -29,6 +30,7 @@ function showProblem(outcome: Problem | SessionEnded, where: string, retry: () =
     Util.showUnknownErrorAlert();
     return;
   }
+  if (!shouldRaiseRetry(where, outcome)) return;
   Util.showRetryAlert('An error occured, please try again', retry, {
     text: 'Try Again',
     style: 'cancel',
