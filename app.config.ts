@@ -2,11 +2,33 @@ import type { ExpoConfig } from 'expo/config';
 
 const BRAND = '#6548C3';
 
-/** Build variants, set by the eas.json profiles; development and preview install beside the store app. */
+/**
+ * Build variants, set by the eas.json profiles; development and preview install beside
+ * the store app, so each has its own name and icon colour to be told apart on a phone.
+ * Preview goes to testers against a real deployment: its addresses are checked too.
+ */
 const variants = {
-  development: { idSuffix: '.dev' },
-  preview: { idSuffix: '.preview' },
-  production: { idSuffix: '' },
+  development: {
+    idSuffix: '.dev',
+    name: 'Tovu Merchant Dev',
+    icon: './assets/icon-dev.png',
+    iconBackground: '#C2410C',
+    checkAddresses: false,
+  },
+  preview: {
+    idSuffix: '.preview',
+    name: 'Tovu Merchant Preview',
+    icon: './assets/icon-preview.png',
+    iconBackground: '#0F766E',
+    checkAddresses: true,
+  },
+  production: {
+    idSuffix: '',
+    name: 'Tovu Merchant',
+    icon: './assets/icon.png',
+    iconBackground: BRAND,
+    checkAddresses: true,
+  },
 } as const;
 
 type Variant = keyof typeof variants;
@@ -53,6 +75,31 @@ export function releaseAddressProblems(env: Record<string, string | undefined>):
   ];
 }
 
+/**
+ * A download or chat address on this machine while the service is elsewhere: the QR code
+ * request (with the bearer token) or the chat would go to the merchant's own computer.
+ * Unset, both follow the service address, as src/config.ts derives them.
+ */
+export function strayAddressProblems(env: Record<string, string | undefined>): string[] {
+  const service = env.EXPO_PUBLIC_SERVICE_URL?.trim() || 'http://127.0.0.1:4000';
+  const hostOf = (value: string) => {
+    try {
+      return new URL(value).hostname;
+    } catch {
+      return undefined;
+    }
+  };
+  const serviceHost = hostOf(service);
+  if (serviceHost === undefined || isLoopback(serviceHost)) return [];
+  return (['EXPO_PUBLIC_DOWNLOAD_URL', 'EXPO_PUBLIC_CHAT_URL'] as const).flatMap((name) => {
+    const value = env[name]?.trim();
+    const host = value ? hostOf(value) : undefined;
+    return host !== undefined && isLoopback(host)
+      ? [`${name} points at this machine (${value}) while EXPO_PUBLIC_SERVICE_URL is ${service}`]
+      : [];
+  });
+}
+
 function variantOf(env: Record<string, string | undefined>): Variant {
   const name = env.APP_VARIANT ?? 'development';
   if (!(name in variants)) {
@@ -63,31 +110,41 @@ function variantOf(env: Record<string, string | undefined>): Variant {
 
 export function makeConfig(env: Record<string, string | undefined>): ExpoConfig {
   const variant = variantOf(env);
-  if (variant === 'production') {
+  const settings = variants[variant];
+  if (settings.checkAddresses) {
     const problems = releaseAddressProblems(env);
     if (problems.length) {
-      throw new Error(`A production build needs HTTPS addresses:\n  ${problems.join('\n  ')}`);
+      throw new Error(`A ${variant} build needs HTTPS addresses:\n  ${problems.join('\n  ')}`);
     }
   }
-  const id = `ng.tovu.merchant${variants[variant].idSuffix}`;
+  // Every variant, web or phone: the release checks above cover only store-bound builds.
+  const stray = strayAddressProblems(env);
+  if (stray.length) throw new Error(`Addresses on this machine:\n  ${stray.join('\n  ')}`);
+  const id = `ng.tovu.merchant${settings.idSuffix}`;
 
   return {
-    name: 'TovuMerchant',
+    // The name under the icon; prebuild also names the iOS project after it, without spaces.
+    name: settings.name,
     slug: 'tovu-merchant',
     // The store version; build numbers are kept by EAS (eas.json appVersionSource).
     version: '1.0.0',
     orientation: 'portrait',
-    icon: './assets/icon.png',
+    icon: settings.icon,
     userInterfaceStyle: 'light',
     backgroundColor: '#ffffff',
     scheme: 'tovumerchant',
-    ios: { bundleIdentifier: id, supportsTablet: false },
+    ios: {
+      bundleIdentifier: id,
+      supportsTablet: false,
+      // HTTPS through the system only: no export-compliance question on each upload.
+      config: { usesNonExemptEncryption: false },
+    },
     android: {
       package: id,
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
         monochromeImage: './assets/adaptive-icon.png',
-        backgroundColor: BRAND,
+        backgroundColor: settings.iconBackground,
       },
       permissions: ['android.permission.CAMERA', 'android.permission.WRITE_EXTERNAL_STORAGE'],
       // Template and library defaults that no feature uses.
