@@ -24,6 +24,8 @@ export const root = resolve(import.meta.dirname, '..');
 export const BRAND = '#6548C3';
 export const MAIN_COMPONENT = 'TovuMerchant';
 export const APPLICATION_ID = 'ng.tovu.merchant';
+/** The store build's name under its icon (development and preview add their own word). */
+export const APP_NAME = 'Tovu Merchant';
 /** Every Android permission the release app holds once Gradle merges the manifests. */
 export const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_NETWORK_STATE',
@@ -281,6 +283,8 @@ export async function checkAndroid(dir, problems) {
   if (!styles.includes('@drawable/splashscreen_logo'))
     problems.push('Android splash theme does not show the logo');
   const strings = read(join(res, 'values/strings.xml'));
+  const label = strings.match(/name="app_name">([^<]*)</)?.[1];
+  if (label !== APP_NAME) problems.push(`Android app name is ${label}, not ${APP_NAME}`);
   if (!/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings)) {
     problems.push('Android interface style is not light');
   }
@@ -308,7 +312,13 @@ export function checkIos(dir, problems) {
   if (ids.size !== 1 || !ids.has(APPLICATION_ID))
     problems.push(`iOS bundle identifiers are ${[...ids].join(', ')}, not ${APPLICATION_ID}`);
 
-  const plist = plistStrings(read(join(app, 'Info.plist')));
+  const infoPlist = read(join(app, 'Info.plist'));
+  const plist = plistStrings(infoPlist);
+  if (plist.CFBundleDisplayName !== APP_NAME)
+    problems.push(`iOS display name is ${plist.CFBundleDisplayName}, not ${APP_NAME}`);
+  // Without it App Store Connect asks the export-compliance questions for every upload.
+  if (!/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/.test(infoPlist))
+    problems.push('iOS Info.plist does not declare ITSAppUsesNonExemptEncryption false');
   const usage = Object.fromEntries(
     Object.entries(plist).filter(([key]) => /^NS\w+UsageDescription$/.test(key)),
   );
@@ -390,13 +400,19 @@ async function main() {
   const dir = scratchCopy('native');
   const problems = [];
   try {
-    // A release build without its addresses must not even get a config.
-    const refused = await run('npx', ['expo', 'config', '--json'], {
-      cwd: dir,
-      env: { ...releaseEnv, EXPO_PUBLIC_CHAT_URL: 'http://127.0.0.1:4000/chat' },
-    });
-    if (refused.code === 0 || !refused.output.includes('EXPO_PUBLIC_CHAT_URL')) {
-      problems.push('a production config with a plain-HTTP chat address was not refused by name');
+    // A release build without its addresses must not even get a config; testers' too.
+    for (const variant of ['production', 'preview']) {
+      const refused = await run('npx', ['expo', 'config', '--json'], {
+        cwd: dir,
+        env: {
+          ...releaseEnv,
+          APP_VARIANT: variant,
+          EXPO_PUBLIC_CHAT_URL: 'http://127.0.0.1:4000/chat',
+        },
+      });
+      if (refused.code === 0 || !refused.output.includes('EXPO_PUBLIC_CHAT_URL')) {
+        problems.push(`a ${variant} config with a plain-HTTP chat address was not refused by name`);
+      }
     }
 
     console.log(`Generating the native projects in ${dir} …`);
