@@ -123,10 +123,16 @@ describe('a download or chat address on this machine', () => {
     ['EXPO_PUBLIC_CHAT_URL', 'http://127.0.0.1:4000/licence/1/v2/open_chat.cgi'],
     ['EXPO_PUBLIC_CHAT_URL', 'http://[::1]:4000/chat'],
   ])('%s = %s is refused in every variant while the service is elsewhere', (name, value) => {
-    for (const variant of [undefined, 'development', 'preview', 'production']) {
-      expect(() =>
-        makeConfig({ ...good, ...elsewhere, APP_VARIANT: variant, [name]: value }),
-      ).toThrow(`${name} points at this machine (${value}) while EXPO_PUBLIC_SERVICE_URL is`);
+    const build = (variant?: string) => () =>
+      makeConfig({ ...good, ...elsewhere, APP_VARIANT: variant, [name]: value });
+    for (const variant of [undefined, 'development']) {
+      expect(build(variant)).toThrow(
+        `${name} points at this machine (${value}) while EXPO_PUBLIC_SERVICE_URL is`,
+      );
+    }
+    // The release checks refuse it first, naming it too.
+    for (const variant of ['preview', 'production']) {
+      expect(build(variant)).toThrow(new RegExp(`${name} (points at this machine|must use https)`));
     }
   });
 
