@@ -12,7 +12,33 @@ export const persistedKeys = {
   lastRecent: 'lastRecent',
   lastCredits: 'lastCredits',
   lastDebits: 'lastDebits',
+  installed: 'installed',
 } as const;
+
+let installChecked: Promise<void> | undefined;
+
+/**
+ * A reinstall starts signed out. Plain storage goes with the app while the keychain
+ * stays, so a keychain record without this install's mark beside it is a previous
+ * install's: it is deleted before anything reads it, once per run.
+ */
+function forgetPreviousInstall(): Promise<void> {
+  if (!secureStorage.survivesReinstall) return Promise.resolve();
+  installChecked ??= (async () => {
+    if ((await storage.getItem(persistedKeys.installed)) != null) return;
+    await secureStorage.removeItem(persistedKeys.merchant);
+    // Marked only once the record is gone, so a failed deletion is tried at the next read.
+    await storage.setItem(persistedKeys.installed, 'true');
+  })().catch((error: unknown) => {
+    installChecked = undefined;
+    throw error;
+  });
+  return installChecked;
+}
+
+// Begun as the app starts, before anything can read or write the record; on a failure
+// the next reader tries again and meets the error itself.
+forgetPreviousInstall().catch(() => undefined);
 
 // Whether a sign-in is stored, as last read or written here; undefined before the first.
 let sessionStored: boolean | undefined;
@@ -30,6 +56,7 @@ export function sessionEndCount(): number {
 
 /** The stored sign-in as JSON text, or null. */
 export async function readMerchantText(): Promise<string | null> {
+  await forgetPreviousInstall();
   const text = await secureStorage.getItem(persistedKeys.merchant);
   sessionStored = text != null;
   return text;
@@ -42,6 +69,8 @@ export async function readMerchant(): Promise<Merchant | null> {
 }
 
 export async function writeMerchant(merchant: Merchant): Promise<void> {
+  // First, or the check would later take this sign-in for a previous install's.
+  await forgetPreviousInstall();
   await secureStorage.setItem(persistedKeys.merchant, JSON.stringify(merchant));
   sessionStored = true;
 }
