@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Linking, type StyleProp, type TextStyle } from 'react-native';
+import { Linking, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { log } from '@/platform/log';
 import { Palette } from '@/theme/Palette';
 import { BaseText } from './BaseText';
@@ -17,9 +17,12 @@ export function PageLink({ url, children, style }: PageLinkProps) {
     <BaseText
       accessibilityRole="link"
       onPress={() => void open()}
-      style={[{ color: Palette[500] }, style]}
+      // Underlined: inside a sentence, colour alone would not tell the link apart.
+      style={[styles.link, style]}
     >
       {children}
     </BaseText>
   );
 }
+
+const styles = StyleSheet.create({ link: { color: Palette[500], textDecorationLine: 'underline' } });
