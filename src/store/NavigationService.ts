@@ -1,4 +1,10 @@
-import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { afterThisStep } from '@/platform/historySteps';
 import { TAB_ROOTS } from './routes';
 import type { RootNavigation } from './thisStore';
 
@@ -33,7 +39,8 @@ export function navigateByRule(navigation: Navigator, name: string, params?: Par
   if (screen && screen !== name) {
     // The tab's own stack holds only the tab route: other screens open on the root stack.
     nav.navigate('Main', { screen: name }, { pop: true });
-    nav.navigate(screen, inner, { pop: true });
+    // Two steps, so a browser keeps an entry for each and Back walks them as the app does.
+    afterThisStep(() => nav.navigate(screen, inner, { pop: true }));
     return;
   }
   nav.navigate(
@@ -41,6 +48,11 @@ export function navigateByRule(navigation: Navigator, name: string, params?: Par
     { screen: name, params: { screen: TAB_ROOTS[name], params: inner } },
     { pop: true },
   );
+}
+
+/** The signed-in area alone on the root stack: Back never leads to the sign-in screens. */
+export function startSignedIn(navigation: { dispatch(action: CommonActions.Action): void }): void {
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Main' }] }));
 }
 
 let container: RootNavigation | undefined;

@@ -12,6 +12,7 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { useBusyAction } from '@/components/useBusyAction';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
+import { startSignedIn } from '@/store/NavigationService';
 import { writeRegistration } from '@/store/persisted';
 import type { RootStackParamList } from '@/store/routes';
 import { forgetSignupDetails, keepSignupDetails, thisStore } from '@/store/thisStore';
@@ -69,7 +70,7 @@ export function ConfirmNumber({ navigation }: Props) {
   function hideCodeVerifiedAlert() {
     setClosingCodeVerifiedAlert(true);
     setCodeVerifiedAlertVisible(false);
-    navigation.replace('Main');
+    startSignedIn(navigation);
     setClosingCodeVerifiedAlert(false);
   }
 

@@ -1,4 +1,4 @@
-import { screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent } from '@testing-library/react-native';
 import { navigationRef } from '@/store/navigationRef';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { Intro } from './Intro';
@@ -27,11 +27,13 @@ it('shows its one slide with one fully opaque pagination mark', async () => {
 it.each([
   ['Log in', 'Login'],
   ['Create account', 'Signup'],
-])('"%s" replaces the intro with %s, so Back cannot return to it', async (label, route) => {
+])('"%s" opens %s over the intro, so Back returns to it', async (label, route) => {
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   renderInStack(routes);
   await user.press(await screen.findByRole('button', { name: label }));
   expect(await screen.findByText(`${route} screen`)).toBeOnTheScreen();
-  expect(stackRouteNames()).toEqual([route]);
-  expect(navigationRef.canGoBack()).toBe(false);
+  expect(stackRouteNames()).toEqual(['Intro', route]);
+  act(() => navigationRef.goBack());
+  expect(await screen.findByRole('button', { name: label })).toBeOnTheScreen();
+  expect(stackRouteNames()).toEqual(['Intro']);
 });

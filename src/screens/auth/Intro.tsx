@@ -34,12 +34,13 @@ const carouselItems: Slide[] = [
   },
 ];
 
+// Pushed, not replaced: Back (the browser's too) returns to the intro.
 function goToLogin() {
-  NavigationService.replace('Login');
+  NavigationService.navigate('Login');
 }
 
 function goToSignup() {
-  NavigationService.replace('Signup');
+  NavigationService.navigate('Signup');
 }
 
 export function Intro() {

@@ -5,6 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { installFakeService, type FakeService } from '@/test/fakeService';
 import { sampleMerchant } from '@/test/fixtures';
 import { renderInStack, setupUser, stackRouteNames } from '@/test/render';
+import { navigationRef } from '@/store/navigationRef';
 import { homeRequests } from '@/api/homeRequests';
 import { Login } from './Login';
 import { stub } from '@/test/stubs';
@@ -100,6 +101,22 @@ describe('signing in', () => {
     ]);
     expect(JSON.parse((await SecureStore.getItemAsync('merchant')) ?? 'null')).toEqual(merchant);
     expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  it('opened over the intro, a sign-in leaves Main alone on the stack: Back never shows the intro', async () => {
+    service.on('POST /merchant/auth', {
+      status: 200,
+      body: { data: { merchant: sampleMerchant() }, success: true },
+    });
+    const user = setupUser();
+    renderInStack([{ name: 'Intro', component: stub('Intro') }, ...routes]);
+    await screen.findByText('Intro screen');
+    act(() => navigationRef.navigate('Login'));
+    await fill(user, 'grace@pharmacy.ng', 'secret');
+    await user.press(loginButton());
+
+    expect(await screen.findByText('Main screen')).toBeOnTheScreen();
+    expect(stackRouteNames()).toEqual(['Main']);
   });
 
   it("sends Home's two requests with the new token before Main is drawn", async () => {

@@ -8,7 +8,7 @@ import { FormField } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { useBusyAction } from '@/components/useBusyAction';
 import { useAppForm, type FormRules } from '@/components/useAppForm';
-import { navigateByRule } from '@/store/NavigationService';
+import { navigateByRule, startSignedIn } from '@/store/NavigationService';
 import { writeMerchant } from '@/store/persisted';
 import type { RootStackParamList } from '@/store/routes';
 import { hp } from '@/theme/Metrics';
@@ -48,7 +48,7 @@ export function Login({ navigation }: Props) {
       await writeMerchant(outcome.value);
       // Home's requests travel while the signed-in screens are drawn.
       startHomeRequests();
-      navigation.replace('Main');
+      startSignedIn(navigation);
     });
   }
 
