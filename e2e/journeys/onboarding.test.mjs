@@ -233,7 +233,8 @@ journey(
   async ({ page }) => {
     await page.getByRole('heading', { name: 'Login' }).waitFor();
     await page.evaluate(() => localStorage.clear());
-    await reload(page);
+    // A start from the app's own address: /login, asked for by name, opens Login.
+    await page.goto(new URL('/', page.url()).href);
     await expectIntro(page);
   },
   { storage: { firstTimeStatus: 'false' } },

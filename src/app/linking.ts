@@ -65,6 +65,9 @@ const signedOutPlaces = new Set<PlaceName>([
   'ForgotPasswordLinkSent',
 ]);
 
+// Signed-out places that stand on their own; the others need what this tab did before.
+const openedSignedOut = new Set<PlaceName>(['Login', 'Signup', 'ForgotPassword']);
+
 const TAB_PLACES = new Set<PlaceName>(['Home', 'Transaction', 'Account']);
 
 /**
@@ -206,7 +209,11 @@ export function takePendingPlace(decision: RootRouteName): RootState | undefined
   // A sign-up waiting for its code in this tab goes on where it was, over the decision's screen.
   if (place === 'ConfirmNumber' && decision !== 'Main' && thisStore.signupDetails)
     return { routes: [{ name: decision }, { name: 'ConfirmNumber' }] } as RootState;
-  if (!place || decision !== 'Main' || signedOutPlaces.has(place)) return undefined;
+  if (!place) return undefined;
+  // Signed out, the sign-in, sign-up and reset forms open as asked, over nothing.
+  if (decision !== 'Main')
+    return openedSignedOut.has(place) ? stateForPlace(place, false) : undefined;
+  if (signedOutPlaces.has(place)) return undefined;
   return stateForPlace(place, true, detailsOfPath(path!));
 }
 
