@@ -1,15 +1,20 @@
 // Serves a static web build: hashed files cached for good, index.html revalidated
-// on every visit, gzip or brotli when the browser takes it, and the app's page for
-// navigations to its own paths (a missing file is a 404).
+// on every visit, gzip or brotli when the browser takes it, the app's page for
+// navigations to its own paths (a missing file is a 404), and a Content-Security-Policy
+// that lets the page reach only the build's own addresses and be framed only by
+// FRAME_ANCESTORS.
 //
-//   npm run serve [-- build-folder]    (default dist/; WEB_PORT, HOST)
+//   npm run serve [-- build-folder]    (default dist/; WEB_PORT, HOST, FRAME_ANCESTORS and
+//                                       the build's EXPO_PUBLIC_* settings)
 import './nodeVersion.mjs';
+import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
-import { createReadStream, existsSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { webSettings } from './webSettings.mjs';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -70,6 +75,103 @@ function isNavigation(req, pathname) {
   return (req.headers.accept ?? '').includes('text/html');
 }
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** A policy source for an address: its origin; a service on this machine on any port. */
+function sourceOf(url) {
+  let parsed;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return undefined;
+  // Development picks the service's port (journeys take a free one); the page still reaches
+  // nothing beyond this machine.
+  if (LOOPBACK_HOSTS.has(parsed.hostname)) return `${parsed.protocol}//${parsed.hostname}:*`;
+  return parsed.origin;
+}
+
+function sources(...urls) {
+  return [...new Set(urls.map(sourceOf).filter(Boolean))];
+}
+
+/** The origins allowed to frame the app, from a comma-separated list such as FRAME_ANCESTORS. */
+export function parseFrameAncestors(list = '') {
+  return list
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      let url;
+      try {
+        url = new URL(entry);
+      } catch {
+        url = undefined;
+      }
+      if (
+        !url ||
+        !['http:', 'https:'].includes(url.protocol) ||
+        // A host name or address only: no wildcards, which the policy would widen.
+        !/^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/.test(url.hostname) ||
+        url.origin !== entry.replace(/\/$/, '').toLowerCase()
+      ) {
+        throw new Error(
+          `FRAME_ANCESTORS takes origins such as https://shop.example.ng (got ${entry})`,
+        );
+      }
+      return url.origin;
+    });
+}
+
+/** The CSP hash of every inline script of a page (the page's only scripts besides its own files). */
+export function inlineScriptHashes(html) {
+  const hashes = [];
+  for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes)) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/**
+ * The page's Content-Security-Policy: scripts from its own origin and its own inline
+ * scripts by hash; requests to the service and the download address; the chat page as
+ * the only frame; framed only by itself and `frameAncestors`.
+ */
+export function contentSecurityPolicy({ settings, frameAncestors = [], scriptHashes = [] }) {
+  const service = settings.EXPO_PUBLIC_SERVICE_URL;
+  const chat = sources(settings.EXPO_PUBLIC_CHAT_URL);
+  const directives = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...scriptHashes],
+    // react-native-web and expo-font write their styles into <style> elements.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // The company picture is served by the service; a picked one shows from a blob first.
+    'img-src': ["'self'", 'data:', 'blob:', ...sources(service)],
+    'connect-src': ["'self'", ...sources(service, settings.EXPO_PUBLIC_DOWNLOAD_URL)],
+    'frame-src': chat.length ? chat : ["'none'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'", ...frameAncestors],
+  };
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ');
+}
+
+/** The settings a build was made with: its stamp (npm start writes one), else the environment's. */
+function buildSettings(root) {
+  try {
+    const stamp = JSON.parse(readFileSync(join(root, '.settings.json'), 'utf8'));
+    if (stamp && typeof stamp.settings === 'object') return webSettings(stamp.settings);
+  } catch {
+    // no stamp: the settings it was built with are in the environment
+  }
+  return webSettings(process.env);
+}
+
 const compressors = {
   br: (data) =>
     promisify(brotliCompress)(data, {
@@ -78,8 +180,27 @@ const compressors = {
   gzip: (data) => promisify(gzip)(data, { level: 9 }),
 };
 
-export function serveStatic({ root, host = '127.0.0.1', port = 8081 }) {
+export function serveStatic({
+  root,
+  host = '127.0.0.1',
+  port = 8081,
+  settings = buildSettings(root),
+  frameAncestors = [],
+}) {
   const base = resolve(root);
+  // The policy follows index.html's inline scripts: made again when the page changes.
+  let policy = { key: '', value: '' };
+  async function policyHeader() {
+    const path = join(base, 'index.html');
+    const info = await stat(path).catch(() => undefined);
+    const key = info ? `${info.mtimeMs} ${info.size}` : 'none';
+    if (policy.key !== key) {
+      const html = info ? await readFile(path, 'utf8') : '';
+      const scriptHashes = inlineScriptHashes(html);
+      policy = { key, value: contentSecurityPolicy({ settings, frameAncestors, scriptHashes }) };
+    }
+    return policy.value;
+  }
   // Compressed bodies, made once per file version and encoding.
   const compressed = new Map();
 
@@ -106,6 +227,9 @@ export function serveStatic({ root, host = '127.0.0.1', port = 8081 }) {
   }
 
   async function handle(req, res) {
+    res.setHeader('Content-Security-Policy', await policyHeader());
+    // For browsers without frame-ancestors.
+    res.setHeader('X-Frame-Options', 'SAMEORIGIN');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
@@ -201,8 +325,20 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   }
   const port = Number(process.env.WEB_PORT ?? 8081);
   const host = process.env.HOST ?? '127.0.0.1';
-  const web = await serveStatic({ root, host, port });
+  const settings = buildSettings(root);
+  let frameAncestors;
+  try {
+    frameAncestors = parseFrameAncestors(process.env.FRAME_ANCESTORS);
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+  const web = await serveStatic({ root, host, port, settings, frameAncestors });
   console.log(`Web app on ${web.url} (from ${root})`);
+  console.log(
+    `Its page may reach the service at ${settings.EXPO_PUBLIC_SERVICE_URL}` +
+      ` (serve with the settings it was built with)`,
+  );
   for (const signal of ['SIGINT', 'SIGTERM'])
     process.on(signal, () => web.close().then(() => process.exit(0)));
 }

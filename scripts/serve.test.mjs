@@ -5,12 +5,30 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { isHashed, pickEncoding, serveStatic } from './serve.mjs';
+import { createHash } from 'node:crypto';
+import {
+  contentSecurityPolicy,
+  inlineScriptHashes,
+  isHashed,
+  parseFrameAncestors,
+  pickEncoding,
+  serveStatic,
+} from './serve.mjs';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const bundlePath = `/_expo/static/js/web/index-${HASH}.js`;
 const bundle = `console.log(${JSON.stringify('x'.repeat(5000))});\n`;
-const page = '<!DOCTYPE html><html><head><title>App</title></head><body></body></html>\n';
+const inlineScript =
+  "\n      if (localStorage.getItem('seen') !== 'false') console.log('x');\n    ";
+const page =
+  '<!DOCTYPE html><html><head><title>App</title>' +
+  `<script>${inlineScript}</script></head>` +
+  `<body><script src="${'/_expo/static/js/web/index-' + '0'.repeat(32)}.js" defer></script></body></html>\n`;
+const settings = {
+  EXPO_PUBLIC_SERVICE_URL: 'https://merchant.example.ng',
+  EXPO_PUBLIC_DOWNLOAD_URL: 'https://files.example.ng/qr',
+  EXPO_PUBLIC_CHAT_URL: 'https://chat.example.ng/licence/open',
+};
 const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
 
 let dir;
@@ -23,7 +41,7 @@ before(async () => {
   writeFileSync(join(dir, bundlePath), bundle);
   writeFileSync(join(dir, `assets/logo.${HASH}.png`), picture);
   writeFileSync(join(dir, 'favicon.ico'), 'icon');
-  web = await serveStatic({ root: dir, port: 0 });
+  web = await serveStatic({ root: dir, port: 0, settings });
 });
 after(async () => {
   await web.close();
@@ -156,4 +174,127 @@ describe('helpers', () => {
     it(`${path} ${expected ? 'is' : 'is not'} hashed`, () =>
       assert.equal(isHashed(path), expected));
   }
+});
+
+/** A policy's directives by name. */
+function directives(policy) {
+  return Object.fromEntries(
+    policy.split(';').map((part) => {
+      const [name, ...values] = part.trim().split(/\s+/);
+      return [name, values];
+    }),
+  );
+}
+
+describe('framing and scripts', () => {
+  for (const [path, headers] of [
+    ['/', navigation],
+    ['/login', navigation],
+    [bundlePath, {}],
+    ['/missing.js', {}],
+  ]) {
+    it(`${path} is sent with the page's policy and X-Frame-Options`, async () => {
+      const res = await get(path, headers);
+      assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN');
+      const policy = directives(res.headers['content-security-policy']);
+      assert.deepEqual(policy['frame-ancestors'], ["'self'"]);
+      const hash = createHash('sha256').update(inlineScript).digest('base64');
+      assert.deepEqual(policy['script-src'], ["'self'", `'sha256-${hash}'`]);
+      assert.deepEqual(policy['connect-src'], [
+        "'self'",
+        'https://merchant.example.ng',
+        'https://files.example.ng',
+      ]);
+      assert.deepEqual(policy['frame-src'], ['https://chat.example.ng']);
+      assert.deepEqual(policy['img-src'], [
+        "'self'",
+        'data:',
+        'blob:',
+        'https://merchant.example.ng',
+      ]);
+      assert.deepEqual(policy['object-src'], ["'none'"]);
+      assert.deepEqual(policy['default-src'], ["'self'"]);
+    });
+  }
+
+  it('is framed by the listed origins only', async () => {
+    const listed = await serveStatic({
+      root: dir,
+      port: 0,
+      settings,
+      frameAncestors: parseFrameAncestors('https://shop.example.ng, http://127.0.0.1:3000/'),
+    });
+    try {
+      const res = await fetch(listed.url);
+      const policy = directives(res.headers.get('content-security-policy'));
+      assert.deepEqual(policy['frame-ancestors'], [
+        "'self'",
+        'https://shop.example.ng',
+        'http://127.0.0.1:3000',
+      ]);
+    } finally {
+      await listed.close();
+    }
+  });
+
+  for (const entry of [
+    '*',
+    'https://*.example.ng',
+    'shop.example.ng',
+    'https://shop.example.ng/app',
+    "'unsafe-inline'",
+    'data:',
+  ]) {
+    it(`refuses ${entry} as a frame ancestor, naming the setting`, () =>
+      assert.throws(
+        () => parseFrameAncestors(`https://shop.example.ng,${entry}`),
+        /FRAME_ANCESTORS/,
+      ));
+  }
+
+  for (const [service, chat, connect, frame] of [
+    [
+      'http://127.0.0.1:4000',
+      'http://127.0.0.1:4000/licence/1/v2/open_chat.cgi',
+      ["'self'", 'http://127.0.0.1:*'],
+      ['http://127.0.0.1:*'],
+    ],
+    [
+      'https://merchant.example.ng/',
+      'https://merchant.example.ng/licence/1/v2/open_chat.cgi',
+      ["'self'", 'https://merchant.example.ng'],
+      ['https://merchant.example.ng'],
+    ],
+    [
+      'https://merchant.example.ng',
+      'not an address',
+      ["'self'", 'https://merchant.example.ng'],
+      ["'none'"],
+    ],
+  ]) {
+    it(`a service at ${service} with the chat at ${chat}`, () => {
+      const policy = directives(
+        contentSecurityPolicy({
+          settings: {
+            EXPO_PUBLIC_SERVICE_URL: service,
+            EXPO_PUBLIC_DOWNLOAD_URL: service,
+            EXPO_PUBLIC_CHAT_URL: chat,
+          },
+        }),
+      );
+      assert.deepEqual(policy['connect-src'], connect);
+      assert.deepEqual(policy['frame-src'], frame);
+      assert.deepEqual(policy['script-src'], ["'self'"]);
+    });
+  }
+
+  it('hashes inline scripts only, each as the page holds it', () => {
+    const sha = (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    assert.deepEqual(
+      inlineScriptHashes(
+        '<script>a()</script><SCRIPT type="module">\n b()\n</SCRIPT><script src="/x.js"></script>',
+      ),
+      [sha('a()'), sha('\n b()\n')],
+    );
+  });
 });

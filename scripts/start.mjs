@@ -6,12 +6,14 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { exportWeb } from '../e2e/build.mjs';
-import { serveStatic } from './serve.mjs';
+import { parseFrameAncestors, serveStatic } from './serve.mjs';
 import { isBuiltWith, webSettings } from './webSettings.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 const settings = webSettings();
+// Read first: a wrong list stops here, before anything is built or started.
+const frameAncestors = parseFrameAncestors(process.env.FRAME_ANCESTORS);
 const webPort = Number(process.env.WEB_PORT ?? 8081);
 const stamp = join(dist, '.settings.json');
 
@@ -52,7 +54,12 @@ service.on('exit', (code) => {
   process.exit(code ?? 1);
 });
 
-const web = await serveStatic({ root: dist, port: webPort });
+const web = await serveStatic({
+  root: dist,
+  port: webPort,
+  settings,
+  frameAncestors,
+});
 console.log(`\nOpen the app at ${web.url} (also http://localhost:${webPort})\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
