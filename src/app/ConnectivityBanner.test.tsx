@@ -7,7 +7,7 @@ import { ConnectivityBanner } from './ConnectivityBanner';
 type Listener = (state: { isInternetReachable: boolean | null }) => void;
 
 describe('ConnectivityBanner', () => {
-  it('follows the reports: unreachable or undetermined shows the strip, reachable hides it', () => {
+  it('follows the checks: unreachable shows the strip, reachable hides it, undetermined changes nothing', () => {
     let report: Listener = () => undefined;
     const unsubscribe = jest.fn();
     jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
@@ -19,13 +19,17 @@ describe('ConnectivityBanner', () => {
     const strip = () => screen.queryByText('You have lost internet connection');
     expect(strip()).toBeNull();
 
+    // The first check still under way (a slow service): nothing is known to be lost.
     act(() => report({ isInternetReachable: null }));
-    expect(strip()).toBeOnTheScreen();
-    expect(thisStore.internetAvailable).toBe(false);
-    act(() => report({ isInternetReachable: true }));
     expect(strip()).toBeNull();
+    expect(thisStore.internetAvailable).toBe(true);
     act(() => report({ isInternetReachable: false }));
     expect(strip()).toBeOnTheScreen();
+    // Checking again keeps the strip until a check answers.
+    act(() => report({ isInternetReachable: null }));
+    expect(strip()).toBeOnTheScreen();
+    act(() => report({ isInternetReachable: true }));
+    expect(strip()).toBeNull();
 
     view.unmount();
     expect(unsubscribe).toHaveBeenCalled();

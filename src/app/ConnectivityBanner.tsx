@@ -11,8 +11,8 @@ export const ConnectivityBanner = observer(function ConnectivityBanner() {
   useEffect(
     () =>
       subscribeConnectivity((reachable) => {
-        // Not yet determined counts as unreachable.
-        thisStore.internetAvailable = reachable === true;
+        // Not yet determined (a check under way, a slow service) keeps what the last check said.
+        if (reachable !== null) thisStore.internetAvailable = reachable;
       }),
     [],
   );

@@ -1,0 +1,40 @@
+import assert from 'node:assert/strict';
+import { createMerchant, journey, serviceUrl } from '../harness.mjs';
+
+const LOST = 'You have lost internet connection';
+
+// The connectivity check held unanswered, as a slow service holds it.
+const held = [];
+
+journey(
+  'a slow service is not a lost connection: no red bar while the check has not answered',
+  async ({ page }) => {
+    const { email, password } = await createMerchant();
+    await page.getByRole('heading', { name: 'Login' }).waitFor();
+    await page.getByLabel('Email Address').fill(email);
+    await page.getByLabel('Password').first().fill(password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByTestId('home-screen').waitFor();
+    assert.ok(held.length > 0, 'the check was asked');
+    assert.equal(await page.evaluate(() => window.__lostBarSeen), false);
+
+    // The check answers unreachable: now the bar tells it.
+    await Promise.all(held.splice(0).map((route) => route.fulfill({ status: 503 })));
+    await page.getByText(LOST).waitFor();
+  },
+  {
+    storage: { firstTimeStatus: 'false' },
+    beforeLoad: async ({ page, context }) => {
+      await page.route(`${serviceUrl}/health`, (route) => {
+        held.push(route);
+      });
+      // Every appearance of the bar counts, however short.
+      await context.addInitScript((text) => {
+        window.__lostBarSeen = false;
+        new MutationObserver(() => {
+          if (document.body?.innerText.includes(text)) window.__lostBarSeen = true;
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      }, LOST);
+    },
+  },
+);
