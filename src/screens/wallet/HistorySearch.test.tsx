@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { PagedTransaction } from '@/api/types';
@@ -125,6 +126,30 @@ describe('history search', () => {
     });
     await act(async () => alerts.press('Error', 'Try Again'));
     await waitFor(() => expect(alerts.all).toHaveLength(2));
+  });
+
+  it('a search that got no reply says it was not loaded, never that there are no credits', async () => {
+    await AsyncStorage.clear(); // no saved copy to stand in
+    let isUp = false;
+    service.on('GET /merchant/credit', (request) =>
+      !isUp ? 'network-error' : page(request.path.includes('q=') ? [credit('Ada')] : []),
+    );
+    renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
+    const notLoaded = 'Your credits could not be loaded. Check your connection and try again.';
+    await waitFor(() => expect(paths()).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+
+    await type('Ada');
+    await waitFor(() => expect(paths().some((path) => path.includes('q=Ada'))).toBe(true));
+    await waitFor(() => expect(screen.queryByLabelText('Searching')).toBeNull());
+    expect(await screen.findByText(notLoaded)).toBeOnTheScreen();
+    expect(screen.queryByText('Your credit alerts will appear here')).toBeNull();
+    expect(screen.queryByText('No transactions match')).toBeNull();
+
+    isUp = true;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await waitFor(() => expect(shownNames()).toEqual(['Ada']));
+    expect(screen.queryByText(notLoaded)).toBeNull();
   });
 
   it('a search without a match says so', async () => {

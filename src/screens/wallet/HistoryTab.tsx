@@ -68,6 +68,8 @@ export function HistoryTab({ kind, shouldEmptyOnFetch, onFocus, ...list }: Props
       }
       isFiltered={isFiltered(filter)}
       lastUpdated={savedAt === null ? undefined : lastUpdatedText(savedAt)}
+      hasFailed={paged.hasFailed}
+      onRetry={() => void fetchFirst()}
     />
   );
 }

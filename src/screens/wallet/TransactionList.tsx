@@ -11,6 +11,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useIsFocused } from '@react-navigation/native';
 import type { PagedTransaction } from '@/api/types';
 import { AppText } from '@/components/AppText';
+import { OutlineButton } from '@/components/OutlineButton';
 import { pullToRefresh } from '@/components/pullToRefresh';
 import { BaseText } from '@/components/BaseText';
 import { Colors, Palette } from '@/theme/Palette';
@@ -42,6 +43,10 @@ export interface TransactionListProps {
   isFiltered?: boolean;
   /** "Last updated 14:05" while the rows are a saved copy. */
   lastUpdated?: string;
+  /** The rows asked for last did not come: an empty list says so, not that there are none. */
+  hasFailed?: boolean;
+  /** Asks for them again. */
+  onRetry?: () => void;
 }
 
 /** What a history tab shows: a busy indicator, the rows, or the empty state. */
@@ -61,6 +66,8 @@ export function TransactionList({
   header,
   isFiltered,
   lastUpdated,
+  hasFailed,
+  onRetry,
 }: TransactionListProps) {
   const isFocused = useIsFocused();
   const statusBar = isFocused ? <StatusBar style="dark" /> : null;
@@ -82,7 +89,15 @@ export function TransactionList({
       <View style={styles.screen}>
         {statusBar}
         {header}
-        {isFiltered ? (
+        {hasFailed ? (
+          <View style={styles.noMatch} accessibilityLiveRegion="polite">
+            <BaseText style={styles.emptyCaption}>Not loaded</BaseText>
+            <AppText style={styles.emptyText}>
+              {`Your ${emptyCaption.toLowerCase()} could not be loaded. Check your connection and try again.`}
+            </AppText>
+            <OutlineButton label="Try again" onPress={onRetry} style={styles.retry} />
+          </View>
+        ) : isFiltered ? (
           <View style={styles.noMatch}>
             <AppText style={styles.emptyText}>No transactions match</AppText>
           </View>
@@ -163,4 +178,5 @@ const styles = StyleSheet.create({
     color: Colors.black,
   },
   emptyText: { marginTop: 6, color: Colors.lightGrey, textAlign: 'center' },
+  retry: { marginTop: 20, alignSelf: 'stretch' },
 });

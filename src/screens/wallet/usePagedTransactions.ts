@@ -96,6 +96,8 @@ export function usePagedTransactions({ kind, shouldEmptyOnFetch }: PagedTransact
 
   // When the rows shown were saved, while they are a saved copy rather than a reply.
   const [savedAt, setSavedAt] = useState<number | null>(null);
+  // The last search asked for did not come: an empty list does not mean "none".
+  const [hasFailed, setHasFailed] = useState(false);
 
   const showPage = useCallback(
     (page: Page<PagedTransaction>, asked: HistoryFilter, fromSavedAt: number | null = null) => {
@@ -104,6 +106,7 @@ export function usePagedTransactions({ kind, shouldEmptyOnFetch }: PagedTransact
       setShownFilter(asked);
       setRows(page.docs);
       setSavedAt(fromSavedAt);
+      setHasFailed(false);
     },
     [],
   );
@@ -124,6 +127,8 @@ export function usePagedTransactions({ kind, shouldEmptyOnFetch }: PagedTransact
         const saved = outcome.kind === 'noReply' && !isFiltered(asked) ? await recall(kind) : null;
         if (saved && mine === generation.current)
           showPage({ docs: saved.value, nextPage: null }, asked, saved.savedAt);
+        // A search that did not come is no empty history; a plain list shows its empty state.
+        else if (outcome.kind !== 'sessionEnded' && isFiltered(asked)) setHasFailed(true);
         showProblem(outcome, `${kind}.first`, () => void fetchFirst());
         return;
       }
@@ -156,6 +161,7 @@ export function usePagedTransactions({ kind, shouldEmptyOnFetch }: PagedTransact
         if (mine !== generation.current || outcome.kind === 'skipped') return; // a newer first page took over
         if (!sameFilter(asked, wantedFilter.current)) continue; // typed on meanwhile
         if (outcome.kind !== 'ok') {
+          if (outcome.kind !== 'sessionEnded') setHasFailed(true);
           showProblem(outcome, `${kind}.search`, () => void runSearchRef.current());
           return;
         }
@@ -222,5 +228,6 @@ export function usePagedTransactions({ kind, shouldEmptyOnFetch }: PagedTransact
     searching,
     setFilter,
     savedAt,
+    hasFailed,
   };
 }
