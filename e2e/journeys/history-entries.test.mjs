@@ -11,7 +11,11 @@ async function waitForPath(page, path) {
 /** Browser Back, which must land on a page of the app. */
 async function back(page) {
   await page.goBack();
-  assert.equal(new URL(page.url()).origin, new URL(webUrl).origin, `Back left the app: ${page.url()}`);
+  assert.equal(
+    new URL(page.url()).origin,
+    new URL(webUrl).origin,
+    `Back left the app: ${page.url()}`,
+  );
 }
 
 /** Waits until the element has stopped moving (panels spring in), so a click lands. */
@@ -33,18 +37,21 @@ async function settled(locator) {
   );
 }
 
-journey('Intro → "Log in" is a new entry: Back from Login shows the intro again', async ({ page }) => {
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await waitForPath(page, '/login');
-  await page.getByLabel('Email Address').waitFor();
-  await back(page);
-  await waitForPath(page, '/');
-  await page.getByRole('button', { name: 'Create account' }).waitFor();
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await waitForPath(page, '/signup');
-  await back(page);
-  await page.getByRole('button', { name: 'Log in' }).waitFor();
-});
+journey(
+  'Intro → "Log in" is a new entry: Back from Login shows the intro again',
+  async ({ page }) => {
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await waitForPath(page, '/login');
+    await page.getByLabel('Email Address').waitFor();
+    await back(page);
+    await waitForPath(page, '/');
+    await page.getByRole('button', { name: 'Create account' }).waitFor();
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await waitForPath(page, '/signup');
+    await back(page);
+    await page.getByRole('button', { name: 'Log in' }).waitFor();
+  },
+);
 
 for (const [path, check] of [
   ['/login', (page) => page.getByLabel('Email Address').waitFor()],
