@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
 import { readFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   alertDialog,
@@ -17,7 +18,9 @@ import {
   serviceUrl,
 } from '../harness.mjs';
 
-const AXE = join(import.meta.dirname, '../../node_modules/axe-core/axe.min.js');
+// Evaluated through the debugging protocol rather than added as a script tag: the page's
+// Content-Security-Policy rightly refuses scripts it did not ship.
+const AXE = readFileSync(join(import.meta.dirname, '../../node_modules/axe-core/axe.min.js'), 'utf8');
 
 /**
  * Colour pairs that the design fixes, where a contrast finding is listed and not
@@ -61,7 +64,7 @@ after(() => {
  * axe waits on timers: with the page's clock held still, `step` moves it on by small steps.
  */
 async function runAxe(page, step) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   await page.evaluate(() => {
     window.__axeDone = false;
     window.__axeRun = window.axe.run(document, { resultTypes: ['violations'] });
@@ -97,7 +100,7 @@ async function runAxe(page, step) {
 
 /** Tabs through the page once; every stop must be visible, on top, and have a role and a name. */
 async function walkFocus(page) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   await page.evaluate(() => {
     document.activeElement?.blur?.();
     document
