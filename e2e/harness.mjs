@@ -93,6 +93,25 @@ export function journey(
 }
 
 /** Saves a screenshot under e2e/artifacts for a person to look at. */
+/** Waits until the element has stopped moving (panels spring in), so a click or picture lands. */
+export async function settled(locator) {
+  await locator.evaluate(
+    (el) =>
+      new Promise((resolve) => {
+        let last = NaN;
+        let still = 0;
+        const check = () => {
+          const top = Math.round(el.getBoundingClientRect().top);
+          still = top === last ? still + 1 : 0;
+          last = top;
+          if (still >= 15) resolve();
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+}
+
 export function screenshot(page, name) {
   return page.screenshot({ path: join(artifacts, `${slug(name)}.png`) });
 }

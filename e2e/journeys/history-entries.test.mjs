@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { alertDialog, journey, pressAlertButton, webUrl } from '../harness.mjs';
+import { alertDialog, journey, pressAlertButton, settled, webUrl } from '../harness.mjs';
 import { openFromMenu, resultDialog, waitForButton } from './account-steps.mjs';
 
 const pathOf = (page) => new URL(page.url()).pathname;
@@ -15,25 +15,6 @@ async function back(page) {
     new URL(page.url()).origin,
     new URL(webUrl).origin,
     `Back left the app: ${page.url()}`,
-  );
-}
-
-/** Waits until the element has stopped moving (panels spring in), so a click lands. */
-async function settled(locator) {
-  await locator.evaluate(
-    (el) =>
-      new Promise((resolve) => {
-        let last = NaN;
-        let still = 0;
-        const check = () => {
-          const top = Math.round(el.getBoundingClientRect().top);
-          still = top === last ? still + 1 : 0;
-          last = top;
-          if (still >= 15) resolve();
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
   );
 }
 

@@ -7,26 +7,8 @@ import {
   pressAlertButton,
   reload,
   screenshot,
+  settled,
 } from '../harness.mjs';
-
-/** Waits until the element has stopped moving (panels spring in), for a faithful picture. */
-async function settled(page, locator) {
-  await locator.evaluate(
-    (el) =>
-      new Promise((resolve) => {
-        let last = NaN;
-        let still = 0;
-        const check = () => {
-          const top = Math.round(el.getBoundingClientRect().top);
-          still = top === last ? still + 1 : 0;
-          last = top;
-          if (still >= 15) resolve();
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-  );
-}
 
 journey(
   'Withdraw without a bank leads to the add form over the Account tab; a new account leads to the menu',
@@ -41,7 +23,7 @@ journey(
     const form = page.getByRole('dialog', { name: 'Add your bank' });
     await form.getByRole('heading', { name: 'Add your bank' }).waitFor();
     // A click while the panel still springs up would scroll the page under it.
-    await settled(page, form);
+    await settled(form);
     assert.equal(await form.getByRole('button', { name: 'Back' }).count(), 0);
     const bank = form.getByLabel('Bank', { exact: true });
     assert.equal(await bank.locator('option').count(), 62);
@@ -53,13 +35,13 @@ journey(
     await form.getByLabel('Account Number').fill('0123456789');
     await form.getByLabel('Account Name').fill('Journey Pharmacy Ltd');
     await bank.selectOption({ label: 'Access Bank' });
-    await settled(page, form);
+    await settled(form);
     await screenshot(page, 'wallet-bank-add-form');
     await form.getByRole('button', { name: 'Add Bank' }).click();
     const done = page.getByRole('dialog', { name: 'Success' });
     await done.getByText('Your bank was added successfully').waitFor();
     await page.getByText('0123456789 - Access Bank').waitFor();
-    await settled(page, done);
+    await settled(done);
     await screenshot(page, 'wallet-bank-added');
     await done.getByRole('button', { name: 'Okay' }).click();
     await page.getByRole('button', { name: 'Logout' }).waitFor();
@@ -108,7 +90,7 @@ journey(
     assert.match(request.headers()['idempotency-key'] ?? '', /^[\x21-\x7e]{16,255}$/);
     const success = page.getByRole('dialog', { name: 'Success' });
     await success.getByText('You have successfully withdrawn to your bank account').waitFor();
-    await settled(page, success);
+    await settled(success);
     await screenshot(page, 'wallet-withdraw-success');
     await success.getByRole('button', { name: 'Okay' }).click();
     // Home's balance: the form leaving beneath it shows the same amount until it is gone.
@@ -116,12 +98,15 @@ journey(
     await page.getByText('You made a withdrawal').waitFor();
 
     // Changing the account from the form and coming back to it.
-    await page.getByTestId('home-screen').getByRole('button', { name: 'Withdraw', exact: true }).click();
+    await page
+      .getByTestId('home-screen')
+      .getByRole('button', { name: 'Withdraw', exact: true })
+      .click();
     await page.getByRole('link', { name: 'Click to change.' }).click();
     const form = page.getByRole('dialog', { name: 'Update your bank' });
     const number = form.getByLabel('Account Number');
     await number.waitFor();
-    await settled(page, form);
+    await settled(form);
     await screenshot(page, 'wallet-bank-update-form');
     assert.equal(await number.inputValue(), '0123456789');
     assert.equal(
@@ -138,7 +123,7 @@ journey(
       'Your funds will be sent to your Zenith Bank (1111111111) account.',
     );
     await sentence.waitFor();
-    await settled(page, sentence);
+    await settled(sentence);
     await screenshot(page, 'wallet-withdraw-form');
   },
   { signedIn: true },
@@ -157,7 +142,7 @@ journey(
 
     await page.getByRole('button', { name: 'Update Bank' }).click();
     const form = page.getByRole('dialog', { name: 'Update your bank' });
-    await settled(page, form);
+    await settled(form);
     await form
       .getByText('This bank account is where all your saved funds will return to.')
       .waitFor();
