@@ -11,6 +11,7 @@ import { navigationRef } from '@/store/navigationRef';
 import { thisStore } from '@/store/thisStore';
 import { ConnectivityBanner } from './ConnectivityBanner';
 import { GestureRoot } from './GestureRoot';
+import { KeyboardRoot } from './KeyboardRoot';
 import { PaymentBanner } from './PaymentBanner';
 import { RootStack } from './RootStack';
 import { createAppStateHandler } from './sessionExpiry';
@@ -57,24 +58,26 @@ export default function App() {
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
-        <PaperProvider theme={theme}>
-          {/* Trying again mounts the navigation afresh, so start-up decides once more. */}
-          <ErrorBoundary where="App">
-            <NavigationContainer
-              ref={navigationRef}
-              linking={linking}
-              documentTitle={{ formatter: (_options, route) => documentTitle(route) }}
-              onStateChange={titleAfterChange}
-            >
-              <View style={{ flex: 1 }} role="main">
-                <ConnectivityBanner />
-                <RootStack />
-                <PaymentBanner />
-              </View>
-            </NavigationContainer>
-          </ErrorBoundary>
-          <AlertHost />
-        </PaperProvider>
+        <KeyboardRoot>
+          <PaperProvider theme={theme}>
+            {/* Trying again mounts the navigation afresh, so start-up decides once more. */}
+            <ErrorBoundary where="App">
+              <NavigationContainer
+                ref={navigationRef}
+                linking={linking}
+                documentTitle={{ formatter: (_options, route) => documentTitle(route) }}
+                onStateChange={titleAfterChange}
+              >
+                <View style={{ flex: 1 }} role="main">
+                  <ConnectivityBanner />
+                  <RootStack />
+                  <PaymentBanner />
+                </View>
+              </NavigationContainer>
+            </ErrorBoundary>
+            <AlertHost />
+          </PaperProvider>
+        </KeyboardRoot>
       </SafeAreaProvider>
     </GestureRoot>
   );

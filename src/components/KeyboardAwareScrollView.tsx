@@ -1,19 +1,27 @@
-import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, type ScrollViewProps } from 'react-native';
+import { ScrollView } from 'react-native';
+import type {
+  KeyboardAwareScrollViewPlatform,
+  KeyboardAwareScrollViewProps,
+} from './keyboardAwareScrollViewTypes';
 
-type Props = ScrollViewProps & { children: ReactNode };
-
-/** A scroll area that keeps the focused field clear of the on-screen keyboard. */
-export function KeyboardAwareScrollView({ children, contentContainerStyle, ...props }: Props) {
+/**
+ * The web's scroll area: the browser keeps the focused field in view itself, so the
+ * keyboard controller (and the reanimated it runs on) stays out of the web bundle.
+ */
+export function KeyboardAwareScrollView({
+  children,
+  contentContainerStyle,
+  ...props
+}: KeyboardAwareScrollViewProps) {
   return (
-    <KeyboardAvoidingView style={{ flex: 1 }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[{ flexGrow: 1 }, contentContainerStyle]}
-        {...props}
-      >
-        {children}
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <ScrollView
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={[{ flexGrow: 1 }, contentContainerStyle]}
+      {...props}
+    >
+      {children}
+    </ScrollView>
   );
 }
+
+({ KeyboardAwareScrollView }) satisfies KeyboardAwareScrollViewPlatform;

@@ -79,3 +79,7 @@ jest.mock('react-native-pager-view', () => {
   }
   return { ...actual, __esModule: true, default: PagerView, PagerView };
 });
+
+// The keyboard controller's own stand-in: its scroll area is a plain ScrollView, its
+// provider a pass-through, and no reanimated or native module is loaded.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
