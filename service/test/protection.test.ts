@@ -541,6 +541,7 @@ describe(`a stolen token and the account's sensitive changes (${engine})`, () =>
       },
     });
     assert.equal(changed.status, 200);
+    const savedAt = svc.clock.now();
     const mail = svc.outbox.to(details.email)[0];
     const text = svc.outbox.to(details.mobile)[0];
     for (const m of [mail, text]) {
@@ -552,12 +553,27 @@ describe(`a stolen token and the account's sensitive changes (${engine})`, () =>
 
     const held = await withdraw();
     assert.equal(held.status, 403);
-    assert.match(
-      held.body.message,
-      /^Your bank account for withdrawals was changed on .+ UTC\. For your safety, withdrawals are paused until .+ UTC$/,
+    // Told in Lagos time (UTC+1 all year), as every time the merchant reads.
+    const lagos = (ms: number) => {
+      const d = new Date(ms + 3_600_000);
+      const month = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ')[d.getUTCMonth()];
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${d.getUTCDate()} ${month} ${d.getUTCFullYear()}, ${two(d.getUTCHours())}:${two(d.getUTCMinutes())} WAT`;
+    };
+    // The change's own instant lies between the two readings of the clock.
+    const hold = svc.ctx.settings.sensitiveHoldMs;
+    const told = [changedAt, savedAt].map(
+      (at) =>
+        `Your bank account for withdrawals was changed on ${lagos(at)}. For your safety, withdrawals are paused until ${lagos(at + hold)}`,
     );
-    const until = new Date(changedAt + svc.ctx.settings.sensitiveHoldMs);
-    assert.ok(held.body.message.includes(`${until.getUTCDate()} `), held.body.message);
+    assert.ok(told.includes(held.body.message), held.body.message);
+    for (const m of [mail, text]) {
+      const until = [changedAt, savedAt].map((at) => `paused until ${lagos(at + hold)}.`);
+      assert.ok(
+        until.some((words) => m?.text.includes(words)),
+        m?.text,
+      );
+    }
     const books = (await call(svc.app, 'GET', '/merchant', { token })).body.data.merchant;
     assert.equal(books.balance, 9000);
 

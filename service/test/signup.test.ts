@@ -65,6 +65,9 @@ describe(`sign-up with a one-time code (${engine})`, () => {
         image: '',
         balance: 0,
         bank: null,
+        timeZone: 'Africa/Lagos',
+        timeZoneLabel: 'WAT',
+        bankChangeHoldSeconds: 86_400,
       },
     );
 

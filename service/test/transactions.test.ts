@@ -3,6 +3,7 @@ import { inflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { PDFArray, PDFDocument, PDFName, PDFRawStream, PDFRef } from 'pdf-lib';
 import { transactionReference } from '../src/domain/references.ts';
+import { zoneNamed } from '../src/domain/calendar.ts';
 import { receiptAmount, receiptDateTime } from '../src/domain/receipts.ts';
 import { addBank, call, engine, pay, signUp, startService, type TestService } from './helpers.ts';
 
@@ -133,7 +134,7 @@ describe(`one transaction and its receipt (${engine})`, () => {
         'Ada Pharmacy',
         receiptAmount(amount),
         shown,
-        receiptDateTime(createdAt),
+        receiptDateTime(zoneNamed('Africa/Lagos'), createdAt),
         reference,
         status,
         'This receipt was issued by Tovu.',
@@ -164,8 +165,33 @@ test('amounts and times on a receipt', () => {
   ] as const) {
     assert.equal(receiptAmount(naira), text);
   }
-  // West Africa Time is UTC+1 all year.
-  assert.equal(receiptDateTime('2026-03-05T23:30:00.000Z'), '6 March 2026, 00:30 WAT');
+  // West Africa Time is UTC+1 all year; the zone is the service's setting.
+  const lagos = zoneNamed('Africa/Lagos');
+  const london = zoneNamed('Europe/London');
+  for (const [zone, iso, text] of [
+    [lagos, '2026-03-05T09:05:00.000Z', '5 March 2026, 10:05 WAT'],
+    [lagos, '2026-03-05T23:30:00.000Z', '6 March 2026, 00:30 WAT'],
+    [lagos, '2026-12-31T23:00:00.000Z', '1 January 2027, 00:00 WAT'],
+    [lagos, '2026-03-05T22:59:59.999Z', '5 March 2026, 23:59 WAT'],
+    [london, '2026-07-05T09:05:00.000Z', '5 July 2026, 10:05 GMT+1'],
+    [london, '2026-01-05T09:05:00.000Z', '5 January 2026, 09:05 GMT'],
+  ] as const) {
+    assert.equal(receiptDateTime(zone, iso), text, `${zone.name} ${iso}`);
+  }
+});
+
+test('instants in notices are told in the zone, named', () => {
+  const lagos = zoneNamed('Africa/Lagos');
+  for (const [iso, text] of [
+    ['2026-12-24T20:41:00.000Z', '24 Dec 2026, 21:41 WAT'],
+    ['2026-12-24T23:05:00.000Z', '25 Dec 2026, 00:05 WAT'],
+  ] as const) {
+    assert.equal(lagos.momentText(Date.parse(iso)), text);
+  }
+  assert.equal(
+    zoneNamed('UTC').momentText(Date.parse('2026-12-24T23:05:00.000Z')),
+    '24 Dec 2026, 23:05 UTC',
+  );
 });
 
 test('references are unique over many rows and stable', () => {

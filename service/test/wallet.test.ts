@@ -143,6 +143,9 @@ describe(`wallet (${engine})`, () => {
           image: '',
           balance,
           bank,
+          timeZone: 'Africa/Lagos',
+          timeZoneLabel: 'WAT',
+          bankChangeHoldSeconds: 86_400,
         },
       });
       const recent = [];

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, MerchantRow } from '../storage/tables.ts';
+import { zoneNamed } from './calendar.ts';
 import type { Context } from './context.ts';
 import { refuse } from './errors.ts';
 import type { BankRecord } from './records.ts';
@@ -12,13 +13,9 @@ import { hashPassword, newSecret, sha256 } from './secrets.ts';
 /** An undo link works this long, even after the hold is over. */
 export const UNDO_TTL_MS = 7 * 24 * 3600_000;
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "24 Dec 2026, 20:41 UTC" */
-export function momentText(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}, ${two(d.getUTCHours())}:${two(d.getUTCMinutes())} UTC`;
+/** "24 Dec 2026, 21:41 WAT": in the merchants' time zone, named. */
+export function momentText(ctx: Context, ms: number): string {
+  return zoneNamed(ctx.settings.timeZone).momentText(ms);
 }
 
 function unique(values: string[]): string[] {
@@ -62,7 +59,7 @@ export async function recordChanges(
 ): Promise<Notice[]> {
   const now = ctx.clock.now();
   const holdUntil = now + ctx.settings.sensitiveHoldMs;
-  const until = momentText(holdUntil);
+  const until = momentText(ctx, holdUntil);
   const notices: Notice[] = [];
   // While an earlier change is held, its notices also go where the merchant
   // was reached before it: a thief who changed the address and the phone
@@ -114,14 +111,14 @@ export async function recordChanges(
       mail: {
         to: before.email,
         subject: 'The e-mail address of your Tovu account was changed',
-        text: `The e-mail address of your Tovu merchant account was changed from ${before.email} to ${after.email} on ${momentText(now)}.\n\nIf you made this change, there is nothing to do. Until ${until}, password reset links are sent to this address only.\n\nIf it was not you, open this link to put ${before.email} back and sign out every device:\n\n${link}\n\nThen choose a new password.`,
+        text: `The e-mail address of your Tovu merchant account was changed from ${before.email} to ${after.email} on ${momentText(ctx, now)}.\n\nIf you made this change, there is nothing to do. Until ${until}, password reset links are sent to this address only.\n\nIf it was not you, open this link to put ${before.email} back and sign out every device:\n\n${link}\n\nThen choose a new password.`,
         link,
       },
     });
   }
   if (after.mobile !== before.mobile) {
     await record('phone', before.mobile);
-    const text = `The phone number of your Tovu merchant account was changed from ${before.mobile} to ${after.mobile} on ${momentText(now)}. If it was not you, reset your password from the app's sign-in screen and contact Tovu support.`;
+    const text = `The phone number of your Tovu merchant account was changed from ${before.mobile} to ${after.mobile} on ${momentText(ctx, now)}. If it was not you, reset your password from the app's sign-in screen and contact Tovu support.`;
     const subject = 'The phone number of your Tovu account was changed';
     for (const to of phones) notices.push({ sms: { to, text } });
     for (const to of mails) notices.push({ mail: { to, subject, text } });
@@ -130,7 +127,7 @@ export async function recordChanges(
     // No hold for the first account, but it is told where the merchant reads,
     // and recorded, so that an undo of an earlier change takes it away.
     await record('bank', '', { hold_until: 0 });
-    const text = `A bank account for withdrawals from your Tovu wallet was added: ${after.bank_name ?? ''} ${lastDigits(after.bank_account_no ?? '')}, on ${momentText(now)}. If it was not you, reset your password from the app's sign-in screen and contact Tovu support.`;
+    const text = `A bank account for withdrawals from your Tovu wallet was added: ${after.bank_name ?? ''} ${lastDigits(after.bank_account_no ?? '')}, on ${momentText(ctx, now)}. If it was not you, reset your password from the app's sign-in screen and contact Tovu support.`;
     const subject = 'A bank account was added to your Tovu wallet';
     for (const to of unique([...mails, after.email])) notices.push({ mail: { to, subject, text } });
     for (const to of unique([...phones, after.mobile])) notices.push({ sms: { to, text } });
@@ -146,7 +143,7 @@ export async function recordChanges(
       bankCode: before.bank_code ?? '',
     };
     await record('bank', JSON.stringify(previous));
-    const text = `The bank account for withdrawals from your Tovu wallet was changed to ${after.bank_name ?? ''} ${lastDigits(after.bank_account_no ?? '')} on ${momentText(now)}. For your safety, withdrawals are paused until ${until}. If it was not you, reset your password from the app's sign-in screen and contact Tovu support before then.`;
+    const text = `The bank account for withdrawals from your Tovu wallet was changed to ${after.bank_name ?? ''} ${lastDigits(after.bank_account_no ?? '')} on ${momentText(ctx, now)}. For your safety, withdrawals are paused until ${until}. If it was not you, reset your password from the app's sign-in screen and contact Tovu support before then.`;
     const subject = 'The bank account of your Tovu wallet was changed';
     for (const to of unique([...mails, after.email])) notices.push({ mail: { to, subject, text } });
     for (const to of unique([...phones, after.mobile])) notices.push({ sms: { to, text } });
@@ -180,9 +177,9 @@ export async function bankHold(
   return row ? { changedAt: row.created_at, holdUntil: row.hold_until } : undefined;
 }
 
-export function bankHoldRefusal(hold: { changedAt: number; holdUntil: number }) {
+export function bankHoldRefusal(ctx: Context, hold: { changedAt: number; holdUntil: number }) {
   return refuse.forbidden(
-    `Your bank account for withdrawals was changed on ${momentText(hold.changedAt)}. For your safety, withdrawals are paused until ${momentText(hold.holdUntil)}`,
+    `Your bank account for withdrawals was changed on ${momentText(ctx, hold.changedAt)}. For your safety, withdrawals are paused until ${momentText(ctx, hold.holdUntil)}`,
   );
 }
 

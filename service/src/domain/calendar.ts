@@ -3,6 +3,7 @@ import { refuse } from './errors.ts';
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** A calendar day, counted in days since 1970-01-01 (the day's number, not an instant). */
 export type Day = number;
@@ -39,6 +40,8 @@ export function dayText(day: Day): string {
 export class Zone {
   private readonly parts: Intl.DateTimeFormat;
   private readonly offsets = new Map<number, number>();
+  private readonly names: Intl.DateTimeFormat;
+  private readonly labels = new Map<number, string>();
 
   constructor(readonly name: string) {
     this.parts = new Intl.DateTimeFormat('en-GB', {
@@ -51,6 +54,7 @@ export class Zone {
       minute: '2-digit',
       second: '2-digit',
     });
+    this.names = new Intl.DateTimeFormat('en-NG', { timeZone: name, timeZoneName: 'short' });
   }
 
   /** Local time minus UTC, in ms, at this instant. */
@@ -87,6 +91,29 @@ export class Zone {
   /** "YYYY-MM-DD HH:MM" on the local wall clock. */
   wallText(ms: number): string {
     return new Date(ms + this.offsetAt(ms)).toISOString().slice(0, 16).replace('T', ' ');
+  }
+
+  /**
+   * The zone's short name at this instant, as Nigerians write it ("WAT"); a zone
+   * without a common abbreviation reads as its offset ("GMT+5:30").
+   */
+  label(ms: number): string {
+    const offset = this.offsetAt(ms);
+    let label = this.labels.get(offset);
+    if (label === undefined) {
+      label =
+        this.names.formatToParts(new Date(ms)).find((part) => part.type === 'timeZoneName')
+          ?.value ?? this.name;
+      this.labels.set(offset, label);
+    }
+    return label;
+  }
+
+  /** "24 Dec 2026, 21:41 WAT": an instant in a notice or a refusal. */
+  momentText(ms: number): string {
+    const d = new Date(ms + this.offsetAt(ms));
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}, ${two(d.getUTCHours())}:${two(d.getUTCMinutes())} ${this.label(ms)}`;
   }
 }
 

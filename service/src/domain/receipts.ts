@@ -1,4 +1,5 @@
 import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
+import { zoneNamed, type Zone } from './calendar.ts';
 import type { Context } from './context.ts';
 import { transactionDetails, type CreditDetails, type DebitDetails } from './details.ts';
 import { clipped, fitted, printable } from './pdfText.ts';
@@ -9,23 +10,27 @@ const INK = rgb(0.1, 0.1, 0.1);
 const MUTED = rgb(0.38, 0.38, 0.38);
 const RULE = rgb(0.88, 0.88, 0.88);
 
-// Nigeria keeps West Africa Time all year; a receipt names its zone.
-const DATE = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Africa/Lagos',
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-});
-const TIME = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Africa/Lagos',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
-export function receiptDateTime(iso: string): string {
-  const at = new Date(iso);
-  return `${DATE.format(at)}, ${TIME.format(at)} WAT`;
+/** "6 March 2026, 00:30 WAT": in the merchants' time zone, named. */
+export function receiptDateTime(zone: Zone, iso: string): string {
+  const ms = Date.parse(iso);
+  const d = new Date(ms + zone.offsetAt(ms));
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}, ${two(d.getUTCHours())}:${two(d.getUTCMinutes())} ${zone.label(ms)}`;
 }
 
 /** "NGN 2,500.00": the standard PDF fonts have no Naira sign. */
@@ -94,7 +99,7 @@ export async function receiptPdf(
   const party = counterparty(kind, record);
   const rows: [string, string][] = [
     [party.label, party.value],
-    ['Date and time', receiptDateTime(record.createdAt)],
+    ['Date and time', receiptDateTime(zoneNamed(ctx.settings.timeZone), record.createdAt)],
     ['Reference', record.reference],
     ['Status', record.status === 'paid' ? 'Paid' : 'Received'],
   ];

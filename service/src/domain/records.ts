@@ -1,4 +1,5 @@
 import type { MerchantRow } from '../storage/tables.ts';
+import { zoneNamed } from './calendar.ts';
 import type { Context } from './context.ts';
 import { koboToNaira } from './money.ts';
 
@@ -19,6 +20,11 @@ export interface MerchantRecord {
   image: string;
   balance: number;
   bank: BankRecord | null;
+  /** The zone every time is told in (an IANA name) and its short name: the app's one source. */
+  timeZone: string;
+  timeZoneLabel: string;
+  /** How long withdrawals pause after the bank account is changed (the first one is free). */
+  bankChangeHoldSeconds: number;
 }
 
 /** The columns that a merchant record is made of. */
@@ -68,6 +74,9 @@ export function merchantRecord(ctx: Context, row: RecordRow): MerchantRecord {
     image: row.picture_name ? pictureUrl(ctx, row.picture_name) : '',
     balance: koboToNaira(row.balance_kobo),
     bank: bankRecord(row),
+    timeZone: ctx.settings.timeZone,
+    timeZoneLabel: zoneNamed(ctx.settings.timeZone).label(ctx.clock.now()),
+    bankChangeHoldSeconds: Math.round(ctx.settings.sensitiveHoldMs / 1000),
   };
 }
 

@@ -113,7 +113,7 @@ export async function statementPdf(statement: Statement, zone: Zone): Promise<Ui
   text('Statement of account', MARGIN, regular, INK, 11);
   y -= 15;
   text(
-    `${statement.range.from} to ${statement.range.to} (${zone.name} time). Amounts in naira (NGN).`,
+    `${statement.range.from} to ${statement.range.to}, times in ${zone.label(statement.range.fromMs)} (${zone.name}). Amounts in naira (NGN).`,
     MARGIN,
     regular,
     GREY,

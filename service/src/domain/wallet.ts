@@ -355,7 +355,7 @@ export async function withdraw(
         .forUpdate()
         .executeTakeFirstOrThrow();
       const hold = await bankHold(tx, merchantId, now);
-      if (hold) throw bankHoldRefusal(hold);
+      if (hold) throw bankHoldRefusal(ctx, hold);
       if (onFile.bank_code === null)
         throw refuse.badRequest('Please add your bank account details before you withdraw');
 

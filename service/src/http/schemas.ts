@@ -156,6 +156,9 @@ export const merchantReply = success(
       image: str,
       balance: num,
       bank: bankReply,
+      timeZone: str,
+      timeZoneLabel: str,
+      bankChangeHoldSeconds: int,
     }),
   }),
 );
