@@ -63,6 +63,10 @@ export interface Settings {
   sensitiveHoldMs: number;
   /** How long after an account is deleted its personal data is erased. */
   deletionGraceMs: number;
+  /** How long the payment records of an erased account are kept before they are removed. */
+  recordRetentionMs: number;
+  /** How long a one-time download address works. */
+  downloadLinkTtlMs: number;
   /** Failed sign-ins to one account from one client address before each further one is held back. */
   signInFreeFailures: number;
   /** Failed sign-ins to one account from every address together before clients it does not know are held back. */
@@ -177,6 +181,9 @@ export function readSettings(env: Env = process.env): Settings {
     mailJitterMs: int(env, 'MAIL_JITTER_MS', 500),
     sensitiveHoldMs: int(env, 'SENSITIVE_HOLD_SECONDS', 86_400, 1) * 1000,
     deletionGraceMs: int(env, 'DELETION_GRACE_SECONDS', 14 * 86_400, 0) * 1000,
+    // Five years, with the most leap days five years can hold.
+    recordRetentionMs: int(env, 'RECORD_RETENTION_SECONDS', 1827 * 86_400, 0) * 1000,
+    downloadLinkTtlMs: int(env, 'DOWNLOAD_LINK_TTL_SECONDS', 60, 1) * 1000,
     signInFreeFailures: int(env, 'SIGNIN_FREE_FAILURES', 5, 1),
     signInAccountFreeFailures: int(env, 'SIGNIN_ACCOUNT_FREE_FAILURES', 50, 1),
     signInBackoffMs: int(env, 'SIGNIN_BACKOFF_SECONDS', 30, 1) * 1000,

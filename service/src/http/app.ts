@@ -11,6 +11,7 @@ import { limitStore } from './limit-store.ts';
 import { accountChangeRoutes } from './routes/account-changes.ts';
 import { accountDeletionRoutes } from './routes/account-deletion.ts';
 import { devRoutes } from './routes/dev.ts';
+import { downloadRoutes } from './routes/downloads.ts';
 import { legalRoutes } from './routes/legal.ts';
 import { passwordResetRoutes } from './routes/password-reset.ts';
 import { liveRoutes } from './routes/live.ts';
@@ -100,6 +101,7 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
   statementRoutes(routes, ctx);
   legalRoutes(routes, ctx);
   accountDeletionRoutes(routes, ctx);
+  downloadRoutes(routes, ctx);
   if (settings.devTools) {
     if (!options.outbox) throw new Error('DEV_TOOLS needs the development outbox');
     devRoutes(routes, ctx, options.outbox);

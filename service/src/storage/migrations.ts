@@ -346,6 +346,46 @@ const signInAddresses: Migration = {
   },
 };
 
+// The link in a deletion notice that keeps the account, stored as its hash.
+const deletionCancelLinks: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('account_deletions').addColumn('cancel_hash', 'text').execute();
+    await db.schema
+      .createIndex('account_deletions_cancel')
+      .on('account_deletions')
+      .column('cancel_hash')
+      .unique()
+      .execute();
+    await db.schema
+      .createIndex('account_deletions_erased')
+      .on('account_deletions')
+      .column('erased_at')
+      .execute();
+  },
+};
+
+// One-time addresses for a file, so that no platform downloader is handed the token.
+const downloadLinks: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('download_links')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('merchant_id', 'bigint', (c) =>
+        c.notNull().references('merchants.id').onDelete('cascade'),
+      )
+      .addColumn('what', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('used_at', 'bigint')
+      .execute();
+    await db.schema
+      .createIndex('download_links_merchant')
+      .on('download_links')
+      .columns(['merchant_id', 'created_at'])
+      .execute();
+  },
+};
+
 class Provider implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -358,6 +398,8 @@ class Provider implements MigrationProvider {
       '0006_account_changes': accountChanges(this.engine),
       '0007_account_deletions': accountDeletions,
       '0008_sign_in_addresses': signInAddresses,
+      '0009_deletion_cancel_links': deletionCancelLinks,
+      '0010_download_links': downloadLinks,
     };
   }
 }

@@ -156,6 +156,20 @@ export interface AccountDeletionTable {
   deleted_at: number;
   erase_at: number;
   erased_at: number | null;
+  /** SHA-256 of the secret in the notice's link that keeps the account. */
+  cancel_hash: string | null;
+}
+
+/** A one-time address for one file of one merchant, handed to a platform's downloader. */
+export interface DownloadLinkTable {
+  /** SHA-256 of the secret in the address. */
+  token_hash: string;
+  merchant_id: number;
+  /** What the address gives, as JSON (see domain/downloads.ts). */
+  what: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
 }
 
 export interface Database {
@@ -174,6 +188,7 @@ export interface Database {
   sign_in_addresses: SignInAddressTable;
   account_changes: AccountChangeTable;
   account_deletions: AccountDeletionTable;
+  download_links: DownloadLinkTable;
 }
 
 export type MerchantRow = Selectable<MerchantTable>;

@@ -1,0 +1,109 @@
+import type { FastifyReply } from 'fastify';
+import type { Context } from '../../domain/context.ts';
+import {
+  checkDownload,
+  claimDownloadLink,
+  DOWNLOADS_PATH,
+  issueDownloadLink,
+  type Download,
+} from '../../domain/downloads.ts';
+import { Refusal } from '../../domain/errors.ts';
+import { qrPdf } from '../../domain/qr.ts';
+import { receiptPdf } from '../../domain/receipts.ts';
+import { isoDate } from '../../domain/records.ts';
+import { STORABLE_TEXT } from '../schemas.ts';
+import { ok, signedIn, type App } from './common.ts';
+import { sendStatement } from './statement.ts';
+
+const day = { type: 'string', maxLength: 32, pattern: STORABLE_TEXT } as const;
+
+const downloadBody = {
+  oneOf: [
+    {
+      type: 'object',
+      additionalProperties: false,
+      required: ['what'],
+      properties: { what: { const: 'qrCode' } },
+    },
+    {
+      type: 'object',
+      additionalProperties: false,
+      required: ['what', 'from', 'to'],
+      properties: {
+        what: { const: 'statement' },
+        from: day,
+        to: day,
+        format: { type: 'string', enum: ['csv', 'pdf'] },
+      },
+    },
+    {
+      type: 'object',
+      additionalProperties: false,
+      required: ['what', 'kind', 'id'],
+      properties: {
+        what: { const: 'receipt' },
+        kind: { type: 'string', enum: ['credit', 'debit'] },
+        id: { type: ['string', 'integer'], maxLength: 16 },
+      },
+    },
+  ],
+} as const;
+
+const tokenParams = {
+  type: 'object',
+  required: ['token'],
+  properties: { token: { type: 'string' } },
+} as const;
+
+async function sendFile(ctx: Context, reply: FastifyReply, merchantId: number, download: Download) {
+  switch (download.what) {
+    case 'qrCode':
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', 'attachment; filename="qrCode.pdf"')
+        .send(Buffer.from(await qrPdf(ctx, merchantId)));
+    case 'statement':
+      return sendStatement(ctx, reply, merchantId, download);
+    case 'receipt': {
+      const { reference, pdf } = await receiptPdf(ctx, download.kind, merchantId, download.id);
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', `attachment; filename="receipt_${reference}.pdf"`)
+        .send(Buffer.from(pdf));
+    }
+  }
+}
+
+export function downloadRoutes(app: App, ctx: Context): void {
+  app.post(
+    '/merchant/downloads',
+    { onRequest: signedIn(ctx), schema: { body: downloadBody } },
+    async (request, reply) => {
+      const { merchantId } = request.merchantSession;
+      const download = await checkDownload(ctx, merchantId, request.body);
+      const link = await issueDownloadLink(ctx, merchantId, download);
+      return ok(reply, {
+        path: link.path,
+        url: `${ctx.settings.publicUrl}${link.path}`,
+        expiresAt: isoDate(link.expiresAt),
+      });
+    },
+  );
+
+  // The address is the only credential: no header, no cookie.
+  app.get(
+    `${DOWNLOADS_PATH}/:token`,
+    { schema: { params: tokenParams } },
+    async (request, reply) => {
+      let claimed: Awaited<ReturnType<typeof claimDownloadLink>>;
+      try {
+        claimed = await claimDownloadLink(ctx, request.params.token);
+      } catch (error) {
+        if (error instanceof Refusal && error.status === 410)
+          return reply.code(410).type('text/plain; charset=utf-8').send(error.message);
+        throw error;
+      }
+      return sendFile(ctx, reply, claimed.merchantId, claimed.download);
+    },
+  );
+}
