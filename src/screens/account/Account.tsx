@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useIsFocused, type ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { initialWindowMetrics } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { revokeToken } from '@/api/merchant';
 import { useProfile } from '@/api/profile';
 import { AppText } from '@/components/AppText';
@@ -18,15 +18,13 @@ import { readMerchant, removeMerchant } from '@/store/persisted';
 import { isOffline } from '@/store/lastKnown';
 import { signOut } from '@/store/signOut';
 import { thisStore } from '@/store/thisStore';
-import { Metrics, hp, wp } from '@/theme/Metrics';
+import { Metrics, hp } from '@/theme/Metrics';
 import { boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
 import { showNeedsConnection } from '@/utils/connection';
 import { Colors } from '@/theme/Palette';
 
 const headerPicture = require('../../../assets/header.png');
-// Taken once at start-up, like the other metrics.
-const topInset = initialWindowMetrics?.insets.top ?? 0;
 
 type Props = StackScreenProps<ParamListBase>;
 
@@ -67,6 +65,7 @@ function online(what: string, action: () => void) {
 export const Account = observer(function Account({ navigation }: Props) {
   const isFocused = useIsFocused();
   const isProfileLoaded = useProfile('Account');
+  const insets = useSafeAreaInsets();
   const { image, businessName, lastName } = thisStore.user;
 
   const rows: { label: string; onPress: () => void }[] = [
@@ -92,7 +91,12 @@ export const Account = observer(function Account({ navigation }: Props) {
   ];
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="account-screen">
+    <ScrollView
+      style={styles.page}
+      // The insets move with rotation (a notch at the side in landscape).
+      contentContainerStyle={[styles.content, { paddingTop: Metrics.mainPaddingTop + insets.top }]}
+      testID="account-screen"
+    >
       {isFocused ? <StatusBar style="dark" /> : null}
       <PictureBackground source={headerPicture} style={styles.card} imageStyle={styles.cardPicture}>
         <Avatar uri={image} />
@@ -136,12 +140,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   // Room at the bottom for the tab bar, which lies over the content.
   content: {
-    paddingTop: Metrics.mainPaddingTop + topInset,
     paddingHorizontal: Metrics.contentPadding,
     paddingBottom: 100,
   },
   card: {
-    width: wp(90),
+    alignSelf: 'stretch',
     minHeight: hp(22),
     borderRadius: 20,
     overflow: 'hidden',

@@ -2,8 +2,10 @@ import { useState } from 'react';
 import {
   FlatList,
   Image,
+  ScrollView,
   StyleSheet,
   View,
+  useWindowDimensions,
   type ImageSourcePropType,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -15,7 +17,7 @@ import { BaseText } from '@/components/BaseText';
 import { OutlineButton } from '@/components/OutlineButton';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { NavigationService } from '@/store/NavigationService';
-import { Metrics, hp, windowSize } from '@/theme/Metrics';
+import { Metrics, hp } from '@/theme/Metrics';
 import { Palette, Colors } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
 import { introPicture } from './introPicture';
@@ -45,15 +47,18 @@ function goToSignup() {
 
 export function Intro() {
   const [activeSlide, setActiveSlide] = useState(0);
+  // A slide is as wide as the window, and its picture keeps room for the buttons in landscape.
+  const window = useWindowDimensions();
+  const picture = Math.min(hp(35), window.height * 0.35, window.width - 2 * Metrics.contentPadding);
 
   function onSettle(event: NativeSyntheticEvent<NativeScrollEvent>) {
-    setActiveSlide(Math.round(event.nativeEvent.contentOffset.x / windowSize.width));
+    setActiveSlide(Math.round(event.nativeEvent.contentOffset.x / window.width));
   }
 
   return (
     <SafeAreaView style={styles.root}>
       <StatusBar style="dark" />
-      <View style={styles.centre}>
+      <ScrollView contentContainerStyle={styles.centre}>
         <FlatList
           data={carouselItems}
           keyExtractor={(item) => item.title}
@@ -63,10 +68,10 @@ export function Intro() {
           onMomentumScrollEnd={onSettle}
           style={styles.carousel}
           renderItem={({ item }) => (
-            <View style={styles.slide}>
+            <View style={[styles.slide, { width: window.width }]}>
               <Image
                 source={item.image}
-                style={styles.image}
+                style={[styles.image, { width: picture, height: picture }]}
                 resizeMode="contain"
                 accessibilityIgnoresInvertColors
               />
@@ -95,21 +100,20 @@ export function Intro() {
           <OutlineButton label="Log in" onPress={goToLogin} />
           <PrimaryButton label="Create account" onPress={goToSignup} style={styles.signup} />
         </View>
-      </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.white },
-  centre: { flex: 1, justifyContent: 'center' },
+  centre: { flexGrow: 1, justifyContent: 'center' },
   carousel: { flexGrow: 0 },
   slide: {
-    width: windowSize.width,
     padding: Metrics.contentPadding,
     alignItems: 'center',
   },
-  image: { width: hp(35), height: hp(35), marginBottom: hp(5) },
+  image: { marginBottom: hp(5) },
   title: {
     fontWeight: '500',
     fontSize: hp(3),

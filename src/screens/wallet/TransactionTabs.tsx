@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BaseText } from '@/components/BaseText';
-import { Metrics, windowSize } from '@/theme/Metrics';
+import { Metrics } from '@/theme/Metrics';
 import { Colors } from '@/theme/Palette';
 import { headerStyles } from '@/theme/styles';
 import { CreditsList } from './CreditsList';
@@ -14,6 +14,7 @@ const TopTabs = createMaterialTopTabNavigator();
 /** The whole history: credits and debits under one title. */
 export function TransactionTabs() {
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
   return (
     <View style={[styles.screen, { paddingTop: insets.top + Metrics.mainPaddingTop / 2 }]}>
       <BaseText style={styles.title} role="heading">
@@ -22,7 +23,7 @@ export function TransactionTabs() {
       <TopTabs.Navigator
         initialRouteName="Credits"
         // Known from the start, so both tabs are laid out side by side at once and stay mounted.
-        initialLayout={{ width: windowSize.width }}
+        initialLayout={{ width }}
         tabBar={(props) => <TransactionTopBar {...props} />}
         screenOptions={{ sceneStyle: { backgroundColor: Colors.white } }}
       >
