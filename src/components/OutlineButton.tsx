@@ -35,7 +35,10 @@ const styles = StyleSheet.create({
   button: {
     borderWidth: 1,
     borderRadius: 10,
-    height: hp(6),
+    // Grows with its label under large text.
+    minHeight: hp(6),
+    paddingVertical: 10,
+    paddingHorizontal: 16,
     alignItems: 'center',
     justifyContent: 'center',
   },

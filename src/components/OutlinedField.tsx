@@ -21,7 +21,10 @@ export function OutlinedField({ errorText, containerStyle, label, style, ...prop
         label={label}
         // The floating label is not tied to the input: name the input after it.
         accessibilityLabel={typeof label === 'string' ? label : undefined}
-        style={[{ height: 45, paddingHorizontal: 10, backgroundColor: Colors.white }, defaultTextStyle, style]}
+        // No height of its own: the kit sizes the field from its measured label, at least
+        // the dense 48, so large text grows the field rather than clipping it.
+        dense
+        style={[{ paddingHorizontal: 10, backgroundColor: Colors.white }, defaultTextStyle, style]}
         outlineStyle={{ borderWidth: 1 }}
         activeOutlineColor={Palette[500]}
         outlineColor={Palette.gray}

@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
   // As wide as the back control, so the title sits in the middle.
   side: { width: 25 },
   tall: {
-    height: hp(33),
+    minHeight: hp(33),
     paddingHorizontal: Metrics.contentPadding,
     justifyContent: 'space-between',
     paddingBottom: hp(3),

@@ -22,7 +22,10 @@ export const btnStyles = StyleSheet.create({
     borderColor: 'transparent',
     borderWidth: 1,
     borderRadius: 10,
-    height: hp(6),
+    // Grows with its label under large text.
+    minHeight: hp(6),
+    paddingVertical: 10,
+    paddingHorizontal: 16,
     alignItems: 'center',
     justifyContent: 'center',
   },

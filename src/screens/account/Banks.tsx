@@ -222,8 +222,8 @@ const styles = StyleSheet.create({
   listView: { flex: 1 },
   loading: { alignItems: 'center', marginTop: hp(3) },
   card: {
-    width: wp(90),
-    height: wp(40),
+    width: '90%',
+    minHeight: wp(40),
     alignSelf: 'center',
     borderWidth: 1,
     borderColor: Palette[500],

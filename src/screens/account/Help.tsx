@@ -10,7 +10,7 @@ import { PageLink } from '@/components/PageLink';
 import { SearchField } from '@/components/SearchField';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { navigateByRule } from '@/store/NavigationService';
-import { Metrics, hp, wp } from '@/theme/Metrics';
+import { Metrics, hp } from '@/theme/Metrics';
 import { Palette, Colors } from '@/theme/Palette';
 
 const logo = require('../../../assets/logo.png');
@@ -148,7 +148,7 @@ const styles = StyleSheet.create({
   intro: { alignItems: 'center', backgroundColor: Colors.white, paddingBottom: hp(2) },
   logo: { width: 49, height: 40, resizeMode: 'contain' },
   subtitle: { fontSize: 16, color: Colors.black, marginTop: hp(1.5), marginBottom: hp(2) },
-  search: { height: 46, width: wp(90), borderRadius: 23, borderColor: '#d6d6d6', paddingHorizontal: 16, gap: 10 },
+  search: { minHeight: 46, width: '90%', borderRadius: 23, borderColor: '#d6d6d6', paddingHorizontal: 16, gap: 10 },
   noMatch: { color: Colors.darkGrey, fontSize: 15, textAlign: 'center', marginTop: 24 },
   searchInput: { alignSelf: 'stretch' },
   list: { paddingHorizontal: Metrics.contentPadding, paddingBottom: 120 },

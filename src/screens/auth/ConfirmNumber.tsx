@@ -249,9 +249,10 @@ const styles = StyleSheet.create({
   cells: { justifyContent: 'center', gap: 24, marginTop: hp(5), marginBottom: hp(4) },
   // The real input lies over the cells, nearly transparent: no frame, focus ring or text of its own.
   hiddenInput: { borderWidth: 0, outlineWidth: 0, color: 'transparent' },
+  // At least the drawn size, wider and taller with the digit under large text.
   cell: {
-    width: 36,
-    height: 48,
+    minWidth: 36,
+    minHeight: 48,
     borderBottomWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',

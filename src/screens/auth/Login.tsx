@@ -64,7 +64,7 @@ export function Login({ navigation }: Props) {
         <FormField
           {...field('password')}
           title="Password"
-          outlined={{ secureTextEntry: true, autoCapitalize: 'none', style: styles.passwordInput }}
+          outlined={{ secureTextEntry: true, autoCapitalize: 'none' }}
         />
 
         <PrimaryButton label="Login" {...submitButton} style={styles.button} />
@@ -96,7 +96,6 @@ const styles = StyleSheet.create({
   title: { marginTop: hp(3) },
   welcome: { textAlign: 'center', color: Palette[500], marginTop: hp(1), marginBottom: hp(4), fontSize: 15 },
   field: { marginBottom: hp(2) },
-  passwordInput: { height: hp(6) },
   button: { marginTop: hp(2) },
   forgot: { color: Palette[500], textAlign: 'center', marginTop: hp(3), fontSize: 15, alignSelf: 'center' },
   signupLine: { color: Colors.darkGrey, fontSize: 15, textAlign: 'center', marginTop: hp(3) },

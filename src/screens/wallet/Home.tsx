@@ -242,7 +242,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
   content: { paddingHorizontal: Metrics.contentPadding, paddingBottom: 100 },
   card: {
-    height: wp(38),
+    minHeight: wp(38),
+    paddingVertical: 16,
     borderRadius: 12,
     overflow: 'hidden',
     justifyContent: 'center',

@@ -20,7 +20,7 @@ import { WebView } from '@/platform/WebView';
 import { readMerchant } from '@/store/persisted';
 import { shouldRaiseRetry } from '@/store/retryGate';
 import { thisStore } from '@/store/thisStore';
-import { Metrics, hp, wp } from '@/theme/Metrics';
+import { Metrics, hp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
 import { boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
@@ -216,7 +216,7 @@ const styles = StyleSheet.create({
   hint: { color: Colors.white, fontSize: 13, marginTop: 6, marginBottom: hp(3) },
   codeLoading: { height: hp(39) },
   codeBox: {
-    width: wp(90),
+    alignSelf: 'stretch',
     height: hp(39),
     backgroundColor: Colors.white,
     borderRadius: 8,
@@ -227,7 +227,8 @@ const styles = StyleSheet.create({
   download: {
     marginTop: hp(4),
     alignSelf: 'stretch',
-    height: hp(6),
+    minHeight: hp(6),
+    paddingVertical: 10,
     borderWidth: 1,
     borderColor: Colors.white,
     borderRadius: 10,
@@ -242,7 +243,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dialog: { width: wp(80), backgroundColor: Colors.white, borderRadius: 8, padding: 24 },
+  dialog: { width: '80%', maxWidth: 420, backgroundColor: Colors.white, borderRadius: 8, padding: 24 },
   dialogTitle: { ...boldText, fontSize: 20, color: Colors.black, marginBottom: 10 },
   dialogMessage: { fontSize: 15, color: Colors.darkGrey },
 });
