@@ -2,6 +2,10 @@
 import 'expo';
 import { AppRegistry, Platform, type RootTag } from 'react-native';
 import App from '@/app/App';
+import { startCrashReports } from '@/platform/crashReports';
+
+// Before anything draws, so that a crash at start-up is reported too (nothing without a DSN).
+startCrashReports();
 
 export const APP_NAME = 'TovuMerchant';
 

@@ -1,10 +1,12 @@
 import { screen, userEvent } from '@testing-library/react-native';
+import { reportCaughtError } from '@/platform/crashReports';
 import { log } from '@/platform/log';
 import { renderWithProviders } from '@/test/render';
 import { AppText } from './AppText';
 import { ErrorBoundary } from './ErrorBoundary';
 
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/crashReports', () => ({ reportCaughtError: jest.fn() }));
 
 let shouldThrow = true;
 
@@ -17,6 +19,7 @@ function Balance() {
 beforeEach(() => {
   shouldThrow = true;
   jest.mocked(log).mockClear();
+  jest.mocked(reportCaughtError).mockClear();
   // React reports each caught error on the console as well; the boundary's own report is the log.
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -56,4 +59,17 @@ it('"Try again" shows the page again while the tree still throws', async () => {
   await user.press(screen.getByRole('button', { name: 'Try again' }));
   expect(screen.getByRole('heading', { name: 'Something went wrong' })).toBeOnTheScreen();
   expect(log).toHaveBeenCalledTimes(2);
+});
+
+it('reports what it caught, with its own name and the component that threw', () => {
+  renderWithProviders(
+    <ErrorBoundary where="Home">
+      <Balance />
+    </ErrorBoundary>,
+  );
+  expect(reportCaughtError).toHaveBeenCalledTimes(1);
+  const [error, at] = jest.mocked(reportCaughtError).mock.calls[0]!;
+  expect(error).toBeInstanceOf(TypeError);
+  expect(at.where).toBe('Home');
+  expect(at.componentStack).toMatch(/Balance/);
 });

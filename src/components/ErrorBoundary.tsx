@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { reportCaughtError } from '@/platform/crashReports';
 import { log } from '@/platform/log';
 import { Metrics, hp } from '@/theme/Metrics';
 import { Colors } from '@/theme/Palette';
@@ -34,6 +35,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
     // quote what was being read (a stored record with its token, a name, a number).
     const kind = error instanceof Error ? error.name : typeof error;
     log(`ErrorBoundary.${this.props.where}`, `${kind}${firstComponent(info.componentStack)}`);
+    reportCaughtError(error, { where: this.props.where, componentStack: info.componentStack });
   }
 
   private tryAgain = () => this.setState({ hasFailed: false });

@@ -7,4 +7,9 @@ export function appVersionText(): string | null {
   return version ? `Version ${version} (web)` : null;
 }
 
-({ appVersionText }) satisfies AppVersionPlatform;
+export function releaseName(): string | null {
+  const { slug, version } = Constants.expoConfig ?? {};
+  return slug && version ? `${slug}@${version}+web` : null;
+}
+
+({ appVersionText, releaseName }) satisfies AppVersionPlatform;
