@@ -90,7 +90,7 @@ journey(
     await home.getByText('Emeka credited you').waitFor();
     // The fifth transaction, the oldest, is left to the full history.
     assert.equal(await home.getByText('Chioma credited you').count(), 0);
-    assert.equal(await home.getByText(/ GMT$/).count(), 4);
+    assert.equal(await home.getByText(/ WAT$/).count(), 4);
     await screenshot(page, 'wallet-home-rows');
   },
   { signedIn: true },

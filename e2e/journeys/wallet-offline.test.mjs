@@ -15,7 +15,7 @@ journey(
     // Every request to the service fails from now on, as with the service stopped.
     await page.route(`${serviceUrl}/**`, (route) => route.abort('connectionrefused'));
     await page.reload();
-    const stamp = page.getByText(/^Last updated \d\d:\d\d$/);
+    const stamp = page.getByText(/^Last updated \d\d:\d\d WAT$/);
     await stamp.waitFor();
     await page.getByText('₦2,500.00', { exact: true }).first().waitFor();
     await page.getByText('Chioma credited you').waitFor();

@@ -6,9 +6,11 @@ import { log } from '@/platform/log';
 import { recall, remember, saveTicket } from '@/store/lastKnown';
 import { shouldRaiseRetry } from '@/store/retryGate';
 import { isProfileLoaded, thisStore } from '@/store/thisStore';
+import { takeServiceZone } from '@/utils/serviceZone';
 
 /** A profile without a bank field holds an empty one: no account on file. */
 function keep(merchant: Merchant): void {
+  takeServiceZone(merchant);
   thisStore.user = merchant.bank ? merchant : { ...merchant, bank: {} };
 }
 

@@ -17,6 +17,11 @@ export interface Merchant {
   image?: string;
   balance?: number;
   bank?: Bank | null;
+  /** The service's zone (IANA name) and its short name ("WAT"): every time is shown in it. */
+  timeZone?: string;
+  timeZoneLabel?: string;
+  /** How long withdrawals pause after a change of bank account. */
+  bankChangeHoldSeconds?: number;
   /** Kept in memory only: the QR code's SVG text. */
   qrCode?: string;
 }

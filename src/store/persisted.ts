@@ -1,6 +1,7 @@
 import { storage } from '@/platform/storage';
 import { secureStorage } from '@/platform/secureStorage';
 import type { Merchant } from '@/api/types';
+import { takeServiceZone } from '@/utils/serviceZone';
 
 export const persistedKeys = {
   merchant: 'merchant',
@@ -65,12 +66,16 @@ export async function readMerchantText(): Promise<string | null> {
 /** The stored sign-in; null when none. Throws when the stored text is not JSON. */
 export async function readMerchant(): Promise<Merchant | null> {
   const text = await readMerchantText();
-  return text == null ? null : (JSON.parse(text) as Merchant | null);
+  const merchant = text == null ? null : (JSON.parse(text) as Merchant | null);
+  // The sign-in's record names the service's zone: a reload shows its times at once.
+  if (merchant) takeServiceZone(merchant);
+  return merchant;
 }
 
 export async function writeMerchant(merchant: Merchant): Promise<void> {
   // First, or the check would later take this sign-in for a previous install's.
   await forgetPreviousInstall();
+  takeServiceZone(merchant);
   await secureStorage.setItem(persistedKeys.merchant, JSON.stringify(merchant));
   sessionStored = true;
 }

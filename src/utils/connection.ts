@@ -1,10 +1,9 @@
 import { showAlert } from '@/platform/alert';
-import { Util } from './Util';
+import { clockText } from './formatters';
 
-/** "Last updated 14:05": when a saved copy was the service's latest answer, phone time. */
+/** "Last updated 14:05 WAT": when a saved copy was the service's latest answer. */
 export function lastUpdatedText(savedAt: number): string {
-  const d = new Date(savedAt);
-  return `Last updated ${Util.pad(d.getHours())}:${Util.pad(d.getMinutes())}`;
+  return `Last updated ${clockText(savedAt)}`;
 }
 
 /** Said instead of starting something that cannot work without the service. */

@@ -1,4 +1,5 @@
 import { customRangeError, daysIn, isDayText, rangeFor } from './dateRanges';
+import { takeServiceZone } from './serviceZone';
 
 describe('date ranges in Lagos days', () => {
   it.each([
@@ -14,6 +15,20 @@ describe('date ranges in Lagos days', () => {
     ['2024-03-31T23:30:00Z', 'lastMonth', '2024-03-01', '2024-03-31'],
   ] as const)('at %s, %s is %s to %s', (now, kind, from, to) => {
     expect(rangeFor(kind, Date.parse(now))).toEqual({ from, to });
+  });
+
+  it('counts days in the zone the service names', () => {
+    takeServiceZone({ timeZone: 'Africa/Nairobi', timeZoneLabel: 'EAT' });
+    try {
+      // 21:30 UTC is 00:30 the next day in Nairobi (UTC+3), still the same day in Lagos.
+      expect(rangeFor('today', Date.parse('2026-03-04T21:30:00Z'))).toEqual({
+        from: '2026-03-05',
+        to: '2026-03-05',
+      });
+    } finally {
+      takeServiceZone({ timeZone: 'Africa/Lagos', timeZoneLabel: 'WAT' });
+    }
+    expect(rangeFor('today', Date.parse('2026-03-04T21:30:00Z')).from).toBe('2026-03-04');
   });
 
   it.each([

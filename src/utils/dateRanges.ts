@@ -1,6 +1,7 @@
-// Days as the service counts them: in Lagos (UTC+1, no daylight saving), so
-// "today" is the merchant's today wherever the phone's clock is set.
-const LAGOS_OFFSET_MS = 3_600_000;
+import { serviceZone } from './serviceZone';
+
+// Days as the service counts them, in its zone (Lagos), so "today" is the
+// merchant's today wherever the phone's clock is set.
 const DAY_MS = 86_400_000;
 
 export type RangeKind = 'today' | 'week' | 'month' | 'lastMonth' | 'custom';
@@ -13,9 +14,9 @@ export interface DayRange {
 
 const dayText = (utcMs: number) => new Date(utcMs).toISOString().slice(0, 10);
 
-/** The Lagos calendar day of an instant, as the UTC midnight of that date. */
+/** The service's calendar day of an instant, as the UTC midnight of that date. */
 function lagosDay(nowMs: number): number {
-  const shifted = nowMs + LAGOS_OFFSET_MS;
+  const shifted = nowMs + serviceZone().offsetAt(nowMs);
   return shifted - (((shifted % DAY_MS) + DAY_MS) % DAY_MS);
 }
 

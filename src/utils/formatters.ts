@@ -1,3 +1,4 @@
+import { serviceZone } from './serviceZone';
 import { Util } from './Util';
 
 /** Month abbreviations by month number; entry 0 is never shown. */
@@ -20,11 +21,36 @@ export const monthNames = [
 /** Weekday abbreviations, Sunday first. */
 export const daysOfWeek = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
-/** "Tue, 5 Mar 2024 09:05 GMT", in the phone's time zone; the suffix is fixed. */
+/** "Tue, 5 Mar 2024 10:05 WAT": in the service's zone, named, wherever the phone is. */
 export function transactionDateText(value: string | number | Date): string {
-  const d = new Date(value);
-  const time = `${Util.pad(d.getHours())}:${Util.pad(d.getMinutes())}`;
-  return `${daysOfWeek[d.getDay()]}, ${d.getDate()} ${monthNames[d.getMonth() + 1]} ${d.getFullYear()} ${time} GMT`;
+  const ms = new Date(value).getTime();
+  const zone = serviceZone();
+  const d = zone.wall(ms);
+  return `${daysOfWeek[d.getUTCDay()]}, ${d.getUTCDate()} ${monthNames[d.getUTCMonth() + 1]} ${d.getUTCFullYear()} ${clockText(ms)}`;
+}
+
+/** "14:05 WAT": the hour and minute of an instant in the service's zone. */
+export function clockText(ms: number): string {
+  const zone = serviceZone();
+  const d = zone.wall(ms);
+  return `${Util.pad(d.getUTCHours())}:${Util.pad(d.getUTCMinutes())} ${zone.label}`;
+}
+
+const DAY_MS = 86_400_000;
+
+/** "14:05 WAT tomorrow" (today, tomorrow, or "on Tue, 5 Mar"), days as the zone counts them. */
+export function untilText(endMs: number, nowMs: number): string {
+  const zone = serviceZone();
+  const dayOf = (ms: number) => Math.floor(zone.wall(ms).getTime() / DAY_MS);
+  const days = dayOf(endMs) - dayOf(nowMs);
+  const end = zone.wall(endMs);
+  const when =
+    days === 0
+      ? 'today'
+      : days === 1
+        ? 'tomorrow'
+        : `on ${daysOfWeek[end.getUTCDay()]}, ${end.getUTCDate()} ${monthNames[end.getUTCMonth() + 1]}`;
+  return `${clockText(endMs)} ${when}`;
 }
 
 export function balanceText(balance: number | undefined | null): string {

@@ -58,7 +58,7 @@ describe('Home', () => {
     serveProfile(sampleMerchant(), recentTransactions(count));
     renderInStack(homeRoutes);
     await screen.findByText('Grace Pharmacy Obi');
-    await waitFor(() => expect(screen.getAllByText(/ GMT$/)).toHaveLength(shown));
+    await waitFor(() => expect(screen.getAllByText(/ WAT$/)).toHaveLength(shown));
   });
 
   it('words each row by its kind', async () => {
@@ -67,7 +67,7 @@ describe('Home', () => {
       type,
       name,
       amount,
-      date: new Date(2024, 2, 5, 9, minute).toISOString(),
+      date: new Date(Date.UTC(2024, 2, 5, 8, minute)).toISOString(),
     });
     serveProfile(sampleMerchant({ balance: 0 }), [
       row('credit', 'Chioma Obi', 1500, 5),
@@ -78,7 +78,7 @@ describe('Home', () => {
     renderInStack(homeRoutes);
     expect(await screen.findByText('Chioma credited you')).toBeOnTheScreen();
     expect(screen.getByText('₦1,500.00')).toBeOnTheScreen();
-    expect(screen.getByText('Tue, 5 Mar 2024 09:05 GMT')).toBeOnTheScreen();
+    expect(screen.getByText('Tue, 5 Mar 2024 09:05 WAT')).toBeOnTheScreen();
     expect(screen.getByText('Madonna credited you')).toBeOnTheScreen();
     expect(screen.getAllByText('You made a withdrawal')).toHaveLength(2);
     expect(screen.getByText('-₦5,000.00')).toBeOnTheScreen();

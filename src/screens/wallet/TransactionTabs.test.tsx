@@ -43,7 +43,7 @@ describe('rows and failures of the two lists', () => {
             transactions: {
               docs: [
                 {
-                  createdAt: new Date(2024, 2, 5, 9, 5).toISOString(),
+                  createdAt: '2024-03-05T08:05:00.000Z',
                   amount: 1500,
                   customer: { firstName: 'Ada', lastName: 'Obi' },
                 },
@@ -57,7 +57,7 @@ describe('rows and failures of the two lists', () => {
         body: {
           data: {
             transactions: {
-              docs: [{ createdAt: new Date(2024, 11, 31, 0, 7).toISOString(), amount: 1500 }],
+              docs: [{ createdAt: '2024-12-30T23:07:00.000Z', amount: 1500 }],
               nextPage: 0,
             },
           },
@@ -66,12 +66,12 @@ describe('rows and failures of the two lists', () => {
     renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
     expect(await screen.findByText('Ada Obi credited you')).toBeOnTheScreen();
     expect(screen.getByText('₦1,500.00')).toBeOnTheScreen();
-    expect(screen.getByText('Tue, 5 Mar 2024 09:05 GMT')).toBeOnTheScreen();
+    expect(screen.getByText('Tue, 5 Mar 2024 09:05 WAT')).toBeOnTheScreen();
 
     await openTab('DEBITS');
     expect(await screen.findByText('You made a withdrawal')).toBeOnTheScreen();
     expect(screen.getByText('-₦1,500.00')).toBeOnTheScreen();
-    expect(screen.getByText('Tue, 31 Dec 2024 00:07 GMT')).toBeOnTheScreen();
+    expect(screen.getByText('Tue, 31 Dec 2024 00:07 WAT')).toBeOnTheScreen();
   });
 
   it.each([
@@ -88,7 +88,7 @@ describe('rows and failures of the two lists', () => {
     );
     renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
     if (kind === 'debit') await openTab('DEBITS');
-    await waitFor(() => expect(screen.getAllByText(/ GMT$/).length).toBe(3));
+    await waitFor(() => expect(screen.getAllByText(/ WAT$/).length).toBe(3));
 
     // Over to the other tab and back: a fresh first page that fails.
     await openTab(kind === 'debit' ? 'CREDITS' : 'DEBITS');

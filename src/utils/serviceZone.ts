@@ -1,0 +1,92 @@
+import { observable, runInAction } from 'mobx';
+
+// Times are the service's: it tells them in its zone (`TIME_ZONE`) and names it, and the
+// merchant record carries both. Until a record has come, the service's default stands.
+const DEFAULT_ZONE = 'Africa/Lagos';
+const DEFAULT_LABEL = 'WAT';
+const HOUR_MS = 3_600_000;
+
+/** Wall-clock time in one zone, looked up once per hour of UTC (Intl is slow). */
+export class ZoneClock {
+  private readonly parts: Intl.DateTimeFormat;
+  private readonly offsets = new Map<number, number>();
+
+  /** Throws a RangeError for a zone this runtime does not know. */
+  constructor(
+    readonly name: string,
+    readonly label: string,
+  ) {
+    this.parts = new Intl.DateTimeFormat('en-US', {
+      timeZone: name,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    this.offsetAt(0);
+  }
+
+  /** Local time minus UTC, in ms, at this instant. */
+  offsetAt(ms: number): number {
+    const hour = Math.floor(ms / HOUR_MS);
+    let offset = this.offsets.get(hour);
+    if (offset === undefined) {
+      offset = this.localOf(hour * HOUR_MS) - hour * HOUR_MS;
+      if (this.offsets.size > 5_000) this.offsets.clear();
+      this.offsets.set(hour, offset);
+    }
+    return offset;
+  }
+
+  /** The instant as a Date whose UTC fields are the zone's wall clock. */
+  wall(ms: number): Date {
+    return new Date(ms + this.offsetAt(ms));
+  }
+
+  private localOf(ms: number): number {
+    const at = new Date(ms);
+    let v: (type: string) => number;
+    if (typeof this.parts.formatToParts === 'function') {
+      const parts = this.parts.formatToParts(at);
+      v = (type) => Number(parts.find((part) => part.type === type)?.value);
+    } else {
+      // "03/05/2024, 10:05:00" where formatToParts is missing.
+      const [month, day, year, h, m, s] = this.parts.format(at).match(/\d+/g)!.map(Number);
+      const byType: Record<string, number> = { month, day, year, hour: h, minute: m, second: s };
+      v = (type) => byType[type];
+    }
+    // Some engines write midnight as 24 even with h23.
+    const hour = v('hour') % 24;
+    return Date.UTC(v('year'), v('month') - 1, v('day'), hour, v('minute'), v('second'));
+  }
+}
+
+const current = observable.box(new ZoneClock(DEFAULT_ZONE, DEFAULT_LABEL), { deep: false });
+
+/** The zone every time is shown in; read inside an observer, a change redraws it. */
+export function serviceZone(): ZoneClock {
+  return current.get();
+}
+
+/**
+ * Takes the zone from a merchant record of the service (a sign-in, the profile, the stored
+ * sign-in). A record without one, or with a zone this phone cannot tell, changes nothing.
+ */
+export function takeServiceZone(record: { timeZone?: unknown; timeZoneLabel?: unknown }): void {
+  const { timeZone, timeZoneLabel } = record;
+  if (typeof timeZone !== 'string' || timeZone === '') return;
+  const label =
+    typeof timeZoneLabel === 'string' && timeZoneLabel !== '' ? timeZoneLabel : timeZone;
+  const zone = current.get();
+  if (zone.name === timeZone && zone.label === label) return;
+  let next: ZoneClock;
+  try {
+    next = new ZoneClock(timeZone, label);
+  } catch {
+    return;
+  }
+  runInAction(() => current.set(next));
+}
