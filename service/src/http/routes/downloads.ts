@@ -43,7 +43,12 @@ const downloadBody = {
       properties: {
         what: { const: 'receipt' },
         kind: { type: 'string', enum: ['credit', 'debit'] },
-        id: { type: ['string', 'integer'], maxLength: 16 },
+        id: {
+          anyOf: [
+            { type: 'string', maxLength: 16 },
+            { type: 'integer', minimum: 1 },
+          ],
+        },
       },
     },
   ],
