@@ -10,6 +10,8 @@ import { exportWeb } from './build.mjs';
 import { freePort } from './ports.mjs';
 import { startService } from './service.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
+import { startCrashStandIn } from '../scripts/crash-stand-in.mjs';
+import { webSettings } from '../scripts/webSettings.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const chromium = ensureChromium();
@@ -27,6 +29,8 @@ const servicePort = await freePort();
 const webOrigin = `http://127.0.0.1:${webPort}`;
 
 const service = await startService({ port: servicePort, corsOrigins: [webOrigin] });
+// The build reports its crashes, as a deployed one does, to a stand-in of its own.
+const crashStandIn = await startCrashStandIn();
 let web;
 let outDir;
 let code = 1;
@@ -34,7 +38,13 @@ try {
   // A build of its own per run: runs side by side must not overwrite each other's.
   outDir = mkdtempSync(join(tmpdir(), 'tovu-e2e-web-'));
   console.log(`Exporting the web build for ${service.url} …`);
-  await exportWeb({ outDir, serviceUrl: service.url });
+  await exportWeb({
+    outDir,
+    settings: webSettings({
+      EXPO_PUBLIC_SERVICE_URL: service.url,
+      EXPO_PUBLIC_SENTRY_DSN: crashStandIn.dsn,
+    }),
+  });
   web = await serveStatic({ root: outDir, port: webPort });
   console.log(`Service ${service.url}, web app ${web.url}`);
 
@@ -46,6 +56,7 @@ try {
         ...process.env,
         E2E_WEB_URL: web.url,
         E2E_SERVICE_URL: service.url,
+        E2E_CRASH_URL: crashStandIn.url,
         CHROMIUM_PATH: chromium,
       },
     });
@@ -56,6 +67,7 @@ try {
 } finally {
   await web?.close();
   await service.stop();
+  await crashStandIn.close();
   if (outDir) rmSync(outDir, { recursive: true, force: true });
 }
 process.exit(code);

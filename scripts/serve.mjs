@@ -149,7 +149,11 @@ export function contentSecurityPolicy({ settings, frameAncestors = [], scriptHas
     'style-src': ["'self'", "'unsafe-inline'"],
     // The company picture is served by the service; a picked one shows from a blob first.
     'img-src': ["'self'", 'data:', 'blob:', ...sources(service)],
-    'connect-src': ["'self'", ...sources(service, settings.EXPO_PUBLIC_DOWNLOAD_URL)],
+    // The crash reports' endpoint is the DSN's origin (its key is not part of it).
+    'connect-src': [
+      "'self'",
+      ...sources(service, settings.EXPO_PUBLIC_DOWNLOAD_URL, settings.EXPO_PUBLIC_SENTRY_DSN),
+    ],
     'frame-src': chat.length ? chat : ["'none'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

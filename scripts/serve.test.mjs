@@ -288,6 +288,24 @@ describe('framing and scripts', () => {
     });
   }
 
+  it("lets the page send crash reports to the DSN's origin, without its key", () => {
+    const policy = directives(
+      contentSecurityPolicy({
+        settings: {
+          EXPO_PUBLIC_SERVICE_URL: 'https://merchant.example.ng',
+          EXPO_PUBLIC_DOWNLOAD_URL: 'https://merchant.example.ng',
+          EXPO_PUBLIC_CHAT_URL: 'https://chat.example.ng/open',
+          EXPO_PUBLIC_SENTRY_DSN: 'https://public@o1.ingest.example.io/2',
+        },
+      }),
+    );
+    assert.deepEqual(policy['connect-src'], [
+      "'self'",
+      'https://merchant.example.ng',
+      'https://o1.ingest.example.io',
+    ]);
+  });
+
   it('hashes inline scripts only, each as the page holds it', () => {
     const sha = (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
     assert.deepEqual(

@@ -1,19 +1,28 @@
 // `npm start`: builds the web app when its sources or settings changed, starts the
 // service on its embedded SQLite file with demo data and development tools, and
-// serves the web app.
+// serves the web app. Without EXPO_PUBLIC_SENTRY_DSN, crash reports go to a local
+// stand-in (CRASH_PORT, default 4010), which prints one line per report.
 import './nodeVersion.mjs';
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { exportWeb } from '../e2e/build.mjs';
+import { startCrashStandIn } from './crash-stand-in.mjs';
 import { parseFrameAncestors, serveStatic } from './serve.mjs';
 import { isBuiltWith, webSettings } from './webSettings.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
-const settings = webSettings();
 // Read first: a wrong list stops here, before anything is built or started.
 const frameAncestors = parseFrameAncestors(process.env.FRAME_ANCESTORS);
+// A fixed port, so that the DSN built in stays the same from one start to the next.
+const crashStandIn = process.env.EXPO_PUBLIC_SENTRY_DSN?.trim()
+  ? undefined
+  : await startCrashStandIn({ port: Number(process.env.CRASH_PORT ?? 4010), quiet: false });
+const settings = webSettings({
+  ...process.env,
+  ...(crashStandIn && { EXPO_PUBLIC_SENTRY_DSN: crashStandIn.dsn }),
+});
 const webPort = Number(process.env.WEB_PORT ?? 8081);
 const stamp = join(dist, '.settings.json');
 
@@ -61,10 +70,11 @@ const web = await serveStatic({
   frameAncestors,
 });
 console.log(`\nOpen the app at ${web.url} (also http://localhost:${webPort})\n`);
+if (crashStandIn) console.log(`Crash reports go to the stand-in at ${crashStandIn.url}/envelopes\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     service.kill('SIGTERM');
-    web.close().then(() => process.exit(0));
+    Promise.all([web.close(), crashStandIn?.close()]).then(() => process.exit(0));
   });
 }

@@ -36,3 +36,13 @@ test('a build is current only with the same three settings', () => {
   assert.equal(isBuiltWith({ serviceUrl: service }, webSettings(env)), false);
   assert.equal(isBuiltWith(null, webSettings(env)), false);
 });
+
+test('the crash reports DSN is a setting only when set, and a change of it rebuilds', () => {
+  assert.equal('EXPO_PUBLIC_SENTRY_DSN' in webSettings({ EXPO_PUBLIC_SENTRY_DSN: ' ' }), false);
+  const dsn = 'https://key@o1.ingest.example.io/2';
+  const settings = webSettings({ EXPO_PUBLIC_SENTRY_DSN: dsn });
+  assert.equal(settings.EXPO_PUBLIC_SENTRY_DSN, dsn);
+  assert.equal(isBuiltWith({ settings: webSettings({}) }, settings), false);
+  assert.equal(isBuiltWith({ settings }, webSettings({})), false);
+  assert.equal(isBuiltWith({ settings }, webSettings({ EXPO_PUBLIC_SENTRY_DSN: dsn })), true);
+});
