@@ -53,6 +53,13 @@ export function untilText(endMs: number, nowMs: number): string {
   return `${clockText(endMs)} ${when}`;
 }
 
+/** "24 hours", "1 hour", "90 minutes": a length of time given in seconds. */
+export function durationText(seconds: number): string {
+  const minutes = Math.round(seconds / 60);
+  if (minutes % 60 === 0) return minutes === 60 ? '1 hour' : `${minutes / 60} hours`;
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
 export function balanceText(balance: number | undefined | null): string {
   if (typeof balance !== 'number' || balance === 0 || Number.isNaN(balance)) return '₦0';
   return `₦${Util.formatNumber(balance.toFixed(2))}`;

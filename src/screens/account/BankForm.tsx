@@ -30,6 +30,8 @@ interface BankFormProps {
   isOpenedWithoutParams: boolean;
   initialBank: Bank;
   loading: boolean;
+  /** Said before the save: what saving will do beyond the account itself. */
+  notice?: string | null;
   onBack: () => void;
   onSubmit: (values: BankFormValues) => Promise<void>;
 }
@@ -54,6 +56,7 @@ export function BankForm({
   isOpenedWithoutParams,
   initialBank,
   loading,
+  notice,
   onBack,
   onSubmit,
 }: BankFormProps) {
@@ -89,6 +92,11 @@ export function BankForm({
         {isOpenedWithoutParams ? (
           <AppText style={styles.note}>
             This bank account is where all your saved funds will return to.
+          </AppText>
+        ) : null}
+        {notice ? (
+          <AppText style={[styles.note, styles.notice]} testID="bank-change-notice">
+            {notice}
           </AppText>
         ) : null}
         <FormField
@@ -129,6 +137,7 @@ const styles = StyleSheet.create({
   panelTitle: { ...headerStyles.title, color: Colors.black, textAlign: 'center' },
   form: { paddingHorizontal: Metrics.contentPadding },
   note: { color: Colors.darkGrey, fontSize: 14, marginBottom: 16 },
+  notice: { color: Colors.black },
   field: { marginBottom: 4 },
   submit: { marginTop: 12 },
 });

@@ -163,3 +163,37 @@ describe('Banks from the account menu', () => {
     await waitFor(() => expect(screen.queryByTestId('bottom-panel')).not.toBeOnTheScreen());
   });
 });
+
+describe('the pause a bank change brings, said before it is saved', () => {
+  it.each([
+    // 13:05 UTC is 14:05 in Lagos; the service's hold is 24 hours unless its record says.
+    ['2026-03-04T13:05:00Z', undefined, 'for 24 hours: until 14:05 WAT tomorrow'],
+    // Past midnight in Lagos while still the 4th in UTC: "tomorrow" is the Lagos one.
+    ['2026-03-04T23:30:00Z', undefined, 'for 24 hours: until 00:30 WAT tomorrow'],
+    ['2026-03-04T13:05:00Z', 3600, 'for 1 hour: until 15:05 WAT today'],
+    ['2026-03-04T13:05:00Z', 2 * 86_400, 'for 48 hours: until 14:05 WAT on Fri, 6 Mar'],
+  ])('at %s with a hold of %p s: %s', async (now, holdSeconds, words) => {
+    jest.setSystemTime(new Date(now));
+    thisStore.user = sampleMerchant({ bankChangeHoldSeconds: holdSeconds });
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await openBanks();
+    await user.press(await screen.findByRole('button', { name: 'Update Bank' }));
+    expect(
+      within(formPanel()).getByText(
+        `For your safety, a new account number or bank pauses withdrawals ${words} if you save now.`,
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the first account', { bank: {} }, 'Add Bank'],
+    ['a service without a hold', { bankChangeHoldSeconds: 0 }, 'Update Bank'],
+  ])('nothing is said for %s', async (_case, overrides, button) => {
+    thisStore.user = sampleMerchant(overrides);
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await openBanks();
+    await user.press(await screen.findByRole('button', { name: button }));
+    expect(within(formPanel()).getByLabelText('Account Number')).toBeOnTheScreen();
+    expect(within(formPanel()).queryByText(/pauses withdrawals/)).toBeNull();
+  });
+});

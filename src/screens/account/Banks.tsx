@@ -30,10 +30,23 @@ import { thisStore } from '@/store/thisStore';
 import { Metrics, hp, wp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
 import { boldText } from '@/theme/styles';
+import { durationText, untilText } from '@/utils/formatters';
 import { Util } from '@/utils/Util';
 import { BankForm, type BankFormValues } from './BankForm';
 
 type BanksRoute = RouteProp<{ Banks: BanksParams | undefined }, 'Banks'>;
+
+// The service's hold when its record does not say (an older service).
+const DEFAULT_HOLD_SECONDS = 86_400;
+
+/**
+ * The service pauses withdrawals after a change of account number or bank (never after
+ * the first account, nor a new account name alone): said before the merchant saves.
+ */
+export function bankChangeNotice(holdSeconds: number, nowMs: number): string | null {
+  if (!(holdSeconds > 0)) return null;
+  return `For your safety, a new account number or bank pauses withdrawals for ${durationText(holdSeconds)}: until ${untilText(nowMs + holdSeconds * 1000, nowMs)} if you save now.`;
+}
 
 function bodyOf({ number, name, bank }: BankFormValues) {
   const chosen = bank || { name: '', code: '' };
@@ -208,6 +221,14 @@ export const Banks = observer(function Banks() {
           isOpenedWithoutParams={isOpenedWithoutParams}
           initialBank={isUpdateMode ? bank : {}}
           loading={loading}
+          notice={
+            hasAccount
+              ? bankChangeNotice(
+                  thisStore.user.bankChangeHoldSeconds ?? DEFAULT_HOLD_SECONDS,
+                  Date.now(),
+                )
+              : null
+          }
           onBack={() => setShowForm(false)}
           onSubmit={isUpdateMode ? updateBankDetails : addBank}
         />
