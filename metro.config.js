@@ -1,8 +1,14 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro loads its config as CommonJS */
 const path = require('path');
-const { getDefaultConfig } = require('expo/metro-config');
+const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
-const config = getDefaultConfig(__dirname);
+// Expo's defaults with Sentry's serializer, which writes a debug ID into each bundle and
+// its source map (how an uploaded map finds its bundle). The app sends no replays and
+// draws no feedback form: the web's SDK chunk is built without either.
+const config = getSentryExpoConfig(__dirname, {
+  includeWebReplay: false,
+  includeWebFeedback: false,
+});
 
 // A module runs when first used rather than when its importer runs: start-up
 // executes the code that Splash and Login reach, not every module they import.
@@ -26,6 +32,8 @@ const iconSetNames = new Set([
   '@react-native-vector-icons/material-design-icons',
 ]);
 
+// Sentry's resolver leaves out the parts above; ours runs first and hands on to it.
+const resolveNext = config.resolver.resolveRequest ?? ((context, ...rest) => context.resolveRequest(context, ...rest));
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath;
   // Paper's default icon set (under each name it tries); paperIcon has a file per platform.
@@ -35,7 +43,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === '../InteractionManager' && origin.includes(inStack)) {
     return { type: 'sourceFile', filePath: stackInteractionManager };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  return resolveNext(context, moduleName, platform);
 };
 
 module.exports = config;

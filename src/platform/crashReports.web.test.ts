@@ -7,10 +7,9 @@ jest.mock('expo-constants', () => ({
 }));
 // jest runs no dynamic import: the chunk's module comes from the registry.
 jest.mock('./crashReportsSdk', () => ({
-  loadSentry: () => Promise.resolve(jest.requireMock('@sentry/react-native')),
+  loadSentry: jest.fn(() => Promise.resolve(jest.requireMock('@sentry/react-native'))),
 }));
-// The web's own wait for the first touch, and its own release name.
-jest.mock('./whenEngaged', () => jest.requireActual('./whenEngaged.web'));
+// The web's own release name.
 jest.mock('./appVersion', () => jest.requireActual('./appVersion.web'));
 
 const DSN = 'http://public@127.0.0.1:4010/1';
@@ -26,9 +25,9 @@ function reporter(dsn: string | undefined) {
   for (const name of ['addEventListener', 'removeEventListener'] as const) {
     Object.defineProperty(window, name, { value: page[name].bind(page), configurable: true });
   }
-  let module!: typeof import('./crashReports.web');
+  let module!: typeof import('./crashReports.web') & { sdk: typeof import('./crashReportsSdk') };
   jest.isolateModules(() => {
-    module = require('./crashReports.web');
+    module = { ...require('./crashReports.web'), sdk: require('./crashReportsSdk') };
   });
   return module;
 }
@@ -57,47 +56,61 @@ describe('crash reports on the web', () => {
     expect(Sentry.captureException).not.toHaveBeenCalled();
   });
 
-  it('waits for the first touch before it loads, and names the web build', async () => {
+  it('loads nothing while nothing fails, however the page is used', async () => {
     const { startCrashReports } = reporter(DSN);
     startCrashReports();
-    await Promise.resolve();
-    expect(Sentry.init).not.toHaveBeenCalled();
     page.dispatchEvent(new Event('pointerdown'));
+    jest.advanceTimersByTime(60_000);
+    await settle();
+    expect(Sentry.init).not.toHaveBeenCalled();
+  });
+
+  it('a caught error loads it, starts it named after the web build, and is sent', async () => {
+    const { startCrashReports, reportCaughtError } = reporter(DSN);
+    startCrashReports();
+    const error = new TypeError('broken');
+    reportCaughtError(error, { where: 'Home', componentStack: 'in Balance' });
     await settle();
     expect(Sentry.init).toHaveBeenCalledTimes(1);
     expect(jest.mocked(Sentry.init).mock.calls[0]![0]).toMatchObject({
       dsn: DSN,
       release: 'tovu-merchant@1.0.0+web',
+      sendDefaultPii: false,
     });
-  });
-
-  it('an error caught before then loads it at once and is sent', async () => {
-    const { startCrashReports, reportCaughtError } = reporter(DSN);
-    startCrashReports();
-    const error = new TypeError('broken');
-    reportCaughtError(error, { where: 'Home', componentStack: 'in Balance' });
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(Sentry.init).toHaveBeenCalledTimes(1);
-    await settle();
     expect(Sentry.captureException).toHaveBeenCalledWith(error, {
       tags: { boundary: 'Home' },
       contexts: { react: { componentStack: 'in Balance' } },
     });
   });
 
-  it('keeps what the page threw before it loaded and sends it then', async () => {
+  it.each([
+    ['an error the page threw', 'error', 'error'],
+    ['a promise left rejected', 'unhandledrejection', 'reason'],
+  ])('%s loads it and is sent', async (_, type, field) => {
     const { startCrashReports } = reporter(DSN);
     startCrashReports();
     const thrown = new RangeError('early');
-    const event = Object.assign(new Event('error'), { error: thrown });
-    page.dispatchEvent(event);
-    jest.advanceTimersByTime(5000);
+    page.dispatchEvent(Object.assign(new Event(type), { [field]: thrown }));
     await settle();
+    expect(Sentry.init).toHaveBeenCalledTimes(1);
     expect(Sentry.captureException).toHaveBeenCalledWith(thrown);
     // Sentry's own handlers take over: later errors are not kept twice.
     page.dispatchEvent(Object.assign(new Event('error'), { error: new Error('late') }));
     await settle();
     expect(Sentry.captureException).toHaveBeenCalledTimes(1);
+  });
+
+  it('a download that failed is tried again at the next error', async () => {
+    const { startCrashReports, reportCaughtError, sdk } = reporter(DSN);
+    jest.mocked(sdk.loadSentry).mockRejectedValueOnce(new Error('offline'));
+    startCrashReports();
+    reportCaughtError(new Error('first'), { where: 'App' });
+    await settle();
+    expect(Sentry.init).not.toHaveBeenCalled();
+    const second = new Error('second');
+    reportCaughtError(second, { where: 'App' });
+    await settle();
+    expect(Sentry.init).toHaveBeenCalledTimes(1);
+    expect(Sentry.captureException).toHaveBeenCalledWith(second, expect.anything());
   });
 });

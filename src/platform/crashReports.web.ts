@@ -2,11 +2,11 @@ import type * as SentryModule from '@sentry/react-native';
 import { crashReportOptions } from './crashReportsOptions';
 import { loadSentry } from './crashReportsSdk';
 import type { CaughtAt, CrashReportsPlatform } from './crashReportsTypes';
-import { whenEngaged } from './whenEngaged';
 
-// The web: the SDK is a chunk of its own, fetched once the first screen is up and the
-// page is idle, so it never competes with the start. An error caught before then fetches
-// it at once; errors the page throws meanwhile are kept and sent once it has started.
+// The web: the SDK is a chunk of its own of about 480 KB (gzip), fetched only when there is
+// something to report: an error an error boundary caught, or one the page threw. A page
+// that never fails never downloads it, and the first screen never waits for it. Once
+// started, Sentry's own handlers take the page's errors.
 type Sentry = typeof SentryModule;
 
 const EARLY_LIMIT = 10;
@@ -16,8 +16,9 @@ let early: unknown[] = [];
 let stopListening = () => {};
 
 function keepEarly(event: ErrorEvent | PromiseRejectionEvent) {
-  if (early.length >= EARLY_LIMIT) return;
-  early.push('reason' in event ? event.reason : (event.error ?? event.message));
+  if (early.length < EARLY_LIMIT)
+    early.push('reason' in event ? event.reason : (event.error ?? event.message));
+  void load();
 }
 
 function load(): Promise<Sentry | undefined> {
@@ -29,14 +30,13 @@ function load(): Promise<Sentry | undefined> {
       early = [];
       return Sentry;
     },
-    () => undefined,
+    () => {
+      // Offline, say: the next error tries again.
+      loading = undefined;
+      return undefined;
+    },
   );
   return loading;
-}
-
-function whenIdle(run: () => void) {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
-  else setTimeout(run, 0);
 }
 
 export function startCrashReports(): void {
@@ -49,7 +49,6 @@ export function startCrashReports(): void {
     window.removeEventListener('error', keepEarly);
     window.removeEventListener('unhandledrejection', keepEarly);
   };
-  whenEngaged(() => whenIdle(() => void load()));
 }
 
 export function reportCaughtError(error: unknown, at: CaughtAt): void {
