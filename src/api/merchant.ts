@@ -1,5 +1,4 @@
 import { config } from '@/config';
-import { readMerchant } from '@/store/persisted';
 import { showSessionEnded } from '@/store/sessionEnded';
 import { ApiClient, serviceMessage, type ServiceResult } from './ApiClient';
 import type {
@@ -351,31 +350,29 @@ export async function findTransactionNumber(
   return { kind: 'ok', value: row?.id ?? null };
 }
 
-export interface FileRequest {
-  url: string;
-  headers: Record<string, string>;
-  fileName: string;
+/** A file the app downloads, as the service's download addresses name it. */
+export type DownloadAsk =
+  | { what: 'qrCode' }
+  | { what: 'statement'; from: string; to: string; format: 'csv' | 'pdf' }
+  | { what: 'receipt'; kind: TransactionKind; id: number };
+
+/**
+ * A one-time address of one file (good for a minute, once), for the platform's
+ * downloader: the download manager and the browser are never given the token.
+ */
+export async function downloadAddress(ask: DownloadAsk): Promise<SignedInOutcome<string>> {
+  return forSession(
+    decode(await ApiClient.post('/merchant/downloads', ask), (body) => {
+      const path = fieldAt(body, 'data', 'path');
+      return typeof path === 'string' && path.startsWith('/downloads/')
+        ? `${config.downloadUrl}${path}`
+        : new Error('The reply holds no download address');
+    }),
+  );
 }
 
-/** Where a transaction's receipt is fetched from, with the sign-in it needs. */
-export async function receiptRequest(
-  kind: TransactionKind,
-  id: number,
-  reference: string,
-): Promise<Outcome<FileRequest>> {
-  let token: string;
-  try {
-    token = (await readMerchant())?.token ?? '';
-  } catch (error) {
-    return { kind: 'noReply', reason: `The stored sign-in could not be read: ${String(error)}` };
-  }
-  return {
-    kind: 'ok',
-    value: {
-      url: `${config.serviceUrl}/merchant/${kind}/${id}/receipt`,
-      headers: { Authorization: `Bearer ${token}` },
-      // The service's references are letters, digits and dashes; anything else stays out of a file name.
-      fileName: `receipt_${reference.replace(/[^A-Za-z0-9-]/g, '')}.pdf`,
-    },
-  };
+/** A receipt's file name. */
+export function receiptFileName(reference: string): string {
+  // The service's references are letters, digits and dashes; anything else stays out of a file name.
+  return `receipt_${reference.replace(/[^A-Za-z0-9-]/g, '')}.pdf`;
 }

@@ -2,17 +2,17 @@ import ReactNativeBlobUtil, { type FetchBlobResponse } from 'react-native-blob-u
 
 // The phones' file transfers; only the .native, .ios and .android layers import this.
 
+// Every address handed here is a one-time download address: no header goes with it.
 export interface ManagedDownload {
   path: string;
   url: string;
-  headers: Record<string, string>;
   mime: string;
   description: string;
   title?: string;
 }
 
 /** Android: the download manager writes the reply straight to the file, with its notification. */
-export function managedDownload({ path, url, headers, mime, description, title }: ManagedDownload) {
+export function managedDownload({ path, url, mime, description, title }: ManagedDownload) {
   return ReactNativeBlobUtil.config({
     path,
     addAndroidDownloads: {
@@ -24,12 +24,12 @@ export function managedDownload({ path, url, headers, mime, description, title }
       mime,
       mediaScannable: true,
     },
-  }).fetch('GET', url, headers);
+  }).fetch('GET', url);
 }
 
 /** Writes the reply straight to the file. */
-export function fetchToFile(path: string, url: string, headers: Record<string, string>) {
-  return ReactNativeBlobUtil.config({ path }).fetch('GET', url, headers);
+export function fetchToFile(path: string, url: string) {
+  return ReactNativeBlobUtil.config({ path }).fetch('GET', url);
 }
 
 /**

@@ -1,11 +1,11 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { fetchToFile, refusal } from './blobFiles';
-import type { DownloadPlatform, DownloadRequest } from './downloadTypes';
+import type { DownloadPlatform, DownloadRequest, FilePlace } from './downloadTypes';
 
-export type { DownloadRequest } from './downloadTypes';
+export type { DownloadRequest, FilePlace } from './downloadTypes';
 
-/** iOS has no shared pictures folder: files go to the app's documents. */
-export function picturesDir(): string {
+/** iOS has no shared downloads folder: files go to the app's documents. */
+export function downloadsDir(): string {
   return ReactNativeBlobUtil.fs.dirs.DocumentDir;
 }
 
@@ -13,10 +13,11 @@ export function picturesDir(): string {
  * Writes the reply straight to the file, then opens the system's options sheet so
  * the merchant can save it to Files or Photos, or send it on.
  */
-export async function downloadFile({ url, headers, path }: DownloadRequest): Promise<void> {
-  const refused = await refusal(await fetchToFile(path, url, headers), path);
+export async function downloadFile({ url, path }: DownloadRequest): Promise<FilePlace> {
+  const refused = await refusal(await fetchToFile(path, url), path);
   if (refused) throw new Error(`Download failed with ${refused.status}`);
   ReactNativeBlobUtil.ios.presentOptionsMenu(path);
+  return 'shareSheet';
 }
 
-({ picturesDir, downloadFile }) satisfies DownloadPlatform;
+({ downloadsDir, downloadFile }) satisfies DownloadPlatform;

@@ -1,17 +1,24 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
-import { managedDownload } from './blobFiles';
-import type { DownloadPlatform, DownloadRequest } from './downloadTypes';
+import { managedDownload, refusal } from './blobFiles';
+import type { DownloadPlatform, DownloadRequest, FilePlace } from './downloadTypes';
 
-export type { DownloadRequest } from './downloadTypes';
+export type { DownloadRequest, FilePlace } from './downloadTypes';
 
-/** The phone's shared pictures folder. */
-export function picturesDir(): string {
-  return ReactNativeBlobUtil.fs.dirs.PictureDir;
+/** The phone's shared Downloads folder, where a PDF belongs (not the pictures). */
+export function downloadsDir(): string {
+  return ReactNativeBlobUtil.fs.dirs.DownloadDir;
 }
 
 /** Hands the transfer to the Android download manager, which writes straight to the file. */
-export async function downloadFile({ url, headers, path, description }: DownloadRequest): Promise<void> {
-  await managedDownload({ path, url, headers, mime: 'application/pdf', description });
+export async function downloadFile({
+  url,
+  path,
+  description,
+}: DownloadRequest): Promise<FilePlace> {
+  const reply = await managedDownload({ path, url, mime: 'application/pdf', description });
+  const refused = await refusal(reply, path);
+  if (refused) throw new Error(`Download failed with ${refused.status}`);
+  return 'downloads';
 }
 
-({ picturesDir, downloadFile }) satisfies DownloadPlatform;
+({ downloadsDir, downloadFile }) satisfies DownloadPlatform;

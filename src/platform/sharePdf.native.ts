@@ -1,6 +1,6 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import * as Sharing from 'expo-sharing';
-import { managedDownload } from './blobFiles';
+import { managedDownload, refusal } from './blobFiles';
 import type { ShareOutcome, SharePlatform, ShareRequest } from './shareTypes';
 
 export type { ShareOutcome, ShareRequest } from './shareTypes';
@@ -11,18 +11,20 @@ export type { ShareOutcome, ShareRequest } from './shareTypes';
  */
 export async function sharePdf({
   url,
-  headers,
   fileName,
   description,
 }: ShareRequest): Promise<ShareOutcome> {
   const path = `${ReactNativeBlobUtil.fs.dirs.DownloadDir}/${fileName}`;
-  await managedDownload({ path, url, headers, mime: 'application/pdf', description });
-  if (!(await Sharing.isAvailableAsync())) return 'saved';
-  await Sharing.shareAsync(`file://${path}`, {
-    mimeType: 'application/pdf',
-    dialogTitle: description,
-  });
-  return 'shared';
+  const reply = await managedDownload({ path, url, mime: 'application/pdf', description });
+  const refused = await refusal(reply, path);
+  if (refused) throw new Error(`Download failed with ${refused.status}`);
+  // It is in Downloads either way; the sheet only offers to send it on.
+  if (await Sharing.isAvailableAsync())
+    await Sharing.shareAsync(`file://${path}`, {
+      mimeType: 'application/pdf',
+      dialogTitle: description,
+    });
+  return 'downloads';
 }
 
 ({ sharePdf }) satisfies SharePlatform;

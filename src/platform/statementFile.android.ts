@@ -20,7 +20,6 @@ export async function saveStatement(request: StatementFileRequest): Promise<Stat
   const reply = await managedDownload({
     path,
     url: request.url,
-    headers: request.headers,
     mime: request.mime,
     description: 'Tovu statement',
     title: request.fileName,
@@ -34,7 +33,7 @@ export async function saveStatement(request: StatementFileRequest): Promise<Stat
     mimeType: request.mime,
     dialogTitle: request.fileName,
   });
-  return { kind: 'saved' };
+  return { kind: 'saved', place: 'downloads' };
 }
 
 ({ saveStatement }) satisfies StatementFilePlatform;

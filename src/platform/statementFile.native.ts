@@ -22,14 +22,14 @@ const UTI = {
 export async function saveStatement(request: StatementFileRequest): Promise<StatementFileResult> {
   const { fs } = ReactNativeBlobUtil;
   const path = `${fs.dirs.CacheDir}/${request.fileName}`;
-  const refused = await refusal(await fetchToFile(path, request.url, request.headers), path);
+  const refused = await refusal(await fetchToFile(path, request.url), path);
   if (refused) return { kind: 'refused', message: refusalMessage(refused.text) };
   await Sharing.shareAsync(`file://${path}`, {
     mimeType: request.mime,
     UTI: UTI[request.mime],
     dialogTitle: request.fileName,
   });
-  return { kind: 'saved' };
+  return { kind: 'saved', place: 'shareSheet' };
 }
 
 ({ saveStatement }) satisfies StatementFilePlatform;

@@ -1,3 +1,4 @@
+import { saveBlob } from './download.web';
 import {
   refusalMessage,
   type StatementFilePlatform,
@@ -9,19 +10,11 @@ export type { StatementFileRequest, StatementFileResult } from './statementFileT
 
 /** A browser download under the statement's file name. */
 export async function saveStatement(request: StatementFileRequest): Promise<StatementFileResult> {
-  const res = await fetch(request.url, { method: 'GET', headers: request.headers });
+  const res = await fetch(request.url, { method: 'GET' });
   if (!res.ok)
     return { kind: 'refused', message: refusalMessage(await res.text().catch(() => '')) };
-  const blob = await res.blob();
-  const href = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = href;
-  link.download = request.fileName;
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(href), 1000);
-  return { kind: 'saved' };
+  saveBlob(await res.blob(), request.fileName);
+  return { kind: 'saved', place: 'downloads' };
 }
 
 ({ saveStatement }) satisfies StatementFilePlatform;

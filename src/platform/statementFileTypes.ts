@@ -1,12 +1,15 @@
+import type { FilePlace } from './downloadTypes';
+
 export interface StatementFileRequest {
+  /** A one-time address of the file: the platform's downloader is never given the token. */
   url: string;
-  headers: Record<string, string>;
   fileName: string;
   mime: 'text/csv' | 'application/pdf';
 }
 
 /** `refused`: the service answered with a reason (`message`) or without one. */
-export type StatementFileResult = { kind: 'saved' } | { kind: 'refused'; message?: string };
+export type StatementFileResult =
+  { kind: 'saved'; place: FilePlace } | { kind: 'refused'; message?: string };
 
 /** What each platform's statement layer provides. */
 export interface StatementFilePlatform {

@@ -4,6 +4,7 @@ import { screen } from '@testing-library/react-native';
 import { ViewQRCode } from '@/screens/wallet/ViewQRCode';
 import { thisStore } from '@/store/thisStore';
 import { recordAlerts, type RecordedAlert } from './alerts';
+import { answerDownloadAsks, type HandedOut } from './downloadAddresses';
 import { resetFakeDownloads } from './fakeBlobUtil';
 import { installFakeService, type FakeService } from './fakeService';
 import { sampleMerchant } from './fixtures';
@@ -23,12 +24,18 @@ export type { RecordedAlert } from './alerts';
  * the platform alerts recorded, the storage permission granted and no transfers yet. Call inside a describe or at the top.
  */
 export function setUpQRCodeScreen() {
-  const bed = { service: undefined as unknown as FakeService, alerts: [] as RecordedAlert[] };
+  const bed = {
+    service: undefined as unknown as FakeService,
+    alerts: [] as RecordedAlert[],
+    /** The one-time download addresses the service handed out. */
+    addresses: [] as HandedOut,
+  };
   beforeEach(async () => {
     jest.useFakeTimers();
     jest.clearAllMocks();
     resetFakeDownloads();
     bed.service = installFakeService();
+    bed.addresses = answerDownloadAsks(bed.service);
     await SecureStore.setItemAsync(
       'merchant',
       JSON.stringify(sampleMerchant({ token: 'stored-token' })),

@@ -8,22 +8,32 @@ import {
   downloads,
   resetFakeDownloads,
 } from '@/test/fakeBlobUtil';
+import { answerDownloadAsks, type HandedOut } from '@/test/downloadAddresses';
+import { installFakeService, type FakeService } from '@/test/fakeService';
 import { sampleMerchant } from '@/test/fixtures';
 import { renderInStack } from '@/test/render';
 import { rangeFor } from '@/utils/dateRanges';
 import { Statements } from './Statements';
 
 let alerts: { title: string; message?: string }[];
+let service: FakeService;
+let addresses: HandedOut;
+const READY = 'Statement ready: save it or send it from the share sheet';
 
 beforeEach(async () => {
   resetFakeDownloads();
+  service = installFakeService();
+  addresses = answerDownloadAsks(service);
   await SecureStore.setItemAsync('merchant', JSON.stringify(sampleMerchant({ token: 'tok-1' })));
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title, message) => {
     alerts.push({ title: title ?? '', message: message ?? undefined });
   });
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  service.restore();
+  jest.restoreAllMocks();
+});
 
 const press = (name: string) =>
   act(async () => fireEvent.press(screen.getByRole('button', { name })));
@@ -38,7 +48,7 @@ describe('Statements', () => {
     ['This month', 'CSV', rangeFor('month'), 'csv', 'text/csv'],
     ['Last month', 'PDF', rangeFor('lastMonth'), 'pdf', 'application/pdf'],
   ] as const)(
-    '%s as %s: the statement is asked for with the token and handed to the share sheet',
+    '%s as %s: a one-time address is asked for with the token, and only it goes to the downloader',
     async (rangeLabel, formatLabel, range, format, mime) => {
       await open();
       await press(rangeLabel);
@@ -46,14 +56,20 @@ describe('Statements', () => {
       expect(screen.getByText(`${range.from} to ${range.to}, ${formatLabel}`)).toBeOnTheScreen();
       await press('Download statement');
       const name = `statement_${range.from}_${range.to}.${format}`;
-      expect(await screen.findByText(`Statement downloaded: ${name}`)).toBeOnTheScreen();
-      expect(downloads).toHaveLength(1);
-      expect(downloads[0]).toMatchObject({
-        method: 'GET',
-        url: `http://127.0.0.1:4000/merchant/statement?from=${range.from}&to=${range.to}&format=${format}`,
-        headers: { Authorization: 'Bearer tok-1' },
-        options: { path: `/app/Cache/${name}` },
-      });
+      expect(await screen.findByText(READY)).toBeOnTheScreen();
+      const asks = service.requestsTo('POST /merchant/downloads');
+      expect(asks.map((a) => a.body)).toEqual([
+        { what: 'statement', from: range.from, to: range.to, format },
+      ]);
+      expect(asks[0]?.headers.Authorization).toBe('Bearer tok-1');
+      expect(downloads).toEqual([
+        {
+          method: 'GET',
+          url: addresses[0],
+          headers: undefined,
+          options: { path: `/app/Cache/${name}` },
+        },
+      ]);
       expect(Sharing.shareAsync).toHaveBeenLastCalledWith(
         `file:///app/Cache/${name}`,
         expect.objectContaining({ mimeType: mime }),
@@ -74,10 +90,11 @@ describe('Statements', () => {
     expect(screen.getByText('The start date must be on or before the end date')).toBeOnTheScreen();
     await set('To', '2024-12-31');
     await press('Download statement');
-    await screen.findByText('Statement downloaded: statement_2024-01-01_2024-12-31.csv');
-    expect(downloads.map((d) => d.url)).toEqual([
-      'http://127.0.0.1:4000/merchant/statement?from=2024-01-01&to=2024-12-31&format=csv',
+    await screen.findByText(READY);
+    expect(service.requestsTo('POST /merchant/downloads').map((a) => a.body)).toEqual([
+      { what: 'statement', from: '2024-01-01', to: '2024-12-31', format: 'csv' },
     ]);
+    expect(downloads.map((d) => d.url)).toEqual(['http://127.0.0.1:4000/downloads/once-1']);
   });
 
   it('a refusal shows the service reason; a failed transfer the generic error', async () => {
@@ -95,11 +112,32 @@ describe('Statements', () => {
         { title: 'Statement', message: 'A PDF statement holds at most 10,000 transactions' },
       ]),
     );
-    expect(screen.queryByText(/^Statement downloaded/)).toBeNull();
+    expect(screen.queryByText(READY)).toBeNull();
 
     answerDownloadsWith(async () => Promise.reject(new Error('offline')));
     await press('Download statement');
     await waitFor(() => expect(alerts.at(-1)?.title).toBe('Error'));
     expect(screen.getByRole('button', { name: 'Download statement' })).toBeEnabled();
+  });
+
+  it('a refused ask for the address shows the service reason and downloads nothing', async () => {
+    service.on('POST /merchant/downloads', {
+      status: 400,
+      body: {
+        success: false,
+        message: 'A statement covers at most 366 days; choose a shorter range',
+      },
+    });
+    await open();
+    await press('Download statement');
+    await waitFor(() =>
+      expect(alerts).toEqual([
+        {
+          title: 'Statement',
+          message: 'A statement covers at most 366 days; choose a shorter range',
+        },
+      ]),
+    );
+    expect(downloads).toHaveLength(0);
   });
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { config } from '@/config';
+import { downloadAddress } from '@/api/merchant';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { Chip } from '@/components/Chip';
@@ -14,11 +14,11 @@ import { StyledBack } from '@/components/StyledBack';
 import { useBusyAction } from '@/components/useBusyAction';
 import { showAlert } from '@/platform/alert';
 import { saveStatement } from '@/platform/statementFile';
-import { readMerchant } from '@/store/persisted';
 import { Colors, Palette } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
 import { Metrics, hp } from '@/theme/Metrics';
 import { customRangeError, rangeFor, type DayRange } from '@/utils/dateRanges';
+import { savedFileText } from '@/utils/savedFile';
 
 /** The most days the service puts in one statement. */
 const MAX_DAYS = 366;
@@ -54,7 +54,7 @@ export function Statements({ navigation }: Props) {
   const [custom, setCustom] = useState<DayRange>({ from: '', to: '' });
   const [format, setFormat] = useState<Format>('csv');
   const [downloading, runDownload] = useBusyAction('Statements.download');
-  const [savedName, setSavedName] = useState('');
+  const [savedText, setSavedText] = useState('');
 
   const customError = choice === 'custom' ? customRangeError(custom, MAX_DAYS) : null;
   const range = choice === 'custom' ? custom : rangeFor(choice);
@@ -65,17 +65,25 @@ export function Statements({ navigation }: Props) {
     if (customError) return;
     // A throw is no reply: the connection, or the phone's storage.
     return runDownload(async () => {
-      setSavedName('');
+      setSavedText('');
       const fileName = statementFileName(range, format);
-      const token = (await readMerchant())?.token ?? '';
-      const result = await saveStatement({
-        url: `${config.serviceUrl}/merchant/statement?from=${range.from}&to=${range.to}&format=${format}`,
-        headers: { Authorization: `Bearer ${token}` },
-        fileName,
-        mime: format === 'csv' ? 'text/csv' : 'application/pdf',
-      });
+      const { from, to } = range;
+      const address = await downloadAddress({ what: 'statement', from, to, format });
+      if (address.kind === 'sessionEnded') return; // told by its own alert
+      if (address.kind === 'noReply') throw new Error(address.reason);
+      const result =
+        address.kind === 'ok'
+          ? await saveStatement({
+              url: address.value,
+              fileName,
+              mime: format === 'csv' ? 'text/csv' : 'application/pdf',
+            })
+          : ({
+              kind: 'refused',
+              message: address.kind === 'refused' ? address.message : undefined,
+            } as const);
       if (result.kind === 'saved') {
-        setSavedName(fileName);
+        setSavedText(savedFileText('Statement', result.place));
         return;
       }
       showAlert({
@@ -143,9 +151,9 @@ export function Statements({ navigation }: Props) {
           isLoading={downloading}
           style={styles.button}
         />
-        {savedName ? (
+        {savedText ? (
           <AppText style={styles.saved} accessibilityLiveRegion="polite">
-            {`Statement downloaded: ${savedName}`}
+            {savedText}
           </AppText>
         ) : null}
       </KeyboardAwareScrollView>

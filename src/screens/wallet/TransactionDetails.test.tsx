@@ -4,13 +4,14 @@ import { View } from 'react-native';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { NavigationService } from '@/store/NavigationService';
 import { AppText } from '@/components/AppText';
+import { answerDownloadAsks } from '@/test/downloadAddresses';
 import { installFakeService, type FakeService } from '@/test/fakeService';
 import { sampleMerchant } from '@/test/fixtures';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { transactionDateText } from '@/utils/formatters';
 import { TransactionDetails } from './TransactionDetails';
 
-const mockFetches: { path: string; url: string; headers: Record<string, string> }[] = [];
+const mockFetches: { path: string; url: string; headers?: Record<string, string> }[] = [];
 let mockStatus = 200;
 jest.mock('react-native-blob-util', () => ({
   __esModule: true,
@@ -20,7 +21,7 @@ jest.mock('react-native-blob-util', () => ({
       unlink: jest.fn(async () => undefined),
     },
     config: jest.fn(({ path }: { path: string }) => ({
-      fetch: jest.fn(async (_method: string, url: string, headers: Record<string, string>) => {
+      fetch: jest.fn(async (_method: string, url: string, headers?: Record<string, string>) => {
         mockFetches.push({ path, url, headers });
         return { info: () => ({ status: mockStatus }) };
       }),
@@ -56,12 +57,14 @@ function Transactions() {
 }
 
 let service: FakeService;
+const READY = 'Receipt ready: save it or send it from the share sheet';
 
 beforeEach(async () => {
   jest.clearAllMocks();
   mockFetches.length = 0;
   mockStatus = 200;
   service = installFakeService();
+  answerDownloadAsks(service);
   await SecureStore.setItemAsync('merchant', JSON.stringify(sampleMerchant({ token: 'tok-9' })));
 });
 afterEach(() => service.restore());
@@ -98,7 +101,7 @@ describe('Transaction details', () => {
     },
   );
 
-  it('shares the receipt as a PDF named by its reference, busy meanwhile', async () => {
+  it('shares the receipt from a one-time address, as a PDF named by its reference, busy meanwhile', async () => {
     const user = userEvent.setup();
     service.on('GET /merchant/credit/7', { body: { data: { transaction: CREDIT } } });
     let finish = () => {};
@@ -109,13 +112,17 @@ describe('Transaction details', () => {
     await user.press(await screen.findByRole('button', { name: 'Share receipt' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Share receipt' })).toBeBusy());
     finish();
-    expect(await screen.findByText('Receipt ready to share')).toBeOnTheScreen();
+    expect(await screen.findByText(READY)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Share receipt' })).not.toBeBusy();
+    const asks = service.requestsTo('POST /merchant/downloads');
+    expect(asks.map((a) => a.body)).toEqual([{ what: 'receipt', kind: 'credit', id: 7 }]);
+    expect(asks[0]?.headers.Authorization).toBe('Bearer tok-9');
+    // The platform's transfer gets the address alone, never the token.
     expect(mockFetches).toEqual([
       {
         path: '/app/Caches/receipt_TVU-C-7K3M-9Q2X.pdf',
-        url: 'http://127.0.0.1:4000/merchant/credit/7/receipt',
-        headers: { Authorization: 'Bearer tok-9' },
+        url: 'http://127.0.0.1:4000/downloads/once-1',
+        headers: undefined,
       },
     ]);
     expect(Sharing.shareAsync).toHaveBeenCalledWith(
@@ -136,7 +143,7 @@ describe('Transaction details', () => {
     expect(Sharing.shareAsync).not.toHaveBeenCalled();
     mockStatus = 200;
     await user.press(screen.getByRole('button', { name: 'Share receipt' }));
-    expect(await screen.findByText('Receipt ready to share')).toBeOnTheScreen();
+    expect(await screen.findByText(READY)).toBeOnTheScreen();
   });
 
   it.each([

@@ -3,8 +3,9 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import {
+  downloadAddress,
   fetchTransaction,
-  receiptRequest,
+  receiptFileName,
   type Problem,
   type TransactionKind,
 } from '@/api/merchant';
@@ -22,6 +23,7 @@ import { Colors, Palette } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
 import { globalStyles } from '@/theme/styles';
 import { transactionAmountText, transactionDateText } from '@/utils/formatters';
+import { savedFileText } from '@/utils/savedFile';
 
 export type TransactionDetailsParams = { kind?: string; id?: string | number };
 
@@ -104,15 +106,15 @@ export function TransactionDetails() {
     setIsSharing(true);
     setShareMessage('');
     try {
-      const request = await receiptRequest(kind, transaction.id, transaction.reference);
-      if (request.kind !== 'ok') throw new Error(request.reason);
-      const done = await sharePdf({
-        ...request.value,
+      const address = await downloadAddress({ what: 'receipt', kind, id: transaction.id });
+      if (address.kind === 'sessionEnded') return; // told by its own alert
+      if (address.kind !== 'ok') throw new Error(address.reason);
+      const place = await sharePdf({
+        url: address.value,
+        fileName: receiptFileName(transaction.reference),
         description: `Tovu receipt ${transaction.reference}`,
       });
-      setShareMessage(
-        done === 'saved' ? `Receipt saved as ${request.value.fileName}` : 'Receipt ready to share',
-      );
+      setShareMessage(savedFileText('Receipt', place));
     } catch (error) {
       log('TransactionDetails.shareReceipt', error);
       setShareMessage('We could not get the receipt. Please try again.');

@@ -10,14 +10,14 @@ const bed = setUpQRCodeScreen();
 describe('ViewQRCode on Android', () => {
   beforeEach(() => void bed.service.on('GET /merchant/code?type=svg', { text: QR_SVG }));
 
-  it('hands the PDF to the download manager: pictures folder, notification, "Image"', async () => {
+  it('hands the one-time address to the download manager: Downloads, notification, no token', async () => {
     jest.spyOn(Platform, 'Version', 'get').mockReturnValue(33);
     jest.setSystemTime(1700000000123);
     await open();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Download' })));
     await waitFor(() => expect(downloads).toHaveLength(1));
 
-    const path = '/storage/emulated/0/Pictures/qrCode_1700000000133.pdf';
+    const path = '/storage/emulated/0/Download/qrCode_1700000000133.pdf';
     expect(downloads[0]).toEqual({
       options: {
         path,
@@ -25,18 +25,18 @@ describe('ViewQRCode on Android', () => {
           useDownloadManager: true,
           notification: true,
           path,
-          description: 'Image',
+          description: 'Tovu QR code',
           mime: 'application/pdf',
           mediaScannable: true,
         },
       },
       method: 'GET',
-      url: `${config.downloadUrl}/merchant/code?type=pdf`,
-      headers: { Authorization: 'Bearer stored-token' },
+      url: `${config.downloadUrl}/downloads/once-1`,
+      headers: undefined,
     });
     // The download manager's notification tells where the file went: no iOS options sheet.
     expect(ReactNativeBlobUtil.ios.presentOptionsMenu).not.toHaveBeenCalled();
-    expect(await screen.findByText('File downloaded in the pictures folder')).toBeOnTheScreen();
+    expect(await screen.findByText('QR code saved to Downloads')).toBeOnTheScreen();
     expect(screen.getByRole('heading', { name: 'Success' })).toBeOnTheScreen();
   });
 
@@ -51,6 +51,15 @@ describe('ViewQRCode on Android', () => {
     expect(await screen.findByText('An error occured, please try aain')).toBeOnTheScreen();
     expect(screen.getByRole('heading', { name: 'Error' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Download' })).toBeEnabled();
+  });
+
+  it('a spent or lapsed address (410) leaves no file behind and says so', async () => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(33);
+    answerDownloadsWith(async () => ({ status: 410 }));
+    await open();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Download' })));
+    expect(await screen.findByText('An error occured, please try aain')).toBeOnTheScreen();
+    expect(ReactNativeBlobUtil.fs.unlink).toHaveBeenCalledWith(downloads[0]?.options.path);
   });
 
   it.each([

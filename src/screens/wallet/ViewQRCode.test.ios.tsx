@@ -17,7 +17,9 @@ describe('ViewQRCode on iOS', () => {
     // The reply is written straight to the file; no download manager on iOS.
     expect(downloads[0].options).toEqual({ path });
     expect(ReactNativeBlobUtil.ios.presentOptionsMenu).toHaveBeenCalledWith(path);
-    expect(await screen.findByText('File downloaded in the pictures folder')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('QR code ready: save it or send it from the share sheet'),
+    ).toBeOnTheScreen();
   });
 
   it('a refused download removes the partial file, says so, and the button takes presses again', async () => {

@@ -14,6 +14,11 @@ import { qrCodeFileName } from './ViewQRCode';
 
 // Runs on iOS's and on Android's platform files; what differs is in the .ios and .android twins.
 const bed = setUpQRCodeScreen();
+// Android's download manager writes to Downloads; iOS opens its sheet on the file.
+const SAVED =
+  Platform.OS === 'android'
+    ? 'QR code saved to Downloads'
+    : 'QR code ready: save it or send it from the share sheet';
 
 describe('ViewQRCode', () => {
   it('shows a busy indicator until the code arrives, then the code drawn from the SVG', async () => {
@@ -68,9 +73,13 @@ describe('ViewQRCode', () => {
       if (props.onLoadEnd) loads.push(props.onLoadEnd);
       return null;
     });
-    jest.spyOn(jest.requireMock('react-native-webview'), 'WebView').mockImplementation(drawn as never);
+    jest
+      .spyOn(jest.requireMock('react-native-webview'), 'WebView')
+      .mockImplementation(drawn as never);
     let calls = 0;
-    bed.service.on('GET /merchant/code?type=svg', () => (++calls === 1 ? 'network-error' : { text: QR_SVG }));
+    bed.service.on('GET /merchant/code?type=svg', () =>
+      ++calls === 1 ? 'network-error' : { text: QR_SVG },
+    );
     await open();
     await waitFor(() => expect(bed.alerts).toHaveLength(1));
     // The empty page drawn after the failure loads.
@@ -105,7 +114,7 @@ describe('ViewQRCode', () => {
   it.each([
     [1700000000123, 'qrCode_1700000000133.pdf'],
     [1700000001123, 'qrCode_1700000001133.pdf'],
-  ])('a download at %p ms is named %p and fetched from the download address', async (now, name) => {
+  ])('a download at %p ms is named %p and fetched from a one-time address', async (now, name) => {
     expect(qrCodeFileName(new Date(now))).toBe(name);
     bed.service.on('GET /merchant/code?type=svg', { text: QR_SVG });
     await open();
@@ -114,19 +123,33 @@ describe('ViewQRCode', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Download' })));
 
     await waitFor(() => expect(downloads).toHaveLength(1));
-    expect(downloads[0]).toMatchObject({
-      method: 'GET',
-      url: `${config.downloadUrl}/merchant/code?type=pdf`,
-      headers: { Authorization: 'Bearer stored-token' },
-    });
+    // The service is asked for the address with the token; the downloader gets the address alone.
+    const [ask] = bed.service.requestsTo('POST /merchant/downloads');
+    expect(ask?.body).toEqual({ what: 'qrCode' });
+    expect(ask?.headers.Authorization).toBe('Bearer stored-token');
+    expect(downloads[0]).toMatchObject({ method: 'GET', url: bed.addresses[0] });
+    expect(bed.addresses[0]).toBe(`${config.downloadUrl}/downloads/once-1`);
+    expect(downloads[0].headers).toBeUndefined();
     expect(downloads[0].options.path?.endsWith(`/${name}`)).toBe(true);
-    // The PDF comes from the download address, not through the service client.
-    expect(bed.service.requests.map((r) => r.path)).toEqual(['/merchant/code?type=svg']);
-    expect(await screen.findByText('File downloaded in the pictures folder')).toBeOnTheScreen();
+    expect(bed.service.requests.map((r) => r.path)).toEqual([
+      '/merchant/code?type=svg',
+      '/merchant/downloads',
+    ]);
+    expect(await screen.findByText(SAVED)).toBeOnTheScreen();
     expect(screen.getByRole('heading', { name: 'Success' })).toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
-    expect(screen.queryByText('File downloaded in the pictures folder')).toBeNull();
+    expect(screen.queryByText(SAVED)).toBeNull();
+  });
+
+  it('an address the service does not give downloads nothing and says so', async () => {
+    bed.service.on('GET /merchant/code?type=svg', { text: QR_SVG });
+    bed.service.on('POST /merchant/downloads', 'network-error');
+    await open();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Download' })));
+    expect(await screen.findByText('An error occured, please try aain')).toBeOnTheScreen();
+    expect(downloads).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Download' })).toBeEnabled();
   });
 
   it('the button is busy while the download runs', async () => {
@@ -139,7 +162,7 @@ describe('ViewQRCode', () => {
     expect(await screen.findByLabelText('Downloading')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Download' })).toBeDisabled();
     await act(async () => finish());
-    expect(await screen.findByText('File downloaded in the pictures folder')).toBeOnTheScreen();
+    expect(await screen.findByText(SAVED)).toBeOnTheScreen();
     expect(screen.queryByLabelText('Downloading')).toBeNull();
   });
 });

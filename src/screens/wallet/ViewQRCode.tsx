@@ -4,25 +4,24 @@ import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { fetchQrCode } from '@/api/merchant';
+import { downloadAddress, fetchQrCode } from '@/api/merchant';
 import { useProfile } from '@/api/profile';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { ProfileLoading } from '@/components/ProfileLoading';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useResultDialog } from '@/components/useResultDialog';
-import { config } from '@/config';
 import { showAlert } from '@/platform/alert';
-import { downloadFile, picturesDir } from '@/platform/download';
+import { downloadFile, downloadsDir } from '@/platform/download';
 import { log } from '@/platform/log';
 import { requestStoragePermission } from '@/platform/permissions';
 import { WebView } from '@/platform/WebView';
-import { readMerchant } from '@/store/persisted';
 import { shouldRaiseRetry } from '@/store/retryGate';
 import { thisStore } from '@/store/thisStore';
 import { Metrics, hp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
 import { boldText } from '@/theme/styles';
+import { savedFileText } from '@/utils/savedFile';
 import { Util } from '@/utils/Util';
 
 const PAGE_START =
@@ -40,7 +39,6 @@ export const ViewQRCode = observer(function ViewQRCode() {
   const isProfileLoaded = useProfile('ViewQRCode');
   const [qrCode, setQrCode] = useState('');
   const [loading, setLoading] = useState(false);
-  const [token, setToken] = useState('');
   const [download, setDownload] = useState(false);
   const downloadResult = useResultDialog();
   const [isPageLoaded, setIsPageLoaded] = useState(false);
@@ -65,30 +63,23 @@ export const ViewQRCode = observer(function ViewQRCode() {
     });
   }, []);
 
-  const fetchToken = useCallback(async (): Promise<void> => {
-    try {
-      setToken((await readMerchant())?.token ?? '');
-    } catch (error) {
-      log('ViewQRCode.fetchToken', error);
-    }
-  }, []);
-
   useEffect(() => {
     void getQRCode();
-    void fetchToken();
-  }, [getQRCode, fetchToken]);
+  }, [getQRCode]);
 
   async function downloadQRCode() {
     const now = new Date();
     setDownload(true);
     try {
-      await downloadFile({
-        url: `${config.downloadUrl}/merchant/code?type=pdf`,
-        headers: { Authorization: `Bearer ${token}` },
-        path: `${picturesDir()}/${qrCodeFileName(now)}`,
-        description: 'Image',
+      const address = await downloadAddress({ what: 'qrCode' });
+      if (address.kind === 'sessionEnded') return; // told by its own alert
+      if (address.kind !== 'ok') throw new Error(address.reason);
+      const place = await downloadFile({
+        url: address.value,
+        path: `${downloadsDir()}/${qrCodeFileName(now)}`,
+        description: 'Tovu QR code',
       });
-      downloadResult.open('Success', 'File downloaded in the pictures folder');
+      downloadResult.open('Success', savedFileText('QR code', place));
     } catch (error) {
       log('ViewQRCode.downloadQRCode', error);
       downloadResult.open('Error', 'An error occured, please try aain');
@@ -212,7 +203,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   nameLoading: { alignItems: 'center', marginTop: hp(2) },
-  name: { ...boldText, color: Colors.white, fontSize: hp(3.4), textAlign: 'center', marginTop: hp(2) },
+  name: {
+    ...boldText,
+    color: Colors.white,
+    fontSize: hp(3.4),
+    textAlign: 'center',
+    marginTop: hp(2),
+  },
   hint: { color: Colors.white, fontSize: 13, marginTop: 6, marginBottom: hp(3) },
   codeLoading: { height: hp(39) },
   codeBox: {
@@ -243,7 +240,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dialog: { width: '80%', maxWidth: 420, backgroundColor: Colors.white, borderRadius: 8, padding: 24 },
+  dialog: {
+    width: '80%',
+    maxWidth: 420,
+    backgroundColor: Colors.white,
+    borderRadius: 8,
+    padding: 24,
+  },
   dialogTitle: { ...boldText, fontSize: 20, color: Colors.black, marginBottom: 10 },
   dialogMessage: { fontSize: 15, color: Colors.darkGrey },
 });

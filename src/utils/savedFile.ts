@@ -1,0 +1,10 @@
+import type { FilePlace } from '@/platform/downloadTypes';
+
+export type SavedThing = 'Receipt' | 'QR code' | 'Statement';
+
+/** What the merchant is told once a file is out of the app's hands: where it went. */
+export function savedFileText(thing: SavedThing, place: FilePlace): string {
+  return place === 'downloads'
+    ? `${thing} saved to Downloads`
+    : `${thing} ready: save it or send it from the share sheet`;
+}
