@@ -153,3 +153,104 @@ describe('a download or chat address on this machine', () => {
     expect(() => makeConfig({ APP_VARIANT: 'development', ...env })).not.toThrow();
   });
 });
+
+describe('crash reports', () => {
+  const sentry = (env: Record<string, string | undefined>) =>
+    makeConfig({ ...good, ...env }).plugins?.find(
+      (p) => Array.isArray(p) && p[0] === '@sentry/react-native/expo',
+    ) as [string, Record<string, unknown>] | undefined;
+
+  it('always have the Sentry plugin, uploading nothing from a local build', () => {
+    expect(sentry({})?.[1]).toEqual({
+      organization: undefined,
+      project: undefined,
+      disableAutoUpload: true,
+    });
+    // A token on this machine alone uploads nothing: only EAS builds upload.
+    expect(sentry({ SENTRY_AUTH_TOKEN: 't', SENTRY_ORG: 'o', SENTRY_PROJECT: 'p' })?.[1]).toMatchObject({
+      disableAutoUpload: true,
+    });
+  });
+
+  it('upload source maps from EAS with a token, naming the organisation and project', () => {
+    const env = { EAS_BUILD: 'true', SENTRY_AUTH_TOKEN: 't', SENTRY_ORG: 'tovu', SENTRY_PROJECT: 'merchant' };
+    const [, props] = sentry(env)!;
+    expect(props).toEqual({ organization: 'tovu', project: 'merchant', disableAutoUpload: false });
+    // The token stays in the environment, never in the config that ships.
+    expect(JSON.stringify(makeConfig({ ...good, ...env }))).not.toContain('"t"');
+    expect(() => sentry({ ...env, SENTRY_PROJECT: '' })).toThrow('SENTRY_PROJECT');
+  });
+
+  it('go over HTTPS from a store build', () => {
+    const env = { APP_VARIANT: 'production', ...good };
+    expect(() => makeConfig({ ...env, EXPO_PUBLIC_SENTRY_DSN: 'https://k@o1.ingest.example.io/2' })).not.toThrow();
+    expect(() => makeConfig({ ...env, EXPO_PUBLIC_SENTRY_DSN: 'http://k@127.0.0.1:4010/1' })).toThrow(
+      'EXPO_PUBLIC_SENTRY_DSN must use https://',
+    );
+    expect(() => makeConfig({ ...good, EXPO_PUBLIC_SENTRY_DSN: 'http://k@127.0.0.1:4010/1' })).not.toThrow();
+  });
+
+  it.each(['development', 'preview', 'production'])('name the %s variant as their environment', (variant) => {
+    expect(makeConfig({ APP_VARIANT: variant, ...good }).extra?.variant).toBe(variant);
+  });
+});
+
+describe('updates', () => {
+  it('are off without an address, so a local build asks no one', () => {
+    const config = makeConfig(good);
+    expect(config.updates).toEqual({ enabled: false });
+    expect(config.runtimeVersion).toEqual({ policy: 'appVersion' });
+    expect(config.extra?.eas).toBeUndefined();
+  });
+
+  it.each(['development', 'preview', 'production'])(
+    'come from EAS Update for the project, on the %s channel',
+    (variant) => {
+      const config = makeConfig({ APP_VARIANT: variant, ...good, EAS_PROJECT_ID: 'abc-123' });
+      expect(config.updates).toMatchObject({
+        enabled: true,
+        url: 'https://u.expo.dev/abc-123',
+        requestHeaders: { 'expo-channel-name': variant },
+      });
+      expect(config.extra?.eas).toEqual({ projectId: 'abc-123' });
+    },
+  );
+
+  it('take an update server of our own, over HTTPS for a store build', () => {
+    const url = 'https://updates.example.com/api/manifest';
+    expect(makeConfig({ ...good, EXPO_UPDATES_URL: url }).updates?.url).toBe(url);
+    expect(() =>
+      makeConfig({ APP_VARIANT: 'preview', ...good, EXPO_UPDATES_URL: 'http://127.0.0.1:3000/api/manifest' }),
+    ).toThrow('EXPO_UPDATES_URL must use https://');
+  });
+});
+
+describe('the reset link', () => {
+  it('opens the browser when no link host is set', () => {
+    const config = makeConfig(good);
+    expect(config.ios?.associatedDomains).toBeUndefined();
+    expect(config.android?.intentFilters).toBeUndefined();
+  });
+
+  it("opens the app on the link's host, for the reset path only", () => {
+    const config = makeConfig({ ...good, EXPO_PUBLIC_RESET_LINK_ORIGIN: 'https://merchant.example.com/' });
+    expect(config.ios?.associatedDomains).toEqual(['applinks:merchant.example.com']);
+    expect(config.android?.intentFilters).toEqual([
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: 'merchant.example.com', pathPrefix: '/reset-password' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ]);
+  });
+
+  it.each(['http://merchant.example.com', 'https://merchant.example.com:8443', 'https://merchant.example.com/app', 'merchant.example.com'])(
+    'refuses %p, which neither system would verify',
+    (origin) => {
+      expect(() => makeConfig({ ...good, EXPO_PUBLIC_RESET_LINK_ORIGIN: origin })).toThrow(
+        'EXPO_PUBLIC_RESET_LINK_ORIGIN',
+      );
+    },
+  );
+});

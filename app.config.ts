@@ -100,6 +100,83 @@ export function strayAddressProblems(env: Record<string, string | undefined>): s
   });
 }
 
+/** The path of the password-reset link the service mails (service/src/domain/password-reset.ts). */
+export const RESET_PATH = '/reset-password';
+
+/**
+ * The host that the reset link opens on, from EXPO_PUBLIC_RESET_LINK_ORIGIN (the service's
+ * public address); undefined when unset, and the link then opens the browser's page.
+ * Universal Links and App Links are HTTPS only, on the default port.
+ */
+export function resetLinkHost(env: Record<string, string | undefined>): string | undefined {
+  const value = env.EXPO_PUBLIC_RESET_LINK_ORIGIN?.trim();
+  if (!value) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || url.protocol !== 'https:' || url.port || url.origin !== value.replace(/\/$/, '')) {
+    throw new Error(
+      `EXPO_PUBLIC_RESET_LINK_ORIGIN takes an https:// origin without a port or path (got ${value})`,
+    );
+  }
+  return url.hostname;
+}
+
+/**
+ * Over-the-air updates: from EXPO_UPDATES_URL, or EAS Update's address for EAS_PROJECT_ID
+ * (what `eas update:configure` sets up). Unset, updates are off, so a local build never
+ * asks a vendor's host for anything. Each build asks on its variant's channel.
+ */
+export function updatesConfig(
+  env: Record<string, string | undefined>,
+  variant: Variant,
+): Pick<ExpoConfig, 'runtimeVersion' | 'updates'> & { projectId?: string } {
+  const projectId = env.EAS_PROJECT_ID?.trim() || undefined;
+  const url =
+    env.EXPO_UPDATES_URL?.trim() || (projectId ? `https://u.expo.dev/${projectId}` : undefined);
+  // An update runs only on the binaries of the same store version.
+  const runtimeVersion = { policy: 'appVersion' } as const;
+  if (!url) return { runtimeVersion, updates: { enabled: false } };
+  if (variants[variant].checkAddresses) {
+    const problems = addressProblem('EXPO_UPDATES_URL', url);
+    if (problems.length) throw new Error(`A ${variant} build's updates: ${problems.join('; ')}`);
+  }
+  return {
+    runtimeVersion,
+    projectId,
+    updates: {
+      enabled: true,
+      url,
+      checkAutomatically: 'ON_LOAD',
+      // Start at once with what is installed; a new update is used from the next start.
+      fallbackToCacheTimeout: 0,
+      requestHeaders: { 'expo-channel-name': variant },
+    },
+  };
+}
+
+/**
+ * Sentry's config plugin: the native SDKs' build steps, and source maps uploaded with each
+ * build, only on EAS with SENTRY_AUTH_TOKEN (a secret of the EAS environment, never in
+ * the config); a local build uploads nothing and needs none of it.
+ */
+export function sentryPlugin(env: Record<string, string | undefined>): [string, object] {
+  const upload = env.EAS_BUILD === 'true' && Boolean(env.SENTRY_AUTH_TOKEN?.trim());
+  const organization = env.SENTRY_ORG?.trim() || undefined;
+  const project = env.SENTRY_PROJECT?.trim() || undefined;
+  if (upload && (!organization || !project)) {
+    throw new Error('Uploading source maps needs SENTRY_ORG and SENTRY_PROJECT beside SENTRY_AUTH_TOKEN');
+  }
+  const url = env.SENTRY_URL?.trim();
+  return [
+    '@sentry/react-native/expo',
+    { organization, project, ...(url ? { url } : {}), disableAutoUpload: !upload },
+  ];
+}
+
 function variantOf(env: Record<string, string | undefined>): Variant {
   const name = env.APP_VARIANT ?? 'development';
   if (!(name in variants)) {
@@ -120,7 +197,14 @@ export function makeConfig(env: Record<string, string | undefined>): ExpoConfig 
   // Every variant, web or phone: the release checks above cover only store-bound builds.
   const stray = strayAddressProblems(env);
   if (stray.length) throw new Error(`Addresses on this machine:\n  ${stray.join('\n  ')}`);
+  // Crash reports are optional; a store build that sends them sends them over HTTPS.
+  if (settings.checkAddresses && env.EXPO_PUBLIC_SENTRY_DSN?.trim()) {
+    const problems = addressProblem('EXPO_PUBLIC_SENTRY_DSN', env.EXPO_PUBLIC_SENTRY_DSN);
+    if (problems.length) throw new Error(`A ${variant} build's crash reports: ${problems[0]}`);
+  }
   const id = `ng.tovu.merchant${settings.idSuffix}`;
+  const linkHost = resetLinkHost(env);
+  const { projectId, ...updates } = updatesConfig(env, variant);
 
   return {
     // The name under the icon; prebuild also names the iOS project after it, without spaces.
@@ -138,6 +222,8 @@ export function makeConfig(env: Record<string, string | undefined>): ExpoConfig 
       supportsTablet: false,
       // HTTPS through the system only: no export-compliance question on each upload.
       config: { usesNonExemptEncryption: false },
+      // The reset link opens the app where it is installed (the service serves the file).
+      ...(linkHost ? { associatedDomains: [`applinks:${linkHost}`] } : {}),
     },
     android: {
       package: id,
@@ -156,6 +242,19 @@ export function makeConfig(env: Record<string, string | undefined>): ExpoConfig 
         'android.permission.ACCESS_WIFI_STATE',
         'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
       ],
+      // App Links: Android checks the service's assetlinks.json for this app at install.
+      ...(linkHost
+        ? {
+            intentFilters: [
+              {
+                action: 'VIEW',
+                autoVerify: true,
+                data: [{ scheme: 'https', host: linkHost, pathPrefix: RESET_PATH }],
+                category: ['BROWSABLE', 'DEFAULT'],
+              },
+            ],
+          }
+        : {}),
     },
     web: {
       bundler: 'metro',
@@ -200,7 +299,11 @@ export function makeConfig(env: Record<string, string | undefined>): ExpoConfig 
         },
       ],
       'expo-sharing',
+      sentryPlugin(env),
     ],
+    ...updates,
+    // The variant names the crash reports' environment.
+    extra: { variant, ...(projectId ? { eas: { projectId } } : {}) },
   };
 }
 
