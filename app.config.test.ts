@@ -167,13 +167,20 @@ describe('crash reports', () => {
       disableAutoUpload: true,
     });
     // A token on this machine alone uploads nothing: only EAS builds upload.
-    expect(sentry({ SENTRY_AUTH_TOKEN: 't', SENTRY_ORG: 'o', SENTRY_PROJECT: 'p' })?.[1]).toMatchObject({
+    expect(
+      sentry({ SENTRY_AUTH_TOKEN: 't', SENTRY_ORG: 'o', SENTRY_PROJECT: 'p' })?.[1],
+    ).toMatchObject({
       disableAutoUpload: true,
     });
   });
 
   it('upload source maps from EAS with a token, naming the organisation and project', () => {
-    const env = { EAS_BUILD: 'true', SENTRY_AUTH_TOKEN: 't', SENTRY_ORG: 'tovu', SENTRY_PROJECT: 'merchant' };
+    const env = {
+      EAS_BUILD: 'true',
+      SENTRY_AUTH_TOKEN: 't',
+      SENTRY_ORG: 'tovu',
+      SENTRY_PROJECT: 'merchant',
+    };
     const [, props] = sentry(env)!;
     expect(props).toEqual({ organization: 'tovu', project: 'merchant', disableAutoUpload: false });
     // The token stays in the environment, never in the config that ships.
@@ -183,16 +190,23 @@ describe('crash reports', () => {
 
   it('go over HTTPS from a store build', () => {
     const env = { APP_VARIANT: 'production', ...good };
-    expect(() => makeConfig({ ...env, EXPO_PUBLIC_SENTRY_DSN: 'https://k@o1.ingest.example.io/2' })).not.toThrow();
-    expect(() => makeConfig({ ...env, EXPO_PUBLIC_SENTRY_DSN: 'http://k@127.0.0.1:4010/1' })).toThrow(
-      'EXPO_PUBLIC_SENTRY_DSN must use https://',
-    );
-    expect(() => makeConfig({ ...good, EXPO_PUBLIC_SENTRY_DSN: 'http://k@127.0.0.1:4010/1' })).not.toThrow();
+    expect(() =>
+      makeConfig({ ...env, EXPO_PUBLIC_SENTRY_DSN: 'https://k@o1.ingest.example.io/2' }),
+    ).not.toThrow();
+    expect(() =>
+      makeConfig({ ...env, EXPO_PUBLIC_SENTRY_DSN: 'http://k@127.0.0.1:4010/1' }),
+    ).toThrow('EXPO_PUBLIC_SENTRY_DSN must use https://');
+    expect(() =>
+      makeConfig({ ...good, EXPO_PUBLIC_SENTRY_DSN: 'http://k@127.0.0.1:4010/1' }),
+    ).not.toThrow();
   });
 
-  it.each(['development', 'preview', 'production'])('name the %s variant as their environment', (variant) => {
-    expect(makeConfig({ APP_VARIANT: variant, ...good }).extra?.variant).toBe(variant);
-  });
+  it.each(['development', 'preview', 'production'])(
+    'name the %s variant as their environment',
+    (variant) => {
+      expect(makeConfig({ APP_VARIANT: variant, ...good }).extra?.variant).toBe(variant);
+    },
+  );
 });
 
 describe('updates', () => {
@@ -220,7 +234,11 @@ describe('updates', () => {
     const url = 'https://updates.example.com/api/manifest';
     expect(makeConfig({ ...good, EXPO_UPDATES_URL: url }).updates?.url).toBe(url);
     expect(() =>
-      makeConfig({ APP_VARIANT: 'preview', ...good, EXPO_UPDATES_URL: 'http://127.0.0.1:3000/api/manifest' }),
+      makeConfig({
+        APP_VARIANT: 'preview',
+        ...good,
+        EXPO_UPDATES_URL: 'http://127.0.0.1:3000/api/manifest',
+      }),
     ).toThrow('EXPO_UPDATES_URL must use https://');
   });
 });
@@ -233,7 +251,10 @@ describe('the reset link', () => {
   });
 
   it("opens the app on the link's host, for the reset path only", () => {
-    const config = makeConfig({ ...good, EXPO_PUBLIC_RESET_LINK_ORIGIN: 'https://merchant.example.com/' });
+    const config = makeConfig({
+      ...good,
+      EXPO_PUBLIC_RESET_LINK_ORIGIN: 'https://merchant.example.com/',
+    });
     expect(config.ios?.associatedDomains).toEqual(['applinks:merchant.example.com']);
     expect(config.android?.intentFilters).toEqual([
       {
@@ -245,12 +266,14 @@ describe('the reset link', () => {
     ]);
   });
 
-  it.each(['http://merchant.example.com', 'https://merchant.example.com:8443', 'https://merchant.example.com/app', 'merchant.example.com'])(
-    'refuses %p, which neither system would verify',
-    (origin) => {
-      expect(() => makeConfig({ ...good, EXPO_PUBLIC_RESET_LINK_ORIGIN: origin })).toThrow(
-        'EXPO_PUBLIC_RESET_LINK_ORIGIN',
-      );
-    },
-  );
+  it.each([
+    'http://merchant.example.com',
+    'https://merchant.example.com:8443',
+    'https://merchant.example.com/app',
+    'merchant.example.com',
+  ])('refuses %p, which neither system would verify', (origin) => {
+    expect(() => makeConfig({ ...good, EXPO_PUBLIC_RESET_LINK_ORIGIN: origin })).toThrow(
+      'EXPO_PUBLIC_RESET_LINK_ORIGIN',
+    );
+  });
 });

@@ -168,7 +168,9 @@ export function sentryPlugin(env: Record<string, string | undefined>): [string, 
   const organization = env.SENTRY_ORG?.trim() || undefined;
   const project = env.SENTRY_PROJECT?.trim() || undefined;
   if (upload && (!organization || !project)) {
-    throw new Error('Uploading source maps needs SENTRY_ORG and SENTRY_PROJECT beside SENTRY_AUTH_TOKEN');
+    throw new Error(
+      'Uploading source maps needs SENTRY_ORG and SENTRY_PROJECT beside SENTRY_AUTH_TOKEN',
+    );
   }
   const url = env.SENTRY_URL?.trim();
   return [
