@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeConfig, releaseAddressProblems } from './app.config';
 
@@ -275,5 +275,21 @@ describe('the reset link', () => {
     expect(() => makeConfig({ ...good, EXPO_PUBLIC_RESET_LINK_ORIGIN: origin })).toThrow(
       'EXPO_PUBLIC_RESET_LINK_ORIGIN',
     );
+  });
+});
+
+describe('the EAS build profiles', () => {
+  const eas = JSON.parse(readFileSync(join(__dirname, 'eas.json'), 'utf8')) as {
+    build: Record<string, { channel?: string; env?: { APP_VARIANT?: string } }>;
+  };
+  const profiles = Object.entries(eas.build).filter(([, p]) => p.env?.APP_VARIANT);
+
+  it('build every variant, each on a channel of its own named as the variant', () => {
+    expect(profiles.map(([name]) => name).sort()).toEqual(['development', 'preview', 'production']);
+    for (const [name, profile] of profiles) {
+      expect([profile.env?.APP_VARIANT, profile.channel]).toEqual([name, name]);
+      const config = makeConfig({ APP_VARIANT: name, ...good, EAS_PROJECT_ID: 'abc-123' });
+      expect(config.updates?.requestHeaders).toEqual({ 'expo-channel-name': profile.channel });
+    }
   });
 });
