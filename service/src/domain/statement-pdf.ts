@@ -9,8 +9,11 @@ import { nairaText, type Statement } from './statement.ts';
  * memory; it is capped (CSV has no cap) to keep that bounded.
  */
 export const MAX_PDF_ROWS = 10_000;
-/** Rows drawn between turns of the event loop, so other requests keep their pace. */
-const ROWS_PER_TURN = 50;
+/**
+ * Drawing gives the event loop back once it has run this long, so other
+ * requests keep their pace whatever the rows hold (long names cost more).
+ */
+const TURN_MS = 5;
 
 const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 40;
@@ -72,10 +75,18 @@ export async function statementPdf(statement: Statement, zone: Zone): Promise<Ui
   const print = printer(regular);
 
   let page: PDFPage = doc.addPage(A4);
+  let pageFont: PDFFont | undefined;
   let y = A4[1] - MARGIN;
 
-  const text = (s: string, x: number, font = regular, color = INK, size = SIZE) =>
-    page.drawText(s, { x, y, size, font, color });
+  const text = (s: string, x: number, font = regular, color = INK, size = SIZE) => {
+    // Text drawn with a font of its own adds an entry to the page's fonts each
+    // time: set the font only when it changes.
+    if (font !== pageFont) {
+      page.setFont(font);
+      pageFont = font;
+    }
+    page.drawText(s, { x, y, size, color });
+  };
 
   const row = (cells: string[], font = regular) => {
     let x = MARGIN;
@@ -96,6 +107,7 @@ export async function statementPdf(statement: Statement, zone: Zone): Promise<Ui
 
   const newPage = () => {
     page = doc.addPage(A4);
+    pageFont = undefined;
     y = A4[1] - MARGIN;
     row(
       COLUMNS.map((c) => c.title),
@@ -128,9 +140,12 @@ export async function statementPdf(statement: Statement, zone: Zone): Promise<Ui
     [statement.range.from, 'Opening balance', '', '', '', nairaText(statement.openingKobo)],
     bold,
   );
-  let drawn = 0;
+  let turnStarted = performance.now();
   for await (const l of statement.lines) {
-    if (++drawn % ROWS_PER_TURN === 0) await nextTurn();
+    if (performance.now() - turnStarted > TURN_MS) {
+      await nextTurn();
+      turnStarted = performance.now();
+    }
     line([
       zone.wallText(l.at),
       print(l.description),
@@ -158,6 +173,7 @@ export async function statementPdf(statement: Statement, zone: Zone): Promise<Ui
       color: GREY,
     });
   });
-  // pdf-lib gives the event loop back every this many objects while it writes.
-  return doc.save({ objectsPerTick: 10 });
+  // pdf-lib gives the event loop back every this many objects while it writes;
+  // its object streams are packed in one go, so they are not used.
+  return doc.save({ objectsPerTick: 1, useObjectStreams: false });
 }
