@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import { type AppLinkSettings, readAppLinkSettings } from './domain/app-links.ts';
 import { zoneNamed } from './domain/calendar.ts';
 
 export interface RateLimit {
@@ -15,6 +16,8 @@ export interface LiveSettings {
   /** Open event streams from one client address, whichever merchants they are for. */
   streamsPerAddress: number;
   heartbeatMs: number;
+  /** A stream whose connection has taken nothing of what is waiting for this long is closed. */
+  stallMs: number;
   /** How often the tokens of open streams are looked up again (ended elsewhere, expired). */
   tokenCheckMs: number;
 }
@@ -76,6 +79,8 @@ export interface Settings {
   signInBackoffMaxMs: number;
   /** Key of the HMAC under which one-time codes are stored. */
   codeSecret: Buffer;
+  /** The apps that may open the reset link (the .well-known files); empty lists: none. */
+  appLinks: AppLinkSettings;
   rateLimits: {
     signIn: RateLimit;
     signUp: RateLimit;
@@ -195,11 +200,13 @@ export function readSettings(env: Env = process.env): Settings {
       maxStreams: int(env, 'EVENT_STREAMS_MAX', 10_000, 1),
       streamsPerAddress: int(env, 'EVENT_STREAMS_PER_ADDRESS', 100, 1),
       heartbeatMs: int(env, 'EVENT_HEARTBEAT_MS', 15_000, 100),
+      stallMs: int(env, 'EVENT_STALL_MS', 30_000, 100),
       tokenCheckMs: int(env, 'EVENT_TOKEN_CHECK_MS', 10_000, 100),
     },
     statementsPerMerchant: int(env, 'STATEMENTS_PER_MERCHANT', 2, 1),
     statementsMax: int(env, 'STATEMENTS_MAX', 8, 1),
     codeSecret: env.CODE_SECRET ? Buffer.from(env.CODE_SECRET, 'utf8') : randomBytes(32),
+    appLinks: readAppLinkSettings(env),
     rateLimits: {
       signIn: limit(env, 'SIGNIN', 10, minute),
       signUp: limit(env, 'SIGNUP', 20, minute),

@@ -5,6 +5,7 @@ export interface ServerEvent {
   event?: string;
   data?: string;
   comment?: string;
+  retry?: string;
 }
 
 /** A reader of one event stream over a real connection, as a browser's fetch reads it. */
@@ -30,7 +31,7 @@ function parse(block: string): ServerEvent {
     const at = line.indexOf(':');
     const field = at < 0 ? line : line.slice(0, at);
     const value = at < 0 ? '' : line.slice(at + 1).replace(/^ /, '');
-    if (field === 'id' || field === 'event') event[field] = value;
+    if (field === 'id' || field === 'event' || field === 'retry') event[field] = value;
     if (field === 'data') event.data = event.data === undefined ? value : `${event.data}\n${value}`;
   }
   return event;

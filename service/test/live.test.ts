@@ -1,14 +1,25 @@
 import assert from 'node:assert/strict';
+import { connect, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import type { Settings } from '../src/settings.ts';
 import { call, engine, pay, signUp, startService, type TestService } from './helpers.ts';
+import { recordPasswordChange } from '../src/domain/account-changes.ts';
 import { listenOn, openEvents, type EventReader, type ServerEvent } from './events.ts';
 
 const credit = (event: ServerEvent) => {
   assert.equal(event.event, 'credit', JSON.stringify(event));
   return { id: Number(event.id), data: JSON.parse(event.data!) };
 };
+
+const idOf = async (svc: TestService, email: string) =>
+  (
+    await svc.ctx.db
+      .selectFrom('merchants')
+      .select('id')
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow()
+  ).id;
 
 /** The amounts of the next `count` credit events. */
 async function creditsOf(reader: EventReader, count: number) {
@@ -177,9 +188,41 @@ describe(`live credits (${engine})`, () => {
       });
       assert.equal(change.status, 200);
       assert.deepEqual(await endOf(reader), {
-        reason: 'signed-out',
-        message: 'You are not authenticated. Please sign in',
+        reason: 'password-changed',
+        message: 'Your password was changed. Please sign in again',
       });
+    });
+
+    test('a password change whose notice was lost is told as one at the next check', async () => {
+      const m = await signUp(svc);
+      const reader = await open(m.token);
+      assert.equal((await reader.next()).comment, 'connected');
+      const id = await idOf(svc, m.details.email);
+      // What the change writes, without the notice that would end the stream at once.
+      await svc.ctx.db.transaction().execute(async (tx) => {
+        await recordPasswordChange(tx, id, svc.clock.now() + 1);
+        await tx.deleteFrom('tokens').where('merchant_id', '=', id).execute();
+      });
+      assert.equal((await endOf(reader)).reason, 'password-changed');
+    });
+
+    test('the device that changed the password, signed out later, is told it signed out', async () => {
+      const m = await signUp(svc);
+      const reader = await open(m.token);
+      const change = await call(svc.app, 'PUT', '/merchant', {
+        token: m.token,
+        body: { currentPassword: m.details.password, newPassword: 'another-horse' },
+      });
+      assert.equal(change.status, 200);
+      await pay(svc, m.details.email, 30);
+      assert.equal((await creditsOf(reader, 1))[0]!.data.amount, 30, 'its own stream stays');
+      // A periodic check has seen the token since the change.
+      await new Promise((resolve) => setTimeout(resolve, 350));
+      await svc.ctx.db
+        .deleteFrom('tokens')
+        .where('merchant_id', '=', await idOf(svc, m.details.email))
+        .execute();
+      assert.equal((await endOf(reader)).reason, 'signed-out');
     });
 
     test('a token that expires ends it', async () => {
@@ -221,8 +264,13 @@ describe(`ending a token ends its stream at once, on every instance (${engine})`
   const ways: [
     string,
     (m: Awaited<ReturnType<typeof signUp>>, other: string) => Promise<unknown>,
+    string,
   ][] = [
-    ['signing out', (m) => call(one.app, 'POST', '/merchant/logout', { token: m.token })],
+    [
+      'signing out',
+      (m) => call(one.app, 'POST', '/merchant/logout', { token: m.token }),
+      'signed-out',
+    ],
     [
       'a password change on another device',
       (m, other) =>
@@ -230,10 +278,11 @@ describe(`ending a token ends its stream at once, on every instance (${engine})`
           token: other,
           body: { currentPassword: m.details.password, newPassword: 'another-horse' },
         }),
+      'password-changed',
     ],
   ];
-  for (const [way, end] of ways) {
-    test(`${way} ends the stream`, async () => {
+  for (const [way, end, reason] of ways) {
+    test(`${way} ends the stream, and says so`, async () => {
       const m = await signUp(one);
       const other = await call(one.app, 'POST', '/merchant/auth', {
         body: { email: m.details.email, password: m.details.password },
@@ -245,13 +294,36 @@ describe(`ending a token ends its stream at once, on every instance (${engine})`
       await end(m, otherToken);
       const last = await reader.nextEvent(3000);
       assert.equal(last.event, 'end');
-      assert.equal(JSON.parse(last.data!).reason, 'signed-out');
+      assert.equal(JSON.parse(last.data!).reason, reason);
       await reader.ended;
       // The merchant's other device keeps its stream.
       await pay(one, m.details.email, 75);
       assert.equal((await creditsOf(survivor, 1))[0]!.data.amount, 75);
     });
   }
+
+  test('a password reset ends every stream as a password change', async () => {
+    const m = await signUp(one);
+    const reader = await openEvents(await listenOn(two), m.token);
+    readers.push(reader);
+    await call(one.app, 'POST', '/merchant/forgot', { body: { email: m.details.email } });
+    await one.settle();
+    const link = new URL(one.outbox.to(m.details.email).find((x) => x.link)!.link!);
+    const done = await call(one.app, 'POST', '/reset-password', {
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        token: link.searchParams.get('token')!,
+        password: 'fresh-pass-1',
+        confirm: 'fresh-pass-1',
+      }).toString(),
+    });
+    assert.equal(done.status, 200);
+    const last = await reader.nextEvent(3000);
+    assert.deepEqual(JSON.parse(last.data!), {
+      reason: 'password-changed',
+      message: 'Your password was changed. Please sign in again',
+    });
+  });
 });
 
 test(`a service that stops ends its streams and closes (${engine})`, async () => {
@@ -263,6 +335,8 @@ test(`a service that stops ends its streams and closes (${engine})`, async () =>
   const last = await reader.nextEvent();
   assert.equal(last.event, 'end');
   assert.equal(JSON.parse(last.data!).reason, 'shutdown');
+  // Readers come back after a pause, not all in the same instant.
+  assert.equal(last.retry, '2000');
   await closing;
   assert.equal(svc.ctx.live.size, 0);
 });
@@ -375,5 +449,78 @@ describe(`live connections per client address (${engine})`, () => {
       200,
       'a closed stream frees its place',
     );
+  });
+});
+
+describe(`a reader that stops reading (${engine})`, () => {
+  let svc: TestService;
+  let base: string;
+  const readers: EventReader[] = [];
+  const sockets: Socket[] = [];
+  before(async () => {
+    svc = await startService((s) => {
+      s.live.heartbeatMs = 100;
+      s.live.stallMs = 300;
+    });
+    base = await listenOn(svc);
+  });
+  after(async () => {
+    for (const reader of readers) reader.close();
+    for (const socket of sockets) socket.destroy();
+    await svc.close();
+  });
+
+  /** Credits written straight to the database: enough to fill every buffer between us. */
+  async function longHistory(email: string, count: number) {
+    const id = await idOf(svc, email);
+    const name = 'N'.repeat(900);
+    for (let from = 1; from <= count; from += 200) {
+      const rows = Array.from({ length: Math.min(200, count - from + 1) }, (_, i) => ({
+        merchant_id: id,
+        seq: from + i,
+        entry_no: from + i,
+        amount_kobo: 100,
+        customer_first_name: name,
+        customer_last_name: name,
+        created_at: svc.clock.now(),
+      }));
+      await svc.ctx.db.insertInto('credits').values(rows).execute();
+    }
+    await svc.ctx.db
+      .updateTable('merchants')
+      .set({ credit_count: count, entry_count: count, balance_kobo: count * 100 })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** A stream asked for over a bare connection that then reads nothing at all. */
+  function openWithoutReading(token: string) {
+    const { port } = new URL(base);
+    const socket = connect(Number(port), '127.0.0.1');
+    sockets.push(socket);
+    socket.pause();
+    socket.write(
+      `GET /merchant/events HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+        'Last-Event-ID: 0\r\n\r\n',
+    );
+  }
+
+  const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  test('its stream is closed and its place freed; a quiet reader keeps its own', async () => {
+    const stuck = await signUp(svc);
+    const quiet = await signUp(svc);
+    await longHistory(stuck.details.email, 6000);
+    const reader = await openEvents(base, quiet.token);
+    readers.push(reader);
+    openWithoutReading(stuck.token);
+    while (svc.ctx.live.size < 2) await settle(10);
+
+    // Well past the stall allowance, however long the filling of the buffers takes.
+    const deadline = Date.now() + 10_000;
+    while (svc.ctx.live.size > 1 && Date.now() < deadline) await settle(20);
+    assert.equal(svc.ctx.live.size, 1, 'only the quiet stream is left');
+    await pay(svc, quiet.details.email, 25);
+    assert.equal((await creditsOf(reader, 1))[0]!.data.amount, 25);
   });
 });

@@ -14,11 +14,14 @@ import { CREDIT_COLUMNS, creditDoc, type CreditDoc } from './wallet.ts';
 /** What a `credit` event carries: the credit as the pages give it, and the balance after it. */
 export type CreditEvent = CreditDoc & { balance: number };
 
-export type EndReason = 'expired' | 'signed-out' | 'replaced' | 'shutdown';
+export type EndReason = 'expired' | 'signed-out' | 'password-changed' | 'replaced' | 'shutdown';
+/** Why tokens were ended, as the stream's reader is told. */
+export type TokenEnd = 'signed-out' | 'password-changed';
 
 const END_MESSAGES: Record<EndReason, string> = {
   expired: SESSION_EXPIRED,
   'signed-out': NOT_AUTHENTICATED,
+  'password-changed': 'Your password was changed. Please sign in again',
   replaced: 'This live connection was replaced by a newer one',
   shutdown: 'The service is restarting. Please reconnect',
 };
@@ -28,6 +31,8 @@ const REPLAY_BATCH = 100;
 const MAX_BUFFERED_BYTES = 256 * 1024;
 const MAX_PENDING = 1000;
 const TOKEN_CHECK_CHUNK = 500;
+// How long a reader waits before reconnecting after a restart: readers spread their returns.
+const SHUTDOWN_RETRY_MS = 2000;
 
 export const HEARTBEAT = ': keep-alive\n\n';
 // Credit notices start with a digit; this one cannot be mistaken for one.
@@ -40,6 +45,18 @@ export function creditFrame(seq: number, json: string): string {
 /** The notice text: "merchantId seq json". JSON.stringify never writes a raw line break. */
 export function creditNotice(merchantId: number, event: CreditEvent): string {
   return `${merchantId} ${event.id} ${JSON.stringify(event)}`;
+}
+
+/** What a stream knows of its connection: how much it has taken, how much waits. */
+export interface Connection {
+  readonly bytesWritten: number;
+  readonly writableLength: number;
+}
+
+function readEnded(text: string): { merchantId: number; reason: TokenEnd | undefined } {
+  const [id, said] = text.slice(ENDED.length).split(' ');
+  const reason = said === 'password-changed' || said === 'signed-out' ? said : undefined;
+  return { merchantId: Number(id), reason };
 }
 
 function readNotice(text: string): { merchantId: number; seq: number; json: string } | null {
@@ -59,13 +76,33 @@ class LiveStream {
   /** Notices held while the stream reads from the database; null once it is live. */
   pending: { seq: number; frame: string }[] | null = [];
   ended = false;
+  /** When the token was last seen in place; a password change after it ended the token. */
+  verifiedAt: number;
+  /** Bytes the connection had taken at the last heartbeat, and since when it took none. */
+  taken = 0;
+  stalledSince: number | undefined;
 
   constructor(
     readonly merchantId: number,
     readonly tokenHash: string,
     readonly expiresAt: number,
     readonly address: string,
-  ) {}
+    readonly connection: Connection | undefined,
+    seenAt: number,
+  ) {
+    this.verifiedAt = seenAt;
+  }
+
+  /** Bytes written that the connection has not taken yet. */
+  waiting(): number {
+    return (
+      this.out.readableLength + this.out.writableLength + (this.connection?.writableLength ?? 0)
+    );
+  }
+
+  takenSoFar(): number {
+    return (this.connection?.bytesWritten ?? 0) - (this.connection?.writableLength ?? 0);
+  }
 }
 
 /**
@@ -111,11 +148,13 @@ export class LiveCredits {
    * An event stream for the session, resuming after `lastEventId` when given;
    * `address` is the client's, whose streams are capped whatever merchants
    * they are for, so one client cannot take every place of the process.
+   * `connection` (the socket) tells a reader that stopped reading.
    */
   async openStream(
     session: Session,
     lastEventId: number | undefined,
     address: string,
+    connection?: Connection,
   ): Promise<PassThrough> {
     if (this.closed) throw new Refusal(503, END_MESSAGES.shutdown);
     if (this.open >= this.settings.maxStreams) {
@@ -123,6 +162,7 @@ export class LiveCredits {
     }
     this.checkAddress(address);
     // The session may come from the short-lived cache: the token's expiry decides the stream's end.
+    const seenAt = this.clock.now();
     const token = await this.db
       .selectFrom('tokens')
       .select('expires_at')
@@ -138,7 +178,14 @@ export class LiveCredits {
 
     // Again: the address may have filled its places while the token was read.
     this.checkAddress(address);
-    const stream = new LiveStream(session.merchantId, session.tokenHash, token.expires_at, address);
+    const stream = new LiveStream(
+      session.merchantId,
+      session.tokenHash,
+      token.expires_at,
+      address,
+      connection,
+      seenAt,
+    );
     this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
     const list = this.byMerchant.get(stream.merchantId) ?? [];
     while (list.length >= this.settings.streamsPerMerchant) this.end(list[0]!, 'replaced');
@@ -182,11 +229,12 @@ export class LiveCredits {
 
   /**
    * Tokens of this merchant were ended (sign-out, password change or reset):
-   * its streams on every instance look their tokens up now. Should the notice
-   * fail, the periodic check still ends them.
+   * its streams on every instance look their tokens up now, and those whose
+   * token is gone tell their reader why. Should the notice fail, the periodic
+   * check still ends them.
    */
-  async tokensEnded(merchantId: number): Promise<void> {
-    const notice = `${ENDED}${merchantId}`;
+  async tokensEnded(merchantId: number, reason: TokenEnd = 'signed-out'): Promise<void> {
+    const notice = `${ENDED}${merchantId} ${reason}`;
     try {
       await this.notices.sendIn(this.db, notice);
     } catch {
@@ -206,11 +254,11 @@ export class LiveCredits {
 
   private hear(text: string): void {
     if (text.startsWith(ENDED)) {
-      const merchantId = Number(text.slice(ENDED.length));
+      const { merchantId, reason } = readEnded(text);
       // Tokens ended on another instance stop working here once we hear of it.
       this.sessions.forgetMerchant(merchantId);
       const list = this.byMerchant.get(merchantId);
-      if (list) void this.checkTokens(list.slice());
+      if (list) void this.checkTokens(list.slice(), reason);
       return;
     }
     const notice = readNotice(text);
@@ -301,7 +349,8 @@ export class LiveCredits {
     }
   }
 
-  private async checkTokens(streams: LiveStream[]): Promise<void> {
+  /** `told` is why tokens just ended; without it, a password change since the last look says. */
+  private async checkTokens(streams: LiveStream[], told?: TokenEnd): Promise<void> {
     const now = this.clock.now();
     const live = streams.filter((s) => {
       if (s.expiresAt > now) return true;
@@ -323,14 +372,50 @@ export class LiveCredits {
     } catch {
       return; // The database is away; the next check decides.
     }
-    for (const stream of live) if (!found.has(stream.tokenHash)) this.end(stream, 'signed-out');
+    const gone: LiveStream[] = [];
+    for (const stream of live) {
+      if (found.has(stream.tokenHash)) stream.verifiedAt = now;
+      else gone.push(stream);
+    }
+    if (gone.length === 0) return;
+    const changed = told ? undefined : await this.passwordChanges(gone);
+    for (const stream of gone) {
+      const reason =
+        told ??
+        ((changed?.get(stream.merchantId) ?? -1) > stream.verifiedAt
+          ? 'password-changed'
+          : 'signed-out');
+      this.end(stream, reason);
+    }
+  }
+
+  /** The latest password change of each of these streams' merchants. */
+  private async passwordChanges(streams: LiveStream[]): Promise<Map<number, number>> {
+    const latest = new Map<number, number>();
+    const ids = [...new Set(streams.map((s) => s.merchantId))];
+    try {
+      for (let i = 0; i < ids.length; i += TOKEN_CHECK_CHUNK) {
+        const rows = await this.db
+          .selectFrom('account_changes')
+          .select(['merchant_id', (eb) => eb.fn.max('created_at').as('at')])
+          .where('kind', '=', 'password')
+          .where('merchant_id', 'in', ids.slice(i, i + TOKEN_CHECK_CHUNK))
+          .groupBy('merchant_id')
+          .execute();
+        for (const row of rows) latest.set(row.merchant_id, Number(row.at));
+      }
+    } catch {
+      // Unknown: the token is gone all the same.
+    }
+    return latest;
   }
 
   private end(stream: LiveStream, reason: EndReason): void {
     if (stream.ended) return;
     this.forget(stream);
+    const retry = reason === 'shutdown' ? `retry: ${SHUTDOWN_RETRY_MS}\n` : '';
     stream.out.end(
-      `event: end\ndata: ${JSON.stringify({ reason, message: END_MESSAGES[reason] })}\n\n`,
+      `${retry}event: end\ndata: ${JSON.stringify({ reason, message: END_MESSAGES[reason] })}\n\n`,
     );
   }
 
@@ -357,14 +442,37 @@ export class LiveCredits {
   }
 
   private startTimers(): void {
-    this.heartbeat = setInterval(() => {
-      for (const list of this.byMerchant.values()) for (const s of list) s.out.write(HEARTBEAT);
-    }, this.settings.heartbeatMs);
+    this.heartbeat = setInterval(() => this.beat(), this.settings.heartbeatMs);
     this.tokenCheck = setInterval(() => {
       void this.checkTokens([...this.byMerchant.values()].flat());
     }, this.settings.tokenCheckMs);
     this.heartbeat.unref();
     this.tokenCheck.unref();
+  }
+
+  /**
+   * A comment line for every stream. A stream whose connection has taken
+   * nothing of what waits for `stallMs` is not being read: it goes, and its
+   * place with it, rather than holding a place until its token ends.
+   */
+  private beat(): void {
+    const now = performance.now();
+    for (const list of [...this.byMerchant.values()]) {
+      for (const s of list.slice()) {
+        const taken = s.takenSoFar();
+        if (s.waiting() > 0 && taken === s.taken) {
+          s.stalledSince ??= now;
+          if (now - s.stalledSince >= this.settings.stallMs) {
+            this.cutOff(s);
+            continue;
+          }
+        } else {
+          s.stalledSince = undefined;
+        }
+        s.taken = taken;
+        s.out.write(HEARTBEAT);
+      }
+    }
   }
 
   private stopTimers(): void {

@@ -114,5 +114,5 @@ export async function resetPassword(
     await tx.deleteFrom('tokens').where('merchant_id', '=', row.merchant_id).execute();
   });
   ctx.sessions.forgetMerchant(row.merchant_id);
-  await ctx.live.tokensEnded(row.merchant_id);
+  await ctx.live.tokensEnded(row.merchant_id, 'password-changed');
 }

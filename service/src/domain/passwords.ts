@@ -59,5 +59,5 @@ export async function changePassword(
     await tx.deleteFrom('reset_tokens').where('merchant_id', '=', session.merchantId).execute();
   });
   ctx.sessions.forgetMerchant(session.merchantId);
-  await ctx.live.tokensEnded(session.merchantId);
+  await ctx.live.tokensEnded(session.merchantId, 'password-changed');
 }

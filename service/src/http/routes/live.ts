@@ -16,7 +16,12 @@ export function liveRoutes(app: App, ctx: Context): void {
 
   app.get('/merchant/events', { onRequest: session }, async (request, reply) => {
     const resumeAfter = lastEventId(request.headers['last-event-id']);
-    const stream = await ctx.live.openStream(request.merchantSession, resumeAfter, request.ip);
+    const stream = await ctx.live.openStream(
+      request.merchantSession,
+      resumeAfter,
+      request.ip,
+      request.raw.socket ?? undefined,
+    );
     return (
       reply
         .type('text/event-stream; charset=utf-8')
