@@ -187,6 +187,49 @@ function variantOf(env: Record<string, string | undefined>): Variant {
   return name as Variant;
 }
 
+const GOOGLE_FONTS = './node_modules/@expo-google-fonts';
+
+/**
+ * The text faces the phone builds embed (expo-font's plugin), each under the family and
+ * weight that fontMaker asks for: Android registers each family with its weights, iOS
+ * lists the files and finds a face by the family and weight written inside it. Nothing is
+ * loaded at run time on phones. Ubuntu's one face is Medium (500), which fontMaker names 600,
+ * as the web's rules do. Noto Sans is only its "₦" (scripts/subset-naira-font.mjs).
+ */
+export const EMBEDDED_FACES = [
+  {
+    family: 'PT Sans',
+    weight: 400,
+    path: `${GOOGLE_FONTS}/pt-sans/400Regular/PTSans_400Regular.ttf`,
+  },
+  { family: 'PT Sans', weight: 700, path: `${GOOGLE_FONTS}/pt-sans/700Bold/PTSans_700Bold.ttf` },
+  { family: 'Ubuntu', weight: 600, path: `${GOOGLE_FONTS}/ubuntu/500Medium/Ubuntu_500Medium.ttf` },
+  { family: 'Noto Sans', weight: 400, path: './assets/fonts/NotoSans-Naira.ttf' },
+  { family: 'Noto Sans', weight: 700, path: './assets/fonts/NotoSans-Naira-Bold.ttf' },
+] as const;
+
+/** The icon face, found by its file name on Android and its PostScript name on iOS. */
+export const EMBEDDED_ICON_FONTS = ['./assets/fonts/FontAwesome5Free-Solid.ttf'];
+
+function fontPlugin(): [string, object] {
+  const families = [...new Set(EMBEDDED_FACES.map((face) => face.family))];
+  return [
+    'expo-font',
+    {
+      fonts: EMBEDDED_ICON_FONTS,
+      ios: { fonts: EMBEDDED_FACES.map((face) => face.path) },
+      android: {
+        fonts: families.map((fontFamily) => ({
+          fontFamily,
+          fontDefinitions: EMBEDDED_FACES.filter((face) => face.family === fontFamily).map(
+            ({ path, weight }) => ({ path, weight }),
+          ),
+        })),
+      },
+    },
+  ];
+}
+
 export function makeConfig(env: Record<string, string | undefined>): ExpoConfig {
   const variant = variantOf(env);
   const settings = variants[variant];
@@ -271,7 +314,7 @@ export function makeConfig(env: Record<string, string | undefined>): ExpoConfig 
       // The app saves files itself only below Android 10 (src/platform/permissions.ts).
       ['./plugins/withStoragePermissionLimit', { maxSdkVersion: 28 }],
       ['expo-secure-store', { faceIDPermission: false }],
-      'expo-font',
+      fontPlugin(),
       'expo-image',
       'expo-system-ui',
       [

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { AppState, Dimensions, View, type AppStateStatus } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
@@ -16,9 +16,8 @@ import { PaymentBanner } from './PaymentBanner';
 import { RootStack } from './RootStack';
 import { createAppStateHandler } from './sessionExpiry';
 import { documentTitle, linking } from './linking';
-import { loadFonts, shouldWaitForFonts } from './fonts';
+import { loadFonts } from './fonts';
 import { theme } from './theme';
-import { Colors } from '@/theme/Palette';
 
 // Without metrics the provider draws nothing until it has measured the insets after
 // the first commit, which on the web costs a whole extra pass before Splash shows.
@@ -37,23 +36,18 @@ function titleAfterChange() {
 }
 
 export default function App() {
-  const [isReady, setIsReady] = useState(!shouldWaitForFonts);
   const handler = useRef(
     createAppStateHandler(AppState.currentState as AppStateStatus, Date.now, () => (thisStore.resumedAt = Date.now())),
   ).current;
 
   useEffect(() => {
-    loadFonts()
-      .catch((error) => log('App.fonts', error))
-      .finally(() => setIsReady(true));
+    loadFonts().catch((error) => log('App.fonts', error));
   }, []);
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', handler._handleAppStateChange);
     return () => subscription.remove();
   }, [handler]);
-
-  if (!isReady) return <View style={{ flex: 1, backgroundColor: Colors.white }} />;
 
   return (
     <GestureRoot style={{ flex: 1 }}>

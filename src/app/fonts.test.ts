@@ -1,8 +1,6 @@
-import * as Font from 'expo-font';
-import { fontMaker } from '@/theme/fontMaker';
-import { loadFonts } from './fonts';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ICON_FAMILY } from '@/components/Icon';
 import { loadFonts as loadWebFonts, NAIRA_RANGE, outside, SUBSET_RANGE } from './fonts.web';
 
 jest.mock('expo-asset', () => ({
@@ -20,15 +18,6 @@ function fakeDocument() {
 }
 
 describe('fonts', () => {
-  it("phones load Noto Sans's faces under the names fontMaker gives Android", async () => {
-    await loadFonts();
-    const names = Object.keys(jest.mocked(Font.loadAsync).mock.calls[0][0] as object);
-    for (const weight of ['Normal', 'Bold']) {
-      expect(names).toContain(fontMaker({ family: 'Noto Sans', weight }, 'android').fontFamily);
-      expect(names).toContain(fontMaker({ family: 'PT Sans', weight }, 'android').fontFamily);
-    }
-  });
-
   // The page's own rules (public/index.html), in their order.
   const page = readFileSync(join(__dirname, '../../public/index.html'), 'utf8');
   const pageRules = [...page.matchAll(/@font-face\s*\{([^}]*)\}/g)].map(([, body]) => ({
@@ -103,5 +92,16 @@ describe('fonts', () => {
       expect(inRange(face[0].range, 0x20b9)).toBe(true);
       if (family === 'PT Sans') expect(inRange(face[0].range, 0x20a6)).toBe(false);
     }
+  });
+
+  it('declares the icon face whole, hidden until it arrives', async () => {
+    const document = fakeDocument();
+    Object.defineProperty(globalThis, 'document', { value: document, configurable: true });
+    await loadWebFonts();
+    const rules = document.getElementById('app-fonts')?.textContent?.split('\n') ?? [];
+    const icons = rules.filter((r) => r.includes(`font-family:"${ICON_FAMILY}"`));
+    expect(icons).toHaveLength(1);
+    expect(icons[0]).toContain('font-display:block');
+    expect(icons[0]).not.toContain('unicode-range');
   });
 });

@@ -1,4 +1,5 @@
 import { Asset } from 'expo-asset';
+import { ICON_FAMILY } from '@/components/Icon';
 import type { FontsPlatform } from './fontsTypes';
 
 // public/index.html declares Latin subsets of the faces (WOFF2, preloaded, written by
@@ -40,6 +41,8 @@ const faces: Face[] = [
   },
 ];
 
+const ICON_FONT: Face['file'] = require('../../assets/fonts/FontAwesome5Free-Solid.ttf');
+
 const LAST_CODE_POINT = 0x10ffff;
 
 /** The code points a unicode-range list leaves out, as a unicode-range list. */
@@ -71,13 +74,13 @@ export async function loadFonts(): Promise<void> {
         `@font-face{font-family:"${family}";font-weight:${weight};font-style:normal;font-display:swap;unicode-range:${outside(covered)};src:url("${Asset.fromModule(file).uri}") format("truetype");}`,
     )
     .join('\n');
+  // The icon face is a few glyphs: whole, and hidden rather than drawn in another face
+  // until it arrives.
+  const icons = `@font-face{font-family:"${ICON_FAMILY}";font-display:block;src:url("${Asset.fromModule(ICON_FONT).uri}") format("truetype");}`;
   const style = document.createElement('style');
   style.id = 'app-fonts';
-  style.textContent = css;
+  style.textContent = `${css}\n${icons}`;
   document.head.appendChild(style);
 }
 
-/** The browser swaps the faces in when they arrive: no waiting before the first paint. */
-export const shouldWaitForFonts = false;
-
-({ loadFonts, shouldWaitForFonts }) satisfies FontsPlatform;
+({ loadFonts }) satisfies FontsPlatform;

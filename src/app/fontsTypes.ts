@@ -1,6 +1,5 @@
 /** What each platform's font loading provides. */
 export interface FontsPlatform {
+  /** Makes the faces available that the platform does not have from the build. */
   loadFonts(): Promise<void>;
-  /** Whether the first screen waits for the faces. */
-  shouldWaitForFonts: boolean;
 }

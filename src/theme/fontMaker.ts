@@ -1,4 +1,4 @@
-import { Platform, type TextStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
 
 const weights = { Bold: '700', Medium: '600', Light: '300', Normal: '400' } as const;
 const styles = { Italic: 'italic' } as const;
@@ -19,25 +19,21 @@ export interface FontOptions {
   family?: FontFamily;
 }
 
-type Os = typeof Platform.OS;
-
-export function fontMaker(
-  { weight, style, family = 'OpenSans' }: FontOptions = {},
-  os: Os = Platform.OS,
-): TextStyle {
+/**
+ * A family with its weight and slant, the same on every platform: the phones embed each
+ * family with its weights (app.config.ts), the web declares a rule per weight.
+ */
+export function fontMaker({ weight, style, family = 'OpenSans' }: FontOptions = {}): TextStyle {
   const table = fonts[family as keyof typeof fonts] ?? { weights: {}, styles: {} };
   const hasWeight = weight != null && weight in table.weights;
   const hasStyle = style != null && style in table.styles;
-
-  if (os === 'android') {
-    // Android picks the face by file name, one file per weight and style.
-    const suffix = `${hasWeight ? weight : ''}${hasStyle ? style : ''}`;
-    return { fontFamily: suffix ? `${family}-${suffix}` : family };
-  }
-
   return {
     fontFamily: family,
-    fontWeight: (hasWeight ? table.weights[weight as keyof typeof weights] : '400') as TextStyle['fontWeight'],
-    fontStyle: (hasStyle ? table.styles[style as keyof typeof styles] : 'normal') as TextStyle['fontStyle'],
+    fontWeight: (hasWeight
+      ? table.weights[weight as keyof typeof weights]
+      : '400') as TextStyle['fontWeight'],
+    fontStyle: (hasStyle
+      ? table.styles[style as keyof typeof styles]
+      : 'normal') as TextStyle['fontStyle'],
   };
 }

@@ -115,7 +115,6 @@ const styles = StyleSheet.create({
   },
   image: { marginBottom: hp(5) },
   title: {
-    fontWeight: '500',
     fontSize: hp(3),
     ...fontMaker({ weight: 'Medium', family: 'Ubuntu' }),
     marginBottom: hp(4),

@@ -13,7 +13,7 @@ import { writeMerchant } from '@/store/persisted';
 import type { RootStackParamList } from '@/store/routes';
 import { hp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
-import { fontMaker } from '@/theme/fontMaker';
+import { boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
 import { emailRules } from '@/utils/validation';
 
@@ -102,6 +102,7 @@ const styles = StyleSheet.create({
   signupLink: {
     color: Palette[500],
     fontSize: 15,
-    ...fontMaker({ weight: 'Medium', family: 'PT Sans' }),
+    // PT Sans has no Medium: its bold, which iOS and the web drew for Medium already.
+    ...boldText,
   },
 });
