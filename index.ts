@@ -3,6 +3,10 @@ import 'expo';
 import { AppRegistry, Platform, type RootTag } from 'react-native';
 import App from '@/app/App';
 import { startCrashReports } from '@/platform/crashReports';
+import { holdNativeSplash } from '@/platform/nativeSplash';
+
+// Before anything draws: the launch screen stays until Splash has decided the first screen.
+holdNativeSplash();
 
 // Before anything draws, so that a crash at start-up is reported too (nothing without a DSN).
 startCrashReports();

@@ -3,8 +3,15 @@ import * as SecureStore from 'expo-secure-store';
 import { act, screen } from '@testing-library/react-native';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { linking, resetLinkingForTests } from './linking';
-import { Splash } from './Splash';
+import { NATIVE_SPLASH_LIMIT_MS, Splash } from './Splash';
 import { stub } from '@/test/stubs';
+import { releaseNativeSplash } from '@/platform/nativeSplash';
+import * as persisted from '@/store/persisted';
+
+jest.mock('@/platform/nativeSplash', () => ({
+  holdNativeSplash: jest.fn(),
+  releaseNativeSplash: jest.fn(),
+}));
 
 const routes = [
   { name: 'Splash', component: Splash },
@@ -22,6 +29,7 @@ describe('start-up decision', () => {
     await SecureStore.deleteItemAsync('merchant');
   });
   afterEach(() => {
+    jest.mocked(releaseNativeSplash).mockClear();
     jest.restoreAllMocks();
     jest.useRealTimers();
   });
@@ -61,6 +69,25 @@ describe('start-up decision', () => {
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(await screen.findByText(`${top} screen`)).toBeOnTheScreen();
     expect(stackRouteNames()).toEqual(stack);
+  });
+
+  it('lets the launch screen go once the decided screen has replaced this one', async () => {
+    renderInStack(routes);
+    await act(() => jest.advanceTimersByTimeAsync(199));
+    expect(releaseNativeSplash).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(await screen.findByText('Intro screen')).toBeOnTheScreen();
+    expect(releaseNativeSplash).toHaveBeenCalled();
+  });
+
+  it('a decision that hangs shows this screen after a while, not the launch screen for ever', async () => {
+    jest.spyOn(persisted, 'readMerchant').mockReturnValue(new Promise(() => {}));
+    renderInStack(routes);
+    await act(() => jest.advanceTimersByTimeAsync(NATIVE_SPLASH_LIMIT_MS - 1));
+    expect(releaseNativeSplash).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(releaseNativeSplash).toHaveBeenCalled();
+    expect(stackRouteNames()).toEqual(['Splash']);
   });
 
   it('goes to Login when a storage read fails', async () => {

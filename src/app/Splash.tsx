@@ -8,9 +8,13 @@ import type { RootRouteName, RootStackParamList } from '@/store/routes';
 import { thisStore } from '@/store/thisStore';
 import { Palette, Colors } from '@/theme/Palette';
 import { log } from '@/platform/log';
+import { releaseNativeSplash } from '@/platform/nativeSplash';
 import { takePendingPlace } from './linking';
 
 export const SPLASH_DELAY_MS = 200;
+
+/** A start-up decision that takes longer than this shows this screen, not the launch screen. */
+export const NATIVE_SPLASH_LIMIT_MS = 5000;
 
 /** The start-up decision: where a merchant goes from what is stored. */
 export async function direct(): Promise<RootRouteName> {
@@ -26,6 +30,17 @@ export async function direct(): Promise<RootRouteName> {
 }
 
 export function Splash({ navigation }: StackScreenProps<RootStackParamList, 'Splash'>) {
+  // The launch screen covers this one and the step to the first screen: it goes when this
+  // screen leaves the stack, once the decided screen is in place (or when an error takes
+  // its place), so the merchant never sees a blank view.
+  useEffect(() => {
+    const limit = setTimeout(releaseNativeSplash, NATIVE_SPLASH_LIMIT_MS);
+    return () => {
+      clearTimeout(limit);
+      releaseNativeSplash();
+    };
+  }, []);
+
   useEffect(() => {
     NavigationService.setContainer(navigationRef);
     thisStore.navigation = navigationRef;
