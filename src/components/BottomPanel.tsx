@@ -13,6 +13,7 @@ import {
 import { useDismissKey } from '@/platform/dismissKey';
 import { useModalFocus } from '@/platform/modalFocus';
 import { Colors } from '@/theme/Palette';
+import { useHidesPageBehind } from './pageBehindPanels';
 
 // Read once when the module loads.
 const { height: WINDOW_HEIGHT, width: WINDOW_WIDTH } = Dimensions.get('window');
@@ -121,6 +122,7 @@ export function BottomPanel({
   const layer = useRef<ComponentRef<typeof View>>(null);
   // A modal sheet: the keyboard must not reach the screen beneath it.
   useModalFocus(layer, isShown);
+  useHidesPageBehind(isShown);
 
   useEffect(() => {
     const id = offset.addListener(({ value }) => {

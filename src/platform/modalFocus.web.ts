@@ -5,9 +5,17 @@ import type { ModalFocusPlatform } from './modalFocusTypes';
 // still open must not give the screen back to the keyboard.
 const holds = new Map<HTMLElement, number>();
 
+// What aria-hidden each held element had before (null: none), given back on release.
+const ariaHiddenBefore = new Map<HTMLElement, string | null>();
+
 function hold(element: HTMLElement): void {
   const count = holds.get(element) ?? 0;
-  if (count === 0) element.inert = true;
+  if (count === 0) {
+    element.inert = true;
+    // Inert leaves the tree in browsers; aria-hidden says so to every other reader too.
+    ariaHiddenBefore.set(element, element.getAttribute('aria-hidden'));
+    element.setAttribute('aria-hidden', 'true');
+  }
   holds.set(element, count + 1);
 }
 
@@ -19,6 +27,10 @@ function release(element: HTMLElement): void {
   }
   holds.delete(element);
   element.inert = false;
+  const before = ariaHiddenBefore.get(element);
+  ariaHiddenBefore.delete(element);
+  if (before == null) element.removeAttribute('aria-hidden');
+  else element.setAttribute('aria-hidden', before);
 }
 
 /**

@@ -107,7 +107,10 @@ describe('Banks from the account menu', () => {
     expect(bed.service.requestsTo('PUT /merchant/bank')[0].body).toEqual(newBank);
     expect(thisStore.user.bank).toEqual(newBank);
     expect(thisStore.user.businessName).toBe('Grace Pharmacy');
-    expect(screen.getByText('9876543210 - Zenith Bank')).toBeOnTheScreen();
+    // The card behind the dialog, which hides the page from screen readers meanwhile.
+    expect(
+      screen.getByText('9876543210 - Zenith Bank', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     // The form panel has closed: only the dialog is left.
     await waitFor(() => expect(panelCount()).toBe(1));
 
@@ -195,5 +198,27 @@ describe('the pause a bank change brings, said before it is saved', () => {
     await user.press(await screen.findByRole('button', { name: button }));
     expect(within(formPanel()).getByLabelText('Account Number')).toBeOnTheScreen();
     expect(within(formPanel()).queryByText(/pauses withdrawals/)).toBeNull();
+  });
+});
+
+describe('the page behind an open panel', () => {
+  it('is hidden from screen readers: "Add Bank" is heard once, in the panel', async () => {
+    thisStore.user = sampleMerchant({ bank: {} });
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await openBanks();
+    await user.press(await screen.findByRole('button', { name: 'Add Bank' }));
+    const [only] = screen.getAllByRole('button', { name: 'Add Bank' });
+    expect(screen.getAllByRole('button', { name: 'Add Bank' })).toHaveLength(1);
+    expect(within(formPanel()).getByRole('button', { name: 'Add Bank' })).toBe(only);
+    expect(screen.queryByText('Banks added will appear here')).toBeNull();
+    expect(
+      screen.getByText('Banks added will appear here', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
+
+    // Closed, the page is heard again.
+    await user.press(within(formPanel()).getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByTestId('bottom-panel')).not.toBeOnTheScreen());
+    expect(screen.getByText('Banks added will appear here')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: 'Add Bank' })).toHaveLength(1);
   });
 });

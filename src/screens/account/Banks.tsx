@@ -17,6 +17,7 @@ import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { BottomPanel } from '@/components/BottomPanel';
 import { OutlineButton } from '@/components/OutlineButton';
+import { PageBehindPanels } from '@/components/pageBehindPanels';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ProfileLoading } from '@/components/ProfileLoading';
 import { ResultDialog } from '@/components/ResultDialog';
@@ -149,62 +150,64 @@ export const Banks = observer(function Banks() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <StatusBar style="dark" />
-      {/* Both views have their way back, the empty one too. */}
-      <ScreenHeader title="Banks" onBack={() => navigation.goBack()} hasSafeTop={false} />
-      {!isProfileLoaded ? (
-        <ProfileLoading
-          shapes={[
-            { width: '90%', height: 180, radius: 20 },
-            { width: '90%', height: 50, radius: 10 },
-          ]}
-          gap={24}
-          style={styles.loading}
-        />
-      ) : hasAccount ? (
-        <View style={styles.listView}>
-          <PictureBackground
-            source={require('../../../assets/bank-list.png')}
-            style={styles.card}
-            imageStyle={styles.cardImage}
-            accessibilityLabel="Bank account on file"
-          >
-            <BaseText style={styles.cardName} numberOfLines={1}>
-              {thisStore.user.businessName ?? ''}
-            </BaseText>
-            <AppText
-              style={styles.cardAccount}
-            >{`${bank.accountNo ?? ''} - ${bank.bankName ?? ''}`}</AppText>
-          </PictureBackground>
-          <View style={styles.actions}>
-            <PrimaryButton
-              label="Update Bank"
-              onPress={() => {
-                setUpdateBank(true);
-                setShowForm(true);
-              }}
+      <PageBehindPanels>
+        <StatusBar style="dark" />
+        {/* Both views have their way back, the empty one too. */}
+        <ScreenHeader title="Banks" onBack={() => navigation.goBack()} hasSafeTop={false} />
+        {!isProfileLoaded ? (
+          <ProfileLoading
+            shapes={[
+              { width: '90%', height: 180, radius: 20 },
+              { width: '90%', height: 50, radius: 10 },
+            ]}
+            gap={24}
+            style={styles.loading}
+          />
+        ) : hasAccount ? (
+          <View style={styles.listView}>
+            <PictureBackground
+              source={require('../../../assets/bank-list.png')}
+              style={styles.card}
+              imageStyle={styles.cardImage}
+              accessibilityLabel="Bank account on file"
+            >
+              <BaseText style={styles.cardName} numberOfLines={1}>
+                {thisStore.user.businessName ?? ''}
+              </BaseText>
+              <AppText
+                style={styles.cardAccount}
+              >{`${bank.accountNo ?? ''} - ${bank.bankName ?? ''}`}</AppText>
+            </PictureBackground>
+            <View style={styles.actions}>
+              <PrimaryButton
+                label="Update Bank"
+                onPress={() => {
+                  setUpdateBank(true);
+                  setShowForm(true);
+                }}
+              />
+              <OutlineButton
+                label="Cancel"
+                onPress={() => navigation.goBack()}
+                style={styles.cancel}
+              />
+            </View>
+          </View>
+        ) : (
+          <View style={styles.emptyView}>
+            <Image
+              source={require('../../../assets/empty-bank-list.png')}
+              style={styles.emptyPicture}
             />
-            <OutlineButton
-              label="Cancel"
-              onPress={() => navigation.goBack()}
-              style={styles.cancel}
+            <AppText style={styles.emptyText}>Banks added will appear here</AppText>
+            <PrimaryButton
+              label="Add Bank"
+              onPress={() => setShowForm(true)}
+              style={styles.emptyButton}
             />
           </View>
-        </View>
-      ) : (
-        <View style={styles.emptyView}>
-          <Image
-            source={require('../../../assets/empty-bank-list.png')}
-            style={styles.emptyPicture}
-          />
-          <AppText style={styles.emptyText}>Banks added will appear here</AppText>
-          <PrimaryButton
-            label="Add Bank"
-            onPress={() => setShowForm(true)}
-            style={styles.emptyButton}
-          />
-        </View>
-      )}
+        )}
+      </PageBehindPanels>
       <BottomPanel
         isActive={isFormOpen}
         onClose={closeForm}

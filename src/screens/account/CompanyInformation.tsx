@@ -11,6 +11,7 @@ import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ProfileLoading } from '@/components/ProfileLoading';
 import { ResultDialog } from '@/components/ResultDialog';
+import { PageBehindPanels } from '@/components/pageBehindPanels';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useAppForm } from '@/components/useAppForm';
 import { useResultDialog } from '@/components/useResultDialog';
@@ -159,30 +160,32 @@ function CompanyDetails({ navigation }: Props) {
 
   return (
     <View style={styles.page}>
-      <ScreenHeader
-        title="Company Information"
-        onBack={() => navigation.goBack()}
-        style={styles.header}
-      />
-      <KeyboardAwareScrollView contentContainerStyle={styles.content}>
-        {imageLoading ? (
-          <View style={[globalStyles.avatar, styles.avatarBusy]}>
-            <ActivityIndicator color={Palette.gray} accessibilityLabel="Uploading picture" />
-          </View>
-        ) : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Profile picture"
-            onPress={uploadPhoto}
-          >
-            <Avatar uri={image} testID="avatar" />
-          </Pressable>
-        )}
-        {companyFields.map((layout) => (
-          <Field key={layout.name} {...form.field(layout.name)} {...layout} />
-        ))}
-        <PrimaryButton label="Save" {...form.submitButton} style={styles.save} />
-      </KeyboardAwareScrollView>
+      <PageBehindPanels>
+        <ScreenHeader
+          title="Company Information"
+          onBack={() => navigation.goBack()}
+          style={styles.header}
+        />
+        <KeyboardAwareScrollView contentContainerStyle={styles.content}>
+          {imageLoading ? (
+            <View style={[globalStyles.avatar, styles.avatarBusy]}>
+              <ActivityIndicator color={Palette.gray} accessibilityLabel="Uploading picture" />
+            </View>
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Profile picture"
+              onPress={uploadPhoto}
+            >
+              <Avatar uri={image} testID="avatar" />
+            </Pressable>
+          )}
+          {companyFields.map((layout) => (
+            <Field key={layout.name} {...form.field(layout.name)} {...layout} />
+          ))}
+          <PrimaryButton label="Save" {...form.submitButton} style={styles.save} />
+        </KeyboardAwareScrollView>
+      </PageBehindPanels>
       <ResultDialog dialog={dialog} onSuccess={() => navigateByRule(navigation, 'Account')} />
     </View>
   );

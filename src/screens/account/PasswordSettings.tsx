@@ -9,6 +9,7 @@ import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { FormField, type FormFieldProps } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ResultDialog } from '@/components/ResultDialog';
+import { PageBehindPanels } from '@/components/pageBehindPanels';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useAppForm, type FormRules } from '@/components/useAppForm';
 import { useResultDialog } from '@/components/useResultDialog';
@@ -79,19 +80,21 @@ export function PasswordSettings({ navigation }: Props) {
 
   return (
     <View style={styles.page}>
-      <KeyboardAwareScrollView contentContainerStyle={styles.content}>
-        <ScreenHeader onBack={() => navigation.goBack()} />
-        <View style={styles.body}>
-          <BaseText style={styles.title} role="heading">
-            {'Change \nPassword'}
-          </BaseText>
-          <AppText style={styles.lead}>Change your password using the form below.</AppText>
-          {passwordFields.map(({ name, title, placeholder }) => (
-            <Field key={name} {...field(name)} title={title} placeholder={placeholder} />
-          ))}
-          <PrimaryButton label="Save" {...submitButton} style={styles.save} />
-        </View>
-      </KeyboardAwareScrollView>
+      <PageBehindPanels>
+        <KeyboardAwareScrollView contentContainerStyle={styles.content}>
+          <ScreenHeader onBack={() => navigation.goBack()} />
+          <View style={styles.body}>
+            <BaseText style={styles.title} role="heading">
+              {'Change \nPassword'}
+            </BaseText>
+            <AppText style={styles.lead}>Change your password using the form below.</AppText>
+            {passwordFields.map(({ name, title, placeholder }) => (
+              <Field key={name} {...field(name)} title={title} placeholder={placeholder} />
+            ))}
+            <PrimaryButton label="Save" {...submitButton} style={styles.save} />
+          </View>
+        </KeyboardAwareScrollView>
+      </PageBehindPanels>
       <ResultDialog dialog={dialog} onSuccess={() => navigateByRule(navigation, 'Account')} />
     </View>
   );

@@ -27,11 +27,12 @@ describe('a new code', () => {
     await act(async () => answer(OK));
     expect(await screen.findByText('A new code has been sent to the phone number you provided.')).toBeOnTheScreen();
     expect(link).toBeEnabled();
-    expect(codeEntry()).toHaveDisplayValue('12');
 
     await user.press(screen.getByRole('button', { name: 'Okay' }));
     await act(() => jest.advanceTimersByTimeAsync(360));
     expect(screen.queryByText('A new code has been sent to the phone number you provided.')).toBeNull();
+    // The code typed before stays, under the dialog and after it.
+    expect(codeEntry()).toHaveDisplayValue('12');
     expect(stackRouteNames()).toEqual(['ConfirmNumber']);
   });
 

@@ -8,6 +8,7 @@ import { AppText } from '@/components/AppText';
 import { AuthPage } from '@/components/AuthPage';
 import { BaseText } from '@/components/BaseText';
 import { BottomAlert } from '@/components/BottomAlert';
+import { PageBehindPanels } from '@/components/pageBehindPanels';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { useBusyAction } from '@/components/useBusyAction';
 import { showAlert } from '@/platform/alert';
@@ -143,70 +144,72 @@ export function ConfirmNumber({ navigation }: Props) {
 
   return (
     <>
-      <AuthPage
-        title="Confirm OTP"
-        contentStyle={styles.content}
-        logoStyle={styles.logo}
-        dismissKeyboardOnDrag
-      >
-        <AppText style={styles.text}>
-          Kindly provide the verification code we sent to your provided phone number.
-        </AppText>
-        <BaseText style={styles.mobile}>{mobile}</BaseText>
+      <PageBehindPanels>
+        <AuthPage
+          title="Confirm OTP"
+          contentStyle={styles.content}
+          logoStyle={styles.logo}
+          dismissKeyboardOnDrag
+        >
+          <AppText style={styles.text}>
+            Kindly provide the verification code we sent to your provided phone number.
+          </AppText>
+          <BaseText style={styles.mobile}>{mobile}</BaseText>
 
-        <CodeField
-          // The library still types its ref as the TextInput class of older React Native types.
-          ref={codeInput as unknown as ComponentProps<typeof CodeField>['ref']}
-          value={code}
-          onChangeText={onChangeCode}
-          cellCount={CODE_LENGTH}
-          autoFocus
-          keyboardType="number-pad"
-          textContentType="oneTimeCode"
-          accessibilityLabel="Verification code"
-          rootStyle={styles.cells}
-          textInputStyle={styles.hiddenInput}
-          renderCell={({ index, symbol, isFocused }) => (
-            <View
-              key={index}
-              style={[styles.cell, { borderBottomColor: isFocused ? Palette[500] : Colors.black }]}
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
+          <CodeField
+            // The library still types its ref as the TextInput class of older React Native types.
+            ref={codeInput as unknown as ComponentProps<typeof CodeField>['ref']}
+            value={code}
+            onChangeText={onChangeCode}
+            cellCount={CODE_LENGTH}
+            autoFocus
+            keyboardType="number-pad"
+            textContentType="oneTimeCode"
+            accessibilityLabel="Verification code"
+            rootStyle={styles.cells}
+            textInputStyle={styles.hiddenInput}
+            renderCell={({ index, symbol, isFocused }) => (
+              <View
+                key={index}
+                style={[styles.cell, { borderBottomColor: isFocused ? Palette[500] : Colors.black }]}
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+              >
+                <BaseText style={styles.cellText}>{symbol}</BaseText>
+              </View>
+            )}
+          />
+
+          <AppText style={styles.muted}>Didn’t receive the code?</AppText>
+          <View style={styles.resend}>
+            <Pressable
+              accessibilityRole="link"
+              accessibilityState={{ disabled: sendingNewOtp, busy: sendingNewOtp }}
+              disabled={sendingNewOtp}
+              onPress={() => void requestNewCode()}
+              style={{ opacity: sendingNewOtp ? 0.5 : 1 }}
             >
-              <BaseText style={styles.cellText}>{symbol}</BaseText>
-            </View>
-          )}
-        />
+              <AppText style={styles.link}>Request new code</AppText>
+            </Pressable>
+            {sendingNewOtp ? (
+              <ActivityIndicator
+                size="small"
+                color={Palette[500]}
+                style={styles.spinner}
+                accessibilityLabel="Sending"
+              />
+            ) : null}
+          </View>
 
-        <AppText style={styles.muted}>Didn’t receive the code?</AppText>
-        <View style={styles.resend}>
-          <Pressable
-            accessibilityRole="link"
-            accessibilityState={{ disabled: sendingNewOtp, busy: sendingNewOtp }}
-            disabled={sendingNewOtp}
-            onPress={() => void requestNewCode()}
-            style={{ opacity: sendingNewOtp ? 0.5 : 1 }}
-          >
-            <AppText style={styles.link}>Request new code</AppText>
-          </Pressable>
-          {sendingNewOtp ? (
-            <ActivityIndicator
-              size="small"
-              color={Palette[500]}
-              style={styles.spinner}
-              accessibilityLabel="Sending"
-            />
-          ) : null}
-        </View>
-
-        <PrimaryButton
-          label="Submit"
-          onPress={() => void submitOtp(code)}
-          isDisabled={code.length !== CODE_LENGTH}
-          isLoading={submittingOtp}
-          style={styles.button}
-        />
-      </AuthPage>
+          <PrimaryButton
+            label="Submit"
+            onPress={() => void submitOtp(code)}
+            isDisabled={code.length !== CODE_LENGTH}
+            isLoading={submittingOtp}
+            style={styles.button}
+          />
+        </AuthPage>
+      </PageBehindPanels>
 
       <BottomAlert
         isActive={codeSentAlertVisible}

@@ -135,7 +135,10 @@ describe('WithdrawFundForm', () => {
     await fill(user, '1500');
     await user.press(withdrawButton());
     await findPanel('Success');
-    expect(screen.getByText('Available balance ₦3,500.00')).toBeOnTheScreen();
+    // Behind the panel, which hides the page from screen readers meanwhile.
+    expect(
+      screen.getByText('Available balance ₦3,500.00', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
   });
 
   it('a refusal without a reason still says something went wrong', async () => {
@@ -208,7 +211,11 @@ describe('WithdrawFundForm', () => {
     await withdraw({ body: { data: { balance: replied } } });
     await findPanel('Success');
     expect(thisStore.user.balance).toBe(replied);
-    expect(screen.getByText(`Available balance ₦${Util.formatNumber(replied.toFixed(2))}`)).toBeOnTheScreen();
+    expect(
+      screen.getByText(`Available balance ₦${Util.formatNumber(replied.toFixed(2))}`, {
+        includeHiddenElements: true,
+      }),
+    ).toBeOnTheScreen();
   });
 
   it('a reply without a balance lowers only a balance the app holds, never one it lacks', async () => {

@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
+import { TIMEOUT_MESSAGE } from '@/api/ApiClient';
 import { withdraw, type WithdrawalReceipt } from '@/api/merchant';
 import type { Bank } from '@/api/types';
 import { useProfile } from '@/api/profile';
@@ -14,12 +15,14 @@ import { BottomPanel } from '@/components/BottomPanel';
 import { HideBalanceButton } from '@/components/HideBalanceButton';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { MoneyText } from '@/components/MoneyText';
+import { PageBehindPanels } from '@/components/pageBehindPanels';
 import { FormField } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ProfileLoading } from '@/components/ProfileLoading';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useAppForm, type FormRules } from '@/components/useAppForm';
 import { useResultDialog } from '@/components/useResultDialog';
+import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
 import { isBalanceHidden, loadPreferences, setBalanceHidden } from '@/store/preferences';
@@ -72,6 +75,16 @@ function balanceAfter(receipt: WithdrawalReceipt, amount: number): number | unde
   return typeof held === 'number' ? held - amount : held;
 }
 
+/** A withdrawal that got no answer in time: the client's own time-out message. */
+function showTimeOut(): void {
+  showAlert({
+    title: 'Error',
+    message: TIMEOUT_MESSAGE,
+    buttons: [{ text: 'OK', style: 'cancel' }],
+    cancelable: false,
+  });
+}
+
 export const WithdrawFundForm = observer(function WithdrawFundForm() {
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
   const isProfileLoaded = useProfile('WithdrawFundForm');
@@ -114,7 +127,9 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
       );
     } else if (outcome.kind !== 'sessionEnded') {
       log('WithdrawFundForm.withdrawFund', outcome.reason);
-      Util.showUnknownErrorAlert();
+      // The time-out has its own words; a resend carries the same key, so it cannot pay twice.
+      if (outcome.kind === 'noReply' && outcome.reason === TIMEOUT_MESSAGE) showTimeOut();
+      else Util.showUnknownErrorAlert();
     }
   }
 
@@ -127,61 +142,63 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
 
   return (
     <View style={styles.screen} testID="withdraw-screen">
-      <StatusBar style="dark" />
-      <ScreenHeader largeTitle={'Withdraw\nFunds'} onBack={() => navigateByRule(navigation, 'Home')} />
-      <KeyboardAwareScrollView contentContainerStyle={styles.content}>
-        <AppText style={styles.intro}>
-          Use the form below to withdraw from your wallet instantly.
-        </AppText>
-        {isProfileLoaded ? null : (
-          <ProfileLoading
-            shapes={[
-              { width: 200, height: 18 },
-              { width: '100%', height: 74, radius: 10 },
-            ]}
-            style={styles.profileLoading}
-          />
-        )}
-        {isProfileLoaded ? <AvailableBalance /> : null}
-        {isProfileLoaded ? (
-          <View style={styles.bankBox}>
-            <Image source={require('../../../assets/bank.png')} style={styles.bankPicture} />
-            <View style={styles.bankText}>
-              <AppText style={styles.sentence}>
-                {`Your funds will be sent to your ${bank.bankName ?? ''} (${bank.accountNo ?? ''}) account.`}
-              </AppText>
-              <Pressable
-                accessibilityRole="link"
-                accessibilityLabel="Click to change."
-                hitSlop={6}
-                onPress={() =>
-                  navigateByRule(navigation, 'Banks', {
-                    showForm: true,
-                    status: 'update',
-                    screen: 'WithdrawFundForm',
-                  })
-                }
-              >
-                <AppText style={styles.change}>Click to change.</AppText>
-              </Pressable>
+      <PageBehindPanels>
+        <StatusBar style="dark" />
+        <ScreenHeader largeTitle={'Withdraw\nFunds'} onBack={() => navigateByRule(navigation, 'Home')} />
+        <KeyboardAwareScrollView contentContainerStyle={styles.content}>
+          <AppText style={styles.intro}>
+            Use the form below to withdraw from your wallet instantly.
+          </AppText>
+          {isProfileLoaded ? null : (
+            <ProfileLoading
+              shapes={[
+                { width: 200, height: 18 },
+                { width: '100%', height: 74, radius: 10 },
+              ]}
+              style={styles.profileLoading}
+            />
+          )}
+          {isProfileLoaded ? <AvailableBalance /> : null}
+          {isProfileLoaded ? (
+            <View style={styles.bankBox}>
+              <Image source={require('../../../assets/bank.png')} style={styles.bankPicture} />
+              <View style={styles.bankText}>
+                <AppText style={styles.sentence}>
+                  {`Your funds will be sent to your ${bank.bankName ?? ''} (${bank.accountNo ?? ''}) account.`}
+                </AppText>
+                <Pressable
+                  accessibilityRole="link"
+                  accessibilityLabel="Click to change."
+                  hitSlop={6}
+                  onPress={() =>
+                    navigateByRule(navigation, 'Banks', {
+                      showForm: true,
+                      status: 'update',
+                      screen: 'WithdrawFundForm',
+                    })
+                  }
+                >
+                  <AppText style={styles.change}>Click to change.</AppText>
+                </Pressable>
+              </View>
             </View>
-          </View>
-        ) : null}
-        <FormField
-          {...field('amount')}
-          title="Amount to withdraw"
-          placeholder="Enter amount"
-          format={Util.formatNumber}
-          inputProps={{ keyboardType: 'number-pad' }}
-        />
-        <FormField
-          {...field('password')}
-          title="For security reasons, please enter your password"
-          placeholder="Enter password"
-          inputProps={{ secureTextEntry: true, autoCapitalize: 'none' }}
-        />
-        <PrimaryButton label="Withdraw" {...submitButton} style={styles.submit} />
-      </KeyboardAwareScrollView>
+          ) : null}
+          <FormField
+            {...field('amount')}
+            title="Amount to withdraw"
+            placeholder="Enter amount"
+            format={Util.formatNumber}
+            inputProps={{ keyboardType: 'number-pad' }}
+          />
+          <FormField
+            {...field('password')}
+            title="For security reasons, please enter your password"
+            placeholder="Enter password"
+            inputProps={{ secureTextEntry: true, autoCapitalize: 'none' }}
+          />
+          <PrimaryButton label="Withdraw" {...submitButton} style={styles.submit} />
+        </KeyboardAwareScrollView>
+      </PageBehindPanels>
       <BottomPanel
         isActive={dialog.isActive}
         onClose={dialog.close}
