@@ -32,7 +32,7 @@ journey(
     );
     assert.match(lines[3], /,Payment from Tunde Bakare,TVU-C-[0-9A-Z-]+,1000\.50,,3500\.50$/);
     assert.equal(lines.at(-1), `${today},Closing balance,,,,3500.50`);
-    await page.getByText(`Statement downloaded: statement_${from}_${today}.csv`).waitFor();
+    await page.getByText('Statement saved to Downloads').waitFor();
 
     await page.getByRole('button', { name: 'PDF', exact: true }).click();
     const pdfDownload = page.waitForEvent('download');

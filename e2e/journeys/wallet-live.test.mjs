@@ -45,7 +45,7 @@ journey(
     const download = await downloading;
     assert.equal(download.suggestedFilename(), `receipt_${reference}.pdf`);
     assert.equal((await readFile(await download.path())).subarray(0, 5).toString(), '%PDF-');
-    await page.getByText(`Receipt saved as receipt_${reference}.pdf`).waitFor();
+    await page.getByText('Receipt saved to Downloads').waitFor();
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('tab', { name: 'Transaction, 1 new payment' }).click();

@@ -36,7 +36,7 @@ journey(
     assert.equal((await readFile(await download.path())).subarray(0, 5).toString(), '%PDF-');
 
     const dialog = page.getByRole('dialog', { name: 'Success' });
-    await dialog.getByText('File downloaded in the pictures folder').waitFor();
+    await dialog.getByText('QR code saved to Downloads').waitFor();
     // The dialog fades in.
     await page.waitForFunction(() =>
       document.getAnimations().every((a) => a.playState !== 'running'),

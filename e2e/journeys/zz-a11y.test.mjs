@@ -474,7 +474,7 @@ journey(
     ]);
     await button(page, 'Download').click();
     const downloaded = page.getByRole('dialog', { name: 'Success' });
-    await downloaded.getByText('File downloaded in the pictures folder').waitFor();
+    await downloaded.getByText('QR code saved to Downloads').waitFor();
     await settled(page);
     await audit(page, 'ViewQRCode result dialog');
     await page.mouse.click(5, 5);

@@ -400,6 +400,16 @@ describe('the web page that deletes an account', () => {
     }
   });
 
+  test('a browser’s own post is taken, as it spells its origin under no-referrer', async () => {
+    const m = await signUp(svc);
+    const reply = await post(
+      { form: await formToken(), email: m.details.email, password: m.details.password },
+      { 'sec-fetch-site': 'same-origin', origin: 'null' },
+    );
+    assert.equal(reply.status, 200, reply.text);
+    assert.match(reply.text, /Your account has been deleted/);
+  });
+
   test('deletes the account: tokens end, sign-in is refused, the notice can keep it', async () => {
     const m = await signUp(svc);
     const reply = await post(

@@ -82,12 +82,16 @@ function isFormTokenGood(ctx: Context, token: string | undefined): boolean {
   return want.length === got.length && timingSafeEqual(want, got);
 }
 
-/** A browser's post from another site: its Fetch Metadata or Origin says so. */
+/**
+ * A browser's post from another site: its Fetch Metadata says so, or, from a browser
+ * without it, its Origin. Under the pages' no-referrer policy a browser's own post says
+ * `Origin: null`, which tells nothing.
+ */
 function isCrossSite(ctx: Context, request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+  if (site !== undefined) return site !== 'same-origin' && site !== 'none';
   const origin = request.headers.origin;
-  if (origin === undefined) return false;
+  if (origin === undefined || origin === 'null') return false;
   const own = [new URL(ctx.settings.publicUrl).origin, `${request.protocol}://${request.host}`];
   return !own.includes(origin);
 }
