@@ -9,6 +9,7 @@ import { allowOrigins } from './cors.ts';
 import { handleError, sendError } from './errors.ts';
 import { limitStore } from './limit-store.ts';
 import { accountChangeRoutes } from './routes/account-changes.ts';
+import { appLinkRoutes } from './routes/app-links.ts';
 import { accountDeletionRoutes } from './routes/account-deletion.ts';
 import { devRoutes } from './routes/dev.ts';
 import { downloadRoutes } from './routes/downloads.ts';
@@ -102,6 +103,7 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
   legalRoutes(routes, ctx);
   accountDeletionRoutes(routes, ctx);
   downloadRoutes(routes, ctx);
+  appLinkRoutes(routes, ctx);
   if (settings.devTools) {
     if (!options.outbox) throw new Error('DEV_TOOLS needs the development outbox');
     devRoutes(routes, ctx, options.outbox);

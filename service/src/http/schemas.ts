@@ -122,6 +122,9 @@ export const resetForm = closed({
   confirm: text(0, 1024),
 });
 
+/** The app's reset: the page's form without the retyped password; the rules give the messages. */
+export const resetBody = closed({ token: text(1, 200), password: text(0, 1024) });
+
 // Reply shapes of the busiest routes, so that Fastify writes them with code
 // made for the shape rather than JSON.stringify. Properties are listed in the
 // order the handlers build them, which keeps the bytes the same; a property

@@ -3,7 +3,7 @@ import type { Context } from '../../domain/context.ts';
 import { Refusal } from '../../domain/errors.ts';
 import { isResetTokenLive, requestReset, resetPassword } from '../../domain/password-reset.ts';
 import { RESET_PAGE_POLICY, resetDeadPage, resetDonePage, resetFormPage } from '../pages.ts';
-import { forgotBody, resetForm, resetQuery } from '../schemas.ts';
+import { forgotBody, resetBody, resetForm, resetQuery } from '../schemas.ts';
 import { ok, perAddress, type App } from './common.ts';
 
 export function passwordResetRoutes(app: App, ctx: Context): void {
@@ -20,6 +20,17 @@ export function passwordResetRoutes(app: App, ctx: Context): void {
         {},
         'If an account exists for this email address, a reset link has been sent to it',
       );
+    },
+  );
+
+  // The app's "Set a new password" screen, opened by the same link where the app is
+  // installed: the page's step, answered in JSON. The app checks the retyped password.
+  app.post(
+    '/merchant/reset-password',
+    { schema: { body: resetBody }, config: perAddress(limits.forgot) },
+    async (request, reply) => {
+      await resetPassword(ctx, request.body.token, request.body.password);
+      return ok(reply, {}, 'Your new password is set');
     },
   );
 
