@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type Kysely } from 'kysely';
 import { reusable } from '../storage/reusable.ts';
 import type { Database, MerchantRow } from '../storage/tables.ts';
@@ -98,6 +99,73 @@ let decoyHash: Promise<string> | undefined;
 const FAILURES_KEPT_MS = 24 * 3600_000;
 // A client address that gave the right password is known to the account this long.
 const KNOWN_FOR_MS = 30 * 24 * 3600_000;
+
+// Every this many counted sign-ins, records past their use are swept.
+export const SWEEP_EVERY = 200;
+const SWEEP_BATCH = 500;
+const SWEEP_BATCHES = 20;
+const counted = new WeakMap<Kysely<Database>, number>();
+
+/**
+ * Removes the sign-in records that no longer change an answer: failures
+ * older than the time they are kept (their holds ended long before), from a
+ * client that has not signed in to the account lately. A flood of addresses
+ * or of made-up accounts thus stays as large as one window of it. Deletes a
+ * batch at a time, giving the event loop back in between; what is left over
+ * goes with the next sweep. Returns the number of rows removed.
+ */
+export async function sweepSignInRecords(db: Kysely<Database>, now: number): Promise<number> {
+  const failedBefore = now - FAILURES_KEPT_MS;
+  let removed = 0;
+  for (let batch = 0; batch < SWEEP_BATCHES; batch++) {
+    if (batch > 0) await nextTurn();
+    const addresses = await db
+      .deleteFrom('sign_in_addresses')
+      .where(({ eb, refTuple, selectFrom }) =>
+        eb(
+          refTuple('email_key', 'address'),
+          'in',
+          selectFrom('sign_in_addresses')
+            .select(['email_key', 'address'])
+            .where('last_failed_at', '<', failedBefore)
+            .where('blocked_until', '<=', now)
+            .where('signed_in_at', '<', now - KNOWN_FOR_MS)
+            .limit(SWEEP_BATCH)
+            .$asTuple('email_key', 'address'),
+        ),
+      )
+      .executeTakeFirst();
+    const accounts = await db
+      .deleteFrom('sign_in_failures')
+      .where(
+        'email_key',
+        'in',
+        db
+          .selectFrom('sign_in_failures')
+          .select('email_key')
+          .where('last_failed_at', '<', failedBefore)
+          .where('blocked_until', '<=', now)
+          .limit(SWEEP_BATCH),
+      )
+      .executeTakeFirst();
+    const gone = Number(addresses.numDeletedRows) + Number(accounts.numDeletedRows);
+    removed += gone;
+    if (
+      Number(addresses.numDeletedRows) < SWEEP_BATCH &&
+      Number(accounts.numDeletedRows) < SWEEP_BATCH
+    )
+      break;
+  }
+  return removed;
+}
+
+/** Counts a sign-in toward the next sweep, which runs after the reply. */
+function maybeSweep(ctx: Context): void {
+  const n = (counted.get(ctx.db) ?? 0) + 1;
+  counted.set(ctx.db, n % SWEEP_EVERY);
+  if (n >= SWEEP_EVERY)
+    ctx.tasks.run(async () => void (await sweepSignInRecords(ctx.db, ctx.clock.now())));
+}
 
 const holdRefusal = (ms: number) =>
   refuse.tooMany(
@@ -238,6 +306,7 @@ export async function signIn(
 ): Promise<SignedIn> {
   const key = emailKey(email);
   const now = ctx.clock.now();
+  maybeSweep(ctx);
   const clientHeld = await countFromClient(ctx, key, address);
   if (clientHeld !== undefined) throw holdRefusal(clientHeld - now);
   const accountHeld = await countForAccount(ctx, key);

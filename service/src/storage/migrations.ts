@@ -386,6 +386,22 @@ const downloadLinks: Migration = {
   },
 };
 
+// Sign-in records are swept by the age of their last failure.
+const signInSweep: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('sign_in_addresses_last_failed')
+      .on('sign_in_addresses')
+      .column('last_failed_at')
+      .execute();
+    await db.schema
+      .createIndex('sign_in_failures_last_failed')
+      .on('sign_in_failures')
+      .column('last_failed_at')
+      .execute();
+  },
+};
+
 class Provider implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -400,6 +416,7 @@ class Provider implements MigrationProvider {
       '0008_sign_in_addresses': signInAddresses,
       '0009_deletion_cancel_links': deletionCancelLinks,
       '0010_download_links': downloadLinks,
+      '0011_sign_in_sweep': signInSweep,
     };
   }
 }
