@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { spellSpan } from '../src/http/legal-pages.ts';
+import { keptText, spellSpan } from '../src/http/legal-pages.ts';
 import { call, startService } from './helpers.ts';
 
 test('the privacy policy names every kept field, why, where, how long, who sees it and how to delete', async () => {
@@ -8,6 +8,7 @@ test('the privacy policy names every kept field, why, where, how long, who sees 
     s.tokenTtlMs = 3 * 86_400_000;
     s.resetTtlMs = 30 * 60_000;
     s.deletionGraceMs = 30 * 86_400_000;
+    s.recordRetentionMs = 3653 * 86_400_000;
   });
   try {
     const page = await call(svc.app, 'GET', '/privacy');
@@ -42,6 +43,8 @@ test('the privacy policy names every kept field, why, where, how long, who sees 
     assert.ok(page.text.includes('works for 30 minutes, once'));
     assert.ok(page.text.includes('Account, then Delete account'));
     assert.ok(page.text.includes('30 days later we erase'));
+    assert.ok(page.text.includes('for 10 years after the erasure; then they are removed'));
+    assert.ok(page.text.includes('href="/delete-account"'));
     assert.ok(page.text.includes('href="/terms"'));
   } finally {
     await svc.close();
@@ -72,4 +75,17 @@ test('spans are spelled in the largest unit that divides them', () => {
     [90_000, '90 seconds'],
   ];
   for (const [ms, text] of cases) assert.equal(spellSpan(ms), text);
+});
+
+test('a retention span reads in years when it is about whole years, else as a span', () => {
+  const DAY = 86_400_000;
+  for (const [ms, text] of [
+    [1827 * DAY, '5 years'],
+    [1826 * DAY, '5 years'],
+    [365 * DAY, '1 year'],
+    [400 * DAY, '400 days'],
+    [30 * DAY, '30 days'],
+  ] as const) {
+    assert.equal(keptText(ms), text, String(ms / DAY));
+  }
 });

@@ -2,20 +2,10 @@
 // merchant without the app (the stores ask for one on the web), and the page that the
 // deletion notice links to, which keeps the account.
 import { CANCEL_PATH } from '../domain/account-deletion.ts';
-import { spellSpan } from './legal-pages.ts';
+import { keptText, spellSpan } from './legal-pages.ts';
 import { escapeHtml, page } from './pages.ts';
 
 export const DELETE_PATH = '/delete-account';
-
-const YEAR_MS = 365.25 * 86_400_000;
-
-/** "5 years" for a span of about whole years, else the span in days. */
-export function keptText(ms: number): string {
-  const years = Math.round(ms / YEAR_MS);
-  return years >= 1 && Math.abs(ms - years * YEAR_MS) < 2 * 86_400_000
-    ? `${years} year${years === 1 ? '' : 's'}`
-    : spellSpan(ms);
-}
 
 function alert(error: string | undefined): string {
   return error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : '';

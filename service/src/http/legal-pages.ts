@@ -39,6 +39,16 @@ export function spellSpan(ms: number): string {
   return `${count} ${unit}${count === 1 ? '' : 's'}`;
 }
 
+const YEAR_MS = 365.25 * 86_400_000;
+
+/** "5 years" for a span of about whole years, else the span as spellSpan gives it. */
+export function keptText(ms: number): string {
+  const years = Math.round(ms / YEAR_MS);
+  return years >= 1 && Math.abs(ms - years * YEAR_MS) < 2 * 86_400_000
+    ? `${years} year${years === 1 ? '' : 's'}`
+    : spellSpan(ms);
+}
+
 function rows(entries: [string, string][]): string {
   return entries.map(([what, why]) => `<tr><td>${what}</td><td>${why}</td></tr>`).join('\n');
 }
@@ -84,7 +94,7 @@ ${rows([
 <h2>For how long</h2>
 <ul>
 <li>Your account details, bank account and picture: for as long as your account is open, and ${span(settings.deletionGraceMs)} after you delete it; then they are erased.</li>
-<li>Your payments and withdrawals: kept as payment records after your account is deleted, without your details.</li>
+<li>Your payments and withdrawals: kept as payment records after your account is deleted, without your details, for ${escapeHtml(keptText(settings.recordRetentionMs))} after the erasure; then they are removed.</li>
 <li>A sign-in session: ${span(settings.tokenTtlMs)}, or until you sign out, change your password or reset it.</li>
 <li>A one-time code works for ${span(settings.otpTtlMs)}; a confirmed number can be used to sign up for ${span(settings.verificationTtlMs)}.</li>
 <li>A password reset link works for ${span(settings.resetTtlMs)}, once.</li>
@@ -102,6 +112,7 @@ ${rows([
 
 <h2>How to delete your data</h2>
 <p>In the app: Account, then Delete account, then your password. Withdraw your balance first: an account with money in it cannot be deleted. Deleting signs you out on every device at once and sends a notice to your e-mail address and phone. ${span(settings.deletionGraceMs)} later we erase your names, address, e-mail address, phone number, password, picture and bank account, also from your withdrawals; your payments and withdrawals stay as payment records, without them. Your e-mail address and phone number can then be used for a new account.</p>
+<p>Without the app, sign in on the <a href="/delete-account">account deletion page</a>: the same rules apply. Until the erasure, the link in the notice keeps the account.</p>
 <p>If you cannot sign in, ask for deletion in the app’s support chat (Help, then the chat button), writing from the account’s e-mail address or phone number.</p>
 
 <h2>Questions</h2>
