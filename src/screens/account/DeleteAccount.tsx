@@ -28,8 +28,8 @@ interface DeleteForm {
 const rules: FormRules<DeleteForm> = { password: { required: 'Please enter your password' } };
 
 const WHAT_HAPPENS = [
-  'You are signed out on every device at once, and you cannot sign in again.',
-  'We send a notice to your e-mail address and phone.',
+  'You are signed out on every device at once, and sign-in is refused.',
+  'We send a notice to your e-mail address and phone. Until the erasure, its link keeps your account.',
   'After 14 days we erase your company name, address, e-mail address, phone number, picture and bank account.',
   'Your payments and withdrawals are kept as payment records, without those details.',
 ];
