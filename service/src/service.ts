@@ -7,6 +7,7 @@ import { LiveCredits } from './domain/live.ts';
 import { SessionCache } from './domain/session-cache.ts';
 import { Outbox } from './domain/senders.ts';
 import { buildApp } from './http/app.ts';
+import { loggedPath } from './http/routes/downloads.ts';
 import type { Settings } from './settings.ts';
 import { openStorage, type Storage } from './storage/database.ts';
 
@@ -44,9 +45,10 @@ export async function openService(settings: Settings): Promise<Service> {
       outbox,
       logger: {
         level: settings.logLevel,
-        // Query strings can carry reset tokens and phone numbers: log paths only.
+        // Query strings can carry reset tokens and phone numbers, and a download
+        // address is its own secret: log paths only, without it.
         serializers: {
-          req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+          req: (req) => ({ method: req.method, url: loggedPath(req.url), remoteAddress: req.ip }),
         },
       },
     });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { DOWNLOAD_GONE } from '../src/domain/downloads.ts';
 import { sha256 } from '../src/domain/secrets.ts';
+import { loggedPath } from '../src/http/routes/downloads.ts';
 import { call, engine, pay, signUp, startService, type TestService } from './helpers.ts';
 
 describe(`one-time download addresses (${engine})`, () => {
@@ -162,4 +163,15 @@ describe(`one-time download addresses (${engine})`, () => {
     assert.equal(deleted.status, 200);
     assert.equal((await fetchFile(path)).status, 410);
   });
+});
+
+test('the log names a download address without its secret, and other paths without queries', () => {
+  const cases: [string, string][] = [
+    [`/downloads/${'x'.repeat(43)}`, '/downloads/…'],
+    [`/downloads/${'x'.repeat(43)}?a=1`, '/downloads/…'],
+    ['/reset-password?token=abc', '/reset-password'],
+    ['/merchant/credit/1/receipt', '/merchant/credit/1/receipt'],
+    ['/downloadsx/1', '/downloadsx/1'],
+  ];
+  for (const [url, logged] of cases) assert.equal(loggedPath(url), logged, url);
 });

@@ -60,6 +60,12 @@ const tokenParams = {
   properties: { token: { type: 'string' } },
 } as const;
 
+/** A request's path for the log: the query and a download address's secret left out. */
+export function loggedPath(url: string): string {
+  const path = url.split('?')[0] ?? '';
+  return path.startsWith(`${DOWNLOADS_PATH}/`) ? `${DOWNLOADS_PATH}/…` : path;
+}
+
 async function sendFile(ctx: Context, reply: FastifyReply, merchantId: number, download: Download) {
   switch (download.what) {
     case 'qrCode':
