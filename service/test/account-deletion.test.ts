@@ -387,9 +387,21 @@ describe('the web page that deletes an account', () => {
       ],
       ['no password', async (m) => ({ email: m.details.email }), {}, 400, /Please enter/],
     ];
+    const tokens = async () =>
+      Number(
+        (
+          await svc.ctx.db
+            .selectFrom('tokens')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     for (const [what, fields, headers, status, message] of cases) {
       const m = await signUp(svc);
-      const reply = await post({ form: await formToken(), ...(await fields(m)) }, headers);
+      const prepared = await fields(m);
+      const before = await tokens();
+      const reply = await post({ form: await formToken(), ...prepared }, headers);
+      assert.equal(await tokens(), before, `${what}: no token is left behind`);
       assert.equal(reply.status, status, what);
       assert.match(reply.text, message, what);
       assert.match(String(reply.headers['content-type']), /text\/html/, what);

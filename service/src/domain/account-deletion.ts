@@ -55,12 +55,18 @@ export async function deleteBySignIn(
   address: string,
 ): Promise<{ eraseAt: number }> {
   const { token } = await signIn(ctx, email, password, address);
+  const tokenHash = sha256(token);
   const { merchant_id: merchantId } = await ctx.db
     .selectFrom('tokens')
     .select('merchant_id')
-    .where('token_hash', '=', sha256(token))
+    .where('token_hash', '=', tokenHash)
     .executeTakeFirstOrThrow();
-  return closeAccount(ctx, merchantId);
+  try {
+    return await closeAccount(ctx, merchantId);
+  } finally {
+    // Nobody holds this token: a refused deletion leaves none behind.
+    await ctx.db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+  }
 }
 
 async function closeAccount(ctx: Context, merchantId: number): Promise<{ eraseAt: number }> {
