@@ -1,11 +1,12 @@
-import { useEffect, useState } from 'react';
-// eslint-disable-next-line no-restricted-imports
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useEffect, useId, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { HistoryFilter } from '@/api/merchant';
 import { Colors, Palette } from '@/theme/Palette';
-import { customRangeError, rangeFor, type DayRange, type RangeKind } from '@/utils/dateRanges';
-import { BaseText, defaultTextStyle } from './BaseText';
+import { isDayText, rangeFor, type DayRange, type RangeKind } from '@/utils/dateRanges';
+import { BaseText } from './BaseText';
 import { Chip } from './Chip';
+import { DateField } from './DateField';
+import { dayLabel, INCOMPLETE_DATE } from './dateFieldTypes';
 import { SearchField } from './SearchField';
 
 /** The pause after the last keystroke before a search goes out. */
@@ -21,11 +22,61 @@ const CHIPS: { kind: RangeKind; label: string }[] = [
 /** What the bar holds; kept by its screen, so the bar may leave and come back unchanged. */
 export interface FilterDraft {
   text: string;
+  /** The range in force, drawn chosen: "custom" only while its days are good. */
   kind: RangeKind | null;
+  /** The custom days as the fields hold them. */
   custom: DayRange;
+  /** The custom days in force (kind "custom"). */
+  applied: DayRange | null;
+  /** Whether the custom fields are shown. */
+  isCustomOpen: boolean;
 }
 
-export const EMPTY_DRAFT: FilterDraft = { text: '', kind: null, custom: { from: '', to: '' } };
+export const EMPTY_DRAFT: FilterDraft = {
+  text: '',
+  kind: null,
+  custom: { from: '', to: '' },
+  applied: null,
+  isCustomOpen: false,
+};
+
+/** What is wrong with the custom days, in words for the merchant; null while none is. */
+export function customDaysProblem(custom: DayRange): string | null {
+  const whole = (day: string, which: string) =>
+    day === INCOMPLETE_DATE
+      ? `Enter the whole ${which} date: day, month and year`
+      : day !== '' && !isDayText(day)
+        ? `Enter the ${which} date as YYYY-MM-DD, such as 2026-03-05`
+        : null;
+  const problem = whole(custom.from, 'start') ?? whole(custom.to, 'end');
+  if (problem) return problem;
+  if (isDayText(custom.from) && isDayText(custom.to) && custom.from > custom.to)
+    return 'The start date must be on or before the end date';
+  return null;
+}
+
+const KEPT: Record<Exclude<RangeKind, 'custom'>, string> = {
+  today: 'today',
+  week: 'this week',
+  month: 'this month',
+  lastMonth: 'last month',
+};
+
+/** "The list still shows this week.": what stays in force while the custom days are refused. */
+function keptText({ kind, applied }: FilterDraft): string {
+  const shown =
+    kind === null
+      ? 'every day'
+      : kind === 'custom'
+        ? applied
+          ? `${dayLabel(applied.from)} to ${dayLabel(applied.to)}`
+          : 'every day'
+        : KEPT[kind];
+  return `The list still shows ${shown}.`;
+}
+
+const isGood = (custom: DayRange) =>
+  isDayText(custom.from) && isDayText(custom.to) && customDaysProblem(custom) === null;
 
 export interface HistoryFilterBarProps {
   draft: FilterDraft;
@@ -43,11 +94,10 @@ export function HistoryFilterBar({
   isSearching,
   testID,
 }: HistoryFilterBarProps) {
-  const { text, kind, custom } = draft;
+  const { text, kind, custom, applied, isCustomOpen } = draft;
   const [typed, setTyped] = useState(text);
+  const messageId = useId();
   const setText = (value: string) => onDraftChange({ ...draft, text: value });
-  const setKind = (value: RangeKind | null) => onDraftChange({ ...draft, kind: value });
-  const setCustom = (value: DayRange) => onDraftChange({ ...draft, custom: value });
 
   // Each keystroke restarts the pause; only the text that stood still is searched.
   useEffect(() => {
@@ -55,15 +105,42 @@ export function HistoryFilterBar({
     return () => clearTimeout(timer);
   }, [text]);
 
-  const customError = kind === 'custom' ? customRangeError(custom) : null;
+  function choose(chip: RangeKind) {
+    if (chip !== 'custom') {
+      // Pressing the chosen range again shows every day once more.
+      onDraftChange({ ...draft, kind: kind === chip ? null : chip, isCustomOpen: false });
+    } else if (isCustomOpen) {
+      // Closing the fields lets go of their days; a range in force before them stays.
+      onDraftChange({
+        ...draft,
+        isCustomOpen: false,
+        kind: kind === 'custom' ? null : kind,
+        applied: kind === 'custom' ? null : applied,
+      });
+    } else {
+      const good = isGood(custom);
+      onDraftChange({
+        ...draft,
+        isCustomOpen: true,
+        kind: good ? 'custom' : kind,
+        applied: good ? custom : applied,
+      });
+    }
+  }
+
+  // Good days come into force at once; a bad one keeps the range in force and says why.
+  function setCustom(value: DayRange) {
+    const good = isGood(value);
+    onDraftChange({
+      ...draft,
+      custom: value,
+      kind: good ? 'custom' : kind,
+      applied: good ? value : applied,
+    });
+  }
+
   const range: DayRange | undefined =
-    kind === null
-      ? undefined
-      : kind === 'custom'
-        ? customError
-          ? undefined
-          : custom
-        : rangeFor(kind);
+    kind === null ? undefined : kind === 'custom' ? (applied ?? undefined) : rangeFor(kind);
   const from = range?.from;
   const to = range?.to;
 
@@ -71,7 +148,9 @@ export function HistoryFilterBar({
     onChange({ q: typed.trim(), from, to });
   }, [onChange, typed, from, to]);
 
-  const showCustomError = kind === 'custom' && custom.from.length >= 10 && custom.to.length >= 10;
+  const problem = isCustomOpen ? customDaysProblem(custom) : null;
+  const chosen = (chip: RangeKind) =>
+    chip === 'custom' ? kind === 'custom' && isGood(custom) : kind === chip;
 
   return (
     <View style={styles.bar} testID={testID}>
@@ -107,33 +186,29 @@ export function HistoryFilterBar({
           <Chip
             key={chip.kind}
             label={chip.label}
-            isSelected={kind === chip.kind}
-            // Pressing the chosen range again shows every day once more.
-            onPress={() => setKind(kind === chip.kind ? null : chip.kind)}
+            isSelected={chosen(chip.kind)}
+            onPress={() => choose(chip.kind)}
           />
         ))}
       </View>
-      {kind === 'custom' ? (
+      {isCustomOpen ? (
         <View>
           <View style={styles.custom}>
             {(['from', 'to'] as const).map((end) => (
-              <TextInput
+              <DateField
                 key={end}
+                label={end === 'from' ? 'From' : 'To'}
                 value={custom[end]}
-                onChangeText={(value) => setCustom({ ...custom, [end]: value.trim() })}
-                placeholder="YYYY-MM-DD"
-                placeholderTextColor={Palette.placeHolderTextColor}
-                accessibilityLabel={end === 'from' ? 'From' : 'To'}
-                autoCorrect={false}
-                maxLength={10}
-                inputMode="numeric"
-                style={[styles.input, styles.day]}
+                onChange={(value) => setCustom({ ...custom, [end]: value })}
+                isInvalid={problem !== null}
+                describedBy={problem ? messageId : undefined}
+                testID={`history-${end}`}
               />
             ))}
           </View>
-          {showCustomError && customError ? (
-            <BaseText style={styles.error} accessibilityLiveRegion="polite">
-              {customError}
+          {problem ? (
+            <BaseText nativeID={messageId} style={styles.error} accessibilityLiveRegion="polite">
+              {`${problem}. ${keptText(draft)}`}
             </BaseText>
           ) : null}
         </View>
@@ -144,17 +219,16 @@ export function HistoryFilterBar({
 
 const styles = StyleSheet.create({
   bar: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 6, backgroundColor: Colors.white },
-  field: { gap: 8, borderColor: Palette.gray, borderRadius: 10, paddingHorizontal: 12, minHeight: 40 },
-  searchInput: { paddingVertical: 8 },
-  input: { ...defaultTextStyle, flex: 1, fontSize: 15, color: Colors.black, paddingVertical: 8 },
-  clear: { fontSize: 22, lineHeight: 24, color: Colors.icon, paddingHorizontal: 4 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
-  custom: { flexDirection: 'row', gap: 10, marginTop: 10 },
-  day: {
-    borderWidth: 1,
+  field: {
+    gap: 8,
     borderColor: Palette.gray,
     borderRadius: 10,
     paddingHorizontal: 12,
+    minHeight: 40,
   },
+  searchInput: { paddingVertical: 8 },
+  clear: { fontSize: 22, lineHeight: 24, color: Colors.icon, paddingHorizontal: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  custom: { flexDirection: 'row', gap: 10, marginTop: 10 },
   error: { color: Palette.error, fontSize: 13, marginTop: 6 },
 });

@@ -21,7 +21,7 @@ function page() {
 describe('the page beside an open layer (web)', () => {
   it('is inert and hidden from every reader while it is open, and as before after', () => {
     const { byId, layer } = page();
-    const view = renderHook(({ isOpen }) => useModalFocus(layer, isOpen), {
+    const view = renderHook((props: { isOpen: boolean }) => useModalFocus(layer, props.isOpen), {
       initialProps: { isOpen: true },
     });
     for (const id of ['screen', 'tab', 'hiddenTab']) {

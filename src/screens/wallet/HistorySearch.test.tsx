@@ -42,6 +42,22 @@ async function type(text: string) {
   );
 }
 
+/** Whether a range chip is drawn chosen. */
+const chip = (name: string) =>
+  screen.getByRole('button', { name }).props.accessibilityState?.selected === true;
+
+/** Picks a day in the phone's calendar under the field, as the merchant would, then Done. */
+async function pickDay(field: 'From' | 'To', day: string) {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: field })));
+  const picker = screen.getByTestId(`history-${field === 'From' ? 'from' : 'to'}-picker`);
+  // The calendar is told the service's zone: its day starts at 23:00 UTC the day before.
+  const picked = new Date(Date.parse(`${day}T00:00:00Z`) - 3_600_000);
+  await act(async () =>
+    fireEvent(picker, 'valueChange', { nativeEvent: { timestamp: picked.getTime() } }, picked),
+  );
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Done' })));
+}
+
 beforeEach(async () => {
   service = installFakeService();
   service.on('GET /merchant/debit', page([]));
@@ -194,24 +210,51 @@ describe('history search', () => {
     await waitFor(() => expect(paths().at(-1)).toBe('/merchant/credit?limit=10&page=1'));
   });
 
-  it('a custom range is asked for only once both days are real and in order', async () => {
+  it('custom days come into force once both are good; a bad one keeps the range in force and says why', async () => {
     service.on('GET /merchant/credit', page(creditPage(1, 1).docs));
     renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
     await waitFor(() => expect(shownNames()).toHaveLength(1));
+    const week = rangeFor('week');
+    const weekPath = `/merchant/credit?limit=10&page=1&from=${week.from}&to=${week.to}`;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'This week' })));
+    await waitFor(() => expect(paths().at(-1)).toBe(weekPath));
+
+    // Opening the fields changes nothing until their days are good.
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Custom' })));
-    await act(async () => fireEvent.changeText(screen.getByLabelText('From'), '2026-03-31'));
-    await act(async () => fireEvent.changeText(screen.getByLabelText('To'), '2026-03-01'));
+    expect(chip('Custom')).toBe(false);
+    expect(chip('This week')).toBe(true);
+    expect(screen.getByRole('button', { name: 'From' })).toHaveAccessibilityValue({
+      text: 'Choose a day',
+    });
+
+    await pickDay('From', '2026-03-31');
+    await pickDay('To', '2026-03-01');
     expect(
-      await screen.findByText('The start date must be on or before the end date'),
+      screen.getByText(
+        'The start date must be on or before the end date. The list still shows this week.',
+      ),
     ).toBeOnTheScreen();
-    await act(async () => fireEvent.changeText(screen.getByLabelText('From'), '2026-02-30'));
-    expect(
-      await screen.findByText('Enter the start date as YYYY-MM-DD, such as 2026-03-05'),
-    ).toBeOnTheScreen();
-    expect(paths()).toEqual(['/merchant/credit?limit=10&page=1']);
-    await act(async () => fireEvent.changeText(screen.getByLabelText('From'), '2026-02-28'));
+    expect([chip('Custom'), chip('This week')]).toEqual([false, true]);
+    expect(paths().at(-1)).toBe(weekPath);
+
+    await pickDay('From', '2026-02-28');
     await waitFor(() =>
       expect(paths().at(-1)).toBe('/merchant/credit?limit=10&page=1&from=2026-02-28&to=2026-03-01'),
     );
+    expect([chip('Custom'), chip('This week')]).toEqual([true, false]);
+    expect(screen.queryByText(/The list still shows/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'From' })).toHaveAccessibilityValue({
+      text: '28 Feb 2026',
+    });
+
+    // A bad day again: the good custom days stay in force, and Custom is no longer drawn chosen.
+    await pickDay('To', '2026-02-01');
+    expect(
+      screen.getByText(
+        'The start date must be on or before the end date. The list still shows 28 Feb 2026 to 1 Mar 2026.',
+      ),
+    ).toBeOnTheScreen();
+    expect(chip('Custom')).toBe(false);
+    expect(paths().at(-1)).toBe('/merchant/credit?limit=10&page=1&from=2026-02-28&to=2026-03-01');
   });
 });
