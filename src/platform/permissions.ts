@@ -3,7 +3,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 export type PermissionAnswer = 'granted' | 'denied';
 
 /**
- * Android's storage permission for saving into the pictures folder. Android 10 and
+ * Android's storage permission for saving into the shared Downloads folder. Android 10 and
  * later save through the download manager without it; other platforms ask nothing.
  */
 export async function requestStoragePermission(rationale: {
