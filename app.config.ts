@@ -257,6 +257,8 @@ export function makeConfig(env: Record<string, string | undefined>): ExpoConfig 
     slug: 'tovu-merchant',
     // The store version; build numbers are kept by EAS (eas.json appVersionSource).
     version: '1.0.0',
+    // Phones keep to portrait. Android 16 ignores the lock on large screens (tablets,
+    // unfolded foldables), so every screen lays itself out from the live window anyway.
     orientation: 'portrait',
     icon: settings.icon,
     userInterfaceStyle: 'light',
