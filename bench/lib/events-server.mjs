@@ -26,8 +26,10 @@ async function startOurs() {
     DATABASE_URL: `sqlite:${join(dir, 'events.sqlite')}`,
     LOG_LEVEL: 'warn',
     DEV_TOOLS: '1',
-    // One merchant holds every stream: the widest fan-out one payment can have.
+    // One merchant holds every stream: the widest fan-out one payment can have,
+    // all from the one loopback address.
     EVENT_STREAMS_PER_MERCHANT: String(streams + 10),
+    EVENT_STREAMS_PER_ADDRESS: String(streams + 10),
     EVENT_STREAMS_MAX: String(streams + 10),
   });
   const service = await openService(settings);
