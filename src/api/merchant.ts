@@ -297,6 +297,14 @@ export async function forgotPassword(email: string): Promise<Outcome<void>> {
   return decode(await ApiClient.post('/merchant/forgot', { email }), withoutRecord);
 }
 
+/** Sets a new password with a reset link's token (signed in or not: the link is the proof). */
+export async function resetPassword(token: string, password: string): Promise<Outcome<void>> {
+  return decode(
+    await ApiClient.post('/merchant/reset-password', { token, password }),
+    withoutRecord,
+  );
+}
+
 /** The QR code's SVG text, drawn as it came. */
 export async function fetchQrCode(): Promise<SignedInOutcome<string>> {
   return forSession(

@@ -15,6 +15,7 @@ const later = () => import('./laterScreens');
 const Signup = lazyScreen(() => later().then((m) => m.Signup));
 const ForgotPassword = lazyScreen(() => later().then((m) => m.ForgotPassword));
 const ForgotPasswordLinkSent = lazyScreen(() => later().then((m) => m.ForgotPasswordLinkSent));
+const SetNewPassword = lazyScreen(() => later().then((m) => m.SetNewPassword));
 const ConfirmNumber = lazyScreen(() => later().then((m) => m.ConfirmNumber));
 const CompanyInformation = lazyScreen(() => later().then((m) => m.CompanyInformation));
 const Banks = lazyScreen(() => later().then((m) => m.Banks));
@@ -82,6 +83,7 @@ export function RootStack() {
       <Stack.Screen name="Signup" component={Signup} />
       <Stack.Screen name="ForgotPassword" component={ForgotPassword} />
       <Stack.Screen name="ForgotPasswordLinkSent" component={ForgotPasswordLinkSent} />
+      <Stack.Screen name="SetNewPassword" component={SetNewPassword} />
       <Stack.Screen name="ConfirmNumber" component={ConfirmNumber} />
       <Stack.Screen
         name="Main"

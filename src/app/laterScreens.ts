@@ -4,6 +4,7 @@
 export { Signup } from '@/screens/auth/Signup';
 export { ForgotPassword } from '@/screens/auth/ForgotPassword';
 export { ForgotPasswordLinkSent } from '@/screens/auth/ForgotPasswordLinkSent';
+export { SetNewPassword } from '@/screens/auth/SetNewPassword';
 export { ConfirmNumber } from '@/screens/auth/ConfirmNumber';
 export { CompanyInformation } from '@/screens/account/CompanyInformation';
 export { Banks } from '@/screens/account/Banks';

@@ -226,3 +226,70 @@ describe("a transaction's address", () => {
     );
   });
 });
+
+describe('the reset link', () => {
+  const TOKEN = 'Zm9vYmFyYmF6LV9xdXV4';
+
+  it.each([true, false])(
+    'opens "Set a new password" with its token, signed in %s',
+    async (isSignedIn) => {
+      takePendingPlace(isSignedIn ? 'Main' : 'Login');
+      await signIn(isSignedIn);
+      const state = fromPath(`/reset-password?token=${TOKEN}`);
+      expect(names(state)).toEqual([isSignedIn ? 'Main/Home' : 'Login', 'SetNewPassword']);
+      expect(state.routes[1]!.params).toEqual({ token: TOKEN });
+    },
+  );
+
+  it.each(['Main', 'Login', 'Intro'] as const)(
+    'opened at start-up, is kept for the decision %s',
+    (decision) => {
+      fromPath(`/reset-password?token=${TOKEN}`);
+      const state = takePendingPlace(decision)!;
+      expect(names(state)).toEqual([decision === 'Main' ? 'Main/Home' : 'Login', 'SetNewPassword']);
+      expect(state.routes[1]!.params).toEqual({ token: TOKEN });
+    },
+  );
+
+  it.each([
+    ['/reset-password', {}],
+    ['/reset-password?token=', {}],
+    ['/reset-password?token=a%20b', {}],
+    [`/reset-password?token=${'a'.repeat(201)}`, {}],
+    [`/reset-password?other=1&token=${TOKEN}#x`, { token: TOKEN }],
+  ])('%s gives the screen %j', async (path, params) => {
+    takePendingPlace('Login');
+    await signIn(false);
+    expect(fromPath(path).routes[1]!.params).toEqual(params);
+  });
+
+  it('leaves its token out of the address and titles the page', () => {
+    expect(
+      toPath({
+        routes: [{ name: 'Login' }, { name: 'SetNewPassword', params: { token: TOKEN } }],
+      } as InitialState),
+    ).toBe('/reset-password');
+    expect(documentTitle({ name: 'SetNewPassword' })).toBe('Set a new password · Tovu Merchant');
+  });
+});
+
+describe('the link prefixes', () => {
+  function prefixesWith(origin: string | undefined) {
+    if (origin === undefined) delete process.env.EXPO_PUBLIC_RESET_LINK_ORIGIN;
+    else process.env.EXPO_PUBLIC_RESET_LINK_ORIGIN = origin;
+    let prefixes: readonly string[] | undefined;
+    jest.isolateModules(() => {
+      prefixes = (require('./linking') as typeof import('./linking')).linking.prefixes;
+    });
+    delete process.env.EXPO_PUBLIC_RESET_LINK_ORIGIN;
+    return prefixes;
+  }
+
+  it("take the reset link's origin only when it is set", () => {
+    expect(prefixesWith(undefined)).toEqual(['tovumerchant://']);
+    expect(prefixesWith('https://merchant.example.com/')).toEqual([
+      'tovumerchant://',
+      'https://merchant.example.com',
+    ]);
+  });
+});

@@ -13,6 +13,12 @@ import { thisStore } from '@/store/thisStore';
 /** The phones' scheme; the web uses the page's own address. */
 export const APP_SCHEME = 'tovumerchant://';
 
+/**
+ * Where the reset link opens the app (Universal Links, App Links): the service's origin,
+ * as app.config.ts declares it for the phones; unset, the link opens the browser's page.
+ */
+const RESET_LINK_ORIGIN = process.env.EXPO_PUBLIC_RESET_LINK_ORIGIN?.trim().replace(/\/+$/, '');
+
 type PlaceName = RootRouteName | 'Home' | 'Transaction' | 'Account';
 
 /** Each place's address; a screen inside a tab (the history's top tabs) takes its tab's. */
@@ -23,6 +29,8 @@ const paths: Partial<Record<PlaceName, string>> = {
   ConfirmNumber: 'signup/confirm',
   ForgotPassword: 'forgot-password',
   ForgotPasswordLinkSent: 'forgot-password/sent',
+  // The reset mail's link, on the service's host (service/src/domain/password-reset.ts).
+  SetNewPassword: 'reset-password',
   Home: 'home',
   Transaction: 'transactions',
   Account: 'account',
@@ -43,6 +51,22 @@ const placeByPath = new Map(Object.entries(paths).map(([name, path]) => [path, n
 const DETAILS_PATH = /^transactions\/(credit|debit)\/([1-9][0-9]{0,14})$/;
 
 type DetailsParams = { kind: string; id: number };
+
+// A reset link's token as the service writes it (base64url); anything else is no token.
+const RESET_TOKEN = /^[A-Za-z0-9_-]{1,200}$/;
+
+/** The reset link's token, when the address is the reset link. */
+function resetParamsOfPath(path: string): { token?: string } | undefined {
+  if (barePath(path).toLowerCase() !== paths.SetNewPassword) return undefined;
+  const query = path.split('#')[0]!.split('?')[1] ?? '';
+  const token = new URLSearchParams(query).get('token') ?? '';
+  return RESET_TOKEN.test(token) ? { token } : {};
+}
+
+/** The parameters an address gives its screen. */
+function paramsOfPath(path: string): object | undefined {
+  return detailsOfPath(path) ?? resetParamsOfPath(path);
+}
 
 /** The transaction an address names, as the details screen's parameters. */
 function detailsOfPath(path: string): DetailsParams | undefined {
@@ -66,7 +90,10 @@ const signedOutPlaces = new Set<PlaceName>([
 ]);
 
 // Signed-out places that stand on their own; the others need what this tab did before.
-const openedSignedOut = new Set<PlaceName>(['Login', 'Signup', 'ForgotPassword']);
+const openedSignedOut = new Set<PlaceName>(['Login', 'Signup', 'ForgotPassword', 'SetNewPassword']);
+
+// The reset link works signed in or out: the link itself is the proof.
+const eitherSide = new Set<PlaceName>(['SetNewPassword']);
 
 const TAB_PLACES = new Set<PlaceName>(['Home', 'Transaction', 'Account']);
 
@@ -96,6 +123,7 @@ const titles: Record<string, string> = {
   ConfirmNumber: 'Confirm your number',
   ForgotPassword: 'Forgot password',
   ForgotPasswordLinkSent: 'Reset link sent',
+  SetNewPassword: 'Set a new password',
   Home: 'Home',
   Transaction: 'Transactions',
   Credits: 'Transactions',
@@ -158,6 +186,13 @@ function stackOf(place: PlaceName, params?: object): RootState {
  * The confirmation needs the sign-up details of this run; without them, the sign-up form.
  */
 export function stateForPlace(place: PlaceName, isSignedIn: boolean, params?: object): RootState {
+  if (eitherSide.has(place)) {
+    // Back leads where the merchant would be anyway: Home signed in, Login signed out.
+    const beneath = isSignedIn
+      ? { name: 'Main', state: { routes: [{ name: 'Home' }] } }
+      : { name: 'Login' };
+    return { routes: [beneath, { name: place, params }] } as RootState;
+  }
   const isSignedInTarget = !signedOutPlaces.has(place);
   if (isSignedInTarget && !isSignedIn) return stackOf('Login');
   if (!isSignedInTarget && isSignedIn) return stackOf('Home');
@@ -212,9 +247,11 @@ export function takePendingPlace(decision: RootRouteName): RootState | undefined
   if (!place) return undefined;
   // Signed out, the sign-in, sign-up and reset forms open as asked, over nothing.
   if (decision !== 'Main')
-    return openedSignedOut.has(place) ? stateForPlace(place, false) : undefined;
+    return openedSignedOut.has(place)
+      ? stateForPlace(place, false, paramsOfPath(path!))
+      : undefined;
   if (signedOutPlaces.has(place)) return undefined;
-  return stateForPlace(place, true, detailsOfPath(path!));
+  return stateForPlace(place, true, paramsOfPath(path!));
 }
 
 /** For tests: back to the state of a fresh start. */
@@ -224,7 +261,7 @@ export function resetLinkingForTests(): void {
 }
 
 export const linking: LinkingOptions<ParamListBase> = {
-  prefixes: [APP_SCHEME],
+  prefixes: RESET_LINK_ORIGIN ? [APP_SCHEME, RESET_LINK_ORIGIN] : [APP_SCHEME],
   getStateFromPath(path) {
     if (!isDecided) {
       // The start-up decision runs first: Splash shows while it does.
@@ -233,7 +270,7 @@ export const linking: LinkingOptions<ParamListBase> = {
     }
     const place = placeOfPath(path);
     if (!place) return undefined;
-    return stateForPlace(place, isSessionStored() === true, detailsOfPath(path));
+    return stateForPlace(place, isSessionStored() === true, paramsOfPath(path));
   },
   getPathFromState(state) {
     const { place, params } = focusedPlace(state);

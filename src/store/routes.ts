@@ -30,6 +30,8 @@ export type RootStackParamList = {
   Signup: undefined;
   ForgotPassword: undefined;
   ForgotPasswordLinkSent: undefined;
+  /** The reset link's token, from its address. */
+  SetNewPassword: { token?: string } | undefined;
   ConfirmNumber: undefined;
   Main: NavigatorScreenParams<TabParamList> | undefined;
   CompanyInformation: undefined;
