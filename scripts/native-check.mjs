@@ -17,7 +17,8 @@ import {
   cpSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { createRequire } from 'node:module';
+import { basename, extname, join, resolve } from 'node:path';
 
 export const root = resolve(import.meta.dirname, '..');
 
@@ -137,8 +138,11 @@ export async function exportNativeBundles(dir, env = releaseEnv, outRoot = dir) 
       );
     const file = join(jsDir, bundles[0]);
     const metadata = JSON.parse(readFileSync(join(outDir, 'metadata.json'), 'utf8'));
-    const assets = (metadata.fileMetadata?.[platform]?.assets ?? []).map((a) => a.path);
-    result[platform] = { file, bytes: statSync(file).size, assets, outDir };
+    const entries = metadata.fileMetadata?.[platform]?.assets ?? [];
+    const assets = entries.map((a) => a.path);
+    const fonts = entries.filter((a) => /^(ttf|otf|woff2?)$/i.test(a.ext)).map((a) => a.path);
+    const assetBytes = assets.reduce((sum, path) => sum + statSync(join(outDir, path)).size, 0);
+    result[platform] = { file, bytes: statSync(file).size, assets, fonts, assetBytes, outDir };
   }
   return result;
 }
@@ -367,6 +371,111 @@ export function checkIos(dir, problems) {
   return { usage };
 }
 
+// ---------------------------------------------------------------------------
+// Fonts and the launch screen
+
+/** expo-font's options in the release config, as prebuild reads them. */
+export function fontPluginOptions(dir, env = releaseEnv) {
+  const config = JSON.parse(
+    execFileSync('npx', ['expo', 'config', '--json'], {
+      cwd: dir,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }),
+  );
+  const entry = (config.plugins ?? []).find((p) => Array.isArray(p) && p[0] === 'expo-font');
+  return entry?.[1] ?? {};
+}
+
+/**
+ * The faces the phones draw are in the generated projects, so nothing loads at run time:
+ * Android has the icon face in assets/fonts under its own name and each text family as
+ * an XML family registered at start; iOS lists every file in UIAppFonts and copies it.
+ */
+export function checkEmbeddedFonts(dir, options, problems) {
+  const { toValidAndroidResourceName } = createRequire(import.meta.url)(
+    join(root, 'node_modules/expo-font/plugin/build/utils.js'),
+  );
+  const sameBytes = (from, to) =>
+    existsSync(to) && readFileSync(resolve(dir, from)).equals(readFileSync(to));
+  const families = options.android?.fonts ?? [];
+  const plain = options.fonts ?? [];
+  if (families.length === 0 || (options.ios?.fonts ?? []).length === 0 || plain.length === 0)
+    problems.push('expo-font embeds no text faces or no icon face');
+
+  const main = join(dir, 'android/app/src/main');
+  for (const path of plain) {
+    if (!sameBytes(path, join(main, 'assets/fonts', basename(path))))
+      problems.push(`Android assets/fonts lacks ${basename(path)}`);
+  }
+  const application = read(findFile(join(main, 'java'), 'MainApplication.kt'));
+  const android = [];
+  for (const { fontFamily, fontDefinitions } of families) {
+    const resource = `xml_${toValidAndroidResourceName(fontFamily)}`;
+    const xmlFile = join(main, 'res/font', `${resource}.xml`);
+    const xml = existsSync(xmlFile) ? read(xmlFile) : '';
+    for (const { path, weight } of fontDefinitions) {
+      const face = toValidAndroidResourceName(path);
+      const declared = new RegExp(`app:font="@font/${face}"[^>]*app:fontWeight="${weight}"`);
+      if (
+        !declared.test(xml) ||
+        !sameBytes(path, join(main, 'res/font', `${face}${extname(path)}`))
+      )
+        problems.push(
+          `Android family "${fontFamily}" lacks its ${weight} face (${basename(path)})`,
+        );
+      else android.push(`${fontFamily} ${weight}: ${basename(path)}`);
+    }
+    if (
+      !application.includes(
+        `addCustomFont(this, ${JSON.stringify(fontFamily)}, R.font.${resource})`,
+      )
+    )
+      problems.push(`Android does not register the font family "${fontFamily}" at start`);
+  }
+
+  const ios = join(dir, 'ios');
+  const infoPlist = read(join(ios, MAIN_COMPONENT, 'Info.plist'));
+  const listed = [
+    ...(infoPlist.match(/<key>UIAppFonts<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1] ?? '').matchAll(
+      /<string>([^<]+)<\/string>/g,
+    ),
+  ]
+    .map((m) => m[1])
+    .sort();
+  const expected = [...plain, ...(options.ios?.fonts ?? [])].map((path) => basename(path)).sort();
+  if (JSON.stringify(listed) !== JSON.stringify(expected))
+    problems.push(
+      `iOS UIAppFonts lists ${listed.join(', ') || 'nothing'}, not ${expected.join(', ')}`,
+    );
+  const project = read(join(ios, `${MAIN_COMPONENT}.xcodeproj/project.pbxproj`));
+  for (const name of expected) {
+    if (!project.includes(`${name} in Resources`))
+      problems.push(`iOS does not copy ${name} into the app`);
+  }
+  return { android, ios: listed };
+}
+
+/** The launch screen is installed on both phones, held by the entry and let go by Splash. */
+export function checkSplash(dir, problems) {
+  const mainActivity = read(findFile(join(dir, 'android/app/src/main/java'), 'MainActivity.kt'));
+  if (!mainActivity.includes('SplashScreenManager.registerOnActivity(this)'))
+    problems.push('Android MainActivity does not install the launch screen');
+  const plist = plistStrings(read(join(dir, 'ios', MAIN_COMPONENT, 'Info.plist')));
+  if (plist.UILaunchStoryboardName !== 'SplashScreen')
+    problems.push(`iOS launch storyboard is ${plist.UILaunchStoryboardName}, not SplashScreen`);
+  // At module scope of the entry, before anything draws; the release in Splash's cleanup.
+  if (!/^holdNativeSplash\(\);$/m.test(read(join(dir, 'index.ts'))))
+    problems.push('index.ts does not hold the launch screen as it loads');
+  const platform = read(join(dir, 'src/platform/nativeSplash.ts'));
+  for (const call of ['SplashScreen.preventAutoHideAsync()', 'SplashScreen.hideAsync()']) {
+    if (!platform.includes(call)) problems.push(`src/platform/nativeSplash.ts never calls ${call}`);
+  }
+  if (!read(join(dir, 'src/app/Splash.tsx')).includes('releaseNativeSplash()'))
+    problems.push('Splash never lets the launch screen go');
+}
+
 /** Hermes bytecode starts with this magic number. */
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
@@ -383,9 +492,16 @@ export function checkBundles(bundles, problems) {
       'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
     ),
   );
-  for (const [platform, { file, assets }] of Object.entries(bundles)) {
-    if (!readFileSync(file).subarray(0, 8).equals(HERMES_MAGIC))
+  for (const [platform, { file, assets, fonts = [] }] of Object.entries(bundles)) {
+    const bytecode = readFileSync(file);
+    if (!bytecode.subarray(0, 8).equals(HERMES_MAGIC))
       problems.push(`${platform} bundle is not Hermes bytecode`);
+    // The faces are embedded in the projects: a font among the assets would load at run time.
+    if (fonts.length) problems.push(`${platform} bundle carries ${fonts.length} font file(s)`);
+    for (const name of ['ExpoSplashScreen', 'preventAutoHideAsync', 'hideAsync']) {
+      if (!bytecode.includes(name))
+        problems.push(`${platform} bundle lacks the launch screen's ${name}`);
+    }
     if (assets.length === 0) problems.push(`${platform} export lists no assets`);
     if (assets.some((a) => a.endsWith(iconFont))) {
       problems.push(
@@ -422,6 +538,10 @@ async function main() {
     });
     const android = await checkAndroid(dir, problems);
     const ios = checkIos(dir, problems);
+    const fonts = checkEmbeddedFonts(dir, fontPluginOptions(dir), problems);
+    checkSplash(dir, problems);
+    console.log(`Android font families:\n  ${fonts.android.join('\n  ')}`);
+    console.log(`iOS UIAppFonts: ${fonts.ios.join(', ')}`);
     console.log(`Android permissions (merged):\n  ${android.list.join('\n  ')}`);
     console.log(`Android permissions removed: ${android.removed.join(', ')}`);
     console.log(
@@ -433,8 +553,10 @@ async function main() {
     console.log('Building the Hermes bundles …');
     const bundles = await exportNativeBundles(dir);
     checkBundles(bundles, problems);
-    for (const [platform, { bytes }] of Object.entries(bundles)) {
-      console.log(`${platform} bundle: ${(bytes / 1024).toFixed(1)} KB`);
+    for (const [platform, { bytes, assets, assetBytes }] of Object.entries(bundles)) {
+      console.log(
+        `${platform} bundle: ${(bytes / 1024).toFixed(1)} KB; ${assets.length} assets, ${(assetBytes / 1024).toFixed(1)} KB`,
+      );
     }
   } finally {
     if (process.env.KEEP_SCRATCH) console.log(`Kept ${dir}`);
