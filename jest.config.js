@@ -6,6 +6,7 @@ const shared = {
   setupFilesAfterEnv: [
     '<rootDir>/src/test/faults/unhandledRejections.ts',
     '<rootDir>/src/test/sessionAlert.ts',
+    '<rootDir>/src/test/connectivityReset.ts',
   ],
   testPathIgnorePatterns: [
     '/node_modules/',

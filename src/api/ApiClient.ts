@@ -1,6 +1,7 @@
 import { config } from '@/config';
 import { readMerchant } from '@/store/persisted';
 import { log } from '@/platform/log';
+import { isFromService, noteNoReply, noteServiceAnswer } from '@/store/connectivity';
 
 export const TIMEOUT_MS = 12000;
 export const TIMEOUT_MESSAGE =
@@ -76,6 +77,7 @@ async function send(method: string, path: string, body?: Body, extra?: Headers):
       signal: controller.signal,
     });
     const data = parseBody(await res.text());
+    if (isFromService(res.status)) noteServiceAnswer();
     const replyHeaders = headersOf(res);
     if (res.status >= 200 && res.status <= 299) {
       return { data, status: res.status, headers: replyHeaders };
@@ -85,6 +87,7 @@ async function send(method: string, path: string, body?: Body, extra?: Headers):
       message: `The service answered ${res.status}`,
     };
   } catch (error) {
+    noteNoReply(!timedOut);
     if (timedOut) return { message: TIMEOUT_MESSAGE };
     return { message: error instanceof Error ? error.message : 'Network request failed' };
   } finally {

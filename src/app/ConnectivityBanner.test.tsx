@@ -1,37 +1,105 @@
 import { act, screen } from '@testing-library/react-native';
 import NetInfo from '@react-native-community/netinfo';
+import { SERVICE_CHECK_RETRY_MS, SERVICE_CHECK_TIMEOUT_MS } from '@/platform/connectivityChecks';
+import { installFakeService, type FakeReply, type FakeService } from '@/test/fakeService';
 import { renderWithProviders } from '@/test/render';
-import { thisStore } from '@/store/thisStore';
 import { ConnectivityBanner } from './ConnectivityBanner';
 
 type Listener = (state: { isInternetReachable: boolean | null }) => void;
 
-describe('ConnectivityBanner', () => {
-  it('follows the checks: unreachable shows the strip, reachable hides it, undetermined changes nothing', () => {
-    let report: Listener = () => undefined;
-    const unsubscribe = jest.fn();
-    jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
-      report = listener as unknown as Listener;
-      return unsubscribe;
-    });
-    thisStore.internetAvailable = true;
-    const view = renderWithProviders(<ConnectivityBanner />);
-    const strip = () => screen.queryByText('You have lost internet connection');
-    expect(strip()).toBeNull();
+const LOST = 'You have lost internet connection';
+const UNREACHABLE = 'Tovu cannot be reached right now';
 
-    // The first check still under way (a slow service): nothing is known to be lost.
+let service: FakeService;
+let report: Listener;
+let unsubscribe: jest.Mock;
+// What the service's reachability check gets, in turn; the last one stays. (The service
+// answers 204; the fake's Response cannot carry that status.)
+let health: FakeReply[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  service = installFakeService();
+  health = [{ status: 200 }];
+  service.on('GET /health', () => (health.length > 1 ? health.shift()! : health[0]!));
+  report = () => undefined;
+  unsubscribe = jest.fn();
+  jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
+    report = listener as unknown as Listener;
+    return unsubscribe;
+  });
+});
+afterEach(() => {
+  service.restore();
+  jest.useRealTimers();
+});
+
+const bar = () => screen.queryByRole('alert');
+const checks = () => service.requestsTo('GET /health').length;
+
+async function show() {
+  const view = renderWithProviders(<ConnectivityBanner />);
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  return view;
+}
+
+describe('ConnectivityBanner', () => {
+  it('follows the network check: lost shows the strip, reachable hides it, undetermined changes nothing', async () => {
+    const view = await show();
+    expect(bar()).toBeNull();
+
+    // The first check still under way: nothing is known to be lost.
     act(() => report({ isInternetReachable: null }));
-    expect(strip()).toBeNull();
-    expect(thisStore.internetAvailable).toBe(true);
+    expect(bar()).toBeNull();
     act(() => report({ isInternetReachable: false }));
-    expect(strip()).toBeOnTheScreen();
-    // Checking again keeps the strip until a check answers.
+    expect(screen.getByText(LOST)).toBeOnTheScreen();
     act(() => report({ isInternetReachable: null }));
-    expect(strip()).toBeOnTheScreen();
-    act(() => report({ isInternetReachable: true }));
-    expect(strip()).toBeNull();
+    expect(screen.getByText(LOST)).toBeOnTheScreen();
+    await act(async () => report({ isInternetReachable: true }));
+    expect(bar()).toBeNull();
 
     view.unmount();
     expect(unsubscribe).toHaveBeenCalled();
+  });
+
+  it('tells a service that does not answer apart from a lost internet, and asks it again until it answers', async () => {
+    health = ['network-error', { status: 503 }, { status: 200 }];
+    await show();
+    act(() => report({ isInternetReachable: true }));
+    expect(screen.getByText(UNREACHABLE)).toBeOnTheScreen();
+    expect(screen.queryByText(LOST)).toBeNull();
+
+    // The internet goes too: that is what the strip says.
+    act(() => report({ isInternetReachable: false }));
+    expect(screen.getByText(LOST)).toBeOnTheScreen();
+    // Back, the service is still silent (a 503 is no answer): it is asked every few seconds.
+    await act(async () => report({ isInternetReachable: true }));
+    expect(screen.getByText(UNREACHABLE)).toBeOnTheScreen();
+    const asked = checks();
+    await act(() => jest.advanceTimersByTimeAsync(SERVICE_CHECK_RETRY_MS));
+    expect(checks()).toBe(asked + 1);
+    expect(bar()).toBeNull();
+
+    // Answering, it is not asked again on its own.
+    await act(() => jest.advanceTimersByTimeAsync(SERVICE_CHECK_RETRY_MS * 4));
+    expect(checks()).toBe(asked + 1);
+  });
+
+  it('a slow service is not out of reach: nothing shows while its check waits, until the wait runs out', async () => {
+    health = ['timeout'];
+    await show();
+    await act(() => jest.advanceTimersByTimeAsync(SERVICE_CHECK_TIMEOUT_MS - 1));
+    expect(bar()).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByText(UNREACHABLE)).toBeOnTheScreen();
+  });
+
+  it('once gone, it asks nothing more', async () => {
+    health = ['network-error'];
+    const view = await show();
+    view.unmount();
+    const asked = checks();
+    await act(() => jest.advanceTimersByTimeAsync(SERVICE_CHECK_RETRY_MS * 3));
+    expect(checks()).toBe(asked);
   });
 });

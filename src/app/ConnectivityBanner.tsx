@@ -3,24 +3,24 @@ import { StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { BaseText } from '@/components/BaseText';
 import { subscribeConnectivity } from '@/platform/connectivity';
-import { thisStore } from '@/store/thisStore';
+import { connectionProblem, takeConnectivityReport } from '@/store/connectivity';
 import { Colors } from '@/theme/Palette';
 import { boldText } from '@/theme/styles';
 
-export const ConnectivityBanner = observer(function ConnectivityBanner() {
-  useEffect(
-    () =>
-      subscribeConnectivity((reachable) => {
-        // Not yet determined (a check under way, a slow service) keeps what the last check said.
-        if (reachable !== null) thisStore.internetAvailable = reachable;
-      }),
-    [],
-  );
+const texts = {
+  internet: 'You have lost internet connection',
+  service: 'Tovu cannot be reached right now',
+} as const;
 
-  if (thisStore.internetAvailable) return null;
+/** The red bar: the internet is lost, or the network is there but the service does not answer. */
+export const ConnectivityBanner = observer(function ConnectivityBanner() {
+  useEffect(() => subscribeConnectivity(takeConnectivityReport), []);
+
+  const problem = connectionProblem();
+  if (problem === null) return null;
   return (
     <View style={styles.strip} role="alert">
-      <BaseText style={styles.text}>You have lost internet connection</BaseText>
+      <BaseText style={styles.text}>{texts[problem]}</BaseText>
     </View>
   );
 });

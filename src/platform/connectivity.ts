@@ -1,14 +1,21 @@
 import NetInfo from '@react-native-community/netinfo';
-import type { ConnectivityPlatform } from './connectivityTypes';
+import { connectivityChecks } from './connectivityChecks';
+import type { ConnectivityPlatform, ConnectivityReport } from './connectivityTypes';
 
-/** Reports whether the internet is reachable: true, false, or null while undetermined. */
-export function subscribeConnectivity(onReport: (reachable: boolean | null) => void): () => void {
-  return NetInfo.addEventListener((state) => onReport(state.isInternetReachable ?? null));
+// The phone's own check says whether the internet is there (undetermined while it looks).
+const checks = connectivityChecks({
+  watch: (onReport) =>
+    NetInfo.addEventListener((state) => onReport(state.isInternetReachable ?? null)),
+  refresh: () => void NetInfo.refresh().catch(() => undefined),
+});
+
+export function subscribeConnectivity(onReport: (report: ConnectivityReport) => void): () => void {
+  return checks.subscribeConnectivity(onReport);
 }
 
-/** Checks reachability now, instead of at the next round: subscribers hear the answer. */
+/** Checks the network and the service now, instead of at the next round: subscribers hear the answers. */
 export function checkConnectivityNow(): void {
-  NetInfo.refresh().catch(() => undefined);
+  checks.checkConnectivityNow();
 }
 
 ({ subscribeConnectivity, checkConnectivityNow }) satisfies ConnectivityPlatform;

@@ -1,25 +1,30 @@
-import NetInfo from '@react-native-community/netinfo';
-import { config } from '@/config';
-import type { ConnectivityPlatform } from './connectivityTypes';
+import { connectivityChecks } from './connectivityChecks';
+import type { ConnectivityPlatform, ConnectivityReport } from './connectivityTypes';
 
-// In the browser the reachability check asks our own service: the page's own
-// address says nothing about the network, and there may be no other internet.
-NetInfo.configure({
-  reachabilityUrl: `${config.serviceUrl}/health`,
-  reachabilityTest: async (response) => response.status === 204,
-  reachabilityLongTimeout: 60 * 1000,
-  reachabilityShortTimeout: 5 * 1000,
-  reachabilityRequestTimeout: 10 * 1000,
-  useNativeReachability: false,
+// The browser knows only whether it has a network at all (`navigator.onLine`): a page
+// address says nothing about the internet, so the service check tells the rest.
+const checks = connectivityChecks({
+  watch(onReport) {
+    const online = () => onReport(true);
+    const offline = () => onReport(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    onReport(navigator.onLine);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  },
+  refresh: () => undefined,
 });
 
-export function subscribeConnectivity(onReport: (reachable: boolean | null) => void): () => void {
-  return NetInfo.addEventListener((state) => onReport(state.isInternetReachable ?? null));
+export function subscribeConnectivity(onReport: (report: ConnectivityReport) => void): () => void {
+  return checks.subscribeConnectivity(onReport);
 }
 
-/** Checks reachability now, instead of at the next round: subscribers hear the answer. */
+/** Checks the network and the service now, instead of at the next round: subscribers hear the answers. */
 export function checkConnectivityNow(): void {
-  NetInfo.refresh().catch(() => undefined);
+  checks.checkConnectivityNow();
 }
 
 ({ subscribeConnectivity, checkConnectivityNow }) satisfies ConnectivityPlatform;

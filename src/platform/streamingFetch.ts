@@ -1,8 +1,9 @@
+import { watchReply } from '@/store/connectivity';
 import type { StreamingFetchPlatform } from './streamingFetchTypes';
 
 /** The browser's fetch streams response bodies already; read at call time, so tests can fake it. */
 export function streamingFetch(url: string, init: RequestInit): Promise<Response> {
-  return fetch(url, init);
+  return watchReply(fetch(url, init), init.signal);
 }
 
 ({ streamingFetch }) satisfies StreamingFetchPlatform;

@@ -1,5 +1,4 @@
 import { reaction } from 'mobx';
-import { checkConnectivityNow } from '@/platform/connectivity';
 import { isOffline } from './lastKnown';
 import { thisStore } from './thisStore';
 
@@ -18,15 +17,14 @@ reaction(
 /**
  * Whether a request's retry alert may be raised. A retry that again gets no reply while the
  * service is still out of reach would only reopen the same alert: it is raised once until the
- * connection returns. Any reply says the service is there. The connectivity check is asked
- * at once.
+ * connection returns. Any reply says the service is there. (The request itself has had the
+ * connectivity check asked at once.)
  */
 export function shouldRaiseRetry(request: string, outcome: { kind: string }): boolean {
   if (outcome.kind !== 'noReply') {
     raised.clear();
     return true;
   }
-  checkConnectivityNow();
   if (raised.has(request) && isOffline()) return false;
   raised.add(request);
   return true;

@@ -1,6 +1,5 @@
 import banks from '../../data/banks.json';
 import { showAlert } from '@/platform/alert';
-import { checkConnectivityNow } from '@/platform/connectivity';
 import type { AlertButton } from '@/platform/alertTypes';
 import { log } from '@/platform/log';
 import type { Problem } from '@/api/merchant';
@@ -73,9 +72,8 @@ export const Util = {
     });
   },
 
-  /** No answer from the service (no connection, the time-out): say so, and have the banner look at once. */
+  /** No answer from the service (no connection, the time-out); the request has had the banner look at once. */
   showNoReplyAlert(): void {
-    checkConnectivityNow();
     showAlert({
       title: 'No connection',
       message: 'The service could not be reached. Check your internet connection and try again.',

@@ -29,7 +29,7 @@ export function HistoryTab({ kind, shouldEmptyOnFetch, onFocus, ...list }: Props
   const isFocused = useIsFocused();
   const [draft, setDraft] = useState(EMPTY_DRAFT);
   const paged = usePagedTransactions({ kind, shouldEmptyOnFetch });
-  const { filter, searching, setFilter, savedAt, onRefresh, fetchMore, fetchFirst } = paged;
+  const { filter, searching, setFilter, markedSince, onRefresh, fetchMore, fetchFirst } = paged;
 
   useFocusEffect(
     useCallback(() => {
@@ -67,7 +67,7 @@ export function HistoryTab({ kind, shouldEmptyOnFetch, onFocus, ...list }: Props
         ) : null
       }
       isFiltered={isFiltered(filter)}
-      lastUpdated={savedAt === null ? undefined : lastUpdatedText(savedAt)}
+      lastUpdated={markedSince === null ? undefined : lastUpdatedText(markedSince)}
       hasFailed={paged.hasFailed}
       onRetry={() => void fetchFirst()}
     />

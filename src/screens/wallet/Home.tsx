@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -19,6 +19,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { homeRequests } from '@/api/homeRequests';
 import {
+  fetchProfile,
   fetchRecentTransactions,
   type ProfileOutcome,
   type SignedInOutcome,
@@ -37,7 +38,17 @@ import { PictureBackground } from '@/components/PictureBackground';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { NavigationService, navigateByRule } from '@/store/NavigationService';
-import { isOffline, lastKnown, recall, remember, saveTicket } from '@/store/lastKnown';
+import { reach } from '@/store/connectivity';
+import {
+  isOffline,
+  lastKnown,
+  markedSince,
+  readKept,
+  recall,
+  remember,
+  saveTicket,
+  showingKept,
+} from '@/store/lastKnown';
 import { forgetRecentCredits } from '@/store/liveStore';
 import { shouldRaiseRetry } from '@/store/retryGate';
 import { isBalanceHidden, loadPreferences, setBalanceHidden } from '@/store/preferences';
@@ -65,23 +76,39 @@ export const Home = observer(function Home() {
   const insets = useSafeAreaInsets();
   const [transactions, setTransactions] = useState<RecentTransaction[]>([]);
   const [transactionsLoading, setTransactionsLoading] = useState(false);
+  const isFetchingRows = useRef(false);
   const [refreshing, setRefreshing] = useState(false);
   useEffect(() => void loadPreferences(), []);
 
+  // Rows still on their way give way to the kept ones; the answer, if it comes, replaces them.
+  const showKeptRows = useCallback(() => {
+    if (!isFetchingRows.current) return;
+    void readKept('recent').then((saved) => {
+      if (!saved || !isFetchingRows.current) return;
+      showingKept('recent', saved);
+      setTransactions(saved.value);
+      setTransactionsLoading(false);
+    });
+  }, []);
+
   // `pending`: an answer already on its way (the requests a sign-in started).
   const fetchUser = useCallback(async (pending?: Promise<ProfileOutcome>): Promise<void> => {
+    if (reach.isOutage) void showKeptProfile();
     await loadProfile('Home.fetchUser', pending);
   }, []);
 
   const fetchTransactions = useCallback(
     async (pending?: Promise<SignedInOutcome<RecentTransaction[]>>): Promise<void> => {
       setTransactionsLoading(true);
+      isFetchingRows.current = true;
       setTransactions([]);
       const ticket = saveTicket();
       // The rows fetched now hold what was heard live until now.
       forgetRecentCredits();
+      if (reach.isOutage) showKeptRows();
       const outcome = await (pending ?? fetchRecentTransactions());
       const saved = outcome.kind === 'noReply' ? await recall('recent') : null;
+      isFetchingRows.current = false;
       setTransactionsLoading(false);
       if (saved) setTransactions(saved.value);
       if (outcome.kind === 'ok') {
@@ -101,7 +128,7 @@ export const Home = observer(function Home() {
         );
       }
     },
-    [],
+    [showKeptRows],
   );
 
   useFocusEffect(
@@ -125,6 +152,34 @@ export const Home = observer(function Home() {
       },
     );
   }, [isFocused, fetchUser, fetchTransactions]);
+
+  // Out of reach for a while: what was kept shows now, instead of after the requests fail.
+  useEffect(
+    () =>
+      reaction(
+        () => reach.isOutage,
+        (isOutage) => {
+          if (!isOutage) return;
+          void showKeptProfile();
+          showKeptRows();
+        },
+      ),
+    [showKeptRows],
+  );
+
+  // Back in reach: a kept copy on screen is asked for afresh, and its mark goes with the answer.
+  useEffect(
+    () =>
+      reaction(
+        () => reach.returns,
+        () => {
+          // A new request: one still waiting from before may never be answered.
+          if (lastKnown.shownSince.profile !== undefined) void fetchUser(fetchProfile());
+          if (lastKnown.shownSince.recent !== undefined) void fetchTransactions();
+        },
+      ),
+    [fetchUser, fetchTransactions],
+  );
 
   function onRefresh() {
     thisStore.user = {};
@@ -178,11 +233,7 @@ export const Home = observer(function Home() {
         {isLoaded ? (
           <>
             <HomeGreeting user={user} />
-            {lastKnown.shownSince.profile !== undefined ? (
-              <AppText style={styles.lastUpdated} accessibilityLiveRegion="polite">
-                {lastUpdatedText(lastKnown.shownSince.profile)}
-              </AppText>
-            ) : null}
+            <LastUpdatedMark />
             <PictureBackground source={images.card} style={styles.card} imageStyle={styles.cardImage}>
               <View style={styles.balanceLabelRow}>
                 <AppText style={styles.balanceLabel}>Available Balance</AppText>
@@ -224,6 +275,25 @@ export const Home = observer(function Home() {
         )}
       </ScrollView>
     </View>
+  );
+});
+
+/** The kept profile, while none has come: a request under way still replaces it. */
+async function showKeptProfile(): Promise<void> {
+  const saved = await readKept('profile');
+  if (!saved || isProfileLoaded(thisStore.user)) return;
+  showingKept('profile', saved);
+  thisStore.user = saved.value.bank ? saved.value : { ...saved.value, bank: {} };
+}
+
+/** "Last updated 14:05" while Home shows a kept profile, or through an outage; alone it redraws. */
+const LastUpdatedMark = observer(function LastUpdatedMark() {
+  const since = markedSince('profile');
+  if (since === undefined) return null;
+  return (
+    <AppText style={styles.lastUpdated} accessibilityLiveRegion="polite">
+      {lastUpdatedText(since)}
+    </AppText>
   );
 });
 

@@ -46,6 +46,8 @@ beforeEach(async () => {
   serve('GET /merchant/transactions', { body: { data: { transactions: recentTransactions(2) } } });
   serve('GET /merchant/credit', { body: { data: { transactions: creditPage(1, 12) } } });
   serve('GET /merchant/debit', { body: { data: { transactions: { docs: [], nextPage: null } } } });
+  // The live feed: no stream here, and while out of reach not even an answer.
+  serve('GET /merchant/events', { status: 404, body: { message: 'Not found' } });
   await SecureStore.setItemAsync('merchant', JSON.stringify(sampleMerchant()));
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title, message) => {
@@ -143,6 +145,7 @@ describe('offline, last known', () => {
   });
 
   it('offline, the account rows that need the service say so', async () => {
+    reachable = false;
     thisStore.internetAvailable = false;
     renderInStack([
       { name: 'Main', component: Main, initialParams: { screen: 'Account' } },

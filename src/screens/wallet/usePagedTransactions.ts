@@ -1,4 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { reaction } from 'mobx';
 import {
   fetchTransactionPage,
   isFiltered,
@@ -8,7 +9,8 @@ import {
   type TransactionKind,
 } from '@/api/merchant';
 import type { Page, PagedTransaction } from '@/api/types';
-import { recall, remember, saveTicket } from '@/store/lastKnown';
+import { reach } from '@/store/connectivity';
+import { readKept, recall, remember, saveTicket, showingKept } from '@/store/lastKnown';
 import { shouldRaiseRetry } from '@/store/retryGate';
 import { log } from '@/platform/log';
 import { Util } from '@/utils/Util';
@@ -96,6 +98,10 @@ export function usePagedTransactions({ kind, shouldEmptyOnFetch }: PagedTransact
 
   // When the rows shown were saved, while they are a saved copy rather than a reply.
   const [savedAt, setSavedAt] = useState<number | null>(null);
+  const isShowingKept = useRef(false);
+  // When the rows shown came from the service.
+  const [answeredAt, setAnsweredAt] = useState<number | null>(null);
+  const [isOutage, setIsOutage] = useState(reach.isOutage);
   // The last search asked for did not come: an empty list does not mean "none".
   const [hasFailed, setHasFailed] = useState(false);
 
@@ -106,10 +112,28 @@ export function usePagedTransactions({ kind, shouldEmptyOnFetch }: PagedTransact
       setShownFilter(asked);
       setRows(page.docs);
       setSavedAt(fromSavedAt);
+      isShowingKept.current = fromSavedAt !== null;
+      if (fromSavedAt === null) setAnsweredAt(Date.now());
       setHasFailed(false);
     },
     [],
   );
+
+  /**
+   * Out of reach for a while: a plain first page still on its way gives way to the kept one
+   * now, instead of after the request fails; the request's answer, if it comes, replaces it.
+   */
+  const showKeptWhileWaiting = useCallback(() => {
+    const mine = generation.current;
+    const asked = wantedFilter.current;
+    if (firstLoads.current === 0 || isFiltered(asked)) return;
+    void readKept(kind).then((saved) => {
+      if (!saved || mine !== generation.current || firstLoads.current === 0) return;
+      showingKept(kind, saved);
+      showPage({ docs: saved.value, nextPage: null }, asked, saved.savedAt);
+      setIsLoading(false);
+    });
+  }, [kind, showPage]);
 
   const fetchFirst = useCallback(async (): Promise<void> => {
     const mine = ++generation.current;
@@ -117,6 +141,7 @@ export function usePagedTransactions({ kind, shouldEmptyOnFetch }: PagedTransact
     firstLoads.current += 1;
     setIsLoading(true);
     if (shouldEmptyOnFetch) setRows([]);
+    if (reach.isOutage) showKeptWhileWaiting();
     const ticket = saveTicket();
     try {
       const outcome = await askPage(1, asked, () => mine === generation.current);
@@ -141,7 +166,7 @@ export function usePagedTransactions({ kind, shouldEmptyOnFetch }: PagedTransact
       setIsLoading(firstLoads.current > 0);
       void runSearchRef.current();
     }
-  }, [kind, shouldEmptyOnFetch, askPage, showPage]);
+  }, [kind, shouldEmptyOnFetch, askPage, showPage, showKeptWhileWaiting]);
 
   /**
    * Brings the rows to the filter last asked for. One search at a time, and
@@ -209,6 +234,32 @@ export function usePagedTransactions({ kind, shouldEmptyOnFetch }: PagedTransact
     }
   }, [kind, askPage]);
 
+  // Out of reach for a while: the marks show, and a first page on its way gives way to the kept one.
+  useEffect(
+    () =>
+      reaction(
+        () => reach.isOutage,
+        (outage) => {
+          setIsOutage(outage);
+          if (outage) showKeptWhileWaiting();
+        },
+        { fireImmediately: true },
+      ),
+    [showKeptWhileWaiting],
+  );
+
+  // Back in reach: a kept copy on screen is asked for afresh; its mark goes with the answer.
+  useEffect(
+    () =>
+      reaction(
+        () => reach.returns,
+        () => {
+          if (isShowingKept.current) void fetchFirst();
+        },
+      ),
+    [fetchFirst],
+  );
+
   const onRefresh = useCallback(async (): Promise<void> => {
     setRefreshing(true);
     setRows([]);
@@ -227,7 +278,8 @@ export function usePagedTransactions({ kind, shouldEmptyOnFetch }: PagedTransact
     filter,
     searching,
     setFilter,
-    savedAt,
+    /** "Last updated" of the rows shown: while they are a kept copy, or through an outage. */
+    markedSince: savedAt ?? (isOutage ? answeredAt : null),
     hasFailed,
   };
 }
