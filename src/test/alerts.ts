@@ -62,6 +62,14 @@ export const unknownErrorAlert: SeenAlert = {
   cancelable: false,
 };
 
+/** A request past the client's time-out, where the screen may say why. */
+export const timeOutAlert: SeenAlert = {
+  title: 'Error',
+  message: 'Either your internet connection is not strong or you have no internet connection',
+  buttons: [{ text: 'OK', style: 'cancel' }],
+  cancelable: false,
+};
+
 /** No answer at all: the service could not be reached. */
 export const noReplyAlert: SeenAlert = {
   title: 'No connection',

@@ -13,7 +13,7 @@ import { isProfileLoaded, thisStore } from '@/store/thisStore';
 import { creditPage, recentTransactions, sampleBank, sampleMerchant } from '@/test/fixtures';
 import { stub } from '@/test/stubs';
 import { renderInStack } from '@/test/render';
-import { recordAlerts, unknownErrorAlert, type SeenAlert } from '@/test/alerts';
+import { recordAlerts, timeOutAlert, unknownErrorAlert, type SeenAlert } from '@/test/alerts';
 import {
   entriesNotRecords,
   installFaultyService,
@@ -226,6 +226,12 @@ describe('WithdrawFundForm', () => {
       case 'refusedSilently':
         return {
           panel: ['Operation Failed', "We're sorry, but something went wrong. Please retry."],
+          balance: 1500,
+        };
+      case 'noReply':
+        // The client's time-out is told in its own words; a dropped connection is not.
+        return {
+          alert: outcome.reply === 'network-error' ? unknownErrorAlert : timeOutAlert,
           balance: 1500,
         };
       default:
