@@ -2,6 +2,7 @@ import type { ReactNode, Ref } from 'react';
 // eslint-disable-next-line no-restricted-imports
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputInstance,
   type TextInputProps, type ViewStyle } from 'react-native';
+import { scaledText } from '@/platform/textSize';
 import { Palette, Colors } from '@/theme/Palette';
 import { globalStyles } from '@/theme/styles';
 import { BaseText, defaultTextStyle } from './BaseText';
@@ -43,7 +44,7 @@ export function LabeledInput({
           accessibilityLabel={title || textAreaProps.placeholder}
           aria-invalid={hasError}
           {...textAreaProps}
-          style={[styles.input, textAreaProps.style]}
+          style={scaledText([styles.input, textAreaProps.style])}
         />
         {rightComponent}
       </View>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 // eslint-disable-next-line no-restricted-imports -- a bare field: the field components carry a title and an error line
 import { TextInput } from 'react-native';
+import { scaledText } from '@/platform/textSize';
 import { Colors, Palette } from '@/theme/Palette';
 import { defaultTextStyle } from './BaseText';
 import { Icon } from './Icon';
@@ -29,7 +30,7 @@ export function SearchField({ label, style, inputStyle, icon, children, ...input
         autoCorrect={false}
         autoCapitalize="none"
         {...input}
-        style={[styles.input, inputStyle]}
+        style={scaledText([styles.input, inputStyle])}
       />
       {children}
     </View>
