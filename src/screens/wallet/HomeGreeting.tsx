@@ -28,7 +28,8 @@ export function HomeGreeting({ user }: { user: Merchant }) {
       )}
       <View style={homeLayout.greetingText}>
         <AppText style={styles.hello}>Hello</AppText>
-        <BaseText style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+        {/* Wrapped, not cut: under large text a long name takes a second line. */}
+        <BaseText style={styles.name}>
           {`${user.businessName ?? ''} ${user.lastName ?? ''}`}
         </BaseText>
       </View>

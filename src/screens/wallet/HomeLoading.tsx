@@ -32,8 +32,11 @@ export function HomeLoading() {
 export const homeLayout = StyleSheet.create({
   greeting: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
   greetingText: { flex: 1, marginLeft: 12 },
+  // Under large text the controls go under the heading rather than past the window's side.
   transactionsHeader: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     justifyContent: 'space-between',
     alignItems: 'center',
     marginTop: 24,
