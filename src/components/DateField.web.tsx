@@ -1,7 +1,7 @@
 import { createElement, useId } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Colors, Palette } from '@/theme/Palette';
-import { BaseText } from './BaseText';
+import { BaseText, defaultTextStyle } from './BaseText';
 import { INCOMPLETE_DATE, type DateFieldProps } from './dateFieldTypes';
 
 interface DateInput {
@@ -60,7 +60,8 @@ const inputStyle = {
   minWidth: 0,
   // 16 px: Safari on iPhones zooms the page into a smaller field when it takes the focus.
   fontSize: 16,
-  fontFamily: 'inherit',
+  fontFamily: defaultTextStyle.fontFamily,
+  fontWeight: defaultTextStyle.fontWeight,
   color: Colors.black,
   backgroundColor: Colors.white,
   borderWidth: 1,
