@@ -52,6 +52,9 @@ export const releaseEnv = {
   EXPO_PUBLIC_CHAT_URL: 'https://chat.example.com/licence/1/v2/open_chat.cgi',
   EXPO_PUBLIC_PRIVACY_URL: 'https://merchant.example.com/privacy',
   EXPO_PUBLIC_TERMS_URL: 'https://merchant.example.com/terms',
+  // The reset link opens the app on this host; updates come from this server.
+  EXPO_PUBLIC_RESET_LINK_ORIGIN: 'https://merchant.example.com',
+  EXPO_UPDATES_URL: 'https://updates.example.com/api/manifest',
 };
 
 /** Build output, caches and generated projects: never part of the copy. */
@@ -476,6 +479,121 @@ export function checkSplash(dir, problems) {
     problems.push('Splash never lets the launch screen go');
 }
 
+/** `<meta-data android:name="N" android:value="V"/>` entries of a manifest. */
+function manifestMetaData(xml) {
+  return Object.fromEntries(
+    [...xml.matchAll(/<meta-data\b([^>]*?)\/?>/gs)].map(([, attrs]) => [
+      attrs.match(/android:name="([^"]+)"/)?.[1],
+      attrs.match(/android:value="([^"]*)"/)?.[1],
+    ]),
+  );
+}
+
+const unescapeXml = (text) =>
+  text
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+
+/**
+ * What a release needs beyond drawing: the reset link's entitlement and intent filter,
+ * over-the-air updates on the build's channel and runtime version, and Sentry's build steps
+ * (which upload nothing from a build outside EAS).
+ */
+export function checkReleaseEntries(dir, problems, env = releaseEnv) {
+  const host = new URL(env.EXPO_PUBLIC_RESET_LINK_ORIGIN).hostname;
+  const channel = JSON.stringify({ 'expo-channel-name': env.APP_VARIANT });
+  // appVersion policy: the runtime version is the store version the projects carry.
+  const version = plistStrings(
+    read(join(dir, 'ios', MAIN_COMPONENT, 'Info.plist')),
+  ).CFBundleShortVersionString;
+
+  // Android: the App Link, verified at install against the service's assetlinks.json.
+  const manifest = read(join(dir, 'android/app/src/main/AndroidManifest.xml'));
+  const filters = [...manifest.matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)];
+  const appLink = filters.find(
+    ([, attrs, body]) =>
+      /android:autoVerify="true"/.test(attrs) &&
+      body.includes('android.intent.action.VIEW') &&
+      body.includes('android.intent.category.BROWSABLE') &&
+      new RegExp(
+        `<data\\b(?=[^>]*android:scheme="https")(?=[^>]*android:host="${host.replace(/\./g, '\\.')}")(?=[^>]*android:pathPrefix="/reset-password")`,
+      ).test(body),
+  );
+  if (!appLink)
+    problems.push(`Android has no verified App Link for https://${host}/reset-password`);
+
+  const meta = manifestMetaData(manifest);
+  const strings = read(join(dir, 'android/app/src/main/res/values/strings.xml'));
+  const runtime = meta['expo.modules.updates.EXPO_RUNTIME_VERSION'];
+  const runtimeValue = runtime?.startsWith('@string/')
+    ? strings.match(new RegExp(`name="${runtime.slice(8)}"[^>]*>([^<]*)<`))?.[1]
+    : runtime;
+  const androidUpdates = {
+    enabled: meta['expo.modules.updates.ENABLED'],
+    url: meta['expo.modules.updates.EXPO_UPDATE_URL'],
+    runtime: runtimeValue,
+    headers: unescapeXml(
+      meta['expo.modules.updates.UPDATES_CONFIGURATION_REQUEST_HEADERS_KEY'] ?? '',
+    ),
+  };
+  const expectedAndroid = {
+    enabled: 'true',
+    url: env.EXPO_UPDATES_URL,
+    runtime: version,
+    headers: channel,
+  };
+  if (JSON.stringify(androidUpdates) !== JSON.stringify(expectedAndroid))
+    problems.push(
+      `Android updates are ${JSON.stringify(androidUpdates)}, not ${JSON.stringify(expectedAndroid)}`,
+    );
+
+  const gradle = read(join(dir, 'android/app/build.gradle'));
+  if (!/apply from: new File\(.*"sentry\.gradle\.kts"\)/.test(gradle))
+    problems.push("Android build.gradle does not apply Sentry's Gradle steps");
+  if (!gradle.includes('project.ext.shouldSentryAutoUploadGeneral = { -> return false }'))
+    problems.push('Android would upload source maps from a build outside EAS');
+  if (!existsSync(join(dir, 'android/sentry.properties')))
+    problems.push('android/sentry.properties is missing');
+
+  // iOS: the Universal Link's entitlement, checked against apple-app-site-association.
+  const ios = join(dir, 'ios', MAIN_COMPONENT);
+  const entitlementsFile = join(ios, `${MAIN_COMPONENT}.entitlements`);
+  const entitlements = existsSync(entitlementsFile) ? read(entitlementsFile) : '';
+  const domains = entitlements.match(
+    /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>([\s\S]*?)<\/array>/,
+  )?.[1];
+  const listed = [...(domains ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
+  if (JSON.stringify(listed) !== JSON.stringify([`applinks:${host}`]))
+    problems.push(`iOS associated domains are ${JSON.stringify(listed)}, not ["applinks:${host}"]`);
+
+  const expoPlist = read(join(ios, 'Supporting/Expo.plist'));
+  const plist = plistStrings(expoPlist);
+  if (!/<key>EXUpdatesEnabled<\/key>\s*<true\/>/.test(expoPlist))
+    problems.push('iOS updates are not enabled');
+  if (plist.EXUpdatesURL !== env.EXPO_UPDATES_URL)
+    problems.push(`iOS updates come from ${plist.EXUpdatesURL}`);
+  if (plist.EXUpdatesRuntimeVersion !== version)
+    problems.push(`iOS runtime version is ${plist.EXUpdatesRuntimeVersion}, not ${version}`);
+  const headers =
+    expoPlist.match(/<key>EXUpdatesRequestHeaders<\/key>\s*<dict>([\s\S]*?)<\/dict>/)?.[1] ?? '';
+  if (plistStrings(headers)['expo-channel-name'] !== env.APP_VARIANT)
+    problems.push(`iOS updates do not ask on the ${env.APP_VARIANT} channel`);
+
+  const pbxproj = read(join(dir, 'ios', `${MAIN_COMPONENT}.xcodeproj/project.pbxproj`));
+  if (!pbxproj.includes('Upload Debug Symbols to Sentry'))
+    problems.push('iOS has no Sentry debug-symbol step');
+  if (!pbxproj.includes('sentry-xcode.sh'))
+    problems.push("iOS bundling does not go through Sentry's script");
+  if (!pbxproj.includes('SENTRY_DISABLE_AUTO_UPLOAD=true'))
+    problems.push('iOS would upload source maps from a build outside EAS');
+  if (!existsSync(join(dir, 'ios/sentry.properties')))
+    problems.push('ios/sentry.properties is missing');
+  return { host, androidUpdates, associatedDomains: listed };
+}
+
 /** Hermes bytecode starts with this magic number. */
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
@@ -540,6 +658,10 @@ async function main() {
     const ios = checkIos(dir, problems);
     const fonts = checkEmbeddedFonts(dir, fontPluginOptions(dir), problems);
     checkSplash(dir, problems);
+    const release = checkReleaseEntries(dir, problems);
+    console.log(
+      `Reset link: ${release.associatedDomains.join(', ')}; updates ${JSON.stringify(release.androidUpdates)}`,
+    );
     console.log(`Android font families:\n  ${fonts.android.join('\n  ')}`);
     console.log(`iOS UIAppFonts: ${fonts.ios.join(', ')}`);
     console.log(`Android permissions (merged):\n  ${android.list.join('\n  ')}`);
