@@ -7,14 +7,16 @@ import type { LiveCredit } from './types';
 
 /**
  * How a read of the events stream ended:
- * - `ended`: the service closed it and said why (`signed-out`, `expired`, `replaced`, `shutdown`);
+ * - `ended`: the service closed it and said why (`signed-out`, `password-changed`, `expired`,
+ *   `replaced`, `shutdown`), as it said it;
  * - `refused`: the service answered with another status (401 when the sign-in is over);
  * - `dropped`: the connection broke, went quiet, or could not be made.
+ * `retryMs` is the service's own word on when to come back (SSE `retry:`, `Retry-After`).
  */
 export type StreamEnd =
-  | { kind: 'ended'; reason: string; message?: string }
-  | { kind: 'refused'; status: number }
-  | { kind: 'dropped'; reason: string };
+  | { kind: 'ended'; reason: string; message?: string; retryMs?: number }
+  | { kind: 'refused'; status: number; retryMs?: number }
+  | { kind: 'dropped'; reason: string; retryMs?: number };
 
 export interface CreditStreamHandlers {
   /** The service accepted the stream. */
@@ -31,6 +33,18 @@ interface ServerEvent {
   id?: string;
   event?: string;
   data?: string;
+  retry?: string;
+}
+
+// A hint beyond this is not believed: the stream comes back within the hour.
+const MAX_RETRY_MS = 3_600_000;
+
+/** `Retry-After`: seconds, or an HTTP date. */
+export function retryAfterMs(header: string | null, now = Date.now()): number | undefined {
+  if (!header) return undefined;
+  const text = header.trim();
+  const ms = /^[0-9]+$/.test(text) ? Number(text) * 1000 : Date.parse(text) - now;
+  return Number.isFinite(ms) ? Math.min(Math.max(ms, 0), MAX_RETRY_MS) : undefined;
 }
 
 function parseEvent(block: string): ServerEvent {
@@ -40,7 +54,7 @@ function parseEvent(block: string): ServerEvent {
     const at = line.indexOf(':');
     const field = at < 0 ? line : line.slice(0, at);
     const value = at < 0 ? '' : line.slice(at + 1).replace(/^ /, '');
-    if (field === 'id' || field === 'event') event[field] = value;
+    if (field === 'id' || field === 'event' || field === 'retry') event[field] = value;
     else if (field === 'data')
       event.data = event.data === undefined ? value : `${event.data}\n${value}`;
   }
@@ -81,6 +95,7 @@ export async function readCreditStream(
   signal.addEventListener('abort', stop);
   let idle: ReturnType<typeof setTimeout> | undefined;
   let wentQuiet = false;
+  let retryMs: number | undefined;
   const awake = () => {
     clearTimeout(idle);
     idle = setTimeout(() => {
@@ -102,16 +117,23 @@ export async function readCreditStream(
     });
     if (response.status !== 200) {
       void response.text().catch(() => undefined);
-      return { kind: 'refused', status: response.status };
+      const hint = retryAfterMs(response.headers?.get('retry-after') ?? null);
+      return {
+        kind: 'refused',
+        status: response.status,
+        ...(hint === undefined ? {} : { retryMs: hint }),
+      };
     }
     if (!response.body) return { kind: 'dropped', reason: 'The reply has no body to read' };
+    const withHint = <T extends StreamEnd>(end: T): T =>
+      retryMs === undefined ? end : { ...end, retryMs };
     handlers.onOpen();
     const reader = response.body.getReader();
     const decoder = new TextDecoder();
     let text = '';
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) return { kind: 'dropped', reason: 'The service closed the stream' };
+      if (done) return withHint({ kind: 'dropped', reason: 'The service closed the stream' });
       awake();
       text += decoder.decode(value, { stream: true });
       // A CR at the very end may be the first half of a CRLF: it waits for the next chunk.
@@ -121,12 +143,16 @@ export async function readCreditStream(
       while ((cut = text.indexOf('\n\n')) >= 0) {
         const event = parseEvent(text.slice(0, cut));
         text = text.slice(cut + 2);
+        if (event.retry !== undefined && /^[0-9]+$/.test(event.retry)) {
+          retryMs = Math.min(Number(event.retry), MAX_RETRY_MS);
+        }
         if (event.event === 'credit') {
           const credit = creditIn(event.data);
           if (credit && event.id !== undefined) handlers.onCredit(credit, event.id);
         } else if (
           event.event === undefined &&
           event.data === undefined &&
+          event.retry === undefined &&
           event.id !== undefined
         ) {
           handlers.onPosition?.(event.id);
@@ -141,7 +167,7 @@ export async function readCreditStream(
           const reason = isRecord(said) && typeof said.reason === 'string' ? said.reason : 'ended';
           const message =
             isRecord(said) && typeof said.message === 'string' ? said.message : undefined;
-          return { kind: 'ended', reason, message };
+          return withHint({ kind: 'ended', reason, message });
         }
       }
     }

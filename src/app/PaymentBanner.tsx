@@ -5,11 +5,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { LiveCredit } from '@/api/types';
 import { BaseText } from '@/components/BaseText';
 import { Icon } from '@/components/Icon';
+import { log } from '@/platform/log';
 import { NavigationService } from '@/store/NavigationService';
-import { dismissBanner, liveStore } from '@/store/liveStore';
-import { Colors } from '@/theme/Palette';
+import { clearLiveStore, dismissBanner, liveStore, type FeedEnd } from '@/store/liveStore';
+import { removeMerchant } from '@/store/persisted';
+import { signOut } from '@/store/signOut';
+import { Colors, Palette } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
 import { transactionAmountText } from '@/utils/formatters';
+import { resumeLiveFeed } from './creditFeed';
+import { turnOnPaymentSounds } from './paymentSounds';
 
 /** How long the banner stays unless the merchant taps it or closes it. */
 export const BANNER_MS = 8000;
@@ -20,10 +25,86 @@ export function paymentLine(credit: LiveCredit): string {
   return payer ? `${amount} from ${payer}` : `${amount} received`;
 }
 
-/** "Payment received" over whatever screen is showing; a tap opens the payment. */
+export const FEED_END_TEXTS: Record<FeedEnd, { line: string; action: string }> = {
+  'signed-out': {
+    line: 'Live payments stopped: you signed out on another device',
+    action: 'Sign in again',
+  },
+  'password-changed': {
+    line: 'Live payments stopped: your password was changed',
+    action: 'Sign in again',
+  },
+  replaced: { line: 'Live payments stopped: opened in another window', action: 'Resume here' },
+};
+
+/** The sign-in is over on the service: end it here too, as every sign-out does. */
+function signInAgain(): void {
+  void removeMerchant()
+    .catch((error: unknown) => log('PaymentBanner.removeMerchant', error))
+    .then(() => {
+      signOut();
+      clearLiveStore();
+    });
+}
+
+/** Why the live payments stopped, with the one thing to do about it. */
+const FeedEndNotice = observer(function FeedEndNotice() {
+  const end = liveStore.feedEnd;
+  if (!end) return null;
+  const { line, action } = FEED_END_TEXTS[end];
+  return (
+    <View
+      style={[styles.banner, styles.stopped]}
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      testID="feed-end"
+    >
+      <View style={styles.body}>
+        <BaseText style={[styles.line, styles.notice]}>{line}</BaseText>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={end === 'replaced' ? resumeLiveFeed : signInAgain}
+        style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+      >
+        <BaseText style={styles.actionText}>{action}</BaseText>
+      </Pressable>
+    </View>
+  );
+});
+
+/** Shown once while the page may not play the payment sound; the tap itself lets it play. */
+const SoundHint = observer(function SoundHint() {
+  if (!liveStore.soundHint) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={turnOnPaymentSounds}
+      style={({ pressed }) => [styles.banner, styles.hint, styles.body, pressed && styles.pressed]}
+      testID="sound-hint"
+    >
+      <BaseText style={[styles.line, styles.notice]}>Tap to turn on payment sounds</BaseText>
+    </Pressable>
+  );
+});
+
+/**
+ * The live feed's corner over whatever screen is showing: why it stopped, the
+ * sound hint, and "Payment received" (a tap opens the payment).
+ */
 export const PaymentBanner = observer(function PaymentBanner() {
-  const credit = liveStore.banner;
   const insets = useSafeAreaInsets();
+  return (
+    <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + 8 }]}>
+      <FeedEndNotice />
+      <SoundHint />
+      <PaymentReceived />
+    </View>
+  );
+});
+
+const PaymentReceived = observer(function PaymentReceived() {
+  const credit = liveStore.banner;
   const slide = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
@@ -48,9 +129,7 @@ export const PaymentBanner = observer(function PaymentBanner() {
     <Animated.View
       pointerEvents="box-none"
       style={[
-        styles.layer,
         {
-          top: insets.top + 8,
           opacity: slide,
           transform: [
             { translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [-40, 0] }) },
@@ -90,7 +169,7 @@ export const PaymentBanner = observer(function PaymentBanner() {
 });
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 12, right: 12, zIndex: 20, elevation: 20 },
+  layer: { position: 'absolute', left: 12, right: 12, zIndex: 20, elevation: 20, gap: 8 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -115,4 +194,13 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   close: { padding: 14 },
+  stopped: { borderLeftColor: Colors.debit },
+  hint: { borderLeftColor: Colors.credit },
+  notice: { flex: 1, marginTop: 0, color: Colors.black },
+  action: { paddingHorizontal: 14, paddingVertical: 14 },
+  actionText: {
+    ...fontMaker({ weight: 'Bold', family: 'PT Sans' }),
+    fontSize: 15,
+    color: Palette[500],
+  },
 });

@@ -2,7 +2,10 @@ import * as SecureStore from 'expo-secure-store';
 import type { LiveCredit } from '@/api/types';
 import { FakeEventStream, installFakeService, type FakeService } from '@/test/fakeService';
 import { sampleMerchant } from '@/test/fixtures';
-import { CreditFeed } from './creditFeed';
+import { openFeedChannel } from '@/platform/feedChannel.web';
+import type { FeedEnd } from '@/store/liveStore';
+import { FakeBroadcast, FakeLocks } from '@/test/fakeTabs';
+import { CreditFeed, resumeLiveFeed, retryWait } from './creditFeed';
 
 let service: FakeService;
 let streams: FakeEventStream[];
@@ -177,4 +180,223 @@ it('closes on sign-out and never comes back', async () => {
   feed.start();
   await pause(60);
   expect(eventRequests()).toHaveLength(1);
+});
+
+it.each([
+  ['a step alone', 1000, undefined, 0, 1000],
+  ['a step, stretched at most by half', 1000, undefined, 0.999, 1499],
+  ['a longer hint from the service', 1000, 60_000, 0, 60_000],
+  ['a hint shorter than the step', 8000, 2000, 0.5, 10_000],
+])('waits for %s', (_what, step, hint, random, expected) => {
+  expect(Math.floor(retryWait(step, hint, random))).toBe(expected);
+});
+
+it('waits as long as the service asks when it refuses for now (Retry-After)', async () => {
+  service.on('GET /merchant/events', {
+    status: 503,
+    body: { message: 'Too many live connections. Please try again in a minute' },
+    headers: { 'retry-after': '1' },
+  });
+  const patient = newFeed({ onCredit: () => {}, signal: () => {}, delays: [20], random: () => 0 });
+  patient.start();
+  await until(() => eventRequests().length === 1);
+  await pause(400);
+  expect(eventRequests()).toHaveLength(1);
+  answerStreams();
+  await until(() => streams.length === 1);
+});
+
+it('comes back after a restart no sooner than the stream’s retry says', async () => {
+  answerStreams();
+  const patient = newFeed({ onCredit: () => {}, signal: () => {}, delays: [20], random: () => 0 });
+  patient.start();
+  await until(() => streams.length === 1);
+  streams[0]!.write('retry: 400\nevent: end\ndata: {"reason":"shutdown"}\n\n');
+  streams[0]!.close();
+  await pause(200);
+  expect(eventRequests()).toHaveLength(1);
+  await until(() => streams.length === 2);
+});
+
+describe('why the feed stopped', () => {
+  let ends: (FeedEnd | null)[];
+  beforeEach(() => {
+    ends = [];
+    feed = newFeed({
+      onCredit: (credit) => heard.push(credit),
+      signal: () => (rings += 1),
+      delays: [20],
+      onEnd: (end) => ends.push(end),
+    });
+  });
+
+  it.each(['signed-out', 'password-changed', 'replaced'] as const)(
+    'says %s as the service said it, and stays stopped',
+    async (reason) => {
+      answerStreams();
+      feed.start();
+      await until(() => streams.length === 1);
+      streams[0]!.end(reason, 'whatever the service says');
+      await until(() => ends.length === 1);
+      expect(ends).toEqual([reason]);
+      feed.pause();
+      feed.resume();
+      await pause(60);
+      expect(eventRequests()).toHaveLength(1);
+    },
+  );
+
+  it('leaves an expired sign-in to the next request to tell', async () => {
+    answerStreams();
+    feed.start();
+    await until(() => streams.length === 1);
+    streams[0]!.end('expired');
+    await pause(60);
+    expect(ends).toEqual([]);
+  });
+
+  it('tells a sign-out when the stream is refused and no sign-in is stored any more', async () => {
+    service.on('GET /merchant/events', async () => {
+      await SecureStore.deleteItemAsync('merchant');
+      return { status: 401, body: { message: 'You are not authenticated. Please sign in' } };
+    });
+    feed.start();
+    await until(() => ends.length === 1);
+    expect(ends).toEqual(['signed-out']);
+  });
+
+  it('says nothing of a refusal while the sign-in is still stored', async () => {
+    service.on('GET /merchant/events', {
+      status: 401,
+      body: { message: 'Your session has expired. Please sign in' },
+    });
+    feed.start();
+    await until(() => eventRequests().length === 1);
+    await pause(60);
+    expect(ends).toEqual([]);
+  });
+
+  it('"Resume here" opens the stream again after another window took it', async () => {
+    answerStreams();
+    feed.start();
+    await until(() => streams.length === 1);
+    streams[0]!.credit(6, paid(6, 10));
+    streams[0]!.end('replaced');
+    await until(() => ends.length === 1);
+    resumeLiveFeed();
+    await until(() => streams.length === 2);
+    expect(ends).toEqual(['replaced', null]);
+    expect(eventRequests()[1]!.headers['Last-Event-ID']).toBe('6');
+  });
+});
+
+describe('tabs of one browser', () => {
+  interface TabFeed {
+    feed: CreditFeed;
+    heard: number[];
+    rings: number;
+    ends: (FeedEnd | null)[];
+  }
+  let hub: FakeBroadcast;
+  let locks: FakeLocks;
+  beforeEach(() => {
+    hub = new FakeBroadcast();
+    locks = new FakeLocks();
+    answerStreams();
+  });
+
+  function tab(): TabFeed {
+    const made: TabFeed = { heard: [], rings: 0, ends: [] } as unknown as TabFeed;
+    made.feed = newFeed({
+      onCredit: (credit) => made.heard.push(credit.id),
+      signal: () => (made.rings += 1),
+      delays: [20],
+      onEnd: (end) => made.ends.push(end),
+      channel: (handlers) => openFeedChannel(handlers, { locks, channel: hub.open }),
+    });
+    return made;
+  }
+
+  it('share one stream: every tab hears each payment, one rings, and another takes over', async () => {
+    const [first, second, third] = [tab(), tab(), tab()];
+    for (const t of [first, second, third]) t.feed.start();
+    await until(() => streams.length === 1);
+    await pause(60);
+    expect(eventRequests()).toHaveLength(1);
+
+    streams[0]!.credit(3, paid(3, 50));
+    await until(() => second.heard.length === 1 && third.heard.length === 1);
+    expect([first.heard, second.heard, third.heard]).toEqual([[3], [3], [3]]);
+    expect([first.rings, second.rings, third.rings]).toEqual([1, 0, 0]);
+
+    // The leading tab closes: the next one streams, from where the first stood.
+    first.feed.stop();
+    await until(() => streams.length === 2);
+    expect(eventRequests()[1]!.headers['Last-Event-ID']).toBe('3');
+    streams[1]!.credit(4, paid(4, 60));
+    await until(() => third.heard.length === 2);
+    expect(second.heard).toEqual([3, 4]);
+    expect(second.rings).toBe(1);
+    expect(eventRequests()).toHaveLength(2);
+  });
+
+  it('a tab in the background lets the stream go to one in front', async () => {
+    const [first, second] = [tab(), tab()];
+    first.feed.start();
+    await until(() => streams.length === 1);
+    second.feed.start();
+    first.feed.pause();
+    await until(() => streams.length === 2);
+    expect(streams[0]!.isOpen).toBe(false);
+    first.feed.resume();
+    await pause(60);
+    expect(eventRequests()).toHaveLength(2);
+  });
+
+  it('tell every tab why the stream stopped, and none of them reopens it on its own', async () => {
+    const [first, second] = [tab(), tab()];
+    first.feed.start();
+    second.feed.start();
+    await until(() => streams.length === 1);
+    streams[0]!.end('replaced');
+    await until(() => second.ends.length === 1);
+    expect([first.ends, second.ends]).toEqual([['replaced'], ['replaced']]);
+
+    // The leader closes after the end: the tab that takes over stays stopped too.
+    first.feed.stop();
+    await pause(100);
+    expect(eventRequests()).toHaveLength(1);
+
+    // "Resume here" in the remaining tab opens it again.
+    second.feed.resumeHere();
+    await until(() => streams.length === 2);
+    expect(second.ends).toEqual(['replaced', null]);
+  });
+
+  it('"Resume here" in a tab that does not hold the stream reopens it in the one that does', async () => {
+    const [first, second] = [tab(), tab()];
+    first.feed.start();
+    second.feed.start();
+    await until(() => streams.length === 1);
+    streams[0]!.end('replaced');
+    await until(() => second.ends.length === 1);
+    second.feed.resumeHere();
+    await until(() => streams.length === 2);
+    await until(() => first.ends.length === 2);
+    expect(first.ends).toEqual(['replaced', null]);
+  });
+
+  it('a tab opened later learns where the stream stands, so a takeover misses nothing', async () => {
+    const first = tab();
+    first.feed.start();
+    await until(() => streams.length === 1);
+    streams[0]!.credit(8, paid(8, 5));
+    await until(() => first.heard.length === 1);
+    const late = tab();
+    late.feed.start();
+    await pause(30);
+    first.feed.stop();
+    await until(() => streams.length === 2);
+    expect(eventRequests()[1]!.headers['Last-Event-ID']).toBe('8');
+  });
 });

@@ -1,13 +1,31 @@
 import { readCreditStream, type StreamEnd } from '@/api/events';
 import type { LiveCredit } from '@/api/types';
+import { openFeedChannel } from '@/platform/feedChannel';
+import type { FeedChannel, FeedChannelHandlers } from '@/platform/feedChannelTypes';
 import { log } from '@/platform/log';
 import { signalPayment } from '@/platform/paymentSignal';
-import { receiveCredit } from '@/store/liveStore';
+import { readMerchant } from '@/store/persisted';
+import { liveStore, receiveCredit, type FeedEnd } from '@/store/liveStore';
+import { watchPaymentSounds } from './paymentSounds';
 
 /** Waits between attempts while the service cannot be reached, growing to 30 s. */
 export const BACKOFF_MS = [1000, 2000, 4000, 8000, 15000, 30000];
+/** Each wait is stretched by up to this share, so that readers sent away together spread out. */
+export const JITTER = 0.5;
 // Payments replayed after a drop arrive together: one sound for them.
 const SIGNAL_GAP_MS = 1500;
+
+const TOLD: readonly string[] = ['signed-out', 'password-changed', 'replaced'] satisfies FeedEnd[];
+
+/** The wait before the next attempt: never sooner than the service asked, stretched at random. */
+export function retryWait(step: number, hintMs: number | undefined, random: number): number {
+  return Math.max(step, hintMs ?? 0) * (1 + JITTER * random);
+}
+
+/** An end the merchant is told about ("Live payments stopped: …"). */
+function toldEnd(end: StreamEnd): FeedEnd | null {
+  return end.kind === 'ended' && TOLD.includes(end.reason) ? (end.reason as FeedEnd) : null;
+}
 
 /** Ends after which trying again cannot help: the sign-in is over, or another stream took over. */
 function isFinal(end: StreamEnd): boolean {
@@ -16,36 +34,102 @@ function isFinal(end: StreamEnd): boolean {
   return false;
 }
 
+/** What the tabs of one browser tell each other about the stream the leader holds. */
+type FeedMessage =
+  | { type: 'credit'; credit: LiveCredit; eventId: string }
+  | { type: 'position'; eventId: string }
+  | { type: 'ended'; reason: FeedEnd }
+  | { type: 'live' }
+  | { type: 'resume' }
+  | { type: 'hello' };
+
+function messageIn(value: unknown): FeedMessage | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const m = value as Record<string, unknown>;
+  switch (m.type) {
+    case 'credit': {
+      const credit = m.credit as Record<string, unknown> | null;
+      return typeof m.eventId === 'string' &&
+        typeof credit === 'object' &&
+        credit !== null &&
+        typeof credit.id === 'number' &&
+        typeof credit.amount === 'number'
+        ? (m as FeedMessage)
+        : null;
+    }
+    case 'position':
+      return typeof m.eventId === 'string' ? (m as FeedMessage) : null;
+    case 'ended':
+      return typeof m.reason === 'string' && TOLD.includes(m.reason) ? (m as FeedMessage) : null;
+    case 'live':
+    case 'resume':
+    case 'hello':
+      return m as FeedMessage;
+    default:
+      return null;
+  }
+}
+
 export interface CreditFeedOptions {
   onCredit?: (credit: LiveCredit) => void;
   signal?: () => void;
   delays?: number[];
   now?: () => number;
+  /** 0 ≤ value < 1, for the jitter of the waits. */
+  random?: () => number;
+  /** The feed stopped for a reason the merchant is told, or `null` once it runs again. */
+  onEnd?: (end: FeedEnd | null) => void;
+  channel?: (handlers: FeedChannelHandlers) => FeedChannel;
+  /** Starts watching whether payment sounds may play; returns the stop. */
+  watchSounds?: () => () => void;
+}
+
+// The signed-in area's feed, for the banner's "Resume here".
+const running = new Set<CreditFeed>();
+
+/** "Resume here": the stream opens again, for this browser, after another window took it. */
+export function resumeLiveFeed(): void {
+  for (const feed of running) feed.resumeHere();
 }
 
 /**
  * The live payments of the signed-in merchant: one events stream at a time,
  * resumed after the last event it saw (so nothing is missed across a drop),
- * retried with growing waits while the service is away, paused while the app
- * is in the background and stopped on sign-out.
+ * retried with growing, jittered waits while the service is away (never
+ * sooner than the service asks), paused while the app is in the background
+ * and stopped on sign-out. On the web one tab holds the stream for all the
+ * app's tabs and passes on what it hears.
  */
 export class CreditFeed {
   private state: 'idle' | 'running' | 'paused' | 'stopped' = 'idle';
+  private ended: FeedEnd | null = null;
+  /** A final end: nothing reopens the stream here but "Resume here". */
+  private halted = false;
   private lastEventId: string | null = null;
   private controller: AbortController | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private failures = 0;
   private lastSignal = -Infinity;
+  private channel: FeedChannel | null = null;
+  private stopSounds: () => void = () => undefined;
   private readonly onCredit: (credit: LiveCredit) => void;
   private readonly signal: () => void;
   private readonly delays: number[];
   private readonly now: () => number;
+  private readonly random: () => number;
+  private readonly onEnd: (end: FeedEnd | null) => void;
+  private readonly openChannel: (handlers: FeedChannelHandlers) => FeedChannel;
+  private readonly watchSounds: () => () => void;
 
   constructor(options: CreditFeedOptions = {}) {
     this.onCredit = options.onCredit ?? receiveCredit;
     this.signal = options.signal ?? signalPayment;
     this.delays = options.delays ?? BACKOFF_MS;
     this.now = options.now ?? Date.now;
+    this.random = options.random ?? Math.random;
+    this.onEnd = options.onEnd ?? ((end) => (liveStore.feedEnd = end));
+    this.openChannel = options.channel ?? openFeedChannel;
+    this.watchSounds = options.watchSounds ?? watchPaymentSounds;
   }
 
   get isConnected(): boolean {
@@ -55,14 +139,23 @@ export class CreditFeed {
   start(): void {
     if (this.state !== 'idle') return;
     this.state = 'running';
-    void this.connect();
+    running.add(this);
+    this.stopSounds = this.watchSounds();
+    this.channel = this.openChannel({
+      onLead: () => this.lead(),
+      onFollow: () => this.disconnect(),
+      onMessage: (message) => this.hear(message),
+    });
+    this.channel.send({ type: 'hello' } satisfies FeedMessage);
+    this.channel.lead();
   }
 
-  /** The app went to the background: the stream closes, its place is kept. */
+  /** The app went to the background: the stream closes (or goes to a tab in front), its place kept. */
   pause(): void {
     if (this.state !== 'running') return;
     this.state = 'paused';
     this.disconnect();
+    this.channel?.stepDown();
   }
 
   /** Back in front: what came meanwhile is read first. */
@@ -70,7 +163,8 @@ export class CreditFeed {
     if (this.state !== 'paused') return;
     this.state = 'running';
     this.failures = 0;
-    void this.connect();
+    if (this.channel?.isLeader) this.lead();
+    else this.channel?.lead();
   }
 
   /** The network is back: no need to sit out the rest of a wait. */
@@ -81,9 +175,78 @@ export class CreditFeed {
     void this.connect();
   }
 
+  /** After another window took the stream: take it back, for every tab here. */
+  resumeHere(): void {
+    if (this.state === 'stopped' || this.state === 'idle') return;
+    this.setEnded(null);
+    this.channel?.send({ type: 'resume' } satisfies FeedMessage);
+    this.restartIfLeading();
+  }
+
   stop(): void {
     this.state = 'stopped';
     this.disconnect();
+    this.channel?.close();
+    this.channel = null;
+    this.stopSounds();
+    running.delete(this);
+  }
+
+  private restartIfLeading(): void {
+    this.halted = false;
+    if (!this.channel?.isLeader || this.state !== 'running') return;
+    this.failures = 0;
+    this.disconnect();
+    void this.connect();
+  }
+
+  /** This tab holds the stream now: it opens unless the feed was told to stop. */
+  private lead(): void {
+    if (this.state !== 'running' || this.halted || this.ended || this.controller) return;
+    if (this.retryTimer !== undefined) return;
+    void this.connect();
+  }
+
+  private hear(value: unknown): void {
+    const message = messageIn(value);
+    if (!message || this.state === 'stopped') return;
+    const leads = this.channel?.isLeader ?? false;
+    switch (message.type) {
+      case 'credit':
+        if (leads) return;
+        this.lastEventId = message.eventId;
+        this.onCredit(message.credit);
+        break;
+      case 'position':
+        if (!leads) this.lastEventId = message.eventId;
+        break;
+      case 'ended':
+        if (!leads) this.setEnded(message.reason);
+        break;
+      case 'live':
+        if (!leads) this.setEnded(null);
+        break;
+      case 'resume':
+        this.setEnded(null);
+        this.restartIfLeading();
+        break;
+      case 'hello':
+        // A new tab learns where the stream stands, so it can take over without a gap.
+        if (!leads) return;
+        if (this.lastEventId !== null) this.send({ type: 'position', eventId: this.lastEventId });
+        if (this.ended) this.send({ type: 'ended', reason: this.ended });
+        break;
+    }
+  }
+
+  private send(message: FeedMessage): void {
+    this.channel?.send(message);
+  }
+
+  private setEnded(end: FeedEnd | null): void {
+    if (this.ended === end) return;
+    this.ended = end;
+    this.onEnd(end);
   }
 
   private disconnect(): void {
@@ -102,14 +265,17 @@ export class CreditFeed {
       {
         onOpen: () => {
           this.failures = 0;
+          this.send({ type: 'live' });
         },
         onPosition: (eventId) => {
           this.lastEventId = eventId;
+          this.send({ type: 'position', eventId });
         },
         onCredit: (credit, eventId) => {
           this.lastEventId = eventId;
           this.onCredit(credit);
           this.ring();
+          this.send({ type: 'credit', credit, eventId });
         },
       },
       controller.signal,
@@ -120,15 +286,34 @@ export class CreditFeed {
     if (this.state !== 'running') return;
     if (isFinal(end)) {
       log('CreditFeed.end', end);
-      this.state = 'stopped';
+      this.halted = true;
+      const told = toldEnd(end) ?? (await this.signedOutElsewhere(end));
+      if (told) {
+        this.setEnded(told);
+        this.send({ type: 'ended', reason: told });
+      }
       return;
     }
-    const delay = this.delays[Math.min(this.failures, this.delays.length - 1)] ?? 1000;
+    const step = this.delays[Math.min(this.failures, this.delays.length - 1)] ?? 1000;
     this.failures += 1;
+    const wait = retryWait(step, end.retryMs, this.random());
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
       void this.connect();
-    }, delay);
+    }, wait);
+  }
+
+  /**
+   * A refused sign-in with no sign-in stored any more: another tab of this
+   * browser signed out. Other refusals are left to the next request to tell.
+   */
+  private async signedOutElsewhere(end: StreamEnd): Promise<FeedEnd | null> {
+    if (end.kind !== 'refused' || end.status !== 401) return null;
+    try {
+      return (await readMerchant())?.token ? null : 'signed-out';
+    } catch {
+      return null;
+    }
   }
 
   private ring(): void {

@@ -28,4 +28,18 @@ export function signalPayment(): void {
   );
 }
 
-({ signalPayment }) satisfies PaymentSignalPlatform;
+/** A phone plays sounds without asking for a touch first. */
+export async function maySound(): Promise<boolean> {
+  return true;
+}
+
+export function playSoundNow(): void {
+  signalPayment();
+}
+
+export function onSoundRefused(_listener: () => void): () => void {
+  // Never refused: nothing to tell.
+  return () => undefined;
+}
+
+({ signalPayment, maySound, playSoundNow, onSoundRefused }) satisfies PaymentSignalPlatform;

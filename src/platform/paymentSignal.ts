@@ -1,20 +1,74 @@
-import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
+import { Asset } from 'expo-asset';
 import { log } from './log';
 import type { PaymentSignalPlatform } from './paymentSignalTypes';
 
-let player: AudioPlayer | undefined;
+let audio: HTMLAudioElement | undefined;
+const refusedListeners = new Set<() => void>();
 
-/** The web: the sound alone (a browser has no vibration worth the name, nor a silent switch). */
-export function signalPayment(): void {
+// The page's own element, so the browser's refusal (NotAllowedError) reaches us.
+function element(): HTMLAudioElement {
+  audio ??= new Audio(Asset.fromModule(require('../../assets/payment-received.wav')).uri);
+  audio.preload = 'auto';
+  return audio;
+}
+
+function play(): void {
   try {
-    player ??= createAudioPlayer(require('../../assets/payment-received.wav'));
-    void player
-      .seekTo(0)
-      .then(() => player?.play())
-      .catch((error: unknown) => log('paymentSignal.sound', error));
+    const sound = element();
+    sound.currentTime = 0;
+    sound.play().catch((error: unknown) => {
+      if (error instanceof DOMException && error.name === 'NotAllowedError') {
+        for (const listener of refusedListeners) listener();
+      } else if (!(error instanceof DOMException && error.name === 'AbortError')) {
+        log('paymentSignal.sound', error);
+      }
+    });
   } catch (error) {
     log('paymentSignal.sound', error);
   }
 }
 
-({ signalPayment }) satisfies PaymentSignalPlatform;
+/** The web: the sound alone (a browser has no vibration worth the name, nor a silent switch). */
+export function signalPayment(): void {
+  play();
+}
+
+/**
+ * Asked without a sound: the browser's own answer where it gives one (Firefox),
+ * else whether an audio context may start, which follows the same rule.
+ */
+export async function maySound(): Promise<boolean> {
+  try {
+    const policy = (
+      navigator as Navigator & { getAutoplayPolicy?: (type: string) => string }
+    ).getAutoplayPolicy?.('mediaelement');
+    if (policy !== undefined) return policy === 'allowed';
+    const Context =
+      globalThis.AudioContext ??
+      (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+    if (Context) {
+      const context = new Context();
+      const state = context.state;
+      void context.close().catch(() => undefined);
+      return state === 'running';
+    }
+    return (
+      (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation
+        ?.hasBeenActive ?? true
+    );
+  } catch (error) {
+    log('paymentSignal.maySound', error);
+    return true;
+  }
+}
+
+export function playSoundNow(): void {
+  play();
+}
+
+export function onSoundRefused(listener: () => void): () => void {
+  refusedListeners.add(listener);
+  return () => refusedListeners.delete(listener);
+}
+
+({ signalPayment, maySound, playSoundNow, onSoundRefused }) satisfies PaymentSignalPlatform;

@@ -4,6 +4,9 @@ import { log } from '@/platform/log';
 import { readNotificationCount, writeNotificationCount } from './persisted';
 import { isProfileLoaded, thisStore } from './thisStore';
 
+/** Why the live payments stopped for good, as far as the merchant needs to know. */
+export type FeedEnd = 'signed-out' | 'password-changed' | 'replaced';
+
 export interface LiveStore {
   /** The newest payment, while its banner shows. */
   banner: LiveCredit | null;
@@ -11,13 +14,23 @@ export interface LiveStore {
   recent: LiveCredit[];
   /** Payments received and not yet seen, kept as text as the stored key is. */
   notificationCount: string;
+  /** Set once the feed has stopped for a reason the merchant is told. */
+  feedEnd: FeedEnd | null;
+  /** The page may not play the payment sound until the merchant taps it on. */
+  soundHint: boolean;
 }
 
 // How many heard payments Home may still need: it shows four rows.
 const RECENT_KEPT = 10;
 
 export const liveStore: LiveStore = observable(
-  { banner: null as LiveCredit | null, recent: [] as LiveCredit[], notificationCount: '0' },
+  {
+    banner: null as LiveCredit | null,
+    recent: [] as LiveCredit[],
+    notificationCount: '0',
+    feedEnd: null as FeedEnd | null,
+    soundHint: false,
+  },
   { banner: observableRef, recent: observableRef },
 );
 
@@ -79,4 +92,11 @@ export function dismissBanner(): void {
 export function clearLiveStore(): void {
   liveStore.banner = null;
   liveStore.recent = [];
+  liveStore.feedEnd = null;
+  liveStore.soundHint = false;
+}
+
+/** The feed told the sign-in is over: a refused request says nothing more. */
+export function isSignInEndTold(): boolean {
+  return liveStore.feedEnd === 'signed-out' || liveStore.feedEnd === 'password-changed';
 }

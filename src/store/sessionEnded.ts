@@ -1,5 +1,6 @@
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
+import { isSignInEndTold } from './liveStore';
 import { removeMerchant } from './persisted';
 import { signOut } from './signOut';
 
@@ -30,6 +31,8 @@ function showOnce(title: string, message: string, button: string, onOk: () => vo
 
 /** The service refused the sign-in: "You need to sign in", then Login. */
 export function showSessionEnded(): void {
+  // The live feed's notice already says why, with its own "Sign in again".
+  if (isSignInEndTold()) return;
   showOnce('You need to sign in', 'Your session has expired', 'Ok', () => {
     void removeMerchant()
       .catch((error) => log('sessionEnded.removeMerchant', error))

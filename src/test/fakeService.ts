@@ -9,7 +9,7 @@ export interface RecordedRequest {
 }
 
 export type FakeReply =
-  | { status?: number; body?: unknown; text?: string }
+  | { status?: number; body?: unknown; text?: string; headers?: Record<string, string> }
   | { status?: number; events: FakeEventStream }
   | 'timeout'
   | 'network-error';
@@ -50,18 +50,25 @@ export function installFakeService(baseUrl = 'http://127.0.0.1:4000'): FakeServi
     const request: RecordedRequest = { method: init.method ?? 'GET', path, headers, body };
     requests.push(request);
     const route = [...routes].reverse().find(([r]) => matches(r, request));
-    const reply: FakeReply = route ? await route[1](request) : { status: 404, body: { message: 'Not found' } };
+    const reply: FakeReply = route
+      ? await route[1](request)
+      : { status: 404, body: { message: 'Not found' } };
     if (reply === 'network-error') throw new TypeError('Network request failed');
     if (reply === 'timeout') {
       return new Promise<Response>((_resolve, reject) => {
-        init.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+        init.signal?.addEventListener('abort', () =>
+          reject(new DOMException('Aborted', 'AbortError')),
+        );
       });
     }
     if ('events' in reply) return reply.events.respond(init.signal, reply.status);
     const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
     return new Response(text, {
       status: reply.status ?? 200,
-      headers: { 'content-type': reply.text ? 'text/plain' : 'application/json' },
+      headers: {
+        'content-type': reply.text ? 'text/plain' : 'application/json',
+        ...reply.headers,
+      },
     });
   });
   global.fetch = fake as unknown as typeof fetch;
