@@ -20,29 +20,34 @@ export const GLYPHS = resolve(root, 'src/components/iconGlyphs.json');
 export const SOURCE = `${VENDOR}/Fonts/FontAwesome5_Solid.ttf`;
 export const TARGET = resolve(root, 'assets/fonts/FontAwesome5Free-Solid.ttf');
 
-export async function writeIconFont() {
+/** The glyph table with FontAwesome's code points filled in, and the face cut to them. */
+export async function cutIconFont(glyphs = JSON.parse(readFileSync(GLYPHS, 'utf8'))) {
   const codes = JSON.parse(readFileSync(`${VENDOR}/glyphmaps/FontAwesome5Free.json`, 'utf8'));
   const solid = new Set(
     JSON.parse(readFileSync(`${VENDOR}/glyphmaps/FontAwesome5Free_meta.json`, 'utf8')).solid,
   );
-  const glyphs = JSON.parse(readFileSync(GLYPHS, 'utf8'));
   for (const [name, entry] of Object.entries(glyphs)) {
     if (!solid.has(entry.fa)) throw new Error(`${name}: FontAwesome 5 has no solid "${entry.fa}"`);
     entry.code = codes[entry.fa];
   }
-  writeFileSync(GLYPHS, `${JSON.stringify(glyphs, null, 2)}\n`);
   const text = Object.values(glyphs)
     .map(({ code }) => String.fromCodePoint(code))
     .join('');
-  const cut = await subsetFont(readFileSync(SOURCE), text, {
+  const bytes = await subsetFont(readFileSync(SOURCE), text, {
     targetFormat: 'sfnt',
     // The licence, its address and the typographic family, beyond harfbuzz's 0–6.
     preserveNameIds: [13, 14, 16, 17],
     keepFeatures: [],
     noLayoutClosure: true,
   });
-  writeFileSync(TARGET, cut);
-  console.log(`assets/fonts/FontAwesome5Free-Solid.ttf: ${cut.length} bytes`);
+  return { glyphs: `${JSON.stringify(glyphs, null, 2)}\n`, bytes };
+}
+
+export async function writeIconFont() {
+  const { glyphs, bytes } = await cutIconFont();
+  writeFileSync(GLYPHS, glyphs);
+  writeFileSync(TARGET, bytes);
+  console.log(`assets/fonts/FontAwesome5Free-Solid.ttf: ${bytes.length} bytes`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await writeIconFont();

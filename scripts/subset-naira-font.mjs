@@ -27,17 +27,26 @@ export const FACES = [
   },
 ];
 
+/** Each face's cut: { target, bytes }. */
+export async function cutFaces() {
+  return Promise.all(
+    FACES.map(async ({ source, target }) => ({
+      target,
+      bytes: await subsetFont(readFileSync(source), NAIRA, {
+        targetFormat: 'sfnt',
+        preserveNameIds: KEPT_NAME_IDS,
+        // One sign, set alone: no shaping features to keep.
+        keepFeatures: [],
+        noLayoutClosure: true,
+      }),
+    })),
+  );
+}
+
 export async function writeFaces() {
-  for (const { source, target } of FACES) {
-    const cut = await subsetFont(readFileSync(source), NAIRA, {
-      targetFormat: 'sfnt',
-      preserveNameIds: KEPT_NAME_IDS,
-      // One sign, set alone: no shaping features to keep.
-      keepFeatures: [],
-      noLayoutClosure: true,
-    });
-    writeFileSync(resolve(root, target), cut);
-    console.log(`${target}: ${cut.length} bytes`);
+  for (const { target, bytes } of await cutFaces()) {
+    writeFileSync(resolve(root, target), bytes);
+    console.log(`${target}: ${bytes.length} bytes`);
   }
 }
 

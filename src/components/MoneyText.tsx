@@ -9,7 +9,7 @@ const SIGN = '₦';
 
 function isBold(style: TextStyle): boolean {
   const weight = String(style.fontWeight ?? '');
-  return /-Bold$/.test(style.fontFamily ?? '') || weight === 'bold' || Number(weight) >= 600;
+  return weight === 'bold' || Number(weight) >= 600;
 }
 
 /** The face that draws "₦" beside text of this style: Noto Sans, in the same weight. */
