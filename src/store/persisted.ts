@@ -68,7 +68,7 @@ export async function readMerchant(): Promise<Merchant | null> {
   const text = await readMerchantText();
   const merchant = text == null ? null : (JSON.parse(text) as Merchant | null);
   // The sign-in's record names the service's zone: a reload shows its times at once.
-  if (merchant) takeServiceZone(merchant);
+  if (merchant) takeServiceZone(merchant, { fresh: false });
   return merchant;
 }
 

@@ -55,6 +55,12 @@ describe('texts', () => {
       expect(serviceZone().label).toBe('EAT');
     });
 
+    it('a stored sign-in does not undo the zone a fresh record named', () => {
+      takeServiceZone({ timeZone: 'Africa/Nairobi', timeZoneLabel: 'EAT' });
+      takeServiceZone({ timeZone: 'Africa/Lagos', timeZoneLabel: 'WAT' }, { fresh: false });
+      expect(serviceZone().label).toBe('EAT');
+    });
+
     it('follows a zone with summer time by the instant', () => {
       takeServiceZone({ timeZone: 'Europe/London', timeZoneLabel: 'GMT' });
       expect(transactionDateText('2024-07-05T09:05:00.000Z')).toMatch(/^Fri, 5 Jul 2024 10:05 /);

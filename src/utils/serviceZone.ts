@@ -71,22 +71,33 @@ export function serviceZone(): ZoneClock {
   return current.get();
 }
 
+// Whether a record fresh from the service has named the zone in this run: a stored sign-in
+// (read before every request) names the zone of its day and must not undo a newer one.
+let hasFreshZone = false;
+
 /**
- * Takes the zone from a merchant record of the service (a sign-in, the profile, the stored
- * sign-in). A record without one, or with a zone this phone cannot tell, changes nothing.
+ * Takes the zone from a merchant record of the service: a sign-in or the profile (`fresh`), or
+ * the stored sign-in until a fresh one has come. A record without one, or with a zone this
+ * phone cannot tell, changes nothing.
  */
-export function takeServiceZone(record: { timeZone?: unknown; timeZoneLabel?: unknown }): void {
+export function takeServiceZone(
+  record: { timeZone?: unknown; timeZoneLabel?: unknown },
+  { fresh = true }: { fresh?: boolean } = {},
+): void {
   const { timeZone, timeZoneLabel } = record;
   if (typeof timeZone !== 'string' || timeZone === '') return;
+  if (!fresh && hasFreshZone) return;
   const label =
     typeof timeZoneLabel === 'string' && timeZoneLabel !== '' ? timeZoneLabel : timeZone;
   const zone = current.get();
-  if (zone.name === timeZone && zone.label === label) return;
-  let next: ZoneClock;
-  try {
-    next = new ZoneClock(timeZone, label);
-  } catch {
-    return;
+  if (zone.name !== timeZone || zone.label !== label) {
+    let next: ZoneClock;
+    try {
+      next = new ZoneClock(timeZone, label);
+    } catch {
+      return;
+    }
+    runInAction(() => current.set(next));
   }
-  runInAction(() => current.set(next));
+  if (fresh) hasFreshZone = true;
 }
