@@ -1,13 +1,21 @@
 // Crash reports from the web build, which the run builds with a DSN that points at
 // its own stand-in of the envelope endpoint (e2e/run.mjs).
 import assert from 'node:assert/strict';
-import { makeConfig } from '../../app.config.ts';
+import { execFileSync } from 'node:child_process';
 import { journey, serviceUrl, webUrl } from '../harness.mjs';
 
 const crashUrl = process.env.E2E_CRASH_URL;
-if (!crashUrl) throw new Error('Run journeys through `npm run test:e2e`, which starts the stand-in');
+if (!crashUrl)
+  throw new Error('Run journeys through `npm run test:e2e`, which starts the stand-in');
 
-const { slug, version } = makeConfig({});
+// The build's name and version as the app's config gives them.
+const { slug, version } = JSON.parse(
+  execFileSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+  }),
+);
 
 async function eventsOfStandIn() {
   const envelopes = await (await fetch(`${crashUrl}/envelopes`)).json();
