@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import {
   Animated,
-  Dimensions,
   PanResponder,
   Pressable,
   ScrollView,
@@ -9,23 +8,22 @@ import {
   View,
   type StyleProp,
   type ViewStyle,
+  useWindowDimensions,
 } from 'react-native';
 import { useDismissKey } from '@/platform/dismissKey';
 import { useModalFocus } from '@/platform/modalFocus';
 import { Colors } from '@/theme/Palette';
 import { useHidesPageBehind } from './pageBehindPanels';
 
-// Read once when the module loads.
-const { height: WINDOW_HEIGHT, width: WINDOW_WIDTH } = Dimensions.get('window');
-
 export const Position = { CLOSED: 0, SMALL: 1, LARGE: 2 } as const;
 export type PositionName = (typeof Position)[keyof typeof Position];
 
-export const offsetOf: Record<PositionName, number> = {
-  [Position.CLOSED]: WINDOW_HEIGHT - 100,
-  [Position.SMALL]: WINDOW_HEIGHT - 400,
-  [Position.LARGE]: 0,
-};
+/** How far down the sheet sits at each position, in a window this high. */
+function offsetOf(position: PositionName, windowHeight: number): number {
+  if (position === Position.CLOSED) return windowHeight - 100;
+  if (position === Position.SMALL) return windowHeight - 400;
+  return 0;
+}
 
 export const CLOSE_DELAY_MS = 360;
 const DRAG_DISTANCE = 100;
@@ -112,8 +110,12 @@ export function BottomPanel({
   children,
 }: BottomPanelProps) {
   const [isShown, setIsShown] = useState(false);
-  const offset = useRef(new Animated.Value(WINDOW_HEIGHT)).current;
-  const currentOffset = useRef(WINDOW_HEIGHT);
+  // The live window: rotation, split screen or a fold resize the sheet and its stops.
+  const { height: windowHeight } = useWindowDimensions();
+  const heightNow = useRef(windowHeight);
+  heightNow.current = windowHeight;
+  const offset = useRef(new Animated.Value(windowHeight)).current;
+  const currentOffset = useRef(windowHeight);
   const position = useRef<PositionName>(Position.CLOSED);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latest = useRef({ onClose, onlyLarge, openLarge });
@@ -142,7 +144,7 @@ export function BottomPanel({
     setIsShown(true);
     position.current = target;
     Animated.spring(offset, {
-      toValue: offsetOf[target],
+      toValue: offsetOf(target, heightNow.current),
       tension: 80,
       friction: 25,
       useNativeDriver: false,
@@ -164,6 +166,14 @@ export function BottomPanel({
     if (isActive) moveTo(large || only ? Position.LARGE : Position.SMALL);
     else if (!isFirst) moveTo(Position.CLOSED);
   }, [isActive, moveTo]);
+
+  // A resized window moves the open sheet to the same stop in the new height.
+  const laidOutFor = useRef(windowHeight);
+  useEffect(() => {
+    if (laidOutFor.current === windowHeight) return;
+    laidOutFor.current = windowHeight;
+    if (position.current !== Position.CLOSED) moveTo(position.current);
+  }, [windowHeight, moveTo]);
 
   const panResponder = useRef(
     PanResponder.create({
@@ -221,7 +231,8 @@ export function BottomPanel({
         testID="bottom-panel"
         style={[
           styles.panel,
-          fullWidth ? { width: WINDOW_WIDTH } : { width: WINDOW_WIDTH - 50, alignSelf: 'center' },
+          { height: windowHeight - 100 },
+          fullWidth ? styles.fullWidth : styles.inset,
           { transform: [{ translateY: offset }] },
           style,
         ]}
@@ -246,7 +257,6 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
     position: 'absolute',
     bottom: 0,
-    height: WINDOW_HEIGHT - 100,
     backgroundColor: Colors.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
@@ -257,6 +267,8 @@ const styles = StyleSheet.create({
     elevation: 1,
     flexDirection: 'column',
   },
+  fullWidth: { left: 0, right: 0 },
+  inset: { left: 25, right: 25 },
   bar: {
     width: '40%',
     height: 6,
