@@ -127,6 +127,22 @@ describe('whether the page may play the sound', () => {
     stop();
   });
 
+  it('a touch anywhere on the page lets sound play: the hint goes, for the session', async () => {
+    let touched = () => {};
+    jest.spyOn(signal, 'maySound').mockResolvedValue(false);
+    jest.spyOn(signal, 'onSoundAllowed').mockImplementation((listener) => {
+      touched = listener;
+      return () => undefined;
+    });
+    const stop = watchPaymentSounds();
+    await act(async () => undefined);
+    expect(liveStore.soundHint).toBe(true);
+    touched();
+    expect(liveStore.soundHint).toBe(false);
+    expect(tabSession.getItem('paymentSoundsOn')).toBe('1');
+    stop();
+  });
+
   it('a refused sound brings the hint, unless the merchant turned sounds on already', async () => {
     let refuse = () => {};
     jest.spyOn(signal, 'maySound').mockResolvedValue(true);

@@ -80,10 +80,10 @@ const SoundHint = observer(function SoundHint() {
     <Pressable
       accessibilityRole="button"
       onPress={turnOnPaymentSounds}
-      style={({ pressed }) => [styles.banner, styles.hint, styles.body, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.banner, styles.hint, pressed && styles.pressed]}
       testID="sound-hint"
     >
-      <BaseText style={[styles.line, styles.notice]}>Tap to turn on payment sounds</BaseText>
+      <BaseText style={[styles.line, styles.hintText]}>Tap to turn on payment sounds</BaseText>
     </Pressable>
   );
 });
@@ -195,7 +195,15 @@ const styles = StyleSheet.create({
   },
   close: { padding: 14 },
   stopped: { borderLeftColor: Colors.debit },
-  hint: { borderLeftColor: Colors.credit },
+  // A pill in the middle: the header's own buttons at either side stay reachable.
+  hint: {
+    alignSelf: 'center',
+    borderLeftWidth: 0,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  hintText: { marginTop: 0, color: Colors.black },
   notice: { flex: 1, marginTop: 0, color: Colors.black },
   action: { paddingHorizontal: 14, paddingVertical: 14 },
   actionText: {

@@ -1,4 +1,4 @@
-import { maySound, onSoundRefused, playSoundNow } from '@/platform/paymentSignal';
+import { maySound, onSoundAllowed, onSoundRefused, playSoundNow } from '@/platform/paymentSignal';
 import { tabSession } from '@/platform/tabSession';
 import { liveStore } from '@/store/liveStore';
 
@@ -18,18 +18,27 @@ export function watchPaymentSounds(): () => void {
     if (isWatching && !isTurnedOn()) liveStore.soundHint = true;
   };
   const unsubscribe = onSoundRefused(hint);
+  // Touched anywhere: sound may play now, and the hint has done its work.
+  const stopWaiting = onSoundAllowed(() => {
+    if (isWatching && liveStore.soundHint) remember();
+  });
   void maySound().then((may) => {
     if (!may) hint();
   });
   return () => {
     isWatching = false;
     unsubscribe();
+    stopWaiting();
   };
+}
+
+function remember(): void {
+  tabSession.setItem(TURNED_ON, '1');
+  liveStore.soundHint = false;
 }
 
 /** The merchant's tap: the sound plays now (the tap is what lets it), and the hint goes. */
 export function turnOnPaymentSounds(): void {
   playSoundNow();
-  tabSession.setItem(TURNED_ON, '1');
-  liveStore.soundHint = false;
+  remember();
 }

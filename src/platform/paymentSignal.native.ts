@@ -42,4 +42,15 @@ export function onSoundRefused(_listener: () => void): () => void {
   return () => undefined;
 }
 
-({ signalPayment, maySound, playSoundNow, onSoundRefused }) satisfies PaymentSignalPlatform;
+export function onSoundAllowed(_listener: () => void): () => void {
+  // Allowed from the start: nothing changes.
+  return () => undefined;
+}
+
+({
+  signalPayment,
+  maySound,
+  playSoundNow,
+  onSoundRefused,
+  onSoundAllowed,
+}) satisfies PaymentSignalPlatform;

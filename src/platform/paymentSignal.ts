@@ -71,4 +71,29 @@ export function onSoundRefused(listener: () => void): () => void {
   return () => refusedListeners.delete(listener);
 }
 
-({ signalPayment, maySound, playSoundNow, onSoundRefused }) satisfies PaymentSignalPlatform;
+/**
+ * A touch or a key anywhere gives the page the browser's user activation, and
+ * sound may play after it. A touch on the hint itself is left to the hint,
+ * which plays the sound.
+ */
+export function onSoundAllowed(listener: () => void): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  const kinds = ['pointerdown', 'keydown'] as const;
+  const stop = () => kinds.forEach((kind) => document.removeEventListener(kind, handle, true));
+  function handle(event: Event) {
+    const target = event.target as Element | null;
+    if (event.type === 'pointerdown' && target?.closest?.('[data-testid="sound-hint"]')) return;
+    stop();
+    listener();
+  }
+  kinds.forEach((kind) => document.addEventListener(kind, handle, true));
+  return stop;
+}
+
+({
+  signalPayment,
+  maySound,
+  playSoundNow,
+  onSoundRefused,
+  onSoundAllowed,
+}) satisfies PaymentSignalPlatform;

@@ -7,4 +7,6 @@ export interface PaymentSignalPlatform {
   playSoundNow(): void;
   /** `listener` runs when the platform refused to play the sound; returns the unsubscribe. */
   onSoundRefused(listener: () => void): () => void;
+  /** `listener` runs once the merchant has touched the page, which lets sound play from then on. */
+  onSoundAllowed(listener: () => void): () => void;
 }
