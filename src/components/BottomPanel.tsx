@@ -3,7 +3,6 @@ import {
   Animated,
   PanResponder,
   Pressable,
-  ScrollView,
   StyleSheet,
   View,
   type StyleProp,
@@ -13,6 +12,7 @@ import {
 import { useDismissKey } from '@/platform/dismissKey';
 import { useModalFocus } from '@/platform/modalFocus';
 import { Colors } from '@/theme/Palette';
+import { KeyboardAwareScrollView } from './KeyboardAwareScrollView';
 import { useHidesPageBehind } from './pageBehindPanels';
 
 export const Position = { CLOSED: 0, SMALL: 1, LARGE: 2 } as const;
@@ -242,9 +242,8 @@ export function BottomPanel({
         {showCloseButton ? (
           <Close onPress={close} rootStyle={closeRootStyle} iconStyle={closeIconStyle} />
         ) : null}
-        <ScrollView style={{ width: '100%' }} keyboardShouldPersistTaps="handled">
-          {children}
-        </ScrollView>
+        {/* A form in the sheet keeps its focused field above the keyboard too. */}
+        <KeyboardAwareScrollView style={{ width: '100%' }}>{children}</KeyboardAwareScrollView>
       </Animated.View>
     </View>
   );
