@@ -23,7 +23,7 @@ journey(
     await page.getByLabel('Password').fill(password);
     // Start-up's own check has passed: no banner while the service answers.
     await page.getByRole('button', { name: 'Login' }).waitFor();
-    assert.equal(await page.getByText('You have lost internet connection').count(), 0);
+    assert.equal(await page.getByRole('alert').filter({ hasText: /internet|reached/ }).count(), 0);
 
     await cutService(page);
     await page.getByRole('button', { name: 'Login' }).click();
@@ -31,8 +31,9 @@ journey(
     await alert
       .getByText('The service could not be reached. Check your internet connection and try again.')
       .waitFor();
-    // The next regular check would be a minute away.
-    await page.getByText('You have lost internet connection').waitFor({ timeout: 8000 });
+    // The network is up; the service is what cannot be reached.
+    await page.getByText('Tovu cannot be reached right now').waitFor({ timeout: 8000 });
+    assert.equal(await page.getByText('You have lost internet connection').count(), 0);
     await screenshot(page, 'silent-failures-login-no-reply');
     await pressAlertButton(page, 'No connection', 'OK');
     await alert.waitFor({ state: 'detached' });

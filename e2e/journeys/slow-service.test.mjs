@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { createMerchant, journey, serviceUrl } from '../harness.mjs';
 
-const LOST = 'You have lost internet connection';
+// The network is up here: a bar would say that the service cannot be reached.
+const BAR = 'Tovu cannot be reached right now';
 
 // The connectivity check held unanswered, as a slow service holds it.
 const held = [];
@@ -16,11 +17,11 @@ journey(
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByTestId('home-screen').waitFor();
     assert.ok(held.length > 0, 'the check was asked');
-    assert.equal(await page.evaluate(() => window.__lostBarSeen), false);
+    assert.equal(await page.evaluate(() => window.__barSeen), false);
 
     // The check answers unreachable: now the bar tells it.
     await Promise.all(held.splice(0).map((route) => route.fulfill({ status: 503 })));
-    await page.getByText(LOST).waitFor();
+    await page.getByText(BAR).waitFor();
   },
   {
     storage: { firstTimeStatus: 'false' },
@@ -30,11 +31,11 @@ journey(
       });
       // Every appearance of the bar counts, however short.
       await context.addInitScript((text) => {
-        window.__lostBarSeen = false;
+        window.__barSeen = false;
         new MutationObserver(() => {
-          if (document.body?.innerText.includes(text)) window.__lostBarSeen = true;
+          if (document.body?.innerText.includes(text)) window.__barSeen = true;
         }).observe(document, { childList: true, subtree: true, characterData: true });
-      }, LOST);
+      }, BAR);
     },
   },
 );
