@@ -2,12 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { ApiClient } from '@/api/ApiClient';
 import { streamingFetch } from '@/platform/streamingFetch';
 import { installFakeService, type FakeReply, type FakeService } from '@/test/fakeService';
-import {
-  OUTAGE_MS,
-  connectionProblem,
-  reach,
-  takeConnectivityReport,
-} from './connectivity';
+import { OUTAGE_MS, connectionProblem, reach, takeConnectivityReport } from './connectivity';
 import { isOffline } from './lastKnown';
 import { thisStore } from './thisStore';
 
@@ -33,11 +28,36 @@ describe('what the red bar says', () => {
   it.each([
     ['nothing said yet', [], null],
     ['the network lost', [{ internet: false, service: null }], 'internet'],
-    ['the network lost, the service check failing too', [{ internet: false, service: false }], 'internet'],
+    [
+      'the network lost, the service check failing too',
+      [{ internet: false, service: false }],
+      'internet',
+    ],
     ['the network up, the service check failing', [{ internet: true, service: false }], 'service'],
-    ['a check still under way keeps the last word', [{ internet: true, service: false }, { internet: null, service: null }], 'service'],
-    ['the service check answering again', [{ internet: true, service: false }, { internet: null, service: true }], null],
-    ['the network back, the service still silent', [{ internet: false, service: false }, { internet: true, service: null }], 'service'],
+    [
+      'a check still under way keeps the last word',
+      [
+        { internet: true, service: false },
+        { internet: null, service: null },
+      ],
+      'service',
+    ],
+    [
+      'the service check answering again',
+      [
+        { internet: true, service: false },
+        { internet: null, service: true },
+      ],
+      null,
+    ],
+    [
+      'the network back, the service still silent',
+      [
+        { internet: false, service: false },
+        { internet: true, service: null },
+      ],
+      'service',
+    ],
   ] as const)('%s', (_case, reports, problem) => {
     reports.forEach(takeConnectivityReport);
     expect(connectionProblem()).toBe(problem);

@@ -68,13 +68,15 @@ reaction(isReachable, (isBack) => {
   reach.returns += 1;
 });
 
-
 /**
  * Notes what became of a request made outside the service client (the live feed's
  * stream): its reply is an answer, a failure to connect is none. One stopped on
  * purpose (`signal` aborted) says nothing.
  */
-export function watchReply(reply: Promise<Response>, signal?: AbortSignal | null): Promise<Response> {
+export function watchReply(
+  reply: Promise<Response>,
+  signal?: AbortSignal | null,
+): Promise<Response> {
   reply.then(
     (response) => {
       if (isFromService(response.status)) noteServiceAnswer();

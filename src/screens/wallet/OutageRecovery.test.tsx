@@ -6,7 +6,12 @@ import { OUTAGE_MS, takeConnectivityReport } from '@/store/connectivity';
 import { lastKnown } from '@/store/lastKnown';
 import { thisStore } from '@/store/thisStore';
 import { recordAlerts, type AlertRecorder } from '@/test/alerts';
-import { FakeEventStream, installFakeService, type FakeReply, type FakeService } from '@/test/fakeService';
+import {
+  FakeEventStream,
+  installFakeService,
+  type FakeReply,
+  type FakeService,
+} from '@/test/fakeService';
 import { creditPage, recentTransactions, sampleMerchant } from '@/test/fixtures';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { stub } from '@/test/stubs';
@@ -18,7 +23,10 @@ const routes = [
   { name: 'WithdrawFundForm', component: stub('WithdrawFundForm') },
   { name: 'Banks', component: stub('Banks') },
 ];
-const creditsRoutes = [{ ...routes[0]!, initialParams: { screen: 'Transaction' } }, ...routes.slice(1)];
+const creditsRoutes = [
+  { ...routes[0]!, initialParams: { screen: 'Transaction' } },
+  ...routes.slice(1),
+];
 
 const NOW = new Date('2026-03-05T12:00:00Z').getTime();
 // What the phone kept from the service's last answers, an hour and a half ago.
