@@ -1,13 +1,15 @@
-import * as Sentry from '@sentry/react-native';
+import * as Sentry from '@sentry/browser';
 
-jest.mock('@sentry/react-native', () => ({ init: jest.fn(), captureException: jest.fn() }));
+jest.mock('@sentry/browser', () => ({ init: jest.fn(), captureException: jest.fn() }));
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { slug: 'tovu-merchant', version: '1.0.0' } },
 }));
 // jest runs no dynamic import: the chunk's module comes from the registry.
 jest.mock('./crashReportsSdk', () => ({
-  loadSentry: jest.fn(() => Promise.resolve(jest.requireMock('@sentry/react-native'))),
+  loadSentry: jest.fn(() =>
+    Promise.all([jest.requireMock('@sentry/browser'), jest.requireActual('./crashReportsOptions')]),
+  ),
 }));
 // The web's own release name.
 jest.mock('./appVersion', () => jest.requireActual('./appVersion.web'));

@@ -1,16 +1,15 @@
-import type * as SentryModule from '@sentry/react-native';
-import { crashReportOptions } from './crashReportsOptions';
+import type * as SentryModule from '@sentry/browser';
 import { loadSentry } from './crashReportsSdk';
 import type { CaughtAt, CrashReportsPlatform } from './crashReportsTypes';
 
-// The web: the SDK is a chunk of its own of about 480 KB (gzip), fetched only when there is
+// The web: the SDK is a chunk of its own of about 370 KB (gzip), fetched only when there is
 // something to report: an error an error boundary caught, or one the page threw. A page
 // that never fails never downloads it, and the first screen never waits for it. Once
 // started, Sentry's own handlers take the page's errors.
 type Sentry = typeof SentryModule;
 
 const EARLY_LIMIT = 10;
-let options: ReturnType<typeof crashReportOptions>;
+let isStarted = false;
 let loading: Promise<Sentry | undefined> | undefined;
 let early: unknown[] = [];
 let stopListening = () => {};
@@ -23,8 +22,8 @@ function keepEarly(event: ErrorEvent | PromiseRejectionEvent) {
 
 function load(): Promise<Sentry | undefined> {
   loading ??= loadSentry().then(
-    (Sentry) => {
-      Sentry.init(options!);
+    ([Sentry, { crashReportOptions }]) => {
+      Sentry.init(crashReportOptions() as SentryModule.BrowserOptions);
       stopListening();
       for (const error of early) Sentry.captureException(error);
       early = [];
@@ -40,9 +39,9 @@ function load(): Promise<Sentry | undefined> {
 }
 
 export function startCrashReports(): void {
-  if (options) return;
-  options = crashReportOptions();
-  if (!options) return;
+  // Expo inlines the setting as written here; the options themselves come with the SDK.
+  if (isStarted || !process.env.EXPO_PUBLIC_SENTRY_DSN?.trim()) return;
+  isStarted = true;
   window.addEventListener('error', keepEarly);
   window.addEventListener('unhandledrejection', keepEarly);
   stopListening = () => {
@@ -52,7 +51,7 @@ export function startCrashReports(): void {
 }
 
 export function reportCaughtError(error: unknown, at: CaughtAt): void {
-  if (!options) return;
+  if (!isStarted) return;
   void load().then((Sentry) =>
     Sentry?.captureException(error, {
       tags: { boundary: at.where },
