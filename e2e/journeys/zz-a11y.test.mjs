@@ -355,6 +355,17 @@ journey(
       ['tab', 'CREDITS'],
       ['tab', 'DEBITS'],
     ]);
+    // The custom days, with a refused range and its message.
+    const filter = page.getByTestId('credits-filter');
+    await filter.getByRole('button', { name: 'Custom' }).click();
+    await filter.getByLabel('From', { exact: true }).fill('2026-03-31');
+    await filter.getByLabel('To', { exact: true }).fill('2026-03-01');
+    await filter.getByText(/The list still shows/).waitFor();
+    // The walk starts where the focus was; a date field keeps it for each of its parts, which
+    // the walk takes for its end: it starts from the search field, before the chips.
+    await filter.getByLabel('Search by name or amount').focus();
+    await audit(page, 'Transaction: CREDITS, custom days', [['button', 'Custom']]);
+    await filter.getByRole('button', { name: 'Custom' }).click();
     await page.getByRole('tab', { name: 'DEBITS' }).click();
     await page.getByText('Your debit alerts will appear here').waitFor();
     await settled(page);
