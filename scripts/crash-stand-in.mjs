@@ -44,7 +44,10 @@ export function parseEnvelope(buffer) {
       raw = Buffer.from(line(), 'utf8');
     }
     let payload = raw.toString('utf8');
-    if (itemHeader.content_type === 'application/json' || /^(event|session|sessions|transaction|client_report)$/.test(itemHeader.type)) {
+    if (
+      itemHeader.content_type === 'application/json' ||
+      /^(event|session|sessions|transaction|client_report)$/.test(itemHeader.type)
+    ) {
       try {
         payload = JSON.parse(payload);
       } catch {
@@ -89,7 +92,12 @@ export function summary(item) {
  * Starts the stand-in on `host:port` (0 picks a free port). Returns `{ url, dsn, envelopes,
  * events(), close() }`; `dsn` is what a build sets as EXPO_PUBLIC_SENTRY_DSN.
  */
-export function startCrashStandIn({ host = '127.0.0.1', port = 0, project = 1, quiet = true } = {}) {
+export function startCrashStandIn({
+  host = '127.0.0.1',
+  port = 0,
+  project = 1,
+  quiet = true,
+} = {}) {
   const envelopes = [];
 
   async function handle(req, res) {
@@ -135,7 +143,11 @@ export function startCrashStandIn({ host = '127.0.0.1', port = 0, project = 1, q
       res.end(JSON.stringify({ detail: 'unreadable envelope' }));
       return;
     }
-    envelopes.push({ project: Number(match[1]), receivedAt: new Date().toISOString(), ...envelope });
+    envelopes.push({
+      project: Number(match[1]),
+      receivedAt: new Date().toISOString(),
+      ...envelope,
+    });
     if (envelopes.length > KEPT) envelopes.shift();
     if (!quiet) {
       for (const item of envelope.items) if (item.type === 'event') console.log(summary(item));
@@ -161,7 +173,8 @@ export function startCrashStandIn({ host = '127.0.0.1', port = 0, project = 1, q
         dsn: `http://standin@${host}:${address.port}/${project}`,
         envelopes,
         /** Every event item that came in, newest last. */
-        events: () => envelopes.flatMap((e) => e.items.filter((i) => i.type === 'event').map((i) => i.payload)),
+        events: () =>
+          envelopes.flatMap((e) => e.items.filter((i) => i.type === 'event').map((i) => i.payload)),
         close: () =>
           new Promise((done) => {
             server.close(done);
@@ -173,7 +186,13 @@ export function startCrashStandIn({ host = '127.0.0.1', port = 0, project = 1, q
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const standIn = await startCrashStandIn({ port: Number(process.env.CRASH_PORT ?? 4010), quiet: false });
-  console.log(`Crash report stand-in on ${standIn.url}; build with EXPO_PUBLIC_SENTRY_DSN=${standIn.dsn}`);
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => standIn.close().then(() => process.exit(0)));
+  const standIn = await startCrashStandIn({
+    port: Number(process.env.CRASH_PORT ?? 4010),
+    quiet: false,
+  });
+  console.log(
+    `Crash report stand-in on ${standIn.url}; build with EXPO_PUBLIC_SENTRY_DSN=${standIn.dsn}`,
+  );
+  for (const signal of ['SIGINT', 'SIGTERM'])
+    process.on(signal, () => standIn.close().then(() => process.exit(0)));
 }

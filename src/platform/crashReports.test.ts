@@ -8,7 +8,12 @@ jest.mock('expo-constants', () => ({ __esModule: true, default: {} }));
 const DSN = 'http://public@127.0.0.1:4010/1';
 
 Object.assign(Constants, {
-  expoConfig: { name: 'Tovu Merchant', slug: 'tovu-merchant', version: '1.0.0', extra: { variant: 'preview' } },
+  expoConfig: {
+    name: 'Tovu Merchant',
+    slug: 'tovu-merchant',
+    version: '1.0.0',
+    extra: { variant: 'preview' },
+  },
   platform: { ios: { buildNumber: '42' } },
 });
 
@@ -29,16 +34,17 @@ afterEach(() => {
 });
 
 describe('crash reports on phones', () => {
-  it.each([['unset', undefined], ['empty', ''], ['blank', '  ']])(
-    'with the DSN %s, nothing starts and nothing is sent',
-    (_, dsn) => {
-      const { startCrashReports, reportCaughtError } = reporter(dsn);
-      startCrashReports();
-      reportCaughtError(new TypeError('x'), { where: 'Home' });
-      expect(Sentry.init).not.toHaveBeenCalled();
-      expect(Sentry.captureException).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    ['unset', undefined],
+    ['empty', ''],
+    ['blank', '  '],
+  ])('with the DSN %s, nothing starts and nothing is sent', (_, dsn) => {
+    const { startCrashReports, reportCaughtError } = reporter(dsn);
+    startCrashReports();
+    reportCaughtError(new TypeError('x'), { where: 'Home' });
+    expect(Sentry.init).not.toHaveBeenCalled();
+    expect(Sentry.captureException).not.toHaveBeenCalled();
+  });
 
   it('with a DSN, starts once, named after the build, without personal data', () => {
     const { startCrashReports } = reporter(DSN);
@@ -86,7 +92,10 @@ describe('what a report may carry', () => {
         {
           category: 'fetch',
           message: 'GET /merchant/transactions?search=Grace',
-          data: { url: 'https://svc.example.com/merchant/transactions?search=Grace', status_code: 200 },
+          data: {
+            url: 'https://svc.example.com/merchant/transactions?search=Grace',
+            status_code: 200,
+          },
         },
         { category: 'navigation', data: { from: '/home', to: '/reset-password?token=abc' } },
         { category: 'ui.click', message: 'div > input[value="Grace"]' },
