@@ -5,6 +5,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { observer } from 'mobx-react-lite';
 import { saveCompany, uploadPicture } from '@/api/merchant';
 import { useProfile } from '@/api/profile';
+import { showFailureAlert } from '@/api/timeOut';
 import { Avatar } from '@/components/Avatar';
 import { FormField, type FormFieldProps } from '@/components/FormField';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
@@ -28,7 +29,6 @@ import { thisStore } from '@/store/thisStore';
 import { Metrics, hp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
 import { globalStyles } from '@/theme/styles';
-import { Util } from '@/utils/Util';
 import { companyRules, toInternationalPhone } from '@/utils/validation';
 
 interface CompanyForm {
@@ -132,7 +132,7 @@ function CompanyDetails({ navigation }: Props) {
       thisStore.user.image = photo.uri;
     } else if (outcome.kind !== 'sessionEnded') {
       log('CompanyInformation.photo', outcome.reason);
-      Util.showUnknownErrorAlert();
+      showFailureAlert(outcome);
     }
   }
 

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { changePassword } from '@/api/merchant';
+import { showFailureAlert } from '@/api/timeOut';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
@@ -16,7 +17,6 @@ import { useResultDialog } from '@/components/useResultDialog';
 import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
 import { Metrics, hp } from '@/theme/Metrics';
-import { Util } from '@/utils/Util';
 import { passwordLength } from '@/utils/validation';
 import { Colors } from '@/theme/Palette';
 import { boldText } from '@/theme/styles';
@@ -72,9 +72,10 @@ export function PasswordSettings({ navigation }: Props) {
     } else if (outcome.kind === 'refused' && outcome.message !== undefined) {
       dialog.open('Operation was not successful', outcome.message);
     } else if (outcome.kind !== 'sessionEnded') {
-      // No reply, or a reply without a reason: nothing to tell but the generic error.
+      // No reply, or a reply without a reason: nothing to tell but the generic error (or the
+      // time-out's own message).
       log('PasswordSettings.save', outcome.reason);
-      Util.showUnknownErrorAlert();
+      showFailureAlert(outcome);
     }
   }
 

@@ -4,10 +4,10 @@ import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { TIMEOUT_MESSAGE } from '@/api/ApiClient';
 import { withdraw, type WithdrawalReceipt } from '@/api/merchant';
 import type { Bank } from '@/api/types';
 import { useProfile } from '@/api/profile';
+import { showFailureAlert } from '@/api/timeOut';
 import { AppText } from '@/components/AppText';
 import { BalanceText } from '@/components/BalanceText';
 import { BaseText } from '@/components/BaseText';
@@ -22,7 +22,6 @@ import { ProfileLoading } from '@/components/ProfileLoading';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useAppForm, type FormRules } from '@/components/useAppForm';
 import { useResultDialog } from '@/components/useResultDialog';
-import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
 import { isBalanceHidden, loadPreferences, setBalanceHidden } from '@/store/preferences';
@@ -75,16 +74,6 @@ function balanceAfter(receipt: WithdrawalReceipt, amount: number): number | unde
   return typeof held === 'number' ? held - amount : held;
 }
 
-/** A withdrawal that got no answer in time: the client's own time-out message. */
-function showTimeOut(): void {
-  showAlert({
-    title: 'Error',
-    message: TIMEOUT_MESSAGE,
-    buttons: [{ text: 'OK', style: 'cancel' }],
-    cancelable: false,
-  });
-}
-
 export const WithdrawFundForm = observer(function WithdrawFundForm() {
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
   const isProfileLoaded = useProfile('WithdrawFundForm');
@@ -128,8 +117,7 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
     } else if (outcome.kind !== 'sessionEnded') {
       log('WithdrawFundForm.withdrawFund', outcome.reason);
       // The time-out has its own words; a resend carries the same key, so it cannot pay twice.
-      if (outcome.kind === 'noReply' && outcome.reason === TIMEOUT_MESSAGE) showTimeOut();
-      else Util.showUnknownErrorAlert();
+      showFailureAlert(outcome);
     }
   }
 

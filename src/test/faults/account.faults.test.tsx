@@ -10,7 +10,7 @@ import { sampleBank, sampleMerchant } from '@/test/fixtures';
 import { stub } from '@/test/stubs';
 import { renderInStack } from '@/test/render';
 import { Util } from '@/utils/Util';
-import { recordAlerts, unknownErrorAlert, type SeenAlert } from '@/test/alerts';
+import { recordAlerts, timeOutAlert, unknownErrorAlert, type SeenAlert } from '@/test/alerts';
 import {
   installFaultyService,
   outcomesFor,
@@ -58,6 +58,9 @@ async function expectShown(shown: Shown) {
     expect(screen.queryByRole('heading', { name: 'Operation was not successful' })).toBeNull();
   }
 }
+
+/** No reply within the client's 12 s (none at all, or one too late): not a dropped connection. */
+const isTimeOut = (outcome: Outcome) => outcome.kind === 'noReply' && outcome.reply !== 'network-error';
 
 describe('Banks', () => {
   const newBank = {
@@ -198,7 +201,8 @@ describe('CompanyInformation', () => {
       await settle();
 
       const isUploaded = outcome.kind === 'unreadable';
-      expect(alerts.shown()).toEqual(isUploaded ? [uploadAlert] : [uploadAlert, unknownErrorAlert]);
+      const failure = isTimeOut(outcome) ? timeOutAlert : unknownErrorAlert;
+      expect(alerts.shown()).toEqual(isUploaded ? [uploadAlert] : [uploadAlert, failure]);
       expect(thisStore.user.image).toBe(
         isUploaded ? 'file:///data/photos/me.jpg' : 'http://127.0.0.1:4000/old.jpg',
       );
@@ -222,8 +226,8 @@ describe('PasswordSettings', () => {
       case 'refused':
         return { dialog: ['Operation was not successful', outcome.message ?? ''] };
       default:
-        // Nothing from the service to show: the generic alert, and no dialog.
-        return { alert: unknownErrorAlert };
+        // Nothing from the service to show: the generic alert (the time-out's own), and no dialog.
+        return { alert: isTimeOut(outcome) ? timeOutAlert : unknownErrorAlert };
     }
   }
 
