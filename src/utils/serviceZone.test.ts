@@ -2,7 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 import { readMerchant } from '@/store/persisted';
 import { sampleMerchant } from '@/test/fixtures';
 import { transactionDateText } from './formatters';
-import { serviceZone, takeServiceZone } from './serviceZone';
+import { serviceZone, takeServiceZone, ZoneClock } from './serviceZone';
 
 describe('the zone comes from the service', () => {
   it('a stored sign-in names it at start-up, before any answer of this run', async () => {
@@ -17,5 +17,28 @@ describe('the zone comes from the service', () => {
     takeServiceZone({ timeZone: 'Africa/Lagos', timeZoneLabel: 'WAT' });
     await readMerchant();
     expect(transactionDateText('2026-03-04T21:30:00.000Z')).toBe('Wed, 4 Mar 2026 22:30 WAT');
+  });
+});
+
+describe('the zone on engines with less of Intl', () => {
+  it.each([
+    ['2024-03-05T09:05:00.000Z', '2024-03-05T10:05:00.000Z'],
+    ['2024-12-31T23:30:00.000Z', '2025-01-01T00:30:00.000Z'],
+  ])('without formatToParts, %s is %s on the Lagos clock', (instant, wall) => {
+    const formatToParts = Intl.DateTimeFormat.prototype.formatToParts;
+    Object.assign(Intl.DateTimeFormat.prototype, { formatToParts: undefined });
+    try {
+      const zone = new ZoneClock('Africa/Lagos', 'WAT');
+      expect(zone.wall(Date.parse(instant)).toISOString()).toBe(wall);
+    } finally {
+      Object.assign(Intl.DateTimeFormat.prototype, { formatToParts });
+    }
+  });
+
+  it('with a fixed offset, as where there is no zone data', () => {
+    const zone = new ZoneClock('Africa/Lagos', 'WAT', 3_600_000);
+    expect(zone.wall(Date.parse('2024-12-31T23:30:00.000Z')).toISOString()).toBe(
+      '2025-01-01T00:30:00.000Z',
+    );
   });
 });

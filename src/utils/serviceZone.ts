@@ -5,17 +5,21 @@ import { observable, runInAction } from 'mobx';
 const DEFAULT_ZONE = 'Africa/Lagos';
 const DEFAULT_LABEL = 'WAT';
 const HOUR_MS = 3_600_000;
+// West Africa Time keeps UTC+1 all year: the stand-in where Intl has no zone data.
+const DEFAULT_OFFSET_MS = HOUR_MS;
 
 /** Wall-clock time in one zone, looked up once per hour of UTC (Intl is slow). */
 export class ZoneClock {
-  private readonly parts: Intl.DateTimeFormat;
+  private readonly parts?: Intl.DateTimeFormat;
   private readonly offsets = new Map<number, number>();
 
-  /** Throws a RangeError for a zone this runtime does not know. */
+  /** Throws a RangeError for a zone this runtime does not know (unless its offset is fixed). */
   constructor(
     readonly name: string,
     readonly label: string,
+    private readonly fixedOffsetMs?: number,
   ) {
+    if (fixedOffsetMs !== undefined) return;
     this.parts = new Intl.DateTimeFormat('en-US', {
       timeZone: name,
       hourCycle: 'h23',
@@ -31,6 +35,7 @@ export class ZoneClock {
 
   /** Local time minus UTC, in ms, at this instant. */
   offsetAt(ms: number): number {
+    if (this.fixedOffsetMs !== undefined) return this.fixedOffsetMs;
     const hour = Math.floor(ms / HOUR_MS);
     let offset = this.offsets.get(hour);
     if (offset === undefined) {
@@ -47,14 +52,15 @@ export class ZoneClock {
   }
 
   private localOf(ms: number): number {
+    const parts = this.parts!;
     const at = new Date(ms);
     let v: (type: string) => number;
-    if (typeof this.parts.formatToParts === 'function') {
-      const parts = this.parts.formatToParts(at);
-      v = (type) => Number(parts.find((part) => part.type === type)?.value);
+    if (typeof parts.formatToParts === 'function') {
+      const found = parts.formatToParts(at);
+      v = (type) => Number(found.find((part) => part.type === type)?.value);
     } else {
       // "03/05/2024, 10:05:00" where formatToParts is missing.
-      const [month, day, year, h, m, s] = this.parts.format(at).match(/\d+/g)!.map(Number);
+      const [month, day, year, h, m, s] = parts.format(at).match(/\d+/g)!.map(Number);
       const byType: Record<string, number> = { month, day, year, hour: h, minute: m, second: s };
       v = (type) => byType[type];
     }
@@ -64,7 +70,15 @@ export class ZoneClock {
   }
 }
 
-const current = observable.box(new ZoneClock(DEFAULT_ZONE, DEFAULT_LABEL), { deep: false });
+function defaultZone(): ZoneClock {
+  try {
+    return new ZoneClock(DEFAULT_ZONE, DEFAULT_LABEL);
+  } catch {
+    return new ZoneClock(DEFAULT_ZONE, DEFAULT_LABEL, DEFAULT_OFFSET_MS);
+  }
+}
+
+const current = observable.box(defaultZone(), { deep: false });
 
 /** The zone every time is shown in; read inside an observer, a change redraws it. */
 export function serviceZone(): ZoneClock {
