@@ -1,5 +1,14 @@
 import assert from 'node:assert/strict';
-import { alertDialog, journey, pay, reload, serviceUrl, signIn, webUrl } from '../harness.mjs';
+import {
+  alertDialog,
+  journey,
+  pay,
+  reload,
+  screenshot,
+  serviceUrl,
+  signIn,
+  webUrl,
+} from '../harness.mjs';
 
 const isStream = (request) => request.url().endsWith('/merchant/events');
 
@@ -74,6 +83,7 @@ journey(
     assert.equal(change.status, 200);
     await page.getByText('Live payments stopped: your password was changed').waitFor();
     await page.getByRole('button', { name: 'Sign in again' }).waitFor();
+    await screenshot(page, 'live-feed-password-changed');
     assert.equal(await page.getByText('Your session has expired').count(), 0);
   },
   { signedIn: true },
@@ -138,6 +148,7 @@ journey(
     assert.deepEqual(await page.evaluate(() => window.__plays), ['NotAllowedError']);
     await hint.waitFor();
     await page.getByRole('button', { name: 'Payment received, ₦50.00 from Chi Eze' }).waitFor();
+    await screenshot(page, 'live-feed-sound-hint');
 
     await hint.click();
     await page.waitForFunction(() => window.__plays.length >= 2);
