@@ -24,7 +24,7 @@ journey(
     assert.equal(csv.suggestedFilename(), `statement_${from}_${today}.csv`);
     const text = await readFile(await csv.path(), 'utf8');
     const lines = text.trimEnd().split('\r\n');
-    assert.equal(lines[0], 'Date,Description,Reference,Money in,Money out,Balance');
+    assert.equal(lines[0], 'Date (WAT),Description,Reference,Money in,Money out,Balance');
     assert.equal(lines[1], `${from},Opening balance,,,,0.00`);
     assert.match(
       lines[2],

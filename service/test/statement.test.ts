@@ -132,7 +132,7 @@ describe(`statements (${engine})`, () => {
       const [c2, d1, c3] = [await ref('credit', 2), await ref('debit', 1), await ref('credit', 3)];
       assert.equal(new Set([c2, d1, c3]).size, 3);
       assert.deepEqual(records, [
-        ['Date', 'Description', 'Reference', 'Money in', 'Money out', 'Balance'],
+        ['Date (WAT)', 'Description', 'Reference', 'Money in', 'Money out', 'Balance'],
         ['2026-03-02', 'Opening balance', '', '', '', '10000.00'],
         ['2026-03-02 12:00', 'Payment from Emeka Okafor, "Jr"', c2, '2500.50', '', '12500.50'],
         ['2026-03-03 08:00', 'Withdrawal to GTBank Plc 0123456789', d1, '', '4000.00', '8500.50'],
@@ -193,6 +193,9 @@ describe(`statements (${engine})`, () => {
         '3500.50',
         '9500.50',
         'Page 1 of 1',
+        // The times are Lagos times, and the page says so.
+        '2026-03-04 23:30',
+        '2026-03-02 to 2026-03-04, times in WAT (Africa/Lagos). Amounts in naira (NGN).',
       ])
         assert.ok(pages[0]!.includes(text), `${text} is on the page`);
     });

@@ -1,7 +1,7 @@
 import type { Zone } from './calendar.ts';
 import { nairaText, type Statement } from './statement.ts';
 
-const HEADER = ['Date', 'Description', 'Reference', 'Money in', 'Money out', 'Balance'];
+const HEADER = ['Description', 'Reference', 'Money in', 'Money out', 'Balance'];
 const FLUSH_AT = 64 * 1024;
 
 /** One field of RFC 4180: quoted when it holds a comma, a quote or a line break. */
@@ -22,7 +22,8 @@ const record = (fields: string[]) => `${fields.map(csvField).join(',')}\r\n`;
 /** The statement as CSV text, in pieces of about 64 KB. */
 export async function* statementCsv(statement: Statement, zone: Zone): AsyncGenerator<string> {
   const { range } = statement;
-  let out = record(HEADER);
+  // The times' zone is named in the header ("Date (WAT)"), as on every other paper.
+  let out = record([`Date (${zone.label(range.fromMs)})`, ...HEADER]);
   out += record([range.from, 'Opening balance', '', '', '', nairaText(statement.openingKobo)]);
   for await (const line of statement.lines) {
     out += `${zone.wallText(line.at)},${csvText(line.description)},${line.reference},${
