@@ -8,7 +8,7 @@ import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { Icon, type GlyphName } from '@/components/Icon';
 import { TAB_ROOTS, type TabParamList } from '@/store/routes';
 import { clearLiveStore, liveStore, loadNotificationCount } from '@/store/liveStore';
-import { thisStore } from '@/store/thisStore';
+import { isReachable } from '@/store/connectivity';
 import { fontMaker } from '@/theme/fontMaker';
 import { Colors, Palette } from '@/theme/Palette';
 import { Home } from '@/screens/wallet/Home';
@@ -83,10 +83,8 @@ function useCreditFeed() {
       if (state === 'active') feed.resume();
       else if (state === 'background') feed.pause();
     });
-    const network = reaction(
-      () => thisStore.internetAvailable,
-      (isAvailable) => isAvailable && feed.retryNow(),
-    );
+    // Back in reach (the internet, or the service with it): no need to sit out the wait.
+    const network = reaction(isReachable, (isBack) => isBack && feed.retryNow());
     return () => {
       appState.remove();
       network();

@@ -138,6 +138,19 @@ describe('an outage and the way back', () => {
     expect(await screen.findByText('WithdrawFundForm screen')).toBeOnTheScreen();
   });
 
+  it('the live feed opens again as soon as the service answers, not at the end of its wait', async () => {
+    mode = 'down';
+    renderInStack(routes);
+    // A long outage: the feed's waits between tries have grown to 15 s.
+    await wait(20_000);
+    expect(stream.isOpen).toBe(false);
+
+    mode = 'up';
+    await act(async () => takeConnectivityReport({ internet: null, service: true }));
+    await wait(100);
+    expect(stream.isOpen).toBe(true);
+  });
+
   it('fresh rows on screen are marked with the time of their answer through an outage, and unmarked after', async () => {
     renderInStack(routes);
     await wait(0);
