@@ -62,6 +62,7 @@ describe('Banks from the withdrawal form', () => {
   );
 
   it('after an update "Okay" returns to the withdrawal form', async () => {
+    jest.setSystemTime(new Date('2026-03-04T13:05:00Z'));
     thisStore.user = sampleMerchant();
     serveBank(saved());
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
@@ -70,7 +71,11 @@ describe('Banks from the withdrawal form', () => {
     await fillForm(user);
     await user.press(within(formPanel()).getByRole('button', { name: 'Update Bank' }));
     await waitFor(() =>
-      expect(within(dialog()).getByText('Your bank was updated successfully')).toBeOnTheScreen(),
+      expect(
+        within(dialog()).getByText(
+          'Your bank was updated successfully. Withdrawals are paused until 14:05 WAT tomorrow.',
+        ),
+      ).toBeOnTheScreen(),
     );
     // The route parameter no longer holds the form open.
     expect(thisStore.navigation?.getRootState()?.routes.at(-1)?.params).toEqual({

@@ -123,6 +123,7 @@ describe('Banks from the account menu', () => {
   });
 
   it('"Update Bank" fills the form; after an update the panel stays under the dialog and "Okay" goes back', async () => {
+    jest.setSystemTime(new Date('2026-03-04T13:05:00Z'));
     thisStore.user = sampleMerchant();
     serveBank(saved());
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
@@ -140,7 +141,11 @@ describe('Banks from the account menu', () => {
     await fillForm(user);
     await user.press(panel.getByRole('button', { name: 'Update Bank' }));
     await waitFor(() =>
-      expect(within(dialog()).getByText('Your bank was updated successfully')).toBeOnTheScreen(),
+      expect(
+        within(dialog()).getByText(
+          'Your bank was updated successfully. Withdrawals are paused until 14:05 WAT tomorrow.',
+        ),
+      ).toBeOnTheScreen(),
     );
     expect(thisStore.user.bank).toEqual(newBank);
     expect(panelCount()).toBe(2);
@@ -186,6 +191,21 @@ describe('the pause a bank change brings, said before it is saved', () => {
         `For your safety, a new account number or bank pauses withdrawals ${words} if you save now.`,
       ),
     ).toBeOnTheScreen();
+  });
+
+  it('a new account name alone brings no pause, and the success says none', async () => {
+    thisStore.user = sampleMerchant();
+    serveBank(saved({ ...sampleBank, accountName: 'Grace Pharmacy Ltd' } as typeof newBank));
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await openBanks();
+    await user.press(await screen.findByRole('button', { name: 'Update Bank' }));
+    const panel = within(formPanel());
+    await user.clear(panel.getByLabelText('Account Name'));
+    await user.type(panel.getByLabelText('Account Name'), 'Grace Pharmacy Ltd');
+    await user.press(panel.getByRole('button', { name: 'Update Bank' }));
+    await waitFor(() =>
+      expect(within(dialog()).getByText('Your bank was updated successfully')).toBeOnTheScreen(),
+    );
   });
 
   it.each([

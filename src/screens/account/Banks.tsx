@@ -105,8 +105,15 @@ export const Banks = observer(function Banks() {
   async function send(kind: 'add' | 'update', values: BankFormValues) {
     setLoading(true);
     setStatus(kind);
+    // The service holds withdrawals after a new number or bank, not after the first account.
+    const before = thisStore.user.bank ?? {};
+    const body = bodyOf(values);
+    const isHeld =
+      Object.keys(before).length > 0 &&
+      (body.accountNo !== before.accountNo || body.bankCode !== before.bankCode);
+    const holdSeconds = thisStore.user.bankChangeHoldSeconds ?? DEFAULT_HOLD_SECONDS;
     try {
-      const outcome = await saveBank(bodyOf(values));
+      const outcome = await saveBank(body);
       if (outcome.kind === 'sessionEnded') return; // A refused sign-in has had its own alert ("You need to sign in").
       if (outcome.kind === 'unreadable') {
         log(`Banks.${kind}Bank`, outcome.reason);
@@ -121,7 +128,15 @@ export const Banks = observer(function Banks() {
           navigation.setParams({ showForm: false });
           thisStore.user.bank = outcome.value;
         }
-        dialog.open('Success', `Your bank was ${kind === 'add' ? 'added' : 'updated'} successfully`);
+        const now = Date.now();
+        const paused =
+          isHeld && holdSeconds > 0
+            ? `. Withdrawals are paused until ${untilText(now + holdSeconds * 1000, now)}.`
+            : '';
+        dialog.open(
+          'Success',
+          `Your bank was ${kind === 'add' ? 'added' : 'updated'} successfully${paused}`,
+        );
       } else {
         dialog.open(
           'Operation was not successful',
