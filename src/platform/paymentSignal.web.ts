@@ -79,14 +79,15 @@ export function onSoundRefused(listener: () => void): () => void {
 export function onSoundAllowed(listener: () => void): () => void {
   if (typeof document === 'undefined') return () => undefined;
   const kinds = ['pointerdown', 'keydown'] as const;
-  const stop = () => kinds.forEach((kind) => document.removeEventListener(kind, handle, true));
+  const CAPTURE = { capture: true };
+  const stop = () => kinds.forEach((kind) => document.removeEventListener(kind, handle, CAPTURE));
   function handle(event: Event) {
     const target = event.target as Element | null;
     if (event.type === 'pointerdown' && target?.closest?.('[data-testid="sound-hint"]')) return;
     stop();
     listener();
   }
-  kinds.forEach((kind) => document.addEventListener(kind, handle, true));
+  kinds.forEach((kind) => document.addEventListener(kind, handle, CAPTURE));
   return stop;
 }
 
