@@ -1,11 +1,11 @@
-import { Keyboard, StyleSheet } from 'react-native';
+import { Dimensions, Keyboard, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import type { BanksParams } from '@/store/routes';
 import { thisStore } from '@/store/thisStore';
-import { hp } from '@/theme/Metrics';
 import { sampleBank, sampleMerchant } from '@/test/fixtures';
 import { stackRouteNames } from '@/test/render';
 import { banksTestBed, dialog, fillForm, formPanel, newBank, openBanks } from '@/test/banksScreen';
+import { sheetHeight } from './Banks';
 import { panelCount, saved, serveBank } from '@/test/banksScreen';
 
 banksTestBed();
@@ -123,9 +123,27 @@ it('the keyboard raises the panel by 4 % of the window height', async () => {
   thisStore.user = sampleMerchant();
   await openBanks({ showForm: true, status: 'update', screen: 'WithdrawFundForm' });
   const height = () => StyleSheet.flatten(screen.getByTestId('bottom-panel').props.style).height;
-  expect(height()).toBe(hp(126));
+  const window = Dimensions.get('window').height;
+  expect(height()).toBeCloseTo(window * 1.26);
   await act(async () => emit('keyboardDidShow'));
-  expect(height()).toBe(hp(130));
+  expect(height()).toBeCloseTo(window * 1.3);
   await act(async () => emit('keyboardDidHide'));
-  expect(height()).toBe(hp(126));
+  expect(height()).toBeCloseTo(window * 1.26);
+});
+
+describe('the bank sheet in windows of each height', () => {
+  it.each([
+    ['a phone', 844, false, 1063.44],
+    ['a phone, the keyboard up', 844, true, 1097.2],
+    ['a tablet upright', 1180, false, 1486.8],
+    ['half a phone in split screen', 420, false, 416],
+    ['a short split-screen window, the keyboard up', 390, true, 356],
+  ])(
+    '%s (%d high): %d points, its top inside the window at the first stop',
+    (_what, window, keyboard, height) => {
+      expect(sheetHeight(window, keyboard)).toBeCloseTo(height);
+      const topAtFirstStop = window - height + (window - 400);
+      expect(topAtFirstStop).toBeGreaterThanOrEqual(24);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, Keyboard, StyleSheet, View } from 'react-native';
+import { Image, Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import {
@@ -54,6 +54,17 @@ function bodyOf({ number, name, bank }: BankFormValues) {
   return { accountNo: number, accountName: name, bankName: chosen.name, bankCode: chosen.code };
 }
 
+/**
+ * The form's sheet reaches past the window's foot, so its first stop shows the whole form
+ * (the keyboard lifts it by 4 % of the window). In a short window (split screen, a tablet
+ * on its side) it is cut so that at that stop, 400 points above the foot, its top stays
+ * 24 points inside the window.
+ */
+export function sheetHeight(windowHeight: number, keyboardVisible: boolean): number {
+  const tall = windowHeight * (keyboardVisible ? 1.3 : 1.26);
+  return Math.min(tall, 2 * windowHeight - 400 - 24);
+}
+
 export const Banks = observer(function Banks() {
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
   const params = useRoute<BanksRoute>().params;
@@ -65,6 +76,7 @@ export const Banks = observer(function Banks() {
   const [loading, setLoading] = useState(false);
   const [status, setStatus] = useState<'' | 'add' | 'update'>('');
   const [keyboardVisible, setKeyboardVisible] = useState(false);
+  const { height: windowHeight } = useWindowDimensions();
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardVisible(true));
@@ -230,7 +242,7 @@ export const Banks = observer(function Banks() {
         // The form opened from elsewhere has no back control of its own: a visible way out.
         showCloseButton={!isOpenedWithoutParams}
         barStyle={styles.whiteBar}
-        style={{ height: hp(keyboardVisible ? 130 : 126) }}
+        style={{ height: sheetHeight(windowHeight, keyboardVisible) }}
         accessibilityLabel={isUpdateMode ? 'Update your bank' : 'Add your bank'}
       >
         <BankForm
