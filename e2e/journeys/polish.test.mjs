@@ -93,9 +93,10 @@ journey(
 );
 
 journey(
-  'before a second bank account is saved, the form says withdrawals pause for 24 hours and until when, in Lagos time',
-  async ({ page, merchant }) => {
+  'before a second bank account is saved, the form says withdrawals pause for 24 hours and until when, in Lagos time; the success and the refused withdrawal say it too',
+  async ({ page, merchant, email, password }) => {
     await addBank(merchant.token);
+    await pay({ email, amount: 5000 });
     await openFromMenu(page, 'Banks');
     const opened = Date.now();
     await page.getByRole('button', { name: 'Update Bank', exact: true }).click();
@@ -112,6 +113,39 @@ journey(
       notice,
     );
     await screenshot(page, 'polish-bank-pause');
+
+    await panel.getByLabel('Account Number').fill('1111111111');
+    await panel.getByLabel('Bank', { exact: true }).selectOption({ label: 'Zenith Bank' });
+    const saving = Date.now();
+    await panel.getByRole('button', { name: 'Update Bank' }).click();
+    const saved = page.getByRole('dialog', { name: 'Success' });
+    const said = await saved.getByText(/^Your bank was updated successfully/).textContent();
+    const until = [saving, Date.now()].map((at) => lagosClock(at + 86_400_000));
+    assert.ok(
+      until.some(
+        (clock) =>
+          said ===
+          `Your bank was updated successfully. Withdrawals are paused until ${clock} WAT tomorrow.`,
+      ),
+      said,
+    );
+    await saved.getByRole('button', { name: 'Okay' }).click();
+
+    // The service refuses a withdrawal meanwhile, in the same words of time.
+    await page.getByRole('tab', { name: /Home/ }).click();
+    await page
+      .getByTestId('home-screen')
+      .getByRole('button', { name: 'Withdraw', exact: true })
+      .click();
+    await page.getByLabel('Amount to withdraw').pressSequentially('1000');
+    await page.getByLabel('For security reasons, please enter your password').fill(password);
+    await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
+    const refused = page.getByRole('dialog', { name: 'Operation Failed' });
+    const reason = await refused.getByText(/withdrawals are paused until/).textContent();
+    assert.ok(
+      until.some((clock) => reason.endsWith(`, ${clock} WAT`)),
+      reason,
+    );
   },
   { signedIn: true },
 );
