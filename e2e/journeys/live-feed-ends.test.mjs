@@ -136,6 +136,39 @@ journey(
 );
 
 journey(
+  'a sixth stream elsewhere takes this page’s place: it says so, and "Resume here" takes it back',
+  async ({ page, email, merchant }) => {
+    await streamOpened(page);
+    const elsewhere = [];
+    try {
+      for (let i = 0; i < 5; i++) {
+        const abort = new AbortController();
+        elsewhere.push(abort);
+        const res = await fetch(`${serviceUrl}/merchant/events`, {
+          headers: { authorization: `Bearer ${merchant.token}` },
+          signal: abort.signal,
+        });
+        assert.equal(res.status, 200);
+      }
+      await page.getByText('Live payments stopped: opened in another window').waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Sign in again' }).count(), 0);
+
+      const reopened = streamOpened(page);
+      await page.getByRole('button', { name: 'Resume here' }).click();
+      await reopened;
+      assert.equal(await page.getByText(/Live payments stopped/).count(), 0);
+      await pay({ email, amount: 75, firstName: 'Ngozi', lastName: 'Okafor' });
+      await page
+        .getByRole('button', { name: 'Payment received, ₦75.00 from Ngozi Okafor' })
+        .waitFor();
+    } finally {
+      for (const abort of elsewhere) abort.abort();
+    }
+  },
+  { signedIn: true },
+);
+
+journey(
   'a page that may not play sound asks for a tap once; after it the payment sound plays',
   async ({ page, email }) => {
     // Nothing here reads the page until the first payment has sounded: Playwright's own
