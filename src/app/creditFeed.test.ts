@@ -200,6 +200,8 @@ it('waits as long as the service asks when it refuses for now (Retry-After)', as
   const patient = newFeed({ onCredit: () => {}, signal: () => {}, delays: [20], random: () => 0 });
   patient.start();
   await until(() => eventRequests().length === 1);
+  // The network coming back does not cut short what the service asked for.
+  patient.retryNow();
   await pause(400);
   expect(eventRequests()).toHaveLength(1);
   answerStreams();

@@ -22,6 +22,11 @@ export function retryWait(step: number, hintMs: number | undefined, random: numb
   return Math.max(step, hintMs ?? 0) * (1 + JITTER * random);
 }
 
+/** How long the service asked this reader to stay away, stretched as the wait is. */
+function hintWait(hintMs: number | undefined, random: number): number {
+  return hintMs === undefined ? 0 : hintMs * (1 + JITTER * random);
+}
+
 /** An end the merchant is told about ("Live payments stopped: …"). */
 function toldEnd(end: StreamEnd): FeedEnd | null {
   return end.kind === 'ended' && TOLD.includes(end.reason) ? (end.reason as FeedEnd) : null;
@@ -109,6 +114,8 @@ export class CreditFeed {
   private controller: AbortController | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private failures = 0;
+  /** Before this time (this.now) no attempt is made: the service asked for the pause. */
+  private notBefore = 0;
   private lastSignal = -Infinity;
   private channel: FeedChannel | null = null;
   private stopSounds: () => void = () => undefined;
@@ -167,12 +174,23 @@ export class CreditFeed {
     else this.channel?.lead();
   }
 
-  /** The network is back: no need to sit out the rest of a wait. */
+  /** The network is back: no need to sit out the rest of a wait, but what the service asked for. */
   retryNow(): void {
     if (this.state !== 'running' || this.retryTimer === undefined) return;
     this.failures = 0;
     this.disconnect();
-    void this.connect();
+    this.retryIn(this.notBefore - this.now());
+  }
+
+  private retryIn(ms: number): void {
+    if (ms <= 0) {
+      void this.connect();
+      return;
+    }
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.connect();
+    }, ms);
   }
 
   /** After another window took the stream: take it back, for every tab here. */
@@ -296,11 +314,9 @@ export class CreditFeed {
     }
     const step = this.delays[Math.min(this.failures, this.delays.length - 1)] ?? 1000;
     this.failures += 1;
-    const wait = retryWait(step, end.retryMs, this.random());
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      void this.connect();
-    }, wait);
+    const random = this.random();
+    this.notBefore = this.now() + hintWait(end.retryMs, random);
+    this.retryIn(retryWait(step, end.retryMs, random));
   }
 
   /**
