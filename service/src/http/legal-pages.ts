@@ -83,6 +83,7 @@ ${rows([
   ['Failed sign-ins per e-mail address, and request counts per network address', 'To slow down anyone guessing passwords or codes.'],
   ['Withdrawal request keys with the reply given', 'So that a withdrawal sent twice pays once.'],
   ['Service logs: the address asked for, the time, the result and the network address it came from', 'To run the service and find faults. Logs never hold tokens, codes or passwords.'],
+  ['Crash reports from the app: the kind of error, where in the app’s code it happened, the app’s version and build, and the phone’s system and model', 'To find and fix faults in the app. They never hold error messages, your records, tokens, codes or passwords.'],
 ])}
 </tbody>
 </table>
@@ -107,6 +108,7 @@ ${rows([
 <li>You, in the app.</li>
 <li>Tovu’s staff who run the service and answer support, only as far as their work needs.</li>
 <li>The companies that deliver our e-mail and text messages get the address or number and the message.</li>
+<li>The company that collects the app’s crash reports gets those reports.</li>
 <li>Nobody else. We do not sell your data, and we do not use it for advertising.</li>
 </ul>
 
