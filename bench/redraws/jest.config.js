@@ -9,5 +9,9 @@ module.exports = {
   rootDir: '../..',
   testMatch: ['<rootDir>/bench/redraws/**/*.bench.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/'],
+  // The commit log's hook must be in place before anything loads a renderer.
+  setupFiles: ['<rootDir>/bench/redraws/commitLog.ts', ...base.setupFiles],
+  // The app stays mounted from one step to the next: not the unmount after each test.
+  setupFilesAfterEnv: base.setupFilesAfterEnv.filter((file) => !file.includes('unhandledRejections')),
   transform: { ...preset.transform, '\\.[jt]sx?$': '<rootDir>/bench/redraws/transform.js' },
 };

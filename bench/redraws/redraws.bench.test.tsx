@@ -76,7 +76,9 @@ test('a new balance redraws Home, which shows it, and nothing else', async () =>
   await screen.findByText('₦2,500.00');
   counts.balance = take();
   expect(counts.balance.boundaries).toEqual({ Home: 1, ConnectivityBanner: 0, TabBar: 0 });
-  expect(counts.balance.shell).toEqual({ App: 0, RootStack: 0, Main: 0, HomeTab: 0, TabBar: 0, ConnectivityBanner: 0, Home: 1 });
+  // Within Home, only the balance's own component draws again.
+  expect(counts.balance.shell).toEqual({ App: 0, RootStack: 0, Main: 0, HomeTab: 0, TabBar: 0, ConnectivityBanner: 0, Home: 0 });
+  expect(counts.balance.components.LiveBalance).toBe(1);
 });
 
 test('losing the internet redraws the banner alone', async () => {
