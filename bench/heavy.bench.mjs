@@ -15,7 +15,8 @@
 //    eight are answered. Figure: their median against the median of sign-ins
 //    alone (goal within 2x).
 //
-// BENCH_CPU_PROF_DIR=dir writes a CPU profile of each service process there.
+// BENCH_CPU_PROF_DIR=dir writes a CPU profile of each service process there;
+// BENCH_HEAVY_ONLY=health or =pictures runs one of the two.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -300,12 +301,17 @@ async function signInUnderPictures() {
 
 export async function run() {
   const rounds = setting('BENCH_HEAVY_ROUNDS', 2);
+  const only = process.env.BENCH_HEAVY_ONLY;
+  if (only && only !== 'health' && only !== 'pictures')
+    throw new Error('BENCH_HEAVY_ONLY must be health or pictures');
   const rows = [];
   const json = {};
-  for (const [engine, label] of [
-    ['sqlite', 'Sqlite'],
-    ['pg', 'Postgres'],
-  ]) {
+  for (const [engine, label] of only === 'pictures'
+    ? []
+    : [
+        ['sqlite', 'Sqlite'],
+        ['pg', 'Postgres'],
+      ]) {
     const r = await healthUnderStatements(engine, rounds);
     if (r.failures > 0) console.error(`warning: ${r.failures} /health requests failed`);
     Object.assign(json, {
@@ -346,6 +352,7 @@ export async function run() {
     );
   }
 
+  if (only === 'health') return { rows, json };
   const p = await signInUnderPictures();
   const ratio = p.underMedian / p.aloneMedian;
   Object.assign(json, {
