@@ -68,6 +68,8 @@ export interface Settings {
   deletionGraceMs: number;
   /** How long the payment records of an erased account are kept before they are removed. */
   recordRetentionMs: number;
+  /** How often erasure and removal fall due are looked for. */
+  deletionSweepMs: number;
   /** How long a one-time download address works. */
   downloadLinkTtlMs: number;
   /** Failed sign-ins to one account from one client address before each further one is held back. */
@@ -188,6 +190,7 @@ export function readSettings(env: Env = process.env): Settings {
     deletionGraceMs: int(env, 'DELETION_GRACE_SECONDS', 14 * 86_400, 0) * 1000,
     // Five years, with the most leap days five years can hold.
     recordRetentionMs: int(env, 'RECORD_RETENTION_SECONDS', 1827 * 86_400, 0) * 1000,
+    deletionSweepMs: int(env, 'DELETION_SWEEP_SECONDS', 3600, 1) * 1000,
     downloadLinkTtlMs: int(env, 'DOWNLOAD_LINK_TTL_SECONDS', 60, 1) * 1000,
     signInFreeFailures: int(env, 'SIGNIN_FREE_FAILURES', 5, 1),
     signInAccountFreeFailures: int(env, 'SIGNIN_ACCOUNT_FREE_FAILURES', 50, 1),

@@ -51,8 +51,6 @@ const cancelForm = {
   properties: { token: field },
 } as const;
 
-// Erasure is due days after a deletion: an hourly look is soon enough.
-const ERASE_EVERY_MS = 3600_000;
 // A deletion form is good for this long after it was served.
 const FORM_TTL_MS = 3600_000;
 
@@ -225,7 +223,7 @@ export function accountDeletionRoutes(app: App, ctx: Context): void {
     );
   app.addHook('onReady', async () => {
     sweep();
-    timer = setInterval(sweep, ERASE_EVERY_MS).unref();
+    timer = setInterval(sweep, ctx.settings.deletionSweepMs).unref();
   });
   app.addHook('onClose', async () => clearInterval(timer));
 }
