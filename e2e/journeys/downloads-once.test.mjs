@@ -64,7 +64,7 @@ journey(
       () => page.getByRole('button', { name: 'Download statement' }).click(),
       'Statement saved to Downloads',
     );
-    assert.equal(statement, 'Date,');
+    assert.equal(statement, 'Date ', 'the CSV begins with its header');
     // Nothing was fetched from the token's addresses for a file.
     assert.deepEqual(
       fetched.filter((f) => f.path !== '/merchant/code' && !f.path.startsWith('/downloads/')),

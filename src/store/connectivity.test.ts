@@ -95,7 +95,7 @@ describe('what requests say', () => {
     expect(connectionProblem()).toBe('service');
   });
 
-  it('the live feed opening is an answer; a stream stopped on purpose says nothing', async () => {
+  it('the live feed opening is an answer; a stream stopped on purpose says nothing; a failed one only asks the check', async () => {
     takeConnectivityReport({ internet: true, service: false });
     service.on('GET /merchant/events', { status: 401 });
     await streamingFetch('http://127.0.0.1:4000/merchant/events', {});
@@ -111,9 +111,13 @@ describe('what requests say', () => {
     await expect(stream).rejects.toThrow();
     expect(connectionProblem()).toBeNull();
 
+    // A stream refused where the rest answers (a proxy that cuts streams) is no outage:
+    // taking it for one would restart the feed at every check, without pause.
+    jest.mocked(NetInfo.refresh).mockClear();
     service.on('GET /merchant/events', 'network-error');
     await expect(streamingFetch('http://127.0.0.1:4000/merchant/events', {})).rejects.toThrow();
-    expect(connectionProblem()).toBe('service');
+    expect(NetInfo.refresh).toHaveBeenCalledTimes(1);
+    expect(connectionProblem()).toBeNull();
   });
 });
 

@@ -70,8 +70,11 @@ reaction(isReachable, (isBack) => {
 
 /**
  * Notes what became of a request made outside the service client (the live feed's
- * stream): its reply is an answer, a failure to connect is none. One stopped on
- * purpose (`signal` aborted) says nothing.
+ * stream): its reply is an answer. Its failure only asks the check: a stream can be
+ * refused on a path where the rest of the service answers (a proxy that cuts event
+ * streams), and taking it for an outage would end the outage at once, restart the
+ * feed, and go round again without pause. One stopped on purpose (`signal` aborted)
+ * says nothing.
  */
 export function watchReply(
   reply: Promise<Response>,
@@ -82,7 +85,7 @@ export function watchReply(
       if (isFromService(response.status)) noteServiceAnswer();
     },
     () => {
-      if (!signal?.aborted) noteNoReply(true);
+      if (!signal?.aborted) noteNoReply(false);
     },
   );
   return reply;
