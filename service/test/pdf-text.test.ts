@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { PDFDocument, StandardFonts, type PDFFont } from 'pdf-lib';
-import { clipped } from '../src/domain/pdfText.ts';
-import { fit } from '../src/domain/statement-pdf.ts';
+import { clipped } from '../src/domain/documents/pdf-text.ts';
+import { fit } from '../src/domain/documents/statement-pdf.ts';
 
 // The earlier cuts, one character at a time, measuring the whole text each
 // time: slow on long names, but the output to keep.

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { PDFDict, PDFDocument, PDFName } from 'pdf-lib';
 import { zoneNamed } from '../src/domain/calendar.ts';
 import type { Statement, StatementLine } from '../src/domain/statement.ts';
-import { statementPdf } from '../src/domain/statement-pdf.ts';
+import { statementPdf } from '../src/domain/documents/statement-pdf.ts';
 
 function statementOf(count: number): Statement {
   const zone = zoneNamed('Africa/Lagos');

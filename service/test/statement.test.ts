@@ -5,7 +5,7 @@ import { parse } from 'csv-parse/sync';
 import { PDFDocument, PDFArray, PDFName, PDFRawStream } from 'pdf-lib';
 import type { Refusal } from '../src/domain/errors.ts';
 import { StatementGate } from '../src/domain/statement.ts';
-import { MAX_PDF_ROWS } from '../src/domain/statement-pdf.ts';
+import { MAX_PDF_ROWS } from '../src/domain/documents/statement-pdf.ts';
 import {
   addBank,
   call,

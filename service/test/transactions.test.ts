@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { PDFArray, PDFDocument, PDFName, PDFRawStream, PDFRef } from 'pdf-lib';
 import { transactionReference } from '../src/domain/references.ts';
 import { zoneNamed } from '../src/domain/calendar.ts';
-import { receiptAmount, receiptDateTime } from '../src/domain/receipts.ts';
+import { receiptAmount, receiptDateTime } from '../src/domain/documents/receipts.ts';
 import { addBank, call, engine, pay, signUp, startService, type TestService } from './helpers.ts';
 
 /** Every text a page of the PDF draws, decoded from its (compressed) content streams. */

@@ -8,8 +8,8 @@ import {
   type Download,
 } from '../../domain/downloads.ts';
 import { Refusal } from '../../domain/errors.ts';
-import { qrPdf } from '../../domain/qr.ts';
-import { receiptPdf } from '../../domain/receipts.ts';
+import { qrPdf } from '../../domain/documents/qr.ts';
+import { receiptPdf } from '../../domain/documents/receipts.ts';
 import { isoDate } from '../../domain/records.ts';
 import { STORABLE_TEXT } from '../schemas.ts';
 import { ok, signedIn, type App } from './common.ts';

@@ -1,5 +1,5 @@
 import type { Context } from '../../domain/context.ts';
-import { qrPdf, qrSvg } from '../../domain/qr.ts';
+import { qrPdf, qrSvg } from '../../domain/documents/qr.ts';
 import { codeQuery } from '../schemas.ts';
 import { signedIn, type App } from './common.ts';
 

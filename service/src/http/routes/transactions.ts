@@ -1,6 +1,6 @@
 import type { Context } from '../../domain/context.ts';
 import { transactionDetails, transactionNumber } from '../../domain/details.ts';
-import { receiptPdf } from '../../domain/receipts.ts';
+import { receiptPdf } from '../../domain/documents/receipts.ts';
 import type { TransactionKind } from '../../domain/references.ts';
 import { transactionParams } from '../schemas.ts';
 import { ok, signedIn, type App } from './common.ts';

@@ -1,7 +1,7 @@
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 import QRCode from 'qrcode';
-import type { Context } from './context.ts';
-import { clipped, fitted, printable } from './pdfText.ts';
+import type { Context } from '../context.ts';
+import { clipped, fitted, printable } from './pdf-text.ts';
 
 /** What a customer's app scans: the merchant's public id, never the database key. */
 export function paymentAddress(publicId: string): string {

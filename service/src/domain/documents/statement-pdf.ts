@@ -1,8 +1,8 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
-import type { Zone } from './calendar.ts';
-import { fittingLength } from './pdfText.ts';
-import { nairaText, type Statement } from './statement.ts';
+import type { Zone } from '../calendar.ts';
+import { fittingLength } from './pdf-text.ts';
+import { nairaText, type Statement } from '../statement.ts';
 
 /**
  * pdf-lib writes a document only as a whole, so a PDF statement is built in
