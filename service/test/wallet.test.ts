@@ -88,6 +88,7 @@ describe(`wallet (${engine})`, () => {
       const list = reply.body.data.transactions;
       assert.equal(list.length, 10);
       assert.deepEqual(list[0], {
+        id: 25,
         type: 'credit',
         name: 'First25 Last25',
         amount: 2500,
@@ -151,6 +152,7 @@ describe(`wallet (${engine})`, () => {
       const recent = [];
       for (let seq = 25; seq > 15; seq--) {
         recent.push({
+          id: seq,
           type: 'credit',
           name: `First${seq} Last${seq}`,
           amount: seq * 100,
@@ -223,12 +225,14 @@ describe(`wallet (${engine})`, () => {
           envelope({
             transactions: [
               {
+                id: 1,
                 type: 'debit',
                 name: `Withdrawal to ${GTBANK.bankName}`,
                 amount: 1200,
                 date: debitAt,
               },
               {
+                id: 1,
                 type: 'credit',
                 name: 'Chioma Obi',
                 amount: 5000,

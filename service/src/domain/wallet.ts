@@ -21,6 +21,7 @@ import { fileEntry, laterOf } from './search.ts';
 import { sha256 } from './secrets.ts';
 
 export interface RecentTransaction {
+  id: number;
   type: 'credit' | 'debit';
   name: string;
   amount: number;
@@ -201,6 +202,7 @@ export async function recentTransactions(
     ...credits.map((c) => ({
       entry: c.entry_no,
       record: {
+        id: c.seq,
         type: 'credit' as const,
         name: `${c.customer_first_name} ${c.customer_last_name}`.trim(),
         amount: koboToNaira(c.amount_kobo),
@@ -210,6 +212,7 @@ export async function recentTransactions(
     ...debits.map((d) => ({
       entry: d.entry_no,
       record: {
+        id: d.seq,
         type: 'debit' as const,
         name: debitName(d),
         amount: koboToNaira(d.amount_kobo),

@@ -170,7 +170,7 @@ export const recentReply = success(
   object({
     transactions: {
       type: 'array',
-      items: object({ type: str, name: str, amount: num, date: str }),
+      items: object({ id: int, type: str, name: str, amount: num, date: str }),
     },
   }),
 );
