@@ -1,8 +1,7 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
-import { canonicalPhone } from '../domain/phone.ts';
 import type { Engine } from './engine.ts';
-import { fileAll } from '../domain/search.ts';
+import { fileAllAt0005, phoneAt0003 } from './frozen.ts';
 import type { Database } from './tables.ts';
 
 // The few column types that differ between the engines.
@@ -183,7 +182,7 @@ const canonicalPhones: Migration = {
       mobile: string;
     }>`select id, mobile from merchants`.execute(db);
     for (const row of merchants.rows) {
-      const canonical = canonicalPhone(row.mobile);
+      const canonical = phoneAt0003(row.mobile);
       if (canonical && canonical !== row.mobile)
         await sql`update merchants set mobile = ${canonical} where id = ${row.id}`.execute(db);
     }
@@ -191,7 +190,7 @@ const canonicalPhones: Migration = {
       mobile_key: string;
     }>`select distinct mobile_key from otp_codes`.execute(db);
     for (const { mobile_key: key } of codes.rows) {
-      const canonical = canonicalPhone(key);
+      const canonical = phoneAt0003(key);
       if (canonical && canonical !== key)
         await sql`update otp_codes set mobile_key = ${canonical} where mobile_key = ${key}`.execute(
           db,
@@ -203,7 +202,7 @@ const canonicalPhones: Migration = {
       db,
     );
     for (const row of confirmed.rows) {
-      const canonical = canonicalPhone(row.mobile_key);
+      const canonical = phoneAt0003(row.mobile_key);
       if (!canonical || canonical === row.mobile_key) continue;
       await sql`delete from phone_verifications where mobile_key = ${row.mobile_key}`.execute(db);
       await sql`delete from phone_verifications where mobile_key = ${canonical} and verified_at <= ${row.verified_at}`.execute(
@@ -270,7 +269,7 @@ function search(engine: Engine): Migration {
         .on('search_entries')
         .columns(['merchant_id', 'key', 'seq'])
         .execute();
-      await fileAll(db as Kysely<Database>);
+      await fileAllAt0005(db);
     },
   };
 }
@@ -419,6 +418,11 @@ class Provider implements MigrationProvider {
       '0011_sign_in_sweep': signInSweep,
     };
   }
+}
+
+/** The migrations' names, oldest first. */
+export async function migrationNames(engine: Engine): Promise<string[]> {
+  return Object.keys(await new Provider(engine).getMigrations()).sort();
 }
 
 /** Brings the schema to the newest migration, or to `upTo` (tests of a migration's own work). */
