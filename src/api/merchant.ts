@@ -340,24 +340,6 @@ export async function fetchTransaction(
   );
 }
 
-/**
- * The number of a recent transaction, which its row does not carry: it is the
- * row of the first page of its kind with the same time and amount (the recent
- * rows are the newest of each kind). Null when it is no longer on that page.
- */
-export async function findTransactionNumber(
-  kind: TransactionKind,
-  createdAt: string,
-  amount: number,
-): Promise<SignedInOutcome<number | null>> {
-  const page = await fetchTransactionPage(kind, 1);
-  if (page.kind !== 'ok') return page;
-  const row = page.value.docs.find(
-    (doc) => doc.createdAt === createdAt && doc.amount === amount && typeof doc.id === 'number',
-  );
-  return { kind: 'ok', value: row?.id ?? null };
-}
-
 /** A file the app downloads, as the service's download addresses name it. */
 export type DownloadAsk =
   | { what: 'qrCode' }

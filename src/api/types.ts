@@ -28,6 +28,8 @@ export interface Merchant {
 
 /** A row of `GET /merchant/transactions`. */
 export interface RecentTransaction {
+  /** The transaction's number in its kind's list, as its details open by. */
+  id: number;
   type: string;
   name: string;
   amount: number;

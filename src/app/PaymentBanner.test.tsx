@@ -132,22 +132,20 @@ describe("Home's first rows", () => {
     expect(await screen.findByText('Details of {"kind":"credit","id":12}')).toBeOnTheScreen();
   });
 
-  it('open a fetched row by finding its number on the first page of its kind', async () => {
+  it('open a fetched row by its own number, with no lookup', async () => {
     const user = userEvent.setup();
-    const [first] = recentTransactions(2);
-    service.on('GET /merchant/credit', {
-      body: {
-        data: {
-          transactions: {
-            docs: [{ id: 41, createdAt: first!.date, amount: first!.amount }],
-            nextPage: null,
-          },
-        },
-      },
-    });
     await signedInOnHome();
-    await user.press(screen.getByRole('button', { name: /^Customer0 credited you/ }));
-    expect(await screen.findByText('Details of {"kind":"credit","id":41}')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: /^Customer1 credited you/ }));
+    expect(await screen.findByText('Details of {"kind":"credit","id":2}')).toBeOnTheScreen();
+    expect(service.requestsTo('GET /merchant/credit')).toHaveLength(0);
+  });
+
+  it('a payment heard live that the fetch already holds shows once', async () => {
+    await signedInOnHome();
+    const [first] = recentTransactions(1);
+    await act(async () => events.credit(1, payment(1, first!.amount, 2277)));
+    expect(await screen.findByText('Payment received')).toBeOnTheScreen();
+    expect(screen.getAllByText(/credited you|withdrawal/)).toHaveLength(2);
   });
 });
 

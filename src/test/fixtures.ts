@@ -24,6 +24,8 @@ export function sampleMerchant(overrides: Partial<Merchant> = {}): Merchant {
 
 export function recentTransactions(count: number): RecentTransaction[] {
   return Array.from({ length: count }, (_, i) => ({
+    // Each kind numbers its own rows.
+    id: i % 3 === 2 ? (i + 1) / 3 : i - Math.floor(i / 3) + 1,
     type: i % 3 === 2 ? 'debit' : 'credit',
     name: `Customer${i} Surname`,
     amount: 1000 + i,

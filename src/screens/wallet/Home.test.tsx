@@ -64,6 +64,7 @@ describe('Home', () => {
   it('words each row by its kind', async () => {
     // Rows a minute apart from 09:05 on 5 March 2024.
     const row = (type: string, name: string, amount: number, minute: number) => ({
+      id: minute,
       type,
       name,
       amount,

@@ -1,11 +1,9 @@
-import { useRef } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { findTransactionNumber, type TransactionKind } from '@/api/merchant';
+import type { TransactionKind } from '@/api/merchant';
 import type { LiveCredit, RecentTransaction } from '@/api/types';
 import { AppText } from '@/components/AppText';
 import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
 import { NavigationService } from '@/store/NavigationService';
 import { liveStore } from '@/store/liveStore';
 import { Colors, Palette } from '@/theme/Palette';
@@ -22,27 +20,30 @@ export function recentDescription(transaction: RecentTransaction): string {
 
 interface Row {
   transaction: RecentTransaction;
-  /** Known for payments heard live; a fetched row's is looked up when it is opened. */
-  id?: number;
+  heard: boolean;
 }
 
 function liveRow(credit: LiveCredit): Row {
   const name = `${credit.customer?.firstName ?? ''} ${credit.customer?.lastName ?? ''}`.trim();
   return {
-    transaction: { type: 'credit', name, amount: credit.amount, date: credit.createdAt },
-    id: credit.id,
+    transaction: {
+      id: credit.id,
+      type: 'credit',
+      name,
+      amount: credit.amount,
+      date: credit.createdAt,
+    },
+    heard: true,
   };
 }
 
 /** Payments heard since the rows were fetched go on top, unless the fetch already had them. */
 export function mergeRecent(fetched: RecentTransaction[], heard: LiveCredit[]): Row[] {
   const isFetched = (credit: LiveCredit) =>
-    fetched.some(
-      (t) => t.type === 'credit' && t.date === credit.createdAt && t.amount === credit.amount,
-    );
+    fetched.some((t) => t.type === 'credit' && t.id === credit.id);
   return [
     ...heard.filter((credit) => !isFetched(credit)).map(liveRow),
-    ...fetched.map((transaction) => ({ transaction })),
+    ...fetched.map((transaction) => ({ transaction, heard: false })),
   ].slice(0, RECENT_ROWS);
 }
 
@@ -57,7 +58,6 @@ export const RecentRows = observer(function RecentRows({
   transactions: RecentTransaction[];
   isLoading: boolean;
 }) {
-  const isOpening = useRef(false);
   if (isLoading) {
     return (
       <ActivityIndicator size={30} color={Palette[500]} accessibilityLabel="Loading transactions" />
@@ -68,28 +68,17 @@ export const RecentRows = observer(function RecentRows({
     return <AppText style={styles.empty}>You currently have no transactions</AppText>;
   }
 
-  async function open({ transaction, id }: Row) {
+  function open({ transaction }: Row) {
     const kind: TransactionKind = transaction.type === 'credit' ? 'credit' : 'debit';
-    if (id !== undefined) {
-      NavigationService.navigate('TransactionDetails', { kind, id });
+    // A copy kept from before rows carried their number has nothing to open by.
+    if (typeof transaction.id === 'number') {
+      NavigationService.navigate('TransactionDetails', { kind, id: transaction.id });
       return;
     }
-    if (isOpening.current) return;
-    isOpening.current = true;
-    const found = await findTransactionNumber(kind, transaction.date, transaction.amount);
-    isOpening.current = false;
-    if (found.kind === 'sessionEnded') return;
-    if (found.kind === 'ok' && found.value !== null) {
-      NavigationService.navigate('TransactionDetails', { kind, id: found.value });
-      return;
-    }
-    if (found.kind !== 'ok') log('RecentRows.open', found.reason);
     showAlert({
-      title: found.kind === 'ok' ? 'Transaction not found' : 'Error',
+      title: 'Transaction not found',
       message:
-        found.kind === 'ok'
-          ? 'This transaction is no longer among the latest. You will find it under Transactions.'
-          : 'We could not open this transaction. Please try again.',
+        'This transaction is no longer among the latest. You will find it under Transactions.',
       buttons: [{ text: 'OK', style: 'cancel' }],
       cancelable: true,
     });
@@ -100,12 +89,14 @@ export const RecentRows = observer(function RecentRows({
     const isCredit = transaction.type === 'credit';
     return (
       <TransactionRow
-        key={row.id === undefined ? `${transaction.date}-${index}` : `live-${row.id}`}
+        key={
+          row.heard ? `live-${transaction.id}` : `${transaction.type}-${transaction.id}-${index}`
+        }
         isCredit={isCredit}
         description={recentDescription(transaction)}
         amount={transactionAmountText(transaction.amount, isCredit)}
         date={transactionDateText(transaction.date)}
-        onPress={() => void open(row)}
+        onPress={() => open(row)}
       />
     );
   });
