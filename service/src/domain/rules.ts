@@ -1,22 +1,19 @@
+import { canonicalPhone, checkEmail as emailRule, PHONE_MESSAGE } from '@tovu/rules';
 import { refuse } from './errors.ts';
-import { canonicalPhone } from './phone.ts';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export { emailKey } from '@tovu/rules';
 
-/** The lookup key of an e-mail address; the address itself is kept as sent. */
-export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
-}
-
+/** The lookup key of a deliverable address; refused otherwise. */
 export function checkEmail(email: string): string {
-  if (!EMAIL.test(email.trim())) throw refuse.badRequest('Please enter a valid email address');
-  return emailKey(email);
+  const checked = emailRule(email);
+  if (!checked.ok) throw refuse.badRequest(checked.message);
+  return checked.value;
 }
 
 /** A phone number in its one stored spelling (E.164); refused when it is not a number. */
 export function mobileKey(mobile: string): string {
   const canonical = canonicalPhone(mobile);
-  if (!canonical) throw refuse.badRequest('Please enter a valid phone number');
+  if (!canonical) throw refuse.badRequest(PHONE_MESSAGE);
   return canonical;
 }
 
