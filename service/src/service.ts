@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { loadBankDirectory } from './domain/banks.ts';
-import { systemClock, type Context } from './domain/context.ts';
+import { systemClock } from './domain/context.ts';
 import { Tasks } from './domain/tasks.ts';
 import { countersFor } from './domain/counters.ts';
-import { LiveCredits } from './domain/live.ts';
+import { LiveCredits, type LiveContext } from './domain/live.ts';
 import { SessionCache } from './domain/session-cache.ts';
 import { Outbox } from './domain/senders.ts';
 import { buildApp } from './http/app.ts';
@@ -13,7 +13,7 @@ import { openStorage, type Storage } from './storage/database.ts';
 
 export interface Service {
   app: FastifyInstance;
-  ctx: Context;
+  ctx: LiveContext;
   storage: Storage;
   close(): Promise<void>;
 }
@@ -28,7 +28,7 @@ export async function openService(settings: Settings): Promise<Service> {
   // process; only DEV_TOOLS exposes them.
   const outbox = new Outbox(systemClock.now);
   const sessions = new SessionCache(settings.sessionCacheMs);
-  const ctx: Context = {
+  const ctx: LiveContext = {
     db: storage.db,
     sms: outbox.sms,
     mail: outbox.mail,

@@ -3,10 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
 import { loadBankDirectory } from '../src/domain/banks.ts';
-import type { Context } from '../src/domain/context.ts';
 import { Tasks } from '../src/domain/tasks.ts';
 import { countersFor } from '../src/domain/counters.ts';
-import { LiveCredits } from '../src/domain/live.ts';
+import { LiveCredits, type LiveContext } from '../src/domain/live.ts';
 import { SessionCache } from '../src/domain/session-cache.ts';
 import { Outbox } from '../src/domain/senders.ts';
 import { buildApp } from '../src/http/app.ts';
@@ -53,7 +52,7 @@ export interface TestService {
   app: FastifyInstance;
   /** Waits for the work that runs after replies (mail), then the outbox is complete. */
   settle(): Promise<void>;
-  ctx: Context;
+  ctx: LiveContext;
   outbox: Outbox;
   clock: TestClock;
   storage: Storage;
@@ -91,7 +90,7 @@ export async function startService(
   const clock = new TestClock();
   const outbox = new Outbox(clock.now);
   const sessions = new SessionCache(settings.sessionCacheMs);
-  const ctx: Context = {
+  const ctx: LiveContext = {
     db: storage.db,
     sms: outbox.sms,
     mail: outbox.mail,

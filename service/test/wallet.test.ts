@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { isoDate } from '../src/domain/records.ts';
+import { isoDate } from '../src/domain/iso-date.ts';
 import {
   addBank,
   call,

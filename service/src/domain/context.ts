@@ -3,16 +3,26 @@ import type { Settings } from '../settings.ts';
 import type { Database } from '../storage/tables.ts';
 import type { BankDirectory } from './banks.ts';
 import type { Counters } from './counters.ts';
-import type { LiveCredits } from './live.ts';
+import type { Clock } from './clock.ts';
+import type { CreditEvent } from './ledger/records.ts';
 import type { MailSender, SmsSender } from './senders.ts';
 import type { SessionCache } from './session-cache.ts';
 import type { Tasks } from './tasks.ts';
 
-export interface Clock {
-  now(): number;
-}
+export { systemClock, type Clock } from './clock.ts';
 
-export const systemClock: Clock = { now: () => Date.now() };
+/** Why tokens were ended, as a live stream's reader is told. */
+export type TokenEnd = 'signed-out' | 'password-changed';
+
+/** What the features tell the open event streams (the streams themselves are the feed's). */
+export interface LiveFeed {
+  /** Inside the transaction that wrote the credit; hand the result to committed(). */
+  announceIn(tx: Kysely<Database>, merchantId: number, event: CreditEvent): Promise<string>;
+  /** After that transaction committed. */
+  committed(notice: string): void;
+  /** Tokens of this merchant were ended: their streams end on every instance. */
+  tokensEnded(merchantId: number, reason?: TokenEnd): Promise<void>;
+}
 
 /** Everything a domain operation may touch. */
 export interface Context {
@@ -27,7 +37,7 @@ export interface Context {
   /** Hit counters of the request limits; shared by all instances on PostgreSQL. */
   counters: Counters;
   /** The open event streams of this process. */
-  live: LiveCredits;
+  live: LiveFeed;
   /** Work that runs after the reply, such as sending mail. */
   tasks: Tasks;
 }

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Engine } from '../storage/engine.ts';
 import type { Database } from '../storage/tables.ts';
-import type { Clock } from './context.ts';
+import type { Clock } from './clock.ts';
 
 export interface Count {
   /** Hits in the current window, this one included. */

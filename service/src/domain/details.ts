@@ -8,7 +8,7 @@ import {
   debitDoc,
   type CreditDoc,
   type DebitDoc,
-} from './wallet.ts';
+} from './ledger/records.ts';
 
 export type CreditDetails = CreditDoc & { reference: string; status: 'received' };
 

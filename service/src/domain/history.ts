@@ -11,7 +11,7 @@ import {
   type CreditDoc,
   type DebitDoc,
   type Page,
-} from './wallet.ts';
+} from './ledger/records.ts';
 
 // Filtered pages: the filter becomes a span of numbers (seq for a time range
 // alone, the key's ranks for a search), and a page is a range of that span.

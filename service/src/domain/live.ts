@@ -5,18 +5,16 @@ import type { LiveSettings } from '../settings.ts';
 import type { Notices } from '../storage/notices.ts';
 import type { Database } from '../storage/tables.ts';
 import { NOT_AUTHENTICATED, SESSION_EXPIRED, type Session } from './sessions.ts';
-import type { Clock } from './context.ts';
+import type { Clock } from './clock.ts';
+import type { Context, LiveFeed, TokenEnd } from './context.ts';
 import type { SessionCache } from './session-cache.ts';
 import { Refusal, refuse } from './errors.ts';
 import { koboToNaira } from './money.ts';
-import { CREDIT_COLUMNS, creditDoc, type CreditDoc } from './wallet.ts';
+import { CREDIT_COLUMNS, creditDoc, type CreditEvent } from './ledger/records.ts';
 
-/** What a `credit` event carries: the credit as the pages give it, and the balance after it. */
-export type CreditEvent = CreditDoc & { balance: number };
+export type { CreditEvent, TokenEnd };
 
 export type EndReason = 'expired' | 'signed-out' | 'password-changed' | 'replaced' | 'shutdown';
-/** Why tokens were ended, as the stream's reader is told. */
-export type TokenEnd = 'signed-out' | 'password-changed';
 
 const END_MESSAGES: Record<EndReason, string> = {
   expired: SESSION_EXPIRED,
@@ -33,6 +31,9 @@ const MAX_PENDING = 1000;
 const TOKEN_CHECK_CHUNK = 500;
 // How long a reader waits before reconnecting after a restart: readers spread their returns.
 const SHUTDOWN_RETRY_MS = 2000;
+
+/** The context the event stream's route is given: the feed with its streams. */
+export type LiveContext = Context & { live: LiveCredits };
 
 export const HEARTBEAT = ': keep-alive\n\n';
 // Credit notices start with a digit; this one cannot be mistaken for one.
@@ -112,7 +113,7 @@ class LiveStream {
  * notice connection that was lost, sends it back to the database, so a
  * stream never skips a credit and never repeats one.
  */
-export class LiveCredits {
+export class LiveCredits implements LiveFeed {
   private readonly byMerchant = new Map<number, LiveStream[]>();
   private readonly byAddress = new Map<string, number>();
   private open = 0;

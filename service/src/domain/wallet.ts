@@ -1,7 +1,7 @@
 import { isUniqueViolation } from '../storage/engine.ts';
 import type { Kysely } from 'kysely';
 import { reusable } from '../storage/reusable.ts';
-import type { CreditRow, Database, DebitRow } from '../storage/tables.ts';
+import type { Database } from '../storage/tables.ts';
 import { checkPassword } from './passwords.ts';
 import type { Session } from './sessions.ts';
 import { bankHold, bankHoldRefusal } from './account-changes.ts';
@@ -15,78 +15,22 @@ import {
   nairaToKobo,
   wholeNairaToKobo,
 } from './money.ts';
-import { isoDate } from './records.ts';
+import {
+  creditDoc,
+  debitName,
+  type CreditDoc,
+  CREDIT_COLUMNS,
+  DEBIT_COLUMNS,
+  debitDoc,
+  type Customer,
+  type DebitDoc,
+  type Page,
+  type RecentTransaction,
+} from './ledger/records.ts';
+import { isoDate } from './iso-date.ts';
 import { emailKey } from './rules.ts';
 import { fileEntry, laterOf } from './search.ts';
 import { sha256 } from './secrets.ts';
-
-export interface RecentTransaction {
-  id: number;
-  type: 'credit' | 'debit';
-  name: string;
-  amount: number;
-  date: string;
-}
-
-export interface CreditDoc {
-  id: number;
-  createdAt: string;
-  amount: number;
-  customer: { firstName: string; lastName: string };
-}
-
-export interface DebitDoc {
-  id: number;
-  createdAt: string;
-  amount: number;
-  bankName: string;
-  accountNo: string;
-}
-
-export interface Page<T> {
-  docs: T[];
-  page: number;
-  limit: number;
-  totalDocs: number;
-  nextPage: number | null;
-}
-
-export interface Customer {
-  firstName: string;
-  lastName: string;
-}
-
-export const CREDIT_COLUMNS = [
-  'seq',
-  'created_at',
-  'amount_kobo',
-  'customer_first_name',
-  'customer_last_name',
-] as const;
-export const DEBIT_COLUMNS = [
-  'seq',
-  'created_at',
-  'amount_kobo',
-  'bank_name',
-  'bank_account_no',
-] as const;
-
-export const creditDoc = (row: Pick<CreditRow, (typeof CREDIT_COLUMNS)[number]>): CreditDoc => ({
-  id: row.seq,
-  createdAt: isoDate(row.created_at),
-  amount: koboToNaira(row.amount_kobo),
-  customer: { firstName: row.customer_first_name, lastName: row.customer_last_name },
-});
-
-export const debitDoc = (row: Pick<DebitRow, (typeof DEBIT_COLUMNS)[number]>): DebitDoc => ({
-  id: row.seq,
-  createdAt: isoDate(row.created_at),
-  amount: koboToNaira(row.amount_kobo),
-  bankName: row.bank_name,
-  accountNo: row.bank_account_no,
-});
-
-const debitName = (row: { bank_name: string }) => `Withdrawal to ${row.bank_name}`;
 
 // Credits
 
@@ -300,7 +244,11 @@ export async function debitPage(
 
 export interface WithdrawalReply {
   balance: number;
-  transaction: RecentTransaction & { createdAt: string; bankName: string; accountNo: string };
+  transaction: Omit<RecentTransaction, 'id'> & {
+    createdAt: string;
+    bankName: string;
+    accountNo: string;
+  };
 }
 
 export interface WithdrawalRequest {

@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { Context } from '../domain/context.ts';
+import type { LiveContext } from '../domain/live.ts';
 import { refuse } from '../domain/errors.ts';
 import type { Outbox } from '../domain/senders.ts';
 import type { Session } from '../domain/sessions.ts';
@@ -41,7 +41,7 @@ function hops(count: number) {
 }
 
 /** Builds the whole HTTP interface; it does not listen, so tests drive it with inject(). */
-export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(ctx: LiveContext, options: AppOptions = {}): Promise<FastifyInstance> {
   const { settings } = ctx;
   const app = Fastify({
     logger: options.logger ?? false,

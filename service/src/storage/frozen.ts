@@ -71,8 +71,11 @@ export async function fileAllAt0005(db: Kysely<unknown>): Promise<void> {
     batch = [];
   };
   const sources = [
-    ['credit', sql`select merchant_id, seq, amount_kobo,
-        customer_first_name || ' ' || customer_last_name as name from credits`],
+    [
+      'credit',
+      sql`select merchant_id, seq, amount_kobo,
+        customer_first_name || ' ' || customer_last_name as name from credits`,
+    ],
     ['debit', sql`select merchant_id, seq, amount_kobo, bank_name as name from debits`],
   ] as const;
   for (const [kind, source] of sources) {

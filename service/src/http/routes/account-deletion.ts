@@ -14,7 +14,7 @@ import {
   sweepDeletedAccounts,
 } from '../../domain/account-deletion.ts';
 import { Refusal } from '../../domain/errors.ts';
-import { isoDate } from '../../domain/records.ts';
+import { isoDate } from '../../domain/iso-date.ts';
 import {
   cancelDonePage,
   cancelFormPage,

@@ -10,7 +10,7 @@ import {
 import { Refusal } from '../../domain/errors.ts';
 import { qrPdf } from '../../domain/documents/qr.ts';
 import { receiptPdf } from '../../domain/documents/receipts.ts';
-import { isoDate } from '../../domain/records.ts';
+import { isoDate } from '../../domain/iso-date.ts';
 import { STORABLE_TEXT } from '../schemas.ts';
 import { ok, signedIn, type App } from './common.ts';
 import { sendStatement } from './statement.ts';

@@ -1,4 +1,4 @@
-import type { Context } from '../../domain/context.ts';
+import type { LiveContext } from '../../domain/live.ts';
 import { refuse } from '../../domain/errors.ts';
 import { signedIn, type App } from './common.ts';
 
@@ -11,7 +11,7 @@ function lastEventId(header: string | string[] | undefined): number | undefined 
   return Number(header);
 }
 
-export function liveRoutes(app: App, ctx: Context): void {
+export function liveRoutes(app: App, ctx: LiveContext): void {
   const session = signedIn(ctx);
 
   app.get('/merchant/events', { onRequest: session }, async (request, reply) => {

@@ -1,0 +1,81 @@
+import type { CreditRow, DebitRow } from '../../storage/tables.ts';
+import { koboToNaira } from '../money.ts';
+import { isoDate } from '../iso-date.ts';
+import type { TransactionKind } from '../references.ts';
+
+// The shapes of credits and debits as every reader sends them: lists, details,
+// the live feed and the withdrawal's reply.
+
+export interface RecentTransaction {
+  id: number;
+  type: TransactionKind;
+  name: string;
+  amount: number;
+  date: string;
+}
+
+export interface CreditDoc {
+  id: number;
+  createdAt: string;
+  amount: number;
+  customer: { firstName: string; lastName: string };
+}
+
+export interface DebitDoc {
+  id: number;
+  createdAt: string;
+  amount: number;
+  bankName: string;
+  accountNo: string;
+}
+
+/** A credit as the event stream tells it: the record and the balance after it. */
+export type CreditEvent = CreditDoc & { balance: number };
+
+export interface Page<T> {
+  docs: T[];
+  page: number;
+  limit: number;
+  totalDocs: number;
+  nextPage: number | null;
+}
+
+export interface Customer {
+  firstName: string;
+  lastName: string;
+}
+
+export const CREDIT_COLUMNS = [
+  'seq',
+  'created_at',
+  'amount_kobo',
+  'customer_first_name',
+  'customer_last_name',
+] as const;
+export const DEBIT_COLUMNS = [
+  'seq',
+  'created_at',
+  'amount_kobo',
+  'bank_name',
+  'bank_account_no',
+] as const;
+
+export type CreditColumns = Pick<CreditRow, (typeof CREDIT_COLUMNS)[number]>;
+export type DebitColumns = Pick<DebitRow, (typeof DEBIT_COLUMNS)[number]>;
+
+export const creditDoc = (row: CreditColumns): CreditDoc => ({
+  id: row.seq,
+  createdAt: isoDate(row.created_at),
+  amount: koboToNaira(row.amount_kobo),
+  customer: { firstName: row.customer_first_name, lastName: row.customer_last_name },
+});
+
+export const debitDoc = (row: DebitColumns): DebitDoc => ({
+  id: row.seq,
+  createdAt: isoDate(row.created_at),
+  amount: koboToNaira(row.amount_kobo),
+  bankName: row.bank_name,
+  accountNo: row.bank_account_no,
+});
+
+export const debitName = (row: { bank_name: string }) => `Withdrawal to ${row.bank_name}`;
