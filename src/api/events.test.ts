@@ -38,6 +38,25 @@ it('reads events split anywhere across chunks, with CRLF line ends, and skips wh
   expect(service.requests[0]!.headers['Last-Event-ID']).toBe('41');
 });
 
+it('hears the position the service states before any payment, and only that one', async () => {
+  const positions: string[] = [];
+  const reading = readCreditStream(
+    null,
+    { ...handlers, onPosition: (id) => positions.push(id) },
+    new AbortController().signal,
+  );
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  // The stream opened with position 0; a later one, cut mid-line, as a resumed one is stated.
+  events.write(': connected\nid: 1');
+  events.write('7\n\n');
+  events.write('id: 18\nevent: credit\ndata: {"id":18,"amount":50,"balance":100}\n\n');
+  events.write(': keep-alive\n\n');
+  events.end('replaced');
+  await reading;
+  expect(positions).toEqual(['0', '17']);
+  expect(heard.map(([, id]) => id)).toEqual(['18']);
+});
+
 it('gives up on a stream that goes quiet, so that it can be opened again', async () => {
   const end = await readCreditStream(null, handlers, new AbortController().signal, 50);
   expect(end).toEqual({ kind: 'dropped', reason: 'The stream went quiet' });

@@ -1,3 +1,4 @@
+import { createParser } from 'eventsource-parser';
 import { config } from '@/config';
 import { log } from '@/platform/log';
 import { streamingFetch } from '@/platform/streamingFetch';
@@ -29,13 +30,6 @@ export interface CreditStreamHandlers {
 /** The service writes a comment every 15 s: three missed mean the connection is gone. */
 export const STREAM_IDLE_MS = 45_000;
 
-interface ServerEvent {
-  id?: string;
-  event?: string;
-  data?: string;
-  retry?: string;
-}
-
 // A hint beyond this is not believed: the stream comes back within the hour.
 const MAX_RETRY_MS = 3_600_000;
 
@@ -47,29 +41,29 @@ export function retryAfterMs(header: string | null, now = Date.now()): number | 
   return Number.isFinite(ms) ? Math.min(Math.max(ms, 0), MAX_RETRY_MS) : undefined;
 }
 
-function parseEvent(block: string): ServerEvent {
-  const event: ServerEvent = {};
-  for (const line of block.split('\n')) {
-    if (line === '' || line.startsWith(':')) continue;
-    const at = line.indexOf(':');
-    const field = at < 0 ? line : line.slice(0, at);
-    const value = at < 0 ? '' : line.slice(at + 1).replace(/^ /, '');
-    if (field === 'id' || field === 'event' || field === 'retry') event[field] = value;
-    else if (field === 'data')
-      event.data = event.data === undefined ? value : `${event.data}\n${value}`;
-  }
-  return event;
-}
-
-function creditIn(data: string | undefined): LiveCredit | null {
+function creditIn(data: string): LiveCredit | null {
   try {
-    const value: unknown = JSON.parse(data ?? '');
+    const value: unknown = JSON.parse(data);
     return isRecord(value) && typeof value.id === 'number' && typeof value.amount === 'number'
       ? (value as unknown as LiveCredit)
       : null;
   } catch {
     return null;
   }
+}
+
+/** The reason and message of an `end` event. */
+function endIn(data: string): { reason: string; message?: string } {
+  let said: unknown;
+  try {
+    said = JSON.parse(data);
+  } catch {
+    said = undefined;
+  }
+  const reason = isRecord(said) && typeof said.reason === 'string' ? said.reason : 'ended';
+  return isRecord(said) && typeof said.message === 'string'
+    ? { reason, message: said.message }
+    : { reason };
 }
 
 /**
@@ -130,46 +124,43 @@ export async function readCreditStream(
     handlers.onOpen();
     const reader = response.body.getReader();
     const decoder = new TextDecoder();
-    let text = '';
+    let ended: StreamEnd | undefined;
+    // The service states its position as an event with an id alone, which the
+    // parser does not dispatch: an id not followed by its event was one.
+    let position: string | undefined;
+    const statePosition = () => {
+      if (position !== undefined) handlers.onPosition?.(position);
+      position = undefined;
+    };
+    const parser = createParser({
+      onId: (id) => {
+        statePosition();
+        position = id;
+      },
+      onRetry: (ms) => {
+        retryMs = Math.min(ms, MAX_RETRY_MS);
+      },
+      onEvent: (event) => {
+        position = undefined;
+        if (ended) return;
+        if (event.event === 'credit') {
+          const credit = creditIn(event.data);
+          if (credit && event.id !== undefined) handlers.onCredit(credit, event.id);
+        } else if (event.event === 'end') {
+          ended = withHint({ kind: 'ended', ...endIn(event.data) });
+        }
+      },
+    });
     for (;;) {
       const { done, value } = await reader.read();
       if (done) return withHint({ kind: 'dropped', reason: 'The service closed the stream' });
       awake();
-      text += decoder.decode(value, { stream: true });
-      // A CR at the very end may be the first half of a CRLF: it waits for the next chunk.
-      const held = text.endsWith('\r') ? '\r' : '';
-      text = text.slice(0, text.length - held.length).replace(/\r\n?/g, '\n') + held;
-      let cut: number;
-      while ((cut = text.indexOf('\n\n')) >= 0) {
-        const event = parseEvent(text.slice(0, cut));
-        text = text.slice(cut + 2);
-        if (event.retry !== undefined && /^[0-9]+$/.test(event.retry)) {
-          retryMs = Math.min(Number(event.retry), MAX_RETRY_MS);
-        }
-        if (event.event === 'credit') {
-          const credit = creditIn(event.data);
-          if (credit && event.id !== undefined) handlers.onCredit(credit, event.id);
-        } else if (
-          event.event === undefined &&
-          event.data === undefined &&
-          event.retry === undefined &&
-          event.id !== undefined
-        ) {
-          handlers.onPosition?.(event.id);
-        } else if (event.event === 'end') {
-          void reader.cancel().catch(() => undefined);
-          let said: unknown;
-          try {
-            said = JSON.parse(event.data ?? '');
-          } catch {
-            said = undefined;
-          }
-          const reason = isRecord(said) && typeof said.reason === 'string' ? said.reason : 'ended';
-          const message =
-            isRecord(said) && typeof said.message === 'string' ? said.message : undefined;
-          return withHint({ kind: 'ended', reason, message });
-        }
+      parser.feed(decoder.decode(value, { stream: true }));
+      if (ended) {
+        void reader.cancel().catch(() => undefined);
+        return ended;
       }
+      statePosition();
     }
   } catch (error) {
     if (wentQuiet) return { kind: 'dropped', reason: 'The stream went quiet' };

@@ -97,10 +97,16 @@ it('resumes after a dropped connection from the last payment it heard', async ()
 
 it('waits longer after each failed attempt while the service is away, then carries on', async () => {
   service.on('GET /merchant/events', 'network-error');
+  // Draws at the top of each step: 20 ms, then 40 ms, and no faster.
+  feed = newFeed({
+    onCredit: (credit) => heard.push(credit),
+    signal: () => (rings += 1),
+    delays: [20, 40],
+    random: () => 0.999,
+  });
   const started = Date.now();
   feed.start();
   await until(() => eventRequests().length === 3);
-  // 20 ms, then 40 ms, and no faster.
   expect(Date.now() - started).toBeGreaterThanOrEqual(55);
   answerStreams();
   await until(() => streams.length === 1);
@@ -183,11 +189,13 @@ it('closes on sign-out and never comes back', async () => {
 });
 
 it.each([
-  ['a step alone', 1000, undefined, 0, 1000],
-  ['a step, stretched at most by half', 1000, undefined, 0.999, 1499],
-  ['a longer hint from the service', 1000, 60_000, 0, 60_000],
-  ['a hint shorter than the step', 8000, 2000, 0.5, 10_000],
-])('waits for %s', (_what, step, hint, random, expected) => {
+  ['no time at the bottom of a step', 1000, undefined, 0, 0],
+  ['the whole step at its top', 1000, undefined, 0.999, 999],
+  ['a share of the step between', 8000, undefined, 0.25, 2000],
+  ['a longer hint from the service, whatever the draw', 1000, 60_000, 0.999, 60_000],
+  ['no less than a hint shorter than the step', 8000, 2000, 0.1, 2000],
+  ['the draw where it passes a shorter hint', 8000, 2000, 0.5, 4000],
+])('waits, with full jitter, %s', (_what, step, hint, random, expected) => {
   expect(Math.floor(retryWait(step, hint, random))).toBe(expected);
 });
 

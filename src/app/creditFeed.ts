@@ -10,21 +10,18 @@ import { watchPaymentSounds } from './paymentSounds';
 
 /** Waits between attempts while the service cannot be reached, growing to 30 s. */
 export const BACKOFF_MS = [1000, 2000, 4000, 8000, 15000, 30000];
-/** Each wait is stretched by up to this share, so that readers sent away together spread out. */
-export const JITTER = 0.5;
 // Payments replayed after a drop arrive together: one sound for them.
 const SIGNAL_GAP_MS = 1500;
 
 const TOLD: readonly string[] = ['signed-out', 'password-changed', 'replaced'] satisfies FeedEnd[];
 
-/** The wait before the next attempt: never sooner than the service asked, stretched at random. */
+/**
+ * The wait before the next attempt: full jitter, anywhere from nothing to the
+ * step, so that readers sent away together come back spread out; never sooner
+ * than the service asked.
+ */
 export function retryWait(step: number, hintMs: number | undefined, random: number): number {
-  return Math.max(step, hintMs ?? 0) * (1 + JITTER * random);
-}
-
-/** How long the service asked this reader to stay away, stretched as the wait is. */
-function hintWait(hintMs: number | undefined, random: number): number {
-  return hintMs === undefined ? 0 : hintMs * (1 + JITTER * random);
+  return Math.max(step * random, hintMs ?? 0);
 }
 
 /** An end the merchant is told about ("Live payments stopped: …"). */
@@ -315,7 +312,7 @@ export class CreditFeed {
     const step = this.delays[Math.min(this.failures, this.delays.length - 1)] ?? 1000;
     this.failures += 1;
     const random = this.random();
-    this.notBefore = this.now() + hintWait(end.retryMs, random);
+    this.notBefore = this.now() + (end.retryMs ?? 0);
     this.retryIn(retryWait(step, end.retryMs, random));
   }
 
