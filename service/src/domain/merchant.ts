@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { checkAccountNumber } from '@tovu/rules';
 import { isUniqueViolation } from '../storage/engine.ts';
 import { recordChanges, sendNotices } from './account-changes.ts';
 import type { Context } from './context.ts';
@@ -74,8 +75,8 @@ export async function setBank(
   merchantId: number,
   bank: BankRecord,
 ): Promise<BankRecord> {
-  if (!/^[0-9]+$/.test(bank.accountNo))
-    throw refuse.badRequest('Please enter a valid account number: digits only');
+  const accountNo = checkAccountNumber(bank.accountNo);
+  if (!accountNo.ok) throw refuse.badRequest(accountNo.message);
   const entry = ctx.banks.byCode(bank.bankCode);
   if (!entry) throw refuse.badRequest('Please select a bank from the list');
   if (entry.name !== bank.bankName)

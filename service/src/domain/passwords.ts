@@ -1,17 +1,15 @@
+import { checkNewPassword as newPasswordRule } from '@tovu/rules';
 import type { Context } from './context.ts';
 import { refuse } from './errors.ts';
 import { recordPasswordChange } from './account-changes.ts';
 import { hashPassword, verifyPassword } from './secrets.ts';
 import type { Session } from './sessions.ts';
 
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 128;
+export { PASSWORD_MAX, PASSWORD_MIN } from '@tovu/rules';
 
 export function checkNewPassword(password: string): void {
-  if (password.length < PASSWORD_MIN)
-    throw refuse.badRequest(`Passwords must be ${PASSWORD_MIN} characters or more`);
-  if (password.length > PASSWORD_MAX)
-    throw refuse.badRequest(`Passwords must be at most ${PASSWORD_MAX} characters`);
+  const checked = newPasswordRule(password);
+  if (!checked.ok) throw refuse.badRequest(checked.message);
 }
 
 export async function checkPassword(
