@@ -1,8 +1,10 @@
+import { DAY_MS, DAY_ORDER_MESSAGE, dayText as dayNumberText, isDayText } from '@tovu/rules';
 import { serviceZone } from './serviceZone';
 
 // Days as the service counts them, in its zone (Lagos), so "today" is the
 // merchant's today wherever the phone's clock is set.
-const DAY_MS = 86_400_000;
+
+export { isDayText };
 
 export type RangeKind = 'today' | 'week' | 'month' | 'lastMonth' | 'custom';
 
@@ -12,12 +14,11 @@ export interface DayRange {
   to: string;
 }
 
-const dayText = (utcMs: number) => new Date(utcMs).toISOString().slice(0, 10);
+const dayText = (utcMs: number) => dayNumberText(utcMs / DAY_MS);
 
 /** The service's calendar day of an instant, as the UTC midnight of that date. */
 function lagosDay(nowMs: number): number {
-  const shifted = nowMs + serviceZone().offsetAt(nowMs);
-  return shifted - (((shifted % DAY_MS) + DAY_MS) % DAY_MS);
+  return serviceZone().dayOf(nowMs) * DAY_MS;
 }
 
 /** The days of "Today", "This week" (from Monday), "This month" and "Last month". */
@@ -44,14 +45,6 @@ export function rangeFor(kind: Exclude<RangeKind, 'custom'>, nowMs = Date.now())
   }
 }
 
-/** A YYYY-MM-DD text that names a real calendar day. */
-export function isDayText(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const d = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-  return dayText(d.getTime()) === text;
-}
-
 /** Days from `from` to `to`, both counted; NaN unless both are days. */
 export function daysIn(range: DayRange): number {
   if (!isDayText(range.from) || !isDayText(range.to)) return NaN;
@@ -63,7 +56,7 @@ export function customRangeError(range: DayRange, maxDays?: number): string | nu
   if (!isDayText(range.from)) return 'Enter the start date as YYYY-MM-DD, such as 2026-03-05';
   if (!isDayText(range.to)) return 'Enter the end date as YYYY-MM-DD, such as 2026-03-31';
   const days = daysIn(range);
-  if (days < 1) return 'The start date must be on or before the end date';
+  if (days < 1) return DAY_ORDER_MESSAGE;
   if (maxDays !== undefined && days > maxDays)
     return `Choose at most ${maxDays} days; this range has ${days}`;
   return null;

@@ -1,49 +1,57 @@
-// Rules shared by the forms.
+// Rules shared by the forms. The rules themselves are the service's too (@tovu/rules): a
+// form takes exactly what the service takes, and words it the same way.
+import {
+  amountAsSent,
+  checkAccountNumber,
+  checkEmail,
+  EMAIL_MESSAGE,
+  isPhoneNumber,
+  PASSWORD_MAX,
+  PASSWORD_MESSAGES,
+  PASSWORD_MIN,
+  PHONE_MESSAGE,
+  phoneAsSent,
+  TYPED_AMOUNT,
+  wholeNairaKobo,
+} from '@tovu/rules';
 
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-// What people type between the digits of a phone number: "0803 999-8888", "(0803) 999.8888".
-const PHONE_PUNCTUATION = /[\s\-.()]/g;
-
-/** The phone number's digits (and a leading "+"), without the spaces, dashes, dots and brackets. */
-export function compactPhone(text: string): string {
-  return text.replace(PHONE_PUNCTUATION, '');
-}
-
-/** Whether the text, spaces, dashes, dots and brackets removed, reads as a number (an optional leading "+"). */
-export function readsAsNumber(text: string): boolean {
-  return /^\+?\d+$/.test(compactPhone(text));
-}
+export { compactPhone, EMAIL_PATTERN } from '@tovu/rules';
 
 /** The service's rule for a bank account number: digits only, no spaces or "+". */
 export function isAccountNumber(text: string): boolean {
-  return /^[0-9]+$/.test(text);
+  return checkAccountNumber(text).ok;
 }
 
 /**
- * The phone rules judge the number, not the text: leading zeros do not count,
- * so "0" and nine digits is too short while "+234" and ten digits is long enough.
+ * The number as sent: punctuation removed, and one typed with a leading 0 in its +234 form
+ * ("00" is the international prefix: "00234…" goes as "+234…").
  */
-export function isLongEnoughNumber(text: string): boolean {
-  const digits = compactPhone(text).replace(/^\+/, '').replace(/^0+/, '');
-  return digits === '' || digits.length >= 10;
-}
-
-/** The number as sent: punctuation removed, then a leading "0" replaced by "+234". */
 export function toInternationalPhone(phone: string): string {
-  return compactPhone(phone).replace(/^0/, '+234');
+  return phoneAsSent(phone);
 }
 
 /** An e-mail address the merchant must give, in a form that can be delivered to. */
 export const emailRules = {
   required: 'Please enter your email address',
-  pattern: { value: EMAIL_PATTERN, message: 'Please enter a valid email address' },
+  validate: (email: string) => checkEmail(email).ok || EMAIL_MESSAGE,
 };
 
 /** The least length of a new password. */
-export const passwordLength = { value: 6, message: 'Passwords must be 6 characters or more' };
+export const passwordLength = { value: PASSWORD_MIN, message: PASSWORD_MESSAGES.tooShort };
+/** The most a new password may hold. */
+export const passwordMaxLength = { value: PASSWORD_MAX, message: PASSWORD_MESSAGES.tooLong };
 
-const PHONE_MESSAGE = 'Please enter a valid phone number';
+/** A withdrawal amount: digits with thousands separators, sent without them (`amountAsSent`). */
+export const withdrawalAmountRules = {
+  required: 'Please enter amount to withdraw',
+  pattern: { value: TYPED_AMOUNT, message: 'Please enter a valid amount' },
+  validate: (typed: string) => {
+    const checked = wholeNairaKobo(amountAsSent(typed));
+    return checked.ok || checked.message;
+  },
+};
+
+export { amountAsSent };
 
 /** The rules of a company's details, shared by sign-up and the company form. */
 export const companyRules = {
@@ -52,6 +60,6 @@ export const companyRules = {
   email: emailRules,
   phone: {
     required: 'Please enter a phone number',
-    validate: (phone: string) => (readsAsNumber(phone) && isLongEnoughNumber(phone)) || PHONE_MESSAGE,
+    validate: (phone: string) => isPhoneNumber(phone) || PHONE_MESSAGE,
   },
 };

@@ -11,7 +11,6 @@ export function emailKey(email: string): string {
 
 /** An address that can be delivered to; spaces around it (a keyboard's suggestion) do not count. */
 export function checkEmail(email: string): Checked<string> {
-  if (email.length > EMAIL_MAX || !EMAIL_PATTERN.test(email.trim()))
-    return refused(EMAIL_MESSAGE);
+  if (email.length > EMAIL_MAX || !EMAIL_PATTERN.test(email.trim())) return refused(EMAIL_MESSAGE);
   return accepted(emailKey(email));
 }

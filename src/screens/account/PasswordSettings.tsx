@@ -17,7 +17,7 @@ import { useResultDialog } from '@/components/useResultDialog';
 import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
 import { Metrics, hp } from '@/theme/Metrics';
-import { passwordLength } from '@/utils/validation';
+import { passwordLength, passwordMaxLength } from '@/utils/validation';
 import { Colors } from '@/theme/Palette';
 import { boldText } from '@/theme/styles';
 
@@ -32,6 +32,7 @@ const rules: FormRules<PasswordForm> = {
   newPassword: {
     required: 'Please enter a new password',
     minLength: passwordLength,
+    maxLength: passwordMaxLength,
     // A change of the new password re-judges the retyped one.
     deps: ['confirmPassword'],
   },

@@ -21,7 +21,12 @@ import { hp } from '@/theme/Metrics';
 import { Palette, Colors } from '@/theme/Palette';
 import { boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
-import { companyRules, passwordLength, toInternationalPhone } from '@/utils/validation';
+import {
+  companyRules,
+  passwordLength,
+  passwordMaxLength,
+  toInternationalPhone,
+} from '@/utils/validation';
 
 type Props = StackScreenProps<RootStackParamList, 'Signup'>;
 
@@ -48,6 +53,7 @@ const rules: FormRules<SignupForm> = {
   password: {
     required: 'Please enter a password',
     minLength: passwordLength,
+    maxLength: passwordMaxLength,
     // A changed password re-judges the retyped one.
     deps: ['confirmPassword'],
   },

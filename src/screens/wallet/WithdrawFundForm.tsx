@@ -31,20 +31,15 @@ import { Colors, Palette } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
 import { boldText, headerStyles } from '@/theme/styles';
 import { Util } from '@/utils/Util';
+import { amountAsSent, withdrawalAmountRules } from '@/utils/validation';
 
 interface WithdrawalValues {
   amount: string;
   password: string;
 }
 
-// Digits with thousands separators, at least one digit: "," alone is no amount.
-export const AMOUNT_PATTERN = /^[0-9,]*[0-9][0-9,]*$/;
-
 const rules: FormRules<WithdrawalValues> = {
-  amount: {
-    required: 'Please enter amount to withdraw',
-    pattern: { value: AMOUNT_PATTERN, message: 'Please enter a valid amount' },
-  },
+  amount: withdrawalAmountRules,
   password: { required: 'Please enter your password' },
 };
 
@@ -97,7 +92,7 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
 
   async function withdrawFund({ amount, password }: WithdrawalValues) {
     setLoading(true);
-    const digits = amount.replace(/,/g, '');
+    const digits = amountAsSent(amount);
     const outcome = await withdraw(digits, password, idempotencyKeyFor(digits));
     setLoading(false);
     if (outcome.kind === 'ok') {
