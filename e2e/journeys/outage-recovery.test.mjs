@@ -165,3 +165,36 @@ journey(
     },
   },
 );
+
+journey(
+  'a stalled service: a refresh that times out shows the kept copy marked; its first answer after brings fresh data, no press',
+  async ({ page, email }) => {
+    await pay({ email, amount: 2500, firstName: 'Chioma', lastName: 'Obi' });
+    await reload(page);
+    const home = page.getByTestId('home-screen');
+    await home.getByText('₦2,500.00', { exact: true }).first().waitFor();
+    await page.waitForFunction(() => localStorage.getItem('lastRecent') !== null);
+
+    // Everything hangs, its check included: nothing can say the service is gone.
+    const held = [];
+    await page.route(`${serviceUrl}/**`, (route) => held.push(route));
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await alertDialog(page, 'Error').waitFor({ timeout: 20_000 });
+    // Left without a retry (its Ok would ask again into the stall), one alert at a time.
+    while ((await page.getByRole('alertdialog').count()) > 0) {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+    }
+    const stamp = page.getByText(MARK);
+    await stamp.waitFor();
+    assert.equal(await page.getByText(UNREACHABLE).count(), 0, 'a stall is not declared an outage');
+
+    // It answers again: the check that waited is the first answer, and Home asks afresh.
+    await pay({ email, amount: 1000, firstName: 'Bola', lastName: 'Ade' });
+    await page.unroute(`${serviceUrl}/**`);
+    await Promise.all(held.splice(0).map((route) => route.continue().catch(() => undefined)));
+    await stamp.waitFor({ state: 'detached' });
+    await home.getByText('₦3,500.00', { exact: true }).first().waitFor();
+  },
+  { signedIn: true },
+);

@@ -135,6 +135,22 @@ describe('an outage', () => {
     expect(reach.returns).toBe(returns + 1);
   });
 
+  it.each([
+    ['the next reply', async () => ask({ body: { data: {} } })],
+    ['the check answering', async () => takeConnectivityReport({ internet: null, service: true })],
+  ])(
+    'a stalled service: a time-out declares nothing, and %s after it is a return, once',
+    async (_case, answer) => {
+      const returns = reach.returns;
+      await ask('timeout');
+      expect(connectionProblem()).toBeNull();
+      await answer();
+      expect(reach.returns).toBe(returns + 1);
+      await ask({ body: { data: {} } });
+      expect(reach.returns).toBe(returns + 1);
+    },
+  );
+
   it('a blip shorter than that is no outage, though it counts as a return', async () => {
     const returns = reach.returns;
     takeConnectivityReport({ internet: false, service: null });

@@ -30,14 +30,29 @@ export function connectionProblem(): 'internet' | 'service' | null {
 
 /** A report of the checks; an undetermined one (a check under way, a slow service) keeps what was said. */
 export function takeConnectivityReport(report: ConnectivityReport): void {
+  const wasReachable = isReachable();
   if (report.internet !== null) thisStore.internetAvailable = report.internet;
   if (report.service !== null) reach.isServiceAnswering = report.service;
+  if (report.service === true) answeredAfterMiss(wasReachable);
+}
+
+// A request went unanswered since the last answer: the next answer is a return even when
+// nothing was declared out of reach (a stalled service times out, which proves nothing).
+let missedSinceAnswer = false;
+
+function answeredAfterMiss(wasReachable: boolean): void {
+  if (!missedSinceAnswer) return;
+  missedSinceAnswer = false;
+  // A flip to reachable counts itself; this is the return that nothing else would see.
+  if (wasReachable && isReachable()) reach.returns += 1;
 }
 
 /** The service answered (any status, or the live feed opened): both it and the internet are there. */
 export function noteServiceAnswer(): void {
+  const wasReachable = isReachable();
   if (!thisStore.internetAvailable) thisStore.internetAvailable = true;
   if (!reach.isServiceAnswering) reach.isServiceAnswering = true;
+  answeredAfterMiss(wasReachable);
 }
 
 /** A gateway's own failure (502-504) stands in front of a service that did not answer. */
@@ -51,6 +66,7 @@ export function isFromService(status: number): boolean {
  * the check can tell. Either way the check is asked at once.
  */
 export function noteNoReply(couldNotConnect: boolean): void {
+  missedSinceAnswer = true;
   if (couldNotConnect && reach.isServiceAnswering) reach.isServiceAnswering = false;
   checkConnectivityNow();
 }
@@ -94,6 +110,7 @@ export function watchReply(
 /** Each test starts connected, with no outage under way. */
 export function resetReachForTests(): void {
   clearTimeout(outageTimer);
+  missedSinceAnswer = false;
   thisStore.internetAvailable = true;
   reach.isServiceAnswering = true;
   reach.isOutage = false;
