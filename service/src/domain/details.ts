@@ -1,14 +1,7 @@
 import type { Context } from './context.ts';
 import { refuse } from './errors.ts';
 import { transactionReference, type TransactionKind } from './references.ts';
-import {
-  CREDIT_COLUMNS,
-  creditDoc,
-  DEBIT_COLUMNS,
-  debitDoc,
-  type CreditDoc,
-  type DebitDoc,
-} from './ledger/records.ts';
+import { LEDGER, type CreditDoc, type DebitDoc, type Ledger } from './ledger/records.ts';
 
 export type CreditDetails = CreditDoc & { reference: string; status: 'received' };
 
@@ -32,53 +25,35 @@ export function lastFour(accountNo: string): string {
   return accountNo.slice(-4);
 }
 
-export async function creditDetails(
+export type DetailsOf<K extends TransactionKind> = K extends 'credit'
+  ? CreditDetails
+  : DebitDetails;
+
+export async function transactionDetails<K extends TransactionKind>(
   ctx: Context,
+  kind: K,
   merchantId: number,
   seq: number,
-): Promise<CreditDetails> {
+): Promise<DetailsOf<K>> {
+  const ledger = LEDGER[kind] as Ledger<K>;
   // The merchant's own rows only: another merchant's number is simply not found.
   const row = await ctx.db
-    .selectFrom('credits')
-    .select(['id', ...CREDIT_COLUMNS])
+    .selectFrom(ledger.table as 'credits')
+    .select(['id', ...ledger.columns])
     .where('merchant_id', '=', merchantId)
     .where('seq', '=', seq)
     .executeTakeFirst();
   if (!row) throw notFound();
-  return {
-    ...creditDoc(row),
-    reference: transactionReference('credit', row.id),
-    status: 'received',
-  };
-}
-
-export async function debitDetails(
-  ctx: Context,
-  merchantId: number,
-  seq: number,
-): Promise<DebitDetails> {
-  const row = await ctx.db
-    .selectFrom('debits')
-    .select(['id', ...DEBIT_COLUMNS])
-    .where('merchant_id', '=', merchantId)
-    .where('seq', '=', seq)
-    .executeTakeFirst();
-  if (!row) throw notFound();
-  return {
-    ...debitDoc(row),
-    reference: transactionReference('debit', row.id),
-    accountLast4: lastFour(row.bank_account_no),
-    status: 'paid',
-  };
-}
-
-export function transactionDetails(
-  ctx: Context,
-  kind: TransactionKind,
-  merchantId: number,
-  seq: number,
-): Promise<CreditDetails | DebitDetails> {
-  return kind === 'credit'
-    ? creditDetails(ctx, merchantId, seq)
-    : debitDetails(ctx, merchantId, seq);
+  const doc = ledger.doc(row);
+  const reference = transactionReference(kind, row.id);
+  const details: CreditDetails | DebitDetails =
+    ledger.kind === 'credit'
+      ? { ...(doc as CreditDoc), reference, status: 'received' }
+      : {
+          ...(doc as DebitDoc),
+          reference,
+          accountLast4: lastFour((doc as DebitDoc).accountNo),
+          status: 'paid',
+        };
+  return details as DetailsOf<K>;
 }

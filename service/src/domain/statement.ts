@@ -1,10 +1,11 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
-import type { Database } from '../storage/tables.ts';
+import type { CreditRow, Database, DebitRow } from '../storage/tables.ts';
 import { dayText, ORDER, parseDay, type Zone } from './calendar.ts';
 import type { Context } from './context.ts';
 import { refuse } from './errors.ts';
+import { LEDGER } from './ledger/records.ts';
 import { transactionReference, type TransactionKind } from './references.ts';
 import { seqSpan, type Span } from './search.ts';
 
@@ -84,6 +85,17 @@ interface Row {
   description: string;
 }
 
+const describe: Record<TransactionKind, (row: CreditRow | DebitRow) => string> = {
+  credit: (row) => {
+    const r = row as CreditRow;
+    return `Payment from ${r.customer_first_name} ${r.customer_last_name}`.trimEnd();
+  },
+  debit: (row) => {
+    const r = row as DebitRow;
+    return `Withdrawal to ${r.bank_name} ${r.bank_account_no}`.trimEnd();
+  },
+};
+
 /** One table's rows of a span, oldest first, a chunk at a time. */
 async function* rowsOf(
   db: Kysely<Database>,
@@ -96,43 +108,23 @@ async function* rowsOf(
     // SQLite answers without waiting: let other requests in between chunks.
     if (next > span.lo) await nextTurn();
     const upTo = Math.min(span.hi, next + CHUNK - 1);
-    const rows =
-      kind === 'credit'
-        ? (
-            await db
-              .selectFrom('credits')
-              .select(['id', 'entry_no', 'created_at', 'amount_kobo'])
-              .select(['customer_first_name', 'customer_last_name'])
-              .where('merchant_id', '=', merchantId)
-              .where('seq', '>=', next)
-              .where('seq', '<=', upTo)
-              .orderBy('seq')
-              .execute()
-          ).map((r) => ({
-            entry: r.entry_no,
-            id: r.id,
-            at: r.created_at,
-            kobo: r.amount_kobo,
-            description: `Payment from ${r.customer_first_name} ${r.customer_last_name}`.trimEnd(),
-          }))
-        : (
-            await db
-              .selectFrom('debits')
-              .select(['id', 'entry_no', 'created_at', 'amount_kobo'])
-              .select(['bank_name', 'bank_account_no'])
-              .where('merchant_id', '=', merchantId)
-              .where('seq', '>=', next)
-              .where('seq', '<=', upTo)
-              .orderBy('seq')
-              .execute()
-          ).map((r) => ({
-            entry: r.entry_no,
-            id: r.id,
-            at: r.created_at,
-            kobo: r.amount_kobo,
-            description: `Withdrawal to ${r.bank_name} ${r.bank_account_no}`.trimEnd(),
-          }));
-    yield* rows;
+    const rows = await db
+      .selectFrom(LEDGER[kind].table as 'credits')
+      .selectAll()
+      .where('merchant_id', '=', merchantId)
+      .where('seq', '>=', next)
+      .where('seq', '<=', upTo)
+      .orderBy('seq')
+      .execute();
+    for (const r of rows) {
+      yield {
+        entry: r.entry_no,
+        id: r.id,
+        at: r.created_at,
+        kobo: r.amount_kobo,
+        description: describe[kind](r),
+      };
+    }
     next = upTo + 1;
   }
 }

@@ -1,6 +1,5 @@
 import { isUniqueViolation } from '../storage/engine.ts';
 import type { Kysely } from 'kysely';
-import { reusable } from '../storage/reusable.ts';
 import type { Database } from '../storage/tables.ts';
 import { checkPassword } from './passwords.ts';
 import type { Session } from './sessions.ts';
@@ -18,13 +17,10 @@ import {
 import {
   creditDoc,
   debitName,
+  LEDGER,
   type CreditDoc,
-  CREDIT_COLUMNS,
-  DEBIT_COLUMNS,
-  debitDoc,
   type Customer,
-  type DebitDoc,
-  type Page,
+  type Ledger,
   type RecentTransaction,
 } from './ledger/records.ts';
 import { isoDate } from './iso-date.ts';
@@ -121,123 +117,39 @@ export async function receivePayment(
 
 // Lists
 
+/** The newest entries of one side, for the recent list. */
+const newest = (db: Kysely<Database>, ledger: Ledger, merchantId: number, count: number) =>
+  db
+    .selectFrom(ledger.table as 'credits')
+    .selectAll()
+    .where('merchant_id', '=', merchantId)
+    .orderBy('seq', 'desc')
+    .limit(count)
+    .execute();
+
 export async function recentTransactions(
   ctx: Context,
   merchantId: number,
   count = 10,
 ): Promise<RecentTransaction[]> {
-  const [credits, debits] = await Promise.all([
-    ctx.db
-      .selectFrom('credits')
-      .selectAll()
-      .where('merchant_id', '=', merchantId)
-      .orderBy('seq', 'desc')
-      .limit(count)
-      .execute(),
-    ctx.db
-      .selectFrom('debits')
-      .selectAll()
-      .where('merchant_id', '=', merchantId)
-      .orderBy('seq', 'desc')
-      .limit(count)
-      .execute(),
-  ]);
-  const merged = [
-    ...credits.map((c) => ({
-      entry: c.entry_no,
-      record: {
-        id: c.seq,
-        type: 'credit' as const,
-        name: `${c.customer_first_name} ${c.customer_last_name}`.trim(),
-        amount: koboToNaira(c.amount_kobo),
-        date: isoDate(c.created_at),
-      },
-    })),
-    ...debits.map((d) => ({
-      entry: d.entry_no,
-      record: {
-        id: d.seq,
-        type: 'debit' as const,
-        name: debitName(d),
-        amount: koboToNaira(d.amount_kobo),
-        date: isoDate(d.created_at),
-      },
-    })),
-  ];
+  const sides = await Promise.all(
+    [LEDGER.credit, LEDGER.debit].map(async (ledger) =>
+      (await newest(ctx.db, ledger, merchantId, count)).map((row) => ({
+        entry: row.entry_no,
+        record: {
+          id: row.seq,
+          type: ledger.kind,
+          name: ledger.name(row),
+          amount: koboToNaira(row.amount_kobo),
+          date: isoDate(row.created_at),
+        },
+      })),
+    ),
+  );
+  const merged = sides.flat();
   // Entry numbers give the exact order, even for entries of the same millisecond.
   merged.sort((a, b) => b.entry - a.entry);
   return merged.slice(0, count).map((m) => m.record);
-}
-
-// One statement reads the merchant's count and the page it implies, so a page
-// costs one indexed query and its total always matches its rows. Page p,
-// newest first, holds seq in (count - p*limit, count - (p-1)*limit]; the left
-// join still yields the count (with no entry) past the last page.
-const creditRange = reusable(
-  (db: Kysely<Database>, below: number, upTo: number, merchantId: number) =>
-    db
-      .selectFrom('merchants as m')
-      .leftJoin('credits as c', (join) =>
-        join
-          .onRef('c.merchant_id', '=', 'm.id')
-          .on((eb) => eb('c.seq', '>', eb(eb.ref('m.credit_count'), '-', below)))
-          .on((eb) => eb('c.seq', '<=', eb(eb.ref('m.credit_count'), '-', upTo))),
-      )
-      .select('m.credit_count as total')
-      .select(CREDIT_COLUMNS.map((column) => `c.${column}` as const))
-      .where('m.id', '=', merchantId)
-      .orderBy('c.seq', 'desc'),
-);
-
-const debitRange = reusable(
-  (db: Kysely<Database>, below: number, upTo: number, merchantId: number) =>
-    db
-      .selectFrom('merchants as m')
-      .leftJoin('debits as d', (join) =>
-        join
-          .onRef('d.merchant_id', '=', 'm.id')
-          .on((eb) => eb('d.seq', '>', eb(eb.ref('m.debit_count'), '-', below)))
-          .on((eb) => eb('d.seq', '<=', eb(eb.ref('m.debit_count'), '-', upTo))),
-      )
-      .select('m.debit_count as total')
-      .select(DEBIT_COLUMNS.map((column) => `d.${column}` as const))
-      .where('m.id', '=', merchantId)
-      .orderBy('d.seq', 'desc'),
-);
-
-function pageOf<Row extends { total: number; seq: number | null }, Doc>(
-  rows: Row[],
-  toDoc: (row: NoNulls<Row>) => Doc,
-  page: number,
-  limit: number,
-): Page<Doc> {
-  const totalDocs = rows[0]?.total ?? 0;
-  const docs: Doc[] = [];
-  for (const row of rows) if (row.seq !== null) docs.push(toDoc(row as NoNulls<Row>));
-  const nextPage = totalDocs - page * limit > 0 ? page + 1 : null;
-  return { docs, page, limit, totalDocs, nextPage };
-}
-
-type NoNulls<T> = { [K in keyof T]: NonNullable<T[K]> };
-
-export async function creditPage(
-  ctx: Context,
-  merchantId: number,
-  page: number,
-  limit: number,
-): Promise<Page<CreditDoc>> {
-  const rows = await creditRange(ctx.db, page * limit, (page - 1) * limit, merchantId);
-  return pageOf(rows, creditDoc, page, limit);
-}
-
-export async function debitPage(
-  ctx: Context,
-  merchantId: number,
-  page: number,
-  limit: number,
-): Promise<Page<DebitDoc>> {
-  const rows = await debitRange(ctx.db, page * limit, (page - 1) * limit, merchantId);
-  return pageOf(rows, debitDoc, page, limit);
 }
 
 // Withdrawals

@@ -79,3 +79,45 @@ export const debitDoc = (row: DebitColumns): DebitDoc => ({
 });
 
 export const debitName = (row: { bank_name: string }) => `Withdrawal to ${row.bank_name}`;
+
+export type DocOf<K extends TransactionKind> = K extends 'credit' ? CreditDoc : DebitDoc;
+
+/**
+ * What a query needs to know of one side of the ledger. Credits and debits
+ * share every column a list, a search or a statement walks by (merchant_id,
+ * seq, entry_no, created_at, amount_kobo), so each such query is written once
+ * and typed for the credits table; only the record it makes differs.
+ */
+export interface Ledger<K extends TransactionKind = TransactionKind> {
+  kind: K;
+  table: 'credits' | 'debits';
+  /** The merchant's column counting this side's rows: its newest seq. */
+  count: 'credit_count' | 'debit_count';
+  /** The columns its page record is made of. */
+  columns: typeof CREDIT_COLUMNS;
+  doc(row: object): DocOf<K>;
+  /** How the recent list names it. */
+  name(row: CreditRow | DebitRow): string;
+}
+
+export const LEDGER: { credit: Ledger<'credit'>; debit: Ledger<'debit'> } = {
+  credit: {
+    kind: 'credit',
+    table: 'credits',
+    count: 'credit_count',
+    columns: CREDIT_COLUMNS,
+    doc: (row) => creditDoc(row as CreditColumns),
+    name: (row) => {
+      const c = row as CreditRow;
+      return `${c.customer_first_name} ${c.customer_last_name}`.trim();
+    },
+  },
+  debit: {
+    kind: 'debit',
+    table: 'debits',
+    count: 'debit_count',
+    columns: DEBIT_COLUMNS as unknown as typeof CREDIT_COLUMNS,
+    doc: (row) => debitDoc(row as DebitColumns),
+    name: (row) => debitName(row as DebitRow),
+  },
+};

@@ -1,10 +1,10 @@
 import type { Context } from '../../domain/context.ts';
 import { dayRange, zoneNamed } from '../../domain/calendar.ts';
 import { refuse } from '../../domain/errors.ts';
-import { filteredCreditPage, filteredDebitPage } from '../../domain/history.ts';
+import { historyPage } from '../../domain/history.ts';
 import type { TransactionKind } from '../../domain/references.ts';
 import { searchKey, type ListFilter } from '../../domain/search.ts';
-import { creditPage, debitPage, recentTransactions, withdraw } from '../../domain/wallet.ts';
+import { recentTransactions, withdraw } from '../../domain/wallet.ts';
 import {
   creditPageReply,
   debitPageReply,
@@ -54,35 +54,21 @@ export function walletRoutes(app: App, ctx: Context): void {
       }),
   );
 
-  app.get(
-    '/merchant/credit',
-    { onRequest: session, schema: { querystring: pageQuery, response: creditPageReply } },
-    async (request, reply) => {
-      const { page, limit } = paging(request.query);
-      const filter = listFilter(ctx, 'credit', request.query);
-      const { merchantId } = request.merchantSession;
-      return ok(reply, {
-        transactions: filter
-          ? await filteredCreditPage(ctx, merchantId, filter, page, limit)
-          : await creditPage(ctx, merchantId, page, limit),
-      });
-    },
-  );
-
-  app.get(
-    '/merchant/debit',
-    { onRequest: session, schema: { querystring: pageQuery, response: debitPageReply } },
-    async (request, reply) => {
-      const { page, limit } = paging(request.query);
-      const filter = listFilter(ctx, 'debit', request.query);
-      const { merchantId } = request.merchantSession;
-      return ok(reply, {
-        transactions: filter
-          ? await filteredDebitPage(ctx, merchantId, filter, page, limit)
-          : await debitPage(ctx, merchantId, page, limit),
-      });
-    },
-  );
+  const pageReplies = { credit: creditPageReply, debit: debitPageReply };
+  for (const kind of ['credit', 'debit'] as const) {
+    app.get(
+      `/merchant/${kind}`,
+      { onRequest: session, schema: { querystring: pageQuery, response: pageReplies[kind] } },
+      async (request, reply) => {
+        const { page, limit } = paging(request.query);
+        const filter = listFilter(ctx, kind, request.query);
+        const { merchantId } = request.merchantSession;
+        return ok(reply, {
+          transactions: await historyPage(ctx, kind, merchantId, filter, page, limit),
+        });
+      },
+    );
+  }
 
   app.put(
     '/merchant/withdraw',
