@@ -10,7 +10,6 @@ import {
   fetchTransactionPage,
   register,
   requestCode,
-  revokeToken,
   saveBank,
   saveCompany,
   signIn,
@@ -261,19 +260,6 @@ describe('a sign-in the service no longer accepts', () => {
       body: { message: 'Incorrect email or password' },
     });
     expect(await signIn('a@b.ng', 'x')).toMatchObject({ kind: 'refused' });
-    expect(alert).not.toHaveBeenCalled();
-  });
-
-  it('ending a token sends that token, whatever is stored, and tells nobody when it is already gone', async () => {
-    await SecureStore.setItemAsync('merchant', JSON.stringify(sampleMerchant({ token: 'newer' })));
-    service.on('POST /merchant/logout', {
-      status: 401,
-      body: { message: 'You are not authenticated. Please sign in' },
-    });
-    expect(await revokeToken('old-token')).toMatchObject({ kind: 'refused' });
-    expect(service.requestsTo('POST /merchant/logout')[0].headers.Authorization).toBe(
-      'Bearer old-token',
-    );
     expect(alert).not.toHaveBeenCalled();
   });
 });

@@ -314,17 +314,6 @@ export async function fetchQrCode(): Promise<SignedInOutcome<string>> {
   );
 }
 
-/**
- * Ends the token on the service. The phone forgets it first and does not wait for
- * this, so a failure here never keeps anyone signed in; it only shortens a copied token's life.
- */
-export async function revokeToken(token: string): Promise<Outcome<void>> {
-  return decode(
-    await ApiClient.post('/merchant/logout', {}, { Authorization: `Bearer ${token}` }),
-    withoutRecord,
-  );
-}
-
 /** One of the merchant's own transactions, with its reference and status. */
 export async function fetchTransaction(
   kind: TransactionKind,

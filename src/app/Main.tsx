@@ -9,6 +9,7 @@ import { Icon, type GlyphName } from '@/components/Icon';
 import { TAB_ROOTS, type TabParamList } from '@/store/routes';
 import { clearLiveStore, liveStore, loadNotificationCount } from '@/store/liveStore';
 import { isReachable } from '@/store/connectivity';
+import { whenSessionEnds } from '@/store/signOut';
 import { fontMaker } from '@/theme/fontMaker';
 import { Colors, Palette } from '@/theme/Palette';
 import { Home } from '@/screens/wallet/Home';
@@ -85,9 +86,12 @@ function useCreditFeed() {
     });
     // Back in reach (the internet, or the service with it): no need to sit out the wait.
     const network = reaction(isReachable, (isBack) => isBack && feed.retryNow());
+    // Stopped as the session ends, not only once Login has replaced this area.
+    const ended = whenSessionEnds(() => feed.stop());
     return () => {
       appState.remove();
       network();
+      ended();
       feed.stop();
       clearLiveStore();
     };

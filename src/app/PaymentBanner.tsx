@@ -5,11 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { LiveCredit } from '@/api/types';
 import { BaseText } from '@/components/BaseText';
 import { Icon } from '@/components/Icon';
-import { log } from '@/platform/log';
 import { NavigationService } from '@/store/NavigationService';
-import { clearLiveStore, dismissBanner, liveStore, type FeedEnd } from '@/store/liveStore';
-import { removeMerchant } from '@/store/persisted';
-import { signOut } from '@/store/signOut';
+import { dismissBanner, liveStore, type FeedEnd } from '@/store/liveStore';
+import { endSession } from '@/store/signOut';
 import { Colors, Palette } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
 import { transactionAmountText } from '@/utils/formatters';
@@ -39,12 +37,7 @@ export const FEED_END_TEXTS: Record<FeedEnd, { line: string; action: string }> =
 
 /** The sign-in is over on the service: end it here too, as every sign-out does. */
 function signInAgain(): void {
-  void removeMerchant()
-    .catch((error: unknown) => log('PaymentBanner.removeMerchant', error))
-    .then(() => {
-      signOut();
-      clearLiveStore();
-    });
+  void endSession({ where: 'PaymentBanner.signInAgain' });
 }
 
 /** Why the live payments stopped, with the one thing to do about it. */

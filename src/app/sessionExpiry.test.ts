@@ -106,6 +106,7 @@ describe('sign-in expiry', () => {
     const { _handleAppStateChange } = createAppStateHandler('background', () => LEFT_AT);
     await _handleAppStateChange('active');
     jest.mocked(Alert.alert).mock.calls[0][2]?.[0].onPress?.();
+    await flush();
     expect(thisStore.user).toEqual({});
     expect(dispatch).toHaveBeenCalledWith(
       expect.objectContaining({

@@ -1,24 +1,9 @@
 import type { AppStateStatus } from 'react-native';
-import { readMerchantText, readTimestamp, removeMerchant, writeTimestamp } from '@/store/persisted';
-import { revokeToken } from '@/api/merchant';
-import { showSessionExpired } from '@/store/sessionEnded';
+import { readMerchantText, readTimestamp, writeTimestamp } from '@/store/persisted';
+import { endExpiredSession } from '@/store/sessionEnded';
 import { log } from '@/platform/log';
 
 export const EXPIRY_SECONDS = 300;
-
-function tokenIn(merchantText: string): string | undefined {
-  try {
-    const token = (JSON.parse(merchantText) as { token?: unknown } | null)?.token;
-    return typeof token === 'string' && token !== '' ? token : undefined;
-  } catch {
-    return undefined; // unreadable: nothing to end on the service
-  }
-}
-
-async function endToken(token: string): Promise<void> {
-  const outcome = await revokeToken(token);
-  if (outcome.kind !== 'ok') log('sessionExpiry.revoke', outcome.reason);
-}
 
 function isAway(state: AppStateStatus): boolean {
   return state === 'inactive' || state === 'background';
@@ -42,11 +27,8 @@ export function createAppStateHandler(
         const timestamp = Number((await readTimestamp()) ?? 0);
         const merchant = await readMerchantText();
         if ((now() - timestamp) / 1000 >= EXPIRY_SECONDS && merchant != null) {
-          const token = tokenIn(merchant);
-          await removeMerchant();
-          // Ended on the service too; the phone has already let it go, whatever the answer.
-          if (token) void endToken(token);
-          showSessionExpired();
+          // Ended on the service too; the phone lets it go whatever the answer.
+          await endExpiredSession();
         } else if (merchant != null) {
           onResume();
         }

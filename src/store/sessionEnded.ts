@@ -1,15 +1,13 @@
 import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
 import { isSignInEndTold } from './liveStore';
-import { removeMerchant } from './persisted';
-import { signOut } from './signOut';
+import { endSession } from './signOut';
 
 // One sign-in alert at a time: every request a refused token meets (two at once on
 // Home) ends in the same one, and none stacks over the expiry's.
 let isAlertOpen = false;
 
-function showOnce(title: string, message: string, button: string, onOk: () => void): void {
-  if (isAlertOpen) return;
+function showOnce(title: string, message: string, button: string, onOk: () => void): boolean {
+  if (isAlertOpen) return false;
   isAlertOpen = true;
   showAlert({
     title,
@@ -27,6 +25,7 @@ function showOnce(title: string, message: string, button: string, onOk: () => vo
     // The session is over: the only way on is to sign in again.
     cancelable: false,
   });
+  return true;
 }
 
 /** The service refused the sign-in: "You need to sign in", then Login. */
@@ -34,17 +33,34 @@ export function showSessionEnded(): void {
   // The live feed's notice already says why, with its own "Sign in again".
   if (isSignInEndTold()) return;
   showOnce('You need to sign in', 'Your session has expired', 'Ok', () => {
-    void removeMerchant()
-      .catch((error) => log('sessionEnded.removeMerchant', error))
-      .then(() => signOut());
+    // The service has refused the token: there is nothing left to end there.
+    void endSession({ where: 'sessionEnded' });
   });
 }
 
-/** The sign-in expired while the app was away; the stored record is already gone. */
-export function showSessionExpired(): void {
-  showOnce('Session Expired', 'Your session has expired, please login to continue', 'OK', () =>
-    signOut(),
-  );
+/**
+ * The sign-in expired while the app was away: it ends at once, and Login shows
+ * once "OK" is pressed. Settles when the alert is up.
+ */
+export function endExpiredSession(): Promise<void> {
+  return new Promise<void>((shown) => {
+    void endSession({
+      where: 'sessionExpiry',
+      revoke: true,
+      shownUntil: () =>
+        new Promise<void>((ok) => {
+          // Under another sign-in alert, that alert's button ends the session in turn.
+          const isShown = showOnce(
+            'Session Expired',
+            'Your session has expired, please login to continue',
+            'OK',
+            ok,
+          );
+          if (!isShown) ok();
+          shown();
+        }),
+    });
+  });
 }
 
 /** For tests: no alert open. */

@@ -1,20 +1,81 @@
 import { StackActions } from '@react-navigation/native';
+import { ApiClient } from '@/api/ApiClient';
 import { log } from '@/platform/log';
 import { forgetLastKnown } from './lastKnown';
+import { clearLiveStore, liveStore } from './liveStore';
+import { readMerchant, removeMerchant, writeNotificationCount } from './persisted';
 import { thisStore } from './thisStore';
 
 interface Dispatcher {
   dispatch(action: ReturnType<typeof StackActions.replace>): void;
 }
 
+export interface EndSessionOptions {
+  /** Names the path in the log. */
+  where: string;
+  /** Ask the service to end the token too: off where the service already ended it. */
+  revoke?: boolean;
+  /** A stored sign-in that cannot be removed keeps the merchant signed in (Logout). */
+  keepIfStored?: boolean;
+  /** Shows Login here rather than on the root stack. */
+  navigation?: Dispatcher;
+  /** Called once nothing is stored: the page stays until it settles (an alert saying why). */
+  shownUntil?: () => Promise<unknown>;
+}
+
+const sessionEndListeners = new Set<() => void>();
+
+/** Runs `listener` when a session ends (the live feed stops on it). */
+export function whenSessionEnds(listener: () => void): () => void {
+  sessionEndListeners.add(listener);
+  return () => sessionEndListeners.delete(listener);
+}
+
+async function revoke(token: string, where: string): Promise<void> {
+  const result = await ApiClient.post('/merchant/logout', {}, { Authorization: `Bearer ${token}` });
+  if (result.data === undefined) log(`${where}.revoke`, result.message);
+}
+
 /**
- * Ends the session in memory and shows Login in place of the top screen. Callers
- * remove the stored sign-in themselves, each in its own order and with its own
- * handling of a failure.
+ * The one way a session ends, whichever path ends it: the stored sign-in goes
+ * first, the service is asked to end the token without being waited for, the
+ * live feed stops, and everything kept of the merchant goes, the unseen
+ * payments' badge included, so the next merchant on the phone starts clean.
+ * False when the sign-in stayed stored and `keepIfStored` was asked.
  */
-export function signOut(navigation: Dispatcher | undefined = thisStore.navigation): void {
+export async function endSession(options: EndSessionOptions): Promise<boolean> {
+  const { where } = options;
+  let token: string | undefined;
+  if (options.revoke) {
+    try {
+      token = (await readMerchant())?.token;
+    } catch (error) {
+      log(`${where}.token`, error); // unreadable: nothing to end on the service
+    }
+  }
+  try {
+    await removeMerchant();
+  } catch (error) {
+    log(`${where}.removeMerchant`, error);
+    // Still stored: staying signed in is the truthful state.
+    if (options.keepIfStored) return false;
+  }
+  if (token) void revoke(token, where);
+  for (const listener of [...sessionEndListeners]) listener();
+  await Promise.all([
+    // What was kept for offline reading is the merchant's: it goes with the session.
+    forgetLastKnown().catch((error: unknown) => log(`${where}.forgetLastKnown`, error)),
+    writeNotificationCount('0').catch((error: unknown) => log(`${where}.badge`, error)),
+  ]);
+  await options.shownUntil?.();
+  signOut(options.navigation);
+  return true;
+}
+
+/** Empties what is held in memory and shows Login in place of the top screen. */
+function signOut(navigation: Dispatcher | undefined = thisStore.navigation): void {
   thisStore.user = {};
-  // What was kept for offline reading is the merchant's: it goes with the session.
-  forgetLastKnown().catch((error: unknown) => log('signOut.forgetLastKnown', error));
+  clearLiveStore();
+  liveStore.notificationCount = '0';
   navigation?.dispatch(StackActions.replace('Login'));
 }

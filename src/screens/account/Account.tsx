@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { useIsFocused, type ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { revokeToken } from '@/api/merchant';
 import { useProfile } from '@/api/profile';
 import { AppText } from '@/components/AppText';
 import { Avatar } from '@/components/Avatar';
@@ -12,11 +11,9 @@ import { BaseText } from '@/components/BaseText';
 import { PictureBackground } from '@/components/PictureBackground';
 import { ProfileLoading } from '@/components/ProfileLoading';
 import { appVersionText } from '@/platform/appVersion';
-import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
-import { readMerchant, removeMerchant } from '@/store/persisted';
 import { isOffline } from '@/store/lastKnown';
-import { signOut } from '@/store/signOut';
+import { endSession } from '@/store/signOut';
 import { thisStore } from '@/store/thisStore';
 import { Metrics, hp } from '@/theme/Metrics';
 import { boldText } from '@/theme/styles';
@@ -28,33 +25,14 @@ const headerPicture = require('../../../assets/header.png');
 
 type Props = StackScreenProps<ParamListBase>;
 
-async function endToken(token: string): Promise<void> {
-  const outcome = await revokeToken(token);
-  if (outcome.kind !== 'ok') log('Account.logout.revoke', outcome.reason);
-}
-
 /**
  * Signs the merchant out: the stored sign-in goes first, then the service is asked to
  * end the token. The phone does not wait for that answer: whatever it is, the merchant
  * is signed out here.
  */
 async function logout(): Promise<void> {
-  let token: string | undefined;
-  try {
-    token = (await readMerchant())?.token;
-  } catch (error) {
-    log('Account.logout.token', error); // unreadable: nothing to end on the service
-  }
-  try {
-    await removeMerchant();
-  } catch (error) {
-    // The sign-in is still stored: staying signed in is the truthful state.
-    log('Account.logout', error);
-    Util.showUnknownErrorAlert();
-    return;
-  }
-  signOut();
-  if (token) void endToken(token);
+  const ended = await endSession({ where: 'Account.logout', revoke: true, keepIfStored: true });
+  if (!ended) Util.showUnknownErrorAlert();
 }
 
 /** An action that needs the service: offline it says so instead. */

@@ -13,9 +13,7 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useAppForm, type FormRules } from '@/components/useAppForm';
 import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
-import { removeMerchant } from '@/store/persisted';
-import { signOut } from '@/store/signOut';
+import { endSession } from '@/store/signOut';
 import { Metrics, hp } from '@/theme/Metrics';
 import { Colors } from '@/theme/Palette';
 import { boldText } from '@/theme/styles';
@@ -61,8 +59,7 @@ export function DeleteAccount({ navigation }: Props) {
     setIsDeleting(false);
     if (outcome.kind === 'ok') {
       // The service has ended the token already; what is left here is the stored copy.
-      await removeMerchant().catch((error: unknown) => log('DeleteAccount.forget', error));
-      signOut();
+      await endSession({ where: 'DeleteAccount' });
       showAlert({
         title: 'Account deleted',
         message: 'Your account has been deleted and every device signed out.',

@@ -9,10 +9,8 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { useAppForm, type FormRules } from '@/components/useAppForm';
 import { useBusyAction } from '@/components/useBusyAction';
 import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
-import { isSessionStored, removeMerchant } from '@/store/persisted';
 import type { RootStackParamList } from '@/store/routes';
-import { signOut } from '@/store/signOut';
+import { endSession } from '@/store/signOut';
 import { hp } from '@/theme/Metrics';
 import { Colors } from '@/theme/Palette';
 import { Util } from '@/utils/Util';
@@ -67,9 +65,7 @@ export function SetNewPassword({ navigation, route }: Props) {
         return;
       }
       // The service has ended every session of the account, this phone's too.
-      if (isSessionStored())
-        await removeMerchant().catch((error: unknown) => log('SetNewPassword.forget', error));
-      signOut({ dispatch: openLogin });
+      await endSession({ where: 'SetNewPassword', navigation: { dispatch: openLogin } });
       showAlert({
         title: 'Password changed',
         message: 'Your new password is set. Sign in with it.',

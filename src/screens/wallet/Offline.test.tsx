@@ -4,8 +4,7 @@ import { Alert, RefreshControl } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Main } from '@/app/Main';
 import { lastKnown } from '@/store/lastKnown';
-import { removeMerchant } from '@/store/persisted';
-import { signOut } from '@/store/signOut';
+import { endSession } from '@/store/signOut';
 import { thisStore } from '@/store/thisStore';
 import { installFakeService, type FakeReply, type FakeService } from '@/test/fakeService';
 import { creditPage, recentTransactions, sampleMerchant } from '@/test/fixtures';
@@ -177,8 +176,7 @@ describe('offline, last known', () => {
     await waitFor(async () => expect(await AsyncStorage.getItem('lastProfile')).not.toBeNull());
 
     await act(async () => {
-      await removeMerchant();
-      signOut();
+      await endSession({ where: 'test' });
     });
     await act(async () => answer({ body: { data: { transactions: recentTransactions(2) } } }));
     await waitFor(async () => {
