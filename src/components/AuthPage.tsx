@@ -6,14 +6,12 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import { StatusBar } from 'expo-status-bar';
 import { Metrics, hp, wp } from '@/theme/Metrics';
 import { Colors } from '@/theme/Palette';
 import { authStyles } from '@/theme/styles';
 import { BaseText } from './BaseText';
-import { KeyboardAwareScrollView } from './KeyboardAwareScrollView';
 import { Logo } from './Logo';
+import { ALL_EDGES, Screen } from './Screen';
 
 export interface AuthPageProps {
   title: string;
@@ -44,26 +42,24 @@ export function AuthPage({
   children,
 }: AuthPageProps) {
   return (
-    <SafeAreaView style={styles.root}>
-      <StatusBar style="dark" />
-      <KeyboardAwareScrollView
-        contentContainerStyle={[styles.content, contentStyle]}
-        bounces={bounces}
-        keyboardDismissMode={dismissKeyboardOnDrag ? 'on-drag' : undefined}
-      >
-        {top}
-        <Logo style={[styles.logo, logoStyle]} />
-        <BaseText style={[authStyles.sectionTitle, styles.title, titleStyle]} role="heading">
-          {title}
-        </BaseText>
-        {children}
-      </KeyboardAwareScrollView>
-    </SafeAreaView>
+    <Screen
+      preset="form"
+      safeAreaEdges={ALL_EDGES}
+      statusBarStyle="dark"
+      contentContainerStyle={[styles.content, contentStyle]}
+      scrollProps={{ bounces, keyboardDismissMode: dismissKeyboardOnDrag ? 'on-drag' : undefined }}
+    >
+      {top}
+      <Logo style={[styles.logo, logoStyle]} />
+      <BaseText style={[authStyles.sectionTitle, styles.title, titleStyle]} role="heading">
+        {title}
+      </BaseText>
+      {children}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.white },
   content: { paddingHorizontal: Metrics.contentPadding, paddingVertical: hp(3) },
   logo: { width: wp(19), height: hp(9), alignSelf: 'center' },
   title: { marginTop: hp(2), color: Colors.black },

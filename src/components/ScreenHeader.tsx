@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Metrics, hp } from '@/theme/Metrics';
 import { Colors } from '@/theme/Palette';
 import { boldText, headerStyles } from '@/theme/styles';
@@ -15,28 +14,23 @@ export interface ScreenHeaderProps {
   largeTitle?: string;
   right?: ReactNode;
   backColor?: string;
-  /** Whether the header itself keeps clear of the status bar (false where the screen does). */
-  hasSafeTop?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
-/** The top of a pushed screen: the back control, its title and the safe-area top. */
+/** The top of a pushed screen: the back control and its title (`Screen` keeps the safe area). */
 export function ScreenHeader({
   onBack,
   title,
   largeTitle,
   right,
   backColor,
-  hasSafeTop = true,
   style,
 }: ScreenHeaderProps) {
-  const insets = useSafeAreaInsets();
-  const paddingTop = (hasSafeTop ? insets.top : 0) + hp(2);
   const back = <StyledBack color={backColor} onPress={onBack} />;
 
   if (largeTitle !== undefined) {
     return (
-      <View style={[styles.tall, { paddingTop }, style]}>
+      <View style={[styles.tall, style]}>
         {back}
         <BaseText style={styles.largeTitle} role="heading">
           {largeTitle}
@@ -45,7 +39,7 @@ export function ScreenHeader({
     );
   }
   return (
-    <View style={[styles.bar, { paddingTop }, style]}>
+    <View style={[styles.bar, style]}>
       {back}
       {title !== undefined ? (
         <BaseText style={styles.title} role="heading">
@@ -63,6 +57,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: Metrics.contentPadding,
+    paddingTop: hp(2),
     paddingBottom: hp(2),
   },
   title: { ...headerStyles.title, color: Colors.black, textAlign: 'center', flex: 1 },
@@ -70,6 +65,7 @@ const styles = StyleSheet.create({
   side: { width: 25 },
   tall: {
     minHeight: hp(33),
+    paddingTop: hp(2),
     paddingHorizontal: Metrics.contentPadding,
     justifyContent: 'space-between',
     paddingBottom: hp(3),

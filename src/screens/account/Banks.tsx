@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { Image, Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import {
   useNavigation,
@@ -9,7 +8,6 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { saveBank } from '@/api/merchant';
 import { useProfile } from '@/api/profile';
 import type { Bank } from '@/api/types';
@@ -17,10 +15,10 @@ import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { BottomPanel } from '@/components/BottomPanel';
 import { OutlineButton } from '@/components/OutlineButton';
-import { PageBehindPanels } from '@/components/pageBehindPanels';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ProfileLoading } from '@/components/ProfileLoading';
 import { ResultDialog } from '@/components/ResultDialog';
+import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useResultDialog } from '@/components/useResultDialog';
 import { PictureBackground } from '@/components/PictureBackground';
@@ -68,7 +66,6 @@ export function sheetHeight(windowHeight: number, keyboardVisible: boolean): num
 export const Banks = observer(function Banks() {
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
   const params = useRoute<BanksRoute>().params;
-  const insets = useSafeAreaInsets();
   const isProfileLoaded = useProfile('Banks');
   const [showForm, setShowForm] = useState(false);
   const [updateBank, setUpdateBank] = useState<boolean | undefined>(undefined);
@@ -176,100 +173,103 @@ export const Banks = observer(function Banks() {
   }
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <PageBehindPanels>
-        <StatusBar style="dark" />
-        {/* Both views have their way back, the empty one too. */}
-        <ScreenHeader title="Banks" onBack={() => navigation.goBack()} hasSafeTop={false} />
-        {!isProfileLoaded ? (
-          <ProfileLoading
-            shapes={[
-              { width: '90%', height: 180, radius: 20 },
-              { width: '90%', height: 50, radius: 10 },
-            ]}
-            gap={24}
-            style={styles.loading}
-          />
-        ) : hasAccount ? (
-          <View style={styles.listView}>
-            <PictureBackground
-              source={require('../../../assets/bank-list.png')}
-              style={styles.card}
-              imageStyle={styles.cardImage}
-              accessibilityLabel="Bank account on file"
-            >
-              <BaseText style={styles.cardName} numberOfLines={1}>
-                {thisStore.user.businessName ?? ''}
-              </BaseText>
-              <AppText
-                style={styles.cardAccount}
-              >{`${bank.accountNo ?? ''} - ${bank.bankName ?? ''}`}</AppText>
-            </PictureBackground>
-            <View style={styles.actions}>
-              <PrimaryButton
-                label="Update Bank"
-                onPress={() => {
-                  setUpdateBank(true);
-                  setShowForm(true);
-                }}
-              />
-              <OutlineButton
-                label="Cancel"
-                onPress={() => navigation.goBack()}
-                style={styles.cancel}
-              />
-            </View>
-          </View>
-        ) : (
-          <View style={styles.emptyView}>
-            <Image
-              source={require('../../../assets/empty-bank-list.png')}
-              style={styles.emptyPicture}
+    <Screen
+      hasPanels
+      statusBarStyle="dark"
+      // Both views have their way back, the empty one too.
+      header={<ScreenHeader title="Banks" onBack={() => navigation.goBack()} />}
+      overlays={
+        <>
+          <BottomPanel
+            isActive={isFormOpen}
+            onClose={closeForm}
+            closeOnTouchOutside
+            // The form opened from elsewhere has no back control of its own: a visible way out.
+            showCloseButton={!isOpenedWithoutParams}
+            barStyle={styles.whiteBar}
+            style={{ height: sheetHeight(windowHeight, keyboardVisible) }}
+            accessibilityLabel={isUpdateMode ? 'Update your bank' : 'Add your bank'}
+          >
+            <BankForm
+              key={formKey}
+              isUpdateMode={isUpdateMode}
+              isOpenedWithoutParams={isOpenedWithoutParams}
+              initialBank={isUpdateMode ? bank : {}}
+              loading={loading}
+              notice={
+                hasAccount
+                  ? bankChangeNotice(
+                      thisStore.user.bankChangeHoldSeconds ?? DEFAULT_HOLD_SECONDS,
+                      Date.now(),
+                    )
+                  : null
+              }
+              onBack={() => setShowForm(false)}
+              onSubmit={isUpdateMode ? updateBankDetails : addBank}
             />
-            <AppText style={styles.emptyText}>Banks added will appear here</AppText>
-            <PrimaryButton
-              label="Add Bank"
-              onPress={() => setShowForm(true)}
-              style={styles.emptyButton}
-            />
-          </View>
-        )}
-      </PageBehindPanels>
-      <BottomPanel
-        isActive={isFormOpen}
-        onClose={closeForm}
-        closeOnTouchOutside
-        // The form opened from elsewhere has no back control of its own: a visible way out.
-        showCloseButton={!isOpenedWithoutParams}
-        barStyle={styles.whiteBar}
-        style={{ height: sheetHeight(windowHeight, keyboardVisible) }}
-        accessibilityLabel={isUpdateMode ? 'Update your bank' : 'Add your bank'}
-      >
-        <BankForm
-          key={formKey}
-          isUpdateMode={isUpdateMode}
-          isOpenedWithoutParams={isOpenedWithoutParams}
-          initialBank={isUpdateMode ? bank : {}}
-          loading={loading}
-          notice={
-            hasAccount
-              ? bankChangeNotice(
-                  thisStore.user.bankChangeHoldSeconds ?? DEFAULT_HOLD_SECONDS,
-                  Date.now(),
-                )
-              : null
-          }
-          onBack={() => setShowForm(false)}
-          onSubmit={isUpdateMode ? updateBankDetails : addBank}
+          </BottomPanel>
+          <ResultDialog dialog={dialog} onSuccess={leaveAfterSuccess} />
+        </>
+      }
+    >
+      {!isProfileLoaded ? (
+        <ProfileLoading
+          shapes={[
+            { width: '90%', height: 180, radius: 20 },
+            { width: '90%', height: 50, radius: 10 },
+          ]}
+          gap={24}
+          style={styles.loading}
         />
-      </BottomPanel>
-      <ResultDialog dialog={dialog} onSuccess={leaveAfterSuccess} />
-    </View>
+      ) : hasAccount ? (
+        <View style={styles.listView}>
+          <PictureBackground
+            source={require('../../../assets/bank-list.png')}
+            style={styles.card}
+            imageStyle={styles.cardImage}
+            accessibilityLabel="Bank account on file"
+          >
+            <BaseText style={styles.cardName} numberOfLines={1}>
+              {thisStore.user.businessName ?? ''}
+            </BaseText>
+            <AppText
+              style={styles.cardAccount}
+            >{`${bank.accountNo ?? ''} - ${bank.bankName ?? ''}`}</AppText>
+          </PictureBackground>
+          <View style={styles.actions}>
+            <PrimaryButton
+              label="Update Bank"
+              onPress={() => {
+                setUpdateBank(true);
+                setShowForm(true);
+              }}
+            />
+            <OutlineButton
+              label="Cancel"
+              onPress={() => navigation.goBack()}
+              style={styles.cancel}
+            />
+          </View>
+        </View>
+      ) : (
+        <View style={styles.emptyView}>
+          <Image
+            source={require('../../../assets/empty-bank-list.png')}
+            style={styles.emptyPicture}
+          />
+          <AppText style={styles.emptyText}>Banks added will appear here</AppText>
+          <PrimaryButton
+            label="Add Bank"
+            onPress={() => setShowForm(true)}
+            style={styles.emptyButton}
+          />
+        </View>
+      )}
+    </Screen>
   );
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
   listView: { flex: 1 },
   loading: { alignItems: 'center', marginTop: hp(3) },
   card: {

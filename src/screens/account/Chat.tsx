@@ -2,10 +2,11 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
+import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { config } from '@/config';
 import { WebView } from '@/platform/WebView';
-import { Palette, Colors } from '@/theme/Palette';
+import { Palette } from '@/theme/Palette';
 
 type Props = StackScreenProps<ParamListBase>;
 
@@ -13,8 +14,7 @@ type Props = StackScreenProps<ParamListBase>;
 export function Chat({ navigation }: Props) {
   const [loading, setLoading] = useState(true);
   return (
-    <View style={styles.page}>
-      <ScreenHeader title="Live chat" onBack={() => navigation.goBack()} />
+    <Screen header={<ScreenHeader title="Live chat" onBack={() => navigation.goBack()} />}>
       <View style={styles.chat}>
         <WebView
           uri={config.chatUrl}
@@ -27,12 +27,11 @@ export function Chat({ navigation }: Props) {
           </View>
         ) : null}
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
   chat: { flex: 1 },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -8,11 +8,10 @@ import { useProfile } from '@/api/profile';
 import { showFailureAlert } from '@/api/timeOut';
 import { Avatar } from '@/components/Avatar';
 import { FormField, type FormFieldProps } from '@/components/FormField';
-import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ProfileLoading } from '@/components/ProfileLoading';
 import { ResultDialog } from '@/components/ResultDialog';
-import { PageBehindPanels } from '@/components/pageBehindPanels';
+import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useAppForm } from '@/components/useAppForm';
 import { useResultDialog } from '@/components/useResultDialog';
@@ -45,7 +44,10 @@ function createFormData(photo: PickedPicture): FormData {
   return data;
 }
 
-type FieldLayout = Pick<FieldProps, 'name' | 'title' | 'placeholder' | 'isMultiline' | 'keyboardType'>;
+type FieldLayout = Pick<
+  FieldProps,
+  'name' | 'title' | 'placeholder' | 'isMultiline' | 'keyboardType'
+>;
 
 const field = (
   name: keyof CompanyForm,
@@ -68,12 +70,15 @@ export const CompanyInformation = observer(function CompanyInformation(props: Pr
   const isProfileLoaded = useProfile('CompanyInformation');
   if (isProfileLoaded) return <CompanyDetails {...props} />;
   return (
-    <View style={styles.page}>
-      <ScreenHeader
-        title="Company Information"
-        onBack={() => props.navigation.goBack()}
-        style={styles.header}
-      />
+    <Screen
+      header={
+        <ScreenHeader
+          title="Company Information"
+          onBack={() => props.navigation.goBack()}
+          style={styles.header}
+        />
+      }
+    >
       <ProfileLoading
         shapes={[
           { width: hp(9), height: hp(9), radius: hp(4.5) },
@@ -82,7 +87,7 @@ export const CompanyInformation = observer(function CompanyInformation(props: Pr
         gap={hp(2)}
         style={styles.content}
       />
-    </View>
+    </Screen>
   );
 });
 
@@ -103,7 +108,12 @@ function CompanyDetails({ navigation }: Props) {
     { rules: companyRules, fieldStyle: styles.field, isLoading: saving },
   );
 
-  async function saveCompanyInformation({ companyName, officeAddress, email, phone: typed }: CompanyForm) {
+  async function saveCompanyInformation({
+    companyName,
+    officeAddress,
+    email,
+    phone: typed,
+  }: CompanyForm) {
     // Sent as sign-up sends it, so one phone has one spelling.
     const phone = toInternationalPhone(typed);
     setSaving(true);
@@ -159,35 +169,39 @@ function CompanyDetails({ navigation }: Props) {
   const image = thisStore.user.image;
 
   return (
-    <View style={styles.page}>
-      <PageBehindPanels>
+    <Screen
+      preset="form"
+      hasPanels
+      header={
         <ScreenHeader
           title="Company Information"
           onBack={() => navigation.goBack()}
           style={styles.header}
         />
-        <KeyboardAwareScrollView contentContainerStyle={styles.content}>
-          {imageLoading ? (
-            <View style={[globalStyles.avatar, styles.avatarBusy]}>
-              <ActivityIndicator color={Palette.gray} accessibilityLabel="Uploading picture" />
-            </View>
-          ) : (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Profile picture"
-              onPress={uploadPhoto}
-            >
-              <Avatar uri={image} testID="avatar" />
-            </Pressable>
-          )}
-          {companyFields.map((layout) => (
-            <Field key={layout.name} {...form.field(layout.name)} {...layout} />
-          ))}
-          <PrimaryButton label="Save" {...form.submitButton} style={styles.save} />
-        </KeyboardAwareScrollView>
-      </PageBehindPanels>
-      <ResultDialog dialog={dialog} onSuccess={() => navigateByRule(navigation, 'Account')} />
-    </View>
+      }
+      contentContainerStyle={styles.content}
+      overlays={
+        <ResultDialog dialog={dialog} onSuccess={() => navigateByRule(navigation, 'Account')} />
+      }
+    >
+      {imageLoading ? (
+        <View style={[globalStyles.avatar, styles.avatarBusy]}>
+          <ActivityIndicator color={Palette.gray} accessibilityLabel="Uploading picture" />
+        </View>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Profile picture"
+          onPress={uploadPhoto}
+        >
+          <Avatar uri={image} testID="avatar" />
+        </Pressable>
+      )}
+      {companyFields.map((layout) => (
+        <Field key={layout.name} {...form.field(layout.name)} {...layout} />
+      ))}
+      <PrimaryButton label="Save" {...form.submitButton} style={styles.save} />
+    </Screen>
   );
 }
 
@@ -214,7 +228,6 @@ function Field({ isMultiline, keyboardType, ...props }: FieldProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
   header: { backgroundColor: Colors.white },
   content: { paddingHorizontal: Metrics.contentPadding, paddingTop: hp(1), paddingBottom: hp(4) },
   avatarBusy: { alignItems: 'center', justifyContent: 'center' },

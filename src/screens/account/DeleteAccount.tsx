@@ -7,9 +7,9 @@ import { config } from '@/config';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { FormField } from '@/components/FormField';
-import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { PageLink } from '@/components/PageLink';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useAppForm, type FormRules } from '@/components/useAppForm';
 import { showAlert } from '@/platform/alert';
@@ -72,39 +72,36 @@ export function DeleteAccount({ navigation }: Props) {
   }
 
   return (
-    <View style={styles.page}>
-      <KeyboardAwareScrollView contentContainerStyle={styles.content}>
-        <ScreenHeader onBack={() => navigation.goBack()} />
-        <View style={styles.body}>
-          <BaseText style={styles.title} role="heading">
-            Delete account
-          </BaseText>
-          <AppText style={styles.lead}>What happens when you delete your account:</AppText>
-          {WHAT_HAPPENS.map((line) => (
-            <AppText key={line} style={styles.point}>{`•  ${line}`}</AppText>
-          ))}
-          <AppText style={styles.lead}>
-            Withdraw your balance first: an account with money in it cannot be deleted.
-          </AppText>
-          <View style={styles.pages}>
-            <PageLink url={config.privacyUrl}>Privacy policy</PageLink>
-            <PageLink url={config.termsUrl}>Terms</PageLink>
-          </View>
-          <FormField
-            {...field('password')}
-            title="Password"
-            placeholder="Enter your password"
-            inputProps={{ secureTextEntry: true, autoCapitalize: 'none' }}
-          />
-          <PrimaryButton label="Delete account" {...submitButton} style={styles.button} />
+    <Screen preset="form" contentContainerStyle={styles.content}>
+      <ScreenHeader onBack={() => navigation.goBack()} />
+      <View style={styles.body}>
+        <BaseText style={styles.title} role="heading">
+          Delete account
+        </BaseText>
+        <AppText style={styles.lead}>What happens when you delete your account:</AppText>
+        {WHAT_HAPPENS.map((line) => (
+          <AppText key={line} style={styles.point}>{`•  ${line}`}</AppText>
+        ))}
+        <AppText style={styles.lead}>
+          Withdraw your balance first: an account with money in it cannot be deleted.
+        </AppText>
+        <View style={styles.pages}>
+          <PageLink url={config.privacyUrl}>Privacy policy</PageLink>
+          <PageLink url={config.termsUrl}>Terms</PageLink>
         </View>
-      </KeyboardAwareScrollView>
-    </View>
+        <FormField
+          {...field('password')}
+          title="Password"
+          placeholder="Enter your password"
+          inputProps={{ secureTextEntry: true, autoCapitalize: 'none' }}
+        />
+        <PrimaryButton label="Delete account" {...submitButton} style={styles.button} />
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
   content: { backgroundColor: Colors.white, paddingBottom: hp(4) },
   body: { paddingHorizontal: Metrics.contentPadding },
   title: { ...boldText, fontSize: hp(4), color: Colors.black },

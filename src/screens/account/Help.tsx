@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '@/config';
 import { AppText } from '@/components/AppText';
 import { Icon } from '@/components/Icon';
 import { PageLink } from '@/components/PageLink';
 import { SearchField } from '@/components/SearchField';
+import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { navigateByRule } from '@/store/NavigationService';
 import { Metrics, hp } from '@/theme/Metrics';
@@ -61,7 +61,6 @@ function filteredFaqs(faqs: Faq[], searchInput: string): Faq[] {
 type Props = StackScreenProps<ParamListBase>;
 
 export function Help({ navigation }: Props) {
-  const insets = useSafeAreaInsets();
   const [faqs, setFaqs] = useState<Faq[]>([]);
   const [searchInput, setSearchInput] = useState('');
 
@@ -71,47 +70,54 @@ export function Help({ navigation }: Props) {
   const shown = filteredFaqs(faqs, searchInput);
 
   return (
-    <View style={styles.page}>
-      <ScreenHeader title="Help" onBack={() => navigation.goBack()} style={styles.header} />
-      <View style={styles.intro}>
-        <Image source={logo} style={styles.logo} accessibilityLabel="Tovu" />
-        <AppText style={styles.subtitle}>Frequently Asked Questions</AppText>
-        <SearchField
-          label="Search"
-          value={searchInput}
-          onChangeText={setSearchInput}
-          style={styles.search}
-          inputStyle={styles.searchInput}
-          icon={{ size: 20, color: Palette.gray, solid: true }}
-        />
+    <Screen
+      preset="scroll"
+      header={
+        <>
+          <ScreenHeader title="Help" onBack={() => navigation.goBack()} style={styles.header} />
+          <View style={styles.intro}>
+            <Image source={logo} style={styles.logo} accessibilityLabel="Tovu" />
+            <AppText style={styles.subtitle}>Frequently Asked Questions</AppText>
+            <SearchField
+              label="Search"
+              value={searchInput}
+              onChangeText={setSearchInput}
+              style={styles.search}
+              inputStyle={styles.searchInput}
+              icon={{ size: 20, color: Palette.gray, solid: true }}
+            />
+          </View>
+        </>
+      }
+      contentContainerStyle={styles.list}
+      floating={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Chat with support"
+          onPress={() => navigateByRule(navigation, 'Chat')}
+          style={({ pressed }) => [styles.chat, pressed && styles.pressed]}
+        >
+          <Icon name="comments" size={35} color={Colors.white} />
+        </Pressable>
+      }
+    >
+      {shown.map((faq) => (
+        <FaqEntry key={faq.title} faq={faq} />
+      ))}
+      {faqs.length > 0 && shown.length === 0 ? (
+        <AppText style={styles.noMatch} accessibilityLiveRegion="polite">
+          {`No question matches “${searchInput}”. Try other words, or chat with support.`}
+        </AppText>
+      ) : null}
+      <View style={styles.pages}>
+        <PageLink url={config.privacyUrl} style={styles.pageLink}>
+          Privacy policy
+        </PageLink>
+        <PageLink url={config.termsUrl} style={styles.pageLink}>
+          Terms
+        </PageLink>
       </View>
-      <ScrollView contentContainerStyle={styles.list}>
-        {shown.map((faq) => (
-          <FaqEntry key={faq.title} faq={faq} />
-        ))}
-        {faqs.length > 0 && shown.length === 0 ? (
-          <AppText style={styles.noMatch} accessibilityLiveRegion="polite">
-            {`No question matches “${searchInput}”. Try other words, or chat with support.`}
-          </AppText>
-        ) : null}
-        <View style={styles.pages}>
-          <PageLink url={config.privacyUrl} style={styles.pageLink}>
-            Privacy policy
-          </PageLink>
-          <PageLink url={config.termsUrl} style={styles.pageLink}>
-            Terms
-          </PageLink>
-        </View>
-      </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Chat with support"
-        onPress={() => navigateByRule(navigation, 'Chat')}
-        style={({ pressed }) => [styles.chat, { bottom: insets.bottom + 30 }, pressed && styles.pressed]}
-      >
-        <Icon name="comments" size={35} color={Colors.white} />
-      </Pressable>
-    </View>
+    </Screen>
   );
 }
 
@@ -143,12 +149,18 @@ function FaqEntry({ faq }: { faq: Faq }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
   header: { backgroundColor: Colors.white },
   intro: { alignItems: 'center', backgroundColor: Colors.white, paddingBottom: hp(2) },
   logo: { width: 49, height: 40, resizeMode: 'contain' },
   subtitle: { fontSize: 16, color: Colors.black, marginTop: hp(1.5), marginBottom: hp(2) },
-  search: { minHeight: 46, width: '90%', borderRadius: 23, borderColor: '#d6d6d6', paddingHorizontal: 16, gap: 10 },
+  search: {
+    minHeight: 46,
+    width: '90%',
+    borderRadius: 23,
+    borderColor: '#d6d6d6',
+    paddingHorizontal: 16,
+    gap: 10,
+  },
   noMatch: { color: Colors.darkGrey, fontSize: 15, textAlign: 'center', marginTop: 24 },
   searchInput: { alignSelf: 'stretch' },
   list: { paddingHorizontal: Metrics.contentPadding, paddingBottom: 120 },
@@ -159,8 +171,10 @@ const styles = StyleSheet.create({
   markClosed: { backgroundColor: '#f0f0f0' },
   markOpen: { backgroundColor: Palette[500] },
   entryContent: { fontSize: 13, color: '#595959', marginTop: hp(1), paddingRight: 52 },
+  // Above the home indicator, which Screen keeps the floating controls clear of.
   chat: {
     position: 'absolute',
+    bottom: 30,
     right: Metrics.contentPadding,
     width: 64,
     height: 64,

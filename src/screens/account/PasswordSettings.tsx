@@ -6,11 +6,10 @@ import { changePassword } from '@/api/merchant';
 import { showFailureAlert } from '@/api/timeOut';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
-import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { FormField, type FormFieldProps } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ResultDialog } from '@/components/ResultDialog';
-import { PageBehindPanels } from '@/components/pageBehindPanels';
+import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useAppForm, type FormRules } from '@/components/useAppForm';
 import { useResultDialog } from '@/components/useResultDialog';
@@ -81,24 +80,26 @@ export function PasswordSettings({ navigation }: Props) {
   }
 
   return (
-    <View style={styles.page}>
-      <PageBehindPanels>
-        <KeyboardAwareScrollView contentContainerStyle={styles.content}>
-          <ScreenHeader onBack={() => navigation.goBack()} />
-          <View style={styles.body}>
-            <BaseText style={styles.title} role="heading">
-              {'Change \nPassword'}
-            </BaseText>
-            <AppText style={styles.lead}>Change your password using the form below.</AppText>
-            {passwordFields.map(({ name, title, placeholder }) => (
-              <Field key={name} {...field(name)} title={title} placeholder={placeholder} />
-            ))}
-            <PrimaryButton label="Save" {...submitButton} style={styles.save} />
-          </View>
-        </KeyboardAwareScrollView>
-      </PageBehindPanels>
-      <ResultDialog dialog={dialog} onSuccess={() => navigateByRule(navigation, 'Account')} />
-    </View>
+    <Screen
+      preset="form"
+      hasPanels
+      contentContainerStyle={styles.content}
+      overlays={
+        <ResultDialog dialog={dialog} onSuccess={() => navigateByRule(navigation, 'Account')} />
+      }
+    >
+      <ScreenHeader onBack={() => navigation.goBack()} />
+      <View style={styles.body}>
+        <BaseText style={styles.title} role="heading">
+          {'Change \nPassword'}
+        </BaseText>
+        <AppText style={styles.lead}>Change your password using the form below.</AppText>
+        {passwordFields.map(({ name, title, placeholder }) => (
+          <Field key={name} {...field(name)} title={title} placeholder={placeholder} />
+        ))}
+        <PrimaryButton label="Save" {...submitButton} style={styles.save} />
+      </View>
+    </Screen>
   );
 }
 
@@ -108,7 +109,6 @@ function Field(props: Omit<FormFieldProps<PasswordForm, keyof PasswordForm>, 'in
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
   content: { backgroundColor: Colors.white, paddingBottom: hp(4) },
   body: { paddingHorizontal: Metrics.contentPadding },
   title: {

@@ -2,14 +2,13 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { downloadAddress } from '@/api/merchant';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { Chip } from '@/components/Chip';
-import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { LabeledInput } from '@/components/LabeledInput';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { Screen } from '@/components/Screen';
 import { StyledBack } from '@/components/StyledBack';
 import { useBusyAction } from '@/components/useBusyAction';
 import { showAlert } from '@/platform/alert';
@@ -49,7 +48,6 @@ type Props = StackScreenProps<ParamListBase>;
 
 /** A statement of a range of days for the accountant, as CSV or PDF. */
 export function Statements({ navigation }: Props) {
-  const insets = useSafeAreaInsets();
   const [choice, setChoice] = useState<RangeChoice>('month');
   const [custom, setCustom] = useState<DayRange>({ from: '', to: '' });
   const [format, setFormat] = useState<Format>('csv');
@@ -96,68 +94,64 @@ export function Statements({ navigation }: Props) {
   }
 
   return (
-    <View style={styles.page}>
-      <KeyboardAwareScrollView
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + hp(2) }]}
-      >
-        <StyledBack onPress={() => navigation.goBack()} />
-        <BaseText style={styles.title} role="heading">
-          Statements
+    <Screen preset="form" contentContainerStyle={styles.content}>
+      <StyledBack onPress={() => navigation.goBack()} />
+      <BaseText style={styles.title} role="heading">
+        Statements
+      </BaseText>
+      <AppText style={styles.lead}>
+        Every payment and withdrawal of a period, with the running balance, for your records or your
+        accountant.
+      </AppText>
+
+      <BaseText style={styles.label}>Period</BaseText>
+      <Choices options={RANGES} selected={choice} onSelect={setChoice} />
+      {choice === 'custom' ? (
+        <View style={styles.custom}>
+          {(['from', 'to'] as const).map((end) => (
+            <LabeledInput
+              key={end}
+              title={end === 'from' ? 'From' : 'To'}
+              style={styles.day}
+              textAreaProps={{
+                value: custom[end],
+                onChangeText: (value) => setCustom((c) => ({ ...c, [end]: value.trim() })),
+                placeholder: 'YYYY-MM-DD',
+                maxLength: 10,
+                autoCorrect: false,
+                inputMode: 'numeric',
+              }}
+            />
+          ))}
+        </View>
+      ) : null}
+      {showCustomError ? (
+        <BaseText style={styles.error} accessibilityLiveRegion="polite">
+          {customError}
         </BaseText>
-        <AppText style={styles.lead}>
-          Every payment and withdrawal of a period, with the running balance, for your records or
-          your accountant.
+      ) : null}
+
+      <BaseText style={styles.label}>Format</BaseText>
+      <Choices options={FORMATS} selected={format} onSelect={setFormat} />
+
+      {customError ? null : (
+        <AppText style={styles.summary}>
+          {`${range.from} to ${range.to}, ${format === 'csv' ? 'CSV' : 'PDF'}`}
         </AppText>
-
-        <BaseText style={styles.label}>Period</BaseText>
-        <Choices options={RANGES} selected={choice} onSelect={setChoice} />
-        {choice === 'custom' ? (
-          <View style={styles.custom}>
-            {(['from', 'to'] as const).map((end) => (
-              <LabeledInput
-                key={end}
-                title={end === 'from' ? 'From' : 'To'}
-                style={styles.day}
-                textAreaProps={{
-                  value: custom[end],
-                  onChangeText: (value) => setCustom((c) => ({ ...c, [end]: value.trim() })),
-                  placeholder: 'YYYY-MM-DD',
-                  maxLength: 10,
-                  autoCorrect: false,
-                  inputMode: 'numeric',
-                }}
-              />
-            ))}
-          </View>
-        ) : null}
-        {showCustomError ? (
-          <BaseText style={styles.error} accessibilityLiveRegion="polite">
-            {customError}
-          </BaseText>
-        ) : null}
-
-        <BaseText style={styles.label}>Format</BaseText>
-        <Choices options={FORMATS} selected={format} onSelect={setFormat} />
-
-        {customError ? null : (
-          <AppText style={styles.summary}>
-            {`${range.from} to ${range.to}, ${format === 'csv' ? 'CSV' : 'PDF'}`}
-          </AppText>
-        )}
-        <PrimaryButton
-          label="Download statement"
-          onPress={() => void downloadStatement()}
-          isDisabled={!!customError}
-          isLoading={downloading}
-          style={styles.button}
-        />
-        {savedText ? (
-          <AppText style={styles.saved} accessibilityLiveRegion="polite">
-            {savedText}
-          </AppText>
-        ) : null}
-      </KeyboardAwareScrollView>
-    </View>
+      )}
+      <PrimaryButton
+        label="Download statement"
+        onPress={() => void downloadStatement()}
+        isDisabled={!!customError}
+        isLoading={downloading}
+        style={styles.button}
+      />
+      {savedText ? (
+        <AppText style={styles.saved} accessibilityLiveRegion="polite">
+          {savedText}
+        </AppText>
+      ) : null}
+    </Screen>
   );
 }
 
@@ -188,8 +182,7 @@ function Choices<T extends string>({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
-  content: { paddingHorizontal: Metrics.contentPadding, paddingBottom: hp(4) },
+  content: { paddingHorizontal: Metrics.contentPadding, paddingTop: hp(2), paddingBottom: hp(4) },
   title: { ...bold, fontSize: hp(4), color: Colors.black, marginTop: hp(2) },
   lead: { color: Colors.darkGrey, fontSize: 15, marginTop: 8, marginBottom: 16 },
   label: { ...bold, fontSize: 15, color: Colors.black, marginTop: 14, marginBottom: 8 },

@@ -1,10 +1,9 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import { StatusBar } from 'expo-status-bar';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { ALL_EDGES, Screen } from '@/components/Screen';
 import { navigateByRule } from '@/store/NavigationService';
 import type { RootStackParamList } from '@/store/routes';
 import { Metrics, hp } from '@/theme/Metrics';
@@ -20,8 +19,7 @@ export function ForgotPasswordLinkSent({ navigation }: Props) {
   }
 
   return (
-    <SafeAreaView style={styles.root}>
-      <StatusBar style="dark" />
+    <Screen safeAreaEdges={ALL_EDGES} statusBarStyle="dark">
       <View style={styles.content}>
         <Image
           source={require('../../../assets/mail-sent.png')}
@@ -35,12 +33,11 @@ export function ForgotPasswordLinkSent({ navigation }: Props) {
         <AppText style={styles.text}>A reset link has been sent to the email you provided</AppText>
         <PrimaryButton label="Okay" onPress={navigateToLogin} style={styles.button} />
       </View>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.white },
   content: { ...globalStyles.centred, paddingHorizontal: Metrics.contentPadding },
   picture: { width: 100, height: 100 },
   title: { marginTop: 24, color: Colors.black },

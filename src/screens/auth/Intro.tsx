@@ -2,7 +2,6 @@ import { useState } from 'react';
 import {
   FlatList,
   Image,
-  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -10,12 +9,11 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import { StatusBar } from 'expo-status-bar';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { OutlineButton } from '@/components/OutlineButton';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { ALL_EDGES, Screen } from '@/components/Screen';
 import { NavigationService } from '@/store/NavigationService';
 import { Metrics, hp } from '@/theme/Metrics';
 import { Palette, Colors } from '@/theme/Palette';
@@ -56,57 +54,58 @@ export function Intro() {
   }
 
   return (
-    <SafeAreaView style={styles.root}>
-      <StatusBar style="dark" />
-      <ScrollView contentContainerStyle={styles.centre}>
-        <FlatList
-          data={carouselItems}
-          keyExtractor={(item) => item.title}
-          horizontal
-          pagingEnabled
-          showsHorizontalScrollIndicator={false}
-          onMomentumScrollEnd={onSettle}
-          style={styles.carousel}
-          renderItem={({ item }) => (
-            <View style={[styles.slide, { width: window.width }]}>
-              <Image
-                source={item.image}
-                style={[styles.image, { width: picture, height: picture }]}
-                resizeMode="contain"
-                accessibilityIgnoresInvertColors
-              />
-              <BaseText style={styles.title} role="heading">
-                {item.title}
-              </BaseText>
-              <AppText style={styles.text}>{item.text}</AppText>
-            </View>
-          )}
-        />
-        <View
-          style={styles.pagination}
-          // A label needs a role to be read: the marks are one picture of where the carousel stands.
-          role="img"
-          accessibilityLabel={`Slide ${activeSlide + 1} of ${carouselItems.length}`}
-        >
-          {carouselItems.map((item, index) => (
-            <View
-              key={item.title}
-              testID="pagination-mark"
-              style={[styles.mark, { opacity: index === activeSlide ? 1 : 0.4 }]}
+    <Screen
+      preset="scroll"
+      safeAreaEdges={ALL_EDGES}
+      statusBarStyle="dark"
+      contentContainerStyle={styles.centre}
+    >
+      <FlatList
+        data={carouselItems}
+        keyExtractor={(item) => item.title}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onMomentumScrollEnd={onSettle}
+        style={styles.carousel}
+        renderItem={({ item }) => (
+          <View style={[styles.slide, { width: window.width }]}>
+            <Image
+              source={item.image}
+              style={[styles.image, { width: picture, height: picture }]}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
             />
-          ))}
-        </View>
-        <View style={styles.buttons}>
-          <OutlineButton label="Log in" onPress={goToLogin} />
-          <PrimaryButton label="Create account" onPress={goToSignup} style={styles.signup} />
-        </View>
-      </ScrollView>
-    </SafeAreaView>
+            <BaseText style={styles.title} role="heading">
+              {item.title}
+            </BaseText>
+            <AppText style={styles.text}>{item.text}</AppText>
+          </View>
+        )}
+      />
+      <View
+        style={styles.pagination}
+        // A label needs a role to be read: the marks are one picture of where the carousel stands.
+        role="img"
+        accessibilityLabel={`Slide ${activeSlide + 1} of ${carouselItems.length}`}
+      >
+        {carouselItems.map((item, index) => (
+          <View
+            key={item.title}
+            testID="pagination-mark"
+            style={[styles.mark, { opacity: index === activeSlide ? 1 : 0.4 }]}
+          />
+        ))}
+      </View>
+      <View style={styles.buttons}>
+        <OutlineButton label="Log in" onPress={goToLogin} />
+        <PrimaryButton label="Create account" onPress={goToSignup} style={styles.signup} />
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.white },
   centre: { flexGrow: 1, justifyContent: 'center' },
   carousel: { flexGrow: 0 },
   slide: {

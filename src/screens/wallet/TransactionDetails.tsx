@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import {
   downloadAddress,
@@ -14,6 +13,7 @@ import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { OutlineButton } from '@/components/OutlineButton';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { log } from '@/platform/log';
 import { sharePdf } from '@/platform/sharePdf';
@@ -125,9 +125,10 @@ export function TransactionDetails() {
 
   const isCredit = kind === 'credit';
   return (
-    <View style={styles.screen}>
-      <StatusBar style="dark" />
-      <ScreenHeader onBack={goBack} title="Transaction details" />
+    <Screen
+      statusBarStyle="dark"
+      header={<ScreenHeader onBack={goBack} title="Transaction details" />}
+    >
       {isLoading ? (
         <View style={styles.centred}>
           <ActivityIndicator
@@ -177,7 +178,7 @@ export function TransactionDetails() {
           ) : null}
         </ScrollView>
       )}
-    </View>
+    </Screen>
   );
 }
 
@@ -206,7 +207,6 @@ const bold = fontMaker({ weight: 'Bold', family: 'PT Sans' });
 const normal = fontMaker({ weight: 'Normal', family: 'PT Sans' });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
   centred: { ...globalStyles.centred, padding: 24 },
   error: { textAlign: 'center', color: Colors.darkGrey, marginBottom: 20 },
   retry: { alignSelf: 'stretch', marginBottom: 12 },

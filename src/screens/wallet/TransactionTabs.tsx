@@ -1,7 +1,7 @@
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BaseText } from '@/components/BaseText';
+import { Screen } from '@/components/Screen';
 import { Metrics } from '@/theme/Metrics';
 import { Colors } from '@/theme/Palette';
 import { headerStyles } from '@/theme/styles';
@@ -13,10 +13,9 @@ const TopTabs = createMaterialTopTabNavigator();
 
 /** The whole history: credits and debits under one title. */
 export function TransactionTabs() {
-  const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + Metrics.mainPaddingTop / 2 }]}>
+    <Screen>
       <BaseText style={styles.title} role="heading">
         Transactions
       </BaseText>
@@ -30,11 +29,16 @@ export function TransactionTabs() {
         <TopTabs.Screen name="Credits" component={CreditsList} />
         <TopTabs.Screen name="Debits" component={DebitsList} />
       </TopTabs.Navigator>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
-  title: { ...headerStyles.title, textAlign: 'center', color: Colors.black, marginBottom: 16 },
+  title: {
+    ...headerStyles.title,
+    textAlign: 'center',
+    color: Colors.black,
+    marginTop: Metrics.mainPaddingTop / 2,
+    marginBottom: 16,
+  },
 });

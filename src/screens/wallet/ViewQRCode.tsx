@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useNavigation } from '@react-navigation/native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { downloadAddress, fetchQrCode } from '@/api/merchant';
 import { useProfile } from '@/api/profile';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { ProfileLoading } from '@/components/ProfileLoading';
+import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useResultDialog } from '@/components/useResultDialog';
 import { showAlert } from '@/platform/alert';
@@ -35,7 +34,6 @@ export function qrCodeFileName(now: Date): string {
 
 export const ViewQRCode = observer(function ViewQRCode() {
   const navigation = useNavigation();
-  const insets = useSafeAreaInsets();
   const isProfileLoaded = useProfile('ViewQRCode');
   const [qrCode, setQrCode] = useState('');
   const [loading, setLoading] = useState(false);
@@ -102,12 +100,10 @@ export const ViewQRCode = observer(function ViewQRCode() {
   }
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <StatusBar style="light" />
+    <Screen backgroundColor={Palette[500]} statusBarStyle="light">
       <ScreenHeader
         onBack={() => navigation.goBack()}
         backColor={Colors.white}
-        hasSafeTop={false}
         right={
           <View style={styles.logo} accessibilityLabel="tovu. pay">
             <BaseText style={styles.logoText}>tovu.</BaseText>
@@ -188,12 +184,11 @@ export const ViewQRCode = observer(function ViewQRCode() {
           </View>
         </View>
       </Modal>
-    </View>
+    </Screen>
   );
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette[500] },
   logo: { alignItems: 'flex-end' },
   logoText: { ...boldText, color: Colors.white, fontSize: 24, lineHeight: 26 },
   logoPay: { ...boldText, color: Colors.white, fontSize: 14, lineHeight: 14, marginTop: -4 },

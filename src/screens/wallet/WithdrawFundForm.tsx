@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
@@ -19,6 +18,7 @@ import { PageBehindPanels } from '@/components/pageBehindPanels';
 import { FormField } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ProfileLoading } from '@/components/ProfileLoading';
+import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useAppForm, type FormRules } from '@/components/useAppForm';
 import { useResultDialog } from '@/components/useResultDialog';
@@ -124,10 +124,12 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
   const bank = thisStore.user.bank ?? {};
 
   return (
-    <View style={styles.screen} testID="withdraw-screen">
+    <Screen statusBarStyle="dark" testID="withdraw-screen">
       <PageBehindPanels>
-        <StatusBar style="dark" />
-        <ScreenHeader largeTitle={'Withdraw\nFunds'} onBack={() => navigateByRule(navigation, 'Home')} />
+        <ScreenHeader
+          largeTitle={'Withdraw\nFunds'}
+          onBack={() => navigateByRule(navigation, 'Home')}
+        />
         <KeyboardAwareScrollView contentContainerStyle={styles.content}>
           <AppText style={styles.intro}>
             Use the form below to withdraw from your wallet instantly.
@@ -200,7 +202,7 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
         ) : null}
         <PrimaryButton label="Okay" onPress={handleBottomAlertBtn} style={styles.okay} />
       </BottomPanel>
-    </View>
+    </Screen>
   );
 });
 
@@ -230,7 +232,6 @@ const AvailableBalance = observer(function AvailableBalance() {
 const styles = StyleSheet.create({
   profileLoading: { marginBottom: 22 },
   availableRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 18 },
-  screen: { flex: 1, backgroundColor: Colors.white },
   content: { paddingHorizontal: Metrics.contentPadding, paddingBottom: hp(4) },
   intro: { color: Colors.darkGrey, fontSize: 15, marginBottom: 10 },
   available: {
