@@ -97,7 +97,7 @@ describe('phone rewrite', () => {
     ['(0803) 999.8888', '+2348039998888'],
     // "00" is the international prefix: once sent as "+23402348031234567", which the service refused.
     ['002348031234567', '+2348031234567'],
-    ['00123', '+123'],
+    ['00123', '00123'], // no number: as typed, and refused
   ])('rewrites %s as %s', (typed, sent) => {
     expect(toInternationalPhone(typed)).toBe(sent);
   });

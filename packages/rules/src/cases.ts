@@ -33,6 +33,7 @@ export const phoneCases: readonly RuleCase[] = [
   { text: '0000000000', ok: false },
   { text: '00123', ok: false },
   { text: '008031234567', ok: false },
+  { text: '0044 20 7946 0958', ok: false },
   { text: '+23402348031234567', ok: false },
   { text: '+234803123456', ok: false },
   { text: '+1234567', ok: false },

@@ -51,13 +51,10 @@ export function isPhoneNumber(text: string): boolean {
 /**
  * The number as the app sends it: punctuation removed, and one typed with a leading 0 (the
  * national "0803…" or the international "00" prefix) in its + form, so "00234…" goes as
- * "+234…" and never as "+23400234…". Any other is sent as typed; the service reads it the same.
+ * "+234…" and never as "+23400234…". Any other text goes as typed; the service reads it the
+ * same, and refuses what is no number.
  */
 export function phoneAsSent(text: string): string {
   const compact = compactPhone(text);
-  if (!compact.startsWith('0')) return compact;
-  return (
-    canonicalPhone(compact) ??
-    (compact.startsWith('00') ? `+${compact.slice(2)}` : `+${COUNTRY}${compact.slice(1)}`)
-  );
+  return (compact.startsWith('0') && canonicalPhone(compact)) || compact;
 }

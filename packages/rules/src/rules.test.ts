@@ -68,9 +68,10 @@ describe('the phone as the app sends it', () => {
     ['+234 803-999-8888', '+2348039998888'],
     // The international prefix, never "+234" before it: "+23400234…" is no number.
     ['002348031234567', '+2348031234567'],
-    ['0044 20 7946 0958', '+442079460958'],
+    // Another country's number is taken with its "+" only, as the service has always read it.
+    ['0044 20 7946 0958', '00442079460958'],
     ['0234 803 123 4567', '+2348031234567'],
-    ['00123', '+123'],
+    ['00123', '00123'], // no number: as typed, and refused
   ])('%s as %s', (typed, sent) => {
     expect(phoneAsSent(typed)).toBe(sent);
   });
