@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 import type { Database, MerchantRow } from '../storage/tables.ts';
 import { zoneNamed } from './calendar.ts';
 import type { Context } from './context.ts';
@@ -16,6 +16,28 @@ export const UNDO_TTL_MS = 7 * 24 * 3600_000;
 /** "24 Dec 2026, 21:41 WAT": in the merchants' time zone, named. */
 export function momentText(ctx: Context, ms: number): string {
   return zoneNamed(ctx.settings.timeZone).momentText(ms);
+}
+
+type Changes = ExpressionBuilder<Database, 'account_changes'>;
+
+/** A recorded change that still holds at `now`: not undone, and its hold not over. */
+export function stillHeld(eb: Changes, now: number) {
+  return eb.and([eb('undone_at', 'is', null), eb('hold_until', '>', now)]);
+}
+
+/**
+ * The bank-change hold, as a condition on the merchant's row: a withdrawal's
+ * update carries it, so no debit is written while a change of account holds.
+ */
+export function bankChangeHeld(eb: ExpressionBuilder<Database, 'merchants'>, now: number) {
+  return eb.exists(
+    eb
+      .selectFrom('account_changes')
+      .select('account_changes.id')
+      .whereRef('account_changes.merchant_id', '=', 'merchants.id')
+      .where('account_changes.kind', '=', 'bank')
+      .where((changes) => stillHeld(changes, now)),
+  );
 }
 
 function unique(values: string[]): string[] {
@@ -69,8 +91,7 @@ export async function recordChanges(
     .select(['kind', 'previous'])
     .where('merchant_id', '=', merchantId)
     .where('kind', 'in', ['email', 'phone'])
-    .where('undone_at', 'is', null)
-    .where('hold_until', '>', now)
+    .where((eb) => stillHeld(eb, now))
     .orderBy('id', 'asc')
     .execute();
   const mails = unique([
@@ -158,7 +179,7 @@ export async function sendNotices(ctx: Context, notices: Notice[]): Promise<void
   }
 }
 
-/** The hold on withdrawals after a change of bank account, if one is running. */
+/** The hold on withdrawals after a change of bank account, if one is running: what a refusal tells. */
 export async function bankHold(
   db: Kysely<Database>,
   merchantId: number,
@@ -169,8 +190,7 @@ export async function bankHold(
     .select(['created_at', 'hold_until'])
     .where('merchant_id', '=', merchantId)
     .where('kind', '=', 'bank')
-    .where('undone_at', 'is', null)
-    .where('hold_until', '>', now)
+    .where((eb) => stillHeld(eb, now))
     .orderBy('hold_until', 'desc')
     .limit(1)
     .executeTakeFirst();
@@ -202,8 +222,7 @@ export async function resetRecipient(
     .selectFrom('account_changes')
     .select(['merchant_id', 'previous'])
     .where('kind', '=', 'email')
-    .where('undone_at', 'is', null)
-    .where('hold_until', '>', now)
+    .where((eb) => stillHeld(eb, now))
     .where((eb) => eb.or([eb('merchant_id', '=', current?.id ?? 0), eb('previous_key', '=', key)]))
     .orderBy('id', 'asc')
     .limit(1)

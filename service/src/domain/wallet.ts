@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../storage/tables.ts';
 import { checkPassword } from './passwords.ts';
 import type { Session } from './sessions.ts';
-import { bankHold, bankHoldRefusal } from './account-changes.ts';
+import { bankChangeHeld, bankHold, bankHoldRefusal } from './account-changes.ts';
 import type { Context } from './context.ts';
 import { refuse } from './errors.ts';
 import {
@@ -209,20 +209,18 @@ export async function withdraw(
   try {
     return await ctx.db.transaction().execute(async (tx) => {
       // The merchant row first, as a bank change takes it. Once it is ours, a
-      // bank change has either committed, and its hold is read below, or waits
-      // for this withdrawal, which is then paid to the account before it.
-      const onFile = await tx
+      // bank change has either committed, and the update below (a statement
+      // of its own, so it sees that commit) finds its hold, or waits for this
+      // withdrawal, which is then paid to the account before it.
+      await tx
         .selectFrom('merchants')
-        .select('bank_code')
+        .select('id')
         .where('id', '=', merchantId)
         .forUpdate()
         .executeTakeFirstOrThrow();
-      const hold = await bankHold(tx, merchantId, now);
-      if (hold) throw bankHoldRefusal(ctx, hold);
-      if (onFile.bank_code === null)
-        throw refuse.badRequest('Please add your bank account details before you withdraw');
 
-      // The balance condition stays in the update: it never goes below zero.
+      // The update decides: a bank on file, no bank change held, and a balance
+      // that never goes below zero. Only a refusal looks at which one failed.
       const amount = koboValue(kobo);
       const merchant = await tx
         .updateTable('merchants')
@@ -234,6 +232,8 @@ export async function withdraw(
           updated_at: now,
         }))
         .where('id', '=', merchantId)
+        .where('bank_code', 'is not', null)
+        .where((eb) => eb.not(bankChangeHeld(eb, now)))
         .where('balance_kobo', '>=', amount)
         .returning([
           'balance_kobo',
@@ -246,7 +246,18 @@ export async function withdraw(
           'bank_code',
         ])
         .executeTakeFirst();
-      if (!merchant) throw refuse.badRequest('Insufficient balance for this withdrawal');
+      if (!merchant) {
+        const hold = await bankHold(tx, merchantId, now);
+        if (hold) throw bankHoldRefusal(ctx, hold);
+        const onFile = await tx
+          .selectFrom('merchants')
+          .select('bank_code')
+          .where('id', '=', merchantId)
+          .executeTakeFirstOrThrow();
+        if (onFile.bank_code === null)
+          throw refuse.badRequest('Please add your bank account details before you withdraw');
+        throw refuse.badRequest('Insufficient balance for this withdrawal');
+      }
       const debit = await tx
         .insertInto('debits')
         .values({
