@@ -1,15 +1,14 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useIsFocused, type ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useProfile } from '@/api/profile';
 import { AppText } from '@/components/AppText';
 import { Avatar } from '@/components/Avatar';
 import { BaseText } from '@/components/BaseText';
 import { PictureBackground } from '@/components/PictureBackground';
 import { ProfileLoading } from '@/components/ProfileLoading';
+import { Screen } from '@/components/Screen';
 import { appVersionText } from '@/platform/appVersion';
 import { navigateByRule } from '@/store/NavigationService';
 import { isOffline } from '@/store/lastKnown';
@@ -43,19 +42,25 @@ function online(what: string, action: () => void) {
 export const Account = observer(function Account({ navigation }: Props) {
   const isFocused = useIsFocused();
   const isProfileLoaded = useProfile('Account');
-  const insets = useSafeAreaInsets();
   const { image, businessName, lastName } = thisStore.user;
 
   const rows: { label: string; onPress: () => void }[] = [
     {
       label: 'Company Information',
-      onPress: online('Changing company details', () => navigateByRule(navigation, 'CompanyInformation')),
+      onPress: online('Changing company details', () =>
+        navigateByRule(navigation, 'CompanyInformation'),
+      ),
     },
     {
       label: 'Password Settings',
-      onPress: online('Changing the password', () => navigateByRule(navigation, 'PasswordSettings')),
+      onPress: online('Changing the password', () =>
+        navigateByRule(navigation, 'PasswordSettings'),
+      ),
     },
-    { label: 'Banks', onPress: online('Bank account details', () => navigateByRule(navigation, 'Banks')) },
+    {
+      label: 'Banks',
+      onPress: online('Bank account details', () => navigateByRule(navigation, 'Banks')),
+    },
     {
       label: 'Statements',
       onPress: online('Downloading a statement', () => navigateByRule(navigation, 'Statements')),
@@ -69,13 +74,12 @@ export const Account = observer(function Account({ navigation }: Props) {
   ];
 
   return (
-    <ScrollView
-      style={styles.page}
-      // The insets move with rotation (a notch at the side in landscape).
-      contentContainerStyle={[styles.content, { paddingTop: Metrics.mainPaddingTop + insets.top }]}
-      testID="account-screen"
+    <Screen
+      preset="scroll"
+      statusBarStyle={isFocused ? 'dark' : undefined}
+      contentContainerStyle={styles.content}
+      scrollProps={{ testID: 'account-screen' }}
     >
-      {isFocused ? <StatusBar style="dark" /> : null}
       <PictureBackground source={headerPicture} style={styles.card} imageStyle={styles.cardPicture}>
         <Avatar uri={image} />
         {isProfileLoaded ? (
@@ -104,7 +108,7 @@ export const Account = observer(function Account({ navigation }: Props) {
         ))}
       </View>
       <VersionLine />
-    </ScrollView>
+    </Screen>
   );
 });
 
@@ -115,10 +119,10 @@ function VersionLine() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
   // Room at the bottom for the tab bar, which lies over the content.
   content: {
     paddingHorizontal: Metrics.contentPadding,
+    paddingTop: Metrics.mainPaddingTop,
     paddingBottom: 100,
   },
   card: {

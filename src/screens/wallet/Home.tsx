@@ -1,12 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
@@ -16,7 +9,6 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { homeRequests } from '@/api/homeRequests';
 import {
   fetchProfile,
@@ -27,7 +19,7 @@ import {
 import { loadProfile } from '@/api/profile';
 import type { RecentTransaction } from '@/api/types';
 import { AppText } from '@/components/AppText';
-import { pullToRefresh } from '@/components/pullToRefresh';
+import { Screen } from '@/components/Screen';
 import { BaseText } from '@/components/BaseText';
 import { BalanceText } from '@/components/BalanceText';
 import { HideBalanceButton } from '@/components/HideBalanceButton';
@@ -73,7 +65,6 @@ type Navigation = NavigationProp<ParamListBase>;
 export const Home = observer(function Home() {
   const navigation = useNavigation<Navigation>();
   const isFocused = useIsFocused();
-  const insets = useSafeAreaInsets();
   const [transactions, setTransactions] = useState<RecentTransaction[]>([]);
   const [transactionsLoading, setTransactionsLoading] = useState(false);
   const isFetchingRows = useRef(false);
@@ -221,60 +212,53 @@ export const Home = observer(function Home() {
   const isLoaded = isProfileLoaded(user);
 
   return (
-    <View style={styles.screen} testID="home-screen">
-      {isFocused ? <StatusBar style="dark" /> : null}
-      <ScrollView
-        contentContainerStyle={[
-          styles.content,
-          { paddingTop: insets.top + Metrics.mainPaddingTop },
-        ]}
-        refreshControl={pullToRefresh(refreshing, onRefresh)}
-      >
-        {isLoaded ? (
-          <>
-            <HomeGreeting user={user} />
-            <LastUpdatedMark />
-            <PictureBackground source={images.card} style={styles.card} imageStyle={styles.cardImage}>
-              <View style={styles.balanceLabelRow}>
-                <AppText style={styles.balanceLabel}>Available Balance</AppText>
-                <HideBalanceButton
-                  isHidden={isBalanceHidden()}
-                  onToggle={() => setBalanceHidden(!isBalanceHidden())}
-                  color="rgba(255,255,255,0.8)"
-                />
-              </View>
-              <LiveBalance />
-            </PictureBackground>
-            <SectionHeading text="Actions" />
-            <ActionPanel label="Withdraw" picture={images.money} onPress={withdraw} />
-            <ActionPanel
-              label="View Barcode"
-              picture={images.barcode}
-              onPress={() => NavigationService.navigate('ViewQRCode')}
-            />
-            <View style={homeLayout.transactionsHeader}>
-              <SectionHeading text="Transactions" size={18} isInRow />
-              <RefreshButton
-                onPress={onRefresh}
-                style={styles.refresh}
-                textStyle={styles.viewAll}
+    <Screen
+      preset="scroll"
+      testID="home-screen"
+      statusBarStyle={isFocused ? 'dark' : undefined}
+      contentContainerStyle={styles.content}
+      refresh={{ refreshing, onRefresh }}
+    >
+      {isLoaded ? (
+        <>
+          <HomeGreeting user={user} />
+          <LastUpdatedMark />
+          <PictureBackground source={images.card} style={styles.card} imageStyle={styles.cardImage}>
+            <View style={styles.balanceLabelRow}>
+              <AppText style={styles.balanceLabel}>Available Balance</AppText>
+              <HideBalanceButton
+                isHidden={isBalanceHidden()}
+                onToggle={() => setBalanceHidden(!isBalanceHidden())}
+                color="rgba(255,255,255,0.8)"
               />
-              <Pressable
-                accessibilityRole="link"
-                accessibilityLabel="View all"
-                hitSlop={8}
-                onPress={() => navigateByRule(navigation, 'Transaction')}
-              >
-                <BaseText style={styles.viewAll}>View all</BaseText>
-              </Pressable>
             </View>
-            <RecentRows transactions={transactions} isLoading={transactionsLoading} />
-          </>
-        ) : (
-          <HomeLoading />
-        )}
-      </ScrollView>
-    </View>
+            <LiveBalance />
+          </PictureBackground>
+          <SectionHeading text="Actions" />
+          <ActionPanel label="Withdraw" picture={images.money} onPress={withdraw} />
+          <ActionPanel
+            label="View Barcode"
+            picture={images.barcode}
+            onPress={() => NavigationService.navigate('ViewQRCode')}
+          />
+          <View style={homeLayout.transactionsHeader}>
+            <SectionHeading text="Transactions" size={18} isInRow />
+            <RefreshButton onPress={onRefresh} style={styles.refresh} textStyle={styles.viewAll} />
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel="View all"
+              hitSlop={8}
+              onPress={() => navigateByRule(navigation, 'Transaction')}
+            >
+              <BaseText style={styles.viewAll}>View all</BaseText>
+            </Pressable>
+          </View>
+          <RecentRows transactions={transactions} isLoading={transactionsLoading} />
+        </>
+      ) : (
+        <HomeLoading />
+      )}
+    </Screen>
   );
 });
 
@@ -309,8 +293,11 @@ const LiveBalance = observer(function LiveBalance() {
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
-  content: { paddingHorizontal: Metrics.contentPadding, paddingBottom: 100 },
+  content: {
+    paddingHorizontal: Metrics.contentPadding,
+    paddingTop: Metrics.mainPaddingTop,
+    paddingBottom: 100,
+  },
   card: {
     minHeight: wp(38),
     paddingVertical: 16,
