@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { inflateSync } from 'node:zlib';
 import { parse } from 'csv-parse/sync';
-import { PDFDocument, PDFArray, PDFName, PDFRawStream } from 'pdf-lib';
 import type { Refusal } from '../src/domain/errors.ts';
 import { StatementGate } from '../src/domain/statement.ts';
 import { MAX_PDF_ROWS } from '../src/domain/documents/statement-pdf.ts';
@@ -16,28 +14,15 @@ import {
   startService,
   type TestService,
 } from './helpers.ts';
+import { pdfTexts } from './pdf-read.ts';
 
 const HOUR = 3_600_000;
 /** An instant given by its Lagos wall-clock time (UTC+1). */
 const lagos = (day: number, hour: number, minute = 0) => Date.UTC(2026, 2, day, hour - 1, minute);
 
-/** The text a PDF draws, page by page (pdf-lib writes it as hex strings in deflated streams). */
+/** The text a PDF draws, page by page, one line per text drawn. */
 async function pdfPages(bytes: Buffer): Promise<string[]> {
-  const doc = await PDFDocument.load(bytes);
-  return doc.getPages().map((page) => {
-    const contents = page.node.Contents();
-    const streams = contents instanceof PDFArray ? contents.asArray() : [contents];
-    let text = '';
-    for (const ref of streams) {
-      const stream = doc.context.lookup(ref!) as PDFRawStream;
-      const raw = Buffer.from(stream.contents);
-      const filter = stream.dict.get(PDFName.of('Filter'));
-      const ops = (filter ? inflateSync(raw) : raw).toString('latin1');
-      for (const m of ops.matchAll(/<([0-9A-Fa-f]*)> Tj/g))
-        text += `${Buffer.from(m[1]!, 'hex').toString('latin1')}\n`;
-    }
-    return text;
-  });
+  return (await pdfTexts(bytes)).map((texts) => texts.map((t) => `${t}\n`).join(''));
 }
 
 describe(`statements (${engine})`, () => {
@@ -188,14 +173,14 @@ describe(`statements (${engine})`, () => {
         'Opening balance',
         '10000.00',
         'Payment from Emeka Okafor, "Jr"',
-        "Payment from Adébáyo O'Brien",
+        "Payment from Adébáyọ̀ O'Brien",
         debit.body.data.transaction.reference,
         '3500.50',
         '9500.50',
         'Page 1 of 1',
         // The times are Lagos times, and the page says so.
         '2026-03-04 23:30',
-        '2026-03-02 to 2026-03-04, times in WAT (Africa/Lagos). Amounts in naira (NGN).',
+        '2026-03-02 to 2026-03-04, times in WAT (Africa/Lagos). Amounts in naira (₦).',
       ])
         assert.ok(pages[0]!.includes(text), `${text} is on the page`);
     });

@@ -1,31 +1,15 @@
 import assert from 'node:assert/strict';
-import { inflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import { PDFArray, PDFDocument, PDFName, PDFRawStream, PDFRef } from 'pdf-lib';
 import { transactionReference } from '../src/domain/references.ts';
 import { zoneNamed } from '../src/domain/calendar.ts';
 import { receiptAmount, receiptDateTime } from '../src/domain/documents/receipts.ts';
 import { addBank, call, engine, pay, signUp, startService, type TestService } from './helpers.ts';
+import { pdfTexts } from './pdf-read.ts';
 
-/** Every text a page of the PDF draws, decoded from its (compressed) content streams. */
+/** Every text the PDF draws, read back as a reader would. */
 async function drawnTexts(bytes: Buffer): Promise<{ pages: number; texts: string[] }> {
-  const doc = await PDFDocument.load(bytes);
-  const texts: string[] = [];
-  for (const page of doc.getPages()) {
-    const contents = page.node.get(PDFName.of('Contents'));
-    const refs = contents instanceof PDFArray ? contents.asArray() : [contents];
-    for (const ref of refs) {
-      const stream = doc.context.lookup(ref as PDFRef);
-      if (!(stream instanceof PDFRawStream)) continue;
-      const filter = stream.dict.get(PDFName.of('Filter'));
-      const raw = Buffer.from(stream.contents);
-      const content = (filter ? inflateSync(raw) : raw).toString('latin1');
-      for (const match of content.matchAll(/<([0-9A-Fa-f]*)>\s*Tj/g)) {
-        texts.push(Buffer.from(match[1]!, 'hex').toString('latin1'));
-      }
-    }
-  }
-  return { pages: doc.getPageCount(), texts };
+  const pages = await pdfTexts(bytes);
+  return { pages: pages.length, texts: pages.flat() };
 }
 
 describe(`one transaction and its receipt (${engine})`, () => {
@@ -128,12 +112,10 @@ describe(`one transaction and its receipt (${engine})`, () => {
       );
       const { pages, texts } = await drawnTexts(reply.rawPayload);
       assert.equal(pages, 1);
-      // WinAnsi writes the bullet as byte 0x95.
-      const shown = party.replace(/•/g, '\x95');
       for (const expected of [
         'Ada Pharmacy',
         receiptAmount(amount),
-        shown,
+        party,
         receiptDateTime(zoneNamed('Africa/Lagos'), createdAt),
         reference,
         status,
@@ -144,7 +126,7 @@ describe(`one transaction and its receipt (${engine})`, () => {
     });
   }
 
-  test('a name the PDF fonts cannot draw is printed with stand-ins, not refused', async () => {
+  test('a name the PDF font cannot draw is printed with stand-ins, not refused', async () => {
     await pay(svc, bola.details.email, 1, '李', 'Eze 🙂');
     const reply = await svc.app.inject({
       method: 'GET',
@@ -153,15 +135,16 @@ describe(`one transaction and its receipt (${engine})`, () => {
     });
     assert.equal(reply.statusCode, 200);
     const { texts } = await drawnTexts(reply.rawPayload);
-    assert.ok(texts.includes('? Eze ?'), JSON.stringify(texts));
+    // One stand-in for each character the font lacks.
+    assert.ok(texts.includes('\uFFFD Eze \uFFFD'), JSON.stringify(texts));
   });
 });
 
 test('amounts and times on a receipt', () => {
   for (const [naira, text] of [
-    [2500, 'NGN 2,500.00'],
-    [0.5, 'NGN 0.50'],
-    [1234567.89, 'NGN 1,234,567.89'],
+    [2500, '₦2,500.00'],
+    [0.5, '₦0.50'],
+    [1234567.89, '₦1,234,567.89'],
   ] as const) {
     assert.equal(receiptAmount(naira), text);
   }

@@ -1,7 +1,7 @@
-import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
+import { PDFDocument, rgb } from 'pdf-lib';
 import QRCode from 'qrcode';
 import type { Context } from '../context.ts';
-import { clipped, fitted, printable } from './pdf-text.ts';
+import { embedFaces } from './pdf-text.ts';
 
 /** What a customer's app scans: the merchant's public id, never the database key. */
 export function paymentAddress(publicId: string): string {
@@ -36,26 +36,23 @@ export async function qrPdf(ctx: Context, merchantId: number): Promise<Uint8Arra
   doc.setProducer('Tovu merchant service');
   const page = doc.addPage([595.28, 841.89]);
   const { width, height } = page.getSize();
-  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
-  const regular = await doc.embedFont(StandardFonts.Helvetica);
+  const { regular, bold } = await embedFaces(doc);
 
   const room = width - 96;
-  const name = printable(bold, merchant.business_name);
-  const nameSize = fitted(bold, name, room, 28);
-  const shown = clipped(bold, name, room, nameSize);
-  page.drawText(shown, {
-    x: (width - bold.widthOfTextAtSize(shown, nameSize)) / 2,
+  const name = bold.printable(merchant.business_name);
+  const nameSize = bold.fitted(name, room, 28);
+  const shown = bold.clipped(name, room, nameSize);
+  bold.draw(page, shown, {
+    x: (width - bold.width(shown, nameSize)) / 2,
     y: height - 120,
     size: nameSize,
-    font: bold,
     color: rgb(0.1, 0.1, 0.1),
   });
   const caption = 'Scan to pay with Tovu';
-  page.drawText(caption, {
-    x: (width - regular.widthOfTextAtSize(caption, 14)) / 2,
+  regular.draw(page, caption, {
+    x: (width - regular.width(caption, 14)) / 2,
     y: height - 150,
     size: 14,
-    font: regular,
     color: rgb(0.35, 0.35, 0.35),
   });
 

@@ -1,8 +1,8 @@
-import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
+import { PDFDocument, rgb, type PDFPage } from 'pdf-lib';
 import { zoneNamed, type Zone } from '../calendar.ts';
 import type { Context } from '../context.ts';
 import { transactionDetails, type CreditDetails, type DebitDetails } from '../details.ts';
-import { clipped, fitted, printable } from './pdf-text.ts';
+import { embedFaces, type Face } from './pdf-text.ts';
 import type { TransactionKind } from '../references.ts';
 
 const BRAND = rgb(0x65 / 255, 0x48 / 255, 0xc3 / 255);
@@ -33,11 +33,11 @@ export function receiptDateTime(zone: Zone, iso: string): string {
   return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}, ${two(d.getUTCHours())}:${two(d.getUTCMinutes())} ${zone.label(ms)}`;
 }
 
-/** "NGN 2,500.00": the standard PDF fonts have no Naira sign. */
+/** "₦2,500.00". */
 export function receiptAmount(naira: number): string {
   const kobo = Math.round(naira * 100);
   const whole = Math.floor(kobo / 100).toLocaleString('en-US');
-  return `NGN ${whole}.${String(kobo % 100).padStart(2, '0')}`;
+  return `₦${whole}.${String(kobo % 100).padStart(2, '0')}`;
 }
 
 function counterparty(kind: TransactionKind, record: CreditDetails | DebitDetails) {
@@ -78,20 +78,19 @@ export async function receiptPdf(
   // A5: a receipt, not a letter.
   const page = doc.addPage([419.53, 595.28]);
   const { width, height } = page.getSize();
-  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
-  const regular = await doc.embedFont(StandardFonts.Helvetica);
+  const { regular, bold } = await embedFaces(doc);
   const margin = 40;
   const room = width - 2 * margin;
 
-  const text = (value: string, x: number, y: number, font: PDFFont, size: number, color = INK) =>
-    page.drawText(value, { x, y, size, font, color });
+  const text = (value: string, x: number, y: number, face: Face, size: number, color = INK) =>
+    face.draw(page, value, { x, y, size, color });
 
   text('Tovu', margin, height - 60, bold, 22, BRAND);
   text(title, margin, height - 84, regular, 12, MUTED);
 
-  const business = printable(bold, merchant.business_name);
-  const businessSize = fitted(bold, business, room, 18);
-  text(clipped(bold, business, room, businessSize), margin, height - 130, bold, businessSize);
+  const business = bold.printable(merchant.business_name);
+  const businessSize = bold.fitted(business, room, 18);
+  text(bold.clipped(business, room, businessSize), margin, height - 130, bold, businessSize);
 
   text('Amount', margin, height - 170, regular, 10, MUTED);
   text(receiptAmount(record.amount), margin, height - 200, bold, 26);
@@ -107,9 +106,9 @@ export async function receiptPdf(
   for (const [label, value] of rows) {
     rule(page, margin, y + 16, width - margin);
     text(label, margin, y, regular, 10, MUTED);
-    const shown = printable(regular, value);
-    const size = fitted(regular, shown, room - 110, 12);
-    text(clipped(regular, shown, room - 110, size), margin + 110, y, regular, size);
+    const shown = regular.printable(value);
+    const size = regular.fitted(shown, room - 110, 12);
+    text(regular.clipped(shown, room - 110, size), margin + 110, y, regular, size);
     y -= 34;
   }
   rule(page, margin, y + 16, width - margin);

@@ -1,7 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
+import { PDFDocument, rgb, type PDFPage } from 'pdf-lib';
 import type { Zone } from '../calendar.ts';
-import { fittingLength } from './pdf-text.ts';
+import { embedFaces, type Face } from './pdf-text.ts';
 import { nairaText, type Statement } from '../statement.ts';
 
 /**
@@ -30,70 +30,38 @@ interface Column {
 }
 
 const COLUMNS: Column[] = [
-  { title: 'Date', width: 70 },
-  { title: 'Description', width: 153 },
+  { title: 'Date', width: 74 },
+  { title: 'Description', width: 149 },
   { title: 'Reference', width: 96 },
   { title: 'Money in', width: 62, right: true },
   { title: 'Money out', width: 62, right: true },
   { title: 'Balance', width: 72, right: true },
 ];
 
-/**
- * The standard fonts know only WinAnsi: an accented letter outside it is
- * written without its accent, anything else as "?", rather than failing.
- */
-function printer(font: PDFFont) {
-  const known = new Set(font.getCharacterSet());
-  const cache = new Map<string, string>();
-  const one = (ch: string) => {
-    let out = cache.get(ch);
-    if (out === undefined) {
-      const plain = ch.normalize('NFD').replace(/\p{M}+/gu, '');
-      const printable = (c: string) => Array.from(c).every((x) => known.has(x.codePointAt(0)!));
-      out = printable(ch) ? ch : printable(plain) ? plain : '?';
-      cache.set(ch, out);
-    }
-    return out;
-  };
-  return (text: string) => Array.from(text.replace(/\s+/g, ' ').normalize('NFC')).map(one).join('');
-}
-
 /** The cell's text, cut with an ellipsis where it would pass the width. */
-export function fit(font: PDFFont, text: string, width: number): string {
-  if (font.widthOfTextAtSize(text, SIZE) <= width) return text;
-  const chars = Array.from(text);
-  const kept = fittingLength(font, chars, '…', width, SIZE, 1, chars.length);
-  return `${chars.slice(0, kept).join('')}…`;
+export function fit(face: Face, text: string, width: number): string {
+  return face.cell(text, width, SIZE);
 }
 
 export async function statementPdf(statement: Statement, zone: Zone): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.setTitle(`Statement ${statement.range.from} to ${statement.range.to}`);
   doc.setProducer('Tovu merchant service');
-  const regular = await doc.embedFont(StandardFonts.Helvetica);
-  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
-  const print = printer(regular);
+  const { regular, bold } = await embedFaces(doc);
 
   let page: PDFPage = doc.addPage(A4);
-  let pageFont: PDFFont | undefined;
   let y = A4[1] - MARGIN;
 
-  const text = (s: string, x: number, font = regular, color = INK, size = SIZE) => {
-    // Text drawn with a font of its own adds an entry to the page's fonts each
-    // time: set the font only when it changes.
-    if (font !== pageFont) {
-      page.setFont(font);
-      pageFont = font;
-    }
-    page.drawText(s, { x, y, size, color });
-  };
+  // Each face is named once on a page, however many cells it draws.
+  const text = (s: string, x: number, face = regular, color = INK, size = SIZE) =>
+    face.draw(page, s, { x, y, size, color });
 
-  const row = (cells: string[], font = regular) => {
+  const row = (cells: string[], face = regular) => {
     let x = MARGIN;
     COLUMNS.forEach((column, i) => {
-      const cell = fit(font, cells[i] ?? '', column.width - 6);
-      const at = column.right ? x + column.width - 4 - font.widthOfTextAtSize(cell, SIZE) : x;
-      text(cell, at, font);
+      const cell = fit(face, cells[i] ?? '', column.width - 6);
+      const at = column.right ? x + column.width - 4 - face.width(cell, SIZE) : x;
+      text(cell, at, face);
       x += column.width;
     });
     page.drawLine({
@@ -107,7 +75,6 @@ export async function statementPdf(statement: Statement, zone: Zone): Promise<Ui
 
   const newPage = () => {
     page = doc.addPage(A4);
-    pageFont = undefined;
     y = A4[1] - MARGIN;
     row(
       COLUMNS.map((c) => c.title),
@@ -115,17 +82,23 @@ export async function statementPdf(statement: Statement, zone: Zone): Promise<Ui
     );
   };
 
-  const line = (cells: string[], font = regular) => {
+  const line = (cells: string[], face = regular) => {
     if (y < MARGIN + 2 * ROW) newPage();
-    row(cells, font);
+    row(cells, face);
   };
 
-  text(print(statement.businessName), MARGIN, bold, INK, 16);
+  text(
+    bold.clipped(bold.printable(statement.businessName), A4[0] - 2 * MARGIN, 16),
+    MARGIN,
+    bold,
+    INK,
+    16,
+  );
   y -= 20;
   text('Statement of account', MARGIN, regular, INK, 11);
   y -= 15;
   text(
-    `${statement.range.from} to ${statement.range.to}, times in ${zone.label(statement.range.fromMs)} (${zone.name}). Amounts in naira (NGN).`,
+    `${statement.range.from} to ${statement.range.to}, times in ${zone.label(statement.range.fromMs)} (${zone.name}). Amounts in naira (₦).`,
     MARGIN,
     regular,
     GREY,
@@ -148,7 +121,7 @@ export async function statementPdf(statement: Statement, zone: Zone): Promise<Ui
     }
     line([
       zone.wallText(l.at),
-      print(l.description),
+      regular.printable(l.description),
       l.reference,
       l.inKobo ? nairaText(l.inKobo) : '',
       l.outKobo ? nairaText(l.outKobo) : '',
@@ -165,11 +138,10 @@ export async function statementPdf(statement: Statement, zone: Zone): Promise<Ui
   const pages = doc.getPages();
   pages.forEach((p, i) => {
     const label = `Page ${i + 1} of ${pages.length}`;
-    p.drawText(label, {
-      x: A4[0] - MARGIN - regular.widthOfTextAtSize(label, SIZE),
+    regular.draw(p, label, {
+      x: A4[0] - MARGIN - regular.width(label, SIZE),
       y: MARGIN / 2,
       size: SIZE,
-      font: regular,
       color: GREY,
     });
   });
