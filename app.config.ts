@@ -49,6 +49,45 @@ function isLoopback(hostname: string): boolean {
   );
 }
 
+const collected = (type: string) => ({
+  NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+  NSPrivacyCollectedDataTypeLinked: true,
+  NSPrivacyCollectedDataTypeTracking: false,
+  NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+});
+
+/** What the App Store's privacy label and manifest must say; the privacy policy says it in words. */
+export const IOS_PRIVACY_MANIFEST = {
+  NSPrivacyTracking: false,
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['0A2A.1', '3B52.1', 'C617.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+  ],
+  NSPrivacyCollectedDataTypes: [
+    'Name',
+    'EmailAddress',
+    'PhoneNumber',
+    'PhysicalAddress',
+    'OtherFinancialInfo',
+    'PhotosorVideos',
+    'CrashData',
+  ].map(collected),
+};
+
 /** The privacy policy and the terms, which the stores ask every app to link. */
 const PAGE_SETTINGS = ['EXPO_PUBLIC_PRIVACY_URL', 'EXPO_PUBLIC_TERMS_URL'] as const;
 
@@ -269,6 +308,9 @@ export function makeConfig(env: Record<string, string | undefined>): ExpoConfig 
       supportsTablet: false,
       // HTTPS through the system only: no export-compliance question on each upload.
       config: { usesNonExemptEncryption: false },
+      // Apple's privacy manifest: the reasons for the system calls React Native and Expo
+      // make, and what the app collects (all of it to run the account, none for tracking).
+      privacyManifests: IOS_PRIVACY_MANIFEST,
       // The reset link opens the app where it is installed (the service serves the file).
       ...(linkHost ? { associatedDomains: [`applinks:${linkHost}`] } : {}),
     },

@@ -479,6 +479,48 @@ export function checkSplash(dir, problems) {
     problems.push('Splash never lets the launch screen go');
 }
 
+/**
+ * What the stores read besides the code: Apple's privacy manifest, the store version on
+ * both phones, and the keychain item kept to this device (no backups, gone on reinstall).
+ */
+export function checkStoreEntries(dir, problems, { version, manifest }) {
+  const privacy = join(dir, 'ios', MAIN_COMPONENT, 'PrivacyInfo.xcprivacy');
+  if (!existsSync(privacy)) problems.push('iOS has no privacy manifest (PrivacyInfo.xcprivacy)');
+  else {
+    const xml = read(privacy);
+    if (!/<key>NSPrivacyTracking<\/key>\s*<false\/>/.test(xml))
+      problems.push('iOS privacy manifest does not say the app does no tracking');
+    for (const {
+      NSPrivacyAccessedAPIType: api,
+      NSPrivacyAccessedAPITypeReasons: reasons,
+    } of manifest.NSPrivacyAccessedAPITypes) {
+      if (
+        !xml.includes(`<string>${api}</string>`) ||
+        reasons.some((r) => !xml.includes(`<string>${r}</string>`))
+      )
+        problems.push(`iOS privacy manifest lacks ${api} with its reasons`);
+    }
+    for (const { NSPrivacyCollectedDataType: type } of manifest.NSPrivacyCollectedDataTypes) {
+      if (!xml.includes(`<string>${type}</string>`))
+        problems.push(`iOS privacy manifest does not declare ${type}`);
+    }
+  }
+  const gradle = read(join(dir, 'android/app/build.gradle'));
+  if (!gradle.includes(`versionName "${version}"`))
+    problems.push(`Android versionName is not ${version}`);
+  if (!/versionCode \d+/.test(gradle)) problems.push('Android has no versionCode');
+  const pbxproj = read(join(dir, 'ios', `${MAIN_COMPONENT}.xcodeproj/project.pbxproj`));
+  const plist = plistStrings(read(join(dir, 'ios', MAIN_COMPONENT, 'Info.plist')));
+  const iosVersion = plist.CFBundleShortVersionString?.includes('$(MARKETING_VERSION)')
+    ? pbxproj.match(/MARKETING_VERSION = ([^;]+);/)?.[1]
+    : plist.CFBundleShortVersionString;
+  if (iosVersion !== version) problems.push(`iOS store version is ${iosVersion}, not ${version}`);
+  const keychain = read(join(dir, 'src/platform/secureStorage.ts'));
+  if (!keychain.includes('keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY'))
+    problems.push('the sign-in is not kept in a this-device-only keychain item');
+  return { version, iosVersion };
+}
+
 /** `<meta-data android:name="N" android:value="V"/>` entries of a manifest. */
 function manifestMetaData(xml) {
   return Object.fromEntries(
@@ -616,6 +658,9 @@ export function checkBundles(bundles, problems) {
       problems.push(`${platform} bundle is not Hermes bytecode`);
     // The faces are embedded in the projects: a font among the assets would load at run time.
     if (fonts.length) problems.push(`${platform} bundle carries ${fonts.length} font file(s)`);
+    // The stores' reviewers open the privacy policy from the app.
+    if (!bytecode.includes(releaseEnv.EXPO_PUBLIC_PRIVACY_URL))
+      problems.push(`${platform} bundle does not link the privacy policy`);
     for (const name of ['ExpoSplashScreen', 'preventAutoHideAsync', 'hideAsync']) {
       if (!bytecode.includes(name))
         problems.push(`${platform} bundle lacks the launch screen's ${name}`);
@@ -658,6 +703,15 @@ async function main() {
     const ios = checkIos(dir, problems);
     const fonts = checkEmbeddedFonts(dir, fontPluginOptions(dir), problems);
     checkSplash(dir, problems);
+    const printed = await mustRun('expo config', 'npx', ['expo', 'config', '--json'], {
+      cwd: dir,
+      env: { ...releaseEnv, EXPO_OFFLINE: '1' },
+    });
+    const config = JSON.parse(printed.slice(printed.indexOf('{'), printed.lastIndexOf('}') + 1));
+    checkStoreEntries(dir, problems, {
+      version: config.version,
+      manifest: config.ios.privacyManifests,
+    });
     const release = checkReleaseEntries(dir, problems);
     console.log(
       `Reset link: ${release.associatedDomains.join(', ')}; updates ${JSON.stringify(release.androidUpdates)}`,
