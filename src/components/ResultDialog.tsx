@@ -4,22 +4,20 @@ import type { ResultDialogControl } from './useResultDialog';
 
 interface Props {
   dialog: ResultDialogControl;
-  /** Where "Okay" leads after a success; after any other result it only closes the dialog. */
+  /** What "Okay" does after a success. */
   onSuccess: () => void;
+  /** What "Okay" does after any other result: closing the dialog by default. */
+  onClose?: () => void;
 }
 
 /** A form's result dialog: the title and text it was opened with, and "Okay". */
-export function ResultDialog({ dialog, onSuccess }: Props) {
-  function handleBottomAlertBtn() {
-    if (dialog.bottomAlertTitle === 'Success') onSuccess();
-    else dialog.close();
-  }
+export function ResultDialog({ dialog, onSuccess, onClose = dialog.close }: Props) {
   return (
     <BottomAlert
       {...dialog.dialogProps}
       textStyle={styles.centred}
       primaryButtonText="Okay"
-      primaryButtonProps={{ onPress: handleBottomAlertBtn }}
+      primaryButtonProps={{ onPress: dialog.isSuccess ? onSuccess : onClose }}
     />
   );
 }

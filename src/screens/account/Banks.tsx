@@ -142,12 +142,12 @@ export const Banks = observer(function Banks() {
           isHeld && holdSeconds > 0
             ? `. Withdrawals are paused until ${untilText(now + holdSeconds * 1000, now)}.`
             : '';
-        dialog.open(
+        dialog.succeed(
           'Success',
           `Your bank was ${kind === 'add' ? 'added' : 'updated'} successfully${paused}`,
         );
       } else {
-        dialog.open(
+        dialog.fail(
           'Operation was not successful',
           kind === 'add'
             ? 'Your bank was not added, an error occured'

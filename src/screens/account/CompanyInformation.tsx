@@ -124,14 +124,14 @@ function CompanyDetails({ navigation }: Props) {
       log('CompanyInformation.save', outcome.reason);
       // The service's reason when it gives one (an e-mail address taken by another merchant, say).
       const reason = outcome.kind === 'refused' ? outcome.message : undefined;
-      dialog.open('Operation was not successful', reason || 'Profile updating was not successful');
+      dialog.fail('Operation was not successful', reason || 'Profile updating was not successful');
       return;
     }
     thisStore.user.businessName = companyName;
     thisStore.user.email = email;
     thisStore.user.mobile = phone;
     thisStore.user.address = officeAddress;
-    dialog.open('Success', 'Profile updated successfully.');
+    dialog.succeed('Success', 'Profile updated successfully.');
   }
 
   async function updatePhoto(photo: PickedPicture) {

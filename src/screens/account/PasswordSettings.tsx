@@ -68,9 +68,9 @@ export function PasswordSettings({ navigation }: Props) {
     const outcome = await changePassword(oldPassword, newPassword);
     setSaving(false);
     if (outcome.kind === 'ok') {
-      dialog.open('Success', 'Profile updated successfully.');
+      dialog.succeed('Success', 'Profile updated successfully.');
     } else if (outcome.kind === 'refused' && outcome.message !== undefined) {
-      dialog.open('Operation was not successful', outcome.message);
+      dialog.fail('Operation was not successful', outcome.message);
     } else if (outcome.kind !== 'sessionEnded') {
       // No reply, or a reply without a reason: nothing to tell but the generic error (or the
       // time-out's own message).

@@ -77,10 +77,10 @@ export const ViewQRCode = observer(function ViewQRCode() {
         path: `${downloadsDir()}/${qrCodeFileName(now)}`,
         description: 'Tovu QR code',
       });
-      downloadResult.open('Success', savedFileText('QR code', place));
+      downloadResult.succeed('Success', savedFileText('QR code', place));
     } catch (error) {
       log('ViewQRCode.downloadQRCode', error);
-      downloadResult.open('Error', 'An error occured, please try aain');
+      downloadResult.fail('Error', 'An error occured, please try aain');
     } finally {
       setDownload(false);
     }

@@ -102,10 +102,10 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
       reset();
       setPayout(payoutText(outcome.value, Number(digits), thisStore.user.bank ?? {}));
       thisStore.user.balance = balanceAfter(outcome.value, Number(digits));
-      dialog.open('Success', 'You have successfully withdrawn to your bank account');
+      dialog.succeed('Success', 'You have successfully withdrawn to your bank account');
     } else if (outcome.kind === 'refused') {
       pendingKey.current = null;
-      dialog.open(
+      dialog.fail(
         'Operation Failed',
         outcome.message ?? "We're sorry, but something went wrong. Please retry.",
       );
@@ -117,7 +117,7 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
   }
 
   function handleBottomAlertBtn() {
-    if (dialog.bottomAlertTitle === 'Success') navigateByRule(navigation, 'Home');
+    if (dialog.isSuccess) navigateByRule(navigation, 'Home');
     else dialog.close();
   }
 
@@ -197,7 +197,7 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
           </BaseText>
         </View>
         <AppText style={styles.panelText}>{dialog.bottomAlertText}</AppText>
-        {dialog.bottomAlertTitle === 'Success' && payout ? (
+        {dialog.isSuccess && payout ? (
           <MoneyText style={[styles.panelText, styles.payout]}>{payout}</MoneyText>
         ) : null}
         <PrimaryButton label="Okay" onPress={handleBottomAlertBtn} style={styles.okay} />
