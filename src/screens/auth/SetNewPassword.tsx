@@ -14,7 +14,7 @@ import { endSession } from '@/store/signOut';
 import { hp } from '@/theme/Metrics';
 import { Colors } from '@/theme/Palette';
 import { Util } from '@/utils/Util';
-import { passwordLength } from '@/utils/validation';
+import { passwordLength, passwordMaxLength } from '@/utils/validation';
 
 type Props = StackScreenProps<RootStackParamList, 'SetNewPassword'>;
 
@@ -28,7 +28,7 @@ const rules: FormRules<NewPasswordForm> = {
   password: {
     required: 'Please enter a new password',
     minLength: passwordLength,
-    maxLength: { value: 128, message: 'Passwords must be at most 128 characters' },
+    maxLength: passwordMaxLength,
     deps: ['confirm'],
   },
   confirm: {
