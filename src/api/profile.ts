@@ -3,7 +3,7 @@ import type { Merchant } from './types';
 import { fetchProfile, type ProfileOutcome } from './merchant';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
-import { recall, remember, saveTicket } from '@/store/lastKnown';
+import { recall, remember, saveTicket } from '@/features/offline';
 import { shouldRaiseRetry } from '@/store/retryGate';
 import { isProfileLoaded, thisStore } from '@/store/thisStore';
 import { takeServiceZone } from '@/utils/serviceZone';

@@ -3,7 +3,7 @@ import { ApiClient } from '@/api/ApiClient';
 import { streamingFetch } from '@/platform/streamingFetch';
 import { installFakeService, type FakeReply, type FakeService } from '@/test/fakeService';
 import { OUTAGE_MS, connectionProblem, reach, takeConnectivityReport } from './connectivity';
-import { isOffline } from './lastKnown';
+import { isOffline } from '@/features/offline';
 import { thisStore } from './thisStore';
 
 let service: FakeService;

@@ -1,5 +1,5 @@
 import { reaction } from 'mobx';
-import { isOffline } from './lastKnown';
+import { isOffline } from '@/features/offline';
 import { thisStore } from './thisStore';
 
 // The requests whose retry alert was raised for a failure without a reply, this outage.

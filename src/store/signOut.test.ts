@@ -5,7 +5,7 @@ import { createAppStateHandler } from '@/app/sessionExpiry';
 import { recordAlerts, type AlertRecorder } from '@/test/alerts';
 import { installFakeService, type FakeService } from '@/test/fakeService';
 import { sampleMerchant } from '@/test/fixtures';
-import { lastKnown } from './lastKnown';
+import { lastKnown } from '@/features/offline';
 import { liveStore } from './liveStore';
 import { resetSessionAlertForTests, showSessionEnded } from './sessionEnded';
 import { endSession, whenSessionEnds } from './signOut';

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { ApiClient } from '@/api/ApiClient';
 import { log } from '@/platform/log';
-import { forgetLastKnown } from './lastKnown';
+import { forgetLastKnown } from '@/features/offline';
 import { clearLiveStore, liveStore } from './liveStore';
 import { readMerchant, removeMerchant, writeNotificationCount } from './persisted';
 import { thisStore } from './thisStore';

@@ -1,4 +1,4 @@
-import { lastUpdatedText } from './connection';
+import { lastUpdatedText } from '@/features/offline';
 import {
   balanceText,
   daysOfWeek,

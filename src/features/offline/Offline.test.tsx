@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Alert, RefreshControl } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Main } from '@/app/Main';
-import { lastKnown } from '@/store/lastKnown';
+import { lastKnown, lastUpdatedText } from '@/features/offline';
 import { endSession } from '@/store/signOut';
 import { thisStore } from '@/store/thisStore';
 import { installFakeService, type FakeReply, type FakeService } from '@/test/fakeService';
@@ -11,7 +11,6 @@ import { creditPage, recentTransactions, sampleMerchant } from '@/test/fixtures'
 import { renderInStack } from '@/test/render';
 import { stub } from '@/test/stubs';
 import { recordAlerts } from '@/test/alerts';
-import { lastUpdatedText } from '@/utils/connection';
 
 const routes = [
   { name: 'Main', component: Main },

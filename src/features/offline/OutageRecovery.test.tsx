@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Main } from '@/app/Main';
 import { OUTAGE_MS, takeConnectivityReport } from '@/store/connectivity';
-import { lastKnown } from '@/store/lastKnown';
+import { lastKnown, lastUpdatedText } from '@/features/offline';
 import { thisStore } from '@/store/thisStore';
 import { recordAlerts, type AlertRecorder } from '@/test/alerts';
 import {
@@ -15,7 +15,6 @@ import {
 import { creditPage, recentTransactions, sampleMerchant } from '@/test/fixtures';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { stub } from '@/test/stubs';
-import { lastUpdatedText } from '@/utils/connection';
 
 const routes = [
   { name: 'Main', component: Main },

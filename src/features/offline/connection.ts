@@ -1,5 +1,5 @@
 import { showAlert } from '@/platform/alert';
-import { clockText } from './formatters';
+import { clockText } from '@/utils/formatters';
 
 /** "Last updated 14:05 WAT": when a saved copy was the service's latest answer. */
 export function lastUpdatedText(savedAt: number): string {

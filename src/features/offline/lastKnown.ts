@@ -2,8 +2,8 @@ import { observable } from 'mobx';
 import type { Merchant, PagedTransaction, RecentTransaction } from '@/api/types';
 import { log } from '@/platform/log';
 import { storage } from '@/platform/storage';
-import { persistedKeys, sessionEndCount } from './persisted';
-import { isReachable, reach } from './connectivity';
+import { persistedKeys, sessionEndCount } from '@/store/persisted';
+import { isReachable, reach } from '@/store/connectivity';
 
 // The last answers the service gave, kept on the phone so that Home and the
 // lists can show them when it cannot be reached. Only what is shown: the

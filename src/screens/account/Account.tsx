@@ -11,13 +11,12 @@ import { ProfileLoading } from '@/components/ProfileLoading';
 import { Screen } from '@/components/Screen';
 import { appVersionText } from '@/platform/appVersion';
 import { navigateByRule } from '@/store/NavigationService';
-import { isOffline } from '@/store/lastKnown';
+import { isOffline, showNeedsConnection } from '@/features/offline';
 import { endSession } from '@/store/signOut';
 import { thisStore } from '@/store/thisStore';
 import { Metrics, hp } from '@/theme/Metrics';
 import { boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
-import { showNeedsConnection } from '@/utils/connection';
 import { Colors } from '@/theme/Palette';
 
 const headerPicture = require('../../../assets/header.png');

@@ -4,7 +4,7 @@ import { isFiltered, type TransactionKind } from '@/api/merchant';
 import type { PagedTransaction } from '@/api/types';
 import { EMPTY_DRAFT, HistoryFilterBar } from '@/components/HistoryFilterBar';
 import { NavigationService } from '@/store/NavigationService';
-import { lastUpdatedText } from '@/utils/connection';
+import { lastUpdatedText } from '@/features/offline';
 import { TransactionList, type TransactionListProps } from './TransactionList';
 import { usePagedTransactions } from './usePagedTransactions';
 

@@ -40,7 +40,9 @@ import {
   remember,
   saveTicket,
   showingKept,
-} from '@/store/lastKnown';
+  lastUpdatedText,
+  showNeedsConnection,
+} from '@/features/offline';
 import { forgetRecentCredits } from '@/store/liveStore';
 import { shouldRaiseRetry } from '@/store/retryGate';
 import { isBalanceHidden, loadPreferences, setBalanceHidden } from '@/store/preferences';
@@ -49,7 +51,6 @@ import { Metrics, wp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
 import { boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
-import { lastUpdatedText, showNeedsConnection } from '@/utils/connection';
 import { HomeGreeting } from './HomeGreeting';
 import { HomeLoading, homeLayout } from './HomeLoading';
 import { RecentRows } from './RecentRows';

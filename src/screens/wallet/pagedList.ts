@@ -8,7 +8,7 @@ import {
 } from '@/api/merchant';
 import type { Page, PagedTransaction } from '@/api/types';
 import { reach } from '@/store/connectivity';
-import { readKept, recall, remember, saveTicket, showingKept } from '@/store/lastKnown';
+import { readKept, recall, remember, saveTicket, showingKept } from '@/features/offline';
 import { shouldRaiseRetry } from '@/store/retryGate';
 import { log } from '@/platform/log';
 import { Util } from '@/utils/Util';

@@ -8,7 +8,7 @@ import { CreditsList } from '@/screens/wallet/CreditsList';
 import { DebitsList } from '@/screens/wallet/DebitsList';
 import { ViewQRCode } from '@/screens/wallet/ViewQRCode';
 import { WithdrawFundForm } from '@/screens/wallet/WithdrawFundForm';
-import { lastKnown } from '@/store/lastKnown';
+import { lastKnown } from '@/features/offline';
 import { isProfileLoaded, thisStore } from '@/store/thisStore';
 import { creditPage, recentTransactions, sampleBank, sampleMerchant } from '@/test/fixtures';
 import { stub } from '@/test/stubs';
