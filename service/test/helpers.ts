@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
 import { loadBankDirectory } from '../src/domain/banks.ts';
@@ -65,6 +65,8 @@ const generous = { max: 100_000, windowMs: 60_000 };
 export interface StartOptions {
   /** Another instance on the same database, as two machines behind one load balancer. */
   sharing?: TestService;
+  /** Told of every route the app adds. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function startService(
@@ -102,7 +104,7 @@ export async function startService(
     counters: countersFor(storage.engine, storage.db, clock),
     live: new LiveCredits(storage.db, storage.notices, settings.live, clock, sessions),
   };
-  const app = await buildApp(ctx, { outbox });
+  const app = await buildApp(ctx, { outbox, onRoute: options.onRoute });
   return {
     app,
     settle: () => ctx.tasks.idle(),

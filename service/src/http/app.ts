@@ -1,5 +1,9 @@
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { LiveContext } from '../domain/live.ts';
 import { refuse } from '../domain/errors.ts';
@@ -10,15 +14,16 @@ import { handleError, sendError } from './errors.ts';
 import { limitStore } from './limit-store.ts';
 import { accountChangeRoutes } from './routes/account-changes.ts';
 import { appLinkRoutes } from './routes/app-links.ts';
-import { accountDeletionRoutes } from './routes/account-deletion.ts';
+import { accountDeletionRoutes, deleteAccountRoutes } from './routes/account-deletion.ts';
 import { devRoutes } from './routes/dev.ts';
-import { downloadRoutes } from './routes/downloads.ts';
+import { signedIn } from './routes/common.ts';
+import { downloadLinkRoutes, downloadRoutes } from './routes/downloads.ts';
 import { legalRoutes } from './routes/legal.ts';
 import { passwordResetRoutes } from './routes/password-reset.ts';
 import { liveRoutes } from './routes/live.ts';
-import { profileRoutes } from './routes/profile.ts';
+import { pictureRoutes, profileRoutes } from './routes/profile.ts';
 import { qrCodeRoutes } from './routes/qr-code.ts';
-import { sessionRoutes } from './routes/sessions.ts';
+import { sessionRoutes, signOutRoutes } from './routes/sessions.ts';
 import { signupRoutes } from './routes/signup.ts';
 import { statementRoutes } from './routes/statement.ts';
 import { transactionRoutes } from './routes/transactions.ts';
@@ -34,6 +39,8 @@ export interface AppOptions {
   /** Required with DEV_TOOLS: where the development senders keep their messages. */
   outbox?: Outbox;
   logger?: FastifyServerOptions['logger'];
+  /** Told of every route as it is added (the tests' list of routes). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 function hops(count: number) {
@@ -41,7 +48,10 @@ function hops(count: number) {
 }
 
 /** Builds the whole HTTP interface; it does not listen, so tests drive it with inject(). */
-export async function buildApp(ctx: LiveContext, options: AppOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  ctx: LiveContext,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
   const { settings } = ctx;
   const app = Fastify({
     logger: options.logger ?? false,
@@ -61,6 +71,7 @@ export async function buildApp(ctx: LiveContext, options: AppOptions = {}): Prom
     },
   });
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorateRequest('merchantSession', null as unknown as Session);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'Not found'));
@@ -89,17 +100,13 @@ export async function buildApp(ctx: LiveContext, options: AppOptions = {}): Prom
 
   app.get('/health', async (_request, reply) => reply.code(204).send());
 
+  // Anyone may call these: they check what they are sent themselves.
   const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
   signupRoutes(routes, ctx);
   sessionRoutes(routes, ctx);
   passwordResetRoutes(routes, ctx);
   accountChangeRoutes(routes, ctx);
-  profileRoutes(routes, ctx);
-  qrCodeRoutes(routes, ctx);
-  walletRoutes(routes, ctx);
-  transactionRoutes(routes, ctx);
-  liveRoutes(routes, ctx);
-  statementRoutes(routes, ctx);
+  pictureRoutes(routes, ctx);
   legalRoutes(routes, ctx);
   accountDeletionRoutes(routes, ctx);
   downloadRoutes(routes, ctx);
@@ -108,5 +115,20 @@ export async function buildApp(ctx: LiveContext, options: AppOptions = {}): Prom
     if (!options.outbox) throw new Error('DEV_TOOLS needs the development outbox');
     devRoutes(routes, ctx, options.outbox);
   }
+
+  // Everything else is the signed-in merchant's: one scope, one token check.
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', signedIn(ctx));
+    const mine = scope.withTypeProvider<JsonSchemaToTsProvider>();
+    signOutRoutes(mine, ctx);
+    profileRoutes(mine, ctx);
+    qrCodeRoutes(mine, ctx);
+    walletRoutes(mine, ctx);
+    transactionRoutes(mine, ctx);
+    liveRoutes(mine, ctx);
+    statementRoutes(mine, ctx);
+    deleteAccountRoutes(mine, ctx);
+    downloadLinkRoutes(mine, ctx);
+  });
   return app;
 }

@@ -25,7 +25,7 @@ import {
 } from '../deletion-pages.ts';
 import { RESET_PAGE_POLICY } from '../pages.ts';
 import { resetQuery, STORABLE_TEXT } from '../schemas.ts';
-import { ok, perAddress, perMerchant, signedIn, type App } from './common.ts';
+import { ok, perAddress, perMerchant, type App } from './common.ts';
 
 const deleteBody = {
   type: 'object',
@@ -100,12 +100,11 @@ function asPage(reply: FastifyReply) {
     .type('text/html; charset=utf-8');
 }
 
-export function accountDeletionRoutes(app: App, ctx: Context): void {
+export function deleteAccountRoutes(app: App, ctx: Context): void {
   const { settings } = ctx;
   app.post(
     '/merchant/delete',
     {
-      onRequest: signedIn(ctx),
       schema: { body: deleteBody },
       config: perMerchant(settings.rateLimits.passwordCheck),
     },
@@ -114,6 +113,10 @@ export function accountDeletionRoutes(app: App, ctx: Context): void {
       return ok(reply, { eraseAt: isoDate(eraseAt) }, 'Your account has been deleted');
     },
   );
+}
+
+export function accountDeletionRoutes(app: App, ctx: Context): void {
+  const { settings } = ctx;
 
   const form = (extra: { email?: string; error?: string } = {}) =>
     deleteFormPage({

@@ -12,7 +12,7 @@ import { qrPdf } from '../../domain/documents/qr.ts';
 import { receiptPdf } from '../../domain/documents/receipts.ts';
 import { isoDate } from '../../domain/iso-date.ts';
 import { STORABLE_TEXT } from '../schemas.ts';
-import { ok, signedIn, type App } from './common.ts';
+import { ok, type App } from './common.ts';
 import { sendStatement } from './statement.ts';
 
 const day = { type: 'string', maxLength: 32, pattern: STORABLE_TEXT } as const;
@@ -85,22 +85,20 @@ async function sendFile(ctx: Context, reply: FastifyReply, merchantId: number, d
   }
 }
 
-export function downloadRoutes(app: App, ctx: Context): void {
-  app.post(
-    '/merchant/downloads',
-    { onRequest: signedIn(ctx), schema: { body: downloadBody } },
-    async (request, reply) => {
-      const { merchantId } = request.merchantSession;
-      const download = await checkDownload(ctx, merchantId, request.body);
-      const link = await issueDownloadLink(ctx, merchantId, download);
-      return ok(reply, {
-        path: link.path,
-        url: `${ctx.settings.publicUrl}${link.path}`,
-        expiresAt: isoDate(link.expiresAt),
-      });
-    },
-  );
+export function downloadLinkRoutes(app: App, ctx: Context): void {
+  app.post('/merchant/downloads', { schema: { body: downloadBody } }, async (request, reply) => {
+    const { merchantId } = request.merchantSession;
+    const download = await checkDownload(ctx, merchantId, request.body);
+    const link = await issueDownloadLink(ctx, merchantId, download);
+    return ok(reply, {
+      path: link.path,
+      url: `${ctx.settings.publicUrl}${link.path}`,
+      expiresAt: isoDate(link.expiresAt),
+    });
+  });
+}
 
+export function downloadRoutes(app: App, ctx: Context): void {
   // The address is the only credential: no header, no cookie.
   app.get(
     `${DOWNLOADS_PATH}/:token`,

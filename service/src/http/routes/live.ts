@@ -1,6 +1,6 @@
 import type { LiveContext } from '../../domain/live.ts';
 import { refuse } from '../../domain/errors.ts';
-import { signedIn, type App } from './common.ts';
+import { type App } from './common.ts';
 
 /** The sequence an event stream resumes after; absent or empty means "from now". */
 function lastEventId(header: string | string[] | undefined): number | undefined {
@@ -12,9 +12,7 @@ function lastEventId(header: string | string[] | undefined): number | undefined 
 }
 
 export function liveRoutes(app: App, ctx: LiveContext): void {
-  const session = signedIn(ctx);
-
-  app.get('/merchant/events', { onRequest: session }, async (request, reply) => {
+  app.get('/merchant/events', async (request, reply) => {
     const resumeAfter = lastEventId(request.headers['last-event-id']);
     const stream = await ctx.live.openStream(
       request.merchantSession,

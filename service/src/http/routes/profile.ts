@@ -12,26 +12,20 @@ import { changePassword } from '../../domain/passwords.ts';
 import { merchantRecord } from '../../domain/records.ts';
 import { sessionRecordRow } from '../../domain/sessions.ts';
 import { bankBody, merchantReply, merchantUpdateBody, pictureParams } from '../schemas.ts';
-import { ok, perMerchant, signedIn, type App } from './common.ts';
+import { ok, perMerchant, type App } from './common.ts';
 
 const PICTURE_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp)$/;
 
 export function profileRoutes(app: App, ctx: Context): void {
-  const session = signedIn(ctx);
-
-  app.get(
-    '/merchant',
-    { onRequest: session, schema: { response: merchantReply } },
-    async (request, reply) =>
-      ok(reply, {
-        merchant: merchantRecord(ctx, await sessionRecordRow(ctx, request.merchantSession)),
-      }),
+  app.get('/merchant', { schema: { response: merchantReply } }, async (request, reply) =>
+    ok(reply, {
+      merchant: merchantRecord(ctx, await sessionRecordRow(ctx, request.merchantSession)),
+    }),
   );
 
   app.put(
     '/merchant',
     {
-      onRequest: session,
       schema: { body: merchantUpdateBody },
       config: perMerchant(ctx.settings.rateLimits.passwordCheck),
     },
@@ -46,14 +40,10 @@ export function profileRoutes(app: App, ctx: Context): void {
     },
   );
 
-  app.put(
-    '/merchant/bank',
-    { onRequest: session, schema: { body: bankBody } },
-    async (request, reply) => {
-      const bank = await setBank(ctx, request.merchantSession.merchantId, request.body);
-      return ok(reply, { bank }, 'Bank account saved');
-    },
-  );
+  app.put('/merchant/bank', { schema: { body: bankBody } }, async (request, reply) => {
+    const bank = await setBank(ctx, request.merchantSession.merchantId, request.body);
+    return ok(reply, { bank }, 'Bank account saved');
+  });
 
   // The multipart parser and its hooks serve this one route only, so other
   // requests do not pay for them.
@@ -70,7 +60,7 @@ export function profileRoutes(app: App, ctx: Context): void {
     });
     scope.put(
       '/merchant/picture',
-      { onRequest: session, config: perMerchant(ctx.settings.rateLimits.picture, 'picture') },
+      { config: perMerchant(ctx.settings.rateLimits.picture, 'picture') },
       async (request, reply) => {
         if (!request.isMultipart())
           throw refuse.badRequest(
@@ -97,7 +87,9 @@ export function profileRoutes(app: App, ctx: Context): void {
       },
     );
   });
+}
 
+export function pictureRoutes(app: App, ctx: Context): void {
   // Pictures are public by their unguessable name, so image views need no token.
   app.get('/pictures/:name', { schema: { params: pictureParams } }, async (request, reply) => {
     const picture = PICTURE_NAME.test(request.params.name)

@@ -1,7 +1,7 @@
 import type { Context } from '../../domain/context.ts';
 import { signIn, signOut } from '../../domain/sessions.ts';
 import { signInBody } from '../schemas.ts';
-import { ok, perAddress, signedIn, type App } from './common.ts';
+import { ok, perAddress, type App } from './common.ts';
 
 export function sessionRoutes(app: App, ctx: Context): void {
   const limits = ctx.settings.rateLimits;
@@ -19,8 +19,10 @@ export function sessionRoutes(app: App, ctx: Context): void {
       return ok(reply, { merchant: { token, ...merchant } }, 'Signed in');
     },
   );
+}
 
-  app.post('/merchant/logout', { onRequest: signedIn(ctx) }, async (request, reply) => {
+export function signOutRoutes(app: App, ctx: Context): void {
+  app.post('/merchant/logout', async (request, reply) => {
     await signOut(ctx, request.merchantSession);
     return ok(reply, {}, 'You have been signed out');
   });

@@ -7,7 +7,7 @@ import { openStatement, StatementGate, statementRange } from '../../domain/state
 import { statementCsv } from '../../domain/documents/statement-csv.ts';
 import { MAX_PDF_ROWS, statementPdf } from '../../domain/documents/statement-pdf.ts';
 import { statementQuery } from '../schemas.ts';
-import { signedIn, type App } from './common.ts';
+import { type App } from './common.ts';
 
 // One gate per service, whichever address the statement is fetched by.
 const gates = new WeakMap<Context, StatementGate>();
@@ -64,7 +64,7 @@ export async function sendStatement(
 export function statementRoutes(app: App, ctx: Context): void {
   app.get(
     '/merchant/statement',
-    { onRequest: signedIn(ctx), schema: { querystring: statementQuery } },
+    { schema: { querystring: statementQuery } },
     async (request, reply) =>
       sendStatement(ctx, reply, request.merchantSession.merchantId, request.query),
   );

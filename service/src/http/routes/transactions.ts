@@ -3,15 +3,13 @@ import { transactionDetails, transactionNumber } from '../../domain/details.ts';
 import { receiptPdf } from '../../domain/documents/receipts.ts';
 import type { TransactionKind } from '../../domain/references.ts';
 import { transactionParams } from '../schemas.ts';
-import { ok, signedIn, type App } from './common.ts';
+import { ok, type App } from './common.ts';
 
 export function transactionRoutes(app: App, ctx: Context): void {
-  const session = signedIn(ctx);
-
   for (const kind of ['credit', 'debit'] as const satisfies TransactionKind[]) {
     app.get(
       `/merchant/${kind}/:id`,
-      { onRequest: session, schema: { params: transactionParams } },
+      { schema: { params: transactionParams } },
       async (request, reply) => {
         const seq = transactionNumber(request.params.id);
         const transaction = await transactionDetails(
@@ -26,7 +24,7 @@ export function transactionRoutes(app: App, ctx: Context): void {
 
     app.get(
       `/merchant/${kind}/:id/receipt`,
-      { onRequest: session, schema: { params: transactionParams } },
+      { schema: { params: transactionParams } },
       async (request, reply) => {
         const seq = transactionNumber(request.params.id);
         const { reference, pdf } = await receiptPdf(

@@ -12,7 +12,7 @@ import {
   recentReply,
   withdrawBody,
 } from '../schemas.ts';
-import { ok, perMerchant, signedIn, type App } from './common.ts';
+import { ok, perMerchant, type App } from './common.ts';
 
 const MAX_LIMIT = 100;
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
@@ -43,22 +43,17 @@ function paging(query: ListQuery) {
 }
 
 export function walletRoutes(app: App, ctx: Context): void {
-  const session = signedIn(ctx);
-
-  app.get(
-    '/merchant/transactions',
-    { onRequest: session, schema: { response: recentReply } },
-    async (request, reply) =>
-      ok(reply, {
-        transactions: await recentTransactions(ctx, request.merchantSession.merchantId),
-      }),
+  app.get('/merchant/transactions', { schema: { response: recentReply } }, async (request, reply) =>
+    ok(reply, {
+      transactions: await recentTransactions(ctx, request.merchantSession.merchantId),
+    }),
   );
 
   const pageReplies = { credit: creditPageReply, debit: debitPageReply };
   for (const kind of ['credit', 'debit'] as const) {
     app.get(
       `/merchant/${kind}`,
-      { onRequest: session, schema: { querystring: pageQuery, response: pageReplies[kind] } },
+      { schema: { querystring: pageQuery, response: pageReplies[kind] } },
       async (request, reply) => {
         const { page, limit } = paging(request.query);
         const filter = listFilter(ctx, kind, request.query);
@@ -73,7 +68,6 @@ export function walletRoutes(app: App, ctx: Context): void {
   app.put(
     '/merchant/withdraw',
     {
-      onRequest: session,
       schema: { body: withdrawBody },
       config: perMerchant(ctx.settings.rateLimits.passwordCheck),
     },
