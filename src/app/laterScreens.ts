@@ -9,7 +9,7 @@ export { ConfirmNumber } from '@/screens/auth/ConfirmNumber';
 export { CompanyInformation } from '@/screens/account/CompanyInformation';
 export { Banks } from '@/screens/account/Banks';
 export { PasswordSettings } from '@/screens/account/PasswordSettings';
-export { Statements } from '@/screens/account/Statements';
+export { Statements } from '@/features/statements';
 export { DeleteAccount } from '@/screens/account/DeleteAccount';
 export { Help } from '@/screens/account/Help';
 export { Chat } from '@/screens/account/Chat';

@@ -10,7 +10,7 @@ import { Chat } from './account/Chat';
 import { DeleteAccount } from './account/DeleteAccount';
 import { Help } from './account/Help';
 import { PasswordSettings } from './account/PasswordSettings';
-import { Statements } from './account/Statements';
+import { Statements } from '@/features/statements';
 import { ForgotPasswordLinkSent } from './auth/ForgotPasswordLinkSent';
 import { Intro } from './auth/Intro';
 import { Login } from './auth/Login';
