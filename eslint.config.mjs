@@ -207,6 +207,14 @@ export function importRules(root) {
     ...features.map((name) =>
       folderBlock([`src/features/${name}/**/*.{ts,tsx}`], `src/features/${name}`),
     ),
+    // A feature's entry hands out its screens to app/.
+    ...features.map((name) =>
+      folderBlock(
+        [`src/features/${name}/index.ts`],
+        `src/features/${name}`,
+        screens.map((s) => s.name),
+      ),
+    ),
     ...registrars.map((file) =>
       folderBlock(
         [file],
