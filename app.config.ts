@@ -139,7 +139,7 @@ export function strayAddressProblems(env: Record<string, string | undefined>): s
   });
 }
 
-/** The path of the password-reset link the service mails (service/src/domain/password-reset.ts). */
+/** The path of the password-reset link the service mails (service/src/domain/identity/password-reset.ts). */
 export const RESET_PATH = '/reset-password';
 
 /**

@@ -49,7 +49,7 @@ export async function run() {
   const perKind = setting('BENCH_FORGOT_REQUESTS', 400);
   const unregister = register();
   const { openStorage } = await import('../service/src/storage/database.ts');
-  const { hashPassword, newId } = await import('../service/src/domain/secrets.ts');
+  const { hashPassword, newId } = await import('../service/src/domain/identity/secrets.ts');
   unregister();
 
   const dir = mkdtempSync(join(tmpdir(), 'tovu-bench-forgot-'));

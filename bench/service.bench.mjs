@@ -154,8 +154,8 @@ export async function run() {
   const unregister = register();
   const { readSettings } = await import('../service/src/settings.ts');
   const { openService } = await import('../service/src/service.ts');
-  const { hashPassword, newId } = await import('../service/src/domain/secrets.ts');
-  const { fileAll } = await import('../service/src/domain/search.ts');
+  const { hashPassword, newId } = await import('../service/src/domain/identity/secrets.ts');
+  const { fileAll } = await import('../service/src/domain/ledger/search.ts');
   unregister();
 
   const dir = mkdtempSync(join(tmpdir(), 'tovu-bench-'));

@@ -17,7 +17,7 @@ async function startOurs() {
   const unregister = register();
   const { readSettings } = await import('../../service/src/settings.ts');
   const { openService } = await import('../../service/src/service.ts');
-  const { hashPassword, newId } = await import('../../service/src/domain/secrets.ts');
+  const { hashPassword, newId } = await import('../../service/src/domain/identity/secrets.ts');
   unregister();
   const dir = mkdtempSync(join(tmpdir(), 'tovu-events-'));
   const settings = readSettings({

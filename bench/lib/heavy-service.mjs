@@ -26,7 +26,7 @@ export const longName = (seq, part) =>
 export async function seedMerchants(databaseUrl, specs) {
   const unregister = register();
   const { openStorage } = await import('../../service/src/storage/database.ts');
-  const { hashPassword, newId } = await import('../../service/src/domain/secrets.ts');
+  const { hashPassword, newId } = await import('../../service/src/domain/identity/secrets.ts');
   unregister();
   const storage = await openStorage(databaseUrl);
   const most = Math.max(...specs.map((s) => s.credits));

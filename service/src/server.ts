@@ -1,4 +1,4 @@
-import { seedDemo } from './domain/demo.ts';
+import { seedDemo } from './domain/account/demo.ts';
 import { openService } from './service.ts';
 import { readSettings } from './settings.ts';
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { loadBankDirectory } from './domain/banks.ts';
+import { loadBankDirectory } from './domain/account/banks.ts';
 import { systemClock } from './domain/context.ts';
 import { Tasks } from './domain/tasks.ts';
 import { countersFor } from './domain/counters.ts';
-import { LiveCredits, type LiveContext } from './domain/live.ts';
-import { SessionCache } from './domain/session-cache.ts';
+import { LiveCredits, type LiveContext } from './domain/live/live.ts';
+import { SessionCache } from './domain/identity/session-cache.ts';
 import { Outbox } from './domain/senders.ts';
 import { buildApp } from './http/app.ts';
 import { loggedPath } from './http/routes/downloads.ts';

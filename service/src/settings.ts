@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { type AppLinkSettings, readAppLinkSettings } from './domain/app-links.ts';
+import { type AppLinkSettings, readAppLinkSettings } from './domain/identity/app-links.ts';
 import { zoneNamed } from './domain/calendar.ts';
 
 export interface RateLimit {

@@ -4,7 +4,7 @@ import {
   eraseDueAccounts,
   removeExpiredRecords,
   sweepDeletedAccounts,
-} from '../src/domain/account-deletion.ts';
+} from '../src/domain/account/account-deletion.ts';
 import { openEvents, listenOn } from './events.ts';
 import { addBank, call, GTBANK, pay, signUp, startService, type TestService } from './helpers.ts';
 

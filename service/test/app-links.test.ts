@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { readAppLinkSettings } from '../src/domain/app-links.ts';
+import { readAppLinkSettings } from '../src/domain/identity/app-links.ts';
 import { call, signUp, startService, type TestService } from './helpers.ts';
 
 const FINGERPRINT = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':');

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { seedDemo } from '../src/domain/demo.ts';
+import { seedDemo } from '../src/domain/account/demo.ts';
 import { call, engine, startService, type TestService } from './helpers.ts';
 
 describe(`demo merchant (${engine})`, () => {

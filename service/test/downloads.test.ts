@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { DOWNLOAD_GONE } from '../src/domain/downloads.ts';
-import { sha256 } from '../src/domain/secrets.ts';
+import { sha256 } from '../src/domain/identity/secrets.ts';
 import { loggedPath } from '../src/http/routes/downloads.ts';
 import { call, engine, pay, signUp, startService, type TestService } from './helpers.ts';
 

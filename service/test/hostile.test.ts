@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { sha256 } from '../src/domain/secrets.ts';
+import { sha256 } from '../src/domain/identity/secrets.ts';
 import {
   addBank,
   call,

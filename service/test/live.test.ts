@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import type { Settings } from '../src/settings.ts';
 import { call, engine, pay, signUp, startService, type TestService } from './helpers.ts';
-import { recordPasswordChange } from '../src/domain/account-changes.ts';
+import { recordPasswordChange } from '../src/domain/account/account-changes.ts';
 import { listenOn, openEvents, type EventReader, type ServerEvent } from './events.ts';
 
 const credit = (event: ServerEvent) => {

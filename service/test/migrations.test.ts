@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Kysely } from 'kysely';
 import { canonicalPhone } from '../src/domain/phone.ts';
-import { fileAll } from '../src/domain/search.ts';
+import { fileAll } from '../src/domain/ledger/search.ts';
 import { openStorage } from '../src/storage/database.ts';
 import { migrate, migrationNames } from '../src/storage/migrations.ts';
 import type { Database } from '../src/storage/tables.ts';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { canonicalPhone } from '../src/domain/phone.ts';
-import { CODE_REFUSALS } from '../src/domain/signup.ts';
+import { CODE_REFUSALS } from '../src/domain/identity/signup.ts';
 import { openStorage } from '../src/storage/database.ts';
 import { migrate } from '../src/storage/migrations.ts';
 import {

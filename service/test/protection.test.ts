@@ -4,7 +4,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import type { Refusal } from '../src/domain/errors.ts';
-import { OneAtATime } from '../src/domain/merchant.ts';
+import { OneAtATime } from '../src/domain/account/merchant.ts';
 import { koboValue, MAX_KOBO } from '../src/domain/money.ts';
 import { readSettings } from '../src/settings.ts';
 import {

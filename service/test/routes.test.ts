@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { NOT_AUTHENTICATED } from '../src/domain/sessions.ts';
+import { NOT_AUTHENTICATED } from '../src/domain/identity/sessions.ts';
 import { engine, startService, type TestService } from './helpers.ts';
 
 // The routes anyone may call (with the development tools on, as in every test).

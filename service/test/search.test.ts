@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { fileAll } from '../src/domain/search.ts';
-import { recordCredit } from '../src/domain/wallet.ts';
+import { fileAll } from '../src/domain/ledger/search.ts';
+import { recordCredit } from '../src/domain/ledger/wallet.ts';
 import { addBank, call, engine, pay, signUp, startService, type TestService } from './helpers.ts';
 
 // Midnight starting 6 March in Lagos (UTC+1) is 23:00Z on the 5th.

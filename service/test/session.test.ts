@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { SessionCache } from '../src/domain/session-cache.ts';
-import { sha256 } from '../src/domain/secrets.ts';
+import { SessionCache } from '../src/domain/identity/session-cache.ts';
+import { sha256 } from '../src/domain/identity/secrets.ts';
 import { call, engine, signUp, startService, type TestService } from './helpers.ts';
 
 // Every token rule must hold whether or not checked tokens are remembered.

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { SWEEP_EVERY, sweepSignInRecords } from '../src/domain/sessions.ts';
+import { SWEEP_EVERY, sweepSignInRecords } from '../src/domain/identity/sessions.ts';
 import { engine, signUp, startService, type TestService } from './helpers.ts';
 
 const DAY = 24 * 3600_000;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { PDFDict, PDFDocument, PDFName } from 'pdf-lib';
 import { zoneNamed } from '../src/domain/calendar.ts';
-import type { Statement, StatementLine } from '../src/domain/statement.ts';
+import type { Statement, StatementLine } from '../src/domain/ledger/statement.ts';
 import { statementPdf } from '../src/domain/documents/statement-pdf.ts';
 
 function statementOf(count: number): Statement {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { parse } from 'csv-parse/sync';
 import type { Refusal } from '../src/domain/errors.ts';
-import { StatementGate } from '../src/domain/statement.ts';
+import { StatementGate } from '../src/domain/ledger/statement.ts';
 import { MAX_PDF_ROWS } from '../src/domain/documents/statement-pdf.ts';
 import {
   addBank,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { transactionReference } from '../src/domain/references.ts';
+import { transactionReference } from '../src/domain/ledger/references.ts';
 import { zoneNamed } from '../src/domain/calendar.ts';
 import { receiptAmount, receiptDateTime } from '../src/domain/documents/receipts.ts';
 import { addBank, call, engine, pay, signUp, startService, type TestService } from './helpers.ts';

@@ -29,7 +29,7 @@ const paths: Partial<Record<PlaceName, string>> = {
   ConfirmNumber: 'signup/confirm',
   ForgotPassword: 'forgot-password',
   ForgotPasswordLinkSent: 'forgot-password/sent',
-  // The reset mail's link, on the service's host (service/src/domain/password-reset.ts).
+  // The reset mail's link, on the service's host (service/src/domain/identity/password-reset.ts).
   SetNewPassword: 'reset-password',
   Home: 'home',
   Transaction: 'transactions',

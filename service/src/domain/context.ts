@@ -1,12 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { Settings } from '../settings.ts';
 import type { Database } from '../storage/tables.ts';
-import type { BankDirectory } from './banks.ts';
+import type { BankDirectory } from './account/banks.ts';
 import type { Counters } from './counters.ts';
 import type { Clock } from './clock.ts';
 import type { CreditEvent } from './ledger/records.ts';
 import type { MailSender, SmsSender } from './senders.ts';
-import type { SessionCache } from './session-cache.ts';
+import type { SessionCache } from './identity/session-cache.ts';
 import type { Tasks } from './tasks.ts';
 
 export { systemClock, type Clock } from './clock.ts';

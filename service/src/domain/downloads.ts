@@ -1,10 +1,10 @@
 import { zoneNamed } from './calendar.ts';
 import type { Context } from './context.ts';
-import { transactionDetails, transactionNumber } from './details.ts';
+import { transactionDetails, transactionNumber } from './ledger/details.ts';
 import { Refusal, refuse } from './errors.ts';
-import type { TransactionKind } from './references.ts';
-import { newSecret, sha256 } from './secrets.ts';
-import { statementRange } from './statement.ts';
+import type { TransactionKind } from './ledger/references.ts';
+import { newSecret, sha256 } from './identity/secrets.ts';
+import { statementRange } from './ledger/statement.ts';
 
 // A platform's downloader (Android's download manager, a browser) fetches a file
 // by its address alone. It is given a one-time address for one file of one

@@ -5,10 +5,10 @@ import Fastify, {
   type RouteOptions,
 } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { LiveContext } from '../domain/live.ts';
+import type { LiveContext } from '../domain/live/live.ts';
 import { refuse } from '../domain/errors.ts';
 import type { Outbox } from '../domain/senders.ts';
-import type { Session } from '../domain/sessions.ts';
+import type { Session } from '../domain/identity/sessions.ts';
 import { allowOrigins } from './cors.ts';
 import { handleError, sendError } from './errors.ts';
 import { limitStore } from './limit-store.ts';

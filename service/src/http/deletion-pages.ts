@@ -1,7 +1,7 @@
 // The pages of account deletion that a browser opens: the deletion request for a
 // merchant without the app (the stores ask for one on the web), and the page that the
 // deletion notice links to, which keeps the account.
-import { CANCEL_PATH } from '../domain/account-deletion.ts';
+import { CANCEL_PATH } from '../domain/account/account-deletion.ts';
 import { keptText, spellSpan } from './legal-pages.ts';
 import { escapeHtml, page } from './pages.ts';
 

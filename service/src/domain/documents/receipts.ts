@@ -1,9 +1,9 @@
 import { PDFDocument, rgb, type PDFPage } from 'pdf-lib';
 import { zoneNamed, type Zone } from '../calendar.ts';
 import type { Context } from '../context.ts';
-import { transactionDetails, type CreditDetails, type DebitDetails } from '../details.ts';
+import { transactionDetails, type CreditDetails, type DebitDetails } from '../ledger/details.ts';
 import { embedFaces, type Face } from './pdf-text.ts';
-import type { TransactionKind } from '../references.ts';
+import type { TransactionKind } from '../ledger/references.ts';
 
 const BRAND = rgb(0x65 / 255, 0x48 / 255, 0xc3 / 255);
 const INK = rgb(0.1, 0.1, 0.1);

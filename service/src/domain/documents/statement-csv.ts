@@ -1,5 +1,5 @@
 import type { Zone } from '../calendar.ts';
-import { nairaText, type Statement } from '../statement.ts';
+import { nairaText, type Statement } from '../ledger/statement.ts';
 
 const HEADER = ['Description', 'Reference', 'Money in', 'Money out', 'Balance'];
 const FLUSH_AT = 64 * 1024;

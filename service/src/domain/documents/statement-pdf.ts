@@ -2,7 +2,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { PDFDocument, rgb, type PDFPage } from 'pdf-lib';
 import type { Zone } from '../calendar.ts';
 import { embedFaces, type Face } from './pdf-text.ts';
-import { nairaText, type Statement } from '../statement.ts';
+import { nairaText, type Statement } from '../ledger/statement.ts';
 
 /**
  * pdf-lib writes a document only as a whole, so a PDF statement is built in

@@ -1,7 +1,7 @@
 import type { CreditRow, DebitRow } from '../../storage/tables.ts';
 import { koboToNaira } from '../money.ts';
 import { isoDate } from '../iso-date.ts';
-import type { TransactionKind } from '../references.ts';
+import type { TransactionKind } from './references.ts';
 
 // The shapes of credits and debits as every reader sends them: lists, details,
 // the live feed and the withdrawal's reply.

@@ -1,8 +1,8 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { isUndoLive, UNDO_DEAD, undoEmailChange } from '../../domain/account-changes.ts';
+import { isUndoLive, UNDO_DEAD, undoEmailChange } from '../../domain/account/account-changes.ts';
 import type { Context } from '../../domain/context.ts';
 import { Refusal } from '../../domain/errors.ts';
-import { sendResetLink } from '../../domain/password-reset.ts';
+import { sendResetLink } from '../../domain/identity/password-reset.ts';
 import { RESET_PAGE_POLICY, undoDonePage, undoFailedPage, undoFormPage } from '../pages.ts';
 import { resetQuery, undoForm } from '../schemas.ts';
 import { perAddress, type App } from './common.ts';

@@ -12,7 +12,7 @@ import {
   dayText,
   deleteBySignIn,
   sweepDeletedAccounts,
-} from '../../domain/account-deletion.ts';
+} from '../../domain/account/account-deletion.ts';
 import { Refusal } from '../../domain/errors.ts';
 import { isoDate } from '../../domain/iso-date.ts';
 import {

@@ -1,5 +1,5 @@
 import type { Context } from '../../domain/context.ts';
-import { appleAppSiteAssociation, assetLinks } from '../../domain/app-links.ts';
+import { appleAppSiteAssociation, assetLinks } from '../../domain/identity/app-links.ts';
 import { sendError } from '../errors.ts';
 import type { App } from './common.ts';
 

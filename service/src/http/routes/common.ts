@@ -8,7 +8,7 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
-import { authenticate } from '../../domain/sessions.ts';
+import { authenticate } from '../../domain/identity/sessions.ts';
 import type { Context } from '../../domain/context.ts';
 import type { RateLimit } from '../../settings.ts';
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Context } from '../../domain/context.ts';
 import type { Outbox } from '../../domain/senders.ts';
-import { receivePayment } from '../../domain/wallet.ts';
+import { receivePayment } from '../../domain/ledger/wallet.ts';
 import { chatPage } from '../pages.ts';
 import { chatParams, devPaymentBody, outboxQuery } from '../schemas.ts';
 import { ok, type App } from './common.ts';

@@ -1,4 +1,4 @@
-import type { LiveContext } from '../../domain/live.ts';
+import type { LiveContext } from '../../domain/live/live.ts';
 import { refuse } from '../../domain/errors.ts';
 import { type App } from './common.ts';
 

@@ -1,7 +1,11 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { Context } from '../../domain/context.ts';
 import { Refusal } from '../../domain/errors.ts';
-import { isResetTokenLive, requestReset, resetPassword } from '../../domain/password-reset.ts';
+import {
+  isResetTokenLive,
+  requestReset,
+  resetPassword,
+} from '../../domain/identity/password-reset.ts';
 import { RESET_PAGE_POLICY, resetDeadPage, resetDonePage, resetFormPage } from '../pages.ts';
 import { forgotBody, resetBody, resetForm, resetQuery } from '../schemas.ts';
 import { ok, perAddress, type App } from './common.ts';

@@ -7,10 +7,10 @@ import {
   setBank,
   setPicture,
   updateCompany,
-} from '../../domain/merchant.ts';
-import { changePassword } from '../../domain/passwords.ts';
-import { merchantRecord } from '../../domain/records.ts';
-import { sessionRecordRow } from '../../domain/sessions.ts';
+} from '../../domain/account/merchant.ts';
+import { changePassword } from '../../domain/identity/passwords.ts';
+import { merchantRecord } from '../../domain/account/records.ts';
+import { sessionRecordRow } from '../../domain/identity/sessions.ts';
 import { bankBody, merchantReply, merchantUpdateBody, pictureParams } from '../schemas.ts';
 import { ok, perMerchant, type App } from './common.ts';
 

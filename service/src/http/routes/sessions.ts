@@ -1,5 +1,5 @@
 import type { Context } from '../../domain/context.ts';
-import { signIn, signOut } from '../../domain/sessions.ts';
+import { signIn, signOut } from '../../domain/identity/sessions.ts';
 import { signInBody } from '../schemas.ts';
 import { ok, perAddress, type App } from './common.ts';
 

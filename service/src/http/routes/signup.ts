@@ -1,5 +1,5 @@
 import type { Context } from '../../domain/context.ts';
-import { register, requestCode, verifyCode } from '../../domain/signup.ts';
+import { register, requestCode, verifyCode } from '../../domain/identity/signup.ts';
 import { otpRequestBody, otpVerifyBody, registerBody } from '../schemas.ts';
 import { ok, perAddress, type App } from './common.ts';
 

@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { zoneNamed } from '../../domain/calendar.ts';
 import type { Context } from '../../domain/context.ts';
 import { refuse } from '../../domain/errors.ts';
-import { openStatement, StatementGate, statementRange } from '../../domain/statement.ts';
+import { openStatement, StatementGate, statementRange } from '../../domain/ledger/statement.ts';
 import { statementCsv } from '../../domain/documents/statement-csv.ts';
 import { MAX_PDF_ROWS, statementPdf } from '../../domain/documents/statement-pdf.ts';
 import { statementQuery } from '../schemas.ts';

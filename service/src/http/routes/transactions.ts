@@ -1,7 +1,7 @@
 import type { Context } from '../../domain/context.ts';
-import { transactionDetails, transactionNumber } from '../../domain/details.ts';
+import { transactionDetails, transactionNumber } from '../../domain/ledger/details.ts';
 import { receiptPdf } from '../../domain/documents/receipts.ts';
-import type { TransactionKind } from '../../domain/references.ts';
+import type { TransactionKind } from '../../domain/ledger/references.ts';
 import { transactionParams } from '../schemas.ts';
 import { ok, type App } from './common.ts';
 

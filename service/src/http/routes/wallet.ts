@@ -1,10 +1,10 @@
 import type { Context } from '../../domain/context.ts';
 import { dayRange, zoneNamed } from '../../domain/calendar.ts';
 import { refuse } from '../../domain/errors.ts';
-import { historyPage } from '../../domain/history.ts';
-import type { TransactionKind } from '../../domain/references.ts';
-import { searchKey, type ListFilter } from '../../domain/search.ts';
-import { recentTransactions, withdraw } from '../../domain/wallet.ts';
+import { historyPage } from '../../domain/ledger/history.ts';
+import type { TransactionKind } from '../../domain/ledger/references.ts';
+import { searchKey, type ListFilter } from '../../domain/ledger/search.ts';
+import { recentTransactions, withdraw } from '../../domain/ledger/wallet.ts';
 import {
   creditPageReply,
   debitPageReply,

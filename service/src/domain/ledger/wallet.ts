@@ -1,11 +1,11 @@
-import { isUniqueViolation } from '../storage/engine.ts';
+import { isUniqueViolation } from '../../storage/engine.ts';
 import type { Kysely } from 'kysely';
-import type { Database } from '../storage/tables.ts';
-import { checkPassword } from './passwords.ts';
-import type { Session } from './sessions.ts';
-import { bankChangeHeld, bankHold, bankHoldRefusal } from './account-changes.ts';
-import type { Context } from './context.ts';
-import { refuse } from './errors.ts';
+import type { Database } from '../../storage/tables.ts';
+import { checkPassword } from '../identity/passwords.ts';
+import type { Session } from '../identity/sessions.ts';
+import { bankChangeHeld, bankHold, bankHoldRefusal } from '../account/account-changes.ts';
+import type { Context } from '../context.ts';
+import { refuse } from '../errors.ts';
 import {
   koboToNaira,
   koboValue,
@@ -13,7 +13,7 @@ import {
   MAX_NAIRA_TEXT,
   nairaToKobo,
   wholeNairaToKobo,
-} from './money.ts';
+} from '../money.ts';
 import {
   creditDoc,
   debitName,
@@ -22,11 +22,11 @@ import {
   type Customer,
   type Ledger,
   type RecentTransaction,
-} from './ledger/records.ts';
-import { isoDate } from './iso-date.ts';
-import { emailKey } from './rules.ts';
+} from './records.ts';
+import { isoDate } from '../iso-date.ts';
+import { emailKey } from '../rules.ts';
 import { fileEntry, laterOf } from './search.ts';
-import { sha256 } from './secrets.ts';
+import { sha256 } from '../identity/secrets.ts';
 
 // Credits
 

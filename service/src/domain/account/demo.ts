@@ -1,8 +1,8 @@
-import type { Context } from './context.ts';
-import { emailKey } from './rules.ts';
-import { hashPassword, newId } from './secrets.ts';
-import { fileEntry } from './search.ts';
-import { recordCredit } from './wallet.ts';
+import type { Context } from '../context.ts';
+import { emailKey } from '../rules.ts';
+import { hashPassword, newId } from '../identity/secrets.ts';
+import { fileEntry } from '../ledger/search.ts';
+import { recordCredit } from '../ledger/wallet.ts';
 
 const CUSTOMERS = [
   ['Adaeze', 'Okafor'],

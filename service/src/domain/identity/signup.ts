@@ -1,9 +1,9 @@
-import { isUniqueViolation } from '../storage/engine.ts';
-import type { Context } from './context.ts';
-import { refuse } from './errors.ts';
+import { isUniqueViolation } from '../../storage/engine.ts';
+import type { Context } from '../context.ts';
+import { refuse } from '../errors.ts';
 import { checkNewPassword } from './passwords.ts';
-import { merchantRecord } from './records.ts';
-import { checkEmail, durationText, mobileKey } from './rules.ts';
+import { merchantRecord } from '../account/records.ts';
+import { checkEmail, durationText, mobileKey } from '../rules.ts';
 import { hashCode, hashPassword, newCode, newId, sameHex } from './secrets.ts';
 import { issueToken, type SignedIn } from './sessions.ts';
 

@@ -1,9 +1,9 @@
 import sharp from 'sharp';
 import { checkAccountNumber } from '@tovu/rules';
-import { isUniqueViolation } from '../storage/engine.ts';
+import { isUniqueViolation } from '../../storage/engine.ts';
 import { recordChanges, sendNotices } from './account-changes.ts';
-import type { Context } from './context.ts';
-import { Refusal, refuse } from './errors.ts';
+import type { Context } from '../context.ts';
+import { Refusal, refuse } from '../errors.ts';
 import {
   bankRecord,
   merchantRecord,
@@ -11,8 +11,8 @@ import {
   type BankRecord,
   type MerchantRecord,
 } from './records.ts';
-import { checkEmail, mobileKey } from './rules.ts';
-import { newId } from './secrets.ts';
+import { checkEmail, mobileKey } from '../rules.ts';
+import { newId } from '../identity/secrets.ts';
 
 export interface CompanyDetails {
   companyName: string;

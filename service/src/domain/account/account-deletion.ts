@@ -1,10 +1,10 @@
-import { isUniqueViolation } from '../storage/engine.ts';
-import type { Context } from './context.ts';
-import { Refusal, refuse } from './errors.ts';
-import { koboToNaira } from './money.ts';
-import { emailKey } from './rules.ts';
-import { newSecret, sha256, verifyPassword } from './secrets.ts';
-import { signIn, type Session } from './sessions.ts';
+import { isUniqueViolation } from '../../storage/engine.ts';
+import type { Context } from '../context.ts';
+import { Refusal, refuse } from '../errors.ts';
+import { koboToNaira } from '../money.ts';
+import { emailKey } from '../rules.ts';
+import { newSecret, sha256, verifyPassword } from '../identity/secrets.ts';
+import { signIn, type Session } from '../identity/sessions.ts';
 
 // Deleting an account signs it out for good at once; its personal data stays for a
 // grace period (so a deletion nobody asked for can still be taken up with support) and

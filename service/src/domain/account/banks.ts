@@ -12,7 +12,7 @@ export interface BankDirectory {
 }
 
 // The app reads the same file, so both sides offer the same banks.
-const DIRECTORY_FILE = new URL('../../../data/banks.json', import.meta.url);
+const DIRECTORY_FILE = new URL('../../../../data/banks.json', import.meta.url);
 
 export function loadBankDirectory(file: URL | string = DIRECTORY_FILE): BankDirectory {
   const entries = JSON.parse(readFileSync(file, 'utf8')) as BankEntry[];

@@ -1,11 +1,11 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
-import type { CreditRow, Database, DebitRow } from '../storage/tables.ts';
-import { dayText, ORDER, parseDay, type Zone } from './calendar.ts';
-import type { Context } from './context.ts';
-import { refuse } from './errors.ts';
-import { LEDGER } from './ledger/records.ts';
+import type { CreditRow, Database, DebitRow } from '../../storage/tables.ts';
+import { dayText, ORDER, parseDay, type Zone } from '../calendar.ts';
+import type { Context } from '../context.ts';
+import { refuse } from '../errors.ts';
+import { LEDGER } from './records.ts';
 import { transactionReference, type TransactionKind } from './references.ts';
 import { seqSpan, type Span } from './search.ts';
 

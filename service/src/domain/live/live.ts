@@ -1,16 +1,16 @@
 import { PassThrough } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
-import type { LiveSettings } from '../settings.ts';
-import type { Notices } from '../storage/notices.ts';
-import type { Database } from '../storage/tables.ts';
-import { NOT_AUTHENTICATED, SESSION_EXPIRED, type Session } from './sessions.ts';
-import type { Clock } from './clock.ts';
-import type { Context, LiveFeed, TokenEnd } from './context.ts';
-import type { SessionCache } from './session-cache.ts';
-import { Refusal, refuse } from './errors.ts';
-import { koboToNaira } from './money.ts';
-import { CREDIT_COLUMNS, creditDoc, type CreditEvent } from './ledger/records.ts';
+import type { LiveSettings } from '../../settings.ts';
+import type { Notices } from '../../storage/notices.ts';
+import type { Database } from '../../storage/tables.ts';
+import { NOT_AUTHENTICATED, SESSION_EXPIRED, type Session } from '../identity/sessions.ts';
+import type { Clock } from '../clock.ts';
+import type { Context, LiveFeed, TokenEnd } from '../context.ts';
+import type { SessionCache } from '../identity/session-cache.ts';
+import { Refusal, refuse } from '../errors.ts';
+import { koboToNaira } from '../money.ts';
+import { CREDIT_COLUMNS, creditDoc, type CreditEvent } from '../ledger/records.ts';
 
 export type { CreditEvent, TokenEnd };
 

@@ -1,7 +1,7 @@
-import type { Context } from './context.ts';
-import { refuse } from './errors.ts';
+import type { Context } from '../context.ts';
+import { refuse } from '../errors.ts';
 import { transactionReference, type TransactionKind } from './references.ts';
-import { LEDGER, type CreditDoc, type DebitDoc, type Ledger } from './ledger/records.ts';
+import { LEDGER, type CreditDoc, type DebitDoc, type Ledger } from './records.ts';
 
 export type CreditDetails = CreditDoc & { reference: string; status: 'received' };
 

@@ -1,10 +1,10 @@
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
-import type { Database, MerchantRow } from '../storage/tables.ts';
-import { zoneNamed } from './calendar.ts';
-import type { Context } from './context.ts';
-import { refuse } from './errors.ts';
+import type { Database, MerchantRow } from '../../storage/tables.ts';
+import { zoneNamed } from '../calendar.ts';
+import type { Context } from '../context.ts';
+import { refuse } from '../errors.ts';
 import type { BankRecord } from './records.ts';
-import { hashPassword, newSecret, sha256 } from './secrets.ts';
+import { hashPassword, newSecret, sha256 } from '../identity/secrets.ts';
 
 // A change of e-mail address, phone number or bank account is what a stolen
 // token would make first: each is announced where the merchant still reads,

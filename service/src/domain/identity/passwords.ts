@@ -1,7 +1,7 @@
 import { checkNewPassword as newPasswordRule } from '@tovu/rules';
-import type { Context } from './context.ts';
-import { refuse } from './errors.ts';
-import { recordPasswordChange } from './account-changes.ts';
+import type { Context } from '../context.ts';
+import { refuse } from '../errors.ts';
+import { recordPasswordChange } from '../account/account-changes.ts';
 import { hashPassword, verifyPassword } from './secrets.ts';
 import type { Session } from './sessions.ts';
 

@@ -1,8 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import { sql } from 'kysely';
-import { reusable } from '../storage/reusable.ts';
-import type { Database } from '../storage/tables.ts';
-import { refuse } from './errors.ts';
+import { reusable } from '../../storage/reusable.ts';
+import type { Database } from '../../storage/tables.ts';
+import { refuse } from '../errors.ts';
 import type { TransactionKind } from './references.ts';
 
 // A search is a key: a name prefix or an amount. Every transaction is filed

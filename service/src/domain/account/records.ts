@@ -1,7 +1,7 @@
-import type { MerchantRow } from '../storage/tables.ts';
-import { zoneNamed } from './calendar.ts';
-import type { Context } from './context.ts';
-import { koboToNaira } from './money.ts';
+import type { MerchantRow } from '../../storage/tables.ts';
+import { zoneNamed } from '../calendar.ts';
+import type { Context } from '../context.ts';
+import { koboToNaira } from '../money.ts';
 
 export interface BankRecord {
   accountNo: string;

@@ -1,8 +1,8 @@
-import { recordPasswordChange, resetRecipient } from './account-changes.ts';
-import type { Context } from './context.ts';
-import { refuse } from './errors.ts';
+import { recordPasswordChange, resetRecipient } from '../account/account-changes.ts';
+import type { Context } from '../context.ts';
+import { refuse } from '../errors.ts';
 import { checkNewPassword } from './passwords.ts';
-import { checkEmail, durationText } from './rules.ts';
+import { checkEmail, durationText } from '../rules.ts';
 import { hashPassword, newSecret, sha256 } from './secrets.ts';
 import { clearSignInFailures } from './sessions.ts';
 

@@ -1,11 +1,16 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type Kysely } from 'kysely';
-import { reusable } from '../storage/reusable.ts';
-import type { Database, MerchantRow } from '../storage/tables.ts';
-import type { Context } from './context.ts';
-import { refuse } from './errors.ts';
-import { merchantRecord, RECORD_COLUMNS, type MerchantRecord, type RecordRow } from './records.ts';
-import { durationText, emailKey } from './rules.ts';
+import { reusable } from '../../storage/reusable.ts';
+import type { Database, MerchantRow } from '../../storage/tables.ts';
+import type { Context } from '../context.ts';
+import { refuse } from '../errors.ts';
+import {
+  merchantRecord,
+  RECORD_COLUMNS,
+  type MerchantRecord,
+  type RecordRow,
+} from '../account/records.ts';
+import { durationText, emailKey } from '../rules.ts';
 import { hashPassword, newSecret, sha256, verifyPassword } from './secrets.ts';
 
 export const NOT_AUTHENTICATED = 'You are not authenticated. Please sign in';

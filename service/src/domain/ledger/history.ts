@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import { reusable } from '../storage/reusable.ts';
-import type { Database } from '../storage/tables.ts';
-import type { Context } from './context.ts';
-import { LEDGER, type DocOf, type Ledger, type Page } from './ledger/records.ts';
+import { reusable } from '../../storage/reusable.ts';
+import type { Database } from '../../storage/tables.ts';
+import type { Context } from '../context.ts';
+import { LEDGER, type DocOf, type Ledger, type Page } from './records.ts';
 import type { TransactionKind } from './references.ts';
 import { pageWindow, rankSpan, seqSpan, type ListFilter, type Span } from './search.ts';
 
