@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { EMPTY_DRAFT, HistoryFilterBar, type FilterDraft } from './HistoryFilterBar';
+import { EMPTY_DRAFT, HistoryFilterBar, type FilterDraft } from '@/features/search';
 import { INCOMPLETE_DATE } from './dateFieldTypes';
 
 // The test runner resolves the phone files; this is the browser's field.

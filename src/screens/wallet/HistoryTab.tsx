@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { isFiltered, type TransactionKind } from '@/api/merchant';
 import type { PagedTransaction } from '@/api/types';
-import { EMPTY_DRAFT, HistoryFilterBar } from '@/components/HistoryFilterBar';
+import { EMPTY_DRAFT, HistoryFilterBar } from '@/features/search';
 import { NavigationService } from '@/store/NavigationService';
 import { lastUpdatedText } from '@/features/offline';
 import { TransactionList, type TransactionListProps } from './TransactionList';

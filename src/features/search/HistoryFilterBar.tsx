@@ -3,11 +3,11 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { HistoryFilter } from '@/api/merchant';
 import { Colors, Palette } from '@/theme/Palette';
 import { isDayText, rangeFor, type DayRange, type RangeKind } from '@/utils/dateRanges';
-import { BaseText } from './BaseText';
-import { Chip } from './Chip';
-import { DateField } from './DateField';
-import { dayLabel, INCOMPLETE_DATE } from './dateFieldTypes';
-import { SearchField } from './SearchField';
+import { BaseText } from '@/components/BaseText';
+import { Chip } from '@/components/Chip';
+import { DateField } from '@/components/DateField';
+import { dayLabel, INCOMPLETE_DATE } from '@/components/dateFieldTypes';
+import { SearchField } from '@/components/SearchField';
 
 /** The pause after the last keystroke before a search goes out. */
 export const SEARCH_DELAY_MS = 350;

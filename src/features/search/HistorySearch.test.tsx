@@ -6,7 +6,7 @@ import { installFakeService, type FakeReply, type FakeService } from '@/test/fak
 import { creditPage, sampleMerchant } from '@/test/fixtures';
 import { renderInStack } from '@/test/render';
 import { rangeFor } from '@/utils/dateRanges';
-import { TransactionTabs } from './TransactionTabs';
+import { TransactionTabs } from '@/screens/wallet/TransactionTabs';
 import { recordAlerts } from '@/test/alerts';
 import { thisStore } from '@/store/thisStore';
 
