@@ -1,6 +1,7 @@
 import ReactNativeBlobUtil, { type FetchBlobResponse } from 'react-native-blob-util';
+import { refusalMessage, type FileResult } from './fileTransferTypes';
 
-// The phones' file transfers; only the .native, .ios and .android layers import this.
+// The phones' transfers under the file-transfer layer; only fileTransfer's phone files import this.
 
 // Every address handed here is a one-time download address: no header goes with it.
 export interface ManagedDownload {
@@ -33,17 +34,21 @@ export function fetchToFile(path: string, url: string) {
 }
 
 /**
- * A refused reply (outside 2xx) and its body, read for the reason before the
- * file is removed so that no error page is left behind as a PDF or CSV.
+ * The one check of a finished transfer: a refused reply (a status outside 2xx)
+ * and its body, read for the reason before the file is removed so that no
+ * error page is left behind as a PDF or CSV. The download manager answers a
+ * transfer it finished without any status (it fails a refused one instead):
+ * no status is no refusal.
  */
 export async function refusal(
   reply: FetchBlobResponse,
   path: string,
-): Promise<{ status: number; text: string } | undefined> {
-  const { status } = reply.info();
-  if (status >= 200 && status <= 299) return undefined;
+): Promise<Extract<FileResult, { kind: 'refused' }> | undefined> {
+  const status = (reply.info() as { status?: unknown } | undefined)?.status;
+  if (typeof status !== 'number' || (status >= 200 && status <= 299)) return undefined;
   const { fs } = ReactNativeBlobUtil;
   const text = await fs.readFile(path, 'utf8').catch(() => '');
   await fs.unlink(path).catch(() => undefined);
-  return { status, text };
+  const message = refusalMessage(text);
+  return message === undefined ? { kind: 'refused', status } : { kind: 'refused', status, message };
 }

@@ -7,7 +7,8 @@ export interface RecordedDownload {
   headers: Record<string, string>;
 }
 
-type Answer = () => Promise<{ status: number }>;
+// The download manager answers a finished transfer with no status at all.
+type Answer = () => Promise<{ status?: number }>;
 const answerOk: Answer = async () => ({ status: 200 });
 
 export const downloads: RecordedDownload[] = [];

@@ -1,4 +1,4 @@
-import type { FilePlace } from '@/platform/downloadTypes';
+import type { FilePlace } from '@/platform/fileTransferTypes';
 
 export type SavedThing = 'Receipt' | 'QR code' | 'Statement';
 

@@ -12,7 +12,7 @@ import { Screen } from '@/components/Screen';
 import { StyledBack } from '@/components/StyledBack';
 import { useBusyAction } from '@/components/useBusyAction';
 import { showAlert } from '@/platform/alert';
-import { saveStatement } from '@/platform/statementFile';
+import { saveFile } from '@/platform/fileTransfer';
 import { Colors, Palette } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
 import { Metrics, hp } from '@/theme/Metrics';
@@ -71,10 +71,13 @@ export function Statements({ navigation }: Props) {
       if (address.kind === 'noReply') throw new Error(address.reason);
       const result =
         address.kind === 'ok'
-          ? await saveStatement({
+          ? await saveFile({
               url: address.value,
               fileName,
               mime: format === 'csv' ? 'text/csv' : 'application/pdf',
+              description: 'Tovu statement',
+              title: fileName,
+              then: 'share',
             })
           : ({
               kind: 'refused',

@@ -16,7 +16,7 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { log } from '@/platform/log';
-import { sharePdf } from '@/platform/sharePdf';
+import { saveFile } from '@/platform/fileTransfer';
 import { NavigationService } from '@/store/NavigationService';
 import { Metrics } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
@@ -109,12 +109,15 @@ export function TransactionDetails() {
       const address = await downloadAddress({ what: 'receipt', kind, id: transaction.id });
       if (address.kind === 'sessionEnded') return; // told by its own alert
       if (address.kind !== 'ok') throw new Error(address.reason);
-      const place = await sharePdf({
+      const result = await saveFile({
         url: address.value,
         fileName: receiptFileName(transaction.reference),
+        mime: 'application/pdf',
         description: `Tovu receipt ${transaction.reference}`,
+        then: 'share',
       });
-      setShareMessage(savedFileText('Receipt', place));
+      if (result.kind !== 'saved') throw new Error(`Download refused with ${result.status}`);
+      setShareMessage(savedFileText('Receipt', result.place));
     } catch (error) {
       log('TransactionDetails.shareReceipt', error);
       setShareMessage('We could not get the receipt. Please try again.');

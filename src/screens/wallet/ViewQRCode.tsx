@@ -11,7 +11,7 @@ import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useResultDialog } from '@/components/useResultDialog';
 import { showAlert } from '@/platform/alert';
-import { downloadFile, downloadsDir } from '@/platform/download';
+import { saveFile } from '@/platform/fileTransfer';
 import { log } from '@/platform/log';
 import { requestStoragePermission } from '@/platform/permissions';
 import { WebView } from '@/platform/WebView';
@@ -72,12 +72,15 @@ export const ViewQRCode = observer(function ViewQRCode() {
       const address = await downloadAddress({ what: 'qrCode' });
       if (address.kind === 'sessionEnded') return; // told by its own alert
       if (address.kind !== 'ok') throw new Error(address.reason);
-      const place = await downloadFile({
+      const result = await saveFile({
         url: address.value,
-        path: `${downloadsDir()}/${qrCodeFileName(now)}`,
+        fileName: qrCodeFileName(now),
+        mime: 'application/pdf',
         description: 'Tovu QR code',
+        then: 'keep',
       });
-      downloadResult.succeed('Success', savedFileText('QR code', place));
+      if (result.kind !== 'saved') throw new Error(`Download refused with ${result.status}`);
+      downloadResult.succeed('Success', savedFileText('QR code', result.place));
     } catch (error) {
       log('ViewQRCode.downloadQRCode', error);
       downloadResult.fail('Error', 'An error occured, please try aain');
