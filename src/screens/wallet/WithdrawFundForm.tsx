@@ -12,9 +12,7 @@ import { BalanceText } from '@/components/BalanceText';
 import { BaseText } from '@/components/BaseText';
 import { BottomPanel } from '@/components/BottomPanel';
 import { HideBalanceButton } from '@/components/HideBalanceButton';
-import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { MoneyText } from '@/components/MoneyText';
-import { PageBehindPanels } from '@/components/pageBehindPanels';
 import { FormField } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ProfileLoading } from '@/components/ProfileLoading';
@@ -124,84 +122,90 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
   const bank = thisStore.user.bank ?? {};
 
   return (
-    <Screen statusBarStyle="dark" testID="withdraw-screen">
-      <PageBehindPanels>
+    <Screen
+      preset="form"
+      hasPanels
+      statusBarStyle="dark"
+      testID="withdraw-screen"
+      header={
         <ScreenHeader
           largeTitle={'Withdraw\nFunds'}
           onBack={() => navigateByRule(navigation, 'Home')}
         />
-        <KeyboardAwareScrollView contentContainerStyle={styles.content}>
-          <AppText style={styles.intro}>
-            Use the form below to withdraw from your wallet instantly.
-          </AppText>
-          {isProfileLoaded ? null : (
-            <ProfileLoading
-              shapes={[
-                { width: 200, height: 18 },
-                { width: '100%', height: 74, radius: 10 },
-              ]}
-              style={styles.profileLoading}
-            />
-          )}
-          {isProfileLoaded ? <AvailableBalance /> : null}
-          {isProfileLoaded ? (
-            <View style={styles.bankBox}>
-              <Image source={require('../../../assets/bank.png')} style={styles.bankPicture} />
-              <View style={styles.bankText}>
-                <AppText style={styles.sentence}>
-                  {`Your funds will be sent to your ${bank.bankName ?? ''} (${bank.accountNo ?? ''}) account.`}
-                </AppText>
-                <Pressable
-                  accessibilityRole="link"
-                  accessibilityLabel="Click to change."
-                  hitSlop={6}
-                  onPress={() =>
-                    navigateByRule(navigation, 'Banks', {
-                      showForm: true,
-                      status: 'update',
-                      screen: 'WithdrawFundForm',
-                    })
-                  }
-                >
-                  <AppText style={styles.change}>Click to change.</AppText>
-                </Pressable>
-              </View>
-            </View>
+      }
+      contentContainerStyle={styles.content}
+      overlays={
+        <BottomPanel
+          isActive={dialog.isActive}
+          onClose={dialog.close}
+          closeOnTouchOutside
+          barStyle={styles.whiteBar}
+          accessibilityLabel={dialog.bottomAlertTitle}
+        >
+          <View style={[headerStyles.panelHeader, styles.panelHeader]}>
+            <BaseText style={styles.panelTitle} role="heading">
+              {dialog.bottomAlertTitle}
+            </BaseText>
+          </View>
+          <AppText style={styles.panelText}>{dialog.bottomAlertText}</AppText>
+          {dialog.isSuccess && payout ? (
+            <MoneyText style={[styles.panelText, styles.payout]}>{payout}</MoneyText>
           ) : null}
-          <FormField
-            {...field('amount')}
-            title="Amount to withdraw"
-            placeholder="Enter amount"
-            format={Util.formatNumber}
-            inputProps={{ keyboardType: 'number-pad' }}
-          />
-          <FormField
-            {...field('password')}
-            title="For security reasons, please enter your password"
-            placeholder="Enter password"
-            inputProps={{ secureTextEntry: true, autoCapitalize: 'none' }}
-          />
-          <PrimaryButton label="Withdraw" {...submitButton} style={styles.submit} />
-        </KeyboardAwareScrollView>
-      </PageBehindPanels>
-      <BottomPanel
-        isActive={dialog.isActive}
-        onClose={dialog.close}
-        closeOnTouchOutside
-        barStyle={styles.whiteBar}
-        accessibilityLabel={dialog.bottomAlertTitle}
-      >
-        <View style={[headerStyles.panelHeader, styles.panelHeader]}>
-          <BaseText style={styles.panelTitle} role="heading">
-            {dialog.bottomAlertTitle}
-          </BaseText>
+          <PrimaryButton label="Okay" onPress={handleBottomAlertBtn} style={styles.okay} />
+        </BottomPanel>
+      }
+    >
+      <AppText style={styles.intro}>
+        Use the form below to withdraw from your wallet instantly.
+      </AppText>
+      {isProfileLoaded ? null : (
+        <ProfileLoading
+          shapes={[
+            { width: 200, height: 18 },
+            { width: '100%', height: 74, radius: 10 },
+          ]}
+          style={styles.profileLoading}
+        />
+      )}
+      {isProfileLoaded ? <AvailableBalance /> : null}
+      {isProfileLoaded ? (
+        <View style={styles.bankBox}>
+          <Image source={require('../../../assets/bank.png')} style={styles.bankPicture} />
+          <View style={styles.bankText}>
+            <AppText style={styles.sentence}>
+              {`Your funds will be sent to your ${bank.bankName ?? ''} (${bank.accountNo ?? ''}) account.`}
+            </AppText>
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel="Click to change."
+              hitSlop={6}
+              onPress={() =>
+                navigateByRule(navigation, 'Banks', {
+                  showForm: true,
+                  status: 'update',
+                  screen: 'WithdrawFundForm',
+                })
+              }
+            >
+              <AppText style={styles.change}>Click to change.</AppText>
+            </Pressable>
+          </View>
         </View>
-        <AppText style={styles.panelText}>{dialog.bottomAlertText}</AppText>
-        {dialog.isSuccess && payout ? (
-          <MoneyText style={[styles.panelText, styles.payout]}>{payout}</MoneyText>
-        ) : null}
-        <PrimaryButton label="Okay" onPress={handleBottomAlertBtn} style={styles.okay} />
-      </BottomPanel>
+      ) : null}
+      <FormField
+        {...field('amount')}
+        title="Amount to withdraw"
+        placeholder="Enter amount"
+        format={Util.formatNumber}
+        inputProps={{ keyboardType: 'number-pad' }}
+      />
+      <FormField
+        {...field('password')}
+        title="For security reasons, please enter your password"
+        placeholder="Enter password"
+        inputProps={{ secureTextEntry: true, autoCapitalize: 'none' }}
+      />
+      <PrimaryButton label="Withdraw" {...submitButton} style={styles.submit} />
     </Screen>
   );
 });
