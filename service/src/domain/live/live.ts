@@ -310,6 +310,34 @@ export class LiveCredits implements LiveFeed {
     }
   }
 
+  /**
+   * A notice can go missing (an instance's NOTIFY lost on its way): a later
+   * credit shows the gap, but the last one would wait for the next payment.
+   * Each check therefore reads the streams' merchants' counts, and a stream
+   * behind its merchant's count reads the rest from the database.
+   */
+  private async catchUpBehind(): Promise<void> {
+    const ids = [...this.byMerchant.keys()];
+    try {
+      for (let i = 0; i < ids.length; i += TOKEN_CHECK_CHUNK) {
+        const rows = await this.db
+          .selectFrom('merchants')
+          .select(['id', 'credit_count'])
+          .where('id', 'in', ids.slice(i, i + TOKEN_CHECK_CHUNK))
+          .execute();
+        for (const row of rows) {
+          for (const stream of this.byMerchant.get(row.id) ?? []) {
+            if (stream.pending || stream.lastSent >= row.credit_count) continue;
+            stream.pending = [];
+            void this.catchUp(stream);
+          }
+        }
+      }
+    } catch {
+      // The database is away; the next check looks again.
+    }
+  }
+
   /** Writes the credits after `lastSent` from the database, then goes live. */
   private async catchUp(stream: LiveStream): Promise<void> {
     try {
@@ -446,6 +474,7 @@ export class LiveCredits implements LiveFeed {
     this.heartbeat = setInterval(() => this.beat(), this.settings.heartbeatMs);
     this.tokenCheck = setInterval(() => {
       void this.checkTokens([...this.byMerchant.values()].flat());
+      void this.catchUpBehind();
     }, this.settings.tokenCheckMs);
     this.heartbeat.unref();
     this.tokenCheck.unref();
