@@ -46,7 +46,9 @@ beforeEach(async () => {
   dispatch = jest.fn();
   thisStore.navigation = { dispatch } as unknown as typeof thisStore.navigation;
   feedStops = 0;
-  unlisten = whenSessionEnds(() => (feedStops += 1));
+  unlisten = whenSessionEnds(() => {
+    feedStops += 1;
+  });
 });
 afterEach(() => {
   unlisten();

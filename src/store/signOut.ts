@@ -1,7 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { ApiClient } from '@/api/ApiClient';
 import { log } from '@/platform/log';
-import { forgetLastKnown } from '@/features/offline';
 import { clearLiveStore, liveStore } from './liveStore';
 import { readMerchant, removeMerchant, writeNotificationCount } from './persisted';
 import { thisStore } from './thisStore';
@@ -23,10 +22,14 @@ export interface EndSessionOptions {
   shownUntil?: () => Promise<unknown>;
 }
 
-const sessionEndListeners = new Set<() => void>();
+const sessionEndListeners = new Set<() => void | Promise<void>>();
 
-/** Runs `listener` when a session ends (the live feed stops on it). */
-export function whenSessionEnds(listener: () => void): () => void {
+/**
+ * Runs `listener` when a session ends, and waits for it before Login shows: the
+ * live feed stops on it, and the offline copy forgets what it kept (it registers
+ * itself, since a feature is not reached from the store).
+ */
+export function whenSessionEnds(listener: () => void | Promise<void>): () => void {
   sessionEndListeners.add(listener);
   return () => sessionEndListeners.delete(listener);
 }
@@ -61,10 +64,12 @@ export async function endSession(options: EndSessionOptions): Promise<boolean> {
     if (options.keepIfStored) return false;
   }
   if (token) void revoke(token, where);
-  for (const listener of [...sessionEndListeners]) listener();
   await Promise.all([
-    // What was kept for offline reading is the merchant's: it goes with the session.
-    forgetLastKnown().catch((error: unknown) => log(`${where}.forgetLastKnown`, error)),
+    ...[...sessionEndListeners].map((listener) =>
+      Promise.resolve()
+        .then(listener)
+        .catch((error: unknown) => log(`${where}.onEnd`, error)),
+    ),
     writeNotificationCount('0').catch((error: unknown) => log(`${where}.badge`, error)),
   ]);
   await options.shownUntil?.();

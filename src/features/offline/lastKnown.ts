@@ -4,6 +4,7 @@ import { log } from '@/platform/log';
 import { storage } from '@/platform/storage';
 import { persistedKeys, sessionEndCount } from '@/store/persisted';
 import { isReachable, reach } from '@/store/connectivity';
+import { whenSessionEnds } from '@/store/signOut';
 
 // The last answers the service gave, kept on the phone so that Home and the
 // lists can show them when it cannot be reached. Only what is shown: the
@@ -99,6 +100,9 @@ export async function forgetLastKnown(): Promise<void> {
   lastKnown.answeredAt = {};
   await Promise.all(Object.values(KEYS).map((key) => storage.removeItem(key)));
 }
+
+// What was kept for offline reading is the merchant's: it goes with the session.
+whenSessionEnds(forgetLastKnown);
 
 /**
  * "Last updated" for a place: when what it shows was the service's latest answer, while
