@@ -1,5 +1,5 @@
 import { isUniqueViolation } from '../../storage/engine.ts';
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely, RawBuilder } from 'kysely';
 import type { Database } from '../../storage/tables.ts';
 import { checkPassword } from '../identity/passwords.ts';
 import type { Session } from '../identity/sessions.ts';
@@ -28,6 +28,23 @@ import { emailKey } from '../rules.ts';
 import { fileEntry, laterOf } from './search.ts';
 import { sha256 } from '../identity/secrets.ts';
 
+/**
+ * The merchant row's part of a new entry: the balance moved by the amount,
+ * the side's count and the ledger's count one up (they number the new row),
+ * and the entry time never earlier than the last one.
+ */
+const newEntry =
+  (ledger: Ledger, amount: RawBuilder<number>, at: number) =>
+  (eb: ExpressionBuilder<Database, 'merchants'>) => ({
+    balance_kobo: eb('balance_kobo', ledger.kind === 'credit' ? '+' : '-', amount),
+    ...(ledger.kind === 'credit'
+      ? { credit_count: eb('credit_count', '+', 1) }
+      : { debit_count: eb('debit_count', '+', 1) }),
+    entry_count: eb('entry_count', '+', 1),
+    last_entry_at: laterOf('last_entry_at', at),
+    updated_at: at,
+  });
+
 // Credits
 
 export async function recordCredit(
@@ -43,13 +60,7 @@ export async function recordCredit(
     // The ceiling is part of the update, so concurrent payments cannot pass it either.
     const merchant = await tx
       .updateTable('merchants')
-      .set((eb) => ({
-        balance_kobo: eb('balance_kobo', '+', amount),
-        credit_count: eb('credit_count', '+', 1),
-        entry_count: eb('entry_count', '+', 1),
-        last_entry_at: laterOf('last_entry_at', createdAt),
-        updated_at: createdAt,
-      }))
+      .set(newEntry(LEDGER.credit, amount, createdAt))
       .where('id', '=', merchantId)
       .where((eb) => eb(eb('balance_kobo', '+', amount), '<=', koboValue(MAX_KOBO)))
       .returning(['balance_kobo', 'credit_count', 'entry_count', 'last_entry_at'])
@@ -224,13 +235,7 @@ export async function withdraw(
       const amount = koboValue(kobo);
       const merchant = await tx
         .updateTable('merchants')
-        .set((eb) => ({
-          balance_kobo: eb('balance_kobo', '-', amount),
-          debit_count: eb('debit_count', '+', 1),
-          entry_count: eb('entry_count', '+', 1),
-          last_entry_at: laterOf('last_entry_at', now),
-          updated_at: now,
-        }))
+        .set(newEntry(LEDGER.debit, amount, now))
         .where('id', '=', merchantId)
         .where('bank_code', 'is not', null)
         .where((eb) => eb.not(bankChangeHeld(eb, now)))
