@@ -93,7 +93,10 @@ export interface Ledger<K extends TransactionKind = TransactionKind> {
   table: 'credits' | 'debits';
   /** The merchant's column counting this side's rows: its newest seq. */
   count: 'credit_count' | 'debit_count';
-  /** The columns its page record is made of. */
+  /**
+   * The columns its page record is made of. Typed as the credits' (the
+   * queries are): a debit's row is read by `doc`, which knows its own.
+   */
   columns: typeof CREDIT_COLUMNS;
   doc(row: object): DocOf<K>;
   /** How the recent list names it. */
