@@ -62,7 +62,7 @@ function moduleOf(root, specifier, name) {
 }
 
 /**
- * The screens, read from the tree when the config loads: every component that app/ takes
+ * The screens, read from the tree when the config loads: every component (.tsx) that app/ takes
  * from a screens or feature folder (imported, lazily imported or re-exported) and does not
  * draw itself (`<PaymentBanner />`), and every module a screen registers on a navigator of
  * its own (`component={CreditsList}`). A new screen is covered once it is on a navigator.
@@ -87,7 +87,8 @@ export function screenModules(root) {
       }
       for (const name of names.filter((n) => !drawn(n))) {
         const module = moduleOf(root, specifier, name);
-        if (module !== undefined) found.add(module);
+        // A screen is a component: a class or store in a .ts file is not one.
+        if (module !== undefined && fs.existsSync(`${module}.tsx`)) found.add(module);
       }
     }
   }

@@ -62,8 +62,9 @@ test('a screen new to the tree is covered once a navigator takes it, with no lis
     'src/screens/auth/Inner.tsx': 'export function Inner() { return null; }\n',
     'src/features/demo/DemoScreen.tsx': 'export function DemoScreen() { return null; }\n',
     'src/features/demo/helper.ts': 'export const helper = 1;\n',
+    'src/features/demo/DemoFeed.ts': 'export class DemoFeed {}\n',
     'src/features/demo/index.ts':
-      "export { DemoScreen } from './DemoScreen';\nexport { helper } from './helper';\n",
+      "export { DemoScreen } from './DemoScreen';\nexport { helper } from './helper';\nexport { DemoFeed } from './DemoFeed';\n",
   });
   const lint = async (file, code) => {
     const eslint = new ESLint({
@@ -89,7 +90,7 @@ test('a screen new to the tree is covered once a navigator takes it, with no lis
 
   write(dir, {
     'src/app/RootStack.tsx':
-      "const Fresh = lazy(() => import('@/screens/auth/Fresh'));\nimport { DemoScreen } from '@/features/demo';\n",
+      "const Fresh = lazy(() => import('@/screens/auth/Fresh'));\nimport { DemoScreen, DemoFeed } from '@/features/demo';\n",
   });
   const cases = [
     ['src/screens/auth/Other.tsx', fresh, 1],
@@ -107,6 +108,8 @@ test('a screen new to the tree is covered once a navigator takes it, with no lis
     ['src/app/Main.tsx', "import { helper } from '@/features/demo/helper';", 1],
     ['src/features/demo/index.ts', "export { DemoScreen } from './DemoScreen';", 0],
     ['src/features/demo/more.ts', "import { helper } from './helper';", 0],
+    // A class app/ takes from a feature is no screen.
+    ['src/features/demo/more.ts', "import { DemoFeed } from './DemoFeed';", 0],
     ['src/features/demo/more.ts', "import { DemoScreen } from './DemoScreen';", 1],
     ['src/features/demo/more.ts', "import { x } from '@/features/other/thing';", 1],
     ['src/features/demo/more.ts', "import { x } from '@/app/Main';", 1],
