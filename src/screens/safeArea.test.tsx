@@ -6,6 +6,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { theme } from '@/app/theme';
 import { renderInStack, type TestRoute } from '@/test/render';
+import { thisStore } from '@/store/thisStore';
+import { installFakeService, type FakeService } from '@/test/fakeService';
+import { sampleMerchant } from '@/test/fixtures';
+import { Banks } from './account/Banks';
 import { Chat } from './account/Chat';
 import { DeleteAccount } from './account/DeleteAccount';
 import { Help } from './account/Help';
@@ -14,6 +18,8 @@ import { Statements } from '@/features/statements';
 import { ForgotPasswordLinkSent } from './auth/ForgotPasswordLinkSent';
 import { Intro } from './auth/Intro';
 import { Login } from './auth/Login';
+import { ViewQRCode } from './wallet/ViewQRCode';
+import { WithdrawFundForm } from './wallet/WithdrawFundForm';
 
 // A phone with a notch and a home indicator, in portrait.
 const INSETS = { top: 47, bottom: 34, left: 0, right: 0 };
@@ -69,7 +75,32 @@ const screens: { name: string; route: TestRoute; shown: string; bottom: boolean 
     shown: 'Delete account',
     bottom: false,
   },
+  { name: 'the banks', route: { name: 'Banks', component: Banks }, shown: 'Banks', bottom: false },
+  {
+    name: 'the withdrawal',
+    route: { name: 'WithdrawFundForm', component: WithdrawFundForm },
+    shown: 'Withdraw',
+    bottom: false,
+  },
+  {
+    name: 'the QR code',
+    route: { name: 'ViewQRCode', component: ViewQRCode },
+    shown: 'Use the QR code to pay for bills',
+    bottom: false,
+  },
 ];
+
+let service: FakeService;
+const savedUser = thisStore.user;
+// Signed in, the profile at hand: the screens draw at once.
+beforeEach(() => {
+  service = installFakeService();
+  thisStore.user = sampleMerchant();
+});
+afterEach(() => {
+  service.restore();
+  thisStore.user = savedUser;
+});
 
 describe('the safe area on a phone with a notch', () => {
   it.each(screens)('$name keeps clear of the status bar once', async ({ route, shown, bottom }) => {
