@@ -12,7 +12,7 @@ import { thisStore } from '@/store/thisStore';
 import { ConnectivityBanner } from './ConnectivityBanner';
 import { GestureRoot } from './GestureRoot';
 import { KeyboardRoot } from './KeyboardRoot';
-import { PaymentBanner } from './PaymentBanner';
+import { PaymentBanner } from '@/features/live';
 import { RootStack } from './RootStack';
 import { createAppStateHandler } from './sessionExpiry';
 import { documentTitle, linking } from './linking';

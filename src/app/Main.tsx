@@ -15,7 +15,7 @@ import { Colors, Palette } from '@/theme/Palette';
 import { Home } from '@/screens/wallet/Home';
 import { TransactionTabs } from '@/screens/wallet/TransactionTabs';
 import { Account } from '@/screens/account/Account';
-import { CreditFeed } from './creditFeed';
+import { CreditFeed } from '@/features/live';
 import { MainReveal } from './mainReveal';
 import { TabBar } from './TabBar';
 

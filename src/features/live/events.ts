@@ -3,8 +3,8 @@ import { config } from '@/config';
 import { log } from '@/platform/log';
 import { streamingFetch } from '@/platform/streamingFetch';
 import { readMerchant } from '@/store/persisted';
-import { isRecord } from './merchant';
-import type { LiveCredit } from './types';
+import { isRecord } from '@/api/merchant';
+import type { LiveCredit } from '@/api/types';
 
 /**
  * How a read of the events stream ended:

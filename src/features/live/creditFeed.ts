@@ -1,7 +1,7 @@
-import { readCreditStream, type StreamEnd } from '@/api/events';
+import { readCreditStream, type StreamEnd } from './events';
 import type { LiveCredit } from '@/api/types';
-import { openFeedChannel } from '@/platform/feedChannel';
-import type { FeedChannel, FeedChannelHandlers } from '@/platform/feedChannelTypes';
+import { openFeedChannel } from './feedChannel';
+import type { FeedChannel, FeedChannelHandlers } from './feedChannelTypes';
 import { log } from '@/platform/log';
 import { signalPayment } from '@/platform/paymentSignal';
 import { readMerchant } from '@/store/persisted';

@@ -2,7 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 import type { LiveCredit } from '@/api/types';
 import { FakeEventStream, installFakeService, type FakeService } from '@/test/fakeService';
 import { sampleMerchant } from '@/test/fixtures';
-import { openFeedChannel } from '@/platform/feedChannel.web';
+import { openFeedChannel } from './feedChannel.web';
 import type { FeedEnd } from '@/store/liveStore';
 import { FakeBroadcast, FakeLocks } from '@/test/fakeTabs';
 import { CreditFeed, resumeLiveFeed, retryWait } from './creditFeed';

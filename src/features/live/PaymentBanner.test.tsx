@@ -13,7 +13,7 @@ import { thisStore } from '@/store/thisStore';
 import { FakeEventStream, installFakeService, type FakeService } from '@/test/fakeService';
 import { creditPage, recentTransactions, sampleMerchant } from '@/test/fixtures';
 import { renderWithProviders } from '@/test/render';
-import { Main } from './Main';
+import { Main } from '@/app/Main';
 import { BANNER_MS, PaymentBanner } from './PaymentBanner';
 
 const { __player: player } = require('expo-audio') as { __player: { play: jest.Mock } };
