@@ -6,7 +6,7 @@ import { EMPTY_DRAFT, HistoryFilterBar } from '@/features/search';
 import { NavigationService } from '@/store/NavigationService';
 import { lastUpdatedText } from '@/features/offline';
 import { TransactionList, type TransactionListProps } from './TransactionList';
-import { usePagedTransactions } from './usePagedTransactions';
+import { usePagedTransactions } from '@/features/history';
 
 type Props = Pick<TransactionListProps, 'describe' | 'detailOf'> & {
   kind: TransactionKind;
