@@ -33,7 +33,9 @@ const iconSetNames = new Set([
 ]);
 
 // Sentry's resolver leaves out the parts above; ours runs first and hands on to it.
-const resolveNext = config.resolver.resolveRequest ?? ((context, ...rest) => context.resolveRequest(context, ...rest));
+const resolveNext =
+  config.resolver.resolveRequest ??
+  ((context, ...rest) => context.resolveRequest(context, ...rest));
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath;
   // Paper's default icon set (under each name it tries); paperIcon has a file per platform.

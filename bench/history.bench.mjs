@@ -22,7 +22,12 @@ async function seed(serviceUrl, email) {
   const worker = async () => {
     while (next < CREDITS) {
       const n = next++;
-      await pay(serviceUrl, { email, amount: 100 + (n % 900), firstName: `Payer${n}`, lastName: 'Bench' });
+      await pay(serviceUrl, {
+        email,
+        amount: 100 + (n % 900),
+        firstName: `Payer${n}`,
+        lastName: 'Bench',
+      });
     }
   };
   await Promise.all(Array.from({ length: SEED_CONCURRENCY }, worker));
@@ -30,8 +35,16 @@ async function seed(serviceUrl, email) {
 
 /** Watches the credits requests: pages asked for, how many at once, duplicates. */
 function watchPages(page) {
-  const log = { requests: [], inFlight: 0, maxInFlight: 0, lastActivity: Date.now(), failed: 0, lastPageDone: false };
-  const isCredits = (request) => new URL(request.url()).pathname === '/merchant/credit' && request.method() === 'GET';
+  const log = {
+    requests: [],
+    inFlight: 0,
+    maxInFlight: 0,
+    lastActivity: Date.now(),
+    failed: 0,
+    lastPageDone: false,
+  };
+  const isCredits = (request) =>
+    new URL(request.url()).pathname === '/merchant/credit' && request.method() === 'GET';
   const done = (request) => {
     if (!isCredits(request)) return;
     log.inFlight -= 1;
@@ -118,7 +131,10 @@ async function openPage(browser, storage) {
 
 export async function run() {
   const [app, bareList] = await Promise.all([appBuild(), bareListBuild()]);
-  const stack = await serveStack({ dirs: { app: app.dir, bareList: bareList.dir }, servicePort: app.servicePort });
+  const stack = await serveStack({
+    dirs: { app: app.dir, bareList: bareList.dir },
+    servicePort: app.servicePort,
+  });
   const browser = await launchBrowser();
   try {
     const made = await createMerchant(stack.service.url);
@@ -126,7 +142,10 @@ export async function run() {
     await seed(stack.service.url, made.email);
     const seedSeconds = (Date.now() - seedStart) / 1000;
 
-    const ours = await openPage(browser, { merchant: JSON.stringify(made.merchant), firstTimeStatus: 'false' });
+    const ours = await openPage(browser, {
+      merchant: JSON.stringify(made.merchant),
+      firstTimeStatus: 'false',
+    });
     const { page, log, errors } = ours;
     await page.goto(stack.urls.app);
     await page.getByRole('tab', { name: /Transaction/ }).click();
@@ -137,7 +156,9 @@ export async function run() {
     if (errors.length) throw new Error(`The page threw: ${errors.join('; ')}`);
 
     const bare = await openPage(browser, { benchToken: made.merchant.token });
-    await bare.page.goto(`${stack.urls.bareList}/?${new URLSearchParams({ service: stack.service.url })}`);
+    await bare.page.goto(
+      `${stack.urls.bareList}/?${new URLSearchParams({ service: stack.service.url })}`,
+    );
     const bareEnd = await scrollToEnd(bare.page, bare.log);
     const bareHeap = await heapMB(bare.page);
     await bare.context.close();
@@ -157,8 +178,20 @@ export async function run() {
           ratio: log.requests.length / expectedPages,
           unit: 'requests',
         },
-        { figure: 'Pages asked for more than once', ours: duplicates, reference: 0, ratio: null, unit: 'pages' },
-        { figure: 'Most page requests under way at once', ours: log.maxInFlight, reference: 1, ratio: log.maxInFlight, unit: 'requests' },
+        {
+          figure: 'Pages asked for more than once',
+          ours: duplicates,
+          reference: 0,
+          ratio: null,
+          unit: 'pages',
+        },
+        {
+          figure: 'Most page requests under way at once',
+          ours: log.maxInFlight,
+          reference: 1,
+          ratio: log.maxInFlight,
+          unit: 'requests',
+        },
         {
           figure: `Rows drawn at the end of ${CREDITS} (virtualized; reference: all rows)`,
           ours: renderedRows,

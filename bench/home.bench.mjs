@@ -2,7 +2,14 @@
 // drawn, against a fresh local service, in Chromium with the CPU slowed 4x; the
 // reference is the bare app making the same three requests with fetch on a press.
 import { appBuild, bareBuild } from './lib/web-build.mjs';
-import { freshPage, launchBrowser, median, screens, waitForMark, watch } from './lib/web-browser.mjs';
+import {
+  freshPage,
+  launchBrowser,
+  median,
+  screens,
+  waitForMark,
+  watch,
+} from './lib/web-browser.mjs';
 import { serveStack } from './lib/web-serve.mjs';
 import { createMerchant, pay } from '../e2e/service.mjs';
 
@@ -20,13 +27,18 @@ const conditions = {
   ours: () => {
     const p = window.__probe;
     const rows = [...document.querySelectorAll('div')].filter(
-      (el) => el.childElementCount === 0 && el.textContent.endsWith(' credited you') && el.getBoundingClientRect().height > 0,
+      (el) =>
+        el.childElementCount === 0 &&
+        el.textContent.endsWith(' credited you') &&
+        el.getBoundingClientRect().height > 0,
     );
     return p.shown(p.byText('div', window.__expectBalance)) && rows.length >= 4;
   },
   bare: () => {
     const p = window.__probe;
-    const rows = [...document.querySelectorAll('[data-testid="row"]')].filter((el) => el.getBoundingClientRect().height > 0);
+    const rows = [...document.querySelectorAll('[data-testid="row"]')].filter(
+      (el) => el.getBoundingClientRect().height > 0,
+    );
     return p.shown(document.querySelector('[data-testid="balance"]')) && rows.length >= 4;
   },
 };
@@ -53,7 +65,12 @@ async function oursRun(browser, url, merchant, expectBalance) {
     await waitForMark(page, 'login');
     await page.getByLabel('Email Address').fill(merchant.email);
     await page.getByLabel('Password').fill(merchant.password);
-    const ms = await measure(page, () => page.getByRole('button', { name: 'Login' }).click(), conditions.ours, expectBalance);
+    const ms = await measure(
+      page,
+      () => page.getByRole('button', { name: 'Login' }).click(),
+      conditions.ours,
+      expectBalance,
+    );
     if (errors.length) throw new Error(`The page threw: ${errors.join('; ')}`);
     return ms;
   } finally {
@@ -64,10 +81,20 @@ async function oursRun(browser, url, merchant, expectBalance) {
 async function bareRun(browser, url, serviceUrl, merchant) {
   const { context, page, errors } = await freshPage(browser, { watches: { bare: screens.bare } });
   try {
-    const query = new URLSearchParams({ mode: 'home', service: serviceUrl, email: merchant.email, password: merchant.password });
+    const query = new URLSearchParams({
+      mode: 'home',
+      service: serviceUrl,
+      email: merchant.email,
+      password: merchant.password,
+    });
     await page.goto(`${url}/?${query}`);
     await waitForMark(page, 'bare');
-    const ms = await measure(page, () => page.getByRole('button', { name: 'Continue' }).click(), conditions.bare, '');
+    const ms = await measure(
+      page,
+      () => page.getByRole('button', { name: 'Continue' }).click(),
+      conditions.bare,
+      '',
+    );
     if (errors.length) throw new Error(`The page threw: ${errors.join('; ')}`);
     return ms;
   } finally {
@@ -77,7 +104,10 @@ async function bareRun(browser, url, serviceUrl, merchant) {
 
 export async function run() {
   const [app, bare] = await Promise.all([appBuild(), bareBuild()]);
-  const stack = await serveStack({ dirs: { app: app.dir, bare: bare.dir }, servicePort: app.servicePort });
+  const stack = await serveStack({
+    dirs: { app: app.dir, bare: bare.dir },
+    servicePort: app.servicePort,
+  });
   const browser = await launchBrowser();
   const ours = [];
   const reference = [];

@@ -84,11 +84,16 @@ async function audit(browser, name, url, storage) {
   if (REPORTS) {
     mkdirSync(REPORTS, { recursive: true });
     reportCount += 1;
-    writeFileSync(join(REPORTS, `${String(reportCount).padStart(2, '0')}-${name}.json`), result.report);
+    writeFileSync(
+      join(REPORTS, `${String(reportCount).padStart(2, '0')}-${name}.json`),
+      result.report,
+    );
   }
   if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
   const failed = lhr.categories.accessibility.auditRefs
-    .filter((ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 1)
+    .filter(
+      (ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 1,
+    )
     .map((ref) => ref.id);
   return {
     performance: Math.round(lhr.categories.performance.score * 100),
@@ -97,7 +102,10 @@ async function audit(browser, name, url, storage) {
     finalUrl: new URL(lhr.finalDisplayedUrl).pathname,
     version: lhr.lighthouseVersion,
     metrics: Object.fromEntries(
-      Object.entries(METRICS).map(([name, id]) => [name, Math.round(lhr.audits[id].numericValue * 1000) / 1000]),
+      Object.entries(METRICS).map(([name, id]) => [
+        name,
+        Math.round(lhr.audits[id].numericValue * 1000) / 1000,
+      ]),
     ),
   };
 }
@@ -111,13 +119,18 @@ function summary(audits) {
     failedA11y: [...new Set(audits.flatMap((a) => a.failedA11y))],
     finalUrls: [...new Set(audits.map((a) => a.finalUrl))],
     version: audits[0]?.version,
-    metrics: Object.fromEntries(Object.keys(METRICS).map((name) => [name, Math.round(pick((a) => a.metrics[name]))])),
+    metrics: Object.fromEntries(
+      Object.keys(METRICS).map((name) => [name, Math.round(pick((a) => a.metrics[name]))]),
+    ),
   };
 }
 
 export async function run() {
   const [app, bare] = await Promise.all([appBuild(), bareBuild()]);
-  const stack = await serveStack({ dirs: { app: app.dir, bare: bare.dir }, servicePort: app.servicePort });
+  const stack = await serveStack({
+    dirs: { app: app.dir, bare: bare.dir },
+    servicePort: app.servicePort,
+  });
   const browser = await launch();
   const runs = { intro: [], home: [], bare: [] };
   try {
@@ -137,16 +150,44 @@ export async function run() {
   const intro = summary(runs.intro);
   const home = summary(runs.home);
   const ref = summary(runs.bare);
-  const row = (figure, ours, reference) => ({ figure, ours, reference, ratio: ours / reference, unit: 'score' });
+  const row = (figure, ours, reference) => ({
+    figure,
+    ours,
+    reference,
+    ratio: ours / reference,
+    unit: 'score',
+  });
   return {
     rows: [
-      row(`Lighthouse performance, Intro (mobile, median of ${RUNS}; reference bare app)`, intro.performance, ref.performance),
+      row(
+        `Lighthouse performance, Intro (mobile, median of ${RUNS}; reference bare app)`,
+        intro.performance,
+        ref.performance,
+      ),
       row('Lighthouse performance, Home signed in', home.performance, ref.performance),
       row('Lighthouse accessibility, Intro', intro.accessibility, ref.accessibility),
       row('Lighthouse accessibility, Home signed in', home.accessibility, ref.accessibility),
-      { figure: 'Largest contentful paint, Intro (simulated)', ours: intro.metrics.lcpMs, reference: ref.metrics.lcpMs, ratio: intro.metrics.lcpMs / ref.metrics.lcpMs, unit: 'ms' },
-      { figure: 'Largest contentful paint, Home (simulated)', ours: home.metrics.lcpMs, reference: ref.metrics.lcpMs, ratio: home.metrics.lcpMs / ref.metrics.lcpMs, unit: 'ms' },
-      { figure: 'Total blocking time, Home (simulated)', ours: home.metrics.tbtMs, reference: ref.metrics.tbtMs, ratio: null, unit: 'ms' },
+      {
+        figure: 'Largest contentful paint, Intro (simulated)',
+        ours: intro.metrics.lcpMs,
+        reference: ref.metrics.lcpMs,
+        ratio: intro.metrics.lcpMs / ref.metrics.lcpMs,
+        unit: 'ms',
+      },
+      {
+        figure: 'Largest contentful paint, Home (simulated)',
+        ours: home.metrics.lcpMs,
+        reference: ref.metrics.lcpMs,
+        ratio: home.metrics.lcpMs / ref.metrics.lcpMs,
+        unit: 'ms',
+      },
+      {
+        figure: 'Total blocking time, Home (simulated)',
+        ours: home.metrics.tbtMs,
+        reference: ref.metrics.tbtMs,
+        ratio: null,
+        unit: 'ms',
+      },
     ],
     json: {
       lighthouseIntro: intro.performance,

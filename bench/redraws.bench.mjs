@@ -12,7 +12,14 @@ function runJest(env) {
   return new Promise((done, fail) => {
     const child = spawn(
       'npx',
-      ['jest', '-c', 'bench/redraws/jest.config.js', '--ci', '--json', `--outputFile=${env.JEST_JSON}`],
+      [
+        'jest',
+        '-c',
+        'bench/redraws/jest.config.js',
+        '--ci',
+        '--json',
+        `--outputFile=${env.JEST_JSON}`,
+      ],
       { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let output = '';
@@ -37,7 +44,9 @@ export async function run() {
     try {
       counts = JSON.parse(readFileSync(out, 'utf8'));
     } catch {
-      throw new Error(`The redraw harness wrote no counts (jest exit ${code}):\n${output.slice(-3000)}`);
+      throw new Error(
+        `The redraw harness wrote no counts (jest exit ${code}):\n${output.slice(-3000)}`,
+      );
     }
     const results = JSON.parse(readFileSync(jestJson, 'utf8'));
     const passed = results.numFailedTests === 0 && results.numPassedTests > 0;
@@ -51,7 +60,9 @@ export async function run() {
     const summary = (step) => ({
       commits: counts[step].commits,
       ...counts[step].boundaries,
-      ...Object.fromEntries(Object.entries(counts[step].shell).filter(([k]) => !(k in counts[step].boundaries))),
+      ...Object.fromEntries(
+        Object.entries(counts[step].shell).filter(([k]) => !(k in counts[step].boundaries)),
+      ),
       componentRenders: sum(counts[step].components),
     });
     return {

@@ -17,7 +17,10 @@ const FONT_FILE = /\.(ttf|otf|woff2?)$/i;
 
 /** One cold start: ms from navigation to `mark`, and the JS and font files done by then. */
 async function coldStart(browser, url, { mark, condition, storage }) {
-  const { context, page, errors } = await freshPage(browser, { storage, watches: { [mark]: condition } });
+  const { context, page, errors } = await freshPage(browser, {
+    storage,
+    watches: { [mark]: condition },
+  });
   const scripts = [];
   const fonts = [];
   page.on('requestfinished', (request) => {
@@ -33,7 +36,8 @@ async function coldStart(browser, url, { mark, condition, storage }) {
     const origin = await page.evaluate(() => performance.timeOrigin);
     await page.waitForTimeout(300); // let the finished-request events arrive
     if (errors.length) throw new Error(`The page threw: ${errors.join('; ')}`);
-    const by = (list) => [...new Set(list.filter((s) => s.end <= origin + ms).map((s) => s.path))].sort();
+    const by = (list) =>
+      [...new Set(list.filter((s) => s.end <= origin + ms).map((s) => s.path))].sort();
     return { ms, loaded: by(scripts), fonts: by(fonts) };
   } finally {
     await context.close();
@@ -56,14 +60,22 @@ function kb(bytes) {
 
 export async function run() {
   const [app, bare] = await Promise.all([appBuild(), bareBuild()]);
-  const stack = await serveStack({ dirs: { app: app.dir, bare: bare.dir }, servicePort: app.servicePort });
+  const stack = await serveStack({
+    dirs: { app: app.dir, bare: bare.dir },
+    servicePort: app.servicePort,
+  });
   const browser = await launchBrowser();
   const ours = [];
   const reference = [];
   try {
     const oursStart = () =>
-      coldStart(browser, stack.urls.app, { mark: 'login', condition: screens.login, storage: { firstTimeStatus: 'false' } });
-    const bareStart = () => coldStart(browser, stack.urls.bare, { mark: 'bare', condition: screens.bare });
+      coldStart(browser, stack.urls.app, {
+        mark: 'login',
+        condition: screens.login,
+        storage: { firstTimeStatus: 'false' },
+      });
+    const bareStart = () =>
+      coldStart(browser, stack.urls.bare, { mark: 'bare', condition: screens.bare });
     await oursStart(); // one unmeasured start of each warms the servers and the disk cache
     await bareStart();
     for (let i = 0; i < RUNS; i += 1) {
@@ -99,9 +111,15 @@ export async function run() {
   // Fonts loaded before the screen was usable, the set most runs saw. A server gains
   // nothing by compressing WOFF2, so each counts at the smaller of raw and gzip.
   const fontFiles = mostSeen(ours.map((r) => r.fonts));
-  const fontBytes = fontFiles.reduce((sum, p) => sum + Math.min(sizeOf(app.dir, p), gzipSizeOf(app.dir, p)), 0);
+  const fontBytes = fontFiles.reduce(
+    (sum, p) => sum + Math.min(sizeOf(app.dir, p), gzipSizeOf(app.dir, p)),
+    0,
+  );
   const bareFonts = mostSeen(reference.map((r) => r.fonts));
-  const bareFontBytes = bareFonts.reduce((sum, p) => sum + Math.min(sizeOf(bare.dir, p), gzipSizeOf(bare.dir, p)), 0);
+  const bareFontBytes = bareFonts.reduce(
+    (sum, p) => sum + Math.min(sizeOf(bare.dir, p), gzipSizeOf(bare.dir, p)),
+    0,
+  );
 
   const modules = new Map();
   for (const p of firstLoad) {
@@ -114,7 +132,10 @@ export async function run() {
     .slice(0, 12)
     .map(([name, bytes]) => ({ name, rawKB: kb(bytes) }));
   const chunks = allChunks
-    .map((f) => ({ name: f.replace(/-[0-9a-f]{32}\.js$/, ''), gzipKB: kb(gzipSizeOf(app.dir, `/${JS_DIR}/${f}`)) }))
+    .map((f) => ({
+      name: f.replace(/-[0-9a-f]{32}\.js$/, ''),
+      gzipKB: kb(gzipSizeOf(app.dir, `/${JS_DIR}/${f}`)),
+    }))
     .sort((a, b) => b.gzipKB - a.gzipKB);
 
   return {
@@ -160,7 +181,12 @@ export async function run() {
       bundleTotalGzipKB: kb(totalBytes),
       fontsFirstLoadKB: kb(fontBytes),
       fontsFirstLoadFiles: fontFiles.map((p) => p.split('/').pop()),
-      bundleFirstLoadFiles: firstLoad.map((p) => p.split('/').pop().replace(/-[0-9a-f]{32}\.js$/, '')),
+      bundleFirstLoadFiles: firstLoad.map((p) =>
+        p
+          .split('/')
+          .pop()
+          .replace(/-[0-9a-f]{32}\.js$/, ''),
+      ),
       bundleChunks: chunks,
       bundleLargestModules: largest,
     },

@@ -27,10 +27,16 @@ function setAndroidMainComponent(contents) {
 
 function setIosModuleName(contents) {
   if (IOS_PROVIDER_NAME.test(contents)) {
-    return contents.replace(IOS_PROVIDER_NAME, `var reactNativeFactoryModuleName: String { "${NAME}" }`);
+    return contents.replace(
+      IOS_PROVIDER_NAME,
+      `var reactNativeFactoryModuleName: String { "${NAME}" }`,
+    );
   }
   if (IOS_PROVIDER.test(contents)) {
-    return contents.replace(IOS_PROVIDER, `$1  var reactNativeFactoryModuleName: String { "${NAME}" }\n`);
+    return contents.replace(
+      IOS_PROVIDER,
+      `$1  var reactNativeFactoryModuleName: String { "${NAME}" }\n`,
+    );
   }
   return replaceOrThrow(contents, IOS, 'AppDelegate');
 }

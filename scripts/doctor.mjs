@@ -11,7 +11,8 @@ const root = resolve(import.meta.dirname, '..');
 
 /** Checks that need the network, each with what its output says when it had none. */
 export const NETWORK_CHECKS = {
-  'Check Expo config (app.json/ app.config.js) schema': /This check requires a connection to the Expo API/,
+  'Check Expo config (app.json/ app.config.js) schema':
+    /This check requires a connection to the Expo API/,
   'Validate packages against React Native Directory package metadata':
     /Directory check failed with unexpected server response|fetch failed/,
 };
@@ -68,7 +69,8 @@ if (import.meta.main) {
     encoding: 'utf8',
   });
   const duplicates = duplicateCopies(copies.stdout ?? '');
-  for (const name of duplicates) console.error(`two copies of ${name} are installed (npm ls ${name})`);
+  for (const name of duplicates)
+    console.error(`two copies of ${name} are installed (npm ls ${name})`);
   if (duplicates.length) ok = false;
   else console.log(`one copy each of ${SINGLE_COPIES.join(', ')}`);
   process.exit(ok ? 0 : 1);

@@ -27,8 +27,16 @@ test('doctor verdicts: network checks skipped by name, anything else fails', () 
       '✖ Check Expo config (app.json/ app.config.js) schema\nField: ios.config - unknown\n19/20 checks passed.',
       { ran: true, skipped: 0, problems: ['Check Expo config (app.json/ app.config.js) schema'] },
     ],
-    ['every check passing', '20/20 checks passed. No issues detected!', { ran: true, skipped: 0, problems: [] }],
-    ['a doctor that never ran its checks', 'Error: Cannot find module', { ran: false, skipped: 0, problems: [] }],
+    [
+      'every check passing',
+      '20/20 checks passed. No issues detected!',
+      { ran: true, skipped: 0, problems: [] },
+    ],
+    [
+      'a doctor that never ran its checks',
+      'Error: Cannot find module',
+      { ran: false, skipped: 0, problems: [] },
+    ],
   ];
   for (const [label, output, want] of cases) {
     const got = judgeDoctor(output);
@@ -37,8 +45,15 @@ test('doctor verdicts: network checks skipped by name, anything else fails', () 
 });
 
 test('a second copy of react or react-native is found where npm put it', () => {
-  const one = '/p/node_modules/react\n/p/node_modules/react-native\n/p/node_modules/expo-modules-core';
+  const one =
+    '/p/node_modules/react\n/p/node_modules/react-native\n/p/node_modules/expo-modules-core';
   assert.deepEqual(duplicateCopies(one), []);
-  assert.deepEqual(duplicateCopies(`${one}\n/p/node_modules/react-native-paper/node_modules/react`), ['react']);
-  assert.deepEqual(duplicateCopies('/p/node_modules/react-native-web\n/p/node_modules/react-native'), []);
+  assert.deepEqual(
+    duplicateCopies(`${one}\n/p/node_modules/react-native-paper/node_modules/react`),
+    ['react'],
+  );
+  assert.deepEqual(
+    duplicateCopies('/p/node_modules/react-native-web\n/p/node_modules/react-native'),
+    [],
+  );
 });

@@ -7,7 +7,9 @@ import { resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 
-export const wantedMajor = Number(readFileSync(resolve(root, '.node-version'), 'utf8').split('.')[0]);
+export const wantedMajor = Number(
+  readFileSync(resolve(root, '.node-version'), 'utf8').split('.')[0],
+);
 
 /** The reason this Node cannot run the project, or null when it can. */
 export function nodeProblem(version = process.versions.node) {

@@ -70,7 +70,8 @@ const web = await serveStatic({
   frameAncestors,
 });
 console.log(`\nOpen the app at ${web.url} (also http://localhost:${webPort})\n`);
-if (crashStandIn) console.log(`Crash reports go to the stand-in at ${crashStandIn.url}/envelopes\n`);
+if (crashStandIn)
+  console.log(`Crash reports go to the stand-in at ${crashStandIn.url}/envelopes\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {

@@ -61,5 +61,11 @@ export function BareList({ service, token }: { service: string; token: string })
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  row: { height: 96, paddingHorizontal: 16, justifyContent: 'center', borderBottomWidth: 1, borderColor: '#eee' },
+  row: {
+    height: 96,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    borderBottomWidth: 1,
+    borderColor: '#eee',
+  },
 });

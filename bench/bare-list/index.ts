@@ -6,7 +6,13 @@ import { AppRegistry, type RootTag } from 'react-native';
 import { BareList } from './BareList';
 
 const query = new URLSearchParams(window.location.search);
-const props = { service: query.get('service') ?? '', token: localStorage.getItem('benchToken') ?? '' };
+const props = {
+  service: query.get('service') ?? '',
+  token: localStorage.getItem('benchToken') ?? '',
+};
 
 AppRegistry.registerComponent('BenchBareList', () => () => createElement(BareList, props));
-AppRegistry.runApplication('BenchBareList', { rootTag: document.getElementById('root') as unknown as RootTag, initialProps: {} });
+AppRegistry.runApplication('BenchBareList', {
+  rootTag: document.getElementById('root') as unknown as RootTag,
+  initialProps: {},
+});

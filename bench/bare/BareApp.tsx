@@ -60,7 +60,10 @@ export function BareApp() {
         <View>
           <Text testID="balance">{`₦${home.balance.toFixed(2)}`}</Text>
           {home.rows.map((row, i) => (
-            <Text key={i} testID="row">{`${row.type} ${row.name ?? ''} ${row.amount} ${row.date}`}</Text>
+            <Text
+              key={i}
+              testID="row"
+            >{`${row.type} ${row.name ?? ''} ${row.amount} ${row.date}`}</Text>
           ))}
         </View>
       ) : null}
@@ -71,6 +74,11 @@ export function BareApp() {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   text: { fontSize: 18, marginBottom: 16 },
-  button: { backgroundColor: '#6548C3', paddingVertical: 12, paddingHorizontal: 24, borderRadius: 9 },
+  button: {
+    backgroundColor: '#6548C3',
+    paddingVertical: 12,
+    paddingHorizontal: 24,
+    borderRadius: 9,
+  },
   buttonText: { color: '#fff', fontSize: 16 },
 });

@@ -4,4 +4,7 @@ import { AppRegistry, type RootTag } from 'react-native';
 import { BareApp } from './BareApp';
 
 AppRegistry.registerComponent('BenchBare', () => BareApp);
-AppRegistry.runApplication('BenchBare', { rootTag: document.getElementById('root') as unknown as RootTag, initialProps: {} });
+AppRegistry.runApplication('BenchBare', {
+  rootTag: document.getElementById('root') as unknown as RootTag,
+  initialProps: {},
+});

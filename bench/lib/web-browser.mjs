@@ -44,7 +44,14 @@ function probeScript(initial) {
   const shown = (el) => {
     if (!el) return false;
     const box = el.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      box.right > 0 &&
+      box.left < innerWidth &&
+      box.bottom > 0 &&
+      box.top < innerHeight
+    );
   };
   const byText = (selector, text) =>
     [...document.querySelectorAll(selector)].find((el) => el.textContent.trim() === text);
@@ -81,7 +88,10 @@ export const screens = {
   /** The bare app's text and button. */
   bare: () => {
     const p = window.__probe;
-    return p.shown(p.byText('div', 'Hello from the bare app')) && p.shown(p.byText('[role="button"]', 'Continue'));
+    return (
+      p.shown(p.byText('div', 'Hello from the bare app')) &&
+      p.shown(p.byText('[role="button"]', 'Continue'))
+    );
   },
 };
 
@@ -117,7 +127,10 @@ export function watch(page, name, condition) {
 
 /** Waits until the probe stamped `name`; its time in ms since navigation start. */
 export async function waitForMark(page, name, timeout = 60_000) {
-  const handle = await page.waitForFunction((n) => window.__probe?.marks[n], name, { timeout, polling: 50 });
+  const handle = await page.waitForFunction((n) => window.__probe?.marks[n], name, {
+    timeout,
+    polling: 50,
+  });
   return handle.jsonValue();
 }
 

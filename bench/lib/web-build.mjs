@@ -31,7 +31,9 @@ function expoExport({ cwd, outDir, env }) {
     child.stdout.on('data', (d) => (output += d));
     child.stderr.on('data', (d) => (output += d));
     child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`web export in ${cwd} failed (${code}):\n${output.slice(-4000)}`)),
+      code === 0
+        ? done()
+        : fail(new Error(`web export in ${cwd} failed (${code}):\n${output.slice(-4000)}`)),
     );
   });
 }
@@ -45,7 +47,11 @@ export function appBuild() {
   const { BENCH_APP_DIR: reuse, BENCH_APP_SERVICE_PORT: reusePort } = process.env;
   if (reuse && reusePort) {
     const servicePort = Number(reusePort);
-    return Promise.resolve({ dir: reuse, servicePort, serviceUrl: `http://127.0.0.1:${servicePort}` });
+    return Promise.resolve({
+      dir: reuse,
+      servicePort,
+      serviceUrl: `http://127.0.0.1:${servicePort}`,
+    });
   }
   appBuildPromise ??= (async () => {
     const servicePort = await freePort();

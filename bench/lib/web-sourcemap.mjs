@@ -67,13 +67,15 @@ function lineSegments(map) {
  */
 export function bytesBySource(jsPath, mapPath = `${jsPath}.map`) {
   const code = readFileSync(jsPath, 'utf8');
-  const { lines, sources, sourcesContent } = lineSegments(JSON.parse(readFileSync(mapPath, 'utf8')));
+  const { lines, sources, sourcesContent } = lineSegments(
+    JSON.parse(readFileSync(mapPath, 'utf8')),
+  );
   const unmappedLines = [];
   const sizes = new Map();
   const named = new Set();
   code.split('\n').forEach((line, lineNo) => {
     const starts = lines[lineNo] ?? [];
-  const perSource = new Map();
+    const perSource = new Map();
     starts.forEach((start, i) => {
       if (start.source < 0) return;
       const end = i + 1 < starts.length ? starts[i + 1].column : line.length;
@@ -90,10 +92,15 @@ export function bytesBySource(jsPath, mapPath = `${jsPath}.map`) {
   });
   // JSON modules carry no mappings: find each by its first text literal.
   const candidates = sources
-    .map((name, index) => ({ name, probe: (sourcesContent[index] ?? '').match(/"[^"\n]{3,}"/)?.[0], index }))
+    .map((name, index) => ({
+      name,
+      probe: (sourcesContent[index] ?? '').match(/"[^"\n]{3,}"/)?.[0],
+      index,
+    }))
     .filter(({ index, probe }) => probe && !named.has(index));
   for (const line of unmappedLines) {
-    const hit = line.length > 200 ? candidates.find(({ probe }) => line.includes(probe)) : undefined;
+    const hit =
+      line.length > 200 ? candidates.find(({ probe }) => line.includes(probe)) : undefined;
     const owner = hit ? hit.name : '(unmapped)';
     sizes.set(owner, (sizes.get(owner) ?? 0) + line.length + 1);
   }

@@ -16,7 +16,12 @@ const PERFORMED_WORK = 1;
 const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]); // function, class, forwardRef, memo, simple memo
 
 function nameOf(fiber: Fiber): string {
-  const type = fiber.type as { displayName?: string; name?: string; render?: { name?: string }; type?: { name?: string } } | null;
+  const type = fiber.type as {
+    displayName?: string;
+    name?: string;
+    render?: { name?: string };
+    type?: { name?: string };
+  } | null;
   return type?.displayName || type?.name || type?.render?.name || type?.type?.name || '(anonymous)';
 }
 

@@ -12,6 +12,8 @@ module.exports = {
   // The commit log's hook must be in place before anything loads a renderer.
   setupFiles: ['<rootDir>/bench/redraws/commitLog.ts', ...base.setupFiles],
   // The app stays mounted from one step to the next: not the unmount after each test.
-  setupFilesAfterEnv: base.setupFilesAfterEnv.filter((file) => !file.includes('unhandledRejections')),
+  setupFilesAfterEnv: base.setupFilesAfterEnv.filter(
+    (file) => !file.includes('unhandledRejections'),
+  ),
   transform: { ...preset.transform, '\\.[jt]sx?$': '<rootDir>/bench/redraws/transform.js' },
 };

@@ -18,7 +18,13 @@ jest.mock('@/screens/wallet/Home', () => {
 });
 jest.mock('@/app/ConnectivityBanner', () => {
   const actual = jest.requireActual('@/app/ConnectivityBanner');
-  return { ...actual, ConnectivityBanner: require('./profiled').profiled('ConnectivityBanner', actual.ConnectivityBanner) };
+  return {
+    ...actual,
+    ConnectivityBanner: require('./profiled').profiled(
+      'ConnectivityBanner',
+      actual.ConnectivityBanner,
+    ),
+  };
 });
 jest.mock('@/app/TabBar', () => {
   const actual = jest.requireActual('@/app/TabBar');
@@ -77,7 +83,15 @@ test('a new balance redraws Home, which shows it, and nothing else', async () =>
   counts.balance = take();
   expect(counts.balance.boundaries).toEqual({ Home: 1, ConnectivityBanner: 0, TabBar: 0 });
   // Within Home, only the balance's own component draws again.
-  expect(counts.balance.shell).toEqual({ App: 0, RootStack: 0, Main: 0, HomeTab: 0, TabBar: 0, ConnectivityBanner: 0, Home: 0 });
+  expect(counts.balance.shell).toEqual({
+    App: 0,
+    RootStack: 0,
+    Main: 0,
+    HomeTab: 0,
+    TabBar: 0,
+    ConnectivityBanner: 0,
+    Home: 0,
+  });
   expect(counts.balance.components.LiveBalance).toBe(1);
 });
 
@@ -88,7 +102,15 @@ test('losing the internet redraws the banner alone', async () => {
   await screen.findByText('You have lost internet connection');
   counts.offline = take();
   expect(counts.offline.boundaries).toEqual({ Home: 0, ConnectivityBanner: 1, TabBar: 0 });
-  expect(counts.offline.shell).toEqual({ App: 0, RootStack: 0, Main: 0, HomeTab: 0, TabBar: 0, ConnectivityBanner: 1, Home: 0 });
+  expect(counts.offline.shell).toEqual({
+    App: 0,
+    RootStack: 0,
+    Main: 0,
+    HomeTab: 0,
+    TabBar: 0,
+    ConnectivityBanner: 1,
+    Home: 0,
+  });
 });
 
 test('getting it back redraws the banner alone', async () => {
@@ -98,5 +120,13 @@ test('getting it back redraws the banner alone', async () => {
   expect(screen.queryByText('You have lost internet connection')).toBeNull();
   counts.online = take();
   expect(counts.online.boundaries).toEqual({ Home: 0, ConnectivityBanner: 1, TabBar: 0 });
-  expect(counts.online.shell).toEqual({ App: 0, RootStack: 0, Main: 0, HomeTab: 0, TabBar: 0, ConnectivityBanner: 1, Home: 0 });
+  expect(counts.online.shell).toEqual({
+    App: 0,
+    RootStack: 0,
+    Main: 0,
+    HomeTab: 0,
+    TabBar: 0,
+    ConnectivityBanner: 1,
+    Home: 0,
+  });
 });

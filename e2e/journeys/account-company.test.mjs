@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import { join } from 'node:path';
-import { alertDialog, createMerchant, journey, pressAlertButton, screenshot, serviceUrl, signIn } from '../harness.mjs';
+import {
+  alertDialog,
+  createMerchant,
+  journey,
+  pressAlertButton,
+  screenshot,
+  serviceUrl,
+  signIn,
+} from '../harness.mjs';
 import { openAccount, openFromMenu, resultDialog, waitForButton } from './account-steps.mjs';
 
 const TITLES = {
@@ -16,7 +24,9 @@ const TITLES = {
 const picture = join(import.meta.dirname, '../../assets/logo.png');
 
 async function profile(token) {
-  const res = await fetch(`${serviceUrl}/merchant`, { headers: { authorization: `Bearer ${token}` } });
+  const res = await fetch(`${serviceUrl}/merchant`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
   assert.equal(res.status, 200);
   return (await res.json()).data.merchant;
 }
@@ -91,7 +101,7 @@ journey(
 );
 
 journey(
-  'a picture picked in the browser\'s file chooser is uploaded as a file part and shows here and in the menu',
+  "a picture picked in the browser's file chooser is uploaded as a file part and shows here and in the menu",
   async ({ page, merchant }) => {
     await openFromMenu(page, 'Company Information');
     const avatarButton = page.getByRole('button', { name: 'Profile picture' });
@@ -107,7 +117,9 @@ journey(
     await chooser.setFiles(picture);
 
     await page.waitForFunction(() =>
-      [...document.querySelectorAll('img[alt="Profile picture"]')].some((img) => img.src.startsWith('blob:')),
+      [...document.querySelectorAll('img[alt="Profile picture"]')].some((img) =>
+        img.src.startsWith('blob:'),
+      ),
     );
     const shown = await avatarButton.getByRole('img').getAttribute('src');
     assert.match(shown, /^blob:/);
@@ -125,7 +137,10 @@ journey(
 
     await page.getByRole('button', { name: 'Back' }).click();
     const menu = await openAccount(page);
-    assert.equal(await menu.getByRole('img', { name: 'Profile picture' }).getAttribute('src'), shown);
+    assert.equal(
+      await menu.getByRole('img', { name: 'Profile picture' }).getAttribute('src'),
+      shown,
+    );
     await screenshot(page, 'account-menu-with-picture');
   },
   { signedIn: true },

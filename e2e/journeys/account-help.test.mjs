@@ -72,7 +72,10 @@ journey(
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
     await screenshot(page, 'account-chat-loading');
     release();
-    await page.frameLocator('iframe[title="Live chat"]').getByText(/development support chat/).waitFor();
+    await page
+      .frameLocator('iframe[title="Live chat"]')
+      .getByText(/development support chat/)
+      .waitFor();
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'detached' });
     await screenshot(page, 'account-chat');
   },

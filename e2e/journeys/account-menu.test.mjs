@@ -15,8 +15,12 @@ journey(
 
     // In this order, top to bottom.
     const tops = [];
-    for (const row of ROWS) tops.push((await menu.getByRole('button', { name: row, exact: true }).boundingBox()).y);
-    assert.deepEqual([...tops].sort((a, b) => a - b), tops);
+    for (const row of ROWS)
+      tops.push((await menu.getByRole('button', { name: row, exact: true }).boundingBox()).y);
+    assert.deepEqual(
+      [...tops].sort((a, b) => a - b),
+      tops,
+    );
     // The web build names itself at the foot, below the rows.
     const version = menu.getByText('Version 1.0.0 (web)', { exact: true });
     assert.ok((await version.boundingBox()).y > tops.at(-1));

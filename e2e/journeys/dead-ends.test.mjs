@@ -19,8 +19,12 @@ journey(
       // the centre for ~300 ms); the tap waits until the backdrop covers the whole window.
       async () => {
         await page.waitForFunction(() => {
-          const box = document.querySelector('[data-testid="panel-backdrop"]')?.getBoundingClientRect();
-          return box !== undefined && box.top <= 0 && box.left <= 0 && box.width >= window.innerWidth;
+          const box = document
+            .querySelector('[data-testid="panel-backdrop"]')
+            ?.getBoundingClientRect();
+          return (
+            box !== undefined && box.top <= 0 && box.left <= 0 && box.width >= window.innerWidth
+          );
         });
         await page.mouse.click(195, 20);
       },
@@ -48,7 +52,10 @@ journey(
     await openFromMenu(page, 'Banks');
     await page.getByText('Banks added will appear here').waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByTestId('account-screen').getByRole('button', { name: 'Help', exact: true }).click();
+    await page
+      .getByTestId('account-screen')
+      .getByRole('button', { name: 'Help', exact: true })
+      .click();
 
     await page.getByRole('button', { name: 'Chat with support' }).click();
     await page.locator('iframe[title="Live chat"]').waitFor();

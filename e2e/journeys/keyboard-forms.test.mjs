@@ -1,7 +1,14 @@
 // Enter moves through a form's fields and, on the last one, submits it when it is valid,
 // as the phone keyboard's Next and Go do.
 import assert from 'node:assert/strict';
-import { addBank, alertDialog, createMerchant, journey, pay, pressAlertButton } from '../harness.mjs';
+import {
+  addBank,
+  alertDialog,
+  createMerchant,
+  journey,
+  pay,
+  pressAlertButton,
+} from '../harness.mjs';
 import { openFromMenu, resultDialog } from './account-steps.mjs';
 
 /** The accessible name of the focused field. */
@@ -16,9 +23,13 @@ async function typeAndEnter(page, text) {
   await page.keyboard.press('Enter');
   // The focus moves at once; give the page a moment before judging that it stayed.
   await page
-    .waitForFunction((name) => document.activeElement?.getAttribute('aria-label') !== name, before, {
-      timeout: 1000,
-    })
+    .waitForFunction(
+      (name) => document.activeElement?.getAttribute('aria-label') !== name,
+      before,
+      {
+        timeout: 1000,
+      },
+    )
     .catch(() => undefined);
   return focusedField(page);
 }
@@ -105,7 +116,10 @@ journey(
     await form.getByLabel('Account Number').click();
     assert.equal(await typeAndEnter(page, '0123456789'), 'Account Name');
     await typeAndEnter(page, 'Enter Pharmacy Ltd');
-    await page.getByRole('dialog', { name: 'Success' }).getByText('Your bank was added successfully').waitFor();
+    await page
+      .getByRole('dialog', { name: 'Success' })
+      .getByText('Your bank was added successfully')
+      .waitFor();
   },
   { signedIn: true },
 );

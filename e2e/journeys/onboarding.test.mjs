@@ -66,7 +66,12 @@ async function expectIntro(page) {
 /** Leaves a field and checks the one message it then shows (none when `message` is null). */
 async function leaveWith(page, title, value, message) {
   await field(page, title).fill(value);
-  if (message) assert.equal(await page.getByText(message, { exact: true }).count(), 0, `${message} before leaving`);
+  if (message)
+    assert.equal(
+      await page.getByText(message, { exact: true }).count(),
+      0,
+      `${message} before leaving`,
+    );
   await field(page, title).blur();
   if (message) await page.getByText(message, { exact: true }).waitFor();
 }
@@ -88,7 +93,11 @@ async function signUpForm(page, who) {
   ];
   for (const [title, message] of required) {
     await field(page, title).focus();
-    assert.equal(await page.getByText(message, { exact: true }).count(), 0, `${message} before leaving`);
+    assert.equal(
+      await page.getByText(message, { exact: true }).count(),
+      0,
+      `${message} before leaving`,
+    );
     await field(page, title).blur();
     await page.getByText(message, { exact: true }).waitFor();
   }

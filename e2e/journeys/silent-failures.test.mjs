@@ -23,7 +23,13 @@ journey(
     await page.getByLabel('Password').fill(password);
     // Start-up's own check has passed: no banner while the service answers.
     await page.getByRole('button', { name: 'Login' }).waitFor();
-    assert.equal(await page.getByRole('alert').filter({ hasText: /internet|reached/ }).count(), 0);
+    assert.equal(
+      await page
+        .getByRole('alert')
+        .filter({ hasText: /internet|reached/ })
+        .count(),
+      0,
+    );
 
     await cutService(page);
     await page.getByRole('button', { name: 'Login' }).click();
@@ -81,7 +87,7 @@ journey(
 );
 
 journey(
-  'a wrong code gets the service\'s reason, empty cells and a new code from the alert; the new code then confirms',
+  "a wrong code gets the service's reason, empty cells and a new code from the alert; the new code then confirms",
   async ({ page }) => {
     const digits = `${Date.now() % 1e9}`.padStart(9, '0');
     const mobile = `+2348${digits}`;
@@ -91,7 +97,9 @@ journey(
     await field('Office Address').fill('4 Ring Road, Ibadan');
     await field('Email Address').fill(`code.${digits}@example.com`);
     // Typed with spaces and a dash: sent in its one spelling.
-    await field('Phone Number').fill(`08${digits.slice(0, 3)} ${digits.slice(3, 6)}-${digits.slice(6)}`);
+    await field('Phone Number').fill(
+      `08${digits.slice(0, 3)} ${digits.slice(3, 6)}-${digits.slice(6)}`,
+    );
     await field('Enter password').fill('code-pass-1');
     await field('Confirm password').fill('code-pass-1');
     await page.getByRole('button', { name: 'Create account', exact: true }).click();
@@ -103,7 +111,9 @@ journey(
     const entry = page.getByLabel('Verification code');
     await entry.pressSequentially(wrong);
     const refused = alertDialog(page, 'Code not accepted');
-    await refused.getByText(/^Incorrect code\. Check the text message and try again: \d tries left$/).waitFor();
+    await refused
+      .getByText(/^Incorrect code\. Check the text message and try again: \d tries left$/)
+      .waitFor();
     assert.equal(await entry.inputValue(), '');
     await screenshot(page, 'silent-failures-code-refused');
 

@@ -20,7 +20,10 @@ import {
 
 // Evaluated through the debugging protocol rather than added as a script tag: the page's
 // Content-Security-Policy rightly refuses scripts it did not ship.
-const AXE = readFileSync(join(import.meta.dirname, '../../node_modules/axe-core/axe.min.js'), 'utf8');
+const AXE = readFileSync(
+  join(import.meta.dirname, '../../node_modules/axe-core/axe.min.js'),
+  'utf8',
+);
 
 /**
  * Colour pairs that the design fixes, where a contrast finding is listed and not

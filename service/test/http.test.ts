@@ -220,8 +220,20 @@ describe(`request checking, envelope and CORS (${engine})`, () => {
   });
 
   for (const { what, method, url, headers, status } of [
-    { what: 'a reply to a token-less request', method: 'GET', url: '/merchant', headers: {}, status: 401 },
-    { what: 'a page that does not exist', method: 'GET', url: '/no-such-page', headers: {}, status: 404 },
+    {
+      what: 'a reply to a token-less request',
+      method: 'GET',
+      url: '/merchant',
+      headers: {},
+      status: 401,
+    },
+    {
+      what: 'a page that does not exist',
+      method: 'GET',
+      url: '/no-such-page',
+      headers: {},
+      status: 404,
+    },
     {
       what: 'a preflight',
       method: 'OPTIONS',

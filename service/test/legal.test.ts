@@ -35,7 +35,13 @@ test('the privacy policy names every kept field, why, where, how long, who sees 
     ]) {
       assert.ok(page.text.includes(field), `names ${field}`);
     }
-    for (const heading of ['Why', 'Where it is kept', 'For how long', 'Who sees it', 'How to delete your data']) {
+    for (const heading of [
+      'Why',
+      'Where it is kept',
+      'For how long',
+      'Who sees it',
+      'How to delete your data',
+    ]) {
       assert.ok(page.text.includes(heading), `has ${heading}`);
     }
     // The lifetimes this deployment uses, not fixed words.

@@ -20,7 +20,11 @@ describe('ApiClient', () => {
 
   it('sends JSON bodies with their content type and extra headers', async () => {
     service.on('PUT /merchant/withdraw', { body: { data: { balance: 0 } } });
-    const result = await ApiClient.put('/merchant/withdraw', { amount: '1500' }, { 'Idempotency-Key': 'k1' });
+    const result = await ApiClient.put(
+      '/merchant/withdraw',
+      { amount: '1500' },
+      { 'Idempotency-Key': 'k1' },
+    );
     const [request] = service.requests;
     expect(request).toMatchObject({
       method: 'PUT',
@@ -40,7 +44,10 @@ describe('ApiClient', () => {
   });
 
   it('turns a refusal into a failure with the reply and no data', async () => {
-    service.on('POST /merchant/auth', { status: 400, body: { message: 'Wrong e-mail or password' } });
+    service.on('POST /merchant/auth', {
+      status: 400,
+      body: { message: 'Wrong e-mail or password' },
+    });
     const result = await ApiClient.post('/merchant/auth', { email: 'a@b.ng', password: 'x' });
     expect(result.data).toBeUndefined();
     expect(result.response?.status).toBe(400);

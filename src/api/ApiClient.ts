@@ -15,7 +15,13 @@ export interface ServiceResponse {
 
 // Bodies stay unknown here: the request helpers in merchant.ts check their shape.
 export type ServiceResult<T = unknown> =
-  | { data: T; status: number; headers: Record<string, string>; response?: undefined; message?: undefined }
+  | {
+      data: T;
+      status: number;
+      headers: Record<string, string>;
+      response?: undefined;
+      message?: undefined;
+    }
   | { data?: undefined; response?: ServiceResponse; message: string };
 
 type Body = Record<string, unknown> | FormData;
@@ -42,7 +48,12 @@ function headersOf(res: Response): Record<string, string> {
   return out;
 }
 
-async function send(method: string, path: string, body?: Body, extra?: Headers): Promise<ServiceResult> {
+async function send(
+  method: string,
+  path: string,
+  body?: Body,
+  extra?: Headers,
+): Promise<ServiceResult> {
   let token: string;
   try {
     token = (await readMerchant())?.token ?? '';
@@ -106,6 +117,7 @@ export const ApiClient = {
 /** The service's reason in an error reply, if it gave one. */
 export function serviceMessage(result: ServiceResult): string | undefined {
   const body = result.response?.data;
-  const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
+  const message =
+    typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
   return typeof message === 'string' ? message : undefined;
 }

@@ -5,7 +5,9 @@ import { homeRequests, startHomeRequests } from './homeRequests';
 
 let service: FakeService;
 const merchant = sampleMerchant();
-const recent = [{ type: 'credit', name: 'Ada Obi', amount: 1500, date: '2026-12-01T10:00:00.000Z' }];
+const recent = [
+  { type: 'credit', name: 'Ada Obi', amount: 1500, date: '2026-12-01T10:00:00.000Z' },
+];
 
 beforeEach(async () => {
   service = installFakeService();

@@ -91,7 +91,10 @@ describe('register', () => {
 
   it('takes only a record that carries its token as registered', async () => {
     const { token: _token, ...withoutToken } = merchant;
-    service.on('POST /merchant/register', { status: 201, body: { data: { merchant: withoutToken } } });
+    service.on('POST /merchant/register', {
+      status: 201,
+      body: { data: { merchant: withoutToken } },
+    });
     expect(await register(details)).toMatchObject({ kind: 'unreadable' });
     service.on('POST /merchant/register', { status: 201, body: { data: { merchant } } });
     expect(await register(details)).toEqual({ kind: 'ok', value: merchant });
@@ -156,7 +159,12 @@ describe('requests without a record', () => {
       body: {
         data: {
           balance: 3000,
-          transaction: { type: 'debit', amount: 2000, bankName: 'GTBank Plc', accountNo: '0123456789' },
+          transaction: {
+            type: 'debit',
+            amount: 2000,
+            bankName: 'GTBank Plc',
+            accountNo: '0123456789',
+          },
         },
       },
     });
@@ -185,7 +193,12 @@ describe('requests without a record', () => {
 });
 
 describe('a sign-in the service no longer accepts', () => {
-  const bank = { bankCode: '058', bankName: 'GTBank', accountNo: '0123456789', accountName: 'Grace' };
+  const bank = {
+    bankCode: '058',
+    bankName: 'GTBank',
+    accountNo: '0123456789',
+    accountName: 'Grace',
+  };
   const company = {
     companyName: 'G',
     officeAddress: 'A',

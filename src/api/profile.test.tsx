@@ -115,7 +115,10 @@ describe('a screen that shows the profile, opened with none loaded', () => {
     );
     open('Banks', Banks);
     await waitFor(() => expect(alerts.shown()).toHaveLength(1));
-    expect(alerts.shown()[0]).toMatchObject({ title: 'Error', message: 'An error occured, reload' });
+    expect(alerts.shown()[0]).toMatchObject({
+      title: 'Error',
+      message: 'An error occured, reload',
+    });
     expect(screen.getByTestId('profile-loading')).toBeOnTheScreen();
 
     await act(async () => alerts.press('Error', 'Ok'));

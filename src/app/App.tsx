@@ -2,7 +2,11 @@ import { useEffect, useRef } from 'react';
 import { AppState, Dimensions, View, type AppStateStatus } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { AlertHost } from '@/platform/alert';
 import { log } from '@/platform/log';
@@ -37,7 +41,11 @@ function titleAfterChange() {
 
 export default function App() {
   const handler = useRef(
-    createAppStateHandler(AppState.currentState as AppStateStatus, Date.now, () => (thisStore.resumedAt = Date.now())),
+    createAppStateHandler(
+      AppState.currentState as AppStateStatus,
+      Date.now,
+      () => (thisStore.resumedAt = Date.now()),
+    ),
   ).current;
 
   useEffect(() => {

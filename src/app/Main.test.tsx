@@ -27,7 +27,8 @@ it('a tab that throws shows "Something went wrong" while the other tabs work, an
   const user = userEvent.setup();
   serveProfile();
   renderInStack(homeRoutes);
-  const tab = async (name: string) => user.press(await screen.findByRole('button', { name: new RegExp(`^${name}`) }));
+  const tab = async (name: string) =>
+    user.press(await screen.findByRole('button', { name: new RegExp(`^${name}`) }));
 
   await tab('Account');
   expect(await screen.findByRole('heading', { name: 'Something went wrong' })).toBeOnTheScreen();

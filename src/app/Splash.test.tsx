@@ -58,18 +58,21 @@ describe('start-up decision', () => {
   it.each([
     ['signed in', JSON.stringify({ token: 't' }), ['Main', 'Banks'], 'Banks'],
     ['signed out', null, ['Login'], 'Login'],
-  ])('an address asked for at start, %s, shows after the decision: %j', async (_l, merchant, stack, top) => {
-    if (merchant != null) await SecureStore.setItemAsync('merchant', merchant);
-    await AsyncStorage.setItem('firstTimeStatus', 'false');
-    // What the container does with the page's address (or a link) when it starts.
-    expect(linking.getStateFromPath!('/account/banks', linking.config)).toBeUndefined();
-    renderInStack(routes);
-    await act(() => jest.advanceTimersByTimeAsync(199));
-    expect(stackRouteNames()).toEqual(['Splash']);
-    await act(() => jest.advanceTimersByTimeAsync(1));
-    expect(await screen.findByText(`${top} screen`)).toBeOnTheScreen();
-    expect(stackRouteNames()).toEqual(stack);
-  });
+  ])(
+    'an address asked for at start, %s, shows after the decision: %j',
+    async (_l, merchant, stack, top) => {
+      if (merchant != null) await SecureStore.setItemAsync('merchant', merchant);
+      await AsyncStorage.setItem('firstTimeStatus', 'false');
+      // What the container does with the page's address (or a link) when it starts.
+      expect(linking.getStateFromPath!('/account/banks', linking.config)).toBeUndefined();
+      renderInStack(routes);
+      await act(() => jest.advanceTimersByTimeAsync(199));
+      expect(stackRouteNames()).toEqual(['Splash']);
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(await screen.findByText(`${top} screen`)).toBeOnTheScreen();
+      expect(stackRouteNames()).toEqual(stack);
+    },
+  );
 
   it('lets the launch screen go once the decided screen has replaced this one', async () => {
     renderInStack(routes);

@@ -69,7 +69,11 @@ describe('sign-in expiry', () => {
     await AsyncStorage.setItem('timestamp', String(LEFT_AT));
     if (isSignedIn) await SecureStore.setItemAsync('merchant', '{"token":"t"}');
     const onResume = jest.fn();
-    const { _handleAppStateChange } = createAppStateHandler('background', () => LEFT_AT + away, onResume);
+    const { _handleAppStateChange } = createAppStateHandler(
+      'background',
+      () => LEFT_AT + away,
+      onResume,
+    );
     await _handleAppStateChange('active');
     expect(onResume).toHaveBeenCalledTimes(told);
     // Leaving again tells nothing.

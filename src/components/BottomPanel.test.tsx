@@ -90,7 +90,10 @@ describe('leaving a panel', () => {
   }
 
   it.each([
-    ['a touch on the backdrop', () => fireEvent.press(screen.getByTestId('panel-backdrop', { includeHiddenElements: true }))],
+    [
+      'a touch on the backdrop',
+      () => fireEvent.press(screen.getByTestId('panel-backdrop', { includeHiddenElements: true })),
+    ],
     ['the close control', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
   ])('%s closes it, also for a caller without onClose', (_label, leave) => {
     renderWithProviders(<Sheet showCloseButton />);

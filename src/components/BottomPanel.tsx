@@ -288,5 +288,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  line: { position: 'absolute', width: 18, height: 2, borderRadius: 2, backgroundColor: Colors.white },
+  line: {
+    position: 'absolute',
+    width: 18,
+    height: 2,
+    borderRadius: 2,
+    backgroundColor: Colors.white,
+  },
 });

@@ -12,7 +12,8 @@ let shouldThrow = true;
 
 /** Throws while `shouldThrow` holds, with a message that quotes private data. */
 function Balance() {
-  if (shouldThrow) throw new TypeError('cannot read {"token":"secret-token","email":"grace@example.com"}');
+  if (shouldThrow)
+    throw new TypeError('cannot read {"token":"secret-token","email":"grace@example.com"}');
   return <AppText>Balance drawn</AppText>;
 }
 

@@ -1,7 +1,15 @@
 import type { ReactNode, Ref } from 'react';
-// eslint-disable-next-line no-restricted-imports
-import { StyleSheet, TextInput, View, type StyleProp, type TextInputInstance,
-  type TextInputProps, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  // The field components are built on it.
+  // eslint-disable-next-line no-restricted-imports
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputInstance,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
 import { scaledText } from '@/platform/textSize';
 import { Palette, Colors } from '@/theme/Palette';
 import { globalStyles } from '@/theme/styles';

@@ -35,7 +35,13 @@ describe('LabeledPicker', () => {
 
   it('shows the error line and nothing without an error', () => {
     const view = renderWithProviders(
-      <LabeledPicker title="Bank" items={banks} value="" onValueChange={jest.fn()} placeholder="Select Bank" />,
+      <LabeledPicker
+        title="Bank"
+        items={banks}
+        value=""
+        onValueChange={jest.fn()}
+        placeholder="Select Bank"
+      />,
     );
     expect(screen.queryByText('Please select your bank')).toBeNull();
     view.rerender(
@@ -74,8 +80,11 @@ describe('LabeledPicker picks', () => {
   }
   // Through the select's own control, opened first where it opens (the iOS wheel).
   function pick(index: number) {
-    if (!screen.queryByTestId('select-picker')) fireEvent.press(screen.getByRole('button', { name: 'Bank' }));
-    act(() => fireEvent(screen.getByTestId('select-picker'), 'valueChange', String(index), index + 1));
+    if (!screen.queryByTestId('select-picker'))
+      fireEvent.press(screen.getByRole('button', { name: 'Bank' }));
+    act(() =>
+      fireEvent(screen.getByTestId('select-picker'), 'valueChange', String(index), index + 1),
+    );
   }
 
   it('reports a pick once, however often the select repeats it', () => {
@@ -99,19 +108,26 @@ describe('LabeledPicker picks', () => {
   });
 
   it('names the select after its title, with the placeholder when it has none', () => {
-    renderWithProviders(<LabeledPicker items={banks} value="" onValueChange={jest.fn()} placeholder="Select Bank" />);
+    renderWithProviders(
+      <LabeledPicker items={banks} value="" onValueChange={jest.fn()} placeholder="Select Bank" />,
+    );
     expect(screen.getByLabelText('Select Bank')).toBeOnTheScreen();
   });
 
-  (Platform.OS === 'ios' ? it : it.skip)('opens a wheel from the box; Done puts it away with the pick shown', () => {
-    const onPick = jest.fn();
-    renderWithProviders(<Form onPick={onPick} />);
-    expect(screen.queryByTestId('select-picker')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Bank' }));
-    act(() => fireEvent(screen.getByTestId('select-picker'), 'valueChange', '0', 1));
-    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
-    expect(screen.queryByTestId('select-picker')).toBeNull();
-    expect(onPick.mock.calls).toEqual([[banks[0].value]]);
-    expect(screen.getByRole('button', { name: 'Bank' })).toHaveAccessibilityValue({ text: 'GTBank Plc' });
-  });
+  (Platform.OS === 'ios' ? it : it.skip)(
+    'opens a wheel from the box; Done puts it away with the pick shown',
+    () => {
+      const onPick = jest.fn();
+      renderWithProviders(<Form onPick={onPick} />);
+      expect(screen.queryByTestId('select-picker')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Bank' }));
+      act(() => fireEvent(screen.getByTestId('select-picker'), 'valueChange', '0', 1));
+      fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+      expect(screen.queryByTestId('select-picker')).toBeNull();
+      expect(onPick.mock.calls).toEqual([[banks[0].value]]);
+      expect(screen.getByRole('button', { name: 'Bank' })).toHaveAccessibilityValue({
+        text: 'GTBank Plc',
+      });
+    },
+  );
 });

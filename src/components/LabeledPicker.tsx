@@ -52,7 +52,8 @@ export function LabeledPicker<T>({
     // A select may report the value it already shows (a wheel settling, a value set
     // from outside): only a change is a pick.
     if (key === selectedKey) return;
-    const picked = key === PLACEHOLDER_KEY ? (placeholderValue ?? null) : (items[Number(key)]?.value ?? null);
+    const picked =
+      key === PLACEHOLDER_KEY ? (placeholderValue ?? null) : (items[Number(key)]?.value ?? null);
     onValueChange(picked);
     setChosen(picked);
   }
@@ -69,7 +70,10 @@ export function LabeledPicker<T>({
         selectedKey={selectedKey}
         onSelect={handleChange}
         boxStyle={[styles.box, { borderColor: hasError ? Palette.error : Palette.gray }]}
-        textStyle={[styles.text, { color: isPlaceholder ? Palette.placeHolderTextColor : Colors.black }]}
+        textStyle={[
+          styles.text,
+          { color: isPlaceholder ? Palette.placeHolderTextColor : Colors.black },
+        ]}
         showIcon={showIcon}
       />
       <BaseText style={globalStyles.error}>{error || ''}</BaseText>

@@ -14,16 +14,21 @@ describe(`MoneyText (${Platform.OS})`, () => {
     ['Bold', '₦1,232,367.89'],
     ['Normal', '-₦5,000.00'],
     ['Normal', '₦0'],
-  ] as const)('draws the sign of a %s amount %p from Noto Sans in the same weight', (weight, text) => {
-    renderWithProviders(
-      <MoneyText style={{ ...face('PT Sans', weight), fontSize: 32 }}>{text}</MoneyText>,
-    );
-    expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(signs()).toHaveLength(1);
-    expect(StyleSheet.flatten(signs()[0].props.style)).toEqual(face('Noto Sans', weight));
-    // The digits stay in PT Sans.
-    expect(StyleSheet.flatten(screen.getByText(text).props.style)).toMatchObject(face('PT Sans', weight));
-  });
+  ] as const)(
+    'draws the sign of a %s amount %p from Noto Sans in the same weight',
+    (weight, text) => {
+      renderWithProviders(
+        <MoneyText style={{ ...face('PT Sans', weight), fontSize: 32 }}>{text}</MoneyText>,
+      );
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(signs()).toHaveLength(1);
+      expect(StyleSheet.flatten(signs()[0].props.style)).toEqual(face('Noto Sans', weight));
+      // The digits stay in PT Sans.
+      expect(StyleSheet.flatten(screen.getByText(text).props.style)).toMatchObject(
+        face('PT Sans', weight),
+      );
+    },
+  );
 
   it('text without a sign is drawn as given', () => {
     renderWithProviders(<MoneyText style={face('PT Sans', 'Normal')}>5,000.00</MoneyText>);

@@ -1,4 +1,10 @@
-import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Palette } from '@/theme/Palette';
 import { hp } from '@/theme/Metrics';
 import { AppText } from './AppText';
@@ -12,7 +18,13 @@ export interface OutlineButtonProps {
 }
 
 /** The outlined secondary button. */
-export function OutlineButton({ label, onPress, color = Palette[500], isLoading, style }: OutlineButtonProps) {
+export function OutlineButton({
+  label,
+  onPress,
+  color = Palette[500],
+  isLoading,
+  style,
+}: OutlineButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -20,7 +32,12 @@ export function OutlineButton({ label, onPress, color = Palette[500], isLoading,
       accessibilityState={{ disabled: !!isLoading, busy: !!isLoading }}
       disabled={!!isLoading}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, { borderColor: color }, pressed && styles.pressed, style]}
+      style={({ pressed }) => [
+        styles.button,
+        { borderColor: color },
+        pressed && styles.pressed,
+        style,
+      ]}
     >
       {isLoading ? (
         <ActivityIndicator size="small" color={color} accessibilityLabel="Loading" />

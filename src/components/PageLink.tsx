@@ -25,4 +25,6 @@ export function PageLink({ url, children, style }: PageLinkProps) {
   );
 }
 
-const styles = StyleSheet.create({ link: { color: Palette[500], textDecorationLine: 'underline' } });
+const styles = StyleSheet.create({
+  link: { color: Palette[500], textDecorationLine: 'underline' },
+});

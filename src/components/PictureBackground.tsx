@@ -18,7 +18,13 @@ interface Props {
 }
 
 /** A picture filling the box behind its content (what React Native's ImageBackground did). */
-export function PictureBackground({ source, style, imageStyle, accessibilityLabel, children }: Props) {
+export function PictureBackground({
+  source,
+  style,
+  imageStyle,
+  accessibilityLabel,
+  children,
+}: Props) {
   return (
     <View style={style} accessibilityLabel={accessibilityLabel}>
       <Image source={source} style={[StyleSheet.absoluteFill, styles.fill, imageStyle]} />

@@ -1,4 +1,10 @@
-import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { btnStyles } from '@/theme/styles';
 import { AppText } from './AppText';
 import { Colors } from '@/theme/Palette';
@@ -12,7 +18,13 @@ export interface PrimaryButtonProps {
 }
 
 /** The filled brand button; a spinner replaces the label while its request runs. */
-export function PrimaryButton({ label, onPress, isDisabled, isLoading, style }: PrimaryButtonProps) {
+export function PrimaryButton({
+  label,
+  onPress,
+  isDisabled,
+  isLoading,
+  style,
+}: PrimaryButtonProps) {
   const inactive = !!isDisabled || !!isLoading;
   return (
     <Pressable

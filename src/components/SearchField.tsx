@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 // eslint-disable-next-line no-restricted-imports -- a bare field: the field components carry a title and an error line
 import { TextInput } from 'react-native';
 import { scaledText } from '@/platform/textSize';

@@ -32,7 +32,9 @@ function Box(props: SelectControlProps) {
 }
 
 function items({ options }: SelectControlProps) {
-  return options.map((option) => <Picker.Item key={option.key} label={option.label} value={option.key} />);
+  return options.map((option) => (
+    <Picker.Item key={option.key} label={option.label} value={option.key} />
+  ));
 }
 
 function DialogSelect(props: SelectControlProps) {

@@ -5,7 +5,15 @@ import { Icon } from './Icon';
 import type { SelectControlProps } from './selectControlTypes';
 
 /** The browser's own `<select>`, dressed as an input row; the chevron is drawn over it. */
-export function SelectControl({ label, options, selectedKey, onSelect, boxStyle, textStyle, showIcon }: SelectControlProps) {
+export function SelectControl({
+  label,
+  options,
+  selectedKey,
+  onSelect,
+  boxStyle,
+  textStyle,
+  showIcon,
+}: SelectControlProps) {
   return (
     <View>
       <Picker

@@ -13,10 +13,7 @@ interface GateProps {
   onShouldStartLoadWithRequest?: Check;
 }
 
-function decide(
-  props: GateProps,
-  url: string,
-) {
+function decide(props: GateProps, url: string) {
   const loadRequest = jest.fn();
   const gate = createOnShouldStartLoadWithRequest(
     loadRequest,

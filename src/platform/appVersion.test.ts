@@ -17,9 +17,21 @@ const version = { name: 'TovuMerchant', slug: 'tovu-merchant', version: '1.0.0' 
 
 describe('the version line', () => {
   it.each<[string, Build, string | null]>([
-    ['an iOS build', { expoConfig: version, platform: { ios: { buildNumber: '42' } as never } }, 'Version 1.0.0 (42)'],
-    ['an Android build', { expoConfig: version, platform: { android: { versionCode: 42 } } }, 'Version 1.0.0 (42)'],
-    ['a build without a number (Expo Go)', { expoConfig: version, platform: { ios: { buildNumber: null } as never } }, 'Version 1.0.0'],
+    [
+      'an iOS build',
+      { expoConfig: version, platform: { ios: { buildNumber: '42' } as never } },
+      'Version 1.0.0 (42)',
+    ],
+    [
+      'an Android build',
+      { expoConfig: version, platform: { android: { versionCode: 42 } } },
+      'Version 1.0.0 (42)',
+    ],
+    [
+      'a build without a number (Expo Go)',
+      { expoConfig: version, platform: { ios: { buildNumber: null } as never } },
+      'Version 1.0.0',
+    ],
     ['a build without a version', { platform: { android: { versionCode: 42 } } }, null],
   ])('on a phone, %s', (_, build, text) => {
     install(build);

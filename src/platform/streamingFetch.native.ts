@@ -7,7 +7,10 @@ import type { StreamingFetchPlatform } from './streamingFetchTypes';
  * streams it, and sends headers (the bearer token never goes in the address).
  */
 export function streamingFetch(url: string, init: RequestInit): Promise<Response> {
-  const reply = expoFetch(url, init as Parameters<typeof expoFetch>[1]) as unknown as Promise<Response>;
+  const reply = expoFetch(
+    url,
+    init as Parameters<typeof expoFetch>[1],
+  ) as unknown as Promise<Response>;
   return watchReply(reply, init.signal);
 }
 

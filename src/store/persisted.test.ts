@@ -11,7 +11,9 @@ describe('writeRegistration', () => {
 
   it('stores the flags in plain storage and the record in secure storage', async () => {
     await writeRegistration({ token: 't', businessName: 'Grace' });
-    expect(await AsyncStorage.multiGet(['firstTimeStatus', 'notificationCount', 'merchant'])).toEqual([
+    expect(
+      await AsyncStorage.multiGet(['firstTimeStatus', 'notificationCount', 'merchant']),
+    ).toEqual([
       ['firstTimeStatus', 'false'],
       ['notificationCount', '0'],
       ['merchant', null],

@@ -24,7 +24,13 @@ export interface RecordedAlert {
 export function recordAlerts() {
   const all: RecordedAlert[] = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons, options) => {
-    all.push({ title: title ?? '', message: message ?? undefined, buttons, cancelable: options?.cancelable, onDismiss: options?.onDismiss });
+    all.push({
+      title: title ?? '',
+      message: message ?? undefined,
+      buttons,
+      cancelable: options?.cancelable,
+      onDismiss: options?.onDismiss,
+    });
   });
   function last(title: string): RecordedAlert {
     const found = [...all].reverse().find((a) => a.title === title);

@@ -74,8 +74,11 @@ export async function chooseBank(name: string) {
   const index = Util.getBanks().findIndex((entry) => entry.name === name);
   expect(index).toBeGreaterThanOrEqual(0);
   const panel = within(formPanel());
-  if (!screen.queryByTestId('select-picker')) fireEvent.press(panel.getByRole('button', { name: 'Bank' }));
-  await act(async () => fireEvent(screen.getByTestId('select-picker'), 'valueChange', String(index), index + 1));
+  if (!screen.queryByTestId('select-picker'))
+    fireEvent.press(panel.getByRole('button', { name: 'Bank' }));
+  await act(async () =>
+    fireEvent(screen.getByTestId('select-picker'), 'valueChange', String(index), index + 1),
+  );
   fireEvent.press(screen.getByRole('button', { name: 'Done' }));
 }
 

@@ -33,7 +33,11 @@ export function recentTransactions(count: number): RecentTransaction[] {
   }));
 }
 
-export function creditPage(page: number, total: number, limit = 10): { docs: PagedTransaction[]; nextPage: number | null } {
+export function creditPage(
+  page: number,
+  total: number,
+  limit = 10,
+): { docs: PagedTransaction[]; nextPage: number | null } {
   const start = (page - 1) * limit;
   const docs = Array.from({ length: Math.max(0, Math.min(limit, total - start)) }, (_, i) => ({
     id: start + i + 1,

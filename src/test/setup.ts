@@ -6,7 +6,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock'),
 );
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // The keychain: an in-memory map with the module's async API.
 jest.mock('expo-secure-store', () => {
@@ -82,4 +85,6 @@ jest.mock('react-native-pager-view', () => {
 
 // The keyboard controller's own stand-in: its scroll area is a plain ScrollView, its
 // provider a pass-through, and no reanimated or native module is loaded.
-jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);

@@ -65,25 +65,76 @@ export function privacyPage(settings: Settings): string {
 <thead><tr><th>What</th><th>Why</th></tr></thead>
 <tbody>
 ${rows([
-  ['Company name (business name)', 'To name your business in the app and on your QR code, statements and receipts.'],
-  ['Office address', 'To know where the business that is paid works; shown on your company details.'],
-  ['E-mail address', 'To sign you in, and to send you password reset links and notices of changes to your account.'],
-  ['Phone number', 'Confirmed with a one-time code when you sign up; used to text you notices of changes to your account.'],
-  ['Password', 'To sign you in. We keep only an Argon2id hash of it: nobody, us included, can read it back.'],
-  ['Company picture', 'Shown in the app. We re-encode it when you upload it, keeping its pixels only (no location or camera details).'],
-  ['Bank account: account number, account name, bank name and bank code', 'To pay your withdrawals into it.'],
+  [
+    'Company name (business name)',
+    'To name your business in the app and on your QR code, statements and receipts.',
+  ],
+  [
+    'Office address',
+    'To know where the business that is paid works; shown on your company details.',
+  ],
+  [
+    'E-mail address',
+    'To sign you in, and to send you password reset links and notices of changes to your account.',
+  ],
+  [
+    'Phone number',
+    'Confirmed with a one-time code when you sign up; used to text you notices of changes to your account.',
+  ],
+  [
+    'Password',
+    'To sign you in. We keep only an Argon2id hash of it: nobody, us included, can read it back.',
+  ],
+  [
+    'Company picture',
+    'Shown in the app. We re-encode it when you upload it, keeping its pixels only (no location or camera details).',
+  ],
+  [
+    'Bank account: account number, account name, bank name and bank code',
+    'To pay your withdrawals into it.',
+  ],
   ['Balance', 'What you can withdraw.'],
-  ['Each payment you receive: amount, time, the payer’s first and last name and its reference', 'For your history, details, receipts and statements, and to tell you at once that a payment arrived.'],
-  ['Each withdrawal: amount, time, the bank account it was paid to and its reference', 'For your history, details, receipts and statements.'],
-  ['Search keys made from payers’ names, bank names and amounts', 'So you can search your history.'],
-  ['Sign-in sessions: a SHA-256 fingerprint of each sign-in token, when it began and when it ends', 'To keep you signed in, and to end a session when you sign out.'],
-  ['One-time codes: a keyed hash of the code, the phone number it went to, the wrong tries; and confirmed numbers', 'To confirm your phone number at sign-up.'],
-  ['Password reset links: a fingerprint of each link and when it was made and used', 'To reset your password.'],
-  ['Changes to your e-mail address, phone number and bank account, with the previous value', 'So that a change you did not make can be undone, and withdrawals can be held after a change of bank account.'],
-  ['Failed sign-ins per e-mail address, and request counts per network address', 'To slow down anyone guessing passwords or codes.'],
+  [
+    'Each payment you receive: amount, time, the payer’s first and last name and its reference',
+    'For your history, details, receipts and statements, and to tell you at once that a payment arrived.',
+  ],
+  [
+    'Each withdrawal: amount, time, the bank account it was paid to and its reference',
+    'For your history, details, receipts and statements.',
+  ],
+  [
+    'Search keys made from payers’ names, bank names and amounts',
+    'So you can search your history.',
+  ],
+  [
+    'Sign-in sessions: a SHA-256 fingerprint of each sign-in token, when it began and when it ends',
+    'To keep you signed in, and to end a session when you sign out.',
+  ],
+  [
+    'One-time codes: a keyed hash of the code, the phone number it went to, the wrong tries; and confirmed numbers',
+    'To confirm your phone number at sign-up.',
+  ],
+  [
+    'Password reset links: a fingerprint of each link and when it was made and used',
+    'To reset your password.',
+  ],
+  [
+    'Changes to your e-mail address, phone number and bank account, with the previous value',
+    'So that a change you did not make can be undone, and withdrawals can be held after a change of bank account.',
+  ],
+  [
+    'Failed sign-ins per e-mail address, and request counts per network address',
+    'To slow down anyone guessing passwords or codes.',
+  ],
   ['Withdrawal request keys with the reply given', 'So that a withdrawal sent twice pays once.'],
-  ['Service logs: the address asked for, the time, the result and the network address it came from', 'To run the service and find faults. Logs never hold tokens, codes or passwords.'],
-  ['Crash reports from the app: the kind of error, where in the app’s code it happened, the app’s version and build, and the phone’s system and model', 'To find and fix faults in the app. They never hold error messages, your records, tokens, codes or passwords.'],
+  [
+    'Service logs: the address asked for, the time, the result and the network address it came from',
+    'To run the service and find faults. Logs never hold tokens, codes or passwords.',
+  ],
+  [
+    'Crash reports from the app: the kind of error, where in the app’s code it happened, the app’s version and build, and the phone’s system and model',
+    'To find and fix faults in the app. They never hold error messages, your records, tokens, codes or passwords.',
+  ],
 ])}
 </tbody>
 </table>

@@ -85,7 +85,9 @@ describe('Account', () => {
   describe('Logout', () => {
     let service: FakeService;
     beforeEach(async () => {
-      service = installFakeService().on('POST /merchant/logout', { body: { success: true, data: {} } });
+      service = installFakeService().on('POST /merchant/logout', {
+        body: { success: true, data: {} },
+      });
       await AsyncStorage.clear();
       await AsyncStorage.multiSet([
         ['timestamp', '1700000000000'],
@@ -110,17 +112,20 @@ describe('Account', () => {
       ['ends it', { body: { success: true, data: {} } }],
       ['refuses', { status: 500, body: { message: 'Database down' } }],
       ['cannot be reached', 'network-error'],
-    ])('asks the service to end the token; when it %s, the merchant is signed out all the same', async (_label, reply) => {
-      service.on('POST /merchant/logout', reply);
-      const user = userEvent.setup();
-      renderMenu();
-      await user.press(await screen.findByRole('button', { name: 'Logout' }));
+    ])(
+      'asks the service to end the token; when it %s, the merchant is signed out all the same',
+      async (_label, reply) => {
+        service.on('POST /merchant/logout', reply);
+        const user = userEvent.setup();
+        renderMenu();
+        await user.press(await screen.findByRole('button', { name: 'Logout' }));
 
-      expect(await screen.findByText('Login page')).toBeOnTheScreen();
-      expect(await SecureStore.getItemAsync('merchant')).toBeNull();
-      const [revoke] = service.requestsTo('POST /merchant/logout');
-      expect(revoke.headers.Authorization).toBe(`Bearer ${sampleMerchant().token}`);
-    });
+        expect(await screen.findByText('Login page')).toBeOnTheScreen();
+        expect(await SecureStore.getItemAsync('merchant')).toBeNull();
+        const [revoke] = service.requestsTo('POST /merchant/logout');
+        expect(revoke.headers.Authorization).toBe(`Bearer ${sampleMerchant().token}`);
+      },
+    );
 
     it('removes the sign-in, empties the profile and leaves only Login on the stack', async () => {
       const user = userEvent.setup();
@@ -132,7 +137,9 @@ describe('Account', () => {
       expect(navigationRef.canGoBack()).toBe(false);
       expect(await SecureStore.getItemAsync('merchant')).toBeNull();
       expect(thisStore.user).toEqual({});
-      expect(await AsyncStorage.multiGet(['timestamp', 'firstTimeStatus', 'notificationCount'])).toEqual([
+      expect(
+        await AsyncStorage.multiGet(['timestamp', 'firstTimeStatus', 'notificationCount']),
+      ).toEqual([
         ['timestamp', '1700000000000'],
         ['firstTimeStatus', 'false'],
         ['notificationCount', '0'],

@@ -72,9 +72,7 @@ describe('failures', () => {
     await screen.findByTestId('bottom-panel');
     await fillForm(user);
     await user.press(within(formPanel()).getByRole('button', { name: 'Add Bank' }));
-    await waitFor(() =>
-      expect(Alert.alert).toHaveBeenCalledWith(...alertArgs(unknownErrorAlert)),
-    );
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith(...alertArgs(unknownErrorAlert)));
     expect(panelCount()).toBe(1);
     expect(thisStore.user.bank).toEqual({});
   });

@@ -27,7 +27,9 @@ describe('Banks from the account menu', () => {
     expect(panel.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
     expect(panel.getByLabelText('Account Number')).toHaveDisplayValue('');
     expect(panel.getByLabelText('Account Name')).toHaveDisplayValue('');
-    expect(panel.getByRole('button', { name: 'Bank' })).toHaveAccessibilityValue({ text: 'Select Bank' });
+    expect(panel.getByRole('button', { name: 'Bank' })).toHaveAccessibilityValue({
+      text: 'Select Bank',
+    });
     await act(async () => {});
     expect(panel.getByRole('button', { name: 'Add Bank' })).toBeDisabled();
   });
@@ -87,7 +89,10 @@ describe('Banks from the account menu', () => {
     await user.press(await screen.findByRole('button', { name: 'Add Bank' }));
     fireEvent.press(within(formPanel()).getByRole('button', { name: 'Bank' }));
     const items = screen.getByTestId('select-picker').props.items as { label: string }[];
-    expect(items.map((item) => item.label)).toEqual(['Select Bank', ...Util.getBanks().map((entry) => entry.name)]);
+    expect(items.map((item) => item.label)).toEqual([
+      'Select Bank',
+      ...Util.getBanks().map((entry) => entry.name),
+    ]);
     expect(items).toHaveLength(62);
   });
 
@@ -136,7 +141,9 @@ describe('Banks from the account menu', () => {
     expect(panel.getByRole('heading', { name: 'Update your bank' })).toBeOnTheScreen();
     expect(panel.getByLabelText('Account Number')).toHaveDisplayValue(sampleBank.accountNo!);
     expect(panel.getByLabelText('Account Name')).toHaveDisplayValue(sampleBank.accountName!);
-    expect(panel.getByRole('button', { name: 'Bank' })).toHaveAccessibilityValue({ text: 'GTBank Plc' });
+    expect(panel.getByRole('button', { name: 'Bank' })).toHaveAccessibilityValue({
+      text: 'GTBank Plc',
+    });
 
     await fillForm(user);
     await user.press(panel.getByRole('button', { name: 'Update Bank' }));

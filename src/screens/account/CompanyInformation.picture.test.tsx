@@ -38,7 +38,9 @@ describe('the picture', () => {
   beforeEach(() => {
     // The phone's FormData for these tests, as React Native's fetch receives it.
     global.FormData = PhoneFormData;
-    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({ canceled: false, assets: [picked] } as never);
+    jest
+      .mocked(ImagePicker.launchImageLibraryAsync)
+      .mockResolvedValue({ canceled: false, assets: [picked] } as never);
     jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValue({ canceled: true, assets: null });
   });
 
@@ -71,7 +73,9 @@ describe('the picture', () => {
   });
 
   function uploadedParts(): FormPart[][] {
-    return bed.service.requestsTo('PUT /merchant/picture').map((r) => (r.body as { getParts(): FormPart[] }).getParts());
+    return bed.service
+      .requestsTo('PUT /merchant/picture')
+      .map((r) => (r.body as { getParts(): FormPart[] }).getParts());
   }
 
   it.each([
@@ -85,14 +89,24 @@ describe('the picture', () => {
       canceled: false,
       assets: [{ ...picked, uri }],
     } as never);
-    bed.service.on('PUT /merchant/picture', { status: 200, body: { data: { image: 'http://x/p.jpg' } } });
+    bed.service.on('PUT /merchant/picture', {
+      status: 200,
+      body: { data: { image: 'http://x/p.jpg' } },
+    });
     const user = userEvent.setup();
     await openForm();
     await answerUploadAlert(user, 'Yes');
 
     await waitFor(() => expect(thisStore.user.image).toBe(uri));
     expect(uploadedParts()).toEqual([
-      [expect.objectContaining({ fieldName: 'photo', uri: sentUri, name: 'me.jpg', type: 'image/jpeg' })],
+      [
+        expect.objectContaining({
+          fieldName: 'photo',
+          uri: sentUri,
+          name: 'me.jpg',
+          type: 'image/jpeg',
+        }),
+      ],
     ]);
     expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith(
       expect.objectContaining({ mediaTypes: ['images'], base64: false }),
@@ -119,7 +133,10 @@ describe('the picture', () => {
       canceled: false,
       assets: [{ uri: 'file:///cache/Camera/shot.png', fileName: null, mimeType: 'image/png' }],
     } as never);
-    bed.service.on('PUT /merchant/picture', { status: 200, body: { data: { image: 'http://x/p.png' } } });
+    bed.service.on('PUT /merchant/picture', {
+      status: 200,
+      body: { data: { image: 'http://x/p.png' } },
+    });
     const user = userEvent.setup();
     await openForm();
     await answerUploadAlert(user, 'No');
@@ -131,7 +148,9 @@ describe('the picture', () => {
   });
 
   it('a refused camera permission uploads nothing', async () => {
-    jest.mocked(ImagePicker.requestCameraPermissionsAsync).mockResolvedValueOnce({ granted: false } as never);
+    jest
+      .mocked(ImagePicker.requestCameraPermissionsAsync)
+      .mockResolvedValueOnce({ granted: false } as never);
     const user = userEvent.setup();
     await openForm();
     await answerUploadAlert(user, 'No');
@@ -140,7 +159,10 @@ describe('the picture', () => {
   });
 
   it.each([
-    ['a refusal', { status: 400, body: { message: 'The picture must be a JPEG, PNG or WebP image' } }],
+    [
+      'a refusal',
+      { status: 400, body: { message: 'The picture must be a JPEG, PNG or WebP image' } },
+    ],
     ['no connection', 'network-error' as const],
   ])('after %s shows the generic alert and keeps the old picture', async (_label, reply) => {
     thisStore.user.image = 'http://127.0.0.1:4000/pictures/old.jpg';
@@ -161,7 +183,7 @@ describe('the picture', () => {
     expect(await screen.findByRole('button', { name: 'Profile picture' })).toBeEnabled();
   });
 
-  it('stands a busy indicator in the avatar\'s place while uploading', async () => {
+  it("stands a busy indicator in the avatar's place while uploading", async () => {
     let answer: (reply: { status: number; body: unknown }) => void = () => undefined;
     bed.service.on('PUT /merchant/picture', () => new Promise((resolve) => (answer = resolve)));
     const user = userEvent.setup();

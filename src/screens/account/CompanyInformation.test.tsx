@@ -5,7 +5,6 @@ import { companyTestBed, openCompanyForm as openForm, saveButton } from '@/test/
 
 const bed = companyTestBed();
 
-
 const field = (title: string) => screen.getByLabelText(title);
 
 const TITLES = {
@@ -78,7 +77,10 @@ describe('saveCompanyInformation', () => {
 
   it('sends the values as typed (the phone as sign-up sends it), copies them into the profile and leads to the menu', async () => {
     const user = userEvent.setup();
-    bed.service.on('PUT /merchant', { status: 200, body: { data: { merchant: {} }, message: 'Profile updated' } });
+    bed.service.on('PUT /merchant', {
+      status: 200,
+      body: { data: { merchant: {} }, message: 'Profile updated' },
+    });
     await openForm();
     await retype(user, TITLES.companyName, 'Mercy Chemists');
     await retype(user, TITLES.officeAddress, '4 Ring Road, Ibadan');
@@ -111,25 +113,36 @@ describe('saveCompanyInformation', () => {
   });
 
   it.each([
-    ['a refusal', { status: 400, body: { message: 'Email already in use' } }, 'Email already in use'],
-    ['a refusal without a reason', { status: 500, text: 'Internal error' }, 'Profile updating was not successful'],
+    [
+      'a refusal',
+      { status: 400, body: { message: 'Email already in use' } },
+      'Email already in use',
+    ],
+    [
+      'a refusal without a reason',
+      { status: 500, text: 'Internal error' },
+      'Profile updating was not successful',
+    ],
     ['no connection', 'network-error' as const, 'Profile updating was not successful'],
-  ])('after %s shows the failure dialog with the reason and keeps the form and the profile', async (_label, reply, reason) => {
-    const user = userEvent.setup();
-    bed.service.on('PUT /merchant', reply);
-    await openForm();
-    await retype(user, TITLES.companyName, 'Mercy Chemists');
-    await waitFor(() => expect(saveButton()).toBeEnabled());
-    await user.press(saveButton());
+  ])(
+    'after %s shows the failure dialog with the reason and keeps the form and the profile',
+    async (_label, reply, reason) => {
+      const user = userEvent.setup();
+      bed.service.on('PUT /merchant', reply);
+      await openForm();
+      await retype(user, TITLES.companyName, 'Mercy Chemists');
+      await waitFor(() => expect(saveButton()).toBeEnabled());
+      await user.press(saveButton());
 
-    expect(await screen.findByText('Operation was not successful')).toBeOnTheScreen();
-    expect(screen.getByText(reason)).toBeOnTheScreen();
-    expect(thisStore.user.businessName).toBe('Grace Pharmacy');
+      expect(await screen.findByText('Operation was not successful')).toBeOnTheScreen();
+      expect(screen.getByText(reason)).toBeOnTheScreen();
+      expect(thisStore.user.businessName).toBe('Grace Pharmacy');
 
-    await user.press(screen.getByRole('button', { name: 'Okay' }));
-    await waitFor(() => expect(screen.queryByText(reason)).not.toBeOnTheScreen());
-    expect(stackRouteNames()).toEqual(['Main', 'CompanyInformation']);
-    expect(field(TITLES.companyName)).toHaveDisplayValue('Mercy Chemists');
-    expect(saveButton()).toBeEnabled();
-  });
+      await user.press(screen.getByRole('button', { name: 'Okay' }));
+      await waitFor(() => expect(screen.queryByText(reason)).not.toBeOnTheScreen());
+      expect(stackRouteNames()).toEqual(['Main', 'CompanyInformation']);
+      expect(field(TITLES.companyName)).toHaveDisplayValue('Mercy Chemists');
+      expect(saveButton()).toBeEnabled();
+    },
+  );
 });

@@ -66,17 +66,29 @@ describe('PasswordSettings form', () => {
   it.each([
     ['an empty old password', [[OLD, '']], OLD, 'Please enter your old password'],
     ['an empty new password', [[NEW, '']], NEW, 'Please enter a new password'],
-    ['a new password of five characters', [[NEW, 'abcde']], NEW, 'Passwords must be 6 characters or more'],
+    [
+      'a new password of five characters',
+      [[NEW, 'abcde']],
+      NEW,
+      'Passwords must be 6 characters or more',
+    ],
     ['an empty retyped password', [[RETYPED, '']], RETYPED, 'Please retype your password'],
     [
       'a retyped password with its last character changed',
-      [[NEW, 'abcdef'], [RETYPED, 'abcdeg']],
+      [
+        [NEW, 'abcdef'],
+        [RETYPED, 'abcdeg'],
+      ],
       RETYPED,
       'Passwords do not match',
     ],
     [
       'a retyped password emptied after a mismatch',
-      [[NEW, 'abcdef'], [RETYPED, 'abcdeg'], [RETYPED, '']],
+      [
+        [NEW, 'abcdef'],
+        [RETYPED, 'abcdeg'],
+        [RETYPED, ''],
+      ],
       RETYPED,
       'Please retype your password',
     ],
@@ -142,7 +154,10 @@ describe('savePassword', () => {
 
   it('sends the old and new passwords only, and "Okay" leads to the account menu', async () => {
     const user = userEvent.setup();
-    service.on('PUT /merchant', { status: 200, body: { data: {}, message: 'Your password has been changed' } });
+    service.on('PUT /merchant', {
+      status: 200,
+      body: { data: {}, message: 'Your password has been changed' },
+    });
     await openForm();
     await fillValidForm();
     await user.press(saveButton());
@@ -157,9 +172,12 @@ describe('savePassword', () => {
     await waitFor(() => expect(stackRouteNames()).toEqual(['Main']));
   });
 
-  it("shows the service's own reason for a refusal; \"Okay\" keeps the form as typed", async () => {
+  it('shows the service\'s own reason for a refusal; "Okay" keeps the form as typed', async () => {
     const user = userEvent.setup();
-    service.on('PUT /merchant', { status: 400, body: { message: 'Your current password is incorrect' } });
+    service.on('PUT /merchant', {
+      status: 400,
+      body: { message: 'Your current password is incorrect' },
+    });
     await openForm();
     await fillValidForm();
     await user.press(saveButton());
@@ -168,7 +186,9 @@ describe('savePassword', () => {
     expect(screen.getByText('Your current password is incorrect')).toBeOnTheScreen();
 
     await user.press(screen.getByRole('button', { name: 'Okay' }));
-    await waitFor(() => expect(screen.queryByText('Operation was not successful')).not.toBeOnTheScreen());
+    await waitFor(() =>
+      expect(screen.queryByText('Operation was not successful')).not.toBeOnTheScreen(),
+    );
     expect(stackRouteNames()).toEqual(['Main', 'PasswordSettings']);
     expect(field(OLD)).toHaveDisplayValue('old-secret');
     expect(field(NEW)).toHaveDisplayValue('new-secret');
@@ -186,9 +206,7 @@ describe('savePassword', () => {
     await fillValidForm();
     await user.press(saveButton());
 
-    await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith(...alertArgs(unknownErrorAlert)),
-    );
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(...alertArgs(unknownErrorAlert)));
     expect(screen.queryByText('Operation was not successful')).toBeNull();
     expect(saveButton()).toBeEnabled();
   });

@@ -11,7 +11,10 @@ const bed = confirmNumberTestBed();
 describe('a new code', () => {
   it('is asked for once while a request is under way; "New Code Sent" shows and "Okay" closes it', async () => {
     let answer: (reply: FakeReply) => void = () => undefined;
-    bed.service.on('POST /merchant/otp/request', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    bed.service.on(
+      'POST /merchant/otp/request',
+      () => new Promise<FakeReply>((resolve) => (answer = resolve)),
+    );
     const user = setupUser();
     await renderScreen();
     await user.type(codeEntry(), '12');
@@ -25,28 +28,48 @@ describe('a new code', () => {
     ]);
 
     await act(async () => answer(OK));
-    expect(await screen.findByText('A new code has been sent to the phone number you provided.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('A new code has been sent to the phone number you provided.'),
+    ).toBeOnTheScreen();
     expect(link).toBeEnabled();
 
     await user.press(screen.getByRole('button', { name: 'Okay' }));
     await act(() => jest.advanceTimersByTimeAsync(360));
-    expect(screen.queryByText('A new code has been sent to the phone number you provided.')).toBeNull();
+    expect(
+      screen.queryByText('A new code has been sent to the phone number you provided.'),
+    ).toBeNull();
     // The code typed before stays, under the dialog and after it.
     expect(codeEntry()).toHaveDisplayValue('12');
     expect(stackRouteNames()).toEqual(['ConfirmNumber']);
   });
 
   it.each<[string, FakeReply, string, string]>([
-    ['refused', { status: 429, body: { message: 'Too many codes were requested' } }, 'Error', 'Too many codes were requested'],
-    ['answered without success', { status: 200, body: { data: {}, success: false } }, ...(UNKNOWN_ERROR.slice(0, 2) as [string, string])],
-    ['unanswered', 'network-error', 'No connection', 'The service could not be reached. Check your internet connection and try again.'],
+    [
+      'refused',
+      { status: 429, body: { message: 'Too many codes were requested' } },
+      'Error',
+      'Too many codes were requested',
+    ],
+    [
+      'answered without success',
+      { status: 200, body: { data: {}, success: false } },
+      ...(UNKNOWN_ERROR.slice(0, 2) as [string, string]),
+    ],
+    [
+      'unanswered',
+      'network-error',
+      'No connection',
+      'The service could not be reached. Check your internet connection and try again.',
+    ],
   ])('that is %s says why and shows no dialog', async (_label, reply, title, message) => {
     bed.service.on('POST /merchant/otp/request', reply);
     const user = setupUser();
     await renderScreen();
     await user.press(screen.getByRole('link', { name: 'Request new code' }));
     await act(async () => {});
-    expect(jest.mocked(Alert.alert).mock.calls.map((c) => [c[0], c[1]])).toEqual([[title, message]]);
+    expect(jest.mocked(Alert.alert).mock.calls.map((c) => [c[0], c[1]])).toEqual([
+      [title, message],
+    ]);
     expect(screen.queryByText('New Code Sent')).toBeNull();
     expect(screen.getByRole('link', { name: 'Request new code' })).toBeEnabled();
   });

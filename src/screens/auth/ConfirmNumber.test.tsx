@@ -36,7 +36,9 @@ it('submits on the fifth character, stores the three keys, and "Okay" replaces i
   expect(bed.service.requests).toHaveLength(0);
 
   await user.type(codeEntry(), '4', { skipBlur: true });
-  expect(await screen.findByText('Your phone number has been verified successfully.')).toBeOnTheScreen();
+  expect(
+    await screen.findByText('Your phone number has been verified successfully.'),
+  ).toBeOnTheScreen();
   expect(bed.service.requests.map((r) => [r.path, r.body])).toEqual([
     ['/merchant/otp/verify', { mobile: '+2348012345678', code: '01234' }],
     ['/merchant/register', details],
@@ -61,39 +63,50 @@ describe('a code the service refuses', () => {
     'This code has had too many wrong tries. Please request a new code',
     'This code has expired. Please request a new code',
     'This code has already been used. Please request a new code',
-  ])('shows the reason %p, empties the cells and keeps a new code one press away', async (reason) => {
-    bed.service
-      .on('POST /merchant/otp/verify', { status: 400, body: { message: reason } })
-      .on('POST /merchant/register', NOT_VERIFIED)
-      .on('POST /merchant/otp/request', OK);
-    const user = setupUser();
-    await renderScreen();
-    await user.type(codeEntry(), '99999');
-    await screen.findByRole('button', { name: 'Submit', busy: false });
+  ])(
+    'shows the reason %p, empties the cells and keeps a new code one press away',
+    async (reason) => {
+      bed.service
+        .on('POST /merchant/otp/verify', { status: 400, body: { message: reason } })
+        .on('POST /merchant/register', NOT_VERIFIED)
+        .on('POST /merchant/otp/request', OK);
+      const user = setupUser();
+      await renderScreen();
+      await user.type(codeEntry(), '99999');
+      await screen.findByRole('button', { name: 'Submit', busy: false });
 
-    const [title, message, buttons, options] = jest.mocked(Alert.alert).mock.calls[0];
-    expect([title, message, options]).toEqual(['Code not accepted', reason, { cancelable: true }]);
-    expect(buttons?.map(({ text, style }) => [text, style])).toEqual([
-      ['Request new code', undefined],
-      ['OK', 'cancel'],
-    ]);
-    expect(Alert.alert).toHaveBeenCalledTimes(1);
-    expect(codeEntry()).toHaveDisplayValue('');
-    expect(submitButton()).toBeDisabled();
-    expect(await storedKeys()).toMatchObject({ merchant: null });
-    expect(screen.getByRole('link', { name: 'Request new code' })).toBeEnabled();
+      const [title, message, buttons, options] = jest.mocked(Alert.alert).mock.calls[0];
+      expect([title, message, options]).toEqual([
+        'Code not accepted',
+        reason,
+        { cancelable: true },
+      ]);
+      expect(buttons?.map(({ text, style }) => [text, style])).toEqual([
+        ['Request new code', undefined],
+        ['OK', 'cancel'],
+      ]);
+      expect(Alert.alert).toHaveBeenCalledTimes(1);
+      expect(codeEntry()).toHaveDisplayValue('');
+      expect(submitButton()).toBeDisabled();
+      expect(await storedKeys()).toMatchObject({ merchant: null });
+      expect(screen.getByRole('link', { name: 'Request new code' })).toBeEnabled();
 
-    // From the alert itself: the new code is asked for at once.
-    await act(async () => buttons?.[0].onPress?.());
-    expect(bed.service.requestsTo('POST /merchant/otp/request').map((r) => r.body)).toEqual([
-      { mobile: '+2348012345678' },
-    ]);
-    expect(await screen.findByText('A new code has been sent to the phone number you provided.')).toBeOnTheScreen();
-  });
+      // From the alert itself: the new code is asked for at once.
+      await act(async () => buttons?.[0].onPress?.());
+      expect(bed.service.requestsTo('POST /merchant/otp/request').map((r) => r.body)).toEqual([
+        { mobile: '+2348012345678' },
+      ]);
+      expect(
+        await screen.findByText('A new code has been sent to the phone number you provided.'),
+      ).toBeOnTheScreen();
+    },
+  );
 });
 
 it('without a reply says the service could not be reached, and keeps the code', async () => {
-  bed.service.on('POST /merchant/otp/verify', 'network-error').on('POST /merchant/register', 'network-error');
+  bed.service
+    .on('POST /merchant/otp/verify', 'network-error')
+    .on('POST /merchant/register', 'network-error');
   const user = setupUser();
   await renderScreen();
   await user.type(codeEntry(), '12345');
@@ -104,34 +117,44 @@ it('without a reply says the service could not be reached, and keeps the code', 
 });
 
 it.each<[string, FakeReply, FakeReply]>([
-  ['a refused registration', OK, { status: 409, body: { message: 'An account with this email address already exists' } }],
+  [
+    'a refused registration',
+    OK,
+    { status: 409, body: { message: 'An account with this email address already exists' } },
+  ],
   ['a registration reply without a record', OK, { status: 201, body: { data: {} } }],
   ['a code refusal without a reason', { status: 500, text: 'Internal error' }, NOT_VERIFIED],
-])('after %s: the unknown-error alert, nothing stored, the code kept for another try', async (_l, verify, register) => {
-  bed.service.on('POST /merchant/otp/verify', verify).on('POST /merchant/register', register);
-  const user = setupUser();
-  await renderScreen();
-  await user.type(codeEntry(), '99999');
-  await screen.findByRole('button', { name: 'Submit', busy: false });
+])(
+  'after %s: the unknown-error alert, nothing stored, the code kept for another try',
+  async (_l, verify, register) => {
+    bed.service.on('POST /merchant/otp/verify', verify).on('POST /merchant/register', register);
+    const user = setupUser();
+    await renderScreen();
+    await user.type(codeEntry(), '99999');
+    await screen.findByRole('button', { name: 'Submit', busy: false });
 
-  // the registration goes out whatever the check said
-  expect(bed.service.requests.map((r) => r.path)).toEqual(['/merchant/otp/verify', '/merchant/register']);
-  expect(Alert.alert).toHaveBeenCalledWith(...UNKNOWN_ERROR);
-  expect(await storedKeys()).toEqual({
-    plain: [
-      ['firstTimeStatus', null],
-      ['notificationCount', null],
-    ],
-    merchant: null,
-  });
-  expect(codeEntry()).toHaveDisplayValue('99999');
-  expect(submitButton()).toBeEnabled();
-  expect(screen.queryByText('Your phone number has been verified successfully.')).toBeNull();
+    // the registration goes out whatever the check said
+    expect(bed.service.requests.map((r) => r.path)).toEqual([
+      '/merchant/otp/verify',
+      '/merchant/register',
+    ]);
+    expect(Alert.alert).toHaveBeenCalledWith(...UNKNOWN_ERROR);
+    expect(await storedKeys()).toEqual({
+      plain: [
+        ['firstTimeStatus', null],
+        ['notificationCount', null],
+      ],
+      merchant: null,
+    });
+    expect(codeEntry()).toHaveDisplayValue('99999');
+    expect(submitButton()).toBeEnabled();
+    expect(screen.queryByText('Your phone number has been verified successfully.')).toBeNull();
 
-  await user.press(submitButton());
-  await screen.findByRole('button', { name: 'Submit', busy: false });
-  expect(bed.service.requestsTo('POST /merchant/otp/verify')).toHaveLength(2);
-});
+    await user.press(submitButton());
+    await screen.findByRole('button', { name: 'Submit', busy: false });
+    expect(bed.service.requestsTo('POST /merchant/otp/verify')).toHaveLength(2);
+  },
+);
 
 it('shows the unknown-error alert when the keys cannot be written', async () => {
   bed.service.on('POST /merchant/otp/verify', OK).on('POST /merchant/register', REGISTERED);

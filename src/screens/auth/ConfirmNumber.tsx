@@ -1,5 +1,12 @@
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, StyleSheet, View, type TextInputInstance } from 'react-native';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  View,
+  type TextInputInstance,
+} from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { CodeField } from 'react-native-confirmation-code-field';
 import { checkCode, register, requestCode, signIn } from '@/api/merchant';
@@ -171,7 +178,10 @@ export function ConfirmNumber({ navigation }: Props) {
             renderCell={({ index, symbol, isFocused }) => (
               <View
                 key={index}
-                style={[styles.cell, { borderBottomColor: isFocused ? Palette[500] : Colors.black }]}
+                style={[
+                  styles.cell,
+                  { borderBottomColor: isFocused ? Palette[500] : Colors.black },
+                ]}
                 accessibilityElementsHidden
                 importantForAccessibility="no-hide-descendants"
               >

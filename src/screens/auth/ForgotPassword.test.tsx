@@ -62,7 +62,9 @@ it('sends the text unchanged, then "Okay" returns to the Login that was left', a
   const user = await requestReset(' not an address');
 
   expect(await screen.findByRole('heading', { name: 'Link sent' })).toBeOnTheScreen();
-  expect(service.requestsTo('POST /merchant/forgot').map((r) => r.body)).toEqual([{ email: ' not an address' }]);
+  expect(service.requestsTo('POST /merchant/forgot').map((r) => r.body)).toEqual([
+    { email: ' not an address' },
+  ]);
   expect(stackRouteNames()).toEqual(['Login', 'ForgotPasswordLinkSent']);
 
   await user.press(screen.getByRole('button', { name: 'Okay' }));
@@ -82,13 +84,21 @@ it('the back key from the confirmation also leads to Login', async () => {
 });
 
 it('shows the service’s refusal under "Error" with "Ok" and keeps the address', async () => {
-  service.on('POST /merchant/forgot', { status: 400, body: { message: 'Please enter a valid email address' } });
+  service.on('POST /merchant/forgot', {
+    status: 400,
+    body: { message: 'Please enter a valid email address' },
+  });
   await requestReset('grace@');
   await screen.findByRole('button', { name: 'Reset Password', busy: false });
 
-  expect(Alert.alert).toHaveBeenCalledWith('Error', 'Please enter a valid email address', [{ text: 'Ok' }], {
-    cancelable: true,
-  });
+  expect(Alert.alert).toHaveBeenCalledWith(
+    'Error',
+    'Please enter a valid email address',
+    [{ text: 'Ok' }],
+    {
+      cancelable: true,
+    },
+  );
   expect(stackRouteNames()).toEqual(['Login', 'ForgotPassword']);
   expect(screen.getByLabelText('Email address')).toHaveDisplayValue('grace@');
   expect(resetButton()).toBeEnabled();
@@ -97,29 +107,33 @@ it('shows the service’s refusal under "Error" with "Ok" and keeps the address'
 it.each([
   ['the time-out', 'timeout' as const],
   ['no connection', 'network-error' as const],
-])('says the service could not be reached after %s, and checks the connection at once', async (_label, reply) => {
-  jest.mocked(NetInfo.refresh).mockClear();
-  service.on('POST /merchant/forgot', reply);
-  await requestReset('grace@pharmacy.ng');
-  await act(() => jest.advanceTimersByTimeAsync(12000));
+])(
+  'says the service could not be reached after %s, and checks the connection at once',
+  async (_label, reply) => {
+    jest.mocked(NetInfo.refresh).mockClear();
+    service.on('POST /merchant/forgot', reply);
+    await requestReset('grace@pharmacy.ng');
+    await act(() => jest.advanceTimersByTimeAsync(12000));
 
-  expect(jest.mocked(Alert.alert).mock.calls).toEqual([alertArgs(noReplyAlert)]);
-  expect(NetInfo.refresh).toHaveBeenCalledTimes(1);
-  expect(resetButton()).not.toBeBusy();
-  expect(stackRouteNames()).toEqual(['Login', 'ForgotPassword']);
-});
+    expect(jest.mocked(Alert.alert).mock.calls).toEqual([alertArgs(noReplyAlert)]);
+    expect(NetInfo.refresh).toHaveBeenCalledTimes(1);
+    expect(resetButton()).not.toBeBusy();
+    expect(stackRouteNames()).toEqual(['Login', 'ForgotPassword']);
+  },
+);
 
-it.each([
-  ['a refusal without a message', { status: 502, text: 'Bad gateway' }],
-])('shows the unknown-error alert after %s', async (_label, reply) => {
-  service.on('POST /merchant/forgot', reply);
-  await requestReset('grace@pharmacy.ng');
-  await act(() => jest.advanceTimersByTimeAsync(12000));
+it.each([['a refusal without a message', { status: 502, text: 'Bad gateway' }]])(
+  'shows the unknown-error alert after %s',
+  async (_label, reply) => {
+    service.on('POST /merchant/forgot', reply);
+    await requestReset('grace@pharmacy.ng');
+    await act(() => jest.advanceTimersByTimeAsync(12000));
 
-  expect(Alert.alert).toHaveBeenCalledWith(...alertArgs(unknownErrorAlert));
-  expect(resetButton()).not.toBeBusy();
-  expect(stackRouteNames()).toEqual(['Login', 'ForgotPassword']);
-});
+    expect(Alert.alert).toHaveBeenCalledWith(...alertArgs(unknownErrorAlert));
+    expect(resetButton()).not.toBeBusy();
+    expect(stackRouteNames()).toEqual(['Login', 'ForgotPassword']);
+  },
+);
 
 it('Back returns to Login', async () => {
   const user = setupUser();

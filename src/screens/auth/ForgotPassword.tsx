@@ -43,13 +43,13 @@ export function ForgotPassword({ navigation }: Props) {
       titleStyle={styles.title}
       bounces={false}
     >
-        <AppText style={styles.text}>Please enter your Email to help us identify you</AppText>
-        <FormField
-          {...field('email')}
-          title="Email address"
-          outlined={{ keyboardType: 'email-address', autoCapitalize: 'none' }}
-        />
-        <PrimaryButton label="Reset Password" {...submitButton} />
+      <AppText style={styles.text}>Please enter your Email to help us identify you</AppText>
+      <FormField
+        {...field('email')}
+        title="Email address"
+        outlined={{ keyboardType: 'email-address', autoCapitalize: 'none' }}
+      />
+      <PrimaryButton label="Reset Password" {...submitButton} />
     </AuthPage>
   );
 }
@@ -57,6 +57,12 @@ export function ForgotPassword({ navigation }: Props) {
 const styles = StyleSheet.create({
   logo: { marginTop: hp(4) },
   title: { marginTop: hp(3) },
-  text: { textAlign: 'center', color: Colors.darkGrey, fontSize: 15, marginTop: hp(1), marginBottom: hp(4) },
+  text: {
+    textAlign: 'center',
+    color: Colors.darkGrey,
+    fontSize: 15,
+    marginTop: hp(1),
+    marginBottom: hp(4),
+  },
   field: { marginBottom: hp(3) },
 });

@@ -43,7 +43,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-
 async function fill(user: ReturnType<typeof setupUser>, email: string, password: string) {
   await user.type(screen.getByLabelText('Email Address'), email);
   await user.type(screen.getByLabelText('Password'), password);
@@ -142,7 +141,10 @@ describe('signing in', () => {
   });
 
   it('shows the service’s reason under "Error" and leaves the busy state', async () => {
-    service.on('POST /merchant/auth', { status: 401, body: { message: 'Incorrect email or password' } });
+    service.on('POST /merchant/auth', {
+      status: 401,
+      body: { message: 'Incorrect email or password' },
+    });
     const user = openLogin();
     await fill(user, 'grace@pharmacy.ng', 'wrong');
     await user.press(loginButton());

@@ -54,39 +54,39 @@ export function Login({ navigation }: Props) {
 
   return (
     <AuthPage title="Login" contentStyle={styles.content} titleStyle={styles.title}>
-        <BaseText style={styles.welcome}>Welcome back</BaseText>
+      <BaseText style={styles.welcome}>Welcome back</BaseText>
 
-        <FormField
-          {...field('email')}
-          title="Email Address"
-          outlined={{ keyboardType: 'email-address', autoComplete: 'name', autoCapitalize: 'none' }}
-        />
-        <FormField
-          {...field('password')}
-          title="Password"
-          outlined={{ secureTextEntry: true, autoCapitalize: 'none' }}
-        />
+      <FormField
+        {...field('email')}
+        title="Email Address"
+        outlined={{ keyboardType: 'email-address', autoComplete: 'name', autoCapitalize: 'none' }}
+      />
+      <FormField
+        {...field('password')}
+        title="Password"
+        outlined={{ secureTextEntry: true, autoCapitalize: 'none' }}
+      />
 
-        <PrimaryButton label="Login" {...submitButton} style={styles.button} />
+      <PrimaryButton label="Login" {...submitButton} style={styles.button} />
 
+      <BaseText
+        accessibilityRole="link"
+        onPress={() => navigateByRule(navigation, 'ForgotPassword')}
+        style={styles.forgot}
+      >
+        Forgot Password?
+      </BaseText>
+
+      <BaseText style={styles.signupLine}>
+        Don’t have a Tovu account?{' '}
         <BaseText
           accessibilityRole="link"
-          onPress={() => navigateByRule(navigation, 'ForgotPassword')}
-          style={styles.forgot}
+          onPress={() => navigateByRule(navigation, 'Signup')}
+          style={styles.signupLink}
         >
-          Forgot Password?
+          Create Account
         </BaseText>
-
-        <BaseText style={styles.signupLine}>
-          Don’t have a Tovu account?{' '}
-          <BaseText
-            accessibilityRole="link"
-            onPress={() => navigateByRule(navigation, 'Signup')}
-            style={styles.signupLink}
-          >
-            Create Account
-          </BaseText>
-        </BaseText>
+      </BaseText>
     </AuthPage>
   );
 }
@@ -94,10 +94,22 @@ export function Login({ navigation }: Props) {
 const styles = StyleSheet.create({
   content: { paddingVertical: hp(4), justifyContent: 'center' },
   title: { marginTop: hp(3) },
-  welcome: { textAlign: 'center', color: Palette[500], marginTop: hp(1), marginBottom: hp(4), fontSize: 15 },
+  welcome: {
+    textAlign: 'center',
+    color: Palette[500],
+    marginTop: hp(1),
+    marginBottom: hp(4),
+    fontSize: 15,
+  },
   field: { marginBottom: hp(2) },
   button: { marginTop: hp(2) },
-  forgot: { color: Palette[500], textAlign: 'center', marginTop: hp(3), fontSize: 15, alignSelf: 'center' },
+  forgot: {
+    color: Palette[500],
+    textAlign: 'center',
+    marginTop: hp(3),
+    fontSize: 15,
+    alignSelf: 'center',
+  },
   signupLine: { color: Colors.darkGrey, fontSize: 15, textAlign: 'center', marginTop: hp(3) },
   signupLink: {
     color: Palette[500],

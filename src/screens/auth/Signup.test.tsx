@@ -35,12 +35,18 @@ const valid: Record<Field, string> = {
 
 const NO_REPLY = alertArgs(noReplyAlert);
 const UNKNOWN_ERROR = alertArgs(unknownErrorAlert);
-const VERIFY = { status: 403, body: { message: 'Please verify mobile number to complete your sign-up' } };
+const VERIFY = {
+  status: 403,
+  body: { message: 'Please verify mobile number to complete your sign-up' },
+};
 
 const field = (name: Field) => screen.getByLabelText(titles[name]);
 const createButton = () => screen.getByRole('button', { name: 'Create account' });
 
-async function fillForm(user: ReturnType<typeof setupUser>, values: Partial<Record<Field, string>> = {}) {
+async function fillForm(
+  user: ReturnType<typeof setupUser>,
+  values: Partial<Record<Field, string>> = {},
+) {
   const all = { ...valid, ...values };
   for (const name of Object.keys(titles) as Field[]) {
     if (all[name]) await user.type(field(name), all[name]);
@@ -209,13 +215,16 @@ describe('signing up', () => {
     ['0803-999-8888', '+2348039998888'],
     ['(0803) 999.8888', '+2348039998888'],
     ['+234 803 999 8888', '+2348039998888'],
-  ])('sends a number typed %p as %p: without its punctuation, a leading 0 as +234', async (phone, sent) => {
-    service.on('POST /merchant/register', VERIFY);
-    service.on('POST /merchant/otp/request', { status: 200, body: { data: {}, success: true } });
-    await submit({ phone });
-    expect(service.requestsTo('POST /merchant/register')[0].body).toMatchObject({ mobile: sent });
-    expect(service.requestsTo('POST /merchant/otp/request')[0].body).toEqual({ mobile: sent });
-  });
+  ])(
+    'sends a number typed %p as %p: without its punctuation, a leading 0 as +234',
+    async (phone, sent) => {
+      service.on('POST /merchant/register', VERIFY);
+      service.on('POST /merchant/otp/request', { status: 200, body: { data: {}, success: true } });
+      await submit({ phone });
+      expect(service.requestsTo('POST /merchant/register')[0].body).toMatchObject({ mobile: sent });
+      expect(service.requestsTo('POST /merchant/otp/request')[0].body).toEqual({ mobile: sent });
+    },
+  );
 
   it('shows another refusal under "Error" and asks for no code', async () => {
     const message = 'An account with this email address already exists. Please sign in instead';

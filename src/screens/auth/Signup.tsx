@@ -89,7 +89,10 @@ export function Signup({ navigation }: Props) {
     const details = registrationDetails(form);
     return runSignup(async () => {
       const outcome = await register(details);
-      if ((outcome.kind === 'refused' || outcome.kind === 'alreadyExists') && outcome.message !== undefined) {
+      if (
+        (outcome.kind === 'refused' || outcome.kind === 'alreadyExists') &&
+        outcome.message !== undefined
+      ) {
         showAlert({ title: 'Error', message: outcome.message });
         return;
       }
@@ -130,54 +133,56 @@ export function Signup({ navigation }: Props) {
 
   return (
     <AuthPage title="Create an account">
-        <BaseText style={styles.subtitle}>Become a Tovu Merchant</BaseText>
+      <BaseText style={styles.subtitle}>Become a Tovu Merchant</BaseText>
 
-        <FormField
-          {...field('companyName')}
-          title="Company Name/Pharmacy/Hospital/Chemist"
-          placeholder="Enter..."
-        />
-        <FormField
-          {...field('officeAddress')}
-          title="Office Address"
-          placeholder="Enter office address"
-          inputProps={{ multiline: true, textAlignVertical: 'top', style: styles.address }}
-          minHeight={hp(8)}
-        />
-        <FormField
-          {...field('email')}
-          title="Email Address"
-          placeholder="Enter email address"
-          inputProps={{ autoCapitalize: 'none', keyboardType: 'email-address' }}
-        />
-        <FormField
-          {...field('phone')}
-          title="Phone Number"
-          placeholder="Enter phone number"
-          inputProps={{ keyboardType: 'phone-pad' }}
-        />
-        <PasswordField {...field('password')} title="Enter password" />
-        <PasswordField {...field('confirmPassword')} title="Confirm password" />
+      <FormField
+        {...field('companyName')}
+        title="Company Name/Pharmacy/Hospital/Chemist"
+        placeholder="Enter..."
+      />
+      <FormField
+        {...field('officeAddress')}
+        title="Office Address"
+        placeholder="Enter office address"
+        inputProps={{ multiline: true, textAlignVertical: 'top', style: styles.address }}
+        minHeight={hp(8)}
+      />
+      <FormField
+        {...field('email')}
+        title="Email Address"
+        placeholder="Enter email address"
+        inputProps={{ autoCapitalize: 'none', keyboardType: 'email-address' }}
+      />
+      <FormField
+        {...field('phone')}
+        title="Phone Number"
+        placeholder="Enter phone number"
+        inputProps={{ keyboardType: 'phone-pad' }}
+      />
+      <PasswordField {...field('password')} title="Enter password" />
+      <PasswordField {...field('confirmPassword')} title="Confirm password" />
 
-        <PrimaryButton label="Create account" {...submitButton} style={styles.button} />
+      <PrimaryButton label="Create account" {...submitButton} style={styles.button} />
 
-        <BaseText style={styles.agreeLine}>
-          By creating an account you agree to the <PageLink url={config.termsUrl}>Terms</PageLink> and
-          the <PageLink url={config.privacyUrl}>Privacy policy</PageLink>
+      <BaseText style={styles.agreeLine}>
+        By creating an account you agree to the <PageLink url={config.termsUrl}>Terms</PageLink> and
+        the <PageLink url={config.privacyUrl}>Privacy policy</PageLink>
+      </BaseText>
+
+      <BaseText style={styles.loginLine}>
+        Already have a Tovu account?{' '}
+        <BaseText accessibilityRole="link" onPress={navigateToLogin} style={styles.loginLink}>
+          Login
         </BaseText>
-
-        <BaseText style={styles.loginLine}>
-          Already have a Tovu account?{' '}
-          <BaseText accessibilityRole="link" onPress={navigateToLogin} style={styles.loginLink}>
-            Login
-          </BaseText>
-        </BaseText>
+      </BaseText>
     </AuthPage>
   );
 }
 
 /** A hidden password field with the control that shows or hides what is typed. */
-function PasswordField(props: Omit<FormFieldProps<SignupForm, 'password' | 'confirmPassword'>, 'placeholder'>) {
+function PasswordField(
+  props: Omit<FormFieldProps<SignupForm, 'password' | 'confirmPassword'>, 'placeholder'>,
+) {
   const [isVisible, setIsVisible] = useState(false);
   const field = props.name === 'password' ? 'password' : 'confirm password';
   return (
@@ -192,7 +197,15 @@ function PasswordField(props: Omit<FormFieldProps<SignupForm, 'password' | 'conf
   );
 }
 
-function EyeToggle({ isVisible, onPress, field }: { isVisible: boolean; onPress: () => void; field: string }) {
+function EyeToggle({
+  isVisible,
+  onPress,
+  field,
+}: {
+  isVisible: boolean;
+  onPress: () => void;
+  field: string;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -207,7 +220,13 @@ function EyeToggle({ isVisible, onPress, field }: { isVisible: boolean; onPress:
 }
 
 const styles = StyleSheet.create({
-  subtitle: { textAlign: 'center', color: Palette[500], marginTop: hp(1), marginBottom: hp(3), fontSize: 15 },
+  subtitle: {
+    textAlign: 'center',
+    color: Palette[500],
+    marginTop: hp(1),
+    marginBottom: hp(3),
+    fontSize: 15,
+  },
   field: { marginBottom: hp(1) },
   address: { paddingTop: 12, paddingBottom: 12 },
   eye: { paddingLeft: 10 },

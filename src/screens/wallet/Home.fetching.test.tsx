@@ -93,7 +93,9 @@ describe('Home', () => {
 
     await act(async () => retry.buttons?.[0].onPress?.());
     await waitFor(() =>
-      expect(bed.alerts.at(-1)?.message).toBe("We're sorry, but something went wrong. Please retry."),
+      expect(bed.alerts.at(-1)?.message).toBe(
+        "We're sorry, but something went wrong. Please retry.",
+      ),
     );
     expect(screen.getByText('You currently have no transactions')).toBeOnTheScreen();
   });

@@ -118,14 +118,17 @@ describe('WithdrawFundForm', () => {
     expect(withdrawButton()).toBeDisabled();
   });
 
-  it.each([',', ',,,'])('an amount of only separators (%p) is no amount: Withdraw stays disabled', async (typed) => {
-    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    await openForm();
-    await fill(user, typed);
-    fireEvent(amountField(), 'blur');
-    expect(await screen.findByText('Please enter a valid amount')).toBeOnTheScreen();
-    expect(withdrawButton()).toBeDisabled();
-  });
+  it.each([',', ',,,'])(
+    'an amount of only separators (%p) is no amount: Withdraw stays disabled',
+    async (typed) => {
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      await openForm();
+      await fill(user, typed);
+      fireEvent(amountField(), 'blur');
+      expect(await screen.findByText('Please enter a valid amount')).toBeOnTheScreen();
+      expect(withdrawButton()).toBeDisabled();
+    },
+  );
 
   it('shows the available balance, and follows it when it changes', async () => {
     serveWithdrawal(ok);
@@ -144,7 +147,9 @@ describe('WithdrawFundForm', () => {
   it('a refusal without a reason still says something went wrong', async () => {
     await withdraw({ status: 500, text: 'Internal error' });
     const panel = await findPanel('Operation Failed');
-    expect(within(panel).getByText("We're sorry, but something went wrong. Please retry.")).toBeOnTheScreen();
+    expect(
+      within(panel).getByText("We're sorry, but something went wrong. Please retry."),
+    ).toBeOnTheScreen();
   });
 
   it.each([
@@ -179,8 +184,10 @@ describe('WithdrawFundForm', () => {
   });
 
   const closeBy: [string, () => void][] = [
-    ['a touch outside', () =>
-      fireEvent.press(screen.getByTestId('panel-backdrop', { includeHiddenElements: true }))],
+    [
+      'a touch outside',
+      () => fireEvent.press(screen.getByTestId('panel-backdrop', { includeHiddenElements: true })),
+    ],
     ["the phone's Back", () => backPresses.at(-1)?.({ type: 'hardwareBackPress', timeStamp: 0 })],
     ['a drag down', () => dragDown(300)],
   ];
@@ -238,16 +245,25 @@ describe('WithdrawFundForm', () => {
       },
       '₦2,000.00 is on its way to GTBank Plc ••••6789',
     ],
-    ['the amount asked for and the account on file', ok, '₦1,500.00 is on its way to GTBank Plc ••••6789'],
+    [
+      'the amount asked for and the account on file',
+      ok,
+      '₦1,500.00 is on its way to GTBank Plc ••••6789',
+    ],
   ])('a success then tells %s', async (_case, reply, line) => {
     await withdraw(reply);
     const panel = await findPanel('Success');
-    expect(within(panel).getByText('You have successfully withdrawn to your bank account')).toBeOnTheScreen();
+    expect(
+      within(panel).getByText('You have successfully withdrawn to your bank account'),
+    ).toBeOnTheScreen();
     expect(within(panel).getByText(line)).toBeOnTheScreen();
   });
 
   it('a refusal shows the service’s reason; "Okay" closes the panel and keeps the values', async () => {
-    const user = await withdraw({ status: 400, body: { message: 'Incorrect password' } }, 'wrong-pass');
+    const user = await withdraw(
+      { status: 400, body: { message: 'Incorrect password' } },
+      'wrong-pass',
+    );
 
     const panel = await findPanel('Operation Failed');
     expect(within(panel).getByText('Incorrect password')).toBeOnTheScreen();
@@ -262,9 +278,7 @@ describe('WithdrawFundForm', () => {
 
   it('no reply shows the generic alert, no panel, and leaves the balance', async () => {
     await withdraw('network-error');
-    await waitFor(() =>
-      expect(Alert.alert).toHaveBeenCalledWith(...alertArgs(unknownErrorAlert)),
-    );
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith(...alertArgs(unknownErrorAlert)));
     expect(screen.queryByTestId('bottom-panel')).toBeNull();
     expect(thisStore.user.balance).toBe(5000);
     expect(withdrawButton()).toBeEnabled();

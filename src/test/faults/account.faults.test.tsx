@@ -11,12 +11,7 @@ import { stub } from '@/test/stubs';
 import { renderInStack } from '@/test/render';
 import { Util } from '@/utils/Util';
 import { recordAlerts, timeOutAlert, unknownErrorAlert, type SeenAlert } from '@/test/alerts';
-import {
-  installFaultyService,
-  outcomesFor,
-  type FaultyService,
-  type Outcome,
-} from './outcomes';
+import { installFaultyService, outcomesFor, type FaultyService, type Outcome } from './outcomes';
 import { expectNothingBusy, settle } from './screenChecks';
 
 jest.mock('expo-image-picker', () => ({
@@ -60,7 +55,8 @@ async function expectShown(shown: Shown) {
 }
 
 /** No reply within the client's 12 s (none at all, or one too late): not a dropped connection. */
-const isTimeOut = (outcome: Outcome) => outcome.kind === 'noReply' && outcome.reply !== 'network-error';
+const isTimeOut = (outcome: Outcome) =>
+  outcome.kind === 'noReply' && outcome.reply !== 'network-error';
 
 describe('Banks', () => {
   const newBank = {

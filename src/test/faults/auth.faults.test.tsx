@@ -11,12 +11,7 @@ import { sampleMerchant } from '@/test/fixtures';
 import { stub } from '@/test/stubs';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { noReplyAlert, recordAlerts, unknownErrorAlert, type SeenAlert } from '@/test/alerts';
-import {
-  installFaultyService,
-  outcomesFor,
-  type FaultyService,
-  type Outcome,
-} from './outcomes';
+import { installFaultyService, outcomesFor, type FaultyService, type Outcome } from './outcomes';
 import { expectNothingBusy, settle } from './screenChecks';
 
 let service: FaultyService;
@@ -150,7 +145,9 @@ describe('Signup', () => {
       await submitForm();
 
       // Only `success` true sends the merchant on; no reply says so, every other reply is the generic error.
-      expect(alerts.shown()).toEqual([outcome.kind === 'noReply' ? noReplyAlert : unknownErrorAlert]);
+      expect(alerts.shown()).toEqual([
+        outcome.kind === 'noReply' ? noReplyAlert : unknownErrorAlert,
+      ]);
       expect(service.requestsTo('POST /merchant/otp/request').map((r) => r.body)).toEqual([
         { mobile: details.mobile },
       ]);
@@ -192,7 +189,10 @@ describe('ConfirmNumber', () => {
     else expect(submit).toBeDisabled();
   }
 
-  const notVerified = { status: 403, body: { message: 'Please verify mobile number to complete your sign-up' } };
+  const notVerified = {
+    status: 403,
+    body: { message: 'Please verify mobile number to complete your sign-up' },
+  };
 
   it.each(outcomesFor(verified))('code check: $name', async (outcome) => {
     // The registration's reply decides, and the service registers a confirmed number only:
@@ -248,7 +248,12 @@ describe('ConfirmNumber', () => {
 
     expect(alerts.shown()).toEqual([
       outcome.kind === 'refused'
-        ? { title: 'Error', message: outcome.message, buttons: [{ text: 'OK', style: 'cancel' }], cancelable: true }
+        ? {
+            title: 'Error',
+            message: outcome.message,
+            buttons: [{ text: 'OK', style: 'cancel' }],
+            cancelable: true,
+          }
         : otherFailure(outcome),
     ]);
     expect(screen.queryByRole('heading', { name: 'New Code Sent' })).toBeNull();
