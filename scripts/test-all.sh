@@ -23,6 +23,7 @@ run() {
 run "Type check (app)" npx tsc --noEmit
 run "Type check (service)" npx tsc -p service --noEmit
 run "Lint" npx eslint .
+run "Format" npx prettier --check .
 run "Expo doctor (offline checks) and SDK versions" node scripts/doctor.mjs
 run "App unit and component tests (iOS and Android files)" npx jest --ci
 run "Service tests on SQLite and PostgreSQL" npm run --silent -w service test
