@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { AppText } from './AppText';
 import { BaseText } from './BaseText';
@@ -8,16 +9,19 @@ import { boldText } from '@/theme/styles';
 
 export type BottomAlertProps = Omit<BottomPanelProps, 'children'> & {
   title: string;
+  /** Shown under the text, above the button. */
+  children?: ReactNode;
   text: string;
   textStyle?: StyleProp<TextStyle>;
   primaryButtonText?: string;
   primaryButtonProps?: Omit<PrimaryButtonProps, 'label'>;
 };
 
-/** The app's result dialog: a title, a text and one button, on a bottom panel. */
+/** How a `Dialog` looks: a title, a text and one button, on a bottom panel. */
 export function BottomAlert({
   title,
   text,
+  children,
   textStyle,
   primaryButtonText,
   primaryButtonProps,
@@ -30,6 +34,7 @@ export function BottomAlert({
           {title}
         </BaseText>
         <AppText style={[styles.text, textStyle]}>{text}</AppText>
+        {children}
         {primaryButtonText ? (
           <PrimaryButton label={primaryButtonText} style={styles.button} {...primaryButtonProps} />
         ) : null}

@@ -1,5 +1,6 @@
+import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { BottomAlert } from './BottomAlert';
+import { Dialog } from './Dialog';
 import type { ResultDialogControl } from './useResultDialog';
 
 interface Props {
@@ -8,17 +9,22 @@ interface Props {
   onSuccess: () => void;
   /** What "Okay" does after any other result: closing the dialog by default. */
   onClose?: () => void;
+  /** Shown under the text, above "Okay". */
+  children?: ReactNode;
 }
 
 /** A form's result dialog: the title and text it was opened with, and "Okay". */
-export function ResultDialog({ dialog, onSuccess, onClose = dialog.close }: Props) {
+export function ResultDialog({ dialog, onSuccess, onClose = dialog.close, children }: Props) {
   return (
-    <BottomAlert
-      {...dialog.dialogProps}
+    <Dialog
+      control={dialog.control}
+      title={dialog.title}
+      text={dialog.text}
       textStyle={styles.centred}
-      primaryButtonText="Okay"
-      primaryButtonProps={{ onPress: dialog.isSuccess ? onSuccess : onClose }}
-    />
+      onConfirm={dialog.isSuccess ? onSuccess : onClose}
+    >
+      {children}
+    </Dialog>
   );
 }
 

@@ -1,4 +1,5 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useDialogControl } from './useDialogControl';
 
 interface Shown {
   title: string;
@@ -7,37 +8,36 @@ interface Shown {
 }
 
 /**
- * The open state, title and text of a screen's result dialog (`ResultDialog`).
+ * A screen's result dialog (`ResultDialog`): its control and the result it shows.
  * A result is opened as a success or a failure, so what "Okay" does never
- * depends on the words shown. `dialogProps` spreads into the dialog.
+ * depends on the words shown.
  */
 export function useResultDialog() {
-  const [isActive, setIsActive] = useState(false);
+  const control = useDialogControl();
   const [shown, setShown] = useState<Shown>({ title: '', text: '', isSuccess: false });
+  const { open } = control;
 
-  const show = useCallback((title: string, text: string, isSuccess: boolean) => {
-    setShown({ title, text, isSuccess });
-    setIsActive(true);
-  }, []);
+  const show = useCallback(
+    (title: string, text: string, isSuccess: boolean) => {
+      setShown({ title, text, isSuccess });
+      open();
+    },
+    [open],
+  );
   /** A success: "Okay" then runs the dialog's `onSuccess`. */
   const succeed = useCallback((title: string, text: string) => show(title, text, true), [show]);
   /** Any other result: "Okay" only closes it (or runs the dialog's `onClose`). */
   const fail = useCallback((title: string, text: string) => show(title, text, false), [show]);
-  const close = useCallback(() => setIsActive(false), []);
 
-  const dialogProps = useMemo(
-    () => ({ isActive, onClose: close, title: shown.title, text: shown.text }),
-    [isActive, close, shown],
-  );
   return {
-    isActive,
+    control,
+    isActive: control.isOpen,
     isSuccess: shown.isSuccess,
-    bottomAlertTitle: shown.title,
-    bottomAlertText: shown.text,
+    title: shown.title,
+    text: shown.text,
     succeed,
     fail,
-    close,
-    dialogProps,
+    close: control.close,
   };
 }
 

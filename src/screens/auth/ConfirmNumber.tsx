@@ -14,10 +14,11 @@ import type { Merchant } from '@/api/types';
 import { AppText } from '@/components/AppText';
 import { AuthPage } from '@/components/AuthPage';
 import { BaseText } from '@/components/BaseText';
-import { BottomAlert } from '@/components/BottomAlert';
+import { Dialog } from '@/components/Dialog';
 import { PageBehindPanels } from '@/components/pageBehindPanels';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { useBusyAction } from '@/components/useBusyAction';
+import { useDialogControl } from '@/components/useDialogControl';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { startSignedIn } from '@/store/NavigationService';
@@ -49,8 +50,8 @@ async function signInAfterLostReply(
 
 export function ConfirmNumber({ navigation }: Props) {
   const [code, setCode] = useState('');
-  const [codeSentAlertVisible, setCodeSentAlertVisible] = useState(false);
-  const [codeVerifiedAlertVisible, setCodeVerifiedAlertVisible] = useState(false);
+  const codeSentDialog = useDialogControl();
+  const codeVerifiedDialog = useDialogControl();
   const [sendingNewOtp, runRequest] = useBusyAction('ConfirmNumber.requestNewCode');
   const [submittingOtp, runSubmit] = useBusyAction('ConfirmNumber.submitOtp');
   const [closingCodeVerifiedAlert, setClosingCodeVerifiedAlert] = useState(false);
@@ -66,18 +67,9 @@ export function ConfirmNumber({ navigation }: Props) {
     return navigation.addListener('beforeRemove', forgetSignupDetails);
   }, [navigation]);
 
-  function showCodeSentAlert() {
-    setCodeSentAlertVisible(true);
-  }
-  function hideCodeSentAlert() {
-    setCodeSentAlertVisible(false);
-  }
-  function showCodeVerifiedAlert() {
-    setCodeVerifiedAlertVisible(true);
-  }
-  function hideCodeVerifiedAlert() {
+  function carryOnSignedIn() {
     setClosingCodeVerifiedAlert(true);
-    setCodeVerifiedAlertVisible(false);
+    codeVerifiedDialog.close();
     startSignedIn(navigation);
     setClosingCodeVerifiedAlert(false);
   }
@@ -103,7 +95,7 @@ export function ConfirmNumber({ navigation }: Props) {
       if (merchant) {
         await writeRegistration(merchant);
         Keyboard.dismiss();
-        showCodeVerifiedAlert();
+        codeVerifiedDialog.open();
       } else if (verified.kind === 'refused' && verified.message !== undefined) {
         showCodeRefusal(verified.message);
       } else if (verified.kind === 'noReply' || registered.kind === 'noReply') {
@@ -140,7 +132,7 @@ export function ConfirmNumber({ navigation }: Props) {
         return;
       }
       Keyboard.dismiss();
-      showCodeSentAlert();
+      codeSentDialog.open();
     });
   }
 
@@ -221,22 +213,20 @@ export function ConfirmNumber({ navigation }: Props) {
         </AuthPage>
       </PageBehindPanels>
 
-      <BottomAlert
-        isActive={codeSentAlertVisible}
-        onClose={hideCodeSentAlert}
+      <Dialog
+        control={codeSentDialog}
         title="New Code Sent"
         text="A new code has been sent to the phone number you provided."
-        primaryButtonText="Okay"
-        primaryButtonProps={{ onPress: hideCodeSentAlert }}
+        onConfirm={codeSentDialog.close}
       />
-      <BottomAlert
-        isActive={codeVerifiedAlertVisible}
-        // Dragged away: the number is confirmed and stored, so carry on as "Okay" would.
-        onClose={() => (codeVerifiedAlertVisible ? hideCodeVerifiedAlert() : undefined)}
+      <Dialog
+        control={codeVerifiedDialog}
         title="Success"
         text="Your phone number has been verified successfully."
-        primaryButtonText="Okay"
-        primaryButtonProps={{ onPress: hideCodeVerifiedAlert, isLoading: closingCodeVerifiedAlert }}
+        isConfirming={closingCodeVerifiedAlert}
+        onConfirm={carryOnSignedIn}
+        // Dismissed: the number is confirmed and stored, so carry on as "Okay" would.
+        onClose={carryOnSignedIn}
       />
     </>
   );

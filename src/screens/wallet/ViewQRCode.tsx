@@ -168,7 +168,7 @@ export const ViewQRCode = observer(function ViewQRCode() {
         onRequestClose={downloadResult.close}
         // The modal layer is the dialog itself (on the web it carries the role): it takes the
         // name, and the focus, since the dialog has no control of its own.
-        aria-label={downloadResult.bottomAlertTitle}
+        aria-label={downloadResult.title}
         tabIndex={-1}
       >
         <View style={styles.backdrop}>
@@ -181,9 +181,9 @@ export const ViewQRCode = observer(function ViewQRCode() {
           />
           <View style={styles.dialog}>
             <BaseText style={styles.dialogTitle} role="heading">
-              {downloadResult.bottomAlertTitle}
+              {downloadResult.title}
             </BaseText>
-            <AppText style={styles.dialogMessage}>{downloadResult.bottomAlertText}</AppText>
+            <AppText style={styles.dialogMessage}>{downloadResult.text}</AppText>
           </View>
         </View>
       </Modal>

@@ -10,7 +10,6 @@ import { showFailureAlert } from '@/api/timeOut';
 import { AppText } from '@/components/AppText';
 import { BalanceText } from '@/components/BalanceText';
 import { BaseText } from '@/components/BaseText';
-import { BottomPanel } from '@/components/BottomPanel';
 import { HideBalanceButton } from '@/components/HideBalanceButton';
 import { MoneyText } from '@/components/MoneyText';
 import { FormField } from '@/components/FormField';
@@ -19,6 +18,7 @@ import { ProfileLoading } from '@/components/ProfileLoading';
 import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useAppForm, type FormRules } from '@/components/useAppForm';
+import { ResultDialog } from '@/components/ResultDialog';
 import { useResultDialog } from '@/components/useResultDialog';
 import { log } from '@/platform/log';
 import { navigateByRule } from '@/store/NavigationService';
@@ -27,7 +27,7 @@ import { thisStore } from '@/store/thisStore';
 import { Metrics, hp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
-import { boldText, headerStyles } from '@/theme/styles';
+import { boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
 import { amountAsSent, withdrawalAmountRules } from '@/utils/validation';
 
@@ -114,11 +114,6 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
     }
   }
 
-  function handleBottomAlertBtn() {
-    if (dialog.isSuccess) navigateByRule(navigation, 'Home');
-    else dialog.close();
-  }
-
   const bank = thisStore.user.bank ?? {};
 
   return (
@@ -135,24 +130,11 @@ export const WithdrawFundForm = observer(function WithdrawFundForm() {
       }
       contentContainerStyle={styles.content}
       overlays={
-        <BottomPanel
-          isActive={dialog.isActive}
-          onClose={dialog.close}
-          closeOnTouchOutside
-          barStyle={styles.whiteBar}
-          accessibilityLabel={dialog.bottomAlertTitle}
-        >
-          <View style={[headerStyles.panelHeader, styles.panelHeader]}>
-            <BaseText style={styles.panelTitle} role="heading">
-              {dialog.bottomAlertTitle}
-            </BaseText>
-          </View>
-          <AppText style={styles.panelText}>{dialog.bottomAlertText}</AppText>
+        <ResultDialog dialog={dialog} onSuccess={() => navigateByRule(navigation, 'Home')}>
           {dialog.isSuccess && payout ? (
-            <MoneyText style={[styles.panelText, styles.payout]}>{payout}</MoneyText>
+            <MoneyText style={styles.payout}>{payout}</MoneyText>
           ) : null}
-          <PrimaryButton label="Okay" onPress={handleBottomAlertBtn} style={styles.okay} />
-        </BottomPanel>
+        </ResultDialog>
       }
     >
       <AppText style={styles.intro}>
@@ -259,14 +241,10 @@ const styles = StyleSheet.create({
   change: { color: Palette[500], fontSize: 14, marginTop: 4 },
   field: { marginBottom: 6 },
   submit: { marginTop: 12 },
-  whiteBar: { backgroundColor: Colors.white },
-  panelHeader: { backgroundColor: 'transparent' },
-  panelTitle: { ...headerStyles.title, fontSize: hp(3), textAlign: 'center', color: Colors.black },
-  panelText: {
+  payout: {
+    ...fontMaker({ weight: 'Normal', family: 'PT Sans' }),
     textAlign: 'center',
     color: Colors.black,
-    paddingHorizontal: Metrics.contentPadding,
+    marginTop: 10,
   },
-  payout: { ...fontMaker({ weight: 'Normal', family: 'PT Sans' }), marginTop: 10 },
-  okay: { marginHorizontal: Metrics.contentPadding, marginTop: 40 },
 });
