@@ -94,6 +94,15 @@ describe('ConnectivityBanner', () => {
     expect(screen.getByText(UNREACHABLE)).toBeOnTheScreen();
   });
 
+  it('once gone, a check still waiting is called off: nothing is left waiting on it', async () => {
+    health = ['timeout'];
+    const view = await show();
+    const waiting = jest.getTimerCount();
+    view.unmount();
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(jest.getTimerCount()).toBe(waiting - 1);
+  });
+
   it('once gone, it asks nothing more', async () => {
     health = ['network-error'];
     const view = await show();

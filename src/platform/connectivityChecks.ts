@@ -25,12 +25,14 @@ export function connectivityChecks(internet: InternetCheck): ConnectivityPlatfor
   const tell = (report: ConnectivityReport) => listeners.forEach((listener) => listener(report));
   let isChecking = false;
   let retry: ReturnType<typeof setTimeout> | undefined;
+  let inFlight: AbortController | undefined;
 
   async function checkService(): Promise<void> {
     if (isChecking || listeners.size === 0) return;
     isChecking = true;
     clearTimeout(retry);
     const controller = new AbortController();
+    inFlight = controller;
     const timer = setTimeout(() => controller.abort(), SERVICE_CHECK_TIMEOUT_MS);
     let isReachable: boolean;
     try {
@@ -44,6 +46,7 @@ export function connectivityChecks(internet: InternetCheck): ConnectivityPlatfor
     } finally {
       clearTimeout(timer);
       isChecking = false;
+      inFlight = undefined;
     }
     if (listeners.size === 0) return;
     tell({ internet: null, service: isReachable });
@@ -62,7 +65,11 @@ export function connectivityChecks(internet: InternetCheck): ConnectivityPlatfor
       return () => {
         stopWatching();
         listeners.delete(onReport);
-        if (listeners.size === 0) clearTimeout(retry);
+        // Nobody listens any more: no check waits on, none comes back.
+        if (listeners.size === 0) {
+          clearTimeout(retry);
+          inFlight?.abort();
+        }
       };
     },
     checkConnectivityNow() {
