@@ -19,24 +19,24 @@ export const longName = (seq, part) =>
     .trimEnd();
 
 /**
- * Writes merchants straight through the storage layer: `specs` are
+ * Writes merchants straight through the storage layer: `seeds` are
  * `{ email, credits, longNames }`; credits are one a minute up to now.
  * Returns the range of Lagos days that holds every merchant's history.
  */
-export async function seedMerchants(databaseUrl, specs) {
+export async function seedMerchants(databaseUrl, seeds) {
   const unregister = register();
   const { openStorage } = await import('../../service/src/storage/database.ts');
   const { hashPassword, newId } = await import('../../service/src/domain/identity/secrets.ts');
   unregister();
   const storage = await openStorage(databaseUrl);
-  const most = Math.max(...specs.map((s) => s.credits));
+  const most = Math.max(...seeds.map((s) => s.credits));
   const start = Date.now() - (most + 1) * 60_000;
   try {
     const passwordHash = await hashPassword(PASSWORD);
-    for (const [n, spec] of specs.entries()) {
+    for (const [n, seed] of seeds.entries()) {
       const amount = (seq) => (500 + (seq % 4500)) * 100;
       let total = 0;
-      for (let seq = 1; seq <= spec.credits; seq++) total += amount(seq);
+      for (let seq = 1; seq <= seed.credits; seq++) total += amount(seq);
       await storage.db.transaction().execute(async (tx) => {
         const { id } = await tx
           .insertInto('merchants')
@@ -45,30 +45,30 @@ export async function seedMerchants(databaseUrl, specs) {
             business_name: `Heavy Pharmacy ${n}`,
             last_name: '',
             address: '1 Loopback Road, Lagos',
-            email: spec.email,
-            email_key: spec.email,
+            email: seed.email,
+            email_key: seed.email,
             mobile: `+2348100${String(n).padStart(6, '0')}`,
             password_hash: passwordHash,
             balance_kobo: total,
-            credit_count: spec.credits,
-            entry_count: spec.credits,
-            last_entry_at: start + spec.credits * 60_000,
+            credit_count: seed.credits,
+            entry_count: seed.credits,
+            last_entry_at: start + seed.credits * 60_000,
             created_at: start,
             updated_at: start,
           })
           .returning('id')
           .executeTakeFirstOrThrow();
         // 1,000 rows of 7 values stay under SQLite's limit of bound parameters.
-        for (let from = 1; from <= spec.credits; from += 1000) {
+        for (let from = 1; from <= seed.credits; from += 1000) {
           const rows = [];
-          for (let seq = from; seq < from + 1000 && seq <= spec.credits; seq++) {
+          for (let seq = from; seq < from + 1000 && seq <= seed.credits; seq++) {
             rows.push({
               merchant_id: id,
               seq,
               entry_no: seq,
               amount_kobo: amount(seq),
-              customer_first_name: spec.longNames ? longName(seq, 0) : FIRST[seq % FIRST.length],
-              customer_last_name: spec.longNames ? longName(seq, 1) : LAST[(seq * 3) % LAST.length],
+              customer_first_name: seed.longNames ? longName(seq, 0) : FIRST[seq % FIRST.length],
+              customer_last_name: seed.longNames ? longName(seq, 1) : LAST[(seq * 3) % LAST.length],
               created_at: start + seq * 60_000,
             });
           }
