@@ -1,3 +1,5 @@
+import { monthNames } from '@/utils/formatters';
+
 /** What a typed date that is not yet a whole one reads as (the web's half-filled field). */
 export const INCOMPLETE_DATE = 'incomplete';
 
@@ -19,19 +21,5 @@ export interface DateFieldProps {
 export function dayLabel(day: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
   if (!match) return '';
-  const months = [
-    'Jan',
-    'Feb',
-    'Mar',
-    'Apr',
-    'May',
-    'Jun',
-    'Jul',
-    'Aug',
-    'Sep',
-    'Oct',
-    'Nov',
-    'Dec',
-  ];
-  return `${Number(match[3])} ${months[Number(match[2]) - 1]} ${match[1]}`;
+  return `${Number(match[3])} ${monthNames[Number(match[2])]} ${match[1]}`;
 }
