@@ -7,3 +7,4 @@ export * from './email.ts';
 export * from './password.ts';
 export * from './days.ts';
 export * from './zone.ts';
+export * from './nuban.ts';
