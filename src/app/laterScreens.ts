@@ -1,3 +1,4 @@
+// Signed-in screens are exported here and registered with one line each in RootStack.tsx's `signedIn` list.
 // Every screen that is not a first screen, in one chunk. The web export puts what
 // two chunks share into a chunk loaded up front, so screens split one by one would
 // bring their shared libraries (icons, pictures, pickers) to the first screen.
