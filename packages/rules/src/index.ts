@@ -7,4 +7,3 @@ export * from './email.ts';
 export * from './password.ts';
 export * from './days.ts';
 export * from './zone.ts';
-export * from './nuban.ts';
