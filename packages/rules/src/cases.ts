@@ -63,9 +63,11 @@ export const newPasswordCases: readonly RuleCase[] = [
 
 export const accountNumberCases: readonly RuleCase[] = [
   { text: '0123456789', ok: true },
-  { text: '1', ok: true },
-  { text: '1'.repeat(34), ok: true },
-  { text: '1'.repeat(35), ok: false },
+  { text: '0000014579', ok: true },
+  { text: '1', ok: false },
+  { text: '012345678', ok: false },
+  { text: '01234567890', ok: false },
+  { text: '1'.repeat(34), ok: false },
   { text: '0123 456789', ok: false },
   { text: '+123456789', ok: false },
   { text: '01234567a9', ok: false },

@@ -3,6 +3,7 @@ export * from './checked.ts';
 export * from './phone.ts';
 export * from './money.ts';
 export * from './account.ts';
+export * from './banks.ts';
 export * from './email.ts';
 export * from './password.ts';
 export * from './days.ts';
