@@ -7,7 +7,6 @@ import {
   View,
   type TextInputInstance,
 } from 'react-native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import { CodeField } from 'react-native-confirmation-code-field';
 import { checkCode, register, requestCode, signIn } from '@/api/merchant';
 import type { Merchant } from '@/api/types';
@@ -21,16 +20,15 @@ import { useBusyAction } from '@/components/useBusyAction';
 import { useDialogControl } from '@/components/useDialogControl';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
-import { startSignedIn } from '@/store/NavigationService';
 import { writeRegistration } from '@/store/persisted';
-import type { RootStackParamList } from '@/store/routes';
+import { enterSignedIn, type SignedOutNavigation } from '@/store/signedOutNavigation';
 import { forgetSignupDetails, keepSignupDetails, thisStore } from '@/store/thisStore';
 import { hp, wp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
 import { boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
 
-type Props = StackScreenProps<RootStackParamList, 'ConfirmNumber'>;
+type Props = { navigation: SignedOutNavigation };
 
 export const CODE_LENGTH = 5;
 
@@ -70,7 +68,7 @@ export function ConfirmNumber({ navigation }: Props) {
   function carryOnSignedIn() {
     setClosingCodeVerifiedAlert(true);
     codeVerifiedDialog.close();
-    startSignedIn(navigation);
+    enterSignedIn(navigation);
     setClosingCodeVerifiedAlert(false);
   }
 

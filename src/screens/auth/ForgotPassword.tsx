@@ -1,23 +1,22 @@
 import { StyleSheet } from 'react-native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import { forgotPassword } from '@/api/merchant';
 import { AppText } from '@/components/AppText';
 import { AuthPage } from '@/components/AuthPage';
-import { FormField } from '@/components/FormField';
+import { LightFormField } from '@/components/LightFormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { StyledBack } from '@/components/StyledBack';
 import { useBusyAction } from '@/components/useBusyAction';
-import { useAppForm } from '@/components/useAppForm';
-import type { RootStackParamList } from '@/store/routes';
+import { useLightForm } from '@/components/useLightForm';
+import type { SignedOutNavigation } from '@/store/signedOutNavigation';
 import { hp } from '@/theme/Metrics';
 import { Colors } from '@/theme/Palette';
 import { Util } from '@/utils/Util';
 
-type Props = StackScreenProps<RootStackParamList, 'ForgotPassword'>;
+type Props = { navigation: SignedOutNavigation };
 
 export function ForgotPassword({ navigation }: Props) {
   const [resetInProgress, runReset] = useBusyAction('ForgotPassword.sendPasswordResetEmail');
-  const { field, submitButton } = useAppForm({ email: '' }, sendPasswordResetEmail, {
+  const { field, submitButton } = useLightForm({ email: '' }, sendPasswordResetEmail, {
     // Any text is sent: the service judges the address itself.
     rules: { email: { required: true } },
     fieldStyle: styles.field,
@@ -44,7 +43,7 @@ export function ForgotPassword({ navigation }: Props) {
       bounces={false}
     >
       <AppText style={styles.text}>Please enter your Email to help us identify you</AppText>
-      <FormField
+      <LightFormField
         {...field('email')}
         title="Email address"
         outlined={{ keyboardType: 'email-address', autoCapitalize: 'none' }}

@@ -1,21 +1,19 @@
 import { Image, StyleSheet, View } from 'react-native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ALL_EDGES, Screen } from '@/components/Screen';
-import { navigateByRule } from '@/store/NavigationService';
-import type { RootStackParamList } from '@/store/routes';
+import { goTo, type SignedOutNavigation } from '@/store/signedOutNavigation';
 import { Metrics, hp } from '@/theme/Metrics';
 import { Colors } from '@/theme/Palette';
 import { authStyles, globalStyles } from '@/theme/styles';
 
-type Props = StackScreenProps<RootStackParamList, 'ForgotPasswordLinkSent'>;
+type Props = { navigation: SignedOutNavigation };
 
 export function ForgotPasswordLinkSent({ navigation }: Props) {
   // Login lies beneath: the rule returns to it, fields as they were.
   function navigateToLogin() {
-    navigateByRule(navigation, 'Login');
+    goTo(navigation, 'Login');
   }
 
   return (

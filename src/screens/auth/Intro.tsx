@@ -14,7 +14,7 @@ import { BaseText } from '@/components/BaseText';
 import { OutlineButton } from '@/components/OutlineButton';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ALL_EDGES, Screen } from '@/components/Screen';
-import { NavigationService } from '@/store/NavigationService';
+import { goTo, type SignedOutNavigation } from '@/store/signedOutNavigation';
 import { Metrics, hp } from '@/theme/Metrics';
 import { Palette, Colors } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
@@ -34,16 +34,7 @@ const carouselItems: Slide[] = [
   },
 ];
 
-// Pushed, not replaced: Back (the browser's too) returns to the intro.
-function goToLogin() {
-  NavigationService.navigate('Login');
-}
-
-function goToSignup() {
-  NavigationService.navigate('Signup');
-}
-
-export function Intro() {
+export function Intro({ navigation }: { navigation: SignedOutNavigation }) {
   const [activeSlide, setActiveSlide] = useState(0);
   // A slide is as wide as the window, and its picture keeps room for the buttons in landscape.
   const window = useWindowDimensions();
@@ -98,8 +89,13 @@ export function Intro() {
         ))}
       </View>
       <View style={styles.buttons}>
-        <OutlineButton label="Log in" onPress={goToLogin} />
-        <PrimaryButton label="Create account" onPress={goToSignup} style={styles.signup} />
+        {/* Pushed, not replaced: Back (the browser's too) returns to the intro. */}
+        <OutlineButton label="Log in" onPress={() => goTo(navigation, 'Login')} />
+        <PrimaryButton
+          label="Create account"
+          onPress={() => goTo(navigation, 'Signup')}
+          style={styles.signup}
+        />
       </View>
     </Screen>
   );

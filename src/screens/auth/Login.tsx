@@ -1,30 +1,28 @@
 import { StyleSheet } from 'react-native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import { startHomeRequests } from '@/api/homeRequests';
 import { signIn } from '@/api/merchant';
 import { AuthPage } from '@/components/AuthPage';
 import { BaseText } from '@/components/BaseText';
-import { FormField } from '@/components/FormField';
+import { LightFormField } from '@/components/LightFormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { useBusyAction } from '@/components/useBusyAction';
-import { useAppForm, type FormRules } from '@/components/useAppForm';
-import { navigateByRule, startSignedIn } from '@/store/NavigationService';
+import { useLightForm, type LightRules } from '@/components/useLightForm';
 import { writeMerchant } from '@/store/persisted';
-import type { RootStackParamList } from '@/store/routes';
+import { enterSignedIn, goTo, type SignedOutNavigation } from '@/store/signedOutNavigation';
 import { hp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
 import { boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
 import { emailRules } from '@/utils/validation';
 
-type Props = StackScreenProps<RootStackParamList, 'Login'>;
+type Props = { navigation: SignedOutNavigation };
 
-interface LoginForm {
+type LoginForm = {
   email: string;
   password: string;
-}
+};
 
-const rules: FormRules<LoginForm> = {
+const rules: LightRules<LoginForm> = {
   email: emailRules,
   password: { required: 'Please enter a password' },
 };
@@ -32,7 +30,7 @@ const rules: FormRules<LoginForm> = {
 export function Login({ navigation }: Props) {
   // A second press while the first sign-in is under way sends nothing.
   const [loginInProgress, runLogin] = useBusyAction('Login.login');
-  const { field, submitButton } = useAppForm<LoginForm>({ email: '', password: '' }, login, {
+  const { field, submitButton } = useLightForm<LoginForm>({ email: '', password: '' }, login, {
     rules,
     fieldStyle: styles.field,
     isLoading: loginInProgress,
@@ -48,7 +46,7 @@ export function Login({ navigation }: Props) {
       await writeMerchant(outcome.value);
       // Home's requests travel while the signed-in screens are drawn.
       startHomeRequests();
-      startSignedIn(navigation);
+      enterSignedIn(navigation);
     });
   }
 
@@ -56,12 +54,12 @@ export function Login({ navigation }: Props) {
     <AuthPage title="Login" contentStyle={styles.content} titleStyle={styles.title}>
       <BaseText style={styles.welcome}>Welcome back</BaseText>
 
-      <FormField
+      <LightFormField
         {...field('email')}
         title="Email Address"
         outlined={{ keyboardType: 'email-address', autoComplete: 'name', autoCapitalize: 'none' }}
       />
-      <FormField
+      <LightFormField
         {...field('password')}
         title="Password"
         outlined={{ secureTextEntry: true, autoCapitalize: 'none' }}
@@ -71,7 +69,7 @@ export function Login({ navigation }: Props) {
 
       <BaseText
         accessibilityRole="link"
-        onPress={() => navigateByRule(navigation, 'ForgotPassword')}
+        onPress={() => goTo(navigation, 'ForgotPassword')}
         style={styles.forgot}
       >
         Forgot Password?
@@ -81,7 +79,7 @@ export function Login({ navigation }: Props) {
         Don’t have a Tovu account?{' '}
         <BaseText
           accessibilityRole="link"
-          onPress={() => navigateByRule(navigation, 'Signup')}
+          onPress={() => goTo(navigation, 'Signup')}
           style={styles.signupLink}
         >
           Create Account

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import { register, requestCode } from '@/api/merchant';
 import type { RegistrationDetails } from '@/api/types';
 import { config } from '@/config';
@@ -8,14 +7,13 @@ import { AuthPage } from '@/components/AuthPage';
 import { BaseText } from '@/components/BaseText';
 import { PageLink } from '@/components/PageLink';
 import { Icon } from '@/components/Icon';
-import { FormField, type FormFieldProps } from '@/components/FormField';
+import { LightFormField, type LightFormFieldProps } from '@/components/LightFormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { useBusyAction } from '@/components/useBusyAction';
-import { useAppForm, type FormRules } from '@/components/useAppForm';
+import { useLightForm, type LightRules } from '@/components/useLightForm';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
-import { navigateByRule } from '@/store/NavigationService';
-import type { RootStackParamList } from '@/store/routes';
+import { goTo, type SignedOutNavigation } from '@/store/signedOutNavigation';
 import { thisStore } from '@/store/thisStore';
 import { hp } from '@/theme/Metrics';
 import { Palette, Colors } from '@/theme/Palette';
@@ -28,16 +26,16 @@ import {
   toInternationalPhone,
 } from '@/utils/validation';
 
-type Props = StackScreenProps<RootStackParamList, 'Signup'>;
+type Props = { navigation: SignedOutNavigation };
 
-export interface SignupForm {
+export type SignupForm = {
   companyName: string;
   officeAddress: string;
   email: string;
   phone: string;
   password: string;
   confirmPassword: string;
-}
+};
 
 const emptyForm: SignupForm = {
   companyName: '',
@@ -48,14 +46,12 @@ const emptyForm: SignupForm = {
   confirmPassword: '',
 };
 
-const rules: FormRules<SignupForm> = {
+const rules: LightRules<SignupForm> = {
   ...companyRules,
   password: {
     required: 'Please enter a password',
     minLength: passwordLength,
     maxLength: passwordMaxLength,
-    // A changed password re-judges the retyped one.
-    deps: ['confirmPassword'],
   },
   confirmPassword: {
     validate: {
@@ -79,7 +75,7 @@ export function registrationDetails(form: SignupForm): RegistrationDetails {
 
 export function Signup({ navigation }: Props) {
   const [emailSignupInProgress, runSignup] = useBusyAction('Signup.signup');
-  const { field, submitButton } = useAppForm<SignupForm>(emptyForm, signup, {
+  const { field, submitButton } = useLightForm<SignupForm>(emptyForm, signup, {
     rules,
     fieldStyle: styles.field,
     isLoading: emailSignupInProgress,
@@ -128,32 +124,32 @@ export function Signup({ navigation }: Props) {
   }
 
   function navigateToLogin() {
-    navigateByRule(navigation, 'Login');
+    goTo(navigation, 'Login');
   }
 
   return (
     <AuthPage title="Create an account">
       <BaseText style={styles.subtitle}>Become a Tovu Merchant</BaseText>
 
-      <FormField
+      <LightFormField
         {...field('companyName')}
         title="Company Name/Pharmacy/Hospital/Chemist"
         placeholder="Enter..."
       />
-      <FormField
+      <LightFormField
         {...field('officeAddress')}
         title="Office Address"
         placeholder="Enter office address"
         inputProps={{ multiline: true, textAlignVertical: 'top', style: styles.address }}
         minHeight={hp(8)}
       />
-      <FormField
+      <LightFormField
         {...field('email')}
         title="Email Address"
         placeholder="Enter email address"
         inputProps={{ autoCapitalize: 'none', keyboardType: 'email-address' }}
       />
-      <FormField
+      <LightFormField
         {...field('phone')}
         title="Phone Number"
         placeholder="Enter phone number"
@@ -180,13 +176,11 @@ export function Signup({ navigation }: Props) {
 }
 
 /** A hidden password field with the control that shows or hides what is typed. */
-function PasswordField(
-  props: Omit<FormFieldProps<SignupForm, 'password' | 'confirmPassword'>, 'placeholder'>,
-) {
+function PasswordField(props: Omit<LightFormFieldProps, 'placeholder'>) {
   const [isVisible, setIsVisible] = useState(false);
   const field = props.name === 'password' ? 'password' : 'confirm password';
   return (
-    <FormField
+    <LightFormField
       {...props}
       placeholder="Enter password"
       inputProps={{ autoCapitalize: 'none', secureTextEntry: !isVisible }}
