@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { loadBankDirectory } from './domain/account/banks.ts';
 import { systemClock } from './domain/context.ts';
 import { Tasks } from './domain/tasks.ts';
+import { alignDayTotals } from './domain/ledger/day-totals.ts';
 import { countersFor } from './domain/counters.ts';
 import { LiveCredits, type LiveContext } from './domain/live/live.ts';
 import { SessionCache } from './domain/identity/session-cache.ts';
@@ -41,6 +42,7 @@ export async function openService(settings: Settings): Promise<Service> {
     live: new LiveCredits(storage.db, storage.notices, settings.live, systemClock, sessions),
   };
   try {
+    await alignDayTotals(ctx);
     const app = await buildApp(ctx, {
       outbox,
       logger: {

@@ -4,6 +4,7 @@ import pg from 'pg';
 import sharp from 'sharp';
 import { loadBankDirectory } from '../src/domain/account/banks.ts';
 import { Tasks } from '../src/domain/tasks.ts';
+import { alignDayTotals } from '../src/domain/ledger/day-totals.ts';
 import { countersFor } from '../src/domain/counters.ts';
 import { LiveCredits, type LiveContext } from '../src/domain/live/live.ts';
 import { SessionCache } from '../src/domain/identity/session-cache.ts';
@@ -104,6 +105,7 @@ export async function startService(
     counters: countersFor(storage.engine, storage.db, clock),
     live: new LiveCredits(storage.db, storage.notices, settings.live, clock, sessions),
   };
+  await alignDayTotals(ctx);
   const app = await buildApp(ctx, { outbox, onRoute: options.onRoute });
   return {
     app,

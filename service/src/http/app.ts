@@ -26,6 +26,7 @@ import { qrCodeRoutes } from './routes/qr-code.ts';
 import { sessionRoutes, signOutRoutes } from './routes/sessions.ts';
 import { signupRoutes } from './routes/signup.ts';
 import { statementRoutes } from './routes/statement.ts';
+import { summaryRoutes } from './routes/summary.ts';
 import { transactionRoutes } from './routes/transactions.ts';
 import { walletRoutes } from './routes/wallet.ts';
 
@@ -127,6 +128,7 @@ export async function buildApp(
     transactionRoutes(mine, ctx);
     liveRoutes(mine, ctx);
     statementRoutes(mine, ctx);
+    summaryRoutes(mine, ctx);
     deleteAccountRoutes(mine, ctx);
     downloadLinkRoutes(mine, ctx);
   });

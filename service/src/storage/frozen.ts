@@ -109,3 +109,61 @@ export async function fileAllAt0005(db: Kysely<unknown>): Promise<void> {
   }
   await flush();
 }
+
+// 0014_day_totals: each merchant's payments and withdrawals summed per day of
+// the zone the service had by default (a service set to another zone moves
+// them to its own at start), from quarter hours: every zone's offsets and
+// changes fall on quarter hours, so a quarter hour lies within one local day.
+const DAY_MS_AT_0014 = 86_400_000;
+const QUARTER_MS_AT_0014 = 900_000;
+
+export const ZONE_AT_0014 = 'Africa/Lagos';
+
+export async function fillDayTotalsAt0014(db: Kysely<unknown>): Promise<void> {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: ZONE_AT_0014,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  });
+  const dayOf = (ms: number) => {
+    const found = parts.formatToParts(new Date(ms));
+    const v = (type: string) => Number(found.find((p) => p.type === type)?.value);
+    return Date.UTC(v('year'), v('month') - 1, v('day')) / DAY_MS_AT_0014;
+  };
+  const merchants = await sql<{
+    id: number | string;
+  }>`select id from merchants order by id`.execute(db);
+  for (const { id } of merchants.rows) {
+    const days = new Map<number, number[]>();
+    for (const [table, side] of [
+      ['credits', 0],
+      ['debits', 2],
+    ] as const) {
+      const { rows } = await sql<{
+        quarter: number | string;
+        kobo: number | string;
+        n: number | string;
+      }>`select created_at / ${sql.lit(QUARTER_MS_AT_0014)} as quarter,
+          sum(amount_kobo) as kobo, count(*) as n
+        from ${sql.table(table)} where merchant_id = ${id}
+        group by created_at / ${sql.lit(QUARTER_MS_AT_0014)}`.execute(db);
+      for (const row of rows) {
+        const day = dayOf(Number(row.quarter) * QUARTER_MS_AT_0014);
+        const figures = days.get(day) ?? [0, 0, 0, 0];
+        figures[side] = figures[side]! + Number(row.kobo);
+        figures[side + 1] = figures[side + 1]! + Number(row.n);
+        days.set(day, figures);
+      }
+    }
+    const rows = [...days].map(
+      ([day, f]) => sql`(${id}, ${BigInt(day)}, ${sql.join(f.map((n) => BigInt(n)))})`,
+    );
+    for (let i = 0; i < rows.length; i += 500) {
+      await sql`insert into day_totals
+        (merchant_id, day, money_in_kobo, count_in, money_out_kobo, count_out)
+        values ${sql.join(rows.slice(i, i + 500))}`.execute(db);
+    }
+  }
+  await sql`insert into day_totals_zone (zone) values (${ZONE_AT_0014})`.execute(db);
+}

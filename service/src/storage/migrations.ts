@@ -1,7 +1,7 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import type { Engine } from './engine.ts';
-import { fileAllAt0005, phoneAt0003 } from './frozen.ts';
+import { fileAllAt0005, fillDayTotalsAt0014, phoneAt0003 } from './frozen.ts';
 import type { Database } from './tables.ts';
 
 // The few column types that differ between the engines.
@@ -401,6 +401,33 @@ const signInSweep: Migration = {
   },
 };
 
+// Each merchant's takings per local day, moved with every entry, so that a
+// summary reads one row a day however long the history; filled from the ledger.
+function dayTotals(engine: Engine): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      let create = db.schema
+        .createTable('day_totals')
+        .addColumn('merchant_id', 'bigint', (c) =>
+          c.notNull().references('merchants.id').onDelete('cascade'),
+        )
+        .addColumn('day', 'bigint', (c) => c.notNull())
+        .addColumn('money_in_kobo', 'bigint', (c) => c.notNull())
+        .addColumn('count_in', 'bigint', (c) => c.notNull())
+        .addColumn('money_out_kobo', 'bigint', (c) => c.notNull())
+        .addColumn('count_out', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('day_totals_pk', ['merchant_id', 'day']);
+      if (engine === 'sqlite') create = create.modifyEnd(sql`without rowid`);
+      await create.execute();
+      await db.schema
+        .createTable('day_totals_zone')
+        .addColumn('zone', 'text', (c) => c.primaryKey())
+        .execute();
+      await fillDayTotalsAt0014(db);
+    },
+  };
+}
+
 class Provider implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -416,6 +443,7 @@ class Provider implements MigrationProvider {
       '0009_deletion_cancel_links': deletionCancelLinks,
       '0010_download_links': downloadLinks,
       '0011_sign_in_sweep': signInSweep,
+      '0014_day_totals': dayTotals(this.engine),
     };
   }
 }

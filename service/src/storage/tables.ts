@@ -172,6 +172,22 @@ export interface DownloadLinkTable {
   used_at: number | null;
 }
 
+/** One merchant's figures of one local day, moved in the transaction of each entry. */
+export interface DayTotalTable {
+  merchant_id: number;
+  /** The day in the service's zone, counted from 1970-01-01. */
+  day: number;
+  money_in_kobo: number;
+  count_in: number;
+  money_out_kobo: number;
+  count_out: number;
+}
+
+/** The zone whose days day_totals holds (one row). */
+export interface DayTotalZoneTable {
+  zone: string;
+}
+
 export interface Database {
   merchants: MerchantTable;
   tokens: TokenTable;
@@ -189,6 +205,8 @@ export interface Database {
   account_changes: AccountChangeTable;
   account_deletions: AccountDeletionTable;
   download_links: DownloadLinkTable;
+  day_totals: DayTotalTable;
+  day_totals_zone: DayTotalZoneTable;
 }
 
 export type MerchantRow = Selectable<MerchantTable>;

@@ -3,6 +3,7 @@ import { emailKey } from '../rules.ts';
 import { hashPassword, newId } from '../identity/secrets.ts';
 import { fileEntry } from '../ledger/search.ts';
 import { recordCredit } from '../ledger/wallet.ts';
+import { countWithdrawal } from '../ledger/day-totals.ts';
 
 const CUSTOMERS = [
   ['Adaeze', 'Okafor'],
@@ -116,6 +117,7 @@ export async function seedDemo(ctx: Context, email: string, password: string): P
           created_at: e.at,
         })
         .execute();
+      await countWithdrawal(tx, ctx, merchant.id, e.at, e.naira * 100);
       await fileEntry(tx, {
         kind: 'debit',
         merchantId: merchant.id,

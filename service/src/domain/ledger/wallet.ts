@@ -26,6 +26,7 @@ import {
 import { isoDate } from '../iso-date.ts';
 import { emailKey } from '../rules.ts';
 import { fileEntry, laterOf } from './search.ts';
+import { countPayment, countWithdrawal } from './day-totals.ts';
 import { sha256 } from '../identity/secrets.ts';
 
 /**
@@ -89,6 +90,7 @@ export async function recordCredit(
       })
       .returningAll()
       .executeTakeFirstOrThrow();
+    await countPayment(tx, ctx, merchantId, credit.created_at, amountKobo);
     await fileEntry(tx, {
       kind: 'credit',
       merchantId,
@@ -278,6 +280,7 @@ export async function withdraw(
         })
         .returningAll()
         .executeTakeFirstOrThrow();
+      await countWithdrawal(tx, ctx, merchantId, debit.created_at, kobo);
       await fileEntry(tx, {
         kind: 'debit',
         merchantId,

@@ -1,0 +1,233 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { zoneNamed } from '../src/domain/calendar.ts';
+import { checkDayTotals, countReversal } from '../src/domain/ledger/day-totals.ts';
+import { recordCredit } from '../src/domain/ledger/wallet.ts';
+import {
+  addBank,
+  call,
+  engine,
+  ledger,
+  pay,
+  signUp,
+  startService,
+  type TestService,
+} from './helpers.ts';
+
+const Z = (iso: string) => Date.parse(iso);
+const LAGOS = zoneNamed('Africa/Lagos');
+
+/** The merchant's row id, which the domain functions take. */
+async function merchantId(svc: TestService, publicId: string): Promise<number> {
+  const row = await svc.ctx.db
+    .selectFrom('merchants')
+    .select('id')
+    .where('public_id', '=', publicId)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Moves the service's clock so that now is about `iso` (a few ms later). */
+function clockTo(svc: TestService, iso: string) {
+  svc.clock.advance(Z(iso) - svc.clock.now());
+}
+
+describe(`takings per day (${engine})`, () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService();
+  });
+  after(() => svc.close());
+
+  describe('days of the Lagos clock', () => {
+    let token: string;
+    let id: number;
+    // Lagos is UTC+1 all year: its day starts at 23:00Z of the day before.
+    const CREDITS = [
+      ['2026-03-04T10:00:00.000Z', 100_00],
+      ['2026-03-04T22:59:59.999Z', 200_00],
+      ['2026-03-04T23:00:00.000Z', 400_00],
+      ['2026-03-05T00:30:00.000Z', 800_01],
+      ['2026-03-06T22:59:59.999Z', 16_00],
+    ] as const;
+    before(async () => {
+      const m = await signUp(svc);
+      token = m.token;
+      id = await merchantId(svc, m.merchant.id);
+      await addBank(svc, token);
+      for (const [at, kobo] of CREDITS)
+        await recordCredit(svc.ctx, id, kobo, { firstName: 'Ada', lastName: at }, Z(at));
+      // A withdrawal in the last hour of the 6th on the Lagos clock, which is the 6th in UTC too.
+      clockTo(svc, '2026-03-06T22:30:00.000Z');
+      const out = await call(svc.app, 'PUT', '/merchant/withdraw', {
+        token,
+        body: { amount: '500', password: 'correct-horse' },
+      });
+      assert.equal(out.status, 200, out.text);
+    });
+
+    test('each payment counts on its Lagos day, quiet days as zeros', async () => {
+      const reply = await call(svc.app, 'GET', '/merchant/summary?from=2026-03-03&to=2026-03-07', {
+        token,
+      });
+      assert.equal(reply.status, 200, reply.text);
+      assert.deepEqual(reply.body.data, {
+        days: [
+          { date: '2026-03-03', moneyIn: 0, countIn: 0, moneyOut: 0, countOut: 0 },
+          { date: '2026-03-04', moneyIn: 300, countIn: 2, moneyOut: 0, countOut: 0 },
+          { date: '2026-03-05', moneyIn: 1200.01, countIn: 2, moneyOut: 0, countOut: 0 },
+          { date: '2026-03-06', moneyIn: 16, countIn: 1, moneyOut: 500, countOut: 1 },
+          { date: '2026-03-07', moneyIn: 0, countIn: 0, moneyOut: 0, countOut: 0 },
+        ],
+        totals: { moneyIn: 1516.01, countIn: 5, moneyOut: 500, countOut: 1 },
+      });
+      assert.deepEqual(await checkDayTotals(svc.ctx.db, LAGOS, id), []);
+    });
+
+    test('a one-day range is that day alone', async () => {
+      const reply = await call(svc.app, 'GET', '/merchant/summary?from=2026-03-05&to=2026-03-05', {
+        token,
+      });
+      assert.equal(reply.status, 200, reply.text);
+      assert.deepEqual(reply.body.data.days, [
+        { date: '2026-03-05', moneyIn: 1200.01, countIn: 2, moneyOut: 0, countOut: 0 },
+      ]);
+    });
+
+    test("another merchant's takings are not in it", async () => {
+      const other = await signUp(svc);
+      const reply = await call(svc.app, 'GET', '/merchant/summary?from=2026-03-04&to=2026-03-06', {
+        token: other.token,
+      });
+      assert.equal(reply.status, 200, reply.text);
+      assert.deepEqual(reply.body.data.totals, {
+        moneyIn: 0,
+        countIn: 0,
+        moneyOut: 0,
+        countOut: 0,
+      });
+    });
+  });
+
+  describe('the range asked for', () => {
+    let token: string;
+    before(async () => {
+      token = (await signUp(svc)).token;
+    });
+
+    for (const [query, message] of [
+      ['', /Choose the first and the last day/],
+      ['from=2026-03-01', /Choose the first and the last day/],
+      ['to=2026-03-01', /Choose the first and the last day/],
+      ['from=2026-3-1&to=2026-03-02', /Start date must be written YYYY-MM-DD/],
+      ['from=2026-03-01&to=03/02/2026', /End date must be written YYYY-MM-DD/],
+      ['from=2026-02-30&to=2026-03-02', /Start date is not a date on the calendar/],
+      ['from=2026-03-02&to=2026-03-01', /The start date must be on or before the end date/],
+      ['from=2025-01-01&to=2026-01-02', /at most 366 days/],
+    ] as const) {
+      test(`refused: ${query || 'no days'}`, async () => {
+        const reply = await call(svc.app, 'GET', `/merchant/summary?${query}`, { token });
+        assert.equal(reply.status, 400, reply.text);
+        assert.match(reply.body.message, message);
+      });
+    }
+
+    test('366 days, a leap year, are listed day by day', async () => {
+      const reply = await call(svc.app, 'GET', '/merchant/summary?from=2028-01-01&to=2028-12-31', {
+        token,
+      });
+      assert.equal(reply.status, 200, reply.text);
+      const dates = reply.body.data.days.map((d: { date: string }) => d.date);
+      assert.equal(dates.length, 366);
+      assert.equal(dates[0], '2028-01-01');
+      assert.equal(dates[59], '2028-02-29');
+      assert.equal(dates[365], '2028-12-31');
+    });
+
+    test('needs a sign-in', async () => {
+      const reply = await call(svc.app, 'GET', '/merchant/summary?from=2026-03-01&to=2026-03-02');
+      assert.equal(reply.status, 401);
+    });
+  });
+
+  describe('a withdrawal given back', () => {
+    test('leaves its day as if it had not been made, whenever it is given back', async () => {
+      clockTo(svc, '2026-05-10T12:00:00.000Z');
+      const m = await signUp(svc);
+      const id = await merchantId(svc, m.merchant.id);
+      await addBank(svc, m.token);
+      await pay(svc, m.details.email, 5000);
+      for (const amount of ['1000', '300']) {
+        const out = await call(svc.app, 'PUT', '/merchant/withdraw', {
+          token: m.token,
+          body: { amount, password: 'correct-horse' },
+        });
+        assert.equal(out.status, 200, out.text);
+      }
+      const debit = await svc.ctx.db
+        .selectFrom('debits')
+        .select(['created_at', 'amount_kobo'])
+        .where('merchant_id', '=', id)
+        .where('amount_kobo', '=', 1000_00)
+        .executeTakeFirstOrThrow();
+      // Given back two days later: the day of the withdrawal is the one it leaves.
+      clockTo(svc, '2026-05-12T12:00:00.000Z');
+      await svc.ctx.db
+        .transaction()
+        .execute((tx) => countReversal(tx, svc.ctx, id, debit.created_at, debit.amount_kobo));
+      const reply = await call(svc.app, 'GET', '/merchant/summary?from=2026-05-10&to=2026-05-12', {
+        token: m.token,
+      });
+      assert.deepEqual(
+        reply.body.data.days.map((d: { moneyOut: number; countOut: number }) => [
+          d.moneyOut,
+          d.countOut,
+        ]),
+        [
+          [300, 1],
+          [0, 0],
+          [0, 0],
+        ],
+      );
+    });
+  });
+
+  describe('bursts of payments and withdrawals', () => {
+    test('leave every day equal to the ledger', async () => {
+      clockTo(svc, '2026-07-01T20:00:00.000Z');
+      const m = await signUp(svc);
+      const id = await merchantId(svc, m.merchant.id);
+      await addBank(svc, m.token);
+      // A fixed sequence: the same amounts and days on every run.
+      let seed = 29;
+      const random = () => {
+        seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+        return seed / 2 ** 31;
+      };
+      for (let burst = 0; burst < 6; burst++) {
+        const requests = Array.from({ length: 24 }, () =>
+          random() < 0.7
+            ? pay(svc, m.details.email, Math.round(random() * 900_00) / 100 + 1)
+            : call(svc.app, 'PUT', '/merchant/withdraw', {
+                token: m.token,
+                body: { amount: String(1 + Math.floor(random() * 400)), password: 'correct-horse' },
+              }),
+        );
+        await Promise.all(requests);
+        // Across the Lagos midnight now and then: the next burst lands 1 to 9 hours on.
+        svc.clock.advance(Math.floor((1 + random() * 8) * 3_600_000));
+      }
+      assert.deepEqual(await checkDayTotals(svc.ctx.db, LAGOS, id), []);
+
+      const books = await ledger(svc, m.merchant.id);
+      const reply = await call(svc.app, 'GET', '/merchant/summary?from=2026-07-01&to=2026-07-04', {
+        token: m.token,
+      });
+      const { totals } = reply.body.data;
+      assert.equal(totals.countIn, books.credits);
+      assert.equal(totals.countOut, books.debits);
+      assert.equal(Math.round((totals.moneyIn - totals.moneyOut) * 100), books.ledgerKobo);
+      assert.ok(books.debits > 0 && books.credits > 0);
+    });
+  });
+});
