@@ -259,6 +259,22 @@ export async function saveBank(bank: Required<Bank>): Promise<SignedInOutcome<Ba
   );
 }
 
+/** The name a bank holds for this account number: the one a saved account takes. */
+export async function resolveAccount(
+  bankCode: string,
+  accountNo: string,
+): Promise<SignedInOutcome<string>> {
+  const query = `bankCode=${encodeURIComponent(bankCode)}&accountNo=${encodeURIComponent(accountNo)}`;
+  return forSession(
+    decode(await ApiClient.get(`/merchant/banks/resolve?${query}`), (body) => {
+      const name = fieldAt(body, 'data', 'accountName');
+      return typeof name === 'string' && name.trim() !== ''
+        ? name.trim()
+        : new Error('The reply holds no account name');
+    }),
+  );
+}
+
 export async function uploadPicture(picture: FormData): Promise<SignedInOutcome<void>> {
   return forSession(decode(await ApiClient.put('/merchant/picture', picture), withoutRecord));
 }

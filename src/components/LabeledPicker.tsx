@@ -13,6 +13,8 @@ export interface PickerItem<T> {
 
 export interface LabeledPickerProps<T> {
   title?: string;
+  /** The accessible name when the title is drawn elsewhere (above a search field, say). */
+  label?: string;
   items: PickerItem<T>[];
   value: T | null | undefined | '';
   onValueChange: (value: T | null) => void;
@@ -31,6 +33,7 @@ const PLACEHOLDER_KEY = 'placeholder';
  */
 export function LabeledPicker<T>({
   title,
+  label,
   items,
   value,
   onValueChange,
@@ -62,7 +65,7 @@ export function LabeledPicker<T>({
     <View style={style}>
       {title ? <BaseText style={styles.title}>{title}</BaseText> : null}
       <SelectControl
-        label={title || placeholder}
+        label={label ?? (title || placeholder)}
         options={[
           { key: PLACEHOLDER_KEY, label: placeholder },
           ...items.map((item, i) => ({ key: String(i), label: item.label })),

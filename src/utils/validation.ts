@@ -1,6 +1,8 @@
 // Rules shared by the forms. The rules themselves are the service's too (@tovu/rules): a
 // form takes exactly what the service takes, and words it the same way.
 import {
+  ACCOUNT_NUMBER_LENGTH,
+  ACCOUNT_NUMBER_LENGTH_MESSAGE,
   amountAsSent,
   checkAccountNumber,
   checkEmail,
@@ -17,9 +19,17 @@ import {
 
 export { compactPhone, EMAIL_PATTERN } from '@tovu/rules';
 
-/** The service's rule for a bank account number: digits only, no spaces or "+". */
+/** The service's rule for a bank account number: the ten digits of a NUBAN, nothing else. */
 export function isAccountNumber(text: string): boolean {
   return checkAccountNumber(text).ok;
+}
+
+export const ACCOUNT_NUMBER_DIGITS = ACCOUNT_NUMBER_LENGTH;
+
+/** What is wrong with a typed account number, in the form's words; null when nothing is. */
+export function accountNumberProblem(text: string): string | null {
+  if (!/^[0-9]*$/.test(text)) return 'Please enter a valid account number';
+  return isAccountNumber(text) ? null : ACCOUNT_NUMBER_LENGTH_MESSAGE;
 }
 
 /**

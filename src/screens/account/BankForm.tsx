@@ -1,26 +1,26 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Controller } from 'react-hook-form';
+import { Controller, useWatch } from 'react-hook-form';
 import type { Bank } from '@/api/types';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { FormField } from '@/components/FormField';
-import { LabeledPicker } from '@/components/LabeledPicker';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { StyledBack } from '@/components/StyledBack';
 import { useAppForm, type FormRules } from '@/components/useAppForm';
 import { Metrics, hp } from '@/theme/Metrics';
 import { Colors } from '@/theme/Palette';
 import { headerStyles } from '@/theme/styles';
-import { Util } from '@/utils/Util';
-import { isAccountNumber } from '@/utils/validation';
+import { accountNumberProblem, ACCOUNT_NUMBER_DIGITS } from '@/utils/validation';
+import { AccountNameCheck } from './AccountNameCheck';
+import { BankPicker, retiredNote, type BankChoice } from './BankPicker';
+import { useNameEnquiry } from './useNameEnquiry';
 
-export interface BankChoice {
-  name: string;
-  code: string;
-}
+export type { BankChoice };
 
 export interface BankFormValues {
   number: string;
+  /** The name the bank gave for the account, as the merchant confirmed it. */
   name: string;
   bank: BankChoice | '';
 }
@@ -39,17 +39,16 @@ interface BankFormProps {
 const rules: FormRules<BankFormValues> = {
   number: {
     required: 'Please enter your account number',
-    validate: (text) => isAccountNumber(text) || 'Please enter a valid account number',
+    validate: (text) => accountNumberProblem(text) ?? true,
   },
-  name: { required: 'Please enter your account name' },
-  bank: { validate: (chosen) => !!chosen || 'Please select the bank that you use' },
+  bank: {
+    validate: (chosen) => {
+      if (!chosen) return 'Please select the bank that you use';
+      const note = retiredNote(chosen);
+      return note ? `${chosen.name}: ${note}` : true;
+    },
+  },
 };
-
-const bankItems = () =>
-  Util.getBanks().map((entry) => ({
-    label: entry.name,
-    value: { name: entry.name, code: entry.code },
-  }));
 
 export function BankForm({
   isUpdateMode,
@@ -69,10 +68,19 @@ export function BankForm({
           ? { name: initialBank.bankName ?? '', code: initialBank.bankCode ?? '' }
           : '',
     },
-    onSubmit,
-    // The bank is picked, not typed: the account name's Go submits.
-    { rules, chain: ['number', 'name'], fieldStyle: styles.field, isLoading: loading },
+    // The name saved is the bank's, never a typed one.
+    (values) =>
+      enquiry.state === 'found' && isConfirmed
+        ? onSubmit({ ...values, name: enquiry.accountName })
+        : undefined,
+    // The bank is picked and the name confirmed: the number's Go submits once both are done.
+    { rules, chain: ['number'], fieldStyle: styles.field, isLoading: loading },
   );
+  const [number, bank] = useWatch({ control, name: ['number', 'bank'] });
+  const { enquiry, retry } = useNameEnquiry(number, bank && !retiredNote(bank) ? bank : null);
+  // A confirmation holds for the one name it was given to.
+  const [confirmedName, setConfirmedName] = useState<string | null>(null);
+  const isConfirmed = enquiry.state === 'found' && confirmedName === enquiry.accountName;
   const submitLabel = isUpdateMode ? 'Update Bank' : 'Add Bank';
 
   return (
@@ -103,21 +111,22 @@ export function BankForm({
           {...field('number')}
           title="Account Number"
           placeholder="Enter your account number"
-          inputProps={{ keyboardType: 'number-pad' }}
+          inputProps={{ keyboardType: 'number-pad', maxLength: ACCOUNT_NUMBER_DIGITS }}
         />
-        <FormField {...field('name')} title="Account Name" placeholder="Enter your account name" />
         <Controller
           control={control}
           name="bank"
           rules={rules.bank}
           render={({ field: { value }, fieldState }) => (
-            <LabeledPicker<BankChoice>
-              title="Bank"
-              placeholder="Select Bank"
-              items={bankItems()}
+            <BankPicker
               value={value}
-              error={fieldState.isTouched ? fieldState.error?.message : null}
-              onValueChange={(chosen) => {
+              // A bank on file that is no longer offered says so at once.
+              error={
+                fieldState.isTouched || (value && retiredNote(value))
+                  ? fieldState.error?.message
+                  : null
+              }
+              onChange={(chosen) => {
                 setValue('bank', chosen ?? '', { shouldTouch: true, shouldValidate: true });
                 void trigger();
               }}
@@ -125,7 +134,20 @@ export function BankForm({
             />
           )}
         />
-        <PrimaryButton label={submitLabel} {...submitButton} style={styles.submit} />
+        <AccountNameCheck
+          enquiry={enquiry}
+          isConfirmed={isConfirmed}
+          onConfirmChange={(confirmed) =>
+            setConfirmedName(confirmed && enquiry.state === 'found' ? enquiry.accountName : null)
+          }
+          onRetry={retry}
+        />
+        <PrimaryButton
+          label={submitLabel}
+          {...submitButton}
+          isDisabled={submitButton.isDisabled || !isConfirmed}
+          style={styles.submit}
+        />
       </View>
     </View>
   );

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import { thisStore } from '@/store/thisStore';
 import { sampleBank, sampleMerchant } from '@/test/fixtures';
 import { stackRouteNames } from '@/test/render';
-import { Util } from '@/utils/Util';
+import { OFFERED_BANKS } from '@tovu/rules';
 import { banksTestBed, chooseBank, dialog, fillForm, formPanel, newBank } from '@/test/banksScreen';
-import { openBanks, panelCount, saved, serveBank } from '@/test/banksScreen';
+import { openBanks, panelCount, pickerLabels, saved, serveBank } from '@/test/banksScreen';
 
 const bed = banksTestBed();
 
@@ -26,7 +26,13 @@ describe('Banks from the account menu', () => {
     ).toBeOnTheScreen();
     expect(panel.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
     expect(panel.getByLabelText('Account Number')).toHaveDisplayValue('');
-    expect(panel.getByLabelText('Account Name')).toHaveDisplayValue('');
+    // The name is the bank's: nothing to type, and nothing to show until it is asked.
+    expect(panel.queryByRole('textbox', { name: 'Account Name' })).toBeNull();
+    expect(
+      panel.getByText(
+        'Enter the account number and choose the bank: the name on the account shows here.',
+      ),
+    ).toBeOnTheScreen();
     expect(panel.getByRole('button', { name: 'Bank' })).toHaveAccessibilityValue({
       text: 'Select Bank',
     });
@@ -42,7 +48,7 @@ describe('Banks from the account menu', () => {
     expect(thisStore.user.bank).toEqual({});
   });
 
-  it('checks the fields: the number must read as a number, and a bank must be chosen', async () => {
+  it('checks the fields: ten digits, a bank, and the name the bank gives confirmed', async () => {
     thisStore.user = sampleMerchant({ bank: {} });
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await openBanks();
@@ -55,12 +61,19 @@ describe('Banks from the account menu', () => {
     await user.clear(panel.getByLabelText('Account Number'));
     expect(await panel.findByText('Please enter your account number')).toBeOnTheScreen();
 
-    await user.type(panel.getByLabelText('Account Number'), '0123456789');
-    await user.type(panel.getByLabelText('Account Name'), 'Grace Pharmacy Ltd');
+    await user.type(panel.getByLabelText('Account Number'), '012345678');
+    fireEvent(panel.getByLabelText('Account Number'), 'blur');
+    expect(await panel.findByText('An account number has 10 digits')).toBeOnTheScreen();
+    await user.type(panel.getByLabelText('Account Number'), '44');
+    // Only ten digits go in.
+    expect(panel.getByLabelText('Account Number')).toHaveDisplayValue('0123456784');
     expect(panel.getByRole('button', { name: 'Add Bank' })).toBeDisabled();
     expect(panel.queryByText('Please select the bank that you use')).toBeNull();
 
     await chooseBank('Access Bank');
+    expect(await panel.findByText('ADEBAYO OKAFOR PHARMACY')).toBeOnTheScreen();
+    expect(panel.getByRole('button', { name: 'Add Bank' })).toBeDisabled();
+    await user.press(panel.getByRole('checkbox', { name: 'This is my account' }));
     await waitFor(() => expect(panel.getByRole('button', { name: 'Add Bank' })).toBeEnabled());
   });
 
@@ -73,27 +86,28 @@ describe('Banks from the account menu', () => {
       await user.press(await screen.findByRole('button', { name: 'Add Bank' }));
       const panel = within(formPanel());
       await user.type(panel.getByLabelText('Account Number'), typed);
-      await user.type(panel.getByLabelText('Account Name'), 'Grace Pharmacy Ltd');
       await chooseBank('Access Bank');
       fireEvent(panel.getByLabelText('Account Number'), 'blur');
       expect(await panel.findByText('Please enter a valid account number')).toBeOnTheScreen();
       expect(panel.getByRole('button', { name: 'Add Bank' })).toBeDisabled();
       expect(bed.service.requestsTo('PUT /merchant/bank')).toHaveLength(0);
+      expect(bed.service.requestsTo('GET /merchant/banks/resolve')).toHaveLength(0);
     },
   );
 
-  it('offers the whole directory, in its order', async () => {
+  it('offers the banks that trade today, by name, and none that has gone', async () => {
     thisStore.user = sampleMerchant({ bank: {} });
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await openBanks();
     await user.press(await screen.findByRole('button', { name: 'Add Bank' }));
-    fireEvent.press(within(formPanel()).getByRole('button', { name: 'Bank' }));
-    const items = screen.getByTestId('select-picker').props.items as { label: string }[];
-    expect(items.map((item) => item.label)).toEqual([
-      'Select Bank',
-      ...Util.getBanks().map((entry) => entry.name),
-    ]);
-    expect(items).toHaveLength(62);
+    const labels = pickerLabels();
+    expect(labels).toEqual(['Select Bank', ...OFFERED_BANKS.map((bank) => bank.name)]);
+    expect(labels.slice(1)).toEqual([...labels.slice(1)].sort((a, b) => a.localeCompare(b, 'en')));
+    expect(labels).toEqual(
+      expect.arrayContaining(['OPay', 'Moniepoint Microfinance Bank', 'Kuda Microfinance Bank']),
+    );
+    for (const gone of ['Skye Bank', 'Diamond Bank', 'FortisMobile'])
+      expect(labels).not.toContain(gone);
   });
 
   it('a successful add sends the form, shows the card under "Success" and "Okay" leads to the account menu', async () => {
@@ -114,7 +128,7 @@ describe('Banks from the account menu', () => {
     expect(thisStore.user.businessName).toBe('Grace Pharmacy');
     // The card behind the dialog, which hides the page from screen readers meanwhile.
     expect(
-      screen.getByText('9876543210 - Zenith Bank', { includeHiddenElements: true }),
+      screen.getByText('9876543219 - Zenith Bank', { includeHiddenElements: true }),
     ).toBeOnTheScreen();
     // The form panel has closed: only the dialog is left.
     await waitFor(() => expect(panelCount()).toBe(1));
@@ -140,7 +154,6 @@ describe('Banks from the account menu', () => {
     const panel = within(formPanel());
     expect(panel.getByRole('heading', { name: 'Update your bank' })).toBeOnTheScreen();
     expect(panel.getByLabelText('Account Number')).toHaveDisplayValue(sampleBank.accountNo!);
-    expect(panel.getByLabelText('Account Name')).toHaveDisplayValue(sampleBank.accountName!);
     expect(panel.getByRole('button', { name: 'Bank' })).toHaveAccessibilityValue({
       text: 'GTBank Plc',
     });
@@ -201,14 +214,21 @@ describe('the pause a bank change brings, said before it is saved', () => {
   });
 
   it('a new account name alone brings no pause, and the success says none', async () => {
-    thisStore.user = sampleMerchant();
-    serveBank(saved({ ...sampleBank, accountName: 'Grace Pharmacy Ltd' } as typeof newBank));
+    // The bank now gives the account another name than the one on file.
+    const onFile = {
+      accountNo: '0123456784',
+      accountName: 'Adebayo Okafor',
+      bankName: 'Access Bank',
+      bankCode: '044',
+    };
+    thisStore.user = sampleMerchant({ bank: onFile });
+    serveBank(saved({ ...onFile, accountName: 'ADEBAYO OKAFOR PHARMACY' }));
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await openBanks();
     await user.press(await screen.findByRole('button', { name: 'Update Bank' }));
     const panel = within(formPanel());
-    await user.clear(panel.getByLabelText('Account Name'));
-    await user.type(panel.getByLabelText('Account Name'), 'Grace Pharmacy Ltd');
+    expect(await panel.findByText('ADEBAYO OKAFOR PHARMACY')).toBeOnTheScreen();
+    await user.press(panel.getByRole('checkbox', { name: 'This is my account' }));
     await user.press(panel.getByRole('button', { name: 'Update Bank' }));
     await waitFor(() =>
       expect(within(dialog()).getByText('Your bank was updated successfully')).toBeOnTheScreen(),

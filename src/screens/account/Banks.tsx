@@ -232,6 +232,15 @@ export const Banks = observer(function Banks() {
             <BaseText style={styles.cardName} numberOfLines={1}>
               {thisStore.user.businessName ?? ''}
             </BaseText>
+            {bank.accountName ? (
+              // The name the bank holds: what a payment to this account is addressed to.
+              <AppText
+                style={styles.cardAccount}
+                accessibilityLabel={`Account name ${bank.accountName}`}
+              >
+                {bank.accountName}
+              </AppText>
+            ) : null}
             <AppText
               style={styles.cardAccount}
             >{`${bank.accountNo ?? ''} - ${bank.bankName ?? ''}`}</AppText>
