@@ -55,16 +55,16 @@ function storeCount(): void {
 }
 
 /**
- * A payment the stream announced: it shows in the banner, the balance and
- * Home's rows take it in place, and it counts as not yet seen.
+ * A payment the stream announced: it shows in the banner (unless a system notification
+ * told of it), the balance and Home's rows take it in place, and it counts as not yet seen.
  */
-export function receiveCredit(credit: LiveCredit): void {
+export function receiveCredit(credit: LiveCredit, { banner = true } = {}): void {
   liveStore.notificationCount = String(countOf(liveStore.notificationCount) + 1);
   storeCount();
   if (isProfileLoaded(thisStore.user) && typeof credit.balance === 'number') {
     thisStore.user.balance = credit.balance;
   }
-  liveStore.banner = credit;
+  if (banner) liveStore.banner = credit;
   // Last: a list open on screen takes the payment in, and counts it as seen.
   liveStore.recent = [credit, ...liveStore.recent.filter((c) => c.id !== credit.id)].slice(
     0,

@@ -14,6 +14,7 @@ export const persistedKeys = {
   lastCredits: 'lastCredits',
   lastDebits: 'lastDebits',
   installed: 'installed',
+  noticesOffered: 'noticesOffered',
 } as const;
 
 let installChecked: Promise<void> | undefined;
@@ -106,6 +107,15 @@ export function readNotificationCount(): Promise<string | null> {
 
 export function writeNotificationCount(count: string): Promise<void> {
   return storage.setItem(persistedKeys.notificationCount, count);
+}
+
+/** Whether this device has offered payment notifications once; it stays across sign-ins. */
+export async function readNoticesOffered(): Promise<boolean> {
+  return (await storage.getItem(persistedKeys.noticesOffered)) != null;
+}
+
+export function writeNoticesOffered(): Promise<void> {
+  return storage.setItem(persistedKeys.noticesOffered, 'true');
 }
 
 /**

@@ -88,3 +88,6 @@ jest.mock('react-native-pager-view', () => {
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
+
+// Notifications: permission, tray, taps and badge as plain state (fakeNotifications).
+jest.mock('expo-notifications', () => require('./fakeNotifications').fakeNotifications);

@@ -2,7 +2,6 @@ import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { LiveCredit } from '@/api/types';
 import { BaseText } from '@/components/BaseText';
 import { Icon } from '@/components/Icon';
 import { NavigationService } from '@/store/NavigationService';
@@ -10,18 +9,12 @@ import { dismissBanner, liveStore, type FeedEnd } from '@/store/liveStore';
 import { endSession } from '@/store/signOut';
 import { Colors, Palette } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
-import { transactionAmountText } from '@/utils/formatters';
 import { resumeLiveFeed } from './creditFeed';
+import { paymentLine } from './paymentLine';
 import { turnOnPaymentSounds } from './paymentSounds';
 
 /** How long the banner stays unless the merchant taps it or closes it. */
 export const BANNER_MS = 8000;
-
-export function paymentLine(credit: LiveCredit): string {
-  const amount = transactionAmountText(credit.amount, true);
-  const payer = `${credit.customer?.firstName ?? ''} ${credit.customer?.lastName ?? ''}`.trim();
-  return payer ? `${amount} from ${payer}` : `${amount} received`;
-}
 
 export const FEED_END_TEXTS: Record<FeedEnd, { line: string; action: string }> = {
   'signed-out': {

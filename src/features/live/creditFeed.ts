@@ -3,9 +3,11 @@ import type { LiveCredit } from '@/api/types';
 import { openFeedChannel } from './feedChannel';
 import type { FeedChannel, FeedChannelHandlers } from './feedChannelTypes';
 import { log } from '@/platform/log';
+import { hearsInBackground } from '@/platform/notifications';
 import { signalPayment } from '@/platform/paymentSignal';
 import { readMerchant } from '@/store/persisted';
-import { liveStore, receiveCredit, type FeedEnd } from '@/store/liveStore';
+import { liveStore, type FeedEnd } from '@/store/liveStore';
+import { takeCredit } from './notices';
 import { watchPaymentSounds } from './paymentSounds';
 
 /** Waits between attempts while the service cannot be reached, growing to 30 s. */
@@ -43,7 +45,8 @@ type FeedMessage =
   | { type: 'ended'; reason: FeedEnd }
   | { type: 'live' }
   | { type: 'resume' }
-  | { type: 'hello' };
+  | { type: 'hello' }
+  | { type: 'front' };
 
 function messageIn(value: unknown): FeedMessage | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -66,6 +69,7 @@ function messageIn(value: unknown): FeedMessage | null {
     case 'live':
     case 'resume':
     case 'hello':
+    case 'front':
       return m as FeedMessage;
     default:
       return null;
@@ -73,7 +77,11 @@ function messageIn(value: unknown): FeedMessage | null {
 }
 
 export interface CreditFeedOptions {
-  onCredit?: (credit: LiveCredit) => void;
+  /**
+   * A payment heard, from the stream itself or passed on by the tab holding it; false
+   * when a system notification told of it, and no sound is due.
+   */
+  onCredit?: (credit: LiveCredit, fromStream: boolean) => unknown;
   signal?: () => void;
   delays?: number[];
   now?: () => number;
@@ -84,6 +92,8 @@ export interface CreditFeedOptions {
   channel?: (handlers: FeedChannelHandlers) => FeedChannel;
   /** Starts watching whether payment sounds may play; returns the stop. */
   watchSounds?: () => () => void;
+  /** Whether the stream stays open in the background (a page that announces payments). */
+  hearsInBackground?: () => boolean;
 }
 
 // The signed-in area's feed, for the banner's "Resume here".
@@ -116,7 +126,9 @@ export class CreditFeed {
   private lastSignal = -Infinity;
   private channel: FeedChannel | null = null;
   private stopSounds: () => void = () => undefined;
-  private readonly onCredit: (credit: LiveCredit) => void;
+  /** In the background with the stream kept open, ready to hand it to a tab in front. */
+  private behind = false;
+  private readonly onCredit: (credit: LiveCredit, fromStream: boolean) => unknown;
   private readonly signal: () => void;
   private readonly delays: number[];
   private readonly now: () => number;
@@ -124,9 +136,10 @@ export class CreditFeed {
   private readonly onEnd: (end: FeedEnd | null) => void;
   private readonly openChannel: (handlers: FeedChannelHandlers) => FeedChannel;
   private readonly watchSounds: () => () => void;
+  private readonly hearsInBackground: () => boolean;
 
   constructor(options: CreditFeedOptions = {}) {
-    this.onCredit = options.onCredit ?? receiveCredit;
+    this.onCredit = options.onCredit ?? takeCredit;
     this.signal = options.signal ?? signalPayment;
     this.delays = options.delays ?? BACKOFF_MS;
     this.now = options.now ?? Date.now;
@@ -134,6 +147,7 @@ export class CreditFeed {
     this.onEnd = options.onEnd ?? ((end) => (liveStore.feedEnd = end));
     this.openChannel = options.channel ?? openFeedChannel;
     this.watchSounds = options.watchSounds ?? watchPaymentSounds;
+    this.hearsInBackground = options.hearsInBackground ?? hearsInBackground;
   }
 
   get isConnected(): boolean {
@@ -151,12 +165,18 @@ export class CreditFeed {
       onMessage: (message) => this.hear(message),
     });
     this.channel.send({ type: 'hello' } satisfies FeedMessage);
+    // A tab that kept the stream in the background hands it over.
+    this.channel.send({ type: 'front' } satisfies FeedMessage);
     this.channel.lead();
   }
 
   /** The app went to the background: the stream closes (or goes to a tab in front), its place kept. */
   pause(): void {
     if (this.state !== 'running') return;
+    if (this.hearsInBackground()) {
+      this.behind = true;
+      return;
+    }
     this.state = 'paused';
     this.disconnect();
     this.channel?.stepDown();
@@ -164,6 +184,11 @@ export class CreditFeed {
 
   /** Back in front: what came meanwhile is read first. */
   resume(): void {
+    if (this.behind) {
+      this.behind = false;
+      if (!this.channel?.isLeader) this.send({ type: 'front' });
+      return;
+    }
     if (this.state !== 'paused') return;
     this.state = 'running';
     this.failures = 0;
@@ -200,6 +225,7 @@ export class CreditFeed {
 
   stop(): void {
     this.state = 'stopped';
+    this.behind = false;
     this.disconnect();
     this.channel?.close();
     this.channel = null;
@@ -230,7 +256,7 @@ export class CreditFeed {
       case 'credit':
         if (leads) return;
         this.lastEventId = message.eventId;
-        this.onCredit(message.credit);
+        this.onCredit(message.credit, false);
         break;
       case 'position':
         if (!leads) this.lastEventId = message.eventId;
@@ -251,7 +277,18 @@ export class CreditFeed {
         if (this.lastEventId !== null) this.send({ type: 'position', eventId: this.lastEventId });
         if (this.ended) this.send({ type: 'ended', reason: this.ended });
         break;
+      case 'front':
+        // Kept open only to announce while nobody looked: the tab in front takes it.
+        if (leads && this.behind) this.handOver();
+        break;
     }
+  }
+
+  /** Lets the stream go to the tab waiting for it, and waits in line behind it. */
+  private handOver(): void {
+    this.disconnect();
+    this.channel?.stepDown();
+    this.channel?.lead();
   }
 
   private send(message: FeedMessage): void {
@@ -288,8 +325,7 @@ export class CreditFeed {
         },
         onCredit: (credit, eventId) => {
           this.lastEventId = eventId;
-          this.onCredit(credit);
-          this.ring();
+          if (this.onCredit(credit, true) !== false) this.ring();
           this.send({ type: 'credit', credit, eventId });
         },
       },

@@ -1,0 +1,116 @@
+import { useEffect } from 'react';
+import { AppState } from 'react-native';
+import { reaction } from 'mobx';
+import { registerPushDevice } from '@/api/devices';
+import type { LiveCredit } from '@/api/types';
+import { log } from '@/platform/log';
+import {
+  announcedPayments,
+  announcesInstead,
+  noticePermission,
+  onNoticeTap,
+  pushDevice,
+  setUpNotices,
+  showPaymentNotice,
+  showUnseenCount,
+} from '@/platform/notifications';
+import { NavigationService } from '@/store/NavigationService';
+import { dismissBanner, liveStore, receiveCredit } from '@/store/liveStore';
+import { readNoticesOffered, writeNoticesOffered } from '@/store/persisted';
+import { whenSessionEnds } from '@/store/signOut';
+import { paymentLine } from './paymentLine';
+
+export const NOTICE_TITLE = 'Payment received';
+
+// Payments a system notification told of, which the stream brings again on return.
+const announced = new Set<number>();
+
+async function noteAnnouncedPayments(): Promise<void> {
+  for (const id of await announcedPayments()) announced.add(id);
+}
+
+/**
+ * A payment the feed brought, from the stream (`fromStream`) or from the tab that holds
+ * it. It counts as unseen either way; the banner shows unless a system notification
+ * tells of it instead, never both. True when the banner and the sound are due here.
+ */
+export function takeCredit(credit: LiveCredit, fromStream: boolean): boolean {
+  let toldElsewhere = announced.delete(credit.id);
+  if (!toldElsewhere && announcesInstead()) {
+    // Out of sight: the tab holding the stream shows the one notice, the others stay quiet.
+    toldElsewhere =
+      !fromStream ||
+      showPaymentNotice({
+        transactionId: credit.id,
+        title: NOTICE_TITLE,
+        body: paymentLine(credit),
+      });
+  }
+  receiveCredit(credit, { banner: !toldElsewhere });
+  return !toldElsewhere;
+}
+
+/** A tapped notification: that payment's details, where the stream's return shows no banner. */
+export function openNoticedPayment(transactionId: number): void {
+  announced.add(transactionId);
+  if (liveStore.banner?.id === transactionId) dismissBanner();
+  NavigationService.navigate('TransactionDetails', { kind: 'credit', id: transactionId });
+}
+
+/** Registers this sign-in's push token with the service, where notifications are allowed. */
+export async function registerThisDevice(): Promise<void> {
+  try {
+    if ((await noticePermission()) !== 'granted') return;
+    const device = await pushDevice();
+    if (!device) return;
+    const outcome = await registerPushDevice(device);
+    // The kind alone: the token stays out of the log.
+    if (outcome.kind !== 'ok') log('notices.register', outcome.kind);
+  } catch (error) {
+    log('notices.register', error);
+  }
+}
+
+/** The first sign-in on this device shows "Hear every payment", once, while it can still ask. */
+async function offerNoticesOnce(): Promise<void> {
+  try {
+    if (await readNoticesOffered()) return;
+    const permission = await noticePermission();
+    await writeNoticesOffered();
+    if (permission === 'askable') NavigationService.navigate('PaymentNotices');
+  } catch (error) {
+    log('notices.offer', error);
+  }
+}
+
+/**
+ * While the signed-in area is open: the device's push token goes to the service, a
+ * tapped notification opens its payment (one tapped while signed out, after the sign-in),
+ * the icon's badge follows the unseen count, and a session's end clears the tray.
+ */
+export function usePaymentNotices(): void {
+  useEffect(() => {
+    setUpNotices();
+    void noteAnnouncedPayments();
+    void registerThisDevice();
+    void offerNoticesOnce();
+    const taps = onNoticeTap(openNoticedPayment);
+    const appState = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void noteAnnouncedPayments();
+    });
+    const badge = reaction(
+      () => liveStore.notificationCount,
+      (count) => showUnseenCount(Number(count) || 0),
+    );
+    const ended = whenSessionEnds(() => {
+      announced.clear();
+      showUnseenCount(0);
+    });
+    return () => {
+      taps();
+      appState.remove();
+      badge();
+      ended();
+    };
+  }, []);
+}
