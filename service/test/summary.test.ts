@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { zoneNamed } from '../src/domain/calendar.ts';
 import { checkDayTotals, countReversal } from '../src/domain/ledger/day-totals.ts';
 import { recordCredit } from '../src/domain/ledger/wallet.ts';
+import { pdfTexts } from './pdf-read.ts';
 import {
   addBank,
   call,
@@ -107,6 +108,104 @@ describe(`takings per day (${engine})`, () => {
         countOut: 0,
       });
     });
+  });
+
+  describe('the day summary PDF', () => {
+    let m: Awaited<ReturnType<typeof signUp>>;
+    // Two payments on each side of the Lagos midnight that starts the 20th of
+    // August, and a withdrawal in its afternoon.
+    const PAYERS = [
+      ['2026-08-19T22:15:00.000Z', 'Before', 'Midnight', 700_00],
+      ['2026-08-19T23:00:00.000Z', 'Adébáyọ̀', 'Ọlá', 1_250_50],
+      ['2026-08-20T09:41:00.000Z', 'Ngozi', 'Ẹ̀zẹ́', 99_00],
+      ['2026-08-20T22:59:00.000Z', 'Halima', 'Bello', 2_000_00],
+      ['2026-08-20T23:00:00.000Z', 'After', 'Midnight', 5_00],
+    ] as const;
+    before(async () => {
+      clockTo(svc, '2026-08-19T12:00:00.000Z');
+      m = await signUp(svc, { businessName: 'Ìyá Ọ̀ṣun Pharmacy' });
+      const id = await merchantId(svc, m.merchant.id);
+      await addBank(svc, m.token);
+      for (const [at, first, last, kobo] of PAYERS.slice(0, 3))
+        await recordCredit(svc.ctx, id, kobo, { firstName: first, lastName: last }, Z(at));
+      clockTo(svc, '2026-08-20T14:05:00.000Z');
+      const out = await call(svc.app, 'PUT', '/merchant/withdraw', {
+        token: m.token,
+        body: { amount: '1000', password: 'correct-horse' },
+      });
+      assert.equal(out.status, 200, out.text);
+      for (const [at, first, last, kobo] of PAYERS.slice(3))
+        await recordCredit(svc.ctx, id, kobo, { firstName: first, lastName: last }, Z(at));
+    });
+
+    const pdf = async (url: string) => {
+      const reply = await svc.app.inject({
+        method: 'GET',
+        url,
+        headers: { authorization: `Bearer ${m.token}` },
+      });
+      assert.equal(reply.statusCode, 200, reply.body);
+      assert.equal(reply.headers['content-type'], 'application/pdf');
+      return { reply, texts: (await pdfTexts(reply.rawPayload)).flat() };
+    };
+
+    test("reads back with the day's totals, first and last payment, payments in order and the withdrawal", async () => {
+      const { reply, texts } = await pdf('/merchant/summary/day?date=2026-08-20');
+      assert.equal(
+        reply.headers['content-disposition'],
+        'attachment; filename="day-summary_2026-08-20.pdf"',
+      );
+      for (const text of [
+        'Day summary',
+        'Ìyá Ọ̀ṣun Pharmacy',
+        '20 August 2026, times in WAT (Africa/Lagos)',
+        '₦3,349.50',
+        '3 payments',
+        '₦1,000.00',
+        '1 withdrawal',
+        '00:00 WAT, ₦1,250.50 from Adébáyọ̀ Ọlá',
+        '23:59 WAT, ₦2,000.00 from Halima Bello',
+        'GTBank Plc ••••6789',
+        '15:05',
+        'Paid',
+      ])
+        assert.ok(texts.includes(text), `${text} in ${JSON.stringify(texts)}`);
+      const payers = texts.filter((t) => /Ọlá|Ẹ̀zẹ́|Bello|Midnight/.test(t) && !t.includes('WAT'));
+      assert.deepEqual(payers, ['Adébáyọ̀ Ọlá', 'Ngozi Ẹ̀zẹ́', 'Halima Bello']);
+    });
+
+    test('a quiet day says so', async () => {
+      const { texts } = await pdf('/merchant/summary/day?date=2026-08-22');
+      for (const text of ['₦0.00', '0 payments', 'None', 'No payments on this day.'])
+        assert.ok(texts.includes(text), `${text} in ${JSON.stringify(texts)}`);
+    });
+
+    test('comes from a one-time download address too', async () => {
+      const link = await call(svc.app, 'POST', '/merchant/downloads', {
+        token: m.token,
+        body: { what: 'daySummary', date: '2026-08-19' },
+      });
+      assert.equal(link.status, 200, link.text);
+      const file = await svc.app.inject({ method: 'GET', url: link.body.data.path });
+      assert.equal(file.statusCode, 200);
+      const texts = (await pdfTexts(file.rawPayload)).flat();
+      assert.ok(texts.includes('23:15 WAT, ₦700.00 from Before Midnight'), JSON.stringify(texts));
+      assert.ok(texts.includes('No withdrawals on this day.'));
+    });
+
+    for (const [query, message] of [
+      ['', /Choose the day/],
+      ['?date=20-08-2026', /Date must be written YYYY-MM-DD/],
+      ['?date=2026-02-29', /Date is not a date on the calendar/],
+    ] as const) {
+      test(`refused: ${query || 'no date'}`, async () => {
+        const reply = await call(svc.app, 'GET', `/merchant/summary/day${query}`, {
+          token: m.token,
+        });
+        assert.equal(reply.status, 400, reply.text);
+        assert.match(reply.body.message, message);
+      });
+    }
   });
 
   describe('the range asked for', () => {

@@ -1,4 +1,5 @@
-import { zoneNamed } from './calendar.ts';
+import { dayText, zoneNamed } from './calendar.ts';
+import { summaryDate } from './documents/day-summary-pdf.ts';
 import type { Context } from './context.ts';
 import { transactionDetails, transactionNumber } from './ledger/details.ts';
 import { Refusal, refuse } from './errors.ts';
@@ -13,7 +14,8 @@ import { statementRange } from './ledger/statement.ts';
 export type Download =
   | { what: 'qrCode' }
   | { what: 'statement'; from: string; to: string; format: 'csv' | 'pdf' }
-  | { what: 'receipt'; kind: TransactionKind; id: number };
+  | { what: 'receipt'; kind: TransactionKind; id: number }
+  | { what: 'daySummary'; date: string };
 
 export const DOWNLOADS_PATH = '/downloads';
 
@@ -31,6 +33,7 @@ export async function checkDownload(
     format?: string;
     kind?: string;
     id?: string | number;
+    date?: string;
   },
 ): Promise<Download> {
   switch (body.what) {
@@ -48,6 +51,8 @@ export async function checkDownload(
       await transactionDetails(ctx, kind, merchantId, id);
       return { what: 'receipt', kind, id };
     }
+    case 'daySummary':
+      return { what: 'daySummary', date: dayText(summaryDate(body.date)) };
     default:
       throw refuse.badRequest('Choose what to download');
   }

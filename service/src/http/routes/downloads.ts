@@ -14,6 +14,7 @@ import { isoDate } from '../../domain/iso-date.ts';
 import { STORABLE_TEXT } from '../schemas.ts';
 import { ok, type App } from './common.ts';
 import { sendStatement } from './statement.ts';
+import { sendDaySummary } from './summary.ts';
 
 const day = { type: 'string', maxLength: 32, pattern: STORABLE_TEXT } as const;
 
@@ -51,6 +52,12 @@ const downloadBody = {
         },
       },
     },
+    {
+      type: 'object',
+      additionalProperties: false,
+      required: ['what', 'date'],
+      properties: { what: { const: 'daySummary' }, date: day },
+    },
   ],
 } as const;
 
@@ -82,6 +89,8 @@ async function sendFile(ctx: Context, reply: FastifyReply, merchantId: number, d
         .header('content-disposition', `attachment; filename="receipt_${reference}.pdf"`)
         .send(Buffer.from(pdf));
     }
+    case 'daySummary':
+      return sendDaySummary(ctx, reply, merchantId, download.date);
   }
 }
 

@@ -1,5 +1,7 @@
+import type { FastifyReply } from 'fastify';
 import type { Context } from '../../domain/context.ts';
 import { summary, summaryRange } from '../../domain/ledger/day-totals.ts';
+import { daySummaryPdf, summaryDate } from '../../domain/documents/day-summary-pdf.ts';
 import { ok, type App } from './common.ts';
 
 const str = { type: 'string' } as const;
@@ -11,6 +13,8 @@ const summaryQuery = {
   type: 'object',
   properties: { from: str, to: str },
 } as const;
+
+const dayQuery = { type: 'object', properties: { date: str } } as const;
 
 const summaryReply = {
   200: {
@@ -41,4 +45,22 @@ export function summaryRoutes(app: App, ctx: Context): void {
       return ok(reply, await summary(ctx, request.merchantSession.merchantId, from, to));
     },
   );
+
+  app.get('/merchant/summary/day', { schema: { querystring: dayQuery } }, async (request, reply) =>
+    sendDaySummary(ctx, reply, request.merchantSession.merchantId, request.query.date),
+  );
+}
+
+/** The day summary PDF, by its bearer address or a download address. */
+export async function sendDaySummary(
+  ctx: Context,
+  reply: FastifyReply,
+  merchantId: number,
+  date: string | undefined,
+) {
+  const { date: day, pdf } = await daySummaryPdf(ctx, merchantId, summaryDate(date));
+  return reply
+    .type('application/pdf')
+    .header('content-disposition', `attachment; filename="day-summary_${day}.pdf"`)
+    .send(Buffer.from(pdf));
 }
