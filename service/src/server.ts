@@ -24,6 +24,8 @@ async function main() {
     `  database: ${storage.describe}`,
     `  public address: ${settings.publicUrl}`,
     `  development tools: ${settings.devTools ? 'on (/dev/outbox, /dev/payments, chat page)' : 'off'}`,
+    `  payment processor: ${settings.processorSecret ? 'on (POST /payments/notify)' : 'off (no PROCESSOR_SECRET)'}`,
+    `  push notifications: ${settings.push.url ? `on (${settings.push.url})` : 'off (no PUSH_URL)'}`,
   ];
   if (seeded !== undefined) {
     lines.push(

@@ -8,6 +8,7 @@ import { LiveCredits, type LiveContext } from './domain/live/live.ts';
 import { SessionCache } from './domain/identity/session-cache.ts';
 import { Outbox } from './domain/senders.ts';
 import { buildApp } from './http/app.ts';
+import { startPushes } from './domain/push/start.ts';
 import { loggedPath } from './http/routes/downloads.ts';
 import type { Settings } from './settings.ts';
 import { openStorage, type Storage } from './storage/database.ts';
@@ -55,11 +56,13 @@ export async function openService(settings: Settings): Promise<Service> {
       },
     });
     ctx.tasks.onError = (err) => app.log.error({ err }, 'background task failed');
+    const pushes = startPushes(ctx, app.log);
     return {
       app,
       ctx,
       storage,
       close: async () => {
+        await pushes?.stop();
         await app.close();
         await ctx.tasks.idle();
         await storage.destroy();

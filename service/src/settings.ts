@@ -22,6 +22,22 @@ export interface LiveSettings {
   tokenCheckMs: number;
 }
 
+export interface PushSettings {
+  /** The push service's base (its /send and /getReceipts); none turns pushes off. */
+  url: string | undefined;
+  /** Sent as a bearer token when the push service asks for one. */
+  accessToken: string | undefined;
+  /** How long a sender holds the pushes it took; longer than a request may take. */
+  leaseMs: number;
+  timeoutMs: number;
+  /** How often the outbox is looked at without being woken (other instances' credits, retries). */
+  pollMs: number;
+  /** How long after a push its receipt is asked for. */
+  receiptDelayMs: number;
+  /** Tries of one push before it is given up. */
+  maxAttempts: number;
+}
+
 export interface Settings {
   host: string;
   port: number;
@@ -83,6 +99,9 @@ export interface Settings {
   codeSecret: Buffer;
   /** The apps that may open the reset link (the .well-known files); empty lists: none. */
   appLinks: AppLinkSettings;
+  /** The payment processor's shared secret; without it POST /payments/notify is off. */
+  processorSecret: string | undefined;
+  push: PushSettings;
   rateLimits: {
     signIn: RateLimit;
     signUp: RateLimit;
@@ -149,6 +168,22 @@ function limit(env: Env, name: string, max: number, windowMs: number): RateLimit
   };
 }
 
+function pushSettings(env: Env): PushSettings {
+  const push = {
+    url: env.PUSH_URL?.trim().replace(/\/+$/, '') || undefined,
+    accessToken: env.PUSH_ACCESS_TOKEN?.trim() || undefined,
+    leaseMs: int(env, 'PUSH_LEASE_MS', 60_000, 100),
+    timeoutMs: int(env, 'PUSH_TIMEOUT_MS', 10_000, 100),
+    pollMs: int(env, 'PUSH_POLL_MS', 2000, 10),
+    receiptDelayMs: int(env, 'PUSH_RECEIPT_DELAY_MS', 15 * 60_000, 0),
+    maxAttempts: int(env, 'PUSH_MAX_ATTEMPTS', 8, 1),
+  };
+  // A lease that ends while its request is under way would let another sender take the pushes.
+  if (push.leaseMs <= push.timeoutMs)
+    throw new Error('PUSH_LEASE_MS must be longer than PUSH_TIMEOUT_MS');
+  return push;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST', '127.0.0.1');
   const port = int(env, 'PORT', 4000);
@@ -210,6 +245,8 @@ export function readSettings(env: Env = process.env): Settings {
     statementsMax: int(env, 'STATEMENTS_MAX', 8, 1),
     codeSecret: env.CODE_SECRET ? Buffer.from(env.CODE_SECRET, 'utf8') : randomBytes(32),
     appLinks: readAppLinkSettings(env),
+    processorSecret: env.PROCESSOR_SECRET?.trim() || undefined,
+    push: pushSettings(env),
     rateLimits: {
       signIn: limit(env, 'SIGNIN', 10, minute),
       signUp: limit(env, 'SIGNUP', 20, minute),

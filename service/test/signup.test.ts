@@ -57,6 +57,8 @@ describe(`sign-up with a one-time code (${engine})`, () => {
       {
         token: undefined,
         id: undefined,
+        // The QR code's id: the record's id, which printed codes already carry.
+        payId: merchant.id,
         businessName: details.businessName,
         lastName: '',
         address: details.address,

@@ -136,6 +136,7 @@ describe(`wallet (${engine})`, () => {
       const record = (who: typeof m, balance: number, bank: object | null) => ({
         merchant: {
           id: who.merchant.id,
+          payId: who.merchant.id,
           businessName: who.details.businessName,
           lastName: '',
           address: who.details.address,

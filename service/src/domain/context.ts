@@ -40,4 +40,6 @@ export interface Context {
   live: LiveFeed;
   /** Work that runs after the reply, such as sending mail. */
   tasks: Tasks;
+  /** The push sender of this process, told of each credit committed here (none: pushes off). */
+  pushes?: { wake(): void };
 }

@@ -16,10 +16,12 @@ import { accountChangeRoutes } from './routes/account-changes.ts';
 import { appLinkRoutes } from './routes/app-links.ts';
 import { accountDeletionRoutes, deleteAccountRoutes } from './routes/account-deletion.ts';
 import { devRoutes } from './routes/dev.ts';
+import { deviceRoutes } from './routes/devices.ts';
 import { signedIn } from './routes/common.ts';
 import { downloadLinkRoutes, downloadRoutes } from './routes/downloads.ts';
 import { legalRoutes } from './routes/legal.ts';
 import { passwordResetRoutes } from './routes/password-reset.ts';
+import { processorRoutes } from './routes/payments.ts';
 import { liveRoutes } from './routes/live.ts';
 import { pictureRoutes, profileRoutes } from './routes/profile.ts';
 import { qrCodeRoutes } from './routes/qr-code.ts';
@@ -112,6 +114,7 @@ export async function buildApp(
   accountDeletionRoutes(routes, ctx);
   downloadRoutes(routes, ctx);
   appLinkRoutes(routes, ctx);
+  processorRoutes(routes, ctx);
   if (settings.devTools) {
     if (!options.outbox) throw new Error('DEV_TOOLS needs the development outbox');
     devRoutes(routes, ctx, options.outbox);
@@ -131,6 +134,7 @@ export async function buildApp(
     summaryRoutes(mine, ctx);
     deleteAccountRoutes(mine, ctx);
     downloadLinkRoutes(mine, ctx);
+    deviceRoutes(mine, ctx);
   });
   return app;
 }

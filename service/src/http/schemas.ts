@@ -114,6 +114,24 @@ export const devPaymentBody = closed(
   ['email', 'amount', 'firstName', 'lastName'],
 );
 
+/** The processor's payment; the amount (kobo as digits) is read by the handler. */
+export const notifyBody = closed({
+  merchant: text(1, 64),
+  reference: text(1, 128),
+  amount: { type: 'string', maxLength: 32 },
+  firstName: text(1, 100),
+  lastName: text(0, 100),
+});
+
+/** The token's shape is checked by the handler, which says what a push token looks like. */
+export const deviceBody = closed(
+  {
+    token: { type: 'string', maxLength: 256 },
+    platform: { type: 'string', enum: ['ios', 'android'] },
+  },
+  ['platform'],
+);
+
 export const undoForm = closed({ token: text(1, 200) });
 
 export const resetForm = closed({
@@ -151,6 +169,7 @@ export const merchantReply = success(
   object({
     merchant: object({
       id: str,
+      payId: str,
       businessName: str,
       lastName: str,
       address: str,

@@ -428,6 +428,82 @@ function dayTotals(engine: Engine): Migration {
   };
 }
 
+// Payments told by the processor (one row per reference), the devices that
+// hear of them and the pushes waiting to go out or for their receipts.
+function push(engine: Engine): Migration {
+  const t = types(engine);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('processor_payments')
+        .addColumn('reference', 'text', (c) => c.primaryKey())
+        .addColumn('request_hash', 'text', (c) => c.notNull())
+        .addColumn('merchant_id', 'bigint', (c) =>
+          c.notNull().references('merchants.id').onDelete('cascade'),
+        )
+        .addColumn('response_json', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      // One row per sign-in: the token's row going (sign-out, password change,
+      // deletion, the sweep of dead tokens) takes the device with it.
+      await db.schema
+        .createTable('push_devices')
+        .addColumn('token_hash', 'text', (c) =>
+          c.primaryKey().references('tokens.token_hash').onDelete('cascade'),
+        )
+        .addColumn('merchant_id', 'bigint', (c) =>
+          c.notNull().references('merchants.id').onDelete('cascade'),
+        )
+        .addColumn('push_token', 'text', (c) => c.notNull().unique())
+        .addColumn('platform', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('push_devices_merchant')
+        .on('push_devices')
+        .column('merchant_id')
+        .execute();
+      await db.schema
+        .createTable('push_outbox')
+        .addColumn('id', t.id, (c) =>
+          t.autoIncrement ? c.primaryKey().autoIncrement() : c.primaryKey(),
+        )
+        .addColumn('device', 'text', (c) =>
+          c.notNull().references('push_devices.token_hash').onDelete('cascade'),
+        )
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('due_at', 'bigint', (c) => c.notNull())
+        .addColumn('lease_until', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('push_outbox_due')
+        .on('push_outbox')
+        .columns(['due_at', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('push_outbox_device')
+        .on('push_outbox')
+        .column('device')
+        .execute();
+      await db.schema
+        .createTable('push_tickets')
+        .addColumn('ticket', 'text', (c) => c.primaryKey())
+        .addColumn('push_token', 'text', (c) => c.notNull())
+        .addColumn('check_at', 'bigint', (c) => c.notNull())
+        .addColumn('lease_until', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('push_tickets_due')
+        .on('push_tickets')
+        .column('check_at')
+        .execute();
+    },
+  };
+}
+
 class Provider implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -443,6 +519,7 @@ class Provider implements MigrationProvider {
       '0009_deletion_cancel_links': deletionCancelLinks,
       '0010_download_links': downloadLinks,
       '0011_sign_in_sweep': signInSweep,
+      '0012_push': push(this.engine),
       '0014_day_totals': dayTotals(this.engine),
     };
   }

@@ -188,6 +188,51 @@ export interface DayTotalZoneTable {
   zone: string;
 }
 
+/** A payment the processor told of, by its reference: the answer it was given. */
+export interface ProcessorPaymentTable {
+  reference: string;
+  /** SHA-256 of what decides the payment (merchant, amount, names). */
+  request_hash: string;
+  merchant_id: number;
+  response_json: string;
+  created_at: number;
+}
+
+/** A device that hears the merchant's payments, for as long as its sign-in lasts. */
+export interface PushDeviceTable {
+  /** The sign-in's token hash (tokens.token_hash). */
+  token_hash: string;
+  merchant_id: number;
+  /** The Expo push token. */
+  push_token: string;
+  platform: 'ios' | 'android';
+  created_at: number;
+}
+
+/** A push written with its credit, until the push service took it. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  /** push_devices.token_hash */
+  device: string;
+  /** The message without its address, as JSON. */
+  message: string;
+  attempts: ColumnType<number, number | undefined, number>;
+  /** Not sent before this time (the back-off after a failure). */
+  due_at: number;
+  /** A sender holds the row until then; 0 when none does. */
+  lease_until: ColumnType<number, number | undefined, number>;
+  created_at: number;
+}
+
+/** A push the service took, whose receipt is still to be read. */
+export interface PushTicketTable {
+  ticket: string;
+  push_token: string;
+  check_at: number;
+  lease_until: ColumnType<number, number | undefined, number>;
+  created_at: number;
+}
+
 export interface Database {
   merchants: MerchantTable;
   tokens: TokenTable;
@@ -205,6 +250,10 @@ export interface Database {
   account_changes: AccountChangeTable;
   account_deletions: AccountDeletionTable;
   download_links: DownloadLinkTable;
+  processor_payments: ProcessorPaymentTable;
+  push_devices: PushDeviceTable;
+  push_outbox: PushOutboxTable;
+  push_tickets: PushTicketTable;
   day_totals: DayTotalTable;
   day_totals_zone: DayTotalZoneTable;
 }

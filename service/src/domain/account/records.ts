@@ -12,6 +12,8 @@ export interface BankRecord {
 
 export interface MerchantRecord {
   id: string;
+  /** What the QR code carries (tovu://pay/<payId>) and the processor names the merchant by. */
+  payId: string;
   businessName: string;
   lastName: string;
   address: string;
@@ -66,6 +68,7 @@ export function pictureUrl(ctx: Context, name: string): string {
 export function merchantRecord(ctx: Context, row: RecordRow): MerchantRecord {
   return {
     id: row.public_id,
+    payId: row.public_id,
     businessName: row.business_name,
     lastName: row.last_name,
     address: row.address,

@@ -6,14 +6,7 @@ import type { Session } from '../identity/sessions.ts';
 import { bankChangeHeld, bankHold, bankHoldRefusal } from '../account/account-changes.ts';
 import type { Context } from '../context.ts';
 import { refuse } from '../errors.ts';
-import {
-  koboToNaira,
-  koboValue,
-  MAX_KOBO,
-  MAX_NAIRA_TEXT,
-  nairaToKobo,
-  wholeNairaToKobo,
-} from '../money.ts';
+import { koboToNaira, koboValue, MAX_KOBO, MAX_NAIRA_TEXT, wholeNairaToKobo } from '../money.ts';
 import {
   creditDoc,
   debitName,
@@ -28,6 +21,7 @@ import { emailKey } from '../rules.ts';
 import { fileEntry, laterOf } from './search.ts';
 import { countPayment, countWithdrawal } from './day-totals.ts';
 import { sha256 } from '../identity/secrets.ts';
+import { queuePushes } from '../push/devices.ts';
 
 /**
  * The merchant row's part of a new entry: the balance moved by the amount,
@@ -54,7 +48,8 @@ export async function recordCredit(
   amountKobo: number,
   customer: Customer,
   createdAt = ctx.clock.now(),
-): Promise<{ balance: number; credit: CreditDoc }> {
+  alsoIn?: AlsoIn,
+): Promise<Paid> {
   let notice = '';
   const paid = await ctx.db.transaction().execute(async (tx) => {
     const amount = koboValue(amountKobo);
@@ -99,6 +94,8 @@ export async function recordCredit(
       name: `${customer.firstName} ${customer.lastName}`,
     });
     const result = { balance: koboToNaira(merchant.balance_kobo), credit: creditDoc(credit) };
+    if (ctx.settings.push.url) await queuePushes(tx, merchantId, result.credit, ctx.clock.now());
+    await alsoIn?.(tx, result, merchantId);
     // Open event streams hear of it once it is committed, on every instance.
     notice = await ctx.live.announceIn(tx, merchantId, {
       ...result.credit,
@@ -107,25 +104,64 @@ export async function recordCredit(
     return result;
   });
   ctx.live.committed(notice);
+  ctx.pushes?.wake();
   return paid;
 }
 
-/** A customer pays the merchant with this e-mail address. */
-export async function receivePayment(
-  ctx: Context,
-  payment: { email: string; amount: number } & Customer,
-) {
-  const kobo = nairaToKobo(payment.amount);
+export interface Paid {
+  balance: number;
+  credit: CreditDoc;
+}
+
+/** More to write inside a credit's transaction. */
+export type AlsoIn = (tx: Kysely<Database>, paid: Paid, merchantId: number) => Promise<void>;
+
+/** Who is paid: by sign-in address (the development route) or by the QR code's pay id. */
+export type Payee = { email: string } | { payId: string };
+
+async function payeeId(ctx: Context, payee: Payee): Promise<number> {
+  if ('email' in payee) {
+    // A deleted account's address no longer reads as one.
+    const merchant = await ctx.db
+      .selectFrom('merchants')
+      .select('id')
+      .where('email_key', '=', emailKey(payee.email))
+      .executeTakeFirst();
+    if (!merchant) throw refuse.notFound('No merchant has that email address');
+    return merchant.id;
+  }
   const merchant = await ctx.db
     .selectFrom('merchants')
-    .select('id')
-    .where('email_key', '=', emailKey(payment.email))
+    .leftJoin('account_deletions', 'account_deletions.merchant_id', 'merchants.id')
+    .select(['merchants.id', 'account_deletions.merchant_id as deleted'])
+    .where('merchants.public_id', '=', payee.payId)
     .executeTakeFirst();
-  if (!merchant) throw refuse.notFound('No merchant has that email address');
-  return recordCredit(ctx, merchant.id, kobo, {
-    firstName: payment.firstName,
-    lastName: payment.lastName,
-  });
+  // 422, not 404: the route is there, the payment names nobody who takes payments.
+  if (!merchant) throw refuse.unprocessable('No merchant has that pay id');
+  if (merchant.deleted !== null)
+    throw refuse.unprocessable('This merchant no longer takes payments');
+  return merchant.id;
+}
+
+/**
+ * A customer's payment: the one credit step of every way payments arrive.
+ * `alsoIn` runs inside the credit's transaction (the processor's reference).
+ */
+export async function receivePayment(
+  ctx: Context,
+  payee: Payee,
+  payment: { kobo: number } & Customer,
+  alsoIn?: AlsoIn,
+): Promise<Paid> {
+  const merchantId = await payeeId(ctx, payee);
+  return recordCredit(
+    ctx,
+    merchantId,
+    payment.kobo,
+    { firstName: payment.firstName, lastName: payment.lastName },
+    ctx.clock.now(),
+    alsoIn,
+  );
 }
 
 // Lists

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Context } from '../../domain/context.ts';
 import type { Outbox } from '../../domain/senders.ts';
 import { receivePayment } from '../../domain/ledger/wallet.ts';
+import { nairaToKobo } from '../../domain/money.ts';
 import { chatPage } from '../pages.ts';
 import { chatParams, devPaymentBody, outboxQuery } from '../schemas.ts';
 import { ok, type App } from './common.ts';
@@ -14,9 +15,15 @@ export function devRoutes(app: App, ctx: Context, outbox: Outbox): void {
     return ok(reply, { messages: outbox.to(request.query.to) });
   });
 
-  app.post('/dev/payments', { schema: { body: devPaymentBody } }, async (request, reply) =>
-    ok(reply, await receivePayment(ctx, request.body), 'Payment received', 201),
-  );
+  app.post('/dev/payments', { schema: { body: devPaymentBody } }, async (request, reply) => {
+    const { email, amount, firstName, lastName } = request.body;
+    const paid = await receivePayment(
+      ctx,
+      { email },
+      { kobo: nairaToKobo(amount), firstName, lastName },
+    );
+    return ok(reply, paid, 'Payment received', 201);
+  });
 
   // The app's chat setting points here by default; the page may be framed by the web app.
   app.get(

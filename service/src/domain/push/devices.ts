@@ -1,0 +1,114 @@
+import { sql, type Kysely } from 'kysely';
+import { isUniqueViolation } from '../../storage/engine.ts';
+import type { Database } from '../../storage/tables.ts';
+import { refuse } from '../errors.ts';
+import type { Context } from '../context.ts';
+import type { CreditDoc } from '../ledger/records.ts';
+import type { Session } from '../identity/sessions.ts';
+import { paymentPush } from './messages.ts';
+
+/** An Expo push token: "ExponentPushToken[…]" or "ExpoPushToken[…]". */
+export const PUSH_TOKEN = '^Expo(nent)?PushToken\\[[A-Za-z0-9_-]{8,200}\\]$';
+export const PLATFORMS = ['ios', 'android'] as const;
+export type Platform = (typeof PLATFORMS)[number];
+
+/**
+ * This sign-in's device hears the merchant's payments until the sign-in
+ * ends. A token already held by another sign-in moves here: one phone, one
+ * place, so a merchant who signed in on a phone someone else used before
+ * does not hear that merchant's payments.
+ */
+export async function registerDevice(
+  ctx: Context,
+  session: Session,
+  device: { token?: string; platform: Platform },
+): Promise<void> {
+  const { token } = device;
+  if (token === undefined || !new RegExp(PUSH_TOKEN).test(token))
+    throw refuse.badRequest('token must be an Expo push token, such as ExponentPushToken[…]');
+  try {
+    await saveDevice(ctx, session, token, device.platform);
+  } catch (error) {
+    // Another sign-in took the same token at the same moment: the later one holds it.
+    if (!isUniqueViolation(error)) throw error;
+    await saveDevice(ctx, session, token, device.platform);
+  }
+}
+
+async function saveDevice(ctx: Context, session: Session, token: string, platform: Platform) {
+  await ctx.db.transaction().execute(async (tx) => {
+    await tx
+      .deleteFrom('push_devices')
+      .where('push_token', '=', token)
+      .where('token_hash', '!=', session.tokenHash)
+      .execute();
+    await tx
+      .insertInto('push_devices')
+      .values({
+        token_hash: session.tokenHash,
+        merchant_id: session.merchantId,
+        push_token: token,
+        platform,
+        created_at: ctx.clock.now(),
+      })
+      .onConflict((oc) =>
+        oc.column('token_hash').doUpdateSet({
+          push_token: token,
+          platform,
+          created_at: ctx.clock.now(),
+        }),
+      )
+      .execute();
+  });
+}
+
+/** The device stops hearing payments; the sign-in goes on. */
+export async function forgetDevice(ctx: Context, session: Session): Promise<void> {
+  await ctx.db.deleteFrom('push_devices').where('token_hash', '=', session.tokenHash).execute();
+}
+
+/** Devices of sign-ins that expired: their rows stay a while to answer "expired", the devices go. */
+export async function forgetExpiredDevices(db: Kysely<Database>, now: number): Promise<number> {
+  const gone = await db
+    .deleteFrom('push_devices')
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('tokens')
+          .select('tokens.token_hash')
+          .whereRef('tokens.token_hash', '=', 'push_devices.token_hash')
+          .where('tokens.expires_at', '<=', now),
+      ),
+    )
+    .executeTakeFirst();
+  return Number(gone.numDeletedRows);
+}
+
+/**
+ * Inside the credit's transaction: a push for each device of a live sign-in
+ * of the merchant, so the push exists exactly when the credit does.
+ */
+export async function queuePushes(
+  tx: Kysely<Database>,
+  merchantId: number,
+  credit: CreditDoc,
+  now: number,
+): Promise<void> {
+  const message = JSON.stringify(paymentPush(credit));
+  await tx
+    .insertInto('push_outbox')
+    .columns(['device', 'message', 'due_at', 'created_at'])
+    .expression(
+      tx
+        .selectFrom('push_devices')
+        .innerJoin('tokens', 'tokens.token_hash', 'push_devices.token_hash')
+        .select([
+          'push_devices.token_hash',
+          sql<string>`cast(${message} as text)`.as('message'),
+          sql<number>`cast(${now} as bigint)`.as('due_at'),
+          sql<number>`cast(${now} as bigint)`.as('created_at'),
+        ])
+        .where('push_devices.merchant_id', '=', merchantId)
+        .where('tokens.expires_at', '>', now),
+    )
+    .execute();
+}
