@@ -1,13 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { zoneNamed } from '../src/domain/calendar.ts';
-import { checkDayTotals, countReversal } from '../src/domain/ledger/day-totals.ts';
+import { alignDayTotals, checkDayTotals, countReversal } from '../src/domain/ledger/day-totals.ts';
 import { recordCredit } from '../src/domain/ledger/wallet.ts';
 import { pdfTexts } from './pdf-read.ts';
+import { openStorage } from '../src/storage/database.ts';
+import { migrate, migrationNames } from '../src/storage/migrations.ts';
+import { readSettings } from '../src/settings.ts';
 import {
   addBank,
   call,
   engine,
+  freshDatabase,
   ledger,
   pay,
   signUp,
@@ -328,5 +332,111 @@ describe(`takings per day (${engine})`, () => {
       assert.equal(Math.round((totals.moneyIn - totals.moneyOut) * 100), books.ledgerKobo);
       assert.ok(books.debits > 0 && books.credits > 0);
     });
+  });
+});
+
+describe(`days filled from an existing ledger (${engine})`, () => {
+  // Lagos is UTC+1, London UTC+0 in March: 23:xxZ is the next day in Lagos only.
+  const LEDGER = [
+    ['m1', 'credit', '2026-03-04T22:59:59.999Z', 100_00],
+    ['m1', 'credit', '2026-03-04T23:00:00.000Z', 200_00],
+    ['m1', 'credit', '2026-03-05T10:00:00.000Z', 300_00],
+    ['m1', 'debit', '2026-03-05T12:00:00.000Z', 50_00],
+    ['m2', 'credit', '2026-03-04T23:30:00.000Z', 7],
+  ] as const;
+  const day = (date: string) => Date.parse(`${date}T00:00:00Z`) / 86_400_000;
+
+  test('the migration sums the days, and a service in another zone sums them anew', async () => {
+    const names = await migrationNames(engine);
+    const database = await freshDatabase();
+    const storage = await openStorage(database.url, {
+      migrateTo: names[names.indexOf('0014_day_totals') - 1],
+    });
+    const { db } = storage;
+    try {
+      const ids: Record<string, number> = {};
+      for (const m of ['m1', 'm2']) {
+        const row = await db
+          .insertInto('merchants')
+          .values({
+            public_id: m,
+            business_name: m,
+            last_name: '',
+            address: 'a',
+            email: `${m}@x.co`,
+            email_key: `${m}@x.co`,
+            mobile: '+2348030000000',
+            password_hash: 'x',
+            created_at: 1,
+            updated_at: 1,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        ids[m] = row.id;
+      }
+      for (const [i, [m, kind, at, kobo]] of LEDGER.entries()) {
+        const common = {
+          merchant_id: ids[m]!,
+          seq: i + 1,
+          entry_no: i + 1,
+          amount_kobo: kobo,
+          created_at: Date.parse(at),
+        };
+        if (kind === 'credit')
+          await db
+            .insertInto('credits')
+            .values({ ...common, customer_first_name: 'A', customer_last_name: 'B' })
+            .execute();
+        else
+          await db
+            .insertInto('debits')
+            .values({
+              ...common,
+              bank_account_no: '0123456789',
+              bank_account_name: 'A',
+              bank_name: 'GTBank Plc',
+              bank_code: '058',
+            })
+            .execute();
+      }
+      await migrate(db, storage.engine);
+
+      const days = () =>
+        db
+          .selectFrom('day_totals')
+          .select([
+            'merchant_id',
+            'day',
+            'money_in_kobo',
+            'count_in',
+            'money_out_kobo',
+            'count_out',
+          ])
+          .orderBy('merchant_id')
+          .orderBy('day')
+          .execute()
+          .then((rows) => rows.map((r) => Object.values(r).map(Number)));
+      const m1 = ids.m1!;
+      const m2 = ids.m2!;
+      assert.deepEqual(await days(), [
+        [m1, day('2026-03-04'), 100_00, 1, 0, 0],
+        [m1, day('2026-03-05'), 500_00, 2, 50_00, 1],
+        [m2, day('2026-03-05'), 7, 1, 0, 0],
+      ]);
+      for (const id of [m1, m2]) assert.deepEqual(await checkDayTotals(db, LAGOS, id), []);
+
+      const london = readSettings({ TIME_ZONE: 'Europe/London' });
+      assert.equal(await alignDayTotals({ db, settings: london }), true);
+      assert.deepEqual(await days(), [
+        [m1, day('2026-03-04'), 300_00, 2, 0, 0],
+        [m1, day('2026-03-05'), 300_00, 1, 50_00, 1],
+        [m2, day('2026-03-04'), 7, 1, 0, 0],
+      ]);
+      // Once: the next start in the same zone leaves them.
+      assert.equal(await alignDayTotals({ db, settings: london }), false);
+    } finally {
+      await storage.destroy();
+      await database.drop();
+    }
   });
 });
