@@ -15,6 +15,7 @@ import {
   showUnseenCount,
 } from '@/platform/notifications';
 import { NavigationService } from '@/store/NavigationService';
+import { navigationRef } from '@/store/navigationRef';
 import { dismissBanner, liveStore, receiveCredit } from '@/store/liveStore';
 import { readNoticesOffered, writeNoticesOffered } from '@/store/persisted';
 import { whenSessionEnds } from '@/store/signOut';
@@ -50,11 +51,25 @@ export function takeCredit(credit: LiveCredit, fromStream: boolean): boolean {
   return !toldElsewhere;
 }
 
+/** Runs `step` once the navigation can take it: a tap that opened the app comes before. */
+function whenNavigable(step: () => void): void {
+  if (navigationRef.isReady()) {
+    step();
+    return;
+  }
+  const stop = navigationRef.addListener('ready', () => {
+    stop();
+    step();
+  });
+}
+
 /** A tapped notification: that payment's details, where the stream's return shows no banner. */
 export function openNoticedPayment(transactionId: number): void {
   announced.add(transactionId);
   if (liveStore.banner?.id === transactionId) dismissBanner();
-  NavigationService.navigate('TransactionDetails', { kind: 'credit', id: transactionId });
+  whenNavigable(() =>
+    NavigationService.navigate('TransactionDetails', { kind: 'credit', id: transactionId }),
+  );
 }
 
 /** Registers this sign-in's push token with the service, where notifications are allowed. */
