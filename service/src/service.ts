@@ -7,6 +7,7 @@ import { countersFor } from './domain/counters.ts';
 import { LiveCredits, type LiveContext } from './domain/live/live.ts';
 import { SessionCache } from './domain/identity/session-cache.ts';
 import { Outbox } from './domain/senders.ts';
+import { openPayouts } from './domain/payouts/assembly.ts';
 import { buildApp } from './http/app.ts';
 import { startPushes } from './domain/push/start.ts';
 import { loggedPath } from './http/routes/downloads.ts';
@@ -25,6 +26,7 @@ export interface Service {
  * it, and the benchmark measures this same assembly.
  */
 export async function openService(settings: Settings): Promise<Service> {
+  const payouts = await openPayouts(settings.payouts);
   const storage = await openStorage(settings.databaseUrl, { poolMax: settings.pgPoolMax });
   // Until a real SMS and mail provider is wired in, messages stay in this
   // process; only DEV_TOOLS exposes them.
@@ -41,6 +43,7 @@ export async function openService(settings: Settings): Promise<Service> {
     tasks: new Tasks(),
     counters: countersFor(storage.engine, storage.db, systemClock),
     live: new LiveCredits(storage.db, storage.notices, settings.live, systemClock, sessions),
+    payouts,
   };
   try {
     await alignDayTotals(ctx);
@@ -56,12 +59,14 @@ export async function openService(settings: Settings): Promise<Service> {
       },
     });
     ctx.tasks.onError = (err) => app.log.error({ err }, 'background task failed');
+    payouts.startSettler(ctx, app.log);
     const pushes = startPushes(ctx, app.log);
     return {
       app,
       ctx,
       storage,
       close: async () => {
+        await payouts.close();
         await pushes?.stop();
         await app.close();
         await ctx.tasks.idle();
@@ -69,6 +74,7 @@ export async function openService(settings: Settings): Promise<Service> {
       },
     };
   } catch (error) {
+    await payouts.close();
     await storage.destroy();
     throw error;
   }

@@ -38,6 +38,21 @@ export interface PushSettings {
   maxAttempts: number;
 }
 
+export interface PayoutSettings {
+  /** The payout provider's base address; none starts the stand-in in this process. */
+  url: string | undefined;
+  /** Sent to the provider as a bearer token. */
+  key: string | undefined;
+  /** How long the stand-in takes to settle a transfer. */
+  standInDelayMs: number;
+  timeoutMs: number;
+  pollMs: number;
+  leaseMs: number;
+  retryMs: number;
+  retryMaxMs: number;
+  batch: number;
+}
+
 export interface Settings {
   host: string;
   port: number;
@@ -102,12 +117,15 @@ export interface Settings {
   /** The payment processor's shared secret; without it POST /payments/notify is off. */
   processorSecret: string | undefined;
   push: PushSettings;
+  payouts: PayoutSettings;
   rateLimits: {
     signIn: RateLimit;
     signUp: RateLimit;
     otp: RateLimit;
     forgot: RateLimit;
     passwordCheck: RateLimit;
+    /** Account name enquiries per merchant. */
+    resolve: RateLimit;
     /** Picture uploads per merchant. */
     picture: RateLimit;
   };
@@ -247,12 +265,24 @@ export function readSettings(env: Env = process.env): Settings {
     appLinks: readAppLinkSettings(env),
     processorSecret: env.PROCESSOR_SECRET?.trim() || undefined,
     push: pushSettings(env),
+    payouts: {
+      url: env.PAYOUT_PROVIDER_URL?.trim().replace(/\/+$/, '') || undefined,
+      key: env.PAYOUT_PROVIDER_KEY?.trim() || undefined,
+      standInDelayMs: int(env, 'PAYOUT_DELAY_MS', 3000, 0),
+      timeoutMs: int(env, 'PAYOUT_TIMEOUT_MS', 15_000, 100),
+      pollMs: int(env, 'PAYOUT_POLL_MS', 1000, 10),
+      leaseMs: int(env, 'PAYOUT_LEASE_MS', 60_000, 100),
+      retryMs: int(env, 'PAYOUT_RETRY_MS', 1000, 1),
+      retryMaxMs: int(env, 'PAYOUT_RETRY_MAX_MS', 10 * minute, 1),
+      batch: int(env, 'PAYOUT_BATCH', 50, 1),
+    },
     rateLimits: {
       signIn: limit(env, 'SIGNIN', 10, minute),
       signUp: limit(env, 'SIGNUP', 20, minute),
       otp: limit(env, 'OTP', 10, minute),
       forgot: limit(env, 'FORGOT', 5, minute),
       passwordCheck: limit(env, 'PASSWORD', 20, minute),
+      resolve: limit(env, 'RESOLVE', 10, minute),
       picture: limit(env, 'PICTURE', 5, minute),
     },
   };

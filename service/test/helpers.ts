@@ -9,6 +9,7 @@ import { countersFor } from '../src/domain/counters.ts';
 import { LiveCredits, type LiveContext } from '../src/domain/live/live.ts';
 import { SessionCache } from '../src/domain/identity/session-cache.ts';
 import { Outbox } from '../src/domain/senders.ts';
+import { openPayouts, type PayoutRunner } from '../src/domain/payouts/assembly.ts';
 import { buildApp } from '../src/http/app.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
 import { openStorage, type Storage } from '../src/storage/database.ts';
@@ -58,6 +59,8 @@ export interface TestService {
   clock: TestClock;
   storage: Storage;
   databaseUrl: string;
+  /** The payout stand-in of this service; its settler runs only when a test starts it. */
+  payouts: PayoutRunner;
   close(): Promise<void>;
 }
 
@@ -81,6 +84,7 @@ export async function startService(
     otp: generous,
     forgot: generous,
     passwordCheck: generous,
+    resolve: generous,
     picture: generous,
   };
   settings.mailJitterMs = 0;
@@ -90,6 +94,7 @@ export async function startService(
     : await freshDatabase();
   if (options.sharing && engine !== 'pg') throw new Error('only PostgreSQL is shared by instances');
   const storage = await openStorage(database.url, { poolMax: 10 });
+  const payouts = await openPayouts({ ...settings.payouts, standInDelayMs: 0 });
   const clock = new TestClock();
   const outbox = new Outbox(clock.now);
   const sessions = new SessionCache(settings.sessionCacheMs);
@@ -104,6 +109,7 @@ export async function startService(
     tasks: new Tasks(),
     counters: countersFor(storage.engine, storage.db, clock),
     live: new LiveCredits(storage.db, storage.notices, settings.live, clock, sessions),
+    payouts,
   };
   await alignDayTotals(ctx);
   const app = await buildApp(ctx, { outbox, onRoute: options.onRoute });
@@ -115,7 +121,9 @@ export async function startService(
     clock,
     storage,
     databaseUrl: database.url,
+    payouts,
     close: async () => {
+      await payouts.close();
       await app.close();
       await ctx.tasks.idle();
       await storage.destroy();
@@ -210,6 +218,18 @@ export const GTBANK = {
   bankName: 'GTBank Plc',
   bankCode: '058',
 };
+
+/** The name the bank holds for the account: what the name enquiry answers, and what is saved. */
+export async function heldName(
+  svc: TestService,
+  token: string,
+  bank: { bankCode: string; accountNo: string } = GTBANK,
+): Promise<string> {
+  const query = new URLSearchParams({ bankCode: bank.bankCode, accountNo: bank.accountNo });
+  const reply = await call(svc.app, 'GET', `/merchant/banks/resolve?${query}`, { token });
+  if (reply.status !== 200) throw new Error(`enquiry refused: ${reply.text}`);
+  return reply.body.data.accountName;
+}
 
 export async function addBank(svc: TestService, token: string, bank = GTBANK) {
   const reply = await call(svc.app, 'PUT', '/merchant/bank', { token, body: bank });

@@ -11,6 +11,7 @@ import { engine, pay, signUp, startService, type TestService } from './helpers.t
 // another instance on the same database.
 const deaf: LiveFeed = {
   announceIn: async () => '',
+  announceDebitIn: async () => '',
   committed: () => {},
   tokensEnded: async () => {},
 };

@@ -8,6 +8,7 @@ import {
   call,
   engine,
   GTBANK,
+  heldName,
   multipart,
   pixels,
   signUp,
@@ -92,17 +93,21 @@ describe(`merchant profile, bank, picture and QR code (${engine})`, () => {
 
   test('a bank account is added, then replaced, and shows in the profile', async () => {
     const m = await signUp(svc);
-    assert.deepEqual(await addBank(svc, m.token), GTBANK);
+    const gtbank = { ...GTBANK, accountName: await heldName(svc, m.token, GTBANK) };
+    assert.deepEqual(await addBank(svc, m.token), gtbank);
     const firstBank = {
       accountNo: '0001112223',
       accountName: 'Ada "A" Obi',
       bankName: 'First Bank of Nigeria',
       bankCode: '011',
     };
-    assert.deepEqual(await addBank(svc, m.token, firstBank), firstBank);
+    // The bank's name for the account is saved, never the one typed.
+    const saved = { ...firstBank, accountName: await heldName(svc, m.token, firstBank) };
+    assert.notEqual(saved.accountName, firstBank.accountName);
+    assert.deepEqual(await addBank(svc, m.token, firstBank), saved);
     const profile = (await call(svc.app, 'GET', '/merchant', { token: m.token })).body.data
       .merchant;
-    assert.deepEqual(profile.bank, firstBank);
+    assert.deepEqual(profile.bank, saved);
   });
 
   test('bank accounts outside the directory or with a bad number are refused', async () => {

@@ -6,6 +6,7 @@ import {
   call,
   engine,
   GTBANK,
+  heldName,
   ledger,
   pay,
   signUp,
@@ -210,6 +211,7 @@ describe(`wallet (${engine})`, () => {
                   amount: 1200,
                   bankName: GTBANK.bankName,
                   accountNo: GTBANK.accountNo,
+                  status: 'pending',
                 },
               ],
               page: 1,
@@ -219,7 +221,11 @@ describe(`wallet (${engine})`, () => {
             },
           }),
         ],
-        [w.token, '/merchant', envelope(record(w, 3800, GTBANK))],
+        [
+          w.token,
+          '/merchant',
+          envelope(record(w, 3800, { ...GTBANK, accountName: await heldName(svc, w.token) })),
+        ],
         [
           w.token,
           '/merchant/transactions',
@@ -231,6 +237,7 @@ describe(`wallet (${engine})`, () => {
                 name: `Withdrawal to ${GTBANK.bankName}`,
                 amount: 1200,
                 date: debitAt,
+                status: 'pending',
               },
               {
                 id: 1,

@@ -4,7 +4,8 @@ import type { Database } from '../storage/tables.ts';
 import type { BankDirectory } from './account/banks.ts';
 import type { Counters } from './counters.ts';
 import type { Clock } from './clock.ts';
-import type { CreditEvent } from './ledger/records.ts';
+import type { CreditEvent, DebitEvent } from './ledger/records.ts';
+import type { Payouts } from './payouts/provider.ts';
 import type { MailSender, SmsSender } from './senders.ts';
 import type { SessionCache } from './identity/session-cache.ts';
 import type { Tasks } from './tasks.ts';
@@ -18,6 +19,8 @@ export type TokenEnd = 'signed-out' | 'password-changed';
 export interface LiveFeed {
   /** Inside the transaction that wrote the credit; hand the result to committed(). */
   announceIn(tx: Kysely<Database>, merchantId: number, event: CreditEvent): Promise<string>;
+  /** A debit's new state, inside the transaction that wrote it; hand the result to committed(). */
+  announceDebitIn(tx: Kysely<Database>, merchantId: number, event: DebitEvent): Promise<string>;
   /** After that transaction committed. */
   committed(notice: string): void;
   /** Tokens of this merchant were ended: their streams end on every instance. */
@@ -38,6 +41,8 @@ export interface Context {
   counters: Counters;
   /** The open event streams of this process. */
   live: LiveFeed;
+  /** The payout provider, and the settler of this process. */
+  payouts: Payouts;
   /** Work that runs after the reply, such as sending mail. */
   tasks: Tasks;
   /** The push sender of this process, told of each credit committed here (none: pushes off). */

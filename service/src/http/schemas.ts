@@ -49,12 +49,18 @@ export const passwordShape = closed({ currentPassword: loginPassword, newPasswor
 /** PUT /merchant carries exactly one of two shapes. */
 export const merchantUpdateBody = { oneOf: [companyShape, passwordShape] } as const;
 
-export const bankBody = closed({
-  accountNo: text(1, 34),
-  accountName: text(1, 200),
-  bankName: text(1, 100),
-  bankCode: text(1, 10),
-});
+// accountName is still taken from older apps, and not read: the bank's name is saved.
+export const bankBody = closed(
+  {
+    accountNo: text(1, 34),
+    accountName: text(1, 200),
+    bankName: text(1, 100),
+    bankCode: text(1, 10),
+  },
+  ['accountNo', 'bankName', 'bankCode'],
+);
+
+export const resolveQuery = closed({ bankCode: text(1, 10), accountNo: text(1, 34) });
 
 export const withdrawBody = closed({ amount: text(1, 32), password: loginPassword });
 
@@ -189,7 +195,7 @@ export const recentReply = success(
   object({
     transactions: {
       type: 'array',
-      items: object({ id: int, type: str, name: str, amount: num, date: str }),
+      items: object({ id: int, type: str, name: str, amount: num, date: str, status: str }),
     },
   }),
 );
@@ -217,5 +223,13 @@ export const creditPageReply = pageReply(
 );
 
 export const debitPageReply = pageReply(
-  object({ id: int, createdAt: str, amount: num, bankName: str, accountNo: str }),
+  object({
+    id: int,
+    createdAt: str,
+    amount: num,
+    bankName: str,
+    accountNo: str,
+    status: str,
+    failureReason: str,
+  }),
 );

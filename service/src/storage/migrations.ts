@@ -504,6 +504,59 @@ function push(engine: Engine): Migration {
   };
 }
 
+// Withdrawals settle later: each debit has a state, a failure is given back
+// as a reversal (one per debit), and a job per open payout drives it.
+// Debits made before this were paid at once, and stay paid.
+function payouts(engine: Engine): Migration {
+  const t = types(engine);
+  return {
+    async up(db: Kysely<unknown>) {
+      const idColumn = (c: ColumnDefinitionBuilder) =>
+        t.autoIncrement ? c.primaryKey().autoIncrement() : c.primaryKey();
+      await db.schema
+        .alterTable('debits')
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('paid'))
+        .execute();
+      await db.schema.alterTable('debits').addColumn('failure_reason', 'text').execute();
+      await db.schema.alterTable('debits').addColumn('settled_at', 'bigint').execute();
+      await db.schema
+        .createTable('reversals')
+        .addColumn('id', t.id, idColumn)
+        .addColumn('merchant_id', 'bigint', (c) =>
+          c.notNull().references('merchants.id').onDelete('cascade'),
+        )
+        .addColumn('debit_seq', 'bigint', (c) => c.notNull())
+        .addColumn('entry_no', 'bigint', (c) => c.notNull())
+        .addColumn('amount_kobo', 'bigint', (c) => c.notNull())
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addUniqueConstraint('reversals_merchant_debit', ['merchant_id', 'debit_seq'])
+        .execute();
+      await db.schema
+        .createIndex('reversals_merchant_created')
+        .on('reversals')
+        .columns(['merchant_id', 'created_at'])
+        .execute();
+      await db.schema
+        .createTable('payout_jobs')
+        .addColumn('debit_id', 'bigint', (c) =>
+          c.primaryKey().references('debits.id').onDelete('cascade'),
+        )
+        .addColumn('merchant_id', 'bigint', (c) =>
+          c.notNull().references('merchants.id').onDelete('cascade'),
+        )
+        .addColumn('reference', 'text', (c) => c.notNull().unique())
+        .addColumn('step', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('due_at', 'bigint', (c) => c.notNull())
+        .addColumn('leased_until', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('payout_jobs_due').on('payout_jobs').column('due_at').execute();
+    },
+  };
+}
+
 class Provider implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -520,6 +573,7 @@ class Provider implements MigrationProvider {
       '0010_download_links': downloadLinks,
       '0011_sign_in_sweep': signInSweep,
       '0012_push': push(this.engine),
+      '0013_payouts': payouts(this.engine),
       '0014_day_totals': dayTotals(this.engine),
     };
   }

@@ -81,6 +81,36 @@ export interface DebitTable {
   bank_name: string;
   bank_code: string;
   created_at: number;
+  /** pending until the provider settles it; paid, or failed (and reversed). */
+  status: ColumnType<DebitStatus, DebitStatus | undefined, DebitStatus>;
+  failure_reason: ColumnType<string | null, string | null | undefined, string | null>;
+  settled_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+export type DebitStatus = 'pending' | 'paid' | 'failed';
+
+/** The money of a failed withdrawal given back: one per debit, an entry of its own. */
+export interface ReversalTable {
+  id: Generated<number>;
+  merchant_id: number;
+  debit_seq: number;
+  entry_no: number;
+  amount_kobo: number;
+  reason: string;
+  created_at: number;
+}
+
+/** An open payout: sent (step send) or waiting for its answer (check). */
+export interface PayoutJobTable {
+  debit_id: number;
+  merchant_id: number;
+  /** The idempotency key the provider knows the transfer by. */
+  reference: string;
+  step: 'send' | 'check';
+  attempts: ColumnType<number, number | undefined, number>;
+  due_at: number;
+  leased_until: ColumnType<number, number | undefined, number>;
+  created_at: number;
 }
 
 /** A transaction filed under one of the keys it is searched by; see domain/search.ts. */
@@ -241,6 +271,8 @@ export interface Database {
   reset_tokens: ResetTokenTable;
   credits: CreditTable;
   debits: DebitTable;
+  reversals: ReversalTable;
+  payout_jobs: PayoutJobTable;
   idempotency_keys: IdempotencyKeyTable;
   search_entries: SearchEntryTable;
   pictures: PictureTable;
@@ -262,3 +294,4 @@ export type MerchantRow = Selectable<MerchantTable>;
 export type NewMerchant = Insertable<MerchantTable>;
 export type CreditRow = Selectable<CreditTable>;
 export type DebitRow = Selectable<DebitTable>;
+export type ReversalRow = Selectable<ReversalTable>;

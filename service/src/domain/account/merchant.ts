@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { checkAccountNumber } from '@tovu/rules';
+import { enquireAccountName } from '../payouts/enquiry.ts';
 import { isUniqueViolation } from '../../storage/engine.ts';
 import { recordChanges, sendNotices } from './account-changes.ts';
 import type { Context } from '../context.ts';
@@ -73,14 +74,16 @@ export async function updateCompany(
 export async function setBank(
   ctx: Context,
   merchantId: number,
-  bank: BankRecord,
+  // A typed accountName is not read: the bank's answer is saved.
+  bank: Omit<BankRecord, 'accountName'> & { accountName?: string },
 ): Promise<BankRecord> {
   const accountNo = checkAccountNumber(bank.accountNo);
   if (!accountNo.ok) throw refuse.badRequest(accountNo.message);
-  const entry = ctx.banks.byCode(bank.bankCode);
-  if (!entry) throw refuse.badRequest('Please select a bank from the list');
-  if (entry.name !== bank.bankName)
-    throw refuse.badRequest('The bank name does not match the bank code');
+  const chosen = ctx.banks.forNewAccount(bank.bankCode, bank.bankName);
+  if ('refused' in chosen) throw refuse.badRequest(chosen.refused);
+  const entry = chosen.entry;
+  // The name is the bank's, never what was typed: a mistyped number shows a stranger's name.
+  const accountName = await enquireAccountName(ctx, entry.code, accountNo.value);
   const { row, notices } = await ctx.db.transaction().execute(async (tx) => {
     // The merchant row first, as withdrawals take it: one in flight finishes
     // with the account before this change, or sees its hold (see withdraw).
@@ -94,7 +97,7 @@ export async function setBank(
       .updateTable('merchants')
       .set({
         bank_account_no: bank.accountNo,
-        bank_account_name: bank.accountName,
+        bank_account_name: accountName,
         bank_name: entry.name,
         bank_code: entry.code,
         updated_at: ctx.clock.now(),

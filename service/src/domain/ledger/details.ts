@@ -1,16 +1,47 @@
 import type { Context } from '../context.ts';
+import { isoDate } from '../iso-date.ts';
+import { koboToNaira } from '../money.ts';
 import { refuse } from '../errors.ts';
 import { transactionReference, type TransactionKind } from './references.ts';
 import { LEDGER, type CreditDoc, type DebitDoc, type Ledger } from './records.ts';
 
 export type CreditDetails = CreditDoc & { reference: string; status: 'received' };
 
-/** `status` is "paid" once the money has left; payouts that take time would show another. */
+/** The money of a failed withdrawal, given back as an entry of its own. */
+export interface ReversalDoc {
+  reference: string;
+  createdAt: string;
+  amount: number;
+  reason: string;
+}
+
+/** `status` is pending until the bank has it; a failed one carries its reversal. */
 export type DebitDetails = DebitDoc & {
   reference: string;
   accountLast4: string;
-  status: 'paid';
+  reversal?: ReversalDoc;
 };
+
+async function reversalOf(
+  ctx: Context,
+  merchantId: number,
+  debitSeq: number,
+): Promise<ReversalDoc | undefined> {
+  const row = await ctx.db
+    .selectFrom('reversals')
+    .selectAll()
+    .where('merchant_id', '=', merchantId)
+    .where('debit_seq', '=', debitSeq)
+    .executeTakeFirst();
+  return row
+    ? {
+        reference: transactionReference('reversal', row.id),
+        createdAt: isoDate(row.created_at),
+        amount: koboToNaira(row.amount_kobo),
+        reason: row.reason,
+      }
+    : undefined;
+}
 
 const notFound = () => refuse.notFound('This transaction was not found');
 
@@ -53,7 +84,9 @@ export async function transactionDetails<K extends TransactionKind>(
           ...(doc as DebitDoc),
           reference,
           accountLast4: lastFour((doc as DebitDoc).accountNo),
-          status: 'paid',
+          ...((doc as DebitDoc).status === 'failed'
+            ? { reversal: await reversalOf(ctx, merchantId, seq) }
+            : {}),
         };
   return details as DetailsOf<K>;
 }

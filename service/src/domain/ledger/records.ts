@@ -1,4 +1,4 @@
-import type { CreditRow, DebitRow } from '../../storage/tables.ts';
+import type { CreditRow, DebitRow, DebitStatus } from '../../storage/tables.ts';
 import { koboToNaira } from '../money.ts';
 import { isoDate } from '../iso-date.ts';
 import type { TransactionKind } from './references.ts';
@@ -12,6 +12,8 @@ export interface RecentTransaction {
   name: string;
   amount: number;
   date: string;
+  /** A withdrawal's state (debits only). */
+  status?: DebitStatus;
 }
 
 export interface CreditDoc {
@@ -27,7 +29,14 @@ export interface DebitDoc {
   amount: number;
   bankName: string;
   accountNo: string;
+  /** pending until the bank has it; paid, or failed (the money is back in the balance). */
+  status: DebitStatus;
+  /** Why it failed, in the provider's words; only on a failed one. */
+  failureReason?: string;
 }
+
+/** A debit's change of state as the event stream tells it, with the balance after it. */
+export type DebitEvent = DebitDoc & { balance: number };
 
 /** A credit as the event stream tells it: the record and the balance after it. */
 export type CreditEvent = CreditDoc & { balance: number };
@@ -58,6 +67,8 @@ export const DEBIT_COLUMNS = [
   'amount_kobo',
   'bank_name',
   'bank_account_no',
+  'status',
+  'failure_reason',
 ] as const;
 
 export type CreditColumns = Pick<CreditRow, (typeof CREDIT_COLUMNS)[number]>;
@@ -76,6 +87,8 @@ export const debitDoc = (row: DebitColumns): DebitDoc => ({
   amount: koboToNaira(row.amount_kobo),
   bankName: row.bank_name,
   accountNo: row.bank_account_no,
+  status: row.status,
+  ...(row.status === 'failed' ? { failureReason: row.failure_reason ?? '' } : {}),
 });
 
 export const debitName = (row: { bank_name: string }) => `Withdrawal to ${row.bank_name}`;

@@ -17,17 +17,20 @@ function scramble(n: bigint): bigint {
   return x;
 }
 
+// A reversal gives back a failed withdrawal's money: a ledger entry of its own.
+const LETTER = { credit: 'C', debit: 'D', reversal: 'R' } as const;
+
 /**
  * The printable reference of a transaction, made from its row's key: the same
  * row always gets the same text, and two rows of a kind never share one (for
  * the first 2^40 rows). It does not reveal how many transactions there are.
  */
-export function transactionReference(kind: TransactionKind, rowId: number): string {
+export function transactionReference(kind: TransactionKind | 'reversal', rowId: number): string {
   let x = scramble(BigInt(rowId));
   let code = '';
   for (let i = 0; i < 8; i++) {
     code = ALPHABET[Number(x & 31n)] + code;
     x >>= 5n;
   }
-  return `TVU-${kind === 'credit' ? 'C' : 'D'}-${code.slice(0, 4)}-${code.slice(4)}`;
+  return `TVU-${LETTER[kind]}-${code.slice(0, 4)}-${code.slice(4)}`;
 }

@@ -1,6 +1,6 @@
 import { isUniqueViolation } from '../../storage/engine.ts';
 import type { ExpressionBuilder, Kysely, RawBuilder } from 'kysely';
-import type { Database } from '../../storage/tables.ts';
+import type { Database, DebitRow } from '../../storage/tables.ts';
 import { checkPassword } from '../identity/passwords.ts';
 import type { Session } from '../identity/sessions.ts';
 import { bankChangeHeld, bankHold, bankHoldRefusal } from '../account/account-changes.ts';
@@ -21,6 +21,7 @@ import { emailKey } from '../rules.ts';
 import { fileEntry, laterOf } from './search.ts';
 import { countPayment, countWithdrawal } from './day-totals.ts';
 import { sha256 } from '../identity/secrets.ts';
+import { queuePayout } from '../payouts/settler.ts';
 import { queuePushes } from '../push/devices.ts';
 
 /**
@@ -191,6 +192,7 @@ export async function recentTransactions(
           name: ledger.name(row),
           amount: koboToNaira(row.amount_kobo),
           date: isoDate(row.created_at),
+          ...(ledger.kind === 'debit' ? { status: (row as unknown as DebitRow).status } : {}),
         },
       })),
     ),
@@ -205,7 +207,7 @@ export async function recentTransactions(
 
 export interface WithdrawalReply {
   balance: number;
-  transaction: Omit<RecentTransaction, 'id'> & {
+  transaction: RecentTransaction & {
     createdAt: string;
     bankName: string;
     accountNo: string;
@@ -255,8 +257,9 @@ export async function withdraw(
   }
 
   const now = ctx.clock.now();
+  let notice = '';
   try {
-    return await ctx.db.transaction().execute(async (tx) => {
+    const accepted = await ctx.db.transaction().execute(async (tx) => {
       // The merchant row first, as a bank change takes it. Once it is ours, a
       // bank change has either committed, and the update below (a statement
       // of its own, so it sees that commit) finds its hold, or waits for this
@@ -324,9 +327,13 @@ export async function withdraw(
         amountKobo: kobo,
         name: debit.bank_name,
       });
+      // The bank has it later: the job sends it, and the stream hears each step.
+      notice = await queuePayout(tx, ctx, debit, merchant.balance_kobo);
       const reply: WithdrawalReply = {
         balance: koboToNaira(merchant.balance_kobo),
         transaction: {
+          id: debit.seq,
+          status: debit.status,
           type: 'debit',
           name: debitName(debit),
           amount: koboToNaira(debit.amount_kobo),
@@ -350,6 +357,9 @@ export async function withdraw(
       }
       return reply;
     });
+    ctx.live.committed(notice);
+    ctx.payouts.wake();
+    return accepted;
   } catch (error) {
     // A concurrent retry with the same key won: its debit stands, ours rolled back.
     if (key !== undefined && isUniqueViolation(error)) {

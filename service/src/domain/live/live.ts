@@ -10,7 +10,7 @@ import type { Context, LiveFeed, TokenEnd } from '../context.ts';
 import type { SessionCache } from '../identity/session-cache.ts';
 import { Refusal, refuse } from '../errors.ts';
 import { koboToNaira } from '../money.ts';
-import { CREDIT_COLUMNS, creditDoc, type CreditEvent } from '../ledger/records.ts';
+import { CREDIT_COLUMNS, creditDoc, type CreditEvent, type DebitEvent } from '../ledger/records.ts';
 
 export type { CreditEvent, TokenEnd };
 
@@ -36,8 +36,9 @@ const SHUTDOWN_RETRY_MS = 2000;
 export type LiveContext = Context & { live: LiveCredits };
 
 export const HEARTBEAT = ': keep-alive\n\n';
-// Credit notices start with a digit; this one cannot be mistaken for one.
+// Credit notices start with a digit; these cannot be mistaken for one.
 const ENDED = 'ended ';
+const DEBIT = 'debit ';
 
 export function creditFrame(seq: number, json: string): string {
   return `id: ${seq}\nevent: credit\ndata: ${json}\n\n`;
@@ -136,6 +137,20 @@ export class LiveCredits implements LiveFeed {
   /** Inside the transaction that wrote the credit; hand the result to committed(). */
   async announceIn(tx: Kysely<Database>, merchantId: number, event: CreditEvent): Promise<string> {
     const notice = creditNotice(merchantId, event);
+    await this.notices.sendIn(tx, notice);
+    return notice;
+  }
+
+  /**
+   * A withdrawal's change of state. Its event carries no id: the stream's
+   * position counts credits, and a reader that reconnects reads the debit anew.
+   */
+  async announceDebitIn(
+    tx: Kysely<Database>,
+    merchantId: number,
+    event: DebitEvent,
+  ): Promise<string> {
+    const notice = `${DEBIT}${merchantId} ${JSON.stringify(event)}`;
     await this.notices.sendIn(tx, notice);
     return notice;
   }
@@ -260,6 +275,19 @@ export class LiveCredits implements LiveFeed {
       this.sessions.forgetMerchant(merchantId);
       const list = this.byMerchant.get(merchantId);
       if (list) void this.checkTokens(list.slice(), reason);
+      return;
+    }
+    if (text.startsWith(DEBIT)) {
+      const rest = text.slice(DEBIT.length);
+      const space = rest.indexOf(' ');
+      const list = this.byMerchant.get(Number(rest.slice(0, space)));
+      if (!list || space < 1) return;
+      const frame = `event: debit\ndata: ${rest.slice(space + 1)}\n\n`;
+      for (const stream of list.slice()) {
+        if (stream.ended) continue;
+        stream.out.write(frame);
+        if (stream.out.writableLength > MAX_BUFFERED_BYTES) this.cutOff(stream);
+      }
       return;
     }
     const notice = readNotice(text);

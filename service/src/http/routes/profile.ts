@@ -11,7 +11,14 @@ import {
 import { changePassword } from '../../domain/identity/passwords.ts';
 import { merchantRecord } from '../../domain/account/records.ts';
 import { sessionRecordRow } from '../../domain/identity/sessions.ts';
-import { bankBody, merchantReply, merchantUpdateBody, pictureParams } from '../schemas.ts';
+import {
+  bankBody,
+  merchantReply,
+  merchantUpdateBody,
+  pictureParams,
+  resolveQuery,
+} from '../schemas.ts';
+import { enquireAccountName } from '../../domain/payouts/enquiry.ts';
 import { ok, perMerchant, type App } from './common.ts';
 
 const PICTURE_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp)$/;
@@ -40,10 +47,26 @@ export function profileRoutes(app: App, ctx: Context): void {
     },
   );
 
-  app.put('/merchant/bank', { schema: { body: bankBody } }, async (request, reply) => {
-    const bank = await setBank(ctx, request.merchantSession.merchantId, request.body);
-    return ok(reply, { bank }, 'Bank account saved');
-  });
+  // A saving asks the bank too: both share one budget of enquiries.
+  const enquiries = perMerchant(ctx.settings.rateLimits.resolve, 'resolve');
+
+  app.get(
+    '/merchant/banks/resolve',
+    { schema: { querystring: resolveQuery }, config: enquiries },
+    async (request, reply) => {
+      const { bankCode, accountNo } = request.query;
+      return ok(reply, { accountName: await enquireAccountName(ctx, bankCode, accountNo) });
+    },
+  );
+
+  app.put(
+    '/merchant/bank',
+    { schema: { body: bankBody }, config: enquiries },
+    async (request, reply) => {
+      const bank = await setBank(ctx, request.merchantSession.merchantId, request.body);
+      return ok(reply, { bank }, 'Bank account saved');
+    },
+  );
 
   // The multipart parser and its hooks serve this one route only, so other
   // requests do not pay for them.
