@@ -330,7 +330,13 @@ export function makeConfig(env: Record<string, string | undefined>): ExpoConfig 
         'android.permission.WAKE_LOCK',
         'android.permission.ACCESS_WIFI_STATE',
         'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+        // expo-notifications' for scheduled notifications after a restart: pushes need none.
+        'android.permission.RECEIVE_BOOT_COMPLETED',
       ],
+      // Firebase's file for Android's push token (EAS: a file secret); without it no pushes.
+      ...(env.GOOGLE_SERVICES_JSON?.trim()
+        ? { googleServicesFile: env.GOOGLE_SERVICES_JSON.trim() }
+        : {}),
       // App Links: Android checks the service's assetlinks.json for this app at install.
       ...(linkHost
         ? {
@@ -388,6 +394,18 @@ export function makeConfig(env: Record<string, string | undefined>): ExpoConfig 
         },
       ],
       'expo-sharing',
+      // Payment pushes: Android files them under the "Payments" channel (high importance,
+      // with sound), which the app creates at start (src/platform/notifications.native.ts);
+      // iOS plays the default sound the push asks for. Store and tester builds use APNs'
+      // production service.
+      [
+        'expo-notifications',
+        {
+          defaultChannel: 'payments',
+          color: BRAND,
+          mode: variant === 'development' ? 'development' : 'production',
+        },
+      ],
       sentryPlugin(env),
     ],
     ...updates,

@@ -34,10 +34,30 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
   // expo-audio's, for the payment sound's audio mode
   'android.permission.MODIFY_AUDIO_SETTINGS',
+  // expo-notifications', to show payment pushes (Android 13 asks the merchant)
+  'android.permission.POST_NOTIFICATIONS',
   // expo-haptics', for the payment vibration
   'android.permission.VIBRATE',
   'android.permission.WRITE_EXTERNAL_STORAGE (maxSdkVersion 28)',
+  // Firebase messaging's, through expo-notifications: the push token and pushes
+  'com.google.android.c2dm.permission.RECEIVE',
 ];
+/**
+ * Permissions that a module's Maven dependencies declare, which no manifest under
+ * node_modules shows: Gradle merges them all the same.
+ */
+export const MAVEN_PERMISSIONS = {
+  // com.google.firebase:firebase-messaging
+  'expo-notifications': [
+    'android.permission.INTERNET',
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.WAKE_LOCK',
+    'android.permission.POST_NOTIFICATIONS',
+    'com.google.android.c2dm.permission.RECEIVE',
+  ],
+};
+/** The Android channel payment pushes come on (src/platform/notifications.native.ts). */
+export const PAYMENTS_CHANNEL = 'payments';
 /** Every iOS usage description and its text. */
 export const IOS_USAGE_TEXTS = {
   NSCameraUsageDescription: 'TovuMerchant uses the camera to take your company picture.',
@@ -208,8 +228,12 @@ async function mergedAndroidPermissions(dir) {
       { cwd: dir },
     ),
   );
+  const maven = [];
   for (const module of expoModules.modules ?? []) {
     for (const project of module.projects ?? []) libraries.add(project.sourceDir);
+    for (const name of MAVEN_PERMISSIONS[module.packageName] ?? []) {
+      maven.push({ name, source: `${module.packageName} (Maven)` });
+    }
   }
   libraries.add(join(root, 'node_modules/expo/android'));
 
@@ -228,6 +252,11 @@ async function mergedAndroidPermissions(dir) {
       (sources[p.name] ??= []).push(library.replace(`${root}/node_modules/`, ''));
       if (!merged.has(p.name)) merged.set(p.name, p);
     }
+  }
+  for (const { name, source } of maven) {
+    if (removed.has(name)) continue;
+    (sources[name] ??= []).push(source);
+    if (!merged.has(name)) merged.set(name, { name });
   }
   const list = [...merged.values()]
     .map((p) => (p.maxSdk ? `${p.name} (maxSdkVersion ${p.maxSdk})` : p.name))
@@ -636,6 +665,38 @@ export function checkReleaseEntries(dir, problems, env = releaseEnv) {
   return { host, androidUpdates, associatedDomains: listed };
 }
 
+/**
+ * Payment pushes: Android's manifest names the "Payments" channel as Firebase's default,
+ * the app creates that channel with high importance and sound before it asks, and iOS
+ * holds the push entitlement for APNs' production service.
+ */
+export function checkNotifications(dir, problems) {
+  const meta = manifestMetaData(read(join(dir, 'android/app/src/main/AndroidManifest.xml')));
+  const channel = meta['com.google.firebase.messaging.default_notification_channel_id'];
+  if (channel !== PAYMENTS_CHANNEL)
+    problems.push(`Android's default push channel is ${channel}, not ${PAYMENTS_CHANNEL}`);
+  const source = read(join(dir, 'src/platform/notifications.native.ts'));
+  const created = source.match(
+    /setNotificationChannelAsync\(PAYMENTS_CHANNEL, \{([\s\S]*?)\}\)/,
+  )?.[1];
+  if (!source.includes(`PAYMENTS_CHANNEL = '${PAYMENTS_CHANNEL}'`) || !created)
+    problems.push(`the app never creates the "${PAYMENTS_CHANNEL}" channel`);
+  else {
+    for (const [what, pattern] of [
+      ['the name "Payments"', /name: 'Payments'/],
+      ['high importance', /importance: Notifications\.AndroidImportance\.HIGH/],
+      ['a sound', /sound: 'default'/],
+    ]) {
+      if (!pattern.test(created)) problems.push(`the payments channel lacks ${what}`);
+    }
+  }
+  const entitlementsFile = join(dir, 'ios', MAIN_COMPONENT, `${MAIN_COMPONENT}.entitlements`);
+  const entitlements = existsSync(entitlementsFile) ? read(entitlementsFile) : '';
+  const aps = entitlements.match(/<key>aps-environment<\/key>\s*<string>([^<]*)<\/string>/)?.[1];
+  if (aps !== 'production') problems.push(`iOS push entitlement is ${aps}, not production`);
+  return { channel, aps };
+}
+
 /** Hermes bytecode starts with this magic number. */
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
@@ -713,6 +774,8 @@ async function main() {
       manifest: config.ios.privacyManifests,
     });
     const release = checkReleaseEntries(dir, problems);
+    const notices = checkNotifications(dir, problems);
+    console.log(`Pushes: Android channel ${notices.channel}; iOS ${notices.aps}`);
     console.log(
       `Reset link: ${release.associatedDomains.join(', ')}; updates ${JSON.stringify(release.androidUpdates)}`,
     );
