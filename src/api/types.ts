@@ -34,6 +34,8 @@ export interface RecentTransaction {
   name: string;
   amount: number;
   date: string;
+  /** A withdrawal's state: "pending", "paid" or "failed". */
+  status?: string;
 }
 
 /** A row of the credit and debit pages. */
@@ -46,6 +48,10 @@ export interface PagedTransaction {
   /** Debits: where the money went. */
   bankName?: string;
   accountNo?: string;
+  /** Debits: "pending" until the bank has it, then "paid" or "failed" (the money came back). */
+  status?: string;
+  /** A failed debit: why, in the bank's words. */
+  failureReason?: string;
 }
 
 /** One transaction opened on its own: the page row with its reference and status. */
@@ -62,6 +68,13 @@ export interface TransactionDetail extends PagedTransaction {
 export interface LiveCredit extends PagedTransaction {
   id: number;
   balance: number;
+}
+
+/** A withdrawal's change of state as the live stream announces it, with the balance after it. */
+export interface LiveDebit extends PagedTransaction {
+  id: number;
+  status: string;
+  balance?: number;
 }
 
 export interface Page<T> {

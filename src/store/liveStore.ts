@@ -1,5 +1,5 @@
 import { observable, observableRef } from 'mobx';
-import type { LiveCredit } from '@/api/types';
+import type { LiveCredit, LiveDebit } from '@/api/types';
 import { log } from '@/platform/log';
 import { readNotificationCount, writeNotificationCount } from './persisted';
 import { isProfileLoaded, thisStore } from './thisStore';
@@ -18,6 +18,8 @@ export interface LiveStore {
   feedEnd: FeedEnd | null;
   /** The page may not play the payment sound until the merchant taps it on. */
   soundHint: boolean;
+  /** Withdrawals whose state the stream told, by number: rows and details show it in place. */
+  debits: Record<number, LiveDebit>;
 }
 
 // How many heard payments Home may still need: it shows four rows.
@@ -30,9 +32,13 @@ export const liveStore: LiveStore = observable(
     notificationCount: '0',
     feedEnd: null as FeedEnd | null,
     soundHint: false,
+    debits: {} as Record<number, LiveDebit>,
   },
-  { banner: observableRef, recent: observableRef },
+  { banner: observableRef, recent: observableRef, debits: observableRef },
 );
+
+// Withdrawals settle within minutes: the latest few are all a screen can still show.
+const DEBITS_KEPT = 50;
 
 function countOf(text: string | null | undefined): number {
   const n = Number(text);
@@ -72,6 +78,20 @@ export function receiveCredit(credit: LiveCredit, { banner = true } = {}): void 
   );
 }
 
+/**
+ * A withdrawal changed state: its rows and details show it, and the balance takes the one
+ * after it (a failed one's money is back).
+ */
+export function receiveDebit(debit: LiveDebit): void {
+  if (isProfileLoaded(thisStore.user) && typeof debit.balance === 'number') {
+    thisStore.user.balance = debit.balance;
+  }
+  const kept = Object.values(liveStore.debits)
+    .filter((d) => d.id !== debit.id)
+    .slice(-(DEBITS_KEPT - 1));
+  liveStore.debits = Object.fromEntries([...kept, debit].map((d) => [d.id, d]));
+}
+
 /** Opening the credits list: every payment counts as seen. */
 export function markCreditsSeen(): void {
   if (liveStore.notificationCount === '0') return;
@@ -94,6 +114,7 @@ export function clearLiveStore(): void {
   liveStore.recent = [];
   liveStore.feedEnd = null;
   liveStore.soundHint = false;
+  liveStore.debits = {};
 }
 
 /** The feed told the sign-in is over: a refused request says nothing more. */

@@ -1,12 +1,12 @@
 import { readCreditStream, type StreamEnd } from './events';
-import type { LiveCredit } from '@/api/types';
+import type { LiveCredit, LiveDebit } from '@/api/types';
 import { openFeedChannel } from './feedChannel';
 import type { FeedChannel, FeedChannelHandlers } from './feedChannelTypes';
 import { log } from '@/platform/log';
 import { hearsInBackground } from '@/platform/notifications';
 import { signalPayment } from '@/platform/paymentSignal';
 import { readMerchant } from '@/store/persisted';
-import { liveStore, type FeedEnd } from '@/store/liveStore';
+import { liveStore, receiveDebit, type FeedEnd } from '@/store/liveStore';
 import { takeCredit } from './notices';
 import { watchPaymentSounds } from './paymentSounds';
 
@@ -41,6 +41,7 @@ function isFinal(end: StreamEnd): boolean {
 /** What the tabs of one browser tell each other about the stream the leader holds. */
 type FeedMessage =
   | { type: 'credit'; credit: LiveCredit; eventId: string }
+  | { type: 'debit'; debit: LiveDebit }
   | { type: 'position'; eventId: string }
   | { type: 'ended'; reason: FeedEnd }
   | { type: 'live' }
@@ -59,6 +60,15 @@ function messageIn(value: unknown): FeedMessage | null {
         credit !== null &&
         typeof credit.id === 'number' &&
         typeof credit.amount === 'number'
+        ? (m as FeedMessage)
+        : null;
+    }
+    case 'debit': {
+      const debit = m.debit as Record<string, unknown> | null;
+      return typeof debit === 'object' &&
+        debit !== null &&
+        typeof debit.id === 'number' &&
+        typeof debit.status === 'string'
         ? (m as FeedMessage)
         : null;
     }
@@ -82,6 +92,8 @@ export interface CreditFeedOptions {
    * when a system notification told of it, and no sound is due.
    */
   onCredit?: (credit: LiveCredit, fromStream: boolean) => unknown;
+  /** A withdrawal changed state. */
+  onDebit?: (debit: LiveDebit) => void;
   signal?: () => void;
   delays?: number[];
   now?: () => number;
@@ -129,6 +141,7 @@ export class CreditFeed {
   /** In the background with the stream kept open, ready to hand it to a tab in front. */
   private behind = false;
   private readonly onCredit: (credit: LiveCredit, fromStream: boolean) => unknown;
+  private readonly onDebit: (debit: LiveDebit) => void;
   private readonly signal: () => void;
   private readonly delays: number[];
   private readonly now: () => number;
@@ -140,6 +153,7 @@ export class CreditFeed {
 
   constructor(options: CreditFeedOptions = {}) {
     this.onCredit = options.onCredit ?? takeCredit;
+    this.onDebit = options.onDebit ?? receiveDebit;
     this.signal = options.signal ?? signalPayment;
     this.delays = options.delays ?? BACKOFF_MS;
     this.now = options.now ?? Date.now;
@@ -258,6 +272,9 @@ export class CreditFeed {
         this.lastEventId = message.eventId;
         this.onCredit(message.credit, false);
         break;
+      case 'debit':
+        if (!leads) this.onDebit(message.debit);
+        break;
       case 'position':
         if (!leads) this.lastEventId = message.eventId;
         break;
@@ -327,6 +344,10 @@ export class CreditFeed {
           this.lastEventId = eventId;
           if (this.onCredit(credit, true) !== false) this.ring();
           this.send({ type: 'credit', credit, eventId });
+        },
+        onDebit: (debit) => {
+          this.onDebit(debit);
+          this.send({ type: 'debit', debit });
         },
       },
       controller.signal,

@@ -4,7 +4,7 @@ import { log } from '@/platform/log';
 import { streamingFetch } from '@/platform/streamingFetch';
 import { readMerchant } from '@/store/persisted';
 import { isRecord } from '@/api/merchant';
-import type { LiveCredit } from '@/api/types';
+import type { LiveCredit, LiveDebit } from '@/api/types';
 
 /**
  * How a read of the events stream ended:
@@ -23,6 +23,8 @@ export interface CreditStreamHandlers {
   /** The service accepted the stream. */
   onOpen(): void;
   onCredit(credit: LiveCredit, eventId: string): void;
+  /** A withdrawal changed state; these carry no id (the position counts credits). */
+  onDebit?(debit: LiveDebit): void;
   /** Where the stream stands before any payment: the id to resume after. */
   onPosition?(eventId: string): void;
 }
@@ -46,6 +48,17 @@ function creditIn(data: string): LiveCredit | null {
     const value: unknown = JSON.parse(data);
     return isRecord(value) && typeof value.id === 'number' && typeof value.amount === 'number'
       ? (value as unknown as LiveCredit)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function debitIn(data: string): LiveDebit | null {
+  try {
+    const value: unknown = JSON.parse(data);
+    return isRecord(value) && typeof value.id === 'number' && typeof value.status === 'string'
+      ? (value as unknown as LiveDebit)
       : null;
   } catch {
     return null;
@@ -146,6 +159,9 @@ export async function readCreditStream(
         if (event.event === 'credit') {
           const credit = creditIn(event.data);
           if (credit && event.id !== undefined) handlers.onCredit(credit, event.id);
+        } else if (event.event === 'debit') {
+          const debit = debitIn(event.data);
+          if (debit) handlers.onDebit?.(debit);
         } else if (event.event === 'end') {
           ended = withHint({ kind: 'ended', ...endIn(event.data) });
         }

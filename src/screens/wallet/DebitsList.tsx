@@ -1,4 +1,5 @@
 import type { PagedTransaction } from '@/api/types';
+import { DebitStatusLabel } from './DebitStatus';
 import { HistoryTab } from './HistoryTab';
 
 const describeDebit = () => 'You made a withdrawal';
@@ -10,6 +11,10 @@ export function debitDestination(row: PagedTransaction): string | undefined {
   return lastFour ? `${row.bankName} ••••${lastFour}` : row.bankName;
 }
 
+const debitStatusOf = (row: PagedTransaction) => (
+  <DebitStatusLabel id={row.id} status={row.status} failureReason={row.failureReason} />
+);
+
 /** Withdrawals, page by page; a first-page fetch starts from an empty list. */
 export function DebitsList() {
   return (
@@ -18,6 +23,7 @@ export function DebitsList() {
       shouldEmptyOnFetch
       describe={describeDebit}
       detailOf={debitDestination}
+      statusOf={debitStatusOf}
     />
   );
 }

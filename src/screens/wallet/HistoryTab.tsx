@@ -8,7 +8,7 @@ import { lastUpdatedText } from '@/features/offline';
 import { TransactionList, type TransactionListProps } from './TransactionList';
 import { usePagedTransactions } from '@/features/history';
 
-type Props = Pick<TransactionListProps, 'describe' | 'detailOf'> & {
+type Props = Pick<TransactionListProps, 'describe' | 'detailOf' | 'statusOf'> & {
   kind: TransactionKind;
   /** Whether a first-page fetch empties the rows at its start. */
   shouldEmptyOnFetch: boolean;

@@ -8,6 +8,7 @@ import { NavigationService } from '@/store/NavigationService';
 import { liveStore } from '@/store/liveStore';
 import { Colors, Palette } from '@/theme/Palette';
 import { transactionAmountText, transactionDateText } from '@/utils/formatters';
+import { DebitStatusLabel } from './DebitStatus';
 import { TransactionRow } from './TransactionRow';
 
 /** Home shows this many rows. */
@@ -96,6 +97,11 @@ export const RecentRows = observer(function RecentRows({
         description={recentDescription(transaction)}
         amount={transactionAmountText(transaction.amount, isCredit)}
         date={transactionDateText(transaction.date)}
+        status={
+          isCredit ? undefined : (
+            <DebitStatusLabel id={transaction.id} status={transaction.status} />
+          )
+        }
         onPress={() => open(row)}
       />
     );

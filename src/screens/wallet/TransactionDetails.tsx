@@ -24,6 +24,7 @@ import { fontMaker } from '@/theme/fontMaker';
 import { globalStyles } from '@/theme/styles';
 import { transactionAmountText, transactionDateText } from '@/utils/formatters';
 import { savedFileText } from '@/utils/savedFile';
+import { DebitStatusDetails } from './DebitStatus';
 
 export type TransactionDetailsParams = { kind?: string; id?: string | number };
 
@@ -166,7 +167,16 @@ export function TransactionDetails() {
           <View style={styles.card}>
             <Detail label="Date and time" value={transactionDateText(transaction.createdAt)} />
             <Detail label="Reference" value={transaction.reference} isSelectable />
-            <Detail label="Status" value={statusText(transaction.status)} isLast />
+            {kind === 'debit' ? (
+              <DebitStatusDetails
+                id={transaction.id}
+                status={transaction.status}
+                failureReason={transaction.failureReason}
+                fallback={statusText(transaction.status)}
+              />
+            ) : (
+              <Detail label="Status" value={statusText(transaction.status)} isLast />
+            )}
           </View>
           <PrimaryButton
             label="Share receipt"

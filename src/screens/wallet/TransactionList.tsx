@@ -21,6 +21,8 @@ export interface TransactionListProps {
   describe: (row: PagedTransaction) => string;
   /** A second line of a row, when the row has more to say. */
   detailOf?: (row: PagedTransaction) => string | undefined;
+  /** A row's state line, when its kind has one. */
+  statusOf?: (row: PagedTransaction) => ReactNode;
   /** Opens a row's transaction. */
   onOpen?: (row: PagedTransaction) => void;
   isLoading: boolean;
@@ -48,6 +50,7 @@ export function TransactionList({
   isCredit,
   describe,
   detailOf,
+  statusOf,
   onOpen,
   isLoading,
   loadingMore,
@@ -125,6 +128,7 @@ export function TransactionList({
             isCredit={isCredit}
             description={describe(item)}
             detail={detailOf?.(item)}
+            status={statusOf?.(item)}
             amount={transactionAmountText(item.amount, isCredit)}
             date={transactionDateText(item.createdAt)}
             onPress={onOpen && typeof item.id === 'number' ? () => onOpen(item) : undefined}

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { BaseText } from '@/components/BaseText';
 import { MoneyText } from '@/components/MoneyText';
@@ -11,6 +12,8 @@ export interface TransactionRowProps {
   date: string;
   /** A second line under the description, such as the bank a withdrawal went to. */
   detail?: string;
+  /** A line under the date: a withdrawal's state. */
+  status?: ReactNode;
   /** Opens the transaction; without it the row is text only. */
   onPress?: () => void;
   /** False while the row's list is out of sight (a tab behind another), so Tab skips it. */
@@ -24,6 +27,7 @@ export function TransactionRow({
   amount,
   date,
   detail,
+  status,
   onPress,
   isFocusable = true,
 }: TransactionRowProps) {
@@ -42,6 +46,7 @@ export function TransactionRow({
         </BaseText>
       ) : null}
       <BaseText style={styles.date}>{date}</BaseText>
+      {status}
     </>
   );
   if (!onPress) return <View style={styles.row}>{content}</View>;
