@@ -220,9 +220,9 @@ for (const sessionCacheMs of [2000, 0]) {
 test('the session cache is bounded and keeps no lookup that raced a revocation', () => {
   const cache = new SessionCache(1000, 2);
   const now = 1_000_000;
-  cache.set('a', 1, now + 60_000, now, cache.mark);
-  cache.set('b', 2, now + 500, now, cache.mark);
-  cache.set('c', 3, now + 60_000, now, cache.mark);
+  cache.set('a', 'hash-a', 1, now + 60_000, now, cache.mark);
+  cache.set('b', 'hash-b', 2, now + 500, now, cache.mark);
+  cache.set('c', 'hash-c', 3, now + 60_000, now, cache.mark);
   assert.equal(cache.size, 2);
   assert.equal(cache.get('a', now), undefined, 'the oldest entry made room');
   assert.equal(cache.get('b', now + 499)?.merchantId, 2);
@@ -230,15 +230,42 @@ test('the session cache is bounded and keeps no lookup that raced a revocation',
   assert.equal(cache.get('c', now + 1000), undefined, 'gone with its time to live');
 
   const mark = cache.mark;
-  cache.set('d', 4, now + 60_000, now, mark);
+  cache.set('d', 'hash-d', 4, now + 60_000, now, mark);
   cache.forgetMerchant(4);
   assert.equal(cache.get('d', now), undefined);
-  cache.set('e', 4, now + 60_000, now, mark);
+  cache.set('e', 'hash-e', 4, now + 60_000, now, mark);
   assert.equal(cache.get('e', now), undefined, 'read before the revocation');
 
   const off = new SessionCache(0);
-  off.set('f', 5, now + 60_000, now, off.mark);
+  off.set('f', 'hash-f', 5, now + 60_000, now, off.mark);
   assert.equal(off.size, 0);
+});
+
+test('the session cache knows a token by itself, forgets it by its hash, and drops it once stale', () => {
+  const cache = new SessionCache(1000);
+  const now = 1_000_000;
+  cache.set('token-1', 'hash-1', 1, now + 60_000, now, cache.mark);
+  cache.set('token-2', 'hash-2', 1, now + 60_000, now, cache.mark);
+  assert.deepEqual(cache.get('token-1', now), {
+    merchantId: 1,
+    tokenHash: 'hash-1',
+    expiresAt: now + 60_000,
+    until: now + 1000,
+  });
+  assert.equal(cache.get('hash-1', now), undefined, 'a hash is not a token');
+
+  cache.forgetToken('hash-1');
+  assert.equal(cache.get('token-1', now), undefined, 'signed out');
+  assert.equal(cache.get('token-2', now)?.tokenHash, 'hash-2', "the merchant's other token stays");
+
+  // Stored again later, an entry moves behind those stored since.
+  cache.set('token-3', 'hash-3', 2, now + 60_000, now + 400, cache.mark);
+  cache.set('token-2', 'hash-2', 1, now + 60_000, now + 600, cache.mark);
+  // Nobody asks for token-3 again: the next entry stored after its time takes it out.
+  cache.set('token-4', 'hash-4', 3, now + 60_000, now + 1500, cache.mark);
+  assert.equal(cache.size, 2, 'token-3 left with the store of token-4');
+  assert.equal(cache.get('token-2', now + 1500)?.merchantId, 1);
+  assert.equal(cache.get('token-4', now + 1500)?.merchantId, 3);
 });
 
 describe(`rate limits (${engine})`, () => {

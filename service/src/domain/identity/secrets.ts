@@ -26,7 +26,7 @@ export function newId(): string {
   return randomBytes(16).toString('base64url');
 }
 
-// The one-shot form: every signed-in request hashes its token.
+// The one-shot form: a token the session cache does not know is hashed on each use.
 export function sha256(value: string): string {
   return digest('sha256', value, 'hex');
 }

@@ -70,16 +70,18 @@ export async function authenticate(
 ): Promise<Session> {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
   if (!match?.[1]) throw refuse.unauthenticated(NOT_AUTHENTICATED);
-  const tokenHash = sha256(match[1]);
+  const token = match[1];
   const { sessions } = ctx;
-  const cached = sessions.get(tokenHash, ctx.clock.now());
-  if (cached) return { merchantId: cached.merchantId, tokenHash };
+  // A token checked a moment ago is known by itself: its hash is kept with it.
+  const cached = sessions.get(token, ctx.clock.now());
+  if (cached) return { merchantId: cached.merchantId, tokenHash: cached.tokenHash };
+  const tokenHash = sha256(token);
   const mark = sessions.mark;
   const [row] = await sessionQuery(ctx.db, tokenHash);
   if (!row) throw refuse.unauthenticated(NOT_AUTHENTICATED);
   const now = ctx.clock.now();
   if (row.token_expires_at <= now) throw refuse.unauthenticated(SESSION_EXPIRED);
-  sessions.set(tokenHash, row.id, row.token_expires_at, now, mark);
+  sessions.set(token, tokenHash, row.id, row.token_expires_at, now, mark);
   return { merchantId: row.id, tokenHash, merchant: row };
 }
 
