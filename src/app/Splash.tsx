@@ -1,33 +1,14 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { NavigationService } from '@/store/NavigationService';
 import { navigationRef } from '@/store/navigationRef';
-import { readFirstTimeStatus, readMerchant } from '@/store/persisted';
-import type { RootRouteName, RootStackParamList } from '@/store/routes';
+import type { RootStackParamList } from '@/store/routes';
 import { thisStore } from '@/store/thisStore';
-import { Palette, Colors } from '@/theme/Palette';
-import { log } from '@/platform/log';
 import { releaseNativeSplash } from '@/platform/nativeSplash';
 import { takePendingPlace } from './linking';
+import { NATIVE_SPLASH_LIMIT_MS, SPLASH_DELAY_MS, SplashPicture, direct } from './startDecision';
 
-export const SPLASH_DELAY_MS = 200;
-
-/** A start-up decision that takes longer than this shows this screen, not the launch screen. */
-export const NATIVE_SPLASH_LIMIT_MS = 5000;
-
-/** The start-up decision: where a merchant goes from what is stored. */
-export async function direct(): Promise<RootRouteName> {
-  try {
-    const merchant = await readMerchant();
-    if (merchant != null) return 'Main';
-    const firstTimeStatus = await readFirstTimeStatus();
-    return firstTimeStatus === 'false' ? 'Login' : 'Intro';
-  } catch (error) {
-    log('Splash.direct', error);
-    return 'Login';
-  }
-}
+export { NATIVE_SPLASH_LIMIT_MS, SPLASH_DELAY_MS, direct };
 
 export function Splash({ navigation }: StackScreenProps<RootStackParamList, 'Splash'>) {
   // The launch screen covers this one and the step to the first screen: it goes when this
@@ -54,20 +35,5 @@ export function Splash({ navigation }: StackScreenProps<RootStackParamList, 'Spl
     return () => clearTimeout(timer);
   }, [navigation]);
 
-  return (
-    <View style={styles.root}>
-      <Image
-        source={require('../../assets/logo.png')}
-        style={styles.logo}
-        accessibilityLabel="Tovu"
-        resizeMode="contain"
-      />
-      <ActivityIndicator size="large" color={Palette[500]} accessibilityLabel="Loading" />
-    </View>
-  );
+  return <SplashPicture />;
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.white, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 57 * 1.5, height: 47 * 1.5, marginBottom: 30 },
-});

@@ -254,6 +254,28 @@ export function takePendingPlace(decision: RootRouteName): RootState | undefined
   return stateForPlace(place, true, paramsOfPath(path!));
 }
 
+/** The address of a root screen, as the linking writes it. */
+export function pathOfPlace(name: RootRouteName): string {
+  return `/${paths[name] ?? ''}`;
+}
+
+/** The screens that show only signed out. */
+export function isSignedOutPlace(name: string): boolean {
+  return signedOutPlaces.has(name as PlaceName);
+}
+
+/** The parameters an address gives its screen, for a start that reads the address itself. */
+export { paramsOfPath };
+
+/**
+ * Start-up's decision for an address read directly (the web's signed-out shell): the
+ * same root stack the linking would make of it once start-up has decided.
+ */
+export function decidePlace(decision: RootRouteName, path: string): RootState | undefined {
+  pendingPath = path;
+  return takePendingPlace(decision);
+}
+
 /** For tests: back to the state of a fresh start. */
 export function resetLinkingForTests(): void {
   pendingPath = undefined;

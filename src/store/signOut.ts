@@ -1,12 +1,14 @@
-import { StackActions } from '@react-navigation/native';
 import { ApiClient } from '@/api/ApiClient';
 import { log } from '@/platform/log';
 import { clearLiveStore, liveStore } from './liveStore';
 import { readMerchant, removeMerchant, writeNotificationCount } from './persisted';
 import { thisStore } from './thisStore';
 
+/** The stack's replace action, written out: a sign-out on the first screen needs no navigation library. */
+type ReplaceAction = { type: 'REPLACE'; payload: { name: string } };
+
 interface Dispatcher {
-  dispatch(action: ReturnType<typeof StackActions.replace>): void;
+  dispatch(action: ReplaceAction): void;
 }
 
 export interface EndSessionOptions {
@@ -82,5 +84,5 @@ function signOut(navigation: Dispatcher | undefined = thisStore.navigation): voi
   thisStore.user = {};
   clearLiveStore();
   liveStore.notificationCount = '0';
-  navigation?.dispatch(StackActions.replace('Login'));
+  navigation?.dispatch({ type: 'REPLACE', payload: { name: 'Login' } });
 }

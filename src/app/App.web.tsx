@@ -1,0 +1,135 @@
+import { useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { InitialState, NavigationState } from '@react-navigation/native';
+import { ErrorBoundary } from '@/components/ErrorBoundary';
+import { AlertHost } from '@/platform/alert';
+import { whenEngaged } from '@/platform/whenEngaged';
+import { isSessionStored } from '@/store/persisted';
+import type { RootRouteName } from '@/store/routes';
+import { ConnectivityBanner } from './ConnectivityBanner';
+import { SignedOutShell, isShellScreen, type ShellScreen } from './SignedOutShell';
+import { lazyScreen } from './lazyScreen';
+import { decidePlace, paramsOfPath, placeOfPath, stateForPlace } from './linking';
+import { SPLASH_DELAY_MS, SplashPicture, direct } from './startDecision';
+import { startMetrics } from './startMetrics';
+import { useAppStart } from './useAppStart';
+
+// Everything behind the navigation library (the kit, the stores' observers, every
+// signed-in screen) is one chunk: two chunks would share their libraries through one
+// that the first screen loads up front.
+const SignedInApp = lazyScreen(() => import('./SignedInApp').then((m) => m.SignedInApp));
+
+type Phase =
+  | { kind: 'deciding' }
+  | { kind: 'signedOut'; stack: ShellScreen[]; id: number }
+  | { kind: 'signedIn'; initialState?: InitialState };
+
+type RootStackState = { routes: { name: string }[] };
+
+let phaseCount = 0;
+
+/** The signed-out shell for a stack of its own screens, the signed-in app for any other. */
+function phaseOf(state: RootStackState | undefined): Phase {
+  const names = state?.routes.map((route) => route.name) ?? [];
+  if (names.length > 0 && names.every(isShellScreen))
+    return { kind: 'signedOut', stack: names, id: (phaseCount += 1) };
+  return { kind: 'signedIn', initialState: state as InitialState | undefined };
+}
+
+function currentPath(): string {
+  return window.location.pathname + window.location.search;
+}
+
+/** The shell's screens on top of a root stack: what a sign-out hands back. */
+function shellTop(state: NavigationState): ShellScreen[] {
+  const names: ShellScreen[] = [];
+  for (let at = state.index; at >= 0; at -= 1) {
+    const name = state.routes[at]!.name;
+    if (!isShellScreen(name)) break;
+    names.unshift(name);
+  }
+  return names;
+}
+
+/**
+ * The web's start: the same decision and wait as the phones' Splash, then the signed-out
+ * shell (light, in the first load) or the signed-in app, fetched as soon as the merchant
+ * engages with a signed-out screen and ready by the time they sign in.
+ */
+function Root() {
+  const [phase, setPhase] = useState<Phase>({ kind: 'deciding' });
+  const isSignedOut = phase.kind === 'signedOut';
+
+  useEffect(() => {
+    // A stored sign-in starts the signed-in chunk at once, during the start-up wait.
+    void direct().then((route) => {
+      if (route === 'Main') void SignedInApp.preload();
+    });
+    const timer = setTimeout(async () => {
+      const decision = await direct();
+      setPhase(phaseOf(decidePlace(decision, currentPath()) ?? { routes: [{ name: decision }] }));
+    }, SPLASH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const hasEngaged = useRef(false);
+  useEffect(() => {
+    if (!isSignedOut || hasEngaged.current) return undefined;
+    return whenEngaged(() => {
+      hasEngaged.current = true;
+      void SignedInApp.preload();
+    });
+  }, [isSignedOut]);
+
+  /** A browser entry of the signed-in app, or from outside, came back while signed out. */
+  function readAddress() {
+    if (isSessionStored() === true) {
+      // Signed in meanwhile (another tab): the signed-in app reads the address itself.
+      setPhase({ kind: 'signedIn' });
+      return;
+    }
+    const path = currentPath();
+    const place = placeOfPath(path);
+    setPhase(phaseOf(place ? stateForPlace(place, false, paramsOfPath(path)) : undefined));
+  }
+
+  function handBack(state: NavigationState | undefined) {
+    if (!state || isSessionStored() === true) return;
+    const names = shellTop(state);
+    if (names.length > 0) setPhase({ kind: 'signedOut', stack: names, id: (phaseCount += 1) });
+  }
+
+  if (phase.kind === 'signedIn')
+    return <SignedInApp initialState={phase.initialState} onStateChange={handBack} />;
+  return (
+    <View style={{ flex: 1 }} role="main">
+      <ConnectivityBanner />
+      {phase.kind === 'deciding' ? (
+        <SplashPicture />
+      ) : (
+        <SignedOutShell
+          key={phase.id}
+          initialStack={phase.stack.length > 0 ? phase.stack : ['Login']}
+          onLeave={(state: { routes: { name: RootRouteName }[] }) => setPhase(phaseOf(state))}
+          onForeignEntry={readAddress}
+        />
+      )}
+    </View>
+  );
+}
+
+export default function App() {
+  useAppStart();
+  return (
+    <View style={{ flex: 1 }}>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
+        {/* Trying again starts afresh, so start-up decides once more. */}
+        <ErrorBoundary where="App">
+          <Root />
+        </ErrorBoundary>
+        <AlertHost />
+      </SafeAreaProvider>
+    </View>
+  );
+}
