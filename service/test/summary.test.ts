@@ -114,6 +114,43 @@ describe(`takings per day (${engine})`, () => {
     });
   });
 
+  describe('today beside yesterday', () => {
+    test('gives both days and yesterday up to this time of day', async () => {
+      clockTo(svc, '2026-09-09T08:00:00.000Z');
+      const m = await signUp(svc);
+      const id = await merchantId(svc, m.merchant.id);
+      for (const [at, kobo] of [
+        ['2026-09-08T23:00:00.000Z', 1_00], // 00:00 on the 9th in Lagos
+        ['2026-09-09T10:59:59.000Z', 20_00], // 11:59:59, before the time asked about
+        ['2026-09-09T11:00:01.000Z', 300_00], // 12:00:01, after it
+        ['2026-09-10T09:30:00.000Z', 4_000_00],
+      ] as const)
+        await recordCredit(svc.ctx, id, kobo, { firstName: 'Ada', lastName: 'Obi' }, Z(at));
+      // Noon in Lagos on the 10th.
+      clockTo(svc, '2026-09-10T11:00:00.000Z');
+      const reply = await call(svc.app, 'GET', '/merchant/summary/today', { token: m.token });
+      assert.equal(reply.status, 200, reply.text);
+      const { today, yesterday, yesterdaySoFar } = reply.body.data;
+      assert.deepEqual(today, {
+        date: '2026-09-10',
+        moneyIn: 4000,
+        countIn: 1,
+        moneyOut: 0,
+        countOut: 0,
+      });
+      assert.deepEqual(yesterday, {
+        date: '2026-09-09',
+        moneyIn: 321,
+        countIn: 3,
+        moneyOut: 0,
+        countOut: 0,
+      });
+      assert.equal(yesterdaySoFar.moneyIn, 21);
+      assert.equal(yesterdaySoFar.countIn, 2);
+      assert.match(yesterdaySoFar.until, /^2026-09-09T11:00:00\.\d{3}Z$/);
+    });
+  });
+
   describe('the day summary PDF', () => {
     let m: Awaited<ReturnType<typeof signUp>>;
     // Two payments on each side of the Lagos midnight that starts the 20th of

@@ -1,8 +1,10 @@
 import { sql, type Kysely } from 'kysely';
+import { reusable } from '../../storage/reusable.ts';
 import type { Database } from '../../storage/tables.ts';
 import { dayText, ORDER, parseDay, zoneNamed, type Day, type Zone } from '../calendar.ts';
 import type { Context } from '../context.ts';
 import { refuse } from '../errors.ts';
+import { isoDate } from '../iso-date.ts';
 import { koboToNaira, koboValue } from '../money.ts';
 
 // Each merchant's takings per day of the service's zone, moved inside the
@@ -136,6 +138,15 @@ const shown = (f: DayFigures) => ({
   countOut: f.countOut,
 });
 
+const daysBetween = reusable((db: Kysely<Database>, merchantId: number, from: number, to: number) =>
+  db
+    .selectFrom('day_totals')
+    .select(['day', 'money_in_kobo', 'count_in', 'money_out_kobo', 'count_out'])
+    .where('merchant_id', '=', merchantId)
+    .where('day', '>=', from)
+    .where('day', '<=', to),
+);
+
 /** The stored figures of the days from..to (both included), one row a day. */
 export async function storedDays(
   db: Kysely<Database>,
@@ -143,13 +154,7 @@ export async function storedDays(
   from: Day,
   to: Day,
 ): Promise<Map<Day, DayFigures>> {
-  const rows = await db
-    .selectFrom('day_totals')
-    .select(['day', 'money_in_kobo', 'count_in', 'money_out_kobo', 'count_out'])
-    .where('merchant_id', '=', merchantId)
-    .where('day', '>=', from)
-    .where('day', '<=', to)
-    .execute();
+  const rows = await daysBetween(db, merchantId, from, to);
   return new Map(
     rows.map((r) => [
       Number(r.day),
@@ -182,6 +187,50 @@ export async function summary(
     days.push({ date: dayText(day), ...shown(f) });
   }
   return { days, totals: shown(total) };
+}
+
+export interface Today {
+  today: SummaryDay;
+  yesterday: SummaryDay;
+  /** Yesterday's payments up to the same time of day as now. */
+  yesterdaySoFar: { until: string; moneyIn: number; countIn: number };
+}
+
+/**
+ * Today and yesterday from their rows, and yesterday up to this time of day:
+ * a sum over yesterday's payments of that span, whatever the history.
+ */
+export async function takingsToday(ctx: Context, merchantId: number): Promise<Today> {
+  const zone = zoneNamed(ctx.settings.timeZone);
+  const now = ctx.clock.now();
+  const day = zone.dayOf(now);
+  const todayStart = zone.startOf(day);
+  const yesterdayStart = zone.startOf(day - 1);
+  // The same wall-clock time, also across a change of offset; never past yesterday.
+  const until = Math.min(yesterdayStart + (now - todayStart), todayStart);
+  const [stored, soFar] = await Promise.all([
+    storedDays(ctx.db, merchantId, day - 1, day),
+    ctx.db
+      .selectFrom('credits')
+      .select((eb) => [
+        eb.fn.coalesce(eb.fn.sum<number>('amount_kobo'), eb.lit(0)).as('kobo'),
+        eb.fn.countAll<number>().as('n'),
+      ])
+      .where('merchant_id', '=', merchantId)
+      .where('created_at', '>=', yesterdayStart)
+      .where('created_at', '<=', until)
+      .executeTakeFirstOrThrow(),
+  ]);
+  const of = (d: Day) => ({ date: dayText(d), ...shown(stored.get(d) ?? NOTHING) });
+  return {
+    today: of(day),
+    yesterday: of(day - 1),
+    yesterdaySoFar: {
+      until: isoDate(until),
+      moneyIn: koboToNaira(Number(soFar.kobo)),
+      countIn: Number(soFar.n),
+    },
+  };
 }
 
 // The ledger as the measure of the stored figures

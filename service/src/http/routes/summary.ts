@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import type { Context } from '../../domain/context.ts';
-import { summary, summaryRange } from '../../domain/ledger/day-totals.ts';
+import { summary, summaryRange, takingsToday } from '../../domain/ledger/day-totals.ts';
 import { daySummaryPdf, summaryDate } from '../../domain/documents/day-summary-pdf.ts';
 import { ok, type App } from './common.ts';
 
@@ -14,27 +14,32 @@ const summaryQuery = {
   properties: { from: str, to: str },
 } as const;
 
-const dayQuery = { type: 'object', properties: { date: str } } as const;
+const day = { type: 'object', properties: { date: str, ...figures } } as const;
 
-const summaryReply = {
+/** The success envelope around `data`, for status 200. */
+const success = <P extends Record<string, object>>(data: P) => ({
   200: {
     type: 'object',
     properties: {
       success: { type: 'boolean' },
       message: str,
-      data: {
-        type: 'object',
-        properties: {
-          days: {
-            type: 'array',
-            items: { type: 'object', properties: { date: str, ...figures } },
-          },
-          totals: { type: 'object', properties: figures },
-        },
-      },
+      data: { type: 'object', properties: data },
     },
   },
-} as const;
+});
+
+const summaryReply = success({
+  days: { type: 'array', items: day },
+  totals: { type: 'object', properties: figures },
+});
+
+const todayReply = success({
+  today: day,
+  yesterday: day,
+  yesterdaySoFar: { type: 'object', properties: { until: str, moneyIn: num, countIn: int } },
+});
+
+const dayQuery = { type: 'object', properties: { date: str } } as const;
 
 export function summaryRoutes(app: App, ctx: Context): void {
   app.get(
@@ -44,6 +49,10 @@ export function summaryRoutes(app: App, ctx: Context): void {
       const { from, to } = summaryRange(request.query);
       return ok(reply, await summary(ctx, request.merchantSession.merchantId, from, to));
     },
+  );
+
+  app.get('/merchant/summary/today', { schema: { response: todayReply } }, async (request, reply) =>
+    ok(reply, await takingsToday(ctx, request.merchantSession.merchantId)),
   );
 
   app.get('/merchant/summary/day', { schema: { querystring: dayQuery } }, async (request, reply) =>
