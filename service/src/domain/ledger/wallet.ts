@@ -316,6 +316,7 @@ export async function withdraw(
           bank_name: merchant.bank_name ?? '',
           bank_code: merchant.bank_code ?? '',
           created_at: merchant.last_entry_at,
+          status: 'pending',
         })
         .returningAll()
         .executeTakeFirstOrThrow();
