@@ -837,8 +837,10 @@ describe(`free text that breaks no rule (${engine})`, () => {
         (await call(svc.app, 'PUT', '/merchant', { token: m.token, body: details })).status,
         200,
       );
+      // The account name is the bank's: here the bank holds this text as the name.
+      svc.payouts.standIn!.names.set(`${GTBANK.bankCode}:${GTBANK.accountNo}`, text);
       const bank = { ...GTBANK, accountName: text };
-      assert.deepEqual(await addBank(svc, m.token, bank), bank);
+      assert.deepEqual(await addBank(svc, m.token, { ...GTBANK, accountName: 'Typed' }), bank);
       await pay(svc, email, 10, text, text);
 
       const profile = (await call(svc.app, 'GET', '/merchant', { token: m.token })).body.data

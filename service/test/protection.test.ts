@@ -12,6 +12,7 @@ import {
   call,
   engine,
   GTBANK,
+  heldName,
   ledger,
   multipart,
   pay,
@@ -671,7 +672,7 @@ describe(`a stolen token and the account's sensitive changes (${engine})`, () =>
         body: { email: details.email, password: 'owner-again-1' },
       })
     ).body.data.merchant;
-    assert.deepEqual(owner.bank, GTBANK);
+    assert.deepEqual(owner.bank, { ...GTBANK, accountName: await heldName(svc, owner.token) });
     const paid = await call(svc.app, 'PUT', '/merchant/withdraw', {
       token: owner.token,
       body: { amount: '1000', password: 'owner-again-1' },

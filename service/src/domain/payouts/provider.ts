@@ -116,8 +116,9 @@ export class HttpPayoutProvider implements PayoutProvider {
     const query = new URLSearchParams({ bankCode, accountNumber });
     const reply = await this.request('GET', `/accounts?${query}`);
     const body = reply.body as { accountName?: unknown; message?: unknown } | null;
+    // Kept as the bank wrote it, as every name is.
     if (reply.status === 200 && typeof body?.accountName === 'string' && body.accountName.trim())
-      return { found: true, accountName: body.accountName.trim() };
+      return { found: true, accountName: body.accountName };
     if (reply.status === 404 || reply.status === 422)
       return {
         found: false,

@@ -42,10 +42,14 @@ const LAST = [
   'USMAN',
 ];
 
-export function standInAccountName(bankCode: string, accountNumber: string): string | undefined {
+export function standInAccountName(
+  bankCode: string,
+  accountNumber: string,
+  known: ReadonlyMap<string, string> = new Map(Object.entries(KNOWN_ACCOUNTS)),
+): string | undefined {
+  const held = known.get(`${bankCode}:${accountNumber}`);
+  if (held !== undefined) return held;
   if (accountNumber.endsWith(UNKNOWN_SUFFIX)) return undefined;
-  const known = KNOWN_ACCOUNTS[`${bankCode}:${accountNumber}`];
-  if (known) return known;
   const d = accountNumber.padStart(3, '0');
   return `${FIRST[Number(d.at(-2))]} ${LAST[Number(d.at(-1))]} ${LAST[Number(d.at(-3))]}`;
 }
@@ -73,6 +77,8 @@ export class PayoutStandIn {
   down = false;
   /** The next this many requests are cut off without an answer. */
   dropNext = 0;
+  /** Accounts it knows by name, "bankCode:accountNumber"; others are named by rule. */
+  readonly names = new Map(Object.entries(KNOWN_ACCOUNTS));
   /** The transfers made, one per reference. */
   readonly transfers = new Map<string, StandInTransfer>();
   /** How many times each reference was sent (a resend makes no second transfer). */
@@ -125,6 +131,7 @@ export class PayoutStandIn {
       const name = standInAccountName(
         url.searchParams.get('bankCode') ?? '',
         url.searchParams.get('accountNumber') ?? '',
+        this.names,
       );
       if (!name) return send(res, 404, { message: 'The bank has no account with this number' });
       return send(res, 200, { accountName: name });
