@@ -63,19 +63,29 @@ const sessionQuery = reusable((db: Kysely<Database>, tokenHash: string) =>
     .where('tokens.token_hash', '=', tokenHash),
 );
 
-/** The session of a bearer token, from the Authorization header's value. */
-export async function authenticate(
-  ctx: Context,
-  authorization: string | undefined,
-): Promise<Session> {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
-  if (!match?.[1]) throw refuse.unauthenticated(NOT_AUTHENTICATED);
-  const token = match[1];
-  const { sessions } = ctx;
-  // A token checked a moment ago is known by itself: its hash is kept with it.
-  const cached = sessions.get(token, ctx.clock.now());
-  if (cached) return { merchantId: cached.merchantId, tokenHash: cached.tokenHash };
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
+/** The token of an Authorization header's value; any other form is refused. */
+export function bearerToken(authorization: string | undefined): string {
+  const token = BEARER.exec(authorization ?? '')?.[1];
+  if (!token) throw refuse.unauthenticated(NOT_AUTHENTICATED);
+  return token;
+}
+
+/**
+ * The session of a token checked a moment ago, at once; undefined when the
+ * token must be read (readSession). A cached token is known by itself: its
+ * hash is kept with it.
+ */
+export function knownSession(ctx: Context, token: string): Session | undefined {
+  const cached = ctx.sessions.get(token, ctx.clock.now());
+  return cached && { merchantId: cached.merchantId, tokenHash: cached.tokenHash };
+}
+
+/** The session of a token, read from the database. */
+export async function readSession(ctx: Context, token: string): Promise<Session> {
   const tokenHash = sha256(token);
+  const { sessions } = ctx;
   const mark = sessions.mark;
   const [row] = await sessionQuery(ctx.db, tokenHash);
   if (!row) throw refuse.unauthenticated(NOT_AUTHENTICATED);

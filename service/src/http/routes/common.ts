@@ -4,11 +4,17 @@ import type {
   FastifyInstance,
   FastifyReply,
   FastifyRequest,
+  HookHandlerDoneFunction,
   RawReplyDefaultExpression,
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
-import { authenticate } from '../../domain/identity/sessions.ts';
+import {
+  bearerToken,
+  knownSession,
+  readSession,
+  type Session,
+} from '../../domain/identity/sessions.ts';
 import type { Context } from '../../domain/context.ts';
 import type { RateLimit } from '../../settings.ts';
 
@@ -28,8 +34,26 @@ export function ok(reply: FastifyReply, data: object, message = 'OK', status = 2
 
 /** onRequest hook: the bearer token must be live; the session is kept on the request. */
 export function signedIn(ctx: Context) {
-  return async (request: FastifyRequest) => {
-    request.merchantSession = await authenticate(ctx, request.headers.authorization);
+  // A callback hook, so that a token the session cache knows costs no promise.
+  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    let known: Session | undefined;
+    let token: string;
+    try {
+      token = bearerToken(request.headers.authorization);
+      known = knownSession(ctx, token);
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    if (known) {
+      request.merchantSession = known;
+      done();
+      return;
+    }
+    readSession(ctx, token).then((session) => {
+      request.merchantSession = session;
+      done();
+    }, done);
   };
 }
 
