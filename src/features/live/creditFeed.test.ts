@@ -363,6 +363,66 @@ describe('tabs of one browser', () => {
     expect(eventRequests()).toHaveLength(2);
   });
 
+  describe('a page that announces payments while hidden', () => {
+    function announcingTab() {
+      const made = { heard: [] as [number, boolean][], feed: undefined as unknown as CreditFeed };
+      made.feed = newFeed({
+        onCredit: (credit, fromStream) => made.heard.push([credit.id, fromStream]),
+        signal: () => undefined,
+        delays: [20],
+        hearsInBackground: () => true,
+        channel: (handlers) => openFeedChannel(handlers, { locks, channel: hub.open }),
+      });
+      return made;
+    }
+
+    it('keeps the stream in the background, and gives it to a tab opened later', async () => {
+      const first = announcingTab();
+      first.feed.start();
+      await until(() => streams.length === 1);
+      first.feed.pause();
+      await pause(60);
+      expect(streams[0]!.isOpen).toBe(true);
+      streams[0]!.credit(5, paid(5, 10));
+      await until(() => first.heard.length === 1);
+
+      const second = announcingTab();
+      second.feed.start();
+      await until(() => streams.length === 2);
+      expect(streams[0]!.isOpen).toBe(false);
+      expect(eventRequests()[1]!.headers['Last-Event-ID']).toBe('5');
+      streams[1]!.credit(6, paid(6, 20));
+      await until(() => first.heard.length === 2);
+      // The hidden tab now hears it from the one in front, which tells of it itself.
+      expect(first.heard).toEqual([
+        [5, true],
+        [6, false],
+      ]);
+      expect(second.heard).toEqual([[6, true]]);
+    });
+
+    it('hands the stream to a tab that comes back in front', async () => {
+      const [first, second] = [announcingTab(), announcingTab()];
+      first.feed.start();
+      await until(() => streams.length === 1);
+      second.feed.start();
+      await pause(30);
+      expect(eventRequests()).toHaveLength(1);
+      first.feed.pause();
+      second.feed.pause();
+      await pause(30);
+      expect(eventRequests()).toHaveLength(1);
+
+      second.feed.resume();
+      await until(() => streams.length === 2);
+      expect(streams[0]!.isOpen).toBe(false);
+      // Back in front too, the first tab only listens: the stream stays where it is.
+      first.feed.resume();
+      await pause(60);
+      expect(eventRequests()).toHaveLength(2);
+    });
+  });
+
   it('tell every tab why the stream stopped, and none of them reopens it on its own', async () => {
     const [first, second] = [tab(), tab()];
     first.feed.start();
