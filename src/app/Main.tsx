@@ -1,12 +1,11 @@
-import { useEffect } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 import { AppState, StyleSheet } from 'react-native';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
+import { createBottomTabNavigator, type BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { Icon, type GlyphName } from '@/components/Icon';
-import { TAB_ROOTS, type TabParamList } from '@/store/routes';
+import type { TabParamList } from '@/store/routes';
 import { clearLiveStore, liveStore, loadNotificationCount } from '@/store/liveStore';
 import { isReachable } from '@/store/connectivity';
 import { whenSessionEnds } from '@/store/signOut';
@@ -15,28 +14,18 @@ import { Colors, Palette } from '@/theme/Palette';
 import { Home } from '@/screens/wallet/Home';
 import { TransactionTabs } from '@/screens/wallet/TransactionTabs';
 import { Account } from '@/screens/account/Account';
-import { CreditFeed } from '@/features/live';
+import { CreditFeed, usePaymentNotices } from '@/features/live';
 import { MainReveal } from './mainReveal';
 import { TabBar } from './TabBar';
 
 const Tab = createBottomTabNavigator<TabParamList>();
-const HomeStack = createStackNavigator();
-const TransactionStack = createStackNavigator();
-const AccountStack = createStackNavigator();
 
+// Each tab is its one screen: everything opened from a tab goes on the root stack, so a
+// stack inside the tab would only add its trees, frames and layout measuring to Home.
 function HomeTab() {
   return (
     <ErrorBoundary where="Home">
-      <HomeStack.Navigator screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}>
-        <HomeStack.Screen
-          name={TAB_ROOTS.Home}
-          component={Home}
-          options={{
-            animation: 'fade_from_bottom',
-            cardStyleInterpolator: CardStyleInterpolators.forFadeFromBottomAndroid,
-          }}
-        />
-      </HomeStack.Navigator>
+      <Home />
     </ErrorBoundary>
   );
 }
@@ -44,19 +33,17 @@ function HomeTab() {
 function TransactionTab() {
   return (
     <ErrorBoundary where="Transaction">
-      <TransactionStack.Navigator screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}>
-        <TransactionStack.Screen name={TAB_ROOTS.Transaction} component={TransactionTabs} />
-      </TransactionStack.Navigator>
+      <TransactionTabs />
     </ErrorBoundary>
   );
 }
 
-function AccountTab() {
+function AccountTab(props: BottomTabScreenProps<TabParamList, 'Account'>) {
+  // The menu only navigates by the app's rule, which the tab's navigation serves as well.
+  const screenProps = props as unknown as ComponentProps<typeof Account>;
   return (
     <ErrorBoundary where="Account">
-      <AccountStack.Navigator screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}>
-        <AccountStack.Screen name={TAB_ROOTS.Account} component={Account} />
-      </AccountStack.Navigator>
+      <Account {...screenProps} />
     </ErrorBoundary>
   );
 }
@@ -106,6 +93,7 @@ function badgeOf(count: string): string | undefined {
 /** The signed-in area: three tabs (TabBar hides itself on Home until the profile is in). */
 export const Main = observer(function Main() {
   useCreditFeed();
+  usePaymentNotices();
   const unseen = badgeOf(liveStore.notificationCount);
   return (
     <MainReveal>
@@ -113,6 +101,9 @@ export const Main = observer(function Main() {
         tabBar={(props) => <TabBar {...props} />}
         screenOptions={({ route, navigation }) => ({
           headerShown: false,
+          // A tab left behind is not redrawn for what changes meanwhile (phones; the web
+          // hides it below).
+          freezeOnBlur: true,
           // A tab left behind stays in the web page: hidden, its controls leave the tab order.
           sceneStyle: isSelectedTab(navigation.getState(), route.key) ? undefined : styles.hidden,
           tabBarActiveTintColor: Palette[500],

@@ -10,12 +10,10 @@ import { View } from 'react-native';
 import { AppText } from '@/components/AppText';
 import { renderWithProviders } from '@/test/render';
 import { navigationRef } from './navigationRef';
-import { NavigationService, navigateByRule, type TabName } from './NavigationService';
-import { TAB_ROOTS } from './routes';
+import { NavigationService, navigateByRule } from './NavigationService';
 
 const Root = createStackNavigator();
 const Tabs = createBottomTabNavigator();
-const Inner = createStackNavigator();
 
 function Page({ route }: { route: { name: string; params?: { n?: number } } }) {
   return (
@@ -27,25 +25,12 @@ function Page({ route }: { route: { name: string; params?: { n?: number } } }) {
   );
 }
 
-// As in the app, each tab holds a stack of its own.
-function tabStack(name: TabName) {
-  return function TabStack() {
-    return (
-      <Inner.Navigator screenOptions={{ headerShown: false }}>
-        <Inner.Screen name={TAB_ROOTS[name]} component={Page} />
-      </Inner.Navigator>
-    );
-  };
-}
-
-const HomeTab = tabStack('Home');
-const AccountTab = tabStack('Account');
-
 function Main() {
   return (
     <Tabs.Navigator screenOptions={{ headerShown: false }}>
-      <Tabs.Screen name="Home" component={HomeTab} />
-      <Tabs.Screen name="Account" component={AccountTab} />
+      {/* As in the app, each tab is its one screen. */}
+      <Tabs.Screen name="Home" component={Page} />
+      <Tabs.Screen name="Account" component={Page} />
     </Tabs.Navigator>
   );
 }
@@ -107,13 +92,13 @@ describe('the navigation rule', () => {
     expect(await screen.findByText('Banks 7')).toBeOnTheScreen();
   });
 
-  it("hands the tab's own screen its parameters: the screen its stack opens on", async () => {
+  it("hands the tab's own screen its parameters", async () => {
     renderApp();
     act(() => NavigationService.navigate('Help'));
     act(() => NavigationService.navigate('Account', { screen: 'Account', params: { n: 3 } }));
     expect(rootRoutes()).toEqual(['Main']);
     expect(selectedTab()).toBe('Account');
-    expect(await screen.findByText(`${TAB_ROOTS.Account} 3`)).toBeOnTheScreen();
+    expect(await screen.findByText('Account 3')).toBeOnTheScreen();
   });
 
   it('works the same from a handle of its own', () => {

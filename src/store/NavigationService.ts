@@ -5,7 +5,6 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { afterThisStep } from '@/platform/historySteps';
-import { TAB_ROOTS } from './routes';
 import type { RootNavigation } from './thisStore';
 
 export const TAB_NAMES = ['Home', 'Transaction', 'Account'] as const;
@@ -37,17 +36,13 @@ export function navigateByRule(navigation: Navigator, name: string, params?: Par
   }
   const { screen, params: inner } = (params ?? {}) as { screen?: string; params?: Params };
   if (screen && screen !== name) {
-    // The tab's own stack holds only the tab route: other screens open on the root stack.
+    // A tab is its one screen: every other screen opens on the root stack.
     nav.navigate('Main', { screen: name }, { pop: true });
     // Two steps, so a browser keeps an entry for each and Back walks them as the app does.
     afterThisStep(() => nav.navigate(screen, inner, { pop: true }));
     return;
   }
-  nav.navigate(
-    'Main',
-    { screen: name, params: { screen: TAB_ROOTS[name], params: inner } },
-    { pop: true },
-  );
+  nav.navigate('Main', { screen: name, params: inner }, { pop: true });
 }
 
 /** The signed-in area alone on the root stack: Back never leads to the sign-in screens. */
