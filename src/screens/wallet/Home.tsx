@@ -26,7 +26,6 @@ import { HideBalanceButton } from '@/components/HideBalanceButton';
 import { ActionPanel } from '@/components/ActionPanel';
 import { RefreshButton } from '@/components/RefreshButton';
 import { SectionHeading } from '@/components/SectionHeading';
-import { PictureBackground } from '@/components/PictureBackground';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { NavigationService, navigateByRule } from '@/store/NavigationService';
@@ -51,12 +50,12 @@ import { Metrics, wp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
 import { boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
+import { CardBackdrop } from './CardBackdrop';
 import { HomeGreeting } from './HomeGreeting';
 import { HomeLoading, homeLayout } from './HomeLoading';
 import { RecentRows } from './RecentRows';
 
 const images = {
-  card: require('../../../assets/card-background.png') as ImageSourcePropType,
   money: require('../../../assets/money.png') as ImageSourcePropType,
   barcode: require('../../../assets/barcode.png') as ImageSourcePropType,
 };
@@ -224,7 +223,8 @@ export const Home = observer(function Home() {
         <>
           <HomeGreeting user={user} />
           <LastUpdatedMark />
-          <PictureBackground source={images.card} style={styles.card} imageStyle={styles.cardImage}>
+          <View style={styles.card}>
+            <CardBackdrop />
             <View style={styles.balanceLabelRow}>
               <AppText style={styles.balanceLabel}>Available Balance</AppText>
               <HideBalanceButton
@@ -234,7 +234,7 @@ export const Home = observer(function Home() {
               />
             </View>
             <LiveBalance />
-          </PictureBackground>
+          </View>
           <SectionHeading text="Actions" />
           <ActionPanel label="Withdraw" picture={images.money} onPress={withdraw} />
           <ActionPanel
@@ -307,7 +307,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 24,
   },
-  cardImage: { borderRadius: 12 },
   lastUpdated: { color: Colors.lightGrey, fontSize: 13, marginTop: -10, marginBottom: 10 },
   balanceLabelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   balanceLabel: { color: 'rgba(255,255,255,0.8)', fontSize: 14 },
