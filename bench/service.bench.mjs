@@ -29,13 +29,13 @@ function setting(name, fallback) {
 }
 
 /** One merchant and its credits, written straight through the storage layer in one transaction. */
-async function seed(db, hashPassword, newId, fileAll) {
+async function seed(db, hashPassword, newId, fileAll, sumDays) {
   const start = Date.now() - TRANSACTIONS * 60_000;
   const amount = (seq) => (500 + (seq % 4500)) * 100;
   let total = 0;
   for (let seq = 1; seq <= TRANSACTIONS; seq++) total += amount(seq);
   const passwordHash = await hashPassword(MERCHANT.password);
-  await db.transaction().execute(async (tx) => {
+  const id = await db.transaction().execute(async (tx) => {
     const { id } = await tx
       .insertInto('merchants')
       .values({
@@ -77,7 +77,10 @@ async function seed(db, hashPassword, newId, fileAll) {
       await tx.insertInto('credits').values(rows).execute();
     }
     await fileAll(tx, id);
+    return id;
   });
+  // The credit step keeps the day totals; rows written around it are summed after.
+  await sumDays(db, id);
   return { start, end: start + TRANSACTIONS * 60_000 };
 }
 
@@ -156,6 +159,8 @@ export async function run() {
   const { openService } = await import('../service/src/service.ts');
   const { hashPassword, newId } = await import('../service/src/domain/identity/secrets.ts');
   const { fileAll } = await import('../service/src/domain/ledger/search.ts');
+  const { rebuildDayTotals } = await import('../service/src/domain/ledger/day-totals.ts');
+  const { zoneNamed } = await import('../service/src/domain/calendar.ts');
   unregister();
 
   const dir = mkdtempSync(join(tmpdir(), 'tovu-bench-'));
@@ -170,7 +175,9 @@ export async function run() {
   reference.get('/', async () => ({ data: { ok: true } }));
   try {
     const seeding = Date.now();
-    const history = await seed(service.ctx.db, hashPassword, newId, fileAll);
+    const history = await seed(service.ctx.db, hashPassword, newId, fileAll, (db, id) =>
+      rebuildDayTotals(db, zoneNamed(settings.timeZone), id),
+    );
     const seedSeconds = (Date.now() - seeding) / 1000;
     console.error(`seeded ${TRANSACTIONS} credits in ${seedSeconds.toFixed(1)} s`);
 

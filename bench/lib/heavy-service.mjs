@@ -27,6 +27,8 @@ export async function seedMerchants(databaseUrl, seeds) {
   const unregister = register();
   const { openStorage } = await import('../../service/src/storage/database.ts');
   const { hashPassword, newId } = await import('../../service/src/domain/identity/secrets.ts');
+  const { rebuildDayTotals } = await import('../../service/src/domain/ledger/day-totals.ts');
+  const { zoneNamed } = await import('../../service/src/domain/calendar.ts');
   unregister();
   const storage = await openStorage(databaseUrl);
   const most = Math.max(...seeds.map((s) => s.credits));
@@ -37,7 +39,7 @@ export async function seedMerchants(databaseUrl, seeds) {
       const amount = (seq) => (500 + (seq % 4500)) * 100;
       let total = 0;
       for (let seq = 1; seq <= seed.credits; seq++) total += amount(seq);
-      await storage.db.transaction().execute(async (tx) => {
+      const id = await storage.db.transaction().execute(async (tx) => {
         const { id } = await tx
           .insertInto('merchants')
           .values({
@@ -74,7 +76,10 @@ export async function seedMerchants(databaseUrl, seeds) {
           }
           await tx.insertInto('credits').values(rows).execute();
         }
+        return id;
       });
+      // The credit step keeps the day totals; rows written around it are summed after.
+      await rebuildDayTotals(storage.db, zoneNamed('Africa/Lagos'), id);
     }
   } finally {
     await storage.destroy();
