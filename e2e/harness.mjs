@@ -33,6 +33,7 @@ export const pay = (payment) => service.pay(serviceUrl, payment);
 export const createMerchant = (overrides) => service.createMerchant(serviceUrl, overrides);
 export const addBank = (token, bank) => service.addBank(serviceUrl, token, bank);
 export const signIn = (email, password) => service.signIn(serviceUrl, email, password);
+export const settledDebit = (token, id) => service.settledDebit(serviceUrl, token, id);
 
 function slug(text) {
   return text

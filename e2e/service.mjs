@@ -56,6 +56,9 @@ export async function startService({
       RATE_LIMIT_PASSWORD: plenty,
       OTP_PER_NUMBER: '100',
       RESET_PER_ADDRESS: '100',
+      RATE_LIMIT_RESOLVE: plenty,
+      // Long enough to see a withdrawal as "Processing" before the stand-in bank pays it.
+      PAYOUT_DELAY_MS: '4000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -180,6 +183,21 @@ export async function addBank(url, token, bank = DEFAULT_BANK) {
     200,
     'bank account',
   ).data.bank;
+}
+
+/** Waits until the withdrawal has left "pending" (the stand-in bank settles it), and returns it. */
+export async function settledDebit(url, token, id) {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const debit = expect(
+      await request(url, 'GET', `/merchant/debit/${id}`, { token }),
+      200,
+      'withdrawal',
+    ).data.transaction;
+    if (debit.status !== 'pending') return debit;
+    if (Date.now() > deadline) throw new Error(`Withdrawal ${id} is still pending`);
+    await sleep(200);
+  }
 }
 
 // Unique within a run; every run has a database of its own.
