@@ -28,6 +28,7 @@ const signedInScreens = {
   WithdrawFundForm: signedInOnly(later.WithdrawFundForm),
   ViewQRCode: signedInOnly(later.ViewQRCode),
   TransactionDetails: signedInOnly(later.TransactionDetails),
+  PaymentNotices: signedInOnly(later.PaymentNotices),
 };
 
 // On the web a stack that fills the page lets its cards grow past the window for the

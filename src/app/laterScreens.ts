@@ -14,4 +14,5 @@ export { Chat } from '@/screens/account/Chat';
 export { WithdrawFundForm } from '@/screens/wallet/WithdrawFundForm';
 export { ViewQRCode } from '@/screens/wallet/ViewQRCode';
 export { TransactionDetails } from '@/screens/wallet/TransactionDetails';
+export { PaymentNotices } from '@/features/live';
 export { Main } from './Main';

@@ -6,6 +6,7 @@ import type {
   PartialState,
   Route,
 } from '@react-navigation/native';
+import { liveStore } from '@/store/liveStore';
 import { isSessionStored } from '@/store/persisted';
 import { TAB_ROOTS, type RootRouteName } from '@/store/routes';
 import { thisStore } from '@/store/thisStore';
@@ -43,6 +44,7 @@ const paths: Partial<Record<PlaceName, string>> = {
   Chat: 'help/chat',
   WithdrawFundForm: 'withdraw',
   ViewQRCode: 'qr-code',
+  PaymentNotices: 'account/notifications',
 };
 
 const placeByPath = new Map(Object.entries(paths).map(([name, path]) => [path, name as PlaceName]));
@@ -114,6 +116,7 @@ const beneath: Partial<Record<PlaceName, PlaceName[]>> = {
   WithdrawFundForm: ['Home'],
   ViewQRCode: ['Home'],
   TransactionDetails: ['Transaction'],
+  PaymentNotices: ['Account'],
 };
 
 const titles: Record<string, string> = {
@@ -138,6 +141,7 @@ const titles: Record<string, string> = {
   Chat: 'Live chat',
   WithdrawFundForm: 'Withdraw',
   ViewQRCode: 'QR code',
+  PaymentNotices: 'Hear every payment',
   TransactionDetails: 'Transaction details',
   // The screen a tab's stack opens on is the focused route there: it takes its tab's title.
   [TAB_ROOTS.Home]: 'Home',
@@ -147,7 +151,10 @@ const titles: Record<string, string> = {
 
 export const APP_TITLE = 'Tovu Merchant';
 
-/** "Home · Tovu Merchant"; the app's name alone while start-up decides. */
+/**
+ * "Home · Tovu Merchant"; the app's name alone while start-up decides. Unseen payments
+ * lead it, "(2) Home · Tovu Merchant", so a tab behind others still tells of them.
+ */
 export function documentTitle(route: { name: string; params?: object } | undefined): string {
   // Main before its tabs have drawn: the tab it opens on.
   const name =
@@ -155,7 +162,9 @@ export function documentTitle(route: { name: string; params?: object } | undefin
       ? ((route.params as { screen?: string } | undefined)?.screen ?? 'Home')
       : route?.name;
   const title = name ? titles[name] : undefined;
-  return title ? `${title} · ${APP_TITLE}` : APP_TITLE;
+  const unseen = Number(liveStore.notificationCount);
+  const count = Number.isSafeInteger(unseen) && unseen > 0 ? `(${unseen}) ` : '';
+  return `${count}${title ? `${title} · ${APP_TITLE}` : APP_TITLE}`;
 }
 
 function barePath(path: string): string {

@@ -45,6 +45,8 @@ export type RootStackParamList = {
   ViewQRCode: undefined;
   /** A transaction's kind ("credit" or "debit") and number; text when it came from an address. */
   TransactionDetails: { kind: string; id: number | string } | undefined;
+  /** "Hear every payment": payment notifications, asked for or turned on in the settings. */
+  PaymentNotices: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;
