@@ -10,6 +10,7 @@ import { LiveCredits, type LiveContext } from '../src/domain/live/live.ts';
 import { SessionCache } from '../src/domain/identity/session-cache.ts';
 import { Outbox } from '../src/domain/senders.ts';
 import { openPayouts, type PayoutRunner } from '../src/domain/payouts/assembly.ts';
+import { Settler } from '../src/domain/payouts/settler.ts';
 import { buildApp } from '../src/http/app.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
 import { openStorage, type Storage } from '../src/storage/database.ts';
@@ -218,6 +219,11 @@ export const GTBANK = {
   bankName: 'GTBank Plc',
   bankCode: '058',
 };
+
+/** Works every payout that is due, as the service's settler does; returns how many it took. */
+export function settlePayouts(svc: TestService): Promise<number> {
+  return new Settler(svc.ctx, svc.ctx.payouts.provider, svc.ctx.settings.payouts).drain();
+}
 
 /** The name the bank holds for the account: what the name enquiry answers, and what is saved. */
 export async function heldName(

@@ -3,7 +3,16 @@ import { after, before, describe, test } from 'node:test';
 import { transactionReference } from '../src/domain/ledger/references.ts';
 import { zoneNamed } from '../src/domain/calendar.ts';
 import { receiptAmount, receiptDateTime } from '../src/domain/documents/receipts.ts';
-import { addBank, call, engine, pay, signUp, startService, type TestService } from './helpers.ts';
+import {
+  addBank,
+  call,
+  engine,
+  pay,
+  settlePayouts,
+  signUp,
+  startService,
+  type TestService,
+} from './helpers.ts';
 import { pdfTexts } from './pdf-read.ts';
 
 /** Every text the PDF draws, read back as a reader would. */
@@ -29,6 +38,8 @@ describe(`one transaction and its receipt (${engine})`, () => {
       body: { amount: '1000', password: ada.details.password },
     });
     assert.equal(withdrawal.status, 200);
+    // The bank has it: the stand-in pays at once once the payout is sent.
+    assert.equal(await settlePayouts(svc), 1);
   });
   after(() => svc.close());
 

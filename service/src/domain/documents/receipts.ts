@@ -49,6 +49,14 @@ function counterparty(kind: TransactionKind, record: CreditDetails | DebitDetail
   return { label: 'To', value: `${debit.bankName} ••••${debit.accountLast4}` };
 }
 
+/** A withdrawal's state in the merchant's words; a credit is received. */
+export function receiptStatus(record: CreditDetails | DebitDetails): string {
+  if (!('status' in record) || record.status === 'received') return 'Received';
+  if (record.status === 'pending') return 'Processing';
+  if (record.status === 'paid') return 'Paid';
+  return 'Failed: returned to your balance';
+}
+
 export interface Receipt {
   reference: string;
   pdf: Uint8Array;
@@ -100,8 +108,20 @@ export async function receiptPdf(
     [party.label, party.value],
     ['Date and time', receiptDateTime(zoneNamed(ctx.settings.timeZone), record.createdAt)],
     ['Reference', record.reference],
-    ['Status', record.status === 'paid' ? 'Paid' : 'Received'],
+    ['Status', receiptStatus(record)],
   ];
+  // A failed withdrawal: why, and the money given back as its own line.
+  const reversal = kind === 'debit' ? (record as DebitDetails).reversal : undefined;
+  if (reversal) {
+    rows.push(
+      ['Reason', reversal.reason],
+      [
+        'Returned',
+        `${receiptAmount(reversal.amount)}, ${receiptDateTime(zoneNamed(ctx.settings.timeZone), reversal.createdAt)}`,
+      ],
+      ['Return reference', reversal.reference],
+    );
+  }
   let y = height - 240;
   for (const [label, value] of rows) {
     rule(page, margin, y + 16, width - margin);

@@ -41,7 +41,8 @@ export function statementRange(zone: Zone, query: { from?: string; to?: string }
 }
 
 export interface StatementLine {
-  kind: TransactionKind;
+  /** A reversal gives a failed withdrawal's money back: money in, and no customer's payment. */
+  kind: TransactionKind | 'reversal';
   at: number;
   description: string;
   reference: string;
@@ -53,7 +54,7 @@ export interface StatementLine {
 export interface Statement {
   businessName: string;
   range: StatementRange;
-  /** How many credits and debits it lists. */
+  /** How many credits, debits and reversals it lists. */
   count: number;
   openingKobo: number;
   /** Read once; the totals and the closing balance are known only after it. */
@@ -63,7 +64,7 @@ export interface Statement {
 
 async function sumBefore(
   db: Kysely<Database>,
-  table: 'credits' | 'debits',
+  table: 'credits' | 'debits' | 'reversals',
   merchantId: number,
   ms: number,
 ): Promise<number> {
@@ -129,6 +130,64 @@ async function* rowsOf(
   }
 }
 
+/** The reversals written in the range, in the ledger's order, a chunk at a time. */
+async function* reversalsOf(
+  db: Kysely<Database>,
+  merchantId: number,
+  range: StatementRange,
+): AsyncGenerator<Row> {
+  let after = 0;
+  for (;;) {
+    const rows = await db
+      .selectFrom('reversals')
+      .innerJoin('debits', (join) =>
+        join
+          .onRef('debits.merchant_id', '=', 'reversals.merchant_id')
+          .onRef('debits.seq', '=', 'reversals.debit_seq'),
+      )
+      .select([
+        'reversals.id',
+        'reversals.entry_no',
+        'reversals.created_at',
+        'reversals.amount_kobo',
+        'debits.id as debit_id',
+        'debits.bank_name',
+        'debits.bank_account_no',
+      ])
+      .where('reversals.merchant_id', '=', merchantId)
+      .where('reversals.created_at', '>=', range.fromMs)
+      .where('reversals.created_at', '<', range.toMs)
+      .where('reversals.entry_no', '>', after)
+      .orderBy('reversals.entry_no')
+      .limit(CHUNK)
+      .execute();
+    for (const r of rows) {
+      yield {
+        entry: r.entry_no,
+        id: r.id,
+        at: r.created_at,
+        kobo: r.amount_kobo,
+        description:
+          `Reversal of withdrawal ${transactionReference('debit', r.debit_id)} to ${r.bank_name} ${r.bank_account_no}`.trimEnd(),
+      };
+    }
+    if (rows.length < CHUNK) return;
+    after = rows.at(-1)!.entry_no;
+    await nextTurn();
+  }
+}
+
+async function reversalCount(db: Kysely<Database>, merchantId: number, range: StatementRange) {
+  const row = await db
+    .selectFrom('reversals')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('merchant_id', '=', merchantId)
+    .where('created_at', '>=', range.fromMs)
+    .where('created_at', '<', range.toMs)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 const spanSize = (s: Span) => Math.max(0, s.hi - s.lo + 1);
 
 /**
@@ -147,41 +206,49 @@ export async function openStatement(
     .select('business_name')
     .where('id', '=', merchantId)
     .executeTakeFirstOrThrow();
-  const [credits, debits, creditsBefore, debitsBefore] = await Promise.all([
-    seqSpan(db, 'credits', merchantId, range),
-    seqSpan(db, 'debits', merchantId, range),
-    sumBefore(db, 'credits', merchantId, range.fromMs),
-    sumBefore(db, 'debits', merchantId, range.fromMs),
-  ]);
-  const openingKobo = creditsBefore - debitsBefore;
+  const [credits, debits, creditsBefore, debitsBefore, reversedBefore, reversals] =
+    await Promise.all([
+      seqSpan(db, 'credits', merchantId, range),
+      seqSpan(db, 'debits', merchantId, range),
+      sumBefore(db, 'credits', merchantId, range.fromMs),
+      sumBefore(db, 'debits', merchantId, range.fromMs),
+      sumBefore(db, 'reversals', merchantId, range.fromMs),
+      reversalCount(db, merchantId, range),
+    ]);
+  const openingKobo = creditsBefore - debitsBefore + reversedBefore;
   let inKobo = 0;
   let outKobo = 0;
   let balance = openingKobo;
 
   async function* lines(): AsyncGenerator<StatementLine> {
-    const c = rowsOf(db, 'credit', merchantId, credits);
-    const d = rowsOf(db, 'debit', merchantId, debits);
-    let credit = await c.next();
-    let debit = await d.next();
-    while (!credit.done || !debit.done) {
-      const takeCredit = debit.done || (!credit.done && credit.value.entry < debit.value.entry);
-      const row = (takeCredit ? credit.value : debit.value) as Row;
-      if (takeCredit) {
-        inKobo += row.kobo;
-        balance += row.kobo;
-        credit = await c.next();
-      } else {
-        outKobo += row.kobo;
-        balance -= row.kobo;
-        debit = await d.next();
+    // Three sources merged by entry number: money in, money out, money given back.
+    const sources = [
+      { kind: 'credit' as const, rows: rowsOf(db, 'credit', merchantId, credits), sign: 1 },
+      { kind: 'debit' as const, rows: rowsOf(db, 'debit', merchantId, debits), sign: -1 },
+      { kind: 'reversal' as const, rows: reversalsOf(db, merchantId, range), sign: 1 },
+    ];
+    const heads = await Promise.all(sources.map((src) => src.rows.next()));
+    for (;;) {
+      let pick = -1;
+      for (let i = 0; i < heads.length; i++) {
+        const head = heads[i]!;
+        if (head.done) continue;
+        if (pick < 0 || head.value.entry < (heads[pick]!.value as Row).entry) pick = i;
       }
+      if (pick < 0) return;
+      const source = sources[pick]!;
+      const row = heads[pick]!.value as Row;
+      heads[pick] = await source.rows.next();
+      if (source.sign > 0) inKobo += row.kobo;
+      else outKobo += row.kobo;
+      balance += source.sign * row.kobo;
       yield {
-        kind: takeCredit ? 'credit' : 'debit',
+        kind: source.kind,
         at: row.at,
         description: row.description,
-        reference: transactionReference(takeCredit ? 'credit' : 'debit', row.id),
-        inKobo: takeCredit ? row.kobo : 0,
-        outKobo: takeCredit ? 0 : row.kobo,
+        reference: transactionReference(source.kind, row.id),
+        inKobo: source.sign > 0 ? row.kobo : 0,
+        outKobo: source.sign > 0 ? 0 : row.kobo,
         balanceKobo: balance,
       };
     }
@@ -190,7 +257,7 @@ export async function openStatement(
   return {
     businessName: merchant.business_name,
     range,
-    count: spanSize(credits) + spanSize(debits),
+    count: spanSize(credits) + spanSize(debits) + reversals,
     openingKobo,
     lines: lines(),
     totals: () => ({ inKobo, outKobo, closingKobo: openingKobo + inKobo - outKobo }),
