@@ -16,6 +16,7 @@ import { TransactionTabs } from '@/screens/wallet/TransactionTabs';
 import { Account } from '@/screens/account/Account';
 import { CreditFeed, usePaymentNotices } from '@/features/live';
 import { MainReveal } from './mainReveal';
+import { useUnseenTitle } from './unseenTitle';
 import { TabBar } from './TabBar';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -94,6 +95,7 @@ function badgeOf(count: string): string | undefined {
 export const Main = observer(function Main() {
   useCreditFeed();
   usePaymentNotices();
+  useUnseenTitle();
   const unseen = badgeOf(liveStore.notificationCount);
   return (
     <MainReveal>

@@ -13,6 +13,7 @@ import { appVersionText } from '@/platform/appVersion';
 import { navigateByRule } from '@/store/NavigationService';
 import { isOffline, showNeedsConnection } from '@/features/offline';
 import { endSession } from '@/store/signOut';
+import { PaymentNoticesRow } from './PaymentNoticesRow';
 import { thisStore } from '@/store/thisStore';
 import { Metrics, hp } from '@/theme/Metrics';
 import { boldText } from '@/theme/styles';
@@ -90,6 +91,7 @@ export const Account = observer(function Account({ navigation }: Props) {
         )}
       </PictureBackground>
       <View style={styles.menu}>
+        <PaymentNoticesRow navigation={navigation} />
         {rows.map((row, i) => (
           <Pressable
             key={row.label}
