@@ -401,7 +401,7 @@ export function makeConfig(env: Record<string, string | undefined>): ExpoConfig 
       [
         'expo-notifications',
         {
-          defaultChannel: 'payments',
+          defaultChannel: 'Payments',
           color: BRAND,
           mode: variant === 'development' ? 'development' : 'production',
         },

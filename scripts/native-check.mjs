@@ -57,7 +57,7 @@ export const MAVEN_PERMISSIONS = {
   ],
 };
 /** The Android channel payment pushes come on (src/platform/notifications.native.ts). */
-export const PAYMENTS_CHANNEL = 'payments';
+export const PAYMENTS_CHANNEL = 'Payments';
 /** Every iOS usage description and its text. */
 export const IOS_USAGE_TEXTS = {
   NSCameraUsageDescription: 'TovuMerchant uses the camera to take your company picture.',

@@ -10,7 +10,7 @@ import type {
 } from './notificationsTypes';
 
 /** The Android channel the service's pushes name (and the manifest's default for any other). */
-export const PAYMENTS_CHANNEL = 'payments';
+export const PAYMENTS_CHANNEL = 'Payments';
 
 export const noticePlace = 'phone';
 
