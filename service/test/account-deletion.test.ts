@@ -6,7 +6,16 @@ import {
   sweepDeletedAccounts,
 } from '../src/domain/account/account-deletion.ts';
 import { openEvents, listenOn } from './events.ts';
-import { addBank, call, GTBANK, pay, signUp, startService, type TestService } from './helpers.ts';
+import {
+  addBank,
+  call,
+  GTBANK,
+  pay,
+  settlePayouts,
+  signUp,
+  startService,
+  type TestService,
+} from './helpers.ts';
 
 const DAY = 86_400_000;
 
@@ -103,6 +112,7 @@ test('erases the personal data after the grace period, keeps payment records, fr
       body: { amount: '1500', password: m.details.password },
     });
     assert.equal(withdrawal.status, 200);
+    await settlePayouts(svc); // the money has reached the bank
     assert.equal(
       (
         await call(svc.app, 'POST', '/merchant/delete', {
@@ -477,6 +487,7 @@ test('removes the records of an erased account after the retention period, and n
       token: m.token,
       body: { amount: '1500', password: m.details.password },
     });
+    await settlePayouts(svc);
     await deleteInApp(svc, m);
     const { id } = await svc.ctx.db
       .selectFrom('merchants')

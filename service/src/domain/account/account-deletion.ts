@@ -94,6 +94,17 @@ async function closeAccount(ctx: Context, merchantId: number): Promise<{ eraseAt
       .where('balance_kobo', '=', 0)
       .executeTakeFirst();
     if (closed.numUpdatedRows === 0n) throw balanceRefusal();
+    // A withdrawal still on its way may fail, and its money would come back here.
+    const inFlight = await tx
+      .selectFrom('payout_jobs')
+      .select('debit_id')
+      .where('merchant_id', '=', merchantId)
+      .limit(1)
+      .executeTakeFirst();
+    if (inFlight)
+      throw refuse.conflict(
+        'A withdrawal is still on its way to your bank. Delete the account once it has arrived',
+      );
     await tx
       .insertInto('account_deletions')
       .values({
