@@ -94,14 +94,12 @@ describe('fonts', () => {
     }
   });
 
-  it('declares the icon face whole, hidden until it arrives', async () => {
+  it('declares no icon face: the icons are drawn, and nothing waits for a face to draw them', async () => {
     const document = fakeDocument();
     Object.defineProperty(globalThis, 'document', { value: document, configurable: true });
     await loadWebFonts();
-    const rules = document.getElementById('app-fonts')?.textContent?.split('\n') ?? [];
-    const icons = rules.filter((r) => r.includes(`font-family:"${ICON_FAMILY}"`));
-    expect(icons).toHaveLength(1);
-    expect(icons[0]).toContain('font-display:block');
-    expect(icons[0]).not.toContain('unicode-range');
+    const rules = document.getElementById('app-fonts')?.textContent ?? '';
+    expect(rules).toContain('font-family:"PT Sans"');
+    expect(rules).not.toContain(ICON_FAMILY);
   });
 });

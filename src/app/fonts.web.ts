@@ -1,5 +1,4 @@
 import { Asset } from 'expo-asset';
-import { ICON_FAMILY } from '@/components/Icon';
 import type { FontsPlatform } from './fontsTypes';
 
 // public/index.html declares Latin subsets of the faces (WOFF2, preloaded, written by
@@ -41,8 +40,6 @@ const faces: Face[] = [
   },
 ];
 
-const ICON_FONT: Face['file'] = require('../../assets/fonts/FontAwesome5Free-Solid.ttf');
-
 const LAST_CODE_POINT = 0x10ffff;
 
 /** The code points a unicode-range list leaves out, as a unicode-range list. */
@@ -74,12 +71,10 @@ export async function loadFonts(): Promise<void> {
         `@font-face{font-family:"${family}";font-weight:${weight};font-style:normal;font-display:swap;unicode-range:${outside(covered)};src:url("${Asset.fromModule(file).uri}") format("truetype");}`,
     )
     .join('\n');
-  // The icon face is a few glyphs: whole, and hidden rather than drawn in another face
-  // until it arrives.
-  const icons = `@font-face{font-family:"${ICON_FAMILY}";font-display:block;src:url("${Asset.fromModule(ICON_FONT).uri}") format("truetype");}`;
   const style = document.createElement('style');
   style.id = 'app-fonts';
-  style.textContent = `${css}\n${icons}`;
+  // No icon face: the web draws the icons as vectors (components/Icon.web).
+  style.textContent = css;
   document.head.appendChild(style);
 }
 

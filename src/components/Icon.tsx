@@ -4,24 +4,17 @@
 import { Text } from 'react-native';
 import { Colors } from '@/theme/Palette';
 import glyphs from './iconGlyphs.json';
+import type { IconPlatform, IconProps } from './iconTypes';
+
+export type { GlyphName } from './iconTypes';
 
 /**
  * The icon face: FontAwesome 5's solid glyphs that iconGlyphs.json names, and no others
- * (scripts/subset-icon-font.mjs). Embedded on phones, declared by app/fonts.web on the web.
+ * (scripts/subset-icon-font.mjs), embedded on phones. The web draws the same outlines (Icon.web).
  */
 export const ICON_FAMILY = 'FontAwesome5Free-Solid';
 
-export type GlyphName = keyof typeof glyphs;
-
-interface Props {
-  name: GlyphName;
-  size?: number;
-  color?: string;
-  /** Without a label the icon is decoration and hidden from assistive technology. */
-  accessibilityLabel?: string;
-}
-
-export function Icon({ name, size = 20, color = Colors.black, accessibilityLabel }: Props) {
+export function Icon({ name, size = 20, color = Colors.black, accessibilityLabel }: IconProps) {
   return (
     <Text
       selectable={false}
@@ -37,3 +30,5 @@ export function Icon({ name, size = 20, color = Colors.black, accessibilityLabel
     </Text>
   );
 }
+
+({ Icon }) satisfies IconPlatform;
