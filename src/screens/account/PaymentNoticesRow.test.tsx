@@ -26,10 +26,10 @@ function renderMenu() {
 
 describe('the Account menu’s payment notifications row', () => {
   it.each([
-    ['not asked yet', { granted: false, canAskAgain: true }, 'Off'],
-    ['refused', { granted: false, canAskAgain: false }, 'Off'],
-    ['allowed', { granted: true, canAskAgain: false }, 'On'],
-  ])('%s: says %s and opens "Hear every payment"', async (_case, permission, shown) => {
+    ['not asked yet: Off', { granted: false, canAskAgain: true }, 'Off'],
+    ['refused: Off', { granted: false, canAskAgain: false }, 'Off'],
+    ['allowed: On', { granted: true, canAskAgain: false }, 'On'],
+  ])('%s, and it opens "Hear every payment"', async (_case, permission, shown) => {
     state.permission = permission;
     renderMenu();
     await userEvent.press(
