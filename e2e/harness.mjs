@@ -33,6 +33,8 @@ export const pay = (payment) => service.pay(serviceUrl, payment);
 export const createMerchant = (overrides) => service.createMerchant(serviceUrl, overrides);
 export const addBank = (token, bank) => service.addBank(serviceUrl, token, bank);
 export const signIn = (email, password) => service.signIn(serviceUrl, email, password);
+/** The secret the run's service shares with the payment processor (`POST /payments/notify`). */
+export const PROCESSOR_SECRET = service.PROCESSOR_SECRET;
 export const settledDebit = (token, id) => service.settledDebit(serviceUrl, token, id);
 
 function slug(text) {
@@ -44,7 +46,7 @@ function slug(text) {
 
 /**
  * A journey: a fresh browser context (390x844), `storage` written to localStorage
- * before the app first loads, and with `signedIn` a new merchant made through the
+ * before the app first loads (a null value writes nothing), and with `signedIn` a new merchant made through the
  * real sign-up sequence and stored as the signed-in record. `beforeLoad` runs
  * before the app is opened (to install Playwright's clock, say).
  */
@@ -60,7 +62,9 @@ export function journey(
       viewport: { width: 390, height: 844 },
       acceptDownloads: true,
     });
-    const seeded = { ...storage };
+    // "Hear every payment" shows once per device after a sign-in: counted as shown, unless
+    // a journey passes `noticesOffered: null` to meet it.
+    const seeded = { noticesOffered: 'true', ...storage };
     let made = {};
     if (signedIn) {
       made = await createMerchant(overrides);
@@ -72,7 +76,9 @@ export function journey(
       // Frames get the script too; a sandboxed one (the QR code) may not touch storage.
       if (window.top !== window) return;
       if (sessionStorage.getItem('__seeded')) return;
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      for (const [key, value] of Object.entries(entries)) {
+        if (value !== null) localStorage.setItem(key, value);
+      }
       sessionStorage.setItem('__seeded', '1');
     }, seeded);
     const page = await context.newPage();

@@ -24,6 +24,9 @@ function freePort() {
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** What the run's service shares with the payment processor; journeys sign with it. */
+export const PROCESSOR_SECRET = 'e2e-processor-secret';
+
 /**
  * Starts the service with DEV_TOOLS on and a temporary SQLite file, waits until
  * it answers /health, and returns its address and a stop function.
@@ -59,6 +62,7 @@ export async function startService({
       RATE_LIMIT_RESOLVE: plenty,
       // Long enough to see a withdrawal as "Processing" before the stand-in bank pays it.
       PAYOUT_DELAY_MS: '4000',
+      PROCESSOR_SECRET,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
