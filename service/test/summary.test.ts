@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { zoneNamed } from '../src/domain/calendar.ts';
-import { alignDayTotals, checkDayTotals, countReversal } from '../src/domain/ledger/day-totals.ts';
+import { alignDayTotals, checkDayTotals } from '../src/domain/ledger/day-totals.ts';
 import { recordCredit } from '../src/domain/ledger/wallet.ts';
 import { pdfTexts } from './pdf-read.ts';
 import { openStorage } from '../src/storage/database.ts';
@@ -12,8 +12,11 @@ import {
   call,
   engine,
   freshDatabase,
+  GTBANK,
+  heldName,
   ledger,
   pay,
+  settlePayouts,
   signUp,
   startService,
   type TestService,
@@ -208,7 +211,7 @@ describe(`takings per day (${engine})`, () => {
         '23:59 WAT, ₦2,000.00 from Halima Bello',
         'GTBank Plc ••••6789',
         '15:05',
-        'Paid',
+        'Processing',
       ])
         assert.ok(texts.includes(text), `${text} in ${JSON.stringify(texts)}`);
       const payers = texts.filter((t) => /Ọlá|Ẹ̀zẹ́|Bello|Midnight/.test(t) && !t.includes('WAT'));
@@ -291,45 +294,62 @@ describe(`takings per day (${engine})`, () => {
   });
 
   describe('a withdrawal given back', () => {
-    test('leaves its day as if it had not been made, whenever it is given back', async () => {
-      clockTo(svc, '2026-05-10T12:00:00.000Z');
-      const m = await signUp(svc);
-      const id = await merchantId(svc, m.merchant.id);
-      await addBank(svc, m.token);
-      await pay(svc, m.details.email, 5000);
-      for (const amount of ['1000', '300']) {
-        const out = await call(svc.app, 'PUT', '/merchant/withdraw', {
+    // The bank stand-in fails every transfer to an account number ending in 0000.
+    for (const [accountNo, state, out] of [
+      ['0123450000', 'Failed', [0, 0]],
+      ['0123456789', 'Paid', [1000, 1]],
+    ] as const) {
+      test(`${state}: the day of the withdrawal keeps ${out[1]} of it, whenever it settles`, async () => {
+        clockTo(svc, '2026-05-10T12:00:00.000Z');
+        const m = await signUp(svc);
+        const id = await merchantId(svc, m.merchant.id);
+        const bank = { ...GTBANK, accountNo };
+        await addBank(svc, m.token, { ...bank, accountName: await heldName(svc, m.token, bank) });
+        await pay(svc, m.details.email, 5000);
+        const withdrawal = await call(svc.app, 'PUT', '/merchant/withdraw', {
           token: m.token,
-          body: { amount, password: 'correct-horse' },
+          body: { amount: '1000', password: 'correct-horse' },
         });
-        assert.equal(out.status, 200, out.text);
-      }
-      const debit = await svc.ctx.db
-        .selectFrom('debits')
-        .select(['created_at', 'amount_kobo'])
-        .where('merchant_id', '=', id)
-        .where('amount_kobo', '=', 1000_00)
-        .executeTakeFirstOrThrow();
-      // Given back two days later: the day of the withdrawal is the one it leaves.
-      clockTo(svc, '2026-05-12T12:00:00.000Z');
-      await svc.ctx.db
-        .transaction()
-        .execute((tx) => countReversal(tx, svc.ctx, id, debit.created_at, debit.amount_kobo));
-      const reply = await call(svc.app, 'GET', '/merchant/summary?from=2026-05-10&to=2026-05-12', {
-        token: m.token,
+        assert.equal(withdrawal.status, 200, withdrawal.text);
+        // Settled two days later.
+        clockTo(svc, '2026-05-12T12:00:00.000Z');
+        await settlePayouts(svc);
+
+        const reply = await call(
+          svc.app,
+          'GET',
+          '/merchant/summary?from=2026-05-10&to=2026-05-12',
+          {
+            token: m.token,
+          },
+        );
+        assert.deepEqual(
+          reply.body.data.days.map((d: { moneyIn: number; moneyOut: number; countOut: number }) => [
+            d.moneyIn,
+            d.moneyOut,
+            d.countOut,
+          ]),
+          [
+            [5000, ...out],
+            [0, 0, 0],
+            [0, 0, 0],
+          ],
+        );
+        assert.deepEqual(await checkDayTotals(svc.ctx.db, LAGOS, id), []);
+
+        const pdf = await svc.app.inject({
+          method: 'GET',
+          url: '/merchant/summary/day?date=2026-05-10',
+          headers: { authorization: `Bearer ${m.token}` },
+        });
+        const texts = (await pdfTexts(pdf.rawPayload)).flat();
+        const count = out[1] === 1 ? '1 withdrawal' : '0 withdrawals';
+        for (const text of [state, `₦${out[0].toLocaleString('en')}.00`, count])
+          assert.ok(texts.includes(text), `${text} in ${JSON.stringify(texts)}`);
+        const note = texts.some((t) => t.startsWith('A failed withdrawal was returned'));
+        assert.equal(note, state === 'Failed');
       });
-      assert.deepEqual(
-        reply.body.data.days.map((d: { moneyOut: number; countOut: number }) => [
-          d.moneyOut,
-          d.countOut,
-        ]),
-        [
-          [300, 1],
-          [0, 0],
-          [0, 0],
-        ],
-      );
-    });
+    }
   });
 
   describe('bursts of payments and withdrawals', () => {

@@ -110,10 +110,11 @@ export async function fileAllAt0005(db: Kysely<unknown>): Promise<void> {
   await flush();
 }
 
-// 0014_day_totals: each merchant's payments and withdrawals summed per day of
-// the zone the service had by default (a service set to another zone moves
-// them to its own at start), from quarter hours: every zone's offsets and
-// changes fall on quarter hours, so a quarter hour lies within one local day.
+// 0014_day_totals: each merchant's payments and withdrawals (less those given
+// back) summed per day of the zone the service had by default (a service set
+// to another zone moves them to its own at start), from quarter hours: every
+// zone's offsets and changes fall on quarter hours, so a quarter hour lies
+// within one local day.
 const DAY_MS_AT_0014 = 86_400_000;
 const QUARTER_MS_AT_0014 = 900_000;
 
@@ -155,6 +156,24 @@ export async function fillDayTotalsAt0014(db: Kysely<unknown>): Promise<void> {
         figures[side + 1] = figures[side + 1]! + Number(row.n);
         days.set(day, figures);
       }
+    }
+    // A failed withdrawal's reversal (0013) takes it off the day it was made.
+    const reversed = await sql<{
+      quarter: number | string;
+      kobo: number | string;
+      n: number | string;
+    }>`
+      select d.created_at / ${sql.lit(QUARTER_MS_AT_0014)} as quarter,
+          sum(r.amount_kobo) as kobo, count(*) as n
+        from reversals r join debits d on d.merchant_id = r.merchant_id and d.seq = r.debit_seq
+        where r.merchant_id = ${id}
+        group by d.created_at / ${sql.lit(QUARTER_MS_AT_0014)}`.execute(db);
+    for (const row of reversed.rows) {
+      const day = dayOf(Number(row.quarter) * QUARTER_MS_AT_0014);
+      const figures = days.get(day) ?? [0, 0, 0, 0];
+      figures[2] = figures[2]! - Number(row.kobo);
+      figures[3] = figures[3]! - Number(row.n);
+      days.set(day, figures);
     }
     const rows = [...days].map(
       ([day, f]) => sql`(${id}, ${BigInt(day)}, ${sql.join(f.map((n) => BigInt(n)))})`,

@@ -305,11 +305,11 @@ async function draw(
   await table(
     'Withdrawals',
     [
-      { title: 'Time', width: 40 },
-      { title: 'To', width: 92 },
-      { title: 'Reference', width: 92 },
-      { title: 'Amount', width: 65, right: true },
-      { title: 'Status', width: 50, right: true },
+      { title: 'Time', width: 34 },
+      { title: 'To', width: 100 },
+      { title: 'Reference', width: 88 },
+      { title: 'Amount', width: 56, right: true },
+      { title: 'Status', width: 61, right: true },
     ],
     withdrawals.map((w) => [time(w.at), w.to, w.reference, naira(w.kobo), w.status]),
     'No withdrawals on this day.',

@@ -263,6 +263,17 @@ export async function ledgerDays(
       }
     }
   }
+  // A reversal takes its withdrawal off the day the withdrawal was made.
+  const { rows: reversed } = await sql<{ quarter: number; kobo: number | string; n: number }>`
+    select d.created_at / ${sql.lit(QUARTER_MS)} as quarter, sum(r.amount_kobo) as kobo, count(*) as n
+    from reversals r join debits d on d.merchant_id = r.merchant_id and d.seq = r.debit_seq
+    where r.merchant_id = ${merchantId}
+    group by d.created_at / ${sql.lit(QUARTER_MS)}`.execute(db);
+  for (const row of reversed) {
+    const f = at(zone.dayOf(Number(row.quarter) * QUARTER_MS));
+    f.outKobo -= Number(row.kobo);
+    f.countOut -= Number(row.n);
+  }
   for (const [day, f] of days) {
     if (f.countIn === 0 && f.countOut === 0 && f.inKobo === 0 && f.outKobo === 0) days.delete(day);
   }

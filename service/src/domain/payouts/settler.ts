@@ -5,6 +5,7 @@ import { koboToNaira, koboValue } from '../money.ts';
 import { debitDoc, type DebitEvent } from '../ledger/records.ts';
 import { laterOf } from '../ledger/search.ts';
 import { ProviderUnavailable, type PayoutProvider, type TransferState } from './provider.ts';
+import { countReversal } from '../ledger/day-totals.ts';
 
 export interface SettlerSettings {
   /** How often the job table is looked at without being woken. */
@@ -294,6 +295,7 @@ export async function settle(
           created_at: merchant.last_entry_at,
         })
         .execute();
+      await countReversal(tx, ctx, debit.merchant_id, settled.created_at, settled.amount_kobo);
       balanceKobo = merchant.balance_kobo;
     } else {
       const merchant = await tx
