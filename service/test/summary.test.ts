@@ -400,6 +400,8 @@ describe(`days filled from an existing ledger (${engine})`, () => {
     ['m1', 'credit', '2026-03-05T10:00:00.000Z', 300_00],
     ['m1', 'debit', '2026-03-05T12:00:00.000Z', 50_00],
     ['m2', 'credit', '2026-03-04T23:30:00.000Z', 7],
+    // Failed and given back a day later: it leaves no mark on its day.
+    ['m2', 'debit', '2026-03-05T09:00:00.000Z', 3],
   ] as const;
   const day = (date: string) => Date.parse(`${date}T00:00:00Z`) / 86_400_000;
 
@@ -456,6 +458,17 @@ describe(`days filled from an existing ledger (${engine})`, () => {
             })
             .execute();
       }
+      await db
+        .insertInto('reversals')
+        .values({
+          merchant_id: ids.m2!,
+          debit_seq: LEDGER.length,
+          entry_no: LEDGER.length + 1,
+          amount_kobo: 3,
+          reason: 'Account closed',
+          created_at: Date.parse('2026-03-06T09:00:00.000Z'),
+        })
+        .execute();
       await migrate(db, storage.engine);
 
       const days = () =>
