@@ -510,3 +510,56 @@ describe(`days filled from an existing ledger (${engine})`, () => {
     }
   });
 });
+
+// Two instances on one PostgreSQL database, as two machines behind one load balancer.
+describe(`takings written by two instances (${engine})`, { skip: engine !== 'pg' }, () => {
+  let one: TestService;
+  let two: TestService;
+  before(async () => {
+    one = await startService();
+    two = await startService(() => {}, { sharing: one });
+  });
+  after(async () => {
+    await two.close();
+    await one.close();
+  });
+
+  test('payments, withdrawals and reversals from both leave every day equal to the ledger', async () => {
+    for (const svc of [one, two]) clockTo(svc, '2026-10-01T22:30:00.000Z');
+    const merchants = [];
+    for (const accountNo of ['0123450000', '0123456789']) {
+      const m = await signUp(one);
+      const bank = { ...GTBANK, accountNo };
+      await addBank(one, m.token, { ...bank, accountName: await heldName(one, m.token, bank) });
+      await pay(one, m.details.email, 50_000);
+      merchants.push({ ...m, id: await merchantId(one, m.merchant.id) });
+    }
+    for (let burst = 0; burst < 4; burst++) {
+      const requests = [];
+      for (let i = 0; i < 24; i++) {
+        const svc = i % 2 ? two : one;
+        const m = merchants[i % 3 === 0 ? 0 : 1]!;
+        requests.push(
+          i % 4 === 0
+            ? call(svc.app, 'PUT', '/merchant/withdraw', {
+                token: m.token,
+                body: { amount: String(100 + i), password: 'correct-horse' },
+              })
+            : pay(svc, m.details.email, 10 + i + burst / 100),
+        );
+      }
+      // Transfers settle while the next entries are written.
+      await Promise.all([...requests, settlePayouts(one)]);
+      // Across the Lagos midnight after the first burst.
+      for (const svc of [one, two]) svc.clock.advance(45 * 60_000);
+    }
+    await settlePayouts(one);
+    const reversed = await one.ctx.db
+      .selectFrom('reversals')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('merchant_id', '=', merchants[0]!.id)
+      .executeTakeFirstOrThrow();
+    assert.ok(Number(reversed.n) > 0, 'the failing account had withdrawals given back');
+    for (const m of merchants) assert.deepEqual(await checkDayTotals(one.ctx.db, LAGOS, m.id), []);
+  });
+});
