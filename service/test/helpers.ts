@@ -289,7 +289,7 @@ export async function ledger(svc: TestService, publicId: string) {
     .select(['id', 'balance_kobo', 'credit_count', 'debit_count'])
     .where('public_id', '=', publicId)
     .executeTakeFirstOrThrow();
-  const sum = async (table: 'credits' | 'debits') => {
+  const sum = async (table: 'credits' | 'debits' | 'reversals') => {
     const row = await db
       .selectFrom(table)
       .select((eb) => [
@@ -300,10 +300,16 @@ export async function ledger(svc: TestService, publicId: string) {
       .executeTakeFirstOrThrow();
     return { kobo: Number(row.kobo), rows: Number(row.rows) };
   };
-  const [credits, debits] = await Promise.all([sum('credits'), sum('debits')]);
+  const [credits, debits, reversals] = await Promise.all([
+    sum('credits'),
+    sum('debits'),
+    sum('reversals'),
+  ]);
   return {
     balanceKobo: merchant.balance_kobo,
-    ledgerKobo: credits.kobo - debits.kobo,
+    // A failed withdrawal's money comes back as a reversal.
+    ledgerKobo: credits.kobo - debits.kobo + reversals.kobo,
+    reversals: reversals.rows,
     credits: credits.rows,
     debits: debits.rows,
     creditCount: merchant.credit_count,

@@ -83,6 +83,10 @@ export class PayoutStandIn {
   readonly transfers = new Map<string, StandInTransfer>();
   /** How many times each reference was sent (a resend makes no second transfer). */
   readonly sends = new Map<string, number>();
+  /** Told of every transfer request as it arrives, before it is answered. */
+  onTransferRequest: ((reference: string) => void) | undefined;
+  /** Its base address once started. */
+  url = '';
   private server: Server | undefined;
   private readonly key: string | undefined;
 
@@ -101,7 +105,8 @@ export class PayoutStandIn {
     });
     server.unref();
     const { port: bound } = server.address() as AddressInfo;
-    return `http://${host}:${bound}`;
+    this.url = `http://${host}:${bound}`;
+    return this.url;
   }
 
   async close(): Promise<void> {
@@ -119,35 +124,45 @@ export class PayoutStandIn {
       return;
     }
     const body = await readBody(req);
+    // What arrives is acted on at once; only the answer is slow.
+    const [status, answer] = this.answer(req, body);
     if (this.answerDelayMs > 0) await new Promise((r) => setTimeout(r, this.answerDelayMs));
-    if (res.destroyed) return;
+    send(res, status, answer);
+  }
+
+  private answer(req: IncomingMessage, body: string): [number, object] {
     if (this.key && req.headers.authorization !== `Bearer ${this.key}`)
-      return send(res, 401, { message: 'Unknown key' });
+      return [401, { message: 'Unknown key' }];
     const url = new URL(req.url ?? '/', 'http://stand-in');
-    if (req.method === 'POST' && url.pathname === '/transfers') return this.transfer(res, body);
+    if (req.method === 'POST' && url.pathname === '/transfers') return this.transfer(body);
     const match = /^\/transfers\/(.+)$/.exec(url.pathname);
-    if (req.method === 'GET' && match) return this.status(res, decodeURIComponent(match[1]!));
+    if (req.method === 'GET' && match) {
+      const made = this.transfers.get(decodeURIComponent(match[1]!));
+      if (!made) return [404, { message: 'No such transfer' }];
+      return [200, { reference: made.reference, ...this.stateOf(made) }];
+    }
     if (req.method === 'GET' && url.pathname === '/accounts') {
       const name = standInAccountName(
         url.searchParams.get('bankCode') ?? '',
         url.searchParams.get('accountNumber') ?? '',
         this.names,
       );
-      if (!name) return send(res, 404, { message: 'The bank has no account with this number' });
-      return send(res, 200, { accountName: name });
+      if (name === undefined) return [404, { message: 'The bank has no account with this number' }];
+      return [200, { accountName: name }];
     }
-    send(res, 404, { message: 'Not found' });
+    return [404, { message: 'Not found' }];
   }
 
-  private transfer(res: ServerResponse, body: string): void {
-    let t: Partial<StandInTransfer> & { reference?: unknown };
+  private transfer(body: string): [number, object] {
+    let t: { reference?: unknown; accountNumber?: unknown; amountKobo?: unknown };
     try {
       t = JSON.parse(body) as typeof t;
     } catch {
-      return send(res, 400, { message: 'Unreadable transfer' });
+      return [400, { message: 'Unreadable transfer' }];
     }
     if (typeof t.reference !== 'string' || typeof t.accountNumber !== 'string')
-      return send(res, 400, { message: 'A transfer needs a reference and an account number' });
+      return [400, { message: 'A transfer needs a reference and an account number' }];
+    this.onTransferRequest?.(t.reference);
     this.sends.set(t.reference, (this.sends.get(t.reference) ?? 0) + 1);
     let made = this.transfers.get(t.reference);
     if (!made) {
@@ -160,13 +175,7 @@ export class PayoutStandIn {
       };
       this.transfers.set(t.reference, made);
     }
-    send(res, 200, { reference: made.reference, ...this.stateOf(made) });
-  }
-
-  private status(res: ServerResponse, reference: string): void {
-    const made = this.transfers.get(reference);
-    if (!made) return send(res, 404, { message: 'No such transfer' });
-    send(res, 200, { reference, ...this.stateOf(made) });
+    return [200, { reference: made.reference, ...this.stateOf(made) }];
   }
 
   private stateOf(t: StandInTransfer) {
