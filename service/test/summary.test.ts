@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { zoneNamed } from '../src/domain/calendar.ts';
-import { alignDayTotals, checkDayTotals } from '../src/domain/ledger/day-totals.ts';
+import {
+  alignDayTotals,
+  checkDayTotals,
+  rebuildDayTotals,
+} from '../src/domain/ledger/day-totals.ts';
 import { recordCredit } from '../src/domain/ledger/wallet.ts';
 import { pdfTexts } from './pdf-read.ts';
 import { openStorage } from '../src/storage/database.ts';
@@ -235,6 +239,46 @@ describe(`takings per day (${engine})`, () => {
       const texts = (await pdfTexts(file.rawPayload)).flat();
       assert.ok(texts.includes('23:15 WAT, ₦700.00 from Before Midnight'), JSON.stringify(texts));
       assert.ok(texts.includes('No withdrawals on this day.'));
+    });
+
+    test('a day of more than 10,000 transactions is refused, its summary still given', async () => {
+      const other = await signUp(svc);
+      const id = await merchantId(svc, other.merchant.id);
+      const count = 10_001;
+      // 10:00 WAT on 2026-08-25, one a second.
+      const base = Z('2026-08-25T09:00:00.000Z');
+      for (let from = 1; from <= count; from += 1000) {
+        const rows = [];
+        for (let seq = from; seq < from + 1000 && seq <= count; seq++)
+          rows.push({
+            merchant_id: id,
+            seq,
+            entry_no: seq,
+            amount_kobo: 100,
+            customer_first_name: 'Bulk',
+            customer_last_name: String(seq),
+            created_at: base + seq * 1000,
+          });
+        await svc.ctx.db.insertInto('credits').values(rows).execute();
+      }
+      await rebuildDayTotals(svc.ctx.db, LAGOS, id);
+      const pdf = await call(svc.app, 'GET', '/merchant/summary/day?date=2026-08-25', {
+        token: other.token,
+      });
+      assert.equal(pdf.status, 400);
+      assert.equal(
+        pdf.body.message,
+        'A day summary holds at most 10,000 transactions and this day has 10,001: download a statement of the day as CSV instead',
+      );
+      const day = await call(svc.app, 'GET', '/merchant/summary?from=2026-08-25&to=2026-08-25', {
+        token: other.token,
+      });
+      assert.deepEqual(day.body.data.totals, {
+        moneyIn: 10_001,
+        countIn: 10_001,
+        moneyOut: 0,
+        countOut: 0,
+      });
     });
 
     for (const [query, message] of [
