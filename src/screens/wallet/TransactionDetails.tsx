@@ -131,6 +131,7 @@ export function TransactionDetails() {
   return (
     <Screen
       statusBarStyle="dark"
+      testID="transaction-details"
       header={<ScreenHeader onBack={goBack} title="Transaction details" />}
     >
       {isLoading ? (
