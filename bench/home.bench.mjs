@@ -57,7 +57,8 @@ async function measure(page, press, condition, expectBalance) {
 
 async function oursRun(browser, url, merchant, expectBalance) {
   const { context, page, errors } = await freshPage(browser, {
-    storage: { firstTimeStatus: 'false' },
+    // A merchant who has seen the intro and been offered payment notices: Home, not the offer.
+    storage: { firstTimeStatus: 'false', noticesOffered: 'true' },
     watches: { login: screens.login },
   });
   try {

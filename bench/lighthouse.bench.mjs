@@ -136,7 +136,12 @@ export async function run() {
   try {
     const made = await createMerchant(stack.service.url);
     for (const amount of PAYMENTS) await pay(stack.service.url, { email: made.email, amount });
-    const signedIn = { merchant: JSON.stringify(made.merchant), firstTimeStatus: 'false' };
+    // A returning merchant: already offered payment notices, so the start opens on Home.
+    const signedIn = {
+      merchant: JSON.stringify(made.merchant),
+      firstTimeStatus: 'false',
+      noticesOffered: 'true',
+    };
     for (let i = 0; i < RUNS; i += 1) {
       console.error(`lighthouse: round ${i + 1} of ${RUNS}`);
       runs.intro.push(await audit(browser, 'intro', `${stack.urls.app}/`));
