@@ -185,6 +185,24 @@ describe(`payments told by the processor (${engine})`, () => {
     assert.equal(reply.status, 422);
     assert.equal(reply.body.message, 'This merchant no longer takes payments');
     assert.equal((await ledger(svc, gone.merchant.id)).credits, 0);
+    // A deletion that commits between the look-up and the credit is seen inside the
+    // credit's transaction: here the account's address still reads as it did.
+    const racing = await signUp(svc);
+    const { id } = await svc.ctx.db
+      .selectFrom('merchants')
+      .select('id')
+      .where('public_id', '=', racing.merchant.id)
+      .executeTakeFirstOrThrow();
+    await svc.ctx.db
+      .insertInto('account_deletions')
+      .values({ merchant_id: id, deleted_at: 1, erase_at: 2, erased_at: null, cancel_hash: null })
+      .execute();
+    const late = await call(svc.app, 'POST', '/dev/payments', {
+      body: { email: racing.details.email, amount: 100, firstName: 'Late', lastName: 'Payer' },
+    });
+    assert.equal(late.status, 422);
+    assert.equal((await ledger(svc, racing.merchant.id)).credits, 0);
+
     // Refused, the reference is not spent: the same one may still go to the right merchant.
     const right = await signUp(svc);
     const body = payment('no-such-pay-id');

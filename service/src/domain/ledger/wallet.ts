@@ -161,7 +161,17 @@ export async function receivePayment(
     payment.kobo,
     { firstName: payment.firstName, lastName: payment.lastName },
     ctx.clock.now(),
-    alsoIn,
+    async (tx, paid, id) => {
+      // Again under the merchant row's lock: a deletion that committed since the
+      // look-up above is seen here, and the credit rolls back.
+      const deleted = await tx
+        .selectFrom('account_deletions')
+        .select('merchant_id')
+        .where('merchant_id', '=', id)
+        .executeTakeFirst();
+      if (deleted) throw refuse.unprocessable('This merchant no longer takes payments');
+      await alsoIn?.(tx, paid, id);
+    },
   );
 }
 

@@ -31,7 +31,14 @@ export async function registerDevice(
   } catch (error) {
     // Another sign-in took the same token at the same moment: the later one holds it.
     if (!isUniqueViolation(error)) throw error;
-    await saveDevice(ctx, session, token, device.platform);
+    try {
+      await saveDevice(ctx, session, token, device.platform);
+    } catch (again) {
+      // Answered, not logged: the database's message would quote the token.
+      if (isUniqueViolation(again))
+        throw refuse.conflict('This phone is being registered by another sign-in. Try again');
+      throw again;
+    }
   }
 }
 

@@ -24,6 +24,8 @@ const LAST_RETRY_MS = 5 * 60_000;
 const RECEIPTS_KEPT_MS = 24 * 3600_000;
 const RECEIPT_RETRY_MS = 60_000;
 const EXPIRED_SWEEP_MS = 60_000;
+// The push service asks for few connections at once; its own SDK opens at most six.
+const REQUESTS_AT_ONCE = 4;
 
 /** The wait before try `attempts + 1`: doubling, with jitter, so that instances spread. */
 export function backoffMs(attempts: number, random = Math.random): number {
@@ -107,17 +109,22 @@ export class PushSender {
     if (!this.stopped) this.schedule(this.settings.pollMs);
   }
 
-  /** Sends every push that is due, a request of up to 100 at a time. */
+  /** Sends every push that is due, in requests of up to 100, a few at once. */
   async drain(): Promise<DrainCounts> {
     const counts: DrainCounts = { sent: 0, retried: 0, dropped: 0 };
-    for (;;) {
-      const batch = await this.sendBatch();
-      if (!batch) return counts;
-      counts.sent += batch.sent;
-      counts.retried += batch.retried;
-      counts.dropped += batch.dropped;
-      if (batch.retried > 0 && batch.sent === 0) return counts;
-    }
+    const worker = async () => {
+      for (;;) {
+        const batch = await this.sendBatch();
+        if (!batch) return;
+        counts.sent += batch.sent;
+        counts.retried += batch.retried;
+        counts.dropped += batch.dropped;
+        // The service is not taking pushes: the rest wait for the next pass.
+        if (batch.retried > 0 && batch.sent === 0) return;
+      }
+    };
+    await Promise.all(Array.from({ length: REQUESTS_AT_ONCE }, worker));
+    return counts;
   }
 
   private async claim() {
