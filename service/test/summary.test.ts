@@ -39,6 +39,30 @@ async function merchantId(svc: TestService, publicId: string): Promise<number> {
   return row.id;
 }
 
+/** Credits written straight to the ledger, one a second from `base`, then their days summed. */
+async function bulkCredits(svc: TestService, id: number, count: number, base: number) {
+  for (let from = 1; from <= count; from += 1000) {
+    const rows = [];
+    for (let seq = from; seq < from + 1000 && seq <= count; seq++)
+      rows.push({
+        merchant_id: id,
+        seq,
+        entry_no: seq,
+        amount_kobo: 100,
+        customer_first_name: 'Bulk',
+        customer_last_name: String(seq),
+        created_at: base + seq * 1000,
+      });
+    await svc.ctx.db.insertInto('credits').values(rows).execute();
+  }
+  await svc.ctx.db
+    .updateTable('merchants')
+    .set({ credit_count: count, entry_count: count, balance_kobo: count * 100 })
+    .where('id', '=', id)
+    .execute();
+  await rebuildDayTotals(svc.ctx.db, LAGOS, id);
+}
+
 /** Moves the service's clock so that now is about `iso` (a few ms later). */
 function clockTo(svc: TestService, iso: string) {
   svc.clock.advance(Z(iso) - svc.clock.now());
@@ -247,21 +271,7 @@ describe(`takings per day (${engine})`, () => {
       const count = 10_001;
       // 10:00 WAT on 2026-08-25, one a second.
       const base = Z('2026-08-25T09:00:00.000Z');
-      for (let from = 1; from <= count; from += 1000) {
-        const rows = [];
-        for (let seq = from; seq < from + 1000 && seq <= count; seq++)
-          rows.push({
-            merchant_id: id,
-            seq,
-            entry_no: seq,
-            amount_kobo: 100,
-            customer_first_name: 'Bulk',
-            customer_last_name: String(seq),
-            created_at: base + seq * 1000,
-          });
-        await svc.ctx.db.insertInto('credits').values(rows).execute();
-      }
-      await rebuildDayTotals(svc.ctx.db, LAGOS, id);
+      await bulkCredits(svc, id, count, base);
       const pdf = await call(svc.app, 'GET', '/merchant/summary/day?date=2026-08-25', {
         token: other.token,
       });
@@ -279,6 +289,33 @@ describe(`takings per day (${engine})`, () => {
         moneyOut: 0,
         countOut: 0,
       });
+    });
+
+    test('other requests are answered while a long day is drawn', async () => {
+      const other = await signUp(svc);
+      // More than one chunk of rows, and many turns of drawing.
+      await bulkCredits(
+        svc,
+        await merchantId(svc, other.merchant.id),
+        1500,
+        Z('2026-08-27T07:00:00.000Z'),
+      );
+      const done: string[] = [];
+      const file = call(svc.app, 'GET', '/merchant/summary/day?date=2026-08-27', {
+        token: other.token,
+      }).then((reply) => {
+        done.push('summary');
+        return reply;
+      });
+      // Asked once the event loop comes round: while the summary is drawn.
+      const health = new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+        const reply = await call(svc.app, 'GET', '/health');
+        done.push('health');
+        return reply;
+      });
+      assert.equal((await health).status, 204);
+      assert.equal((await file).status, 200);
+      assert.deepEqual(done, ['health', 'summary']);
     });
 
     for (const [query, message] of [
