@@ -5,7 +5,8 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations.ts';
 import { localNotices, postgresNotices, type Notices } from './notices.ts';
-import { cachingStatements, QueuedSqliteDialect } from './sqlite.ts';
+import { readDirectly } from './reusable.ts';
+import { cachingStatements, directReads, QueuedSqliteDialect } from './sqlite.ts';
 import type { Engine } from './engine.ts';
 import type { Database } from './tables.ts';
 
@@ -59,9 +60,9 @@ function openSqlite(path: string): Storage {
   connection.pragma('synchronous = FULL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({
-    dialect: new QueuedSqliteDialect(cachingStatements(connection)),
-  });
+  const statements = cachingStatements(connection);
+  const db = new Kysely<Database>({ dialect: new QueuedSqliteDialect(statements) });
+  readDirectly(db, directReads(connection, statements));
   const notices = localNotices();
   return {
     db,

@@ -7,6 +7,7 @@ import {
   type SelectQueryNode,
   type SqliteDatabase,
 } from 'kysely';
+import type { DirectReads } from './reusable.ts';
 
 /**
  * Kysely prepares every query anew; compiling the SQL costs as much as running
@@ -34,6 +35,24 @@ export function cachingStatements(connection: Connection, capacity = 500): Sqlit
       return connection.inTransaction;
     },
   } as SqliteDatabase;
+}
+
+/**
+ * Reads that run on the connection at once, outside kysely's queue: the
+ * connection is one and its statements are synchronous, so a read started
+ * while no transaction is open sees exactly what committed, as it would
+ * after waiting its turn. While a transaction holds the connection (across
+ * the awaits of its request), reads wait for kysely as before, so none ever
+ * sees another's uncommitted rows.
+ */
+export function directReads(connection: Connection, statements: SqliteDatabase): DirectReads {
+  return {
+    prepare(sql) {
+      const statement = statements.prepare(sql);
+      if (!(statement instanceof RowStatement)) return undefined;
+      return (parameters) => (connection.inTransaction ? undefined : statement.all(parameters));
+    },
+  };
 }
 
 type Row = Record<string, unknown>;
