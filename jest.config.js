@@ -32,6 +32,10 @@ const platformSpecificTests = [
 module.exports = {
   // A busy machine (CI beside other jobs) can take seconds over one table row; a real hang still fails.
   testTimeout: 30000,
+  // A worker that transformed the whole app from a cold cache takes more than jest's
+  // 500 ms to wind down and was reported as leaking; it exits on its own within 1.5 s.
+  // A real leak keeps a worker alive for good, so it is still reported after this.
+  workerGracefulExitTimeout: 3000,
   projects: [
     { ...shared, displayName: 'ios', preset: 'jest-expo/ios' },
     {
