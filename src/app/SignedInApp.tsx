@@ -15,6 +15,9 @@ import { RootStack } from './RootStack';
 import { documentTitle, linking } from './linking';
 import { theme } from './theme';
 
+// The shell's one screen that comes with this chunk.
+export { ConfirmNumber } from '@/screens/auth/ConfirmNumber';
+
 // The root stack's handle, for what navigates outside of screens: set before any screen runs.
 NavigationService.setContainer(navigationRef);
 thisStore.navigation = navigationRef;

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { setPageTitle } from '@/platform/pageTitle';
-import { ConfirmNumber } from '@/screens/auth/ConfirmNumber';
 import { ForgotPassword } from '@/screens/auth/ForgotPassword';
 import { ForgotPasswordLinkSent } from '@/screens/auth/ForgotPasswordLinkSent';
 import { Intro } from '@/screens/auth/Intro';
@@ -9,7 +8,12 @@ import { Login } from '@/screens/auth/Login';
 import { Signup } from '@/screens/auth/Signup';
 import type { RootRouteName } from '@/store/routes';
 import type { SignedOutNavigation } from '@/store/signedOutNavigation';
+import { lazyScreen } from './lazyScreen';
 import { documentTitle, pathOfPlace } from './linking';
+
+// The confirmation's panels move and drag: it comes with the signed-in chunk (the same
+// chunk, so nothing of it moves into the first load), fetched while the sign-up is filled.
+const ConfirmNumber = lazyScreen(() => import('./SignedInApp').then((m) => m.ConfirmNumber));
 
 /** The screens the shell draws itself; any other route belongs to the signed-in app. */
 export const SHELL_SCREENS = {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** A field's verdict: true passes, text is the merchant's message, false fails unsaid. */
@@ -87,10 +87,8 @@ export function useLightForm<T extends TextValues>(
   const [touched, setTouched] = useState<Partial<Record<keyof T, true>>>({});
   const inputs = useRef(new Map<string, Focusable>());
   const isSubmitting = useRef(false);
+  // What was typed, at once: Enter right after a key submits the text that key made.
   const latest = useRef(values);
-  useEffect(() => {
-    latest.current = values;
-  }, [values]);
   const names = Object.keys(defaultValues) as (keyof T & string)[];
   const order = chain ?? names;
 
@@ -106,11 +104,16 @@ export function useLightForm<T extends TextValues>(
   const isValid = Object.keys(errors).length === 0;
 
   async function handleSubmit() {
+    // After the key's own handling, which on the web blurs the field a turn later.
+    await Promise.resolve();
     const form = latest.current;
     const faults = errorsOf(form);
     const firstFault = names.find((name) => faults[name] !== undefined);
     if (firstFault !== undefined) {
-      inputs.current.get(firstFault)?.focus();
+      const input = inputs.current.get(firstFault);
+      input?.focus();
+      // Once more after that blur, so the field in fault keeps the focus.
+      setTimeout(() => input?.focus(), 0);
       return;
     }
     await onSubmit(form);
@@ -129,12 +132,10 @@ export function useLightForm<T extends TextValues>(
       name,
       value: values[name],
       error: touched[name] ? errors[name] : undefined,
-      onChangeText: (text) =>
-        setValues((form) => {
-          const next = { ...form, [name]: text };
-          latest.current = next;
-          return next;
-        }),
+      onChangeText: (text) => {
+        latest.current = { ...latest.current, [name]: text };
+        setValues(latest.current);
+      },
       onBlur: () => setTouched((was) => (was[name] ? was : { ...was, [name]: true })),
       inputRef: (input) => {
         if (input) inputs.current.set(name, input);

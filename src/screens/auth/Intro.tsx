@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import {
-  FlatList,
   Image,
+  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -51,16 +51,16 @@ export function Intro({ navigation }: { navigation: SignedOutNavigation }) {
       statusBarStyle="dark"
       contentContainerStyle={styles.centre}
     >
-      <FlatList
-        data={carouselItems}
-        keyExtractor={(item) => item.title}
+      {/* A paging row of slides: a list's virtualizing machinery would be wasted on them. */}
+      <ScrollView
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={onSettle}
         style={styles.carousel}
-        renderItem={({ item }) => (
-          <View style={[styles.slide, { width: window.width }]}>
+      >
+        {carouselItems.map((item) => (
+          <View key={item.title} style={[styles.slide, { width: window.width }]}>
             <Image
               source={item.image}
               style={[styles.image, { width: picture, height: picture }]}
@@ -72,8 +72,8 @@ export function Intro({ navigation }: { navigation: SignedOutNavigation }) {
             </BaseText>
             <AppText style={styles.text}>{item.text}</AppText>
           </View>
-        )}
-      />
+        ))}
+      </ScrollView>
       <View
         style={styles.pagination}
         // A label needs a role to be read: the marks are one picture of where the carousel stands.
