@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
   type RouteOptions,
 } from 'fastify';
@@ -9,7 +10,7 @@ import type { LiveContext } from '../domain/live/live.ts';
 import { refuse } from '../domain/errors.ts';
 import type { Outbox } from '../domain/senders.ts';
 import type { Session } from '../domain/identity/sessions.ts';
-import { allowOrigins } from './cors.ts';
+import { originGrants } from './cors.ts';
 import { handleError, sendError } from './errors.ts';
 import { limitStore } from './limit-store.ts';
 import { accountChangeRoutes } from './routes/account-changes.ts';
@@ -46,6 +47,13 @@ export interface AppOptions {
   onRoute?: (route: RouteOptions) => void;
 }
 
+/** What every reply says, whoever answers it. */
+function everyReply(reply: FastifyReply): void {
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'no-referrer');
+  reply.header('cache-control', 'no-store');
+}
+
 function hops(count: number) {
   return (_address: string, hop: number) => hop < count;
 }
@@ -62,8 +70,12 @@ export async function buildApp(
     // A hop count believes that many proxies back from the connection, no further.
     trustProxy:
       typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
-    // Errors raised before routing (a malformed percent-encoding) get the envelope too.
-    frameworkErrors: handleError,
+    // Errors raised before routing (a malformed percent-encoding) get the envelope
+    // and the headers too: no hook runs for them.
+    frameworkErrors: (error, request, reply) => {
+      everyReply(reply);
+      handleError(error, request, reply);
+    },
     ajv: {
       customOptions: {
         removeAdditional: false,
@@ -79,26 +91,25 @@ export async function buildApp(
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'Not found'));
 
-  allowOrigins(app, {
+  const grant = originGrants(app, {
     origins: settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Last-Event-ID'],
     exposedHeaders: ['Content-Disposition'],
     maxAgeSeconds: 600,
   });
+  // One callback hook for what every reply carries: set before anything can
+  // answer, so errors, refusals and 404s have it too, and a route may replace
+  // the cache-control with its own.
+  app.addHook('onRequest', (request, reply, done) => {
+    everyReply(reply);
+    if (!grant(request, reply)) done();
+  });
   await app.register(rateLimit, {
     global: false,
     store: limitStore(ctx),
     errorResponseBuilder: (_request, context) =>
       refuse.tooMany(`Too many attempts. Please try again in ${context.after}`),
-  });
-
-  // A callback hook: an async one costs a promise on every reply.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    done(null, payload);
   });
 
   app.get('/health', async (_request, reply) => reply.code(204).send());
