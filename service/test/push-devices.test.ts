@@ -52,6 +52,8 @@ describe(`push devices (${engine})`, () => {
       ['empty brackets', { token: 'ExponentPushToken[]', platform: 'ios' }, 400],
       ['a space inside', { token: 'ExponentPushToken[abc defghijk]', platform: 'ios' }, 400],
       ['no token', { platform: 'android' }, 400],
+      ['a number', { token: 12345678, platform: 'android' }, 400],
+      ['too long', { token: `ExponentPushToken[${'a'.repeat(201)}]`, platform: 'ios' }, 400],
       ['the web', { token: newPushToken(), platform: 'web' }, 400],
       ['no platform', { token: newPushToken() }, 400],
       ['a field more', { token: newPushToken(), platform: 'ios', name: 'x' }, 400],
@@ -61,11 +63,13 @@ describe(`push devices (${engine})`, () => {
       const reply = await call(svc.app, 'PUT', '/merchant/devices', { token: m.token, body });
       assert.equal(reply.status, status, name);
     }
-    const bad = await call(svc.app, 'PUT', '/merchant/devices', {
-      token: m.token,
-      body: { token: 'abc', platform: 'ios' },
-    });
-    assert.match(bad.body.message, /Expo push token/);
+    for (const token of ['abc', 12345678, undefined]) {
+      const bad = await call(svc.app, 'PUT', '/merchant/devices', {
+        token: m.token,
+        body: { token, platform: 'ios' },
+      });
+      assert.match(bad.body.message, /^token must be an Expo push token/, String(token));
+    }
     const signedOut = await call(svc.app, 'PUT', '/merchant/devices', {
       body: { token: newPushToken(), platform: 'ios' },
     });

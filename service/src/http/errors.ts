@@ -38,6 +38,9 @@ export const FIELDS: Record<string, { label: string; noun: string }> = {
   q: { label: 'Search', noun: 'a name or an amount' },
   from: { label: 'Start date', noun: 'a start date' },
   format: { label: 'Statement format', noun: 'a format' },
+  platform: { label: 'Platform', noun: 'the platform (ios or android)' },
+  merchant: { label: 'Merchant', noun: "the merchant's pay id" },
+  reference: { label: 'Reference', noun: 'the payment reference' },
 };
 
 function field(error: SchemaError): string {

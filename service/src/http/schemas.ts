@@ -129,10 +129,13 @@ export const notifyBody = closed({
   lastName: text(0, 100),
 });
 
-/** The token's shape is checked by the handler, which says what a push token looks like. */
+/**
+ * The token is checked by the handler, which says what a push token looks like (the
+ * field's name is the reset link's elsewhere).
+ */
 export const deviceBody = closed(
   {
-    token: { type: 'string', maxLength: 256 },
+    token: {},
     platform: { type: 'string', enum: ['ios', 'android'] },
   },
   ['platform'],

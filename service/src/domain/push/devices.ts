@@ -21,10 +21,10 @@ export type Platform = (typeof PLATFORMS)[number];
 export async function registerDevice(
   ctx: Context,
   session: Session,
-  device: { token?: string; platform: Platform },
+  device: { token?: unknown; platform: Platform },
 ): Promise<void> {
   const { token } = device;
-  if (token === undefined || !new RegExp(PUSH_TOKEN).test(token))
+  if (typeof token !== 'string' || !new RegExp(PUSH_TOKEN).test(token))
     throw refuse.badRequest('token must be an Expo push token, such as ExponentPushToken[…]');
   try {
     await saveDevice(ctx, session, token, device.platform);

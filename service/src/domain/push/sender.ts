@@ -100,7 +100,13 @@ export class PushSender {
           await this.readReceipts();
           await this.sweep();
         } catch (error) {
-          this.log.warn({ err: error }, 'push outbox: a pass failed');
+          // Name and message only: a database error's detail may quote a push token.
+          const { name, code, message } = error as {
+            name?: string;
+            code?: string;
+            message?: string;
+          };
+          this.log.warn({ error: { name, code, message } }, 'push outbox: a pass failed');
         }
       } while (this.again && !this.stopped);
     })();
