@@ -372,11 +372,17 @@ interface GlyphSubset {
  * from the wrong place (Noto Sans draws a few letters of a name and drops the
  * rest). Padding each glyph to an even length keeps the offsets true.
  */
+const parsed = new WeakMap<Uint8Array, unknown>();
 const evenFontkit = {
   create(data: Uint8Array, postscriptName?: string) {
+    // pdf-lib parses the face afresh for each document; a face parsed once keeps
+    // its glyphs and layout tables warm, where a cold one costs 50-100 ms a document.
+    const known = parsed.get(data);
+    if (known) return known;
     const font = fontkit.create(data as Buffer, postscriptName) as unknown as {
       createSubset(): GlyphSubset;
     };
+    parsed.set(data, font);
     const createSubset = font.createSubset.bind(font);
     font.createSubset = () => {
       const subset = createSubset();
