@@ -9,6 +9,8 @@ import { homeRoutes, homeTestBed, serveProfile } from '@/test/homeScreen';
 import { renderInStack } from '@/test/render';
 import { stub } from '@/test/stubs';
 import { TransactionDetails } from './TransactionDetails';
+import { TransactionTabs } from './TransactionTabs';
+import { historyTabsTestBed, openTab } from '@/test/historyTabs';
 
 const DEBIT = {
   id: 7,
@@ -127,5 +129,43 @@ describe("a withdrawal's details", () => {
     expect(screen.getByText('Failed: returned to your balance')).toBeOnTheScreen();
     expect(screen.getByText(REASON)).toBeOnTheScreen();
     expect(thisStore.user.balance).toBe(5000);
+  });
+});
+
+describe('the debits list', () => {
+  const bed = historyTabsTestBed();
+
+  it('words each state on its row, and takes a change heard live', async () => {
+    const row = (id: number, status: string, failureReason?: string) => ({
+      ...DEBIT,
+      id,
+      status,
+      ...(failureReason ? { failureReason } : {}),
+    });
+    bed.service.on('GET /merchant/debit', {
+      body: {
+        data: {
+          transactions: {
+            docs: [row(9, 'pending'), row(8, 'failed', REASON), row(7, 'paid')],
+            nextPage: null,
+          },
+        },
+      },
+    });
+    renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
+    await openTab('DEBITS');
+    await waitFor(() =>
+      expect(screen.getAllByTestId('debit-status').map((label) => label.props.children)).toEqual([
+        'Processing',
+        'Failed: returned to your balance',
+        'Paid',
+      ]),
+    );
+    await act(async () => receiveDebit({ ...row(9, 'paid') }));
+    expect(screen.getAllByTestId('debit-status').map((label) => label.props.children)).toEqual([
+      'Paid',
+      'Failed: returned to your balance',
+      'Paid',
+    ]);
   });
 });
