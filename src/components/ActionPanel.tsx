@@ -1,6 +1,7 @@
-import { Image, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { Colors } from '@/theme/Palette';
 import { AppText } from './AppText';
+import { Picture } from './Picture';
 
 const caret = require('../../assets/caret.png') as ImageSourcePropType;
 
@@ -21,9 +22,9 @@ export function ActionPanel({
       onPress={onPress}
       style={({ pressed }) => [styles.panel, pressed && styles.pressed]}
     >
-      <Image source={picture} style={styles.panelPicture} />
+      <Picture source={picture} style={styles.panelPicture} />
       <AppText style={styles.panelLabel}>{label}</AppText>
-      <Image source={caret} style={styles.caret} />
+      <Picture source={caret} style={styles.caret} />
     </Pressable>
   );
 }

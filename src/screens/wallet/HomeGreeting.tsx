@@ -1,8 +1,9 @@
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Image as RemoteImage } from 'expo-image';
 import type { Merchant } from '@/api/types';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
+import { Picture } from '@/components/Picture';
 import { wp } from '@/theme/Metrics';
 import { Colors } from '@/theme/Palette';
 import { boldText, globalStyles } from '@/theme/styles';
@@ -24,7 +25,11 @@ export function HomeGreeting({ user }: { user: Merchant }) {
           cachePolicy="memory-disk"
         />
       ) : (
-        <Image source={defaultAvatar} style={styles.avatar} accessibilityLabel="Profile picture" />
+        <Picture
+          source={defaultAvatar}
+          style={styles.avatar}
+          accessibilityLabel="Profile picture"
+        />
       )}
       <View style={homeLayout.greetingText}>
         <AppText style={styles.hello}>Hello</AppText>
