@@ -168,6 +168,19 @@ export async function storedDays(
   );
 }
 
+// Formatting a day through Date costs more than reading its row: the texts
+// of the days summaries ask for (the recent ones, mostly) are kept.
+const dateTexts = new Map<Day, string>();
+function dateOf(day: Day): string {
+  let text = dateTexts.get(day);
+  if (text === undefined) {
+    if (dateTexts.size >= 4096) dateTexts.clear();
+    text = dayText(day);
+    dateTexts.set(day, text);
+  }
+  return text;
+}
+
 /** Every day from..to, the quiet ones as zeros, and their sum. */
 export async function summary(
   ctx: Context,
@@ -184,7 +197,7 @@ export async function summary(
     total.countIn += f.countIn;
     total.outKobo += f.outKobo;
     total.countOut += f.countOut;
-    days.push({ date: dayText(day), ...shown(f) });
+    days.push({ date: dateOf(day), ...shown(f) });
   }
   return { days, totals: shown(total) };
 }
@@ -221,7 +234,7 @@ export async function takingsToday(ctx: Context, merchantId: number): Promise<To
       .where('created_at', '<=', until)
       .executeTakeFirstOrThrow(),
   ]);
-  const of = (d: Day) => ({ date: dayText(d), ...shown(stored.get(d) ?? NOTHING) });
+  const of = (d: Day) => ({ date: dateOf(d), ...shown(stored.get(d) ?? NOTHING) });
   return {
     today: of(day),
     yesterday: of(day - 1),
