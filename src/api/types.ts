@@ -62,6 +62,8 @@ export interface TransactionDetail extends PagedTransaction {
   status: string;
   /** Debits: the last four digits of the account. */
   accountLast4?: string;
+  /** A failed debit: the entry that gave the money back. */
+  reversal?: { reference?: string; createdAt?: string; amount?: number; reason?: string };
 }
 
 /** A credit as the live stream announces it: the page row and the balance after it. */

@@ -112,11 +112,17 @@ describe("a withdrawal's details", () => {
     ['paid', 'Paid', undefined],
     ['failed', 'Failed: returned to your balance', REASON],
   ])('%s reads "%s"', async (status, words, failureReason) => {
-    await open({ ...DEBIT, status, failureReason });
+    const reversal = failureReason
+      ? { reference: 'TVU-R-QW34-ER56', createdAt: DEBIT.createdAt, amount: 1500, reason: REASON }
+      : undefined;
+    await open({ ...DEBIT, status, failureReason, reversal });
     expect(screen.getByText('Status')).toBeOnTheScreen();
     expect(screen.getByText(words)).toBeOnTheScreen();
     expect(screen.queryByText('Reason') !== null).toBe(status === 'failed');
-    if (failureReason) expect(screen.getByText(failureReason)).toBeOnTheScreen();
+    if (failureReason) {
+      expect(screen.getByText(failureReason)).toBeOnTheScreen();
+      expect(screen.getByText('TVU-R-QW34-ER56')).toBeOnTheScreen();
+    }
   });
 
   it('open while pending, it shows the failure heard live, with its reason', async () => {

@@ -12,6 +12,8 @@ interface Props {
   /** The state as the row or details were fetched. */
   status: string | undefined;
   failureReason?: string;
+  /** The reference of the entry that gave a failed one's money back, when fetched. */
+  reversalReference?: string;
 }
 
 // Small text: each colour keeps 4.5:1 on white.
@@ -54,9 +56,17 @@ export const DebitStatusDetails = observer(function DebitStatusDetails(
         </BaseText>
       </View>
       {reason ? (
-        <View style={styles.detail}>
+        <View style={[styles.detail, props.reversalReference ? styles.rule : null]}>
           <AppText style={styles.detailLabel}>Reason</AppText>
           <BaseText style={styles.detailValue}>{reason}</BaseText>
+        </View>
+      ) : null}
+      {state === 'failed' && props.reversalReference ? (
+        <View style={styles.detail}>
+          <AppText style={styles.detailLabel}>Returned under</AppText>
+          <BaseText style={styles.detailValue} selectable>
+            {props.reversalReference}
+          </BaseText>
         </View>
       ) : null}
     </>

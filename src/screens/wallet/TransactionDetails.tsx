@@ -173,6 +173,7 @@ export function TransactionDetails() {
                 id={transaction.id}
                 status={transaction.status}
                 failureReason={transaction.failureReason}
+                reversalReference={transaction.reversal?.reference}
                 fallback={statusText(transaction.status)}
               />
             ) : (
