@@ -291,6 +291,35 @@ describe(`takings per day (${engine})`, () => {
       });
     });
 
+    test('a long day runs on over pages, each with its heading, every payment in order', async () => {
+      const other = await signUp(svc);
+      await bulkCredits(
+        svc,
+        await merchantId(svc, other.merchant.id),
+        120,
+        Z('2026-08-28T07:00:00.000Z'),
+      );
+      const reply = await svc.app.inject({
+        method: 'GET',
+        url: '/merchant/summary/day?date=2026-08-28',
+        headers: { authorization: `Bearer ${other.token}` },
+      });
+      const pages = await pdfTexts(reply.rawPayload);
+      assert.ok(pages.length > 1, `${pages.length} pages`);
+      pages.forEach((page, i) => {
+        assert.equal(
+          page.at(-1),
+          `This summary was issued by Tovu. Page ${i + 1} of ${pages.length}`,
+        );
+        if (i > 0) assert.equal(page[0], 'Time', `page ${i + 1} opens with the heading`);
+      });
+      const payers = pages.flat().filter((t) => t.startsWith('Bulk '));
+      assert.deepEqual(
+        payers,
+        Array.from({ length: 120 }, (_, i) => `Bulk ${i + 1}`),
+      );
+    });
+
     test('other requests are answered while a long day is drawn', async () => {
       const other = await signUp(svc);
       // More than one chunk of rows, and many turns of drawing.
