@@ -8,6 +8,7 @@ import {
   pressAlertButton,
   screenshot,
   serviceUrl,
+  settledDebit,
   signIn,
   webUrl,
 } from '../harness.mjs';
@@ -104,6 +105,8 @@ journey(
       body: JSON.stringify({ amount: '1500', password }),
     });
     assert.equal(withdrawn.status, 200);
+    // A withdrawal on its way to the bank holds the deletion until it has arrived.
+    await settledDebit(token, (await withdrawn.json()).data.transaction.id);
 
     await send(password);
     await page.getByRole('heading', { name: 'Your account has been deleted' }).waitFor();

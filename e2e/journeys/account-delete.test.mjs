@@ -9,6 +9,7 @@ import {
   pressAlertButton,
   screenshot,
   serviceUrl,
+  settledDebit,
   signIn,
 } from '../harness.mjs';
 import { openFromMenu, waitForButton } from './account-steps.mjs';
@@ -41,6 +42,8 @@ journey(
       body: JSON.stringify({ amount: '1500', password }),
     });
     assert.equal(withdrawn.status, 200);
+    // A withdrawal on its way to the bank holds the deletion until it has arrived.
+    await settledDebit(token, (await withdrawn.json()).data.transaction.id);
 
     await page.getByRole('button', { name: 'Delete account' }).click();
     await pressAlertButton(page, 'Delete your account?', 'Delete');

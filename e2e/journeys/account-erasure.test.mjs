@@ -7,7 +7,15 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { addBank, createMerchant, outbox, pay, signIn, startService } from '../service.mjs';
+import {
+  addBank,
+  createMerchant,
+  outbox,
+  pay,
+  settledDebit,
+  signIn,
+  startService,
+} from '../service.mjs';
 
 const Database = createRequire(new URL('../../service/package.json', import.meta.url))(
   'better-sqlite3',
@@ -77,6 +85,8 @@ test('after the grace period the account is erased, its payments kept without it
     body: JSON.stringify({ amount: '500', password }),
   });
   assert.equal(withdrawn.status, 200);
+  // A withdrawal on its way to the bank holds the deletion until it has arrived.
+  await settledDebit(service.url, merchant.token, (await withdrawn.json()).data.transaction.id);
 
   const deleted = await post('/merchant/delete', { token: merchant.token, body: { password } });
   assert.equal(deleted.status, 200, JSON.stringify(deleted.body));

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { alertDialog, journey, pressAlertButton, settled, webUrl } from '../harness.mjs';
 import { openFromMenu, resultDialog, waitForButton } from './account-steps.mjs';
+import { enterBankAccount } from './bank-steps.mjs';
 
 const pathOf = (page) => new URL(page.url()).pathname;
 
@@ -57,9 +58,7 @@ journey(
     const form = page.getByRole('dialog', { name: 'Add your bank' });
     await form.getByRole('heading', { name: 'Add your bank' }).waitFor();
     await settled(form);
-    await form.getByLabel('Account Number').fill('0123456789');
-    await form.getByLabel('Account Name').fill('Journey Pharmacy Ltd');
-    await form.getByLabel('Bank', { exact: true }).selectOption({ label: 'Access Bank' });
+    await enterBankAccount(form, { number: '0123456784', bank: 'Access Bank' });
     await settled(form);
     await form.getByRole('button', { name: 'Add Bank' }).click();
     const done = page.getByRole('dialog', { name: 'Success' });

@@ -113,9 +113,14 @@ journey(
     await page.getByRole('button', { name: 'Add Bank' }).click();
     const form = page.getByRole('dialog', { name: 'Add your bank' });
     await form.getByLabel('Bank', { exact: true }).selectOption({ label: 'Access Bank' });
+    // The number is the last field to type: once the bank's name for it is confirmed, its
+    // Enter saves.
     await form.getByLabel('Account Number').click();
-    assert.equal(await typeAndEnter(page, '0123456789'), 'Account Name');
-    await typeAndEnter(page, 'Enter Pharmacy Ltd');
+    await page.keyboard.type('0123456784');
+    await form.getByTestId('resolved-account-name').waitFor();
+    await form.getByRole('checkbox', { name: 'This is my account' }).click();
+    await form.getByLabel('Account Number').click();
+    await page.keyboard.press('Enter');
     await page
       .getByRole('dialog', { name: 'Success' })
       .getByText('Your bank was added successfully')

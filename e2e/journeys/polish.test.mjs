@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { addBank, journey, pay, screenshot, serviceUrl, settled } from '../harness.mjs';
+import { enterBankAccount } from './bank-steps.mjs';
 import { openFromMenu } from './account-steps.mjs';
 
 /** "14:05" of an instant on the Lagos wall clock (UTC+1 all year), as the service tells it. */
@@ -114,8 +115,7 @@ journey(
     );
     await screenshot(page, 'polish-bank-pause');
 
-    await panel.getByLabel('Account Number').fill('1111111111');
-    await panel.getByLabel('Bank', { exact: true }).selectOption({ label: 'Zenith Bank' });
+    await enterBankAccount(panel, { number: '1111111115', bank: 'Zenith Bank' });
     const saving = Date.now();
     await panel.getByRole('button', { name: 'Update Bank' }).click();
     const saved = page.getByRole('dialog', { name: 'Success' });

@@ -9,6 +9,7 @@ import {
   screenshot,
   settled,
 } from '../harness.mjs';
+import { enterBankAccount } from './bank-steps.mjs';
 
 journey(
   'Withdraw without a bank leads to the add form over the Account tab; a new account leads to the menu',
@@ -25,22 +26,36 @@ journey(
     // A click while the panel still springs up would scroll the page under it.
     await settled(form);
     assert.equal(await form.getByRole('button', { name: 'Back' }).count(), 0);
-    const bank = form.getByLabel('Bank', { exact: true });
-    assert.equal(await bank.locator('option').count(), 62);
+    // The banks that trade today, by name, after the placeholder.
+    const labels = await form
+      .getByLabel('Bank', { exact: true })
+      .locator('option')
+      .allTextContents();
+    assert.equal(labels[0], 'Select Bank');
+    assert.deepEqual(
+      labels.slice(1),
+      [...labels.slice(1)].sort((a, b) => a.localeCompare(b, 'en')),
+    );
+    for (const name of [
+      'OPay',
+      'Moniepoint Microfinance Bank',
+      'Kuda Microfinance Bank',
+      'PalmPay',
+    ])
+      assert.ok(labels.includes(name), name);
     assert.equal(
       await form.getByRole('button', { name: 'Add Bank' }).getAttribute('aria-disabled'),
       'true',
     );
 
-    await form.getByLabel('Account Number').fill('0123456789');
-    await form.getByLabel('Account Name').fill('Journey Pharmacy Ltd');
-    await bank.selectOption({ label: 'Access Bank' });
+    // The name is the bank's, confirmed by the merchant.
+    await enterBankAccount(form, { number: '0123456784', bank: 'Access Bank' });
     await settled(form);
     await screenshot(page, 'wallet-bank-add-form');
     await form.getByRole('button', { name: 'Add Bank' }).click();
     const done = page.getByRole('dialog', { name: 'Success' });
     await done.getByText('Your bank was added successfully').waitFor();
-    await page.getByText('0123456789 - Access Bank').waitFor();
+    await page.getByText('0123456784 - Access Bank').waitFor();
     await settled(done);
     await screenshot(page, 'wallet-bank-added');
     await done.getByRole('button', { name: 'Okay' }).click();
@@ -113,14 +128,13 @@ journey(
       await form.getByLabel('Bank', { exact: true }).locator('option:checked').textContent(),
       'GTBank Plc',
     );
-    await number.fill('1111111111');
-    await form.getByLabel('Bank', { exact: true }).selectOption({ label: 'Zenith Bank' });
+    await enterBankAccount(form, { number: '1111111115', bank: 'Zenith Bank' });
     await form.getByRole('button', { name: 'Update Bank' }).click();
     const updated = page.getByRole('dialog', { name: 'Success' });
     await updated.getByText('Your bank was updated successfully').waitFor();
     await updated.getByRole('button', { name: 'Okay' }).click();
     const sentence = page.getByText(
-      'Your funds will be sent to your Zenith Bank (1111111111) account.',
+      'Your funds will be sent to your Zenith Bank (1111111115) account.',
     );
     await sentence.waitFor();
     await settled(sentence);
@@ -146,7 +160,10 @@ journey(
     await form
       .getByText('This bank account is where all your saved funds will return to.')
       .waitFor();
-    assert.equal(await form.getByLabel('Account Name').inputValue(), 'Test Pharmacy Ltd');
+    // The number on file (saved before numbers were checked) cannot be GTBank's: said at once.
+    await form
+      .getByText("Check the account number: it does not match GTBank Plc's numbering")
+      .waitFor();
     await form.getByRole('button', { name: 'Back' }).click();
     await form.waitFor({ state: 'detached' });
 

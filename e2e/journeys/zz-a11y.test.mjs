@@ -17,6 +17,7 @@ import {
   screenshot,
   serviceUrl,
 } from '../harness.mjs';
+import { enterBankAccount } from './bank-steps.mjs';
 
 // Evaluated through the debugging protocol rather than added as a script tag: the page's
 // Content-Security-Policy rightly refuses scripts it did not ship.
@@ -422,13 +423,16 @@ journey(
     await audit(page, 'Banks form panel (add)', [
       ['button', 'Back'],
       ['textbox', 'Account Number'],
-      ['textbox', 'Account Name'],
+      ['textbox', 'Search banks'],
       ['combobox', 'Bank'],
       ['button', 'Add Bank'],
     ]);
-    await field(addForm, 'Account Number').fill('0123456789');
-    await field(addForm, 'Account Name').fill('Audit Pharmacy Ltd');
-    await addForm.getByLabel('Bank', { exact: true }).selectOption({ label: 'GTBank Plc' });
+    await enterBankAccount(addForm, { number: '0123456785', bank: 'GTBank Plc' });
+    await settled(page);
+    await audit(page, 'Banks form panel (name confirmed)', [
+      ['checkbox', 'This is my account'],
+      ['button', 'Add Bank'],
+    ]);
     await button(addForm, 'Add Bank').click();
     const added = page.getByRole('dialog', { name: 'Success' });
     await added.getByText('Your bank was added successfully').waitFor();
@@ -451,7 +455,7 @@ journey(
     await audit(page, 'Banks form panel (update)', [
       ['button', 'Back'],
       ['textbox', 'Account Number'],
-      ['textbox', 'Account Name'],
+      ['textbox', 'Search banks'],
       ['combobox', 'Bank'],
       ['button', 'Update Bank'],
     ]);

@@ -8,6 +8,7 @@ import { after, before } from 'node:test';
 import { journey, pressAlertButton, serviceUrl, webUrl } from '../harness.mjs';
 import { latestCode, pay, startService } from '../service.mjs';
 import { openAccount, openFromMenu, resultDialog } from './account-steps.mjs';
+import { enterBankAccount } from './bank-steps.mjs';
 
 let own;
 const serviceLog = [];
@@ -142,9 +143,7 @@ journey(
     await button(page, 'Withdraw').click();
     await pressAlertButton(page, 'Add your bank account details', 'Ok');
     const form = page.getByRole('dialog', { name: 'Add your bank' });
-    await field(form, 'Account Number').fill('0123456789');
-    await field(form, 'Account Name').fill(who.companyName);
-    await form.getByLabel('Bank', { exact: true }).selectOption({ label: 'GTBank Plc' });
+    await enterBankAccount(form, { number: '0123456785', bank: 'GTBank Plc' });
     await button(form, 'Add Bank').click();
     await button(resultDialog(page, 'Success'), 'Okay').click();
     await page.getByRole('tab', { name: /Home/ }).click();
