@@ -194,7 +194,8 @@ function pushSettings(env: Env): PushSettings {
     timeoutMs: int(env, 'PUSH_TIMEOUT_MS', 10_000, 100),
     pollMs: int(env, 'PUSH_POLL_MS', 2000, 10),
     receiptDelayMs: int(env, 'PUSH_RECEIPT_DELAY_MS', 15 * 60_000, 0),
-    maxAttempts: int(env, 'PUSH_MAX_ATTEMPTS', 8, 1),
+    // Twelve tries span about a quarter of an hour; a later push no longer helps at the counter.
+    maxAttempts: int(env, 'PUSH_MAX_ATTEMPTS', 12, 1),
   };
   // A lease that ends while its request is under way would let another sender take the pushes.
   if (push.leaseMs <= push.timeoutMs)
