@@ -231,12 +231,12 @@ export interface WithdrawalRequest {
 }
 
 async function replay(
-  ctx: Context,
+  db: Kysely<Database>,
   merchantId: number,
   key: string,
   requestHash: string,
 ): Promise<WithdrawalReply | undefined> {
-  const prior = await ctx.db
+  const prior = await db
     .selectFrom('idempotency_keys')
     .select(['request_hash', 'response_json'])
     .where('merchant_id', '=', merchantId)
@@ -262,7 +262,7 @@ export async function withdraw(
   const requestHash = sha256(JSON.stringify({ amountKobo: kobo }));
   const key = request.idempotencyKey;
   if (key !== undefined) {
-    const earlier = await replay(ctx, merchantId, key, requestHash);
+    const earlier = await replay(ctx.db, merchantId, key, requestHash);
     if (earlier) return earlier;
   }
 
@@ -303,6 +303,12 @@ export async function withdraw(
         ])
         .executeTakeFirst();
       if (!merchant) {
+        // A retry with the same key that waited for the first to commit is
+        // answered as the first was, before a refusal the first caused.
+        if (key !== undefined) {
+          const earlier = await replay(tx, merchantId, key, requestHash);
+          if (earlier) return earlier;
+        }
         const hold = await bankHold(tx, merchantId, now);
         if (hold) throw bankHoldRefusal(ctx, hold);
         const onFile = await tx
@@ -368,13 +374,15 @@ export async function withdraw(
       }
       return reply;
     });
-    ctx.live.committed(notice);
-    ctx.payouts.wake();
+    if (notice) {
+      ctx.live.committed(notice);
+      ctx.payouts.wake();
+    }
     return accepted;
   } catch (error) {
     // A concurrent retry with the same key won: its debit stands, ours rolled back.
     if (key !== undefined && isUniqueViolation(error)) {
-      const earlier = await replay(ctx, merchantId, key, requestHash);
+      const earlier = await replay(ctx.db, merchantId, key, requestHash);
       if (earlier) return earlier;
     }
     throw error;
