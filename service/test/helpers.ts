@@ -309,12 +309,22 @@ export async function ledger(svc: TestService, publicId: string) {
     balanceKobo: merchant.balance_kobo,
     // A failed withdrawal's money comes back as a reversal.
     ledgerKobo: credits.kobo - debits.kobo + reversals.kobo,
-    reversals: reversals.rows,
     credits: credits.rows,
     debits: debits.rows,
     creditCount: merchant.credit_count,
     debitCount: merchant.debit_count,
   };
+}
+
+/** How many of the merchant's withdrawals were given back. */
+export async function reversalCount(svc: TestService, publicId: string): Promise<number> {
+  const row = await svc.ctx.db
+    .selectFrom('reversals')
+    .innerJoin('merchants', 'merchants.id', 'reversals.merchant_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('merchants.public_id', '=', publicId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** A picture's pixels and size, decoded: what survives the service's re-encoding. */

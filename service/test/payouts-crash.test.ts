@@ -18,6 +18,7 @@ import {
   GTBANK,
   ledger,
   pay,
+  reversalCount,
   signUp,
   startService,
   type TestService,
@@ -86,7 +87,7 @@ describe(
       const spent = (25 * 26) / 2;
       for (const { m, fails } of merchants) {
         const books = await ledger(a, m.merchant.id);
-        assert.equal(books.reversals, fails ? 25 : 0);
+        assert.equal(await reversalCount(a, m.merchant.id), fails ? 25 : 0);
         assert.equal(books.balanceKobo, books.ledgerKobo);
         assert.equal(books.balanceKobo, (fails ? 1000 : 1000 - spent) * 100);
       }

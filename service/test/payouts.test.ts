@@ -11,6 +11,7 @@ import {
   GTBANK,
   ledger,
   pay,
+  reversalCount,
   settlePayouts,
   signUp,
   startService,
@@ -22,7 +23,12 @@ const FAILING = { ...GTBANK, accountNo: '0123450000' };
 
 /** A settler over the service's stand-in whose requests give up after 100 ms. */
 function settlerOf(svc: TestService): Settler {
-  const settings = { ...svc.ctx.settings.payouts, retryMs: 10, retryMaxMs: 10, timeoutMs: 100 };
+  const settings = {
+    ...svc.ctx.settings.payouts,
+    retryMs: 60_000,
+    retryMaxMs: 60_000,
+    timeoutMs: 100,
+  };
   const provider = new HttpPayoutProvider({
     url: svc.payouts.standIn!.url,
     key: undefined,
@@ -113,7 +119,7 @@ describe(`withdrawals settle through the payout provider (${engine})`, () => {
           // No answer: still pending, and asked again after its wait.
           assert.equal((await debit(svc, m.token, id)).status, 'pending');
           assert.equal(await settler.drain(), 0, 'not due yet');
-          svc.clock.advance(1000);
+          svc.clock.advance(120_000);
           assert.equal(await settler.drain(), 1);
         }
 
@@ -157,7 +163,7 @@ describe(`withdrawals settle through the payout provider (${engine})`, () => {
     try {
       for (let i = 0; i < 3; i++) {
         assert.equal(await settler.drain(), 1);
-        svc.clock.advance(1000);
+        svc.clock.advance(120_000);
       }
       assert.equal((await debit(svc, m.token, transaction.id)).status, 'pending');
       assert.equal((await ledger(svc, m.merchant.id)).balanceKobo, 0);
@@ -178,7 +184,7 @@ describe(`withdrawals settle through the payout provider (${engine})`, () => {
     await pay(svc, m.details.email, 75, 'Tunde', 'Bakare');
 
     const books = await ledger(svc, m.merchant.id);
-    assert.equal(books.reversals, 3);
+    assert.equal(await reversalCount(svc, m.merchant.id), 3);
     assert.equal(books.balanceKobo, books.ledgerKobo);
     assert.equal(books.balanceKobo, 1_007_500);
 

@@ -139,7 +139,12 @@ export class Settler {
       const { jobs, until } = await this.claim();
       if (jobs.length === 0) return taken;
       taken += jobs.length;
-      await Promise.all(jobs.map((job) => this.work(job, until)));
+      const answers = await Promise.all(jobs.map((job) => this.work(job, until)));
+      // Every final answer of the batch is written in one transaction: one commit, not fifty.
+      await settleAll(
+        this.ctx,
+        answers.filter((a) => a !== undefined),
+      );
     }
   }
 
@@ -170,7 +175,8 @@ export class Settler {
     return { jobs, until };
   }
 
-  private async work(job: Job, until: number): Promise<void> {
+  /** Asks the provider about one job; a final answer is returned to be written. */
+  private async work(job: Job, until: number): Promise<Outcome | undefined> {
     const debit = await this.ctx.db
       .selectFrom('debits')
       .selectAll()
@@ -178,7 +184,7 @@ export class Settler {
       .executeTakeFirst();
     if (!debit || debit.status !== 'pending') {
       await this.release(job, until, 'done');
-      return;
+      return undefined;
     }
     let state: TransferState;
     try {
@@ -190,13 +196,13 @@ export class Settler {
         'payouts: no answer from the provider',
       );
       await this.release(job, until, job.step, retryDelayMs(this.settings, job.attempts));
-      return;
+      return undefined;
     }
     if (state.status === 'pending') {
       await this.release(job, until, 'check', retryDelayMs(this.settings, job.attempts));
-      return;
+      return undefined;
     }
-    await settle(this.ctx, debit, state);
+    return { debit, state };
   }
 
   /** The transfer's state, sending it unless the provider may have it already. */
@@ -236,6 +242,8 @@ export class Settler {
   }
 }
 
+type Outcome = { debit: DebitRow; state: Exclude<TransferState, { status: 'pending' }> };
+
 /**
  * The provider's last word on a debit, written once: the status, and for a
  * failure the reversal that gives the money back, in one transaction that
@@ -244,71 +252,93 @@ export class Settler {
 export async function settle(
   ctx: Context,
   debit: DebitRow,
-  state: Exclude<TransferState, { status: 'pending' }>,
+  state: Outcome['state'],
 ): Promise<boolean> {
-  let notice = '';
-  const done = await ctx.db.transaction().execute(async (tx) => {
-    const now = ctx.clock.now();
-    // The merchant row first, as withdrawals and bank changes take it.
-    await tx
-      .selectFrom('merchants')
-      .select('id')
-      .where('id', '=', debit.merchant_id)
-      .forUpdate()
-      .executeTakeFirst();
-    const settled = await tx
-      .updateTable('debits')
-      .set({
-        status: state.status,
-        failure_reason: state.status === 'failed' ? state.reason : null,
-        settled_at: now,
-      })
-      .where('id', '=', debit.id)
-      .where('status', '=', 'pending')
-      .returningAll()
-      .executeTakeFirst();
-    await tx.deleteFrom('payout_jobs').where('debit_id', '=', debit.id).execute();
-    if (!settled) return false;
-    let balanceKobo: number;
-    if (state.status === 'failed') {
-      // The money comes back whatever the balance holds now: it was the merchant's.
-      const amount = koboValue(settled.amount_kobo);
-      const merchant = await tx
-        .updateTable('merchants')
-        .set((eb) => ({
-          balance_kobo: eb('balance_kobo', '+', amount),
-          entry_count: eb('entry_count', '+', 1),
-          last_entry_at: laterOf('last_entry_at', now),
-          updated_at: now,
-        }))
-        .where('id', '=', debit.merchant_id)
-        .returning(['balance_kobo', 'entry_count', 'last_entry_at'])
-        .executeTakeFirstOrThrow();
-      await tx
-        .insertInto('reversals')
-        .values({
-          merchant_id: debit.merchant_id,
-          debit_seq: settled.seq,
-          entry_no: merchant.entry_count,
-          amount_kobo: amount,
-          reason: state.reason,
-          created_at: merchant.last_entry_at,
-        })
-        .execute();
-      await countReversal(tx, ctx, debit.merchant_id, settled.created_at, settled.amount_kobo);
-      balanceKobo = merchant.balance_kobo;
-    } else {
-      const merchant = await tx
-        .selectFrom('merchants')
-        .select('balance_kobo')
-        .where('id', '=', debit.merchant_id)
-        .executeTakeFirstOrThrow();
-      balanceKobo = merchant.balance_kobo;
+  return (await settleAll(ctx, [{ debit, state }])) === 1;
+}
+
+/** Settles each of the outcomes as `settle` does, in one transaction; returns how many it changed. */
+export async function settleAll(ctx: Context, outcomes: Outcome[]): Promise<number> {
+  if (outcomes.length === 0) return 0;
+  // Merchant rows are taken in one order, so two settlers never wait on each other in a circle.
+  const ordered = [...outcomes].sort(
+    (x, y) => x.debit.merchant_id - y.debit.merchant_id || x.debit.id - y.debit.id,
+  );
+  const notices: string[] = [];
+  await ctx.db.transaction().execute(async (tx) => {
+    notices.length = 0;
+    for (const { debit, state } of ordered) {
+      const notice = await settleIn(tx, ctx, debit, state);
+      if (notice) notices.push(notice);
     }
-    const event: DebitEvent = { ...debitDoc(settled), balance: koboToNaira(balanceKobo) };
-    notice = await ctx.live.announceDebitIn(tx, debit.merchant_id, event);
-    return true;
   });
-  if (done) ctx.live.committed(notice);
-  return done;
+  for (const notice of notices) ctx.live.committed(notice);
+  return notices.length;
+}
+
+async function settleIn(
+  tx: Kysely<Database>,
+  ctx: Context,
+  debit: DebitRow,
+  state: Outcome['state'],
+): Promise<string | undefined> {
+  const now = ctx.clock.now();
+  // The merchant row first, as withdrawals and bank changes take it.
+  await tx
+    .selectFrom('merchants')
+    .select('id')
+    .where('id', '=', debit.merchant_id)
+    .forUpdate()
+    .executeTakeFirst();
+  const settled = await tx
+    .updateTable('debits')
+    .set({
+      status: state.status,
+      failure_reason: state.status === 'failed' ? state.reason : null,
+      settled_at: now,
+    })
+    .where('id', '=', debit.id)
+    .where('status', '=', 'pending')
+    .returningAll()
+    .executeTakeFirst();
+  await tx.deleteFrom('payout_jobs').where('debit_id', '=', debit.id).execute();
+  if (!settled) return undefined;
+  let balanceKobo: number;
+  if (state.status === 'failed') {
+    // The money comes back whatever the balance holds now: it was the merchant's.
+    const amount = koboValue(settled.amount_kobo);
+    const merchant = await tx
+      .updateTable('merchants')
+      .set((eb) => ({
+        balance_kobo: eb('balance_kobo', '+', amount),
+        entry_count: eb('entry_count', '+', 1),
+        last_entry_at: laterOf('last_entry_at', now),
+        updated_at: now,
+      }))
+      .where('id', '=', debit.merchant_id)
+      .returning(['balance_kobo', 'entry_count', 'last_entry_at'])
+      .executeTakeFirstOrThrow();
+    await tx
+      .insertInto('reversals')
+      .values({
+        merchant_id: debit.merchant_id,
+        debit_seq: settled.seq,
+        entry_no: merchant.entry_count,
+        amount_kobo: amount,
+        reason: state.reason,
+        created_at: merchant.last_entry_at,
+      })
+      .execute();
+    await countReversal(tx, ctx, debit.merchant_id, settled.created_at, settled.amount_kobo);
+    balanceKobo = merchant.balance_kobo;
+  } else {
+    const merchant = await tx
+      .selectFrom('merchants')
+      .select('balance_kobo')
+      .where('id', '=', debit.merchant_id)
+      .executeTakeFirstOrThrow();
+    balanceKobo = merchant.balance_kobo;
+  }
+  const event: DebitEvent = { ...debitDoc(settled), balance: koboToNaira(balanceKobo) };
+  return ctx.live.announceDebitIn(tx, debit.merchant_id, event);
 }
