@@ -351,6 +351,7 @@ describe(`takings per day (${engine})`, () => {
       ['', /Choose the day/],
       ['?date=20-08-2026', /Date must be written YYYY-MM-DD/],
       ['?date=2026-02-29', /Date is not a date on the calendar/],
+      ['?date=2026-08-20&date=2026-08-21', /^Date must be text$/],
     ] as const) {
       test(`refused: ${query || 'no date'}`, async () => {
         const reply = await call(svc.app, 'GET', `/merchant/summary/day${query}`, {

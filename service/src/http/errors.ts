@@ -37,6 +37,7 @@ export const FIELDS: Record<string, { label: string; noun: string }> = {
   confirm: { label: 'Retyped password', noun: 'the password again' },
   q: { label: 'Search', noun: 'a name or an amount' },
   from: { label: 'Start date', noun: 'a start date' },
+  date: { label: 'Date', noun: 'a date' },
   format: { label: 'Statement format', noun: 'a format' },
   platform: { label: 'Platform', noun: 'the platform (ios or android)' },
   merchant: { label: 'Merchant', noun: "the merchant's pay id" },
