@@ -246,6 +246,29 @@ describe(`takings per day (${engine})`, () => {
       assert.deepEqual(payers, ['Adébáyọ̀ Ọlá', 'Ngozi Ẹ̀zẹ́', 'Halima Bello']);
     });
 
+    test('the largest amount is printed whole, in the totals and in its row', async () => {
+      const other = await signUp(svc);
+      const id = await merchantId(svc, other.merchant.id);
+      await recordCredit(
+        svc.ctx,
+        id,
+        99_999_999_999_999,
+        { firstName: 'Big', lastName: 'Spender' },
+        Z('2026-08-21T10:00:00.000Z'),
+      );
+      const reply = await svc.app.inject({
+        method: 'GET',
+        url: '/merchant/summary/day?date=2026-08-21',
+        headers: { authorization: `Bearer ${other.token}` },
+      });
+      const texts = (await pdfTexts(reply.rawPayload)).flat();
+      assert.equal(
+        texts.filter((t) => t === '₦999,999,999,999.99').length,
+        2,
+        JSON.stringify(texts),
+      );
+    });
+
     test('a quiet day says so', async () => {
       const { texts } = await pdf('/merchant/summary/day?date=2026-08-22');
       for (const text of ['₦0.00', '0 payments', 'None', 'No payments on this day.'])

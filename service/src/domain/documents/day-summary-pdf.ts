@@ -220,8 +220,14 @@ async function draw(
   text('Money in', MARGIN, regular, 10, MUTED);
   text('Money out', MARGIN + room / 2, regular, 10, MUTED);
   y -= 24;
-  text(naira(totals.inKobo), MARGIN, bold, 20);
-  text(naira(totals.outKobo), MARGIN + room / 2, bold, 20);
+  // The largest amounts are drawn smaller rather than into the other column.
+  for (const [kobo, x] of [
+    [totals.inKobo, MARGIN],
+    [totals.outKobo, MARGIN + room / 2],
+  ] as const) {
+    const shown = naira(kobo);
+    text(shown, x, bold, bold.fitted(shown, room / 2 - 8, 20));
+  }
   y -= 16;
   text(plural(totals.countIn, 'payment', 'payments'), MARGIN, regular, 10, MUTED);
   text(plural(totals.countOut, 'withdrawal', 'withdrawals'), MARGIN + room / 2, regular, 10, MUTED);
@@ -276,9 +282,16 @@ async function draw(
       }
       let x = MARGIN;
       columns.forEach((c, i) => {
-        const cell = regular.cell(regular.printable(cells[i] ?? ''), c.width - 6, SIZE);
-        const at = c.right ? x + c.width - regular.width(cell, SIZE) : x;
-        text(cell, at, regular, SIZE);
+        const value = regular.printable(cells[i] ?? '');
+        let cell = value;
+        let size = SIZE;
+        if (c.right) {
+          // An amount or a state is never cut: a long one is drawn smaller.
+          const full = regular.width(value, SIZE);
+          if (full > c.width - 6) size = (SIZE * (c.width - 6)) / full;
+        } else cell = regular.cell(value, c.width - 6, SIZE);
+        const at = c.right ? x + c.width - regular.width(cell, size) : x;
+        text(cell, at, regular, size);
         x += c.width;
       });
       rule(y - 4);
@@ -294,10 +307,10 @@ async function draw(
   await table(
     'Payments',
     [
-      { title: 'Time', width: 40 },
-      { title: 'From', width: 137 },
-      { title: 'Reference', width: 92 },
-      { title: 'Amount', width: 70, right: true },
+      { title: 'Time', width: 34 },
+      { title: 'From', width: 133 },
+      { title: 'Reference', width: 88 },
+      { title: 'Amount', width: 84, right: true },
     ],
     payments.map((p) => [time(p.at), p.payer, p.reference, naira(p.kobo)]),
     'No payments on this day.',
@@ -306,10 +319,10 @@ async function draw(
     'Withdrawals',
     [
       { title: 'Time', width: 34 },
-      { title: 'To', width: 100 },
+      { title: 'To', width: 98 },
       { title: 'Reference', width: 88 },
-      { title: 'Amount', width: 56, right: true },
-      { title: 'Status', width: 61, right: true },
+      { title: 'Amount', width: 66, right: true },
+      { title: 'Status', width: 53, right: true },
     ],
     withdrawals.map((w) => [time(w.at), w.to, w.reference, naira(w.kobo), w.status]),
     'No withdrawals on this day.',
