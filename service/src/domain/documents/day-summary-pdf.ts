@@ -7,6 +7,7 @@ import { refuse } from '../errors.ts';
 import { koboToNaira } from '../money.ts';
 import { storedDays } from '../ledger/day-totals.ts';
 import { lastFour } from '../ledger/details.ts';
+import { seqSpan } from '../ledger/search.ts';
 import { transactionReference } from '../ledger/references.ts';
 import type { CreditRow, DebitRow } from '../../storage/tables.ts';
 import { embedFaces, type Face } from './pdf-text.ts';
@@ -77,7 +78,11 @@ interface Withdrawal {
 // A withdrawal's state as its receipt tells it; rows from before payouts took time are paid.
 const STATUS: Record<string, string> = { pending: 'Processing', paid: 'Paid', failed: 'Failed' };
 
-/** One side's rows of the day, oldest first, a chunk at a time with a turn between chunks. */
+/**
+ * One side's rows of the day, oldest first, a chunk at a time with a turn
+ * between chunks. The day is a run of numbers (times never go back), so each
+ * chunk is a key range however long the history.
+ */
 function dayRows(
   ctx: Context,
   table: 'credits',
@@ -99,22 +104,18 @@ async function* dayRows(
   fromMs: number,
   toMs: number,
 ): AsyncGenerator<CreditRow | DebitRow> {
-  let after = 0;
-  for (;;) {
+  const span = await seqSpan(ctx.db, table, merchantId, { fromMs, toMs });
+  for (let next = span.lo; next <= span.hi; next += CHUNK) {
+    if (next > span.lo) await nextTurn();
     const rows: (CreditRow | DebitRow)[] = await ctx.db
       .selectFrom(table as 'credits')
       .selectAll()
       .where('merchant_id', '=', merchantId)
-      .where('created_at', '>=', fromMs)
-      .where('created_at', '<', toMs)
-      .where('seq', '>', after)
+      .where('seq', '>=', next)
+      .where('seq', '<=', Math.min(span.hi, next + CHUNK - 1))
       .orderBy('seq')
-      .limit(CHUNK)
       .execute();
     yield* rows;
-    if (rows.length < CHUNK) return;
-    after = rows[rows.length - 1]!.seq;
-    await nextTurn();
   }
 }
 
