@@ -62,11 +62,14 @@ function storeCount(): void {
 
 /**
  * A payment the stream announced: it shows in the banner (unless a system notification
- * told of it), the balance and Home's rows take it in place, and it counts as not yet seen.
+ * told of it), the balance and Home's rows take it in place, and it counts as not yet seen
+ * (unless it was counted already, from the notification).
  */
-export function receiveCredit(credit: LiveCredit, { banner = true } = {}): void {
-  liveStore.notificationCount = String(countOf(liveStore.notificationCount) + 1);
-  storeCount();
+export function receiveCredit(credit: LiveCredit, { banner = true, count = true } = {}): void {
+  if (count) {
+    liveStore.notificationCount = String(countOf(liveStore.notificationCount) + 1);
+    storeCount();
+  }
   if (isProfileLoaded(thisStore.user) && typeof credit.balance === 'number') {
     thisStore.user.balance = credit.balance;
   }
@@ -90,6 +93,15 @@ export function receiveDebit(debit: LiveDebit): void {
     .filter((d) => d.id !== debit.id)
     .slice(-(DEBITS_KEPT - 1));
   liveStore.debits = Object.fromEntries([...kept, debit].map((d) => [d.id, d]));
+}
+
+/** Payments that only a notification told of (the app was closed): unseen, like the rest. */
+export async function countAnnounced(count: number): Promise<void> {
+  // The stored count first, so these add to it rather than to nothing.
+  await loadNotificationCount();
+  if (count <= 0) return;
+  liveStore.notificationCount = String(countOf(liveStore.notificationCount) + count);
+  storeCount();
 }
 
 /** Opening the credits list: every payment counts as seen. */

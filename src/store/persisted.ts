@@ -15,6 +15,7 @@ export const persistedKeys = {
   lastDebits: 'lastDebits',
   installed: 'installed',
   noticesOffered: 'noticesOffered',
+  countedUpTo: 'countedUpTo',
 } as const;
 
 let installChecked: Promise<void> | undefined;
@@ -116,6 +117,20 @@ export async function readNoticesOffered(): Promise<boolean> {
 
 export function writeNoticesOffered(): Promise<void> {
   return storage.setItem(persistedKeys.noticesOffered, 'true');
+}
+
+/** The newest payment counted as unseen in this sign-in (its credit id); 0 when none. */
+export async function readCountedUpTo(): Promise<number> {
+  const id = Number(await storage.getItem(persistedKeys.countedUpTo));
+  return Number.isSafeInteger(id) && id > 0 ? id : 0;
+}
+
+export function writeCountedUpTo(id: number): Promise<void> {
+  return storage.setItem(persistedKeys.countedUpTo, String(id));
+}
+
+export function removeCountedUpTo(): Promise<void> {
+  return storage.removeItem(persistedKeys.countedUpTo);
 }
 
 /**

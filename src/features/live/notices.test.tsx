@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { AppState, View } from 'react-native';
+import { AppState, View, type AppStateStatus } from 'react-native';
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, screen, waitFor } from '@testing-library/react-native';
@@ -59,6 +59,7 @@ function renderSignedIn() {
 
 let service: FakeService;
 let events: FakeEventStream;
+let appStateListeners: Set<(state: AppStateStatus) => void>;
 const appState = AppState as unknown as { currentState: unknown };
 const stateBefore = appState.currentState;
 
@@ -79,6 +80,11 @@ beforeEach(async () => {
   notifications.__reset();
   jest.clearAllMocks();
   appState.currentState = 'active';
+  appStateListeners = new Set();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.add(listener);
+    return { remove: () => appStateListeners.delete(listener) };
+  });
   thisStore.user = {};
   liveStore.banner = null;
   liveStore.recent = [];
@@ -101,6 +107,7 @@ afterEach(async () => {
   events.close();
   service.restore();
   appState.currentState = stateBefore;
+  jest.restoreAllMocks();
   await AsyncStorage.clear();
 });
 
@@ -150,9 +157,10 @@ describe('never a notification and the banner both', () => {
   });
 
   it('a payment the tray announced while away counts on return, without banner or sound', async () => {
-    state.presented = [{ identifier: 'push-8', data: { transactionId: 8 } }];
     await signedInOnHome();
-
+    // Away: the push shows in the tray; back in front, the stream brings the payment again.
+    state.presented = [{ identifier: 'push-8', data: { transactionId: 8 } }];
+    await act(async () => appStateListeners.forEach((listener) => listener('active')));
     await act(async () => events.credit(8, payment(2500, 4000)));
     expect(
       await screen.findByRole('button', { name: 'Transaction, 1 new payment' }),
@@ -167,6 +175,33 @@ describe('never a notification and the banner both', () => {
     expect(
       await screen.findByRole('button', { name: 'Transaction, 2 new payments' }),
     ).toBeOnTheScreen();
+  });
+
+  it('a start after the app was closed counts what the tray announced, once', async () => {
+    await AsyncStorage.setItem('notificationCount', '1');
+    state.presented = [
+      { identifier: 'push-8', data: { transactionId: 8 } },
+      { identifier: 'push-9', data: { transactionId: 9 } },
+    ];
+    const first = renderSignedIn();
+    expect(
+      await screen.findByRole('button', { name: 'Transaction, 3 new payments' }),
+    ).toBeOnTheScreen();
+    // The stream may still bring one of them: counted already, it adds nothing.
+    await waitFor(() => expect(events.isOpen).toBe(true));
+    await act(async () => events.credit(9, payment(100, 4100)));
+    await waitFor(() => expect(screen.getByText('₦4,100.00')).toBeOnTheScreen());
+    expect(liveStore.notificationCount).toBe('3');
+    expect(screen.queryByText('Payment received')).toBeNull();
+    first.unmount();
+
+    // Started again with the same tray: nothing more.
+    renderSignedIn();
+    expect(await screen.findByText('₦1,500.00')).toBeOnTheScreen();
+    expect(
+      await screen.findByRole('button', { name: 'Transaction, 3 new payments' }),
+    ).toBeOnTheScreen();
+    expect(liveStore.notificationCount).toBe('3');
   });
 
   it("the icon's badge follows the unseen count, and seeing them clears the tray", async () => {

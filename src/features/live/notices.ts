@@ -16,8 +16,14 @@ import {
 } from '@/platform/notifications';
 import { NavigationService } from '@/store/NavigationService';
 import { navigationRef } from '@/store/navigationRef';
-import { dismissBanner, liveStore, receiveCredit } from '@/store/liveStore';
-import { readNoticesOffered, writeNoticesOffered } from '@/store/persisted';
+import { countAnnounced, dismissBanner, liveStore, receiveCredit } from '@/store/liveStore';
+import {
+  readCountedUpTo,
+  readNoticesOffered,
+  removeCountedUpTo,
+  writeCountedUpTo,
+  writeNoticesOffered,
+} from '@/store/persisted';
 import { whenSessionEnds } from '@/store/signOut';
 import { paymentLine } from './paymentLine';
 
@@ -25,9 +31,39 @@ export const NOTICE_TITLE = 'Payment received';
 
 // Payments a system notification told of, which the stream brings again on return.
 const announced = new Set<number>();
+// Of those, the ones already counted from the tray at a start.
+const countedFromTray = new Set<number>();
 
 async function noteAnnouncedPayments(): Promise<void> {
   for (const id of await announcedPayments()) announced.add(id);
+}
+
+// Credit ids grow: the newest one counted tells which of the tray's are not yet.
+let countedUpTo = 0;
+
+function noteCounted(id: number): void {
+  if (id <= countedUpTo) return;
+  countedUpTo = id;
+  writeCountedUpTo(id).catch((error: unknown) => log('notices.counted', error));
+}
+
+/**
+ * A start after the app was closed: the stream starts from now, so the payments the
+ * tray announced meanwhile are counted from the tray, each once.
+ */
+async function countTrayOnStart(): Promise<void> {
+  try {
+    countedUpTo = await readCountedUpTo();
+    const uncounted = (await announcedPayments()).filter((id) => id > countedUpTo);
+    for (const id of uncounted) {
+      announced.add(id);
+      countedFromTray.add(id);
+    }
+    await countAnnounced(uncounted.length);
+    if (uncounted.length) noteCounted(Math.max(...uncounted));
+  } catch (error) {
+    log('notices.countTray', error);
+  }
 }
 
 /**
@@ -47,7 +83,8 @@ export function takeCredit(credit: LiveCredit, fromStream: boolean): boolean {
         body: paymentLine(credit),
       });
   }
-  receiveCredit(credit, { banner: !toldElsewhere });
+  receiveCredit(credit, { banner: !toldElsewhere, count: !countedFromTray.delete(credit.id) });
+  noteCounted(credit.id);
   return !toldElsewhere;
 }
 
@@ -105,8 +142,11 @@ async function offerNoticesOnce(): Promise<void> {
  */
 export function usePaymentNotices(): void {
   useEffect(() => {
+    // A start: what the tray holds is read afresh.
+    announced.clear();
+    countedFromTray.clear();
     setUpNotices();
-    void noteAnnouncedPayments();
+    void countTrayOnStart();
     void registerThisDevice();
     void offerNoticesOnce();
     const taps = onNoticeTap(openNoticedPayment);
@@ -117,9 +157,12 @@ export function usePaymentNotices(): void {
       () => liveStore.notificationCount,
       (count) => showUnseenCount(Number(count) || 0),
     );
-    const ended = whenSessionEnds(() => {
+    const ended = whenSessionEnds(async () => {
       announced.clear();
+      countedFromTray.clear();
+      countedUpTo = 0;
       showUnseenCount(0);
+      await removeCountedUpTo();
     });
     return () => {
       taps();
