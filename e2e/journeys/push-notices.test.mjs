@@ -1,8 +1,36 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { PROCESSOR_SECRET, journey, screenshot, serviceUrl, webUrl } from '../harness.mjs';
 
 let references = 0;
+
+// Through the debugging protocol: the page's Content-Security-Policy refuses other scripts.
+const AXE = readFileSync(
+  join(import.meta.dirname, '../../node_modules/axe-core/axe.min.js'),
+  'utf8',
+);
+
+/** axe-core's serious and critical findings on the page, once the screen beneath has gone. */
+async function severeFindings(page) {
+  // The card beneath keeps its controls while the new one slides in.
+  await page.waitForFunction(
+    () =>
+      ![...document.querySelectorAll('[aria-hidden="true"]')].some(
+        (el) => el.checkVisibility() && el.querySelector('button, [role="button"], input, a[href]'),
+      ),
+    undefined,
+    { timeout: 5000 },
+  );
+  await page.evaluate(AXE);
+  return page.evaluate(async () => {
+    const { violations } = await window.axe.run(document, { resultTypes: ['violations'] });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html.slice(0, 120)}`));
+  });
+}
 
 /** The processor tells the service that a customer paid, signed as it signs. */
 async function processorPays(payId, { kobo, firstName, lastName }) {
@@ -127,6 +155,7 @@ journey(
     await page.getByRole('heading', { name: 'Hear every payment' }).waitFor();
     await screen.getByText(/Get a notification for every payment/).waitFor();
     await screenshot(page, 'push-notices-offer');
+    assert.deepEqual(await severeFindings(page), []);
     await screen.getByRole('button', { name: 'Not now' }).click();
     await page.getByTestId('home-screen').getByText('You currently have no transactions').waitFor();
 
