@@ -4,6 +4,7 @@ import { HttpPayoutProvider } from '../src/domain/payouts/provider.ts';
 import { Settler } from '../src/domain/payouts/settler.ts';
 import { FAILING_REASON } from '../src/domain/payouts/stand-in.ts';
 import { listenOn, openEvents, type EventReader } from './events.ts';
+import { pdfTexts } from './pdf-read.ts';
 import {
   addBank,
   call,
@@ -229,6 +230,45 @@ describe(`withdrawals settle through the payout provider (${engine})`, () => {
     for (const line of reversals) assert.match(line, /TVU-R-[0-9A-Z]{4}-[0-9A-Z]{4}/);
     // Money in: two payments and three reversals; closing is the balance.
     assert.match(lines.at(-1)!, /10075\.00/);
+  });
+
+  test("a withdrawal's receipt says where it stands, and a failed one what came back", async () => {
+    const m = await signUp(svc, { businessName: 'Receipt Pharmacy' });
+    await pay(svc, m.details.email, 900);
+    await addBank(svc, m.token, FAILING);
+    const { transaction } = await withdraw(svc, m, '900');
+    const receipt = async () =>
+      (
+        await pdfTexts(
+          (
+            await svc.app.inject({
+              method: 'GET',
+              url: `/merchant/debit/${transaction.id}/receipt`,
+              headers: { authorization: `Bearer ${m.token}` },
+            })
+          ).rawPayload,
+        )
+      ).flat();
+    const pending = await receipt();
+    assert.ok(pending.includes('Processing'), JSON.stringify(pending));
+    await settlePayouts(svc);
+    const failed = await receipt();
+    const details = await debit(svc, m.token, transaction.id);
+    for (const expected of ['Failed: returned to your balance', details.reversal.reference])
+      assert.ok(failed.includes(expected), `${expected} in ${JSON.stringify(failed)}`);
+    assert.ok(
+      failed.some((t) => t.startsWith('₦900.00, ')),
+      JSON.stringify(failed),
+    );
+    // The reason is printed whole, over as many lines as it takes.
+    const reason = failed.slice(failed.indexOf('Reason') + 1, failed.indexOf('Returned'));
+    assert.equal(
+      reason
+        .map((t) => t.trim())
+        .filter(Boolean)
+        .join(' '),
+      FAILING_REASON,
+    );
   });
 
   test('a withdrawal accepted twice with one key makes one transfer', async () => {

@@ -128,13 +128,41 @@ export async function receiptPdf(
     text(label, margin, y, regular, 10, MUTED);
     const shown = regular.printable(value);
     const size = regular.fitted(shown, room - 110, 12);
-    text(regular.clipped(shown, room - 110, size), margin + 110, y, regular, size);
+    if (label === 'Reason' && regular.width(shown, size) > room - 110) {
+      // A reason is read in full: up to three lines of 10 point.
+      const all = wrapped(regular, shown, room - 110, 10);
+      const lines = all.length > 3 ? [...all.slice(0, 2), all.slice(2).join(' ')] : all;
+      for (const [i, line] of lines.entries()) {
+        const last = i === lines.length - 1;
+        text(last ? regular.clipped(line, room - 110, 10) : line, margin + 110, y, regular, 10);
+        if (!last) y -= 13;
+      }
+    } else {
+      text(regular.clipped(shown, room - 110, size), margin + 110, y, regular, size);
+    }
     y -= 34;
   }
   rule(page, margin, y + 16, width - margin);
 
   text('This receipt was issued by Tovu.', margin, 60, regular, 10, MUTED);
   return { reference: record.reference, pdf: await doc.save() };
+}
+
+/** Words into lines that fit the width; the last line holds whatever is left. */
+function wrapped(face: Face, value: string, maxWidth: number, size: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of value.split(' ')) {
+    const longer = line ? `${line} ${word}` : word;
+    if (line && face.width(longer, size) > maxWidth) {
+      lines.push(line);
+      line = word;
+    } else {
+      line = longer;
+    }
+  }
+  if (line) lines.push(line);
+  return lines;
 }
 
 function rule(page: PDFPage, x1: number, y: number, x2: number): void {
