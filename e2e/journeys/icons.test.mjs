@@ -1,48 +1,73 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { journey, screenshot } from '../harness.mjs';
 
-/** The faces Chromium drew each icon of the page with, by PostScript name and glyph count. */
-async function iconFaces(page) {
-  await page.evaluate(() => document.fonts.ready);
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('DOM.enable');
-    await cdp.send('CSS.enable');
-    await cdp.send('DOM.getDocument', { depth: 0 });
-    const { result } = await cdp.send('Runtime.evaluate', {
-      expression: `[...document.querySelectorAll('body *')].filter((el) =>
-        getComputedStyle(el).fontFamily.includes('FontAwesome5Free-Solid') &&
-        el.childElementCount === 0)`,
-    });
-    const { result: items } = await cdp.send('Runtime.getProperties', {
-      objectId: result.objectId,
-      ownProperties: true,
-    });
-    const drawn = [];
-    for (const item of items.filter((p) => /^\d+$/.test(p.name))) {
-      const { nodeId } = await cdp.send('DOM.requestNode', { objectId: item.value.objectId });
-      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-      drawn.push(Object.fromEntries(fonts.map((f) => [f.postScriptName, f.glyphCount])));
-    }
-    return drawn;
-  } finally {
-    await cdp.detach();
-  }
+const drawings = JSON.parse(
+  readFileSync(new URL('../../src/components/iconDrawings.json', import.meta.url), 'utf8'),
+);
+
+/**
+ * Each tab's icons as drawn (the tab draws its active and its inactive icon, and shows
+ * one): the outline, whether it is hidden from assistive technology, shown, its box.
+ */
+function tabIcons(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="tab"]')].map((tab) =>
+      [...tab.querySelectorAll('svg')].map((svg) => {
+        const box = svg.getBoundingClientRect();
+        let opacity = 1;
+        for (let el = svg; el && el !== tab; el = el.parentElement) {
+          opacity *= Number(getComputedStyle(el).opacity);
+        }
+        return {
+          shown: opacity > 0,
+          tab: tab.getAttribute('aria-label') ?? tab.textContent,
+          selected: tab.getAttribute('aria-selected') === 'true',
+          d: svg.querySelector('path')?.getAttribute('d'),
+          hidden: svg.getAttribute('aria-hidden') === 'true',
+          fill: getComputedStyle(svg).fill,
+          width: box.width,
+          height: box.height,
+        };
+      }),
+    ),
+  );
 }
 
 journey(
-  "the tab bar's icons are drawn from the app's icon face, one glyph each",
+  "the tab bar's icons are the app's glyphs, drawn without a font",
   async ({ page }) => {
     await page.getByRole('tab', { name: /Home/ }).waitFor();
-    // The face is declared once the app starts and fetched when a glyph is laid out.
-    let drawn = [];
-    for (let i = 0; i < 20; i += 1) {
-      drawn = await iconFaces(page);
-      if (drawn.length >= 3 && drawn.every((faces) => 'FontAwesome5Free-Solid' in faces)) break;
-      await page.waitForTimeout(250);
+    const tabs = await tabIcons(page);
+    const glyphOf = { Home: 'home-lg-alt', Transaction: 'calculator', Account: 'cog' };
+    assert.equal(tabs.length, 3);
+    for (const icons of tabs) {
+      const name = Object.keys(glyphOf).find((tab) => icons[0]?.tab.startsWith(tab));
+      assert.ok(name, `a tab named ${icons[0]?.tab}`);
+      assert.equal(icons.filter((icon) => icon.shown).length, 1, `one icon shown in ${name}`);
+      for (const icon of icons) {
+        assert.equal(icon.d, drawings.icons[glyphOf[name]].d, `${name}'s glyph`);
+        // Decoration: the tab's own label names it.
+        assert.ok(icon.hidden, `${name}'s icon is hidden from assistive technology`);
+        assert.ok(icon.width > 10 && icon.height > 10, `${name}'s icon has its size`);
+      }
     }
-    assert.ok(drawn.length >= 3, `found ${drawn.length} icons`);
-    for (const faces of drawn) assert.deepEqual(faces, { 'FontAwesome5Free-Solid': 1 });
+    // The selected tab shows its icon in the active tint, the others in the inactive one.
+    const shown = tabs.map((icons) => icons.find((icon) => icon.shown));
+    const selected = shown.filter((icon) => icon.selected);
+    assert.equal(selected.length, 1);
+    for (const other of shown.filter((icon) => !icon.selected)) {
+      assert.notEqual(other.fill, selected[0].fill);
+    }
+    // Nothing was fetched nor declared to draw them.
+    const iconFace = await page.evaluate(() => ({
+      fetched: performance
+        .getEntriesByType('resource')
+        .filter((entry) => /FontAwesome/i.test(entry.name))
+        .map((entry) => entry.name),
+      declared: [...document.fonts].filter((face) => /FontAwesome/i.test(face.family)).length,
+    }));
+    assert.deepEqual(iconFace, { fetched: [], declared: 0 });
     await screenshot(page, 'icons-tab-bar');
   },
   { signedIn: true },
