@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { HttpPayoutProvider } from '../src/domain/payouts/provider.ts';
+import { HttpPayoutProvider, ProviderUnavailable } from '../src/domain/payouts/provider.ts';
 import { Settler } from '../src/domain/payouts/settler.ts';
-import { FAILING_REASON } from '../src/domain/payouts/stand-in.ts';
+import { FAILING_REASON, PayoutStandIn } from '../src/domain/payouts/stand-in.ts';
 import { listenOn, openEvents, type EventReader } from './events.ts';
 import { pdfTexts } from './pdf-read.ts';
 import {
@@ -174,6 +174,30 @@ describe(`withdrawals settle through the payout provider (${engine})`, () => {
     assert.equal(await settler.drain(), 1);
     assert.equal((await debit(svc, m.token, transaction.id)).status, 'failed');
     assert.equal((await ledger(svc, m.merchant.id)).balanceKobo, 10_000);
+  });
+
+  test('a provider that refuses the key is no answer, never a failed transfer', async () => {
+    const keyed = new PayoutStandIn({ key: 'the-right-key' });
+    const url = await keyed.start();
+    try {
+      const transfer = {
+        reference: 'tovu-debit-key-test',
+        amountKobo: 100,
+        bankCode: '058',
+        accountNumber: '0123456785',
+        accountName: 'ADEBAYO OKAFOR PHARMACY',
+        narration: 'Tovu withdrawal',
+      };
+      const wrong = new HttpPayoutProvider({ url, key: 'a-wrong-key', timeoutMs: 1000 });
+      await assert.rejects(wrong.send(transfer), ProviderUnavailable);
+      await assert.rejects(wrong.status(transfer.reference), ProviderUnavailable);
+      await assert.rejects(wrong.resolveAccount('058', '0123456785'), ProviderUnavailable);
+      assert.equal(keyed.transfers.size, 0);
+      const right = new HttpPayoutProvider({ url, key: 'the-right-key', timeoutMs: 1000 });
+      assert.deepEqual(await right.send(transfer), { status: 'paid' });
+    } finally {
+      await keyed.close();
+    }
   });
 
   test('reversals add up with the ledger, the statement and the lists', async () => {

@@ -94,6 +94,9 @@ export class HttpPayoutProvider implements PayoutProvider {
 
   async send(transfer: Transfer): Promise<TransferState> {
     const reply = await this.request('POST', '/transfers', transfer);
+    // A refused key or a limit says nothing about the transfer: ask again later.
+    if (reply.status >= 400 && reply.status !== 400 && reply.status !== 422)
+      throw new ProviderUnavailable(`the provider answered ${reply.status}`);
     if (reply.status >= 400) {
       const message = (reply.body as { message?: unknown } | null)?.message;
       // The provider refused the transfer itself: it will not be made.
