@@ -52,6 +52,17 @@ journey(
     const name = await enterBankAccount(form, { number: '0123456785', bank: 'GTBank Plc' });
     assert.equal(name, 'ADEBAYO OKAFOR PHARMACY');
     assert.equal(asked.length, 1);
+    // The confirmation is a checkbox to the keyboard too: Space turns it off and on.
+    const confirmed = (checked) =>
+      form.getByRole('checkbox', { name: 'This is my account', checked });
+    const add = (disabled) => form.getByRole('button', { name: 'Add Bank', disabled });
+    await confirmed(true).focus();
+    await page.keyboard.press('Space');
+    await confirmed(false).waitFor();
+    await add(true).waitFor();
+    await page.keyboard.press('Space');
+    await confirmed(true).waitFor();
+    await add(false).waitFor();
     await settled(form);
     await screenshot(page, 'payouts-bank-name');
     const saving = page.waitForRequest(

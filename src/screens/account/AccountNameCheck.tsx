@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '@/components/AppText';
+import { toggleKeyProps } from '@/platform/toggleKey';
 import { BaseText } from '@/components/BaseText';
 import { Colors, Palette } from '@/theme/Palette';
 import { boldText } from '@/theme/styles';
@@ -78,6 +79,7 @@ function EnquiryState({ enquiry, isConfirmed, onConfirmChange, onRetry }: Props)
             aria-checked={isConfirmed}
             accessibilityLabel="This is my account"
             onPress={() => onConfirmChange(!isConfirmed)}
+            {...toggleKeyProps(() => onConfirmChange(!isConfirmed))}
             style={styles.row}
           >
             <View style={[styles.box, isConfirmed && styles.boxChecked]}>

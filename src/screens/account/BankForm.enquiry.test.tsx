@@ -117,17 +117,19 @@ describe('the name on the account, asked of the bank', () => {
     expect(await panel.findByText('CHIDI EZE STORES')).toBeOnTheScreen();
   });
 
-  it('a confirmation is for one name: a new number asks to confirm again', async () => {
+  it('a confirmation is for one account: another number, even of the same name, asks again', async () => {
     const { user, panel } = await openAddForm();
     await user.type(panel.getByLabelText('Account Number'), newBank.accountNo);
     await chooseBank('Zenith Bank');
     await user.press(await panel.findByRole('checkbox', { name: 'This is my account' }));
+    expect(panel.getByRole('button', { name: 'Add Bank' })).toBeEnabled();
     bed.service.on('GET /merchant/banks/resolve', {
-      body: { data: { accountName: 'CHIDI EZE STORES' } },
+      body: { data: { accountName: 'GRACE PHARMACY LTD' } },
     });
     await user.clear(panel.getByLabelText('Account Number'));
     await user.type(panel.getByLabelText('Account Number'), '2000000008');
-    expect(await panel.findByText('CHIDI EZE STORES')).toBeOnTheScreen();
+    await waitFor(() => expect(enquiries()).toHaveLength(2));
+    expect(await panel.findByText('GRACE PHARMACY LTD')).toBeOnTheScreen();
     expect(panel.getByRole('checkbox', { name: 'This is my account' })).not.toBeChecked();
     expect(panel.getByRole('button', { name: 'Add Bank' })).toBeDisabled();
   });

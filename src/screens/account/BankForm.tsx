@@ -69,7 +69,7 @@ export function BankForm({
           : '',
     },
     // The name saved is the bank's, never a typed one.
-    (values) =>
+    (values): Promise<void> | undefined =>
       enquiry.state === 'found' && isConfirmed
         ? onSubmit({ ...values, name: enquiry.accountName })
         : undefined,
@@ -78,9 +78,11 @@ export function BankForm({
   );
   const [number, bank] = useWatch({ control, name: ['number', 'bank'] });
   const { enquiry, retry } = useNameEnquiry(number, bank && !retiredNote(bank) ? bank : null);
-  // A confirmation holds for the one name it was given to.
-  const [confirmedName, setConfirmedName] = useState<string | null>(null);
-  const isConfirmed = enquiry.state === 'found' && confirmedName === enquiry.accountName;
+  // A confirmation holds for the one account and name it was given to.
+  const [confirmedFor, setConfirmedFor] = useState<string | null>(null);
+  const shown: string | null =
+    enquiry.state === 'found' && bank ? `${bank.code} ${number} ${enquiry.accountName}` : null;
+  const isConfirmed: boolean = shown !== null && confirmedFor === shown;
   const submitLabel = isUpdateMode ? 'Update Bank' : 'Add Bank';
 
   return (
@@ -137,9 +139,7 @@ export function BankForm({
         <AccountNameCheck
           enquiry={enquiry}
           isConfirmed={isConfirmed}
-          onConfirmChange={(confirmed) =>
-            setConfirmedName(confirmed && enquiry.state === 'found' ? enquiry.accountName : null)
-          }
+          onConfirmChange={(confirmed) => setConfirmedFor(confirmed ? shown : null)}
           onRetry={retry}
         />
         <PrimaryButton
