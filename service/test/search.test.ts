@@ -114,6 +114,7 @@ describe(`search and date ranges of the lists (${engine})`, () => {
     assert.deepEqual(nexts, [2, 3, null]);
     const past = await list(m.token, 'credit', 'page=4&limit=5&q=halima');
     assert.deepEqual(past.docs, []);
+    assert.equal(past.totalDocs, 13);
     assert.equal(past.nextPage, null);
   });
 

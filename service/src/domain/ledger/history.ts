@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { reusable } from '../../storage/reusable.ts';
 import type { Database } from '../../storage/tables.ts';
 import type { Context } from '../context.ts';
@@ -36,6 +36,39 @@ const byRank = (ledger: Ledger) =>
       .orderBy('e.rank', 'desc'),
   );
 
+// A search without dates reads the key's last rank and the page it implies in
+// one statement, as the unfiltered page does with the count: page p holds
+// the ranks in (last - p*limit, last - (p-1)*limit]. No entry under the key
+// gives no row at all; past the last page, one row of nulls with the total.
+// Its rows come in no set order: sorting them in SQL took a temporary B-tree
+// on SQLite (a fifth of the statement), so the page sorts its own few rows.
+const byKey = (ledger: Ledger) =>
+  reusable((db: Kysely<Database>, merchantId: number, key: string, below: number, upTo: number) =>
+    db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('search_entries')
+          .select(['merchant_id', 'key', 'rank as last'])
+          .where('merchant_id', '=', merchantId)
+          .where('key', '=', key)
+          .orderBy('rank', 'desc')
+          .limit(sql.lit(1))
+          .as('h'),
+      )
+      .leftJoin('search_entries as e', (join) =>
+        join
+          .onRef('e.merchant_id', '=', 'h.merchant_id')
+          .onRef('e.key', '=', 'h.key')
+          .on((eb) => eb('e.rank', '>', eb(eb.ref('h.last'), '-', below)))
+          .on((eb) => eb('e.rank', '<=', eb(eb.ref('h.last'), '-', upTo))),
+      )
+      .leftJoin(`${ledger.table as 'credits'} as t`, (join) =>
+        join.onRef('t.merchant_id', '=', 'e.merchant_id').onRef('t.seq', '=', 'e.seq'),
+      )
+      .select('h.last as total')
+      .select(ledger.columns.map((column) => `t.${column}` as const)),
+  );
+
 // The unfiltered page reads the merchant's count and the page it implies in
 // one statement, so a page costs one indexed query and its total always
 // matches its rows. Page p, newest first, holds seq in (count - p*limit,
@@ -63,6 +96,7 @@ const queriesOf = (ledger: Ledger) => ({
   bySeq: bySeq(ledger),
   byRank: byRank(ledger),
   byCount: byCount(ledger),
+  byKey: byKey(ledger),
 });
 const queries = { credit: queriesOf(LEDGER.credit), debit: queriesOf(LEDGER.debit) };
 
@@ -89,14 +123,24 @@ export async function historyPage<K extends TransactionKind>(
   limit: number,
 ): Promise<Page<DocOf<K>>> {
   const ledger = LEDGER[kind] as Ledger<K>;
-  if (!filter) {
-    const rows = await queries[kind].byCount(ctx.db, page * limit, (page - 1) * limit, merchantId);
+  const { byCount, byKey } = queries[kind];
+  // Page p lies p*limit and (p-1)*limit below the newest number.
+  const [far, near] = [page * limit, (page - 1) * limit];
+  // Rows of one statement that carry their total: the plain list by its
+  // count, a search without dates by its key.
+  const withTotal = (
+    rows: Awaited<ReturnType<typeof byCount | typeof byKey>>,
+    sort = false,
+  ): Page<DocOf<K>> => {
     const totalDocs = rows[0]?.total ?? 0;
     const docs: DocOf<K>[] = [];
     for (const row of rows) if (row.seq !== null) docs.push(ledger.doc(row));
-    const nextPage = totalDocs - page * limit > 0 ? page + 1 : null;
-    return { docs, page, limit, totalDocs, nextPage };
-  }
+    if (sort) docs.sort((a, b) => b.id - a.id);
+    return { docs, page, limit, totalDocs, nextPage: totalDocs - far > 0 ? page + 1 : null };
+  };
+  if (!filter) return withTotal(await byCount(ctx.db, far, near, merchantId));
+  if (filter.key !== undefined && filter.fromMs === undefined && filter.toMs === undefined)
+    return withTotal(await byKey(ctx.db, merchantId, filter.key, far, near), true);
   const w = pageWindow(await spanOf(ctx, ledger, merchantId, filter), page, limit);
   const rows = w.empty
     ? []
