@@ -10,6 +10,7 @@ import { HttpPayoutProvider } from '../src/domain/payouts/provider.ts';
 import { Settler } from '../src/domain/payouts/settler.ts';
 import { PayoutStandIn } from '../src/domain/payouts/stand-in.ts';
 import { openStorage } from '../src/storage/database.ts';
+import { listenOn, openEvents } from './events.ts';
 import {
   addBank,
   call,
@@ -42,6 +43,40 @@ describe(
     after(async () => {
       await b?.close();
       await a?.close();
+    });
+
+    test("a withdrawal's states reach a stream held by the other instance", async () => {
+      const m = await signUp(a);
+      await pay(a, m.details.email, 800);
+      await addBank(a, m.token, FAILING);
+      const events = await openEvents(await listenOn(b), m.token);
+      try {
+        const reply = await call(a.app, 'PUT', '/merchant/withdraw', {
+          token: m.token,
+          body: { amount: '800', password: m.details.password },
+        });
+        assert.equal(reply.status, 200);
+        const provider = new HttpPayoutProvider({
+          url: a.payouts.standIn!.url,
+          key: undefined,
+          timeoutMs: 5000,
+        });
+        assert.equal(await new Settler(a.ctx, provider, a.ctx.settings.payouts).drain(), 1);
+        const heard = [];
+        while (heard.length < 2) {
+          const event = await events.nextEvent();
+          if (event.event === 'debit') heard.push(JSON.parse(event.data!));
+        }
+        assert.deepEqual(
+          heard.map((e) => [e.id, e.status, e.balance]),
+          [
+            [reply.body.data.transaction.id, 'pending', 0],
+            [reply.body.data.transaction.id, 'failed', 800],
+          ],
+        );
+      } finally {
+        events.close();
+      }
     });
 
     test('every withdrawal is sent once and settled once, reversals included', async () => {
