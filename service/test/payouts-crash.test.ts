@@ -81,6 +81,7 @@ describe(
 
     test('every withdrawal is sent once and settled once, reversals included', async () => {
       const standIn = a.payouts.standIn!;
+      const madeBefore = standIn.transfers.size;
       standIn.answerDelayMs = 5;
       const settings = { ...a.ctx.settings.payouts, batch: 7 };
       const provider = new HttpPayoutProvider({
@@ -117,7 +118,7 @@ describe(
       } finally {
         standIn.answerDelayMs = 0;
       }
-      assert.equal(standIn.transfers.size, 100);
+      assert.equal(standIn.transfers.size, madeBefore + 100);
       assert.deepEqual(new Set(standIn.sends.values()), new Set([1]));
       const spent = (25 * 26) / 2;
       for (const { m, fails } of merchants) {
