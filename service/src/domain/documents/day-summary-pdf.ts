@@ -75,7 +75,7 @@ interface Withdrawal {
   status: string;
 }
 
-// A withdrawal's state as its receipt tells it; rows from before payouts took time are paid.
+// A withdrawal's state as its receipt tells it.
 const STATUS: Record<string, string> = { pending: 'Processing', paid: 'Paid', failed: 'Failed' };
 
 /**
@@ -153,7 +153,7 @@ export async function daySummaryPdf(
   }
   const withdrawals: Withdrawal[] = [];
   for await (const r of dayRows(ctx, 'debits', merchantId, fromMs, toMs)) {
-    const status = (r as { status?: string }).status ?? 'paid';
+    const status: string = r.status;
     withdrawals.push({
       at: r.created_at,
       kobo: r.amount_kobo,
