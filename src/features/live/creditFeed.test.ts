@@ -350,6 +350,36 @@ describe('tabs of one browser', () => {
     expect(eventRequests()).toHaveLength(2);
   });
 
+  it('every tab hears a withdrawal change state; none rings for it, and the position stays', async () => {
+    const debits: [string, string][] = [];
+    const tabFollowing = (name: string) =>
+      newFeed({
+        onCredit: () => undefined,
+        onDebit: (debit) => debits.push([name, debit.status]),
+        signal: () => (rings += 1),
+        delays: [20],
+        channel: (handlers) => openFeedChannel(handlers, { locks, channel: hub.open }),
+      });
+    const [first, second] = [tabFollowing('first'), tabFollowing('second')];
+    first.start();
+    await until(() => streams.length === 1);
+    second.start();
+    await pause(30);
+    streams[0]!.write(
+      `event: debit\ndata: ${JSON.stringify({ id: 4, amount: 1500, status: 'paid', balance: 10 })}\n\n`,
+    );
+    await until(() => debits.length === 2);
+    expect(debits.sort()).toEqual([
+      ['first', 'paid'],
+      ['second', 'paid'],
+    ]);
+    expect(rings).toBe(0);
+    // A debit is no position: the stream resumes after the last credit.
+    first.stop();
+    await until(() => streams.length === 2);
+    expect(eventRequests()[1]!.headers['Last-Event-ID']).toBe('0');
+  });
+
   it('a tab in the background lets the stream go to one in front', async () => {
     const [first, second] = [tab(), tab()];
     first.feed.start();
