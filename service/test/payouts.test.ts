@@ -5,10 +5,13 @@ import { Settler } from '../src/domain/payouts/settler.ts';
 import { FAILING_REASON, PayoutStandIn } from '../src/domain/payouts/stand-in.ts';
 import { listenOn, openEvents, type EventReader } from './events.ts';
 import { pdfTexts } from './pdf-read.ts';
+import { openStorage } from '../src/storage/database.ts';
+import { migrate, migrationNames } from '../src/storage/migrations.ts';
 import {
   addBank,
   call,
   engine,
+  freshDatabase,
   GTBANK,
   ledger,
   pay,
@@ -330,4 +333,53 @@ describe(`withdrawals settle through the payout provider (${engine})`, () => {
     });
     assert.equal(deleted.status, 200, deleted.text);
   });
+});
+
+test(`debits from before withdrawals took time stay paid (${engine})`, async () => {
+  const database = await freshDatabase();
+  const names = await migrationNames(engine);
+  const storage = await openStorage(database.url, {
+    migrateTo: names[names.indexOf('0013_payouts') - 1],
+  });
+  try {
+    const { db } = storage;
+    const { id } = await db
+      .insertInto('merchants')
+      .values({
+        public_id: 'before-payouts',
+        business_name: 'Old Pharmacy',
+        last_name: '',
+        address: 'Lagos',
+        email: 'old@example.com',
+        email_key: 'old@example.com',
+        mobile: '+2348030000000',
+        password_hash: 'x',
+        created_at: 1,
+        updated_at: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('debits')
+      .values({
+        merchant_id: id,
+        seq: 1,
+        entry_no: 1,
+        amount_kobo: 100,
+        bank_account_no: '0123456789',
+        bank_account_name: 'OLD',
+        bank_name: 'GTBank Plc',
+        bank_code: '058',
+        created_at: 1,
+      })
+      .execute();
+    await migrate(db, storage.engine);
+    const row = await db.selectFrom('debits').selectAll().executeTakeFirstOrThrow();
+    assert.equal(row.status, 'paid');
+    assert.equal(row.failure_reason, null);
+    assert.deepEqual(await db.selectFrom('payout_jobs').selectAll().execute(), []);
+  } finally {
+    await storage.destroy();
+    await database.drop();
+  }
 });
