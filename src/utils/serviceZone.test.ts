@@ -20,6 +20,25 @@ describe('the zone comes from the service', () => {
   });
 });
 
+describe("the service's default zone", () => {
+  it.each([
+    ['2026-01-15T23:30:00.000Z', '2026-01-16T00:30:00.000Z'],
+    ['2026-07-15T09:05:00.000Z', '2026-07-15T10:05:00.000Z'],
+  ])('tells %s as %s (Lagos, no change of clocks) without reading zone data', (instant, wall) => {
+    const made = jest.spyOn(Intl, 'DateTimeFormat');
+    try {
+      jest.isolateModules(() => {
+        const fresh: typeof import('./serviceZone') = require('./serviceZone');
+        expect(fresh.serviceZone().name).toBe('Africa/Lagos');
+        expect(fresh.serviceZone().wall(Date.parse(instant)).toISOString()).toBe(wall);
+      });
+      expect(made).not.toHaveBeenCalled();
+    } finally {
+      made.mockRestore();
+    }
+  });
+});
+
 describe('the zone on engines with less of Intl', () => {
   it.each([
     ['2024-03-05T09:05:00.000Z', '2024-03-05T10:05:00.000Z'],

@@ -34,12 +34,10 @@ export class ZoneClock {
   }
 }
 
+// The default zone keeps UTC+1 all year (West Africa Time, unchanged since 1919): its clock
+// needs no zone data, whose first use is a long task in a browser, on the way to Home.
 function defaultZone(): ZoneClock {
-  try {
-    return new ZoneClock(DEFAULT_ZONE, DEFAULT_LABEL);
-  } catch {
-    return new ZoneClock(DEFAULT_ZONE, DEFAULT_LABEL, DEFAULT_ZONE_OFFSET_MS);
-  }
+  return new ZoneClock(DEFAULT_ZONE, DEFAULT_LABEL, DEFAULT_ZONE_OFFSET_MS);
 }
 
 const current = observable.box(defaultZone(), { deep: false });
