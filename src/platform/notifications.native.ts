@@ -14,10 +14,11 @@ export const PAYMENTS_CHANNEL = 'Payments';
 
 export const noticePlace = 'phone';
 
-/** The payment a notification announces: its `data.transactionId`, from the service. */
+/** The payment a notification announces: `data: { type: "credit", transactionId }`, from the service. */
 export function paymentIdOf(notification: Notifications.Notification): number | undefined {
   const data = notification.request.content.data as Record<string, unknown> | null | undefined;
-  const raw = data?.transactionId;
+  if (data?.type !== 'credit') return undefined;
+  const raw = data.transactionId;
   const id = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }

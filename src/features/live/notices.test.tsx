@@ -114,12 +114,12 @@ afterEach(async () => {
 describe('a tapped payment notification', () => {
   it('opens that payment', async () => {
     await signedInOnHome();
-    await act(async () => notifications.__tap(responseOf({ transactionId: 31 })));
+    await act(async () => notifications.__tap(responseOf({ type: 'credit', transactionId: 31 })));
     expect(await screen.findByText('Details of {"kind":"credit","id":31}')).toBeOnTheScreen();
   });
 
   it('tapped while signed out, opens after the sign-in, and only once', async () => {
-    state.lastResponse = responseOf({ transactionId: '42' });
+    state.lastResponse = responseOf({ type: 'credit', transactionId: '42' });
     const first = renderSignedIn();
     expect(await screen.findByText('Details of {"kind":"credit","id":42}')).toBeOnTheScreen();
     first.unmount();
@@ -131,7 +131,7 @@ describe('a tapped payment notification', () => {
 
   it('that the stream then brings again shows no banner over its details', async () => {
     await signedInOnHome();
-    await act(async () => notifications.__tap(responseOf({ transactionId: 31 })));
+    await act(async () => notifications.__tap(responseOf({ type: 'credit', transactionId: 31 })));
     await act(async () => events.credit(31, payment(2500, 4000)));
     expect(await screen.findByText('Details of {"kind":"credit","id":31}')).toBeOnTheScreen();
     await waitFor(() => expect(liveStore.notificationCount).toBe('1'));
@@ -141,9 +141,20 @@ describe('a tapped payment notification', () => {
 
 describe('never a notification and the banner both', () => {
   it.each([
-    ['a payment with the app in front stays silent', 'active', { transactionId: 5 }, false],
-    ['a payment with the app away shows', 'background', { transactionId: 5 }, true],
+    [
+      'a payment with the app in front stays silent',
+      'active',
+      { type: 'credit', transactionId: 5 },
+      false,
+    ],
+    ['a payment with the app away shows', 'background', { type: 'credit', transactionId: 5 }, true],
     ['another notice with the app in front shows', 'active', { kind: 'news' }, true],
+    [
+      'a withdrawal’s notice with the app in front shows',
+      'active',
+      { type: 'debit', transactionId: 5 },
+      true,
+    ],
   ])('%s', async (_case, current, data, shown) => {
     await signedInOnHome();
     appState.currentState = current;
@@ -159,7 +170,7 @@ describe('never a notification and the banner both', () => {
   it('a payment the tray announced while away counts on return, without banner or sound', async () => {
     await signedInOnHome();
     // Away: the push shows in the tray; back in front, the stream brings the payment again.
-    state.presented = [{ identifier: 'push-8', data: { transactionId: 8 } }];
+    state.presented = [{ identifier: 'push-8', data: { type: 'credit', transactionId: 8 } }];
     await act(async () => appStateListeners.forEach((listener) => listener('active')));
     await act(async () => events.credit(8, payment(2500, 4000)));
     expect(
@@ -180,8 +191,8 @@ describe('never a notification and the banner both', () => {
   it('a start after the app was closed counts what the tray announced, once', async () => {
     await AsyncStorage.setItem('notificationCount', '1');
     state.presented = [
-      { identifier: 'push-8', data: { transactionId: 8 } },
-      { identifier: 'push-9', data: { transactionId: 9 } },
+      { identifier: 'push-8', data: { type: 'credit', transactionId: 8 } },
+      { identifier: 'push-9', data: { type: 'credit', transactionId: 9 } },
     ];
     const first = renderSignedIn();
     expect(
@@ -205,7 +216,7 @@ describe('never a notification and the banner both', () => {
   });
 
   it("the icon's badge follows the unseen count, and seeing them clears the tray", async () => {
-    state.presented = [{ identifier: 'push-8', data: { transactionId: 8 } }];
+    state.presented = [{ identifier: 'push-8', data: { type: 'credit', transactionId: 8 } }];
     await signedInOnHome();
     await act(async () => events.credit(8, payment(2500, 4000)));
     await waitFor(() => expect(state.badge).toBe(1));
@@ -251,7 +262,7 @@ describe('the sign-in', () => {
   });
 
   it('ending the session clears the tray and the badge', async () => {
-    state.presented = [{ identifier: 'push-8', data: { transactionId: 8 } }];
+    state.presented = [{ identifier: 'push-8', data: { type: 'credit', transactionId: 8 } }];
     state.badge = 3;
     await signedInOnHome();
     await act(async () => {
