@@ -24,6 +24,7 @@ async function main() {
     `  database: ${storage.describe}`,
     `  public address: ${settings.publicUrl}`,
     `  development tools: ${settings.devTools ? 'on (/dev/outbox, /dev/payments, chat page)' : 'off'}`,
+    `  payouts: ${settings.payouts.url ? settings.payouts.url : `the stand-in in this process (settles after ${settings.payouts.standInDelayMs} ms; account numbers ending 0000 fail)`}`,
     `  payment processor: ${settings.processorSecret ? 'on (POST /payments/notify)' : 'off (no PROCESSOR_SECRET)'}`,
     `  push notifications: ${settings.push.url ? `on (${settings.push.url})` : 'off (no PUSH_URL)'}`,
   ];
