@@ -209,4 +209,23 @@ describe('the card', () => {
     expect(await screen.findByText('GRACE PHARMACY LTD')).toBeOnTheScreen();
     expect(screen.getByText('9876543219 - Zenith Bank')).toBeOnTheScreen();
   });
+
+  it.each([
+    ['Diamond Bank', '063', 'Now Access Bank'],
+    ['Page MFBank', '560', 'No longer offered: choose the bank that holds the account today'],
+  ])('marks %s, which is not offered any more', async (bankName, bankCode, note) => {
+    thisStore.user = sampleMerchant({
+      bank: { accountNo: '0123456784', accountName: 'ADA OBI', bankName, bankCode },
+    });
+    await openBanks();
+    expect(await screen.findByText(`0123456784 - ${bankName}`)).toBeOnTheScreen();
+    expect(screen.getByText(note)).toBeOnTheScreen();
+  });
+
+  it('says nothing more of a bank that trades', async () => {
+    thisStore.user = sampleMerchant({ bank: { ...newBank } });
+    await openBanks();
+    await screen.findByText('9876543219 - Zenith Bank');
+    expect(screen.queryByText(/Now |No longer/)).toBeNull();
+  });
 });

@@ -32,6 +32,7 @@ import { boldText } from '@/theme/styles';
 import { durationText, untilText } from '@/utils/formatters';
 import { Util } from '@/utils/Util';
 import { BankForm, type BankFormValues } from './BankForm';
+import { retiredNote } from './BankPicker';
 
 type BanksRoute = RouteProp<{ Banks: BanksParams | undefined }, 'Banks'>;
 
@@ -92,6 +93,11 @@ export const Banks = observer(function Banks() {
 
   const bank: Bank = thisStore.user.bank ?? {};
   const hasAccount = Object.keys(bank).length > 0;
+  // A bank that no longer trades (or is no longer offered) says so on the card too.
+  const retired =
+    bank.bankName && bank.bankCode
+      ? retiredNote({ name: bank.bankName, code: bank.bankCode })
+      : undefined;
   const isHeldOpen = params?.showForm === true;
   const isOpenedWithoutParams = !params?.status && !params?.screen && !isHeldOpen;
   const isUpdateMode = params?.status === 'update' || (isOpenedWithoutParams && !!updateBank);
@@ -244,6 +250,7 @@ export const Banks = observer(function Banks() {
             <AppText
               style={styles.cardAccount}
             >{`${bank.accountNo ?? ''} - ${bank.bankName ?? ''}`}</AppText>
+            {retired ? <AppText style={styles.cardAccount}>{retired}</AppText> : null}
           </PictureBackground>
           <View style={styles.actions}>
             <PrimaryButton
