@@ -23,6 +23,27 @@ describe('the page may play sound', () => {
   });
 });
 
+it('makes its audio context only once the page is idle', async () => {
+  const idle: (() => void)[] = [];
+  const saved = globalThis.requestIdleCallback;
+  globalThis.requestIdleCallback = ((callback: () => void) => {
+    idle.push(callback);
+    return idle.length;
+  }) as unknown as typeof requestIdleCallback;
+  try {
+    const made = jest.fn(() => ({ state: 'running', close: async () => undefined }));
+    globalThis.AudioContext = made as unknown as typeof AudioContext;
+    const answer = maySound();
+    await Promise.resolve();
+    expect(made).not.toHaveBeenCalled();
+    idle.forEach((callback) => callback());
+    expect(await answer).toBe(true);
+    expect(made).toHaveBeenCalledTimes(1);
+  } finally {
+    globalThis.requestIdleCallback = saved;
+  }
+});
+
 describe('a touch lets sound play', () => {
   it.each(['pointerdown', 'keydown'])('at the first %s anywhere, once', (kind) => {
     const allowed = jest.fn();

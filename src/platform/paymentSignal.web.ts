@@ -28,6 +28,15 @@ function play(): void {
   }
 }
 
+/** Once the page has nothing else to do (at the latest in 2 s); a turn where it cannot tell. */
+function idle(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => done(), { timeout: 2000 });
+    else setTimeout(done, 0);
+  });
+}
+
 /** The web: the sound alone (a browser has no vibration worth the name, nor a silent switch). */
 export function signalPayment(): void {
   play();
@@ -43,6 +52,8 @@ export async function maySound(): Promise<boolean> {
       navigator as Navigator & { getAutoplayPolicy?: (type: string) => string }
     ).getAutoplayPolicy?.('mediaelement');
     if (policy !== undefined) return policy === 'allowed';
+    // Making an audio context is a long task: it waits until the page is idle, not Home's draw.
+    await idle();
     const Context =
       globalThis.AudioContext ??
       (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
