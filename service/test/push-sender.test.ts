@@ -212,6 +212,42 @@ describe(`the push sender against the stand-in (${engine})`, () => {
     assert.deepEqual(received(standIn).sort(), expected.sort());
   });
 
+  test("a credit's pushes are held for its own process's sender, and for others once the hold ends", async () => {
+    const m = await signUp(svc);
+    const phone = await registerDevice(svc, m.token);
+    const [own, other] = [senderFor(svc), senderFor(svc)];
+    // Stopped, so that only the calls below send.
+    await own.stop();
+    svc.ctx.pushes = own;
+    try {
+      await pay(svc, m.details.email, 100);
+      const [row] = await outboxRows(svc);
+      assert.ok(row!.lease_until > svc.clock.now(), 'written held');
+      assert.equal((await other.drain()).sent, 0, 'another sender leaves it');
+      assert.equal((await own.drain()).sent, 1, 'sent without being taken');
+      assert.deepEqual(received(standIn), [`${phone} #1`]);
+
+      // The process that wrote them dies before sending: any sender, once the hold ends.
+      const dead = senderFor(svc);
+      await dead.stop();
+      svc.ctx.pushes = dead;
+      await pay(svc, m.details.email, 100);
+      assert.equal((await other.drain()).sent, 0);
+      svc.clock.advance(svc.ctx.settings.push.leaseMs);
+      assert.equal((await other.drain()).sent, 1);
+      assert.deepEqual(received(standIn), [`${phone} #1`, `${phone} #2`]);
+
+      // More than one request's worth is not held: every sender shares the work.
+      await manyDevices(svc, m.merchant.id, 150);
+      await pay(svc, m.details.email, 100);
+      const rows = await outboxRows(svc);
+      assert.equal(rows.length, 151);
+      assert.ok(rows.every((r) => r.lease_until === 0));
+    } finally {
+      delete svc.ctx.pushes;
+    }
+  });
+
   test('the wait doubles from a second to five minutes, jittered within its half', () => {
     const cases: [number, number, number][] = [
       [1, 500, 1000],

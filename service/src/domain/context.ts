@@ -45,6 +45,12 @@ export interface Context {
   payouts: Payouts;
   /** Work that runs after the reply, such as sending mail. */
   tasks: Tasks;
-  /** The push sender of this process, told of each credit committed here (none: pushes off). */
-  pushes?: { wake(): void };
+  /**
+   * The push sender of this process (none: pushes off): a credit's pushes are written held
+   * for it until `holdUntil`, and it is told of them once committed.
+   */
+  pushes?: {
+    holdUntil(now: number): number;
+    wake(held?: { ids: number[]; until: number }): void;
+  };
 }

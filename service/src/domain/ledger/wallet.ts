@@ -22,7 +22,7 @@ import { fileEntry, laterOf } from './search.ts';
 import { countPayment, countWithdrawal } from './day-totals.ts';
 import { sha256 } from '../identity/secrets.ts';
 import { queuePayout } from '../payouts/settler.ts';
-import { queuePushes } from '../push/devices.ts';
+import { queuePushes, type HeldPushes } from '../push/devices.ts';
 
 /**
  * The merchant row's part of a new entry: the balance moved by the amount,
@@ -52,6 +52,7 @@ export async function recordCredit(
   alsoIn?: AlsoIn,
 ): Promise<Paid> {
   let notice = '';
+  let held: HeldPushes | undefined;
   const paid = await ctx.db.transaction().execute(async (tx) => {
     const amount = koboValue(amountKobo);
     // The ceiling is part of the update, so concurrent payments cannot pass it either.
@@ -95,7 +96,10 @@ export async function recordCredit(
       name: `${customer.firstName} ${customer.lastName}`,
     });
     const result = { balance: koboToNaira(merchant.balance_kobo), credit: creditDoc(credit) };
-    if (ctx.settings.push.url) await queuePushes(tx, merchantId, result.credit, ctx.clock.now());
+    if (ctx.settings.push.url) {
+      const now = ctx.clock.now();
+      held = await queuePushes(tx, merchantId, result.credit, now, ctx.pushes?.holdUntil(now));
+    }
     await alsoIn?.(tx, result, merchantId);
     // Open event streams hear of it once it is committed, on every instance.
     notice = await ctx.live.announceIn(tx, merchantId, {
@@ -105,7 +109,7 @@ export async function recordCredit(
     return result;
   });
   ctx.live.committed(notice);
-  ctx.pushes?.wake();
+  ctx.pushes?.wake(held);
   return paid;
 }
 

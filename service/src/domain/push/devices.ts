@@ -90,20 +90,34 @@ export async function forgetExpiredDevices(db: Kysely<Database>, now: number): P
   return Number(gone.numDeletedRows);
 }
 
+/** Pushes written held for this process's sender until `until`. */
+export interface HeldPushes {
+  ids: number[];
+  until: number;
+}
+
+// One request's worth: more would outlast the hold while they go out.
+const HELD_AT_MOST = 100;
+
 /**
  * Inside the credit's transaction: a push for each device of a live sign-in
- * of the merchant, so the push exists exactly when the credit does.
+ * of the merchant, so the push exists exactly when the credit does. With
+ * `holdUntil` (a sender in this process), they are written held for it, so
+ * it sends them at once without taking them first; a process that dies
+ * before sending leaves them to any sender when the hold ends.
  */
 export async function queuePushes(
   tx: Kysely<Database>,
   merchantId: number,
   credit: CreditDoc,
   now: number,
-): Promise<void> {
+  holdUntil?: number,
+): Promise<HeldPushes | undefined> {
   const message = JSON.stringify(paymentPush(credit));
-  await tx
+  const until = holdUntil ?? 0;
+  const rows = await tx
     .insertInto('push_outbox')
-    .columns(['device', 'message', 'due_at', 'created_at'])
+    .columns(['device', 'message', 'due_at', 'lease_until', 'created_at'])
     .expression(
       tx
         .selectFrom('push_devices')
@@ -112,10 +126,27 @@ export async function queuePushes(
           'push_devices.token_hash',
           sql<string>`cast(${message} as text)`.as('message'),
           sql<number>`cast(${now} as bigint)`.as('due_at'),
+          sql<number>`cast(${until} as bigint)`.as('lease_until'),
           sql<number>`cast(${now} as bigint)`.as('created_at'),
         ])
         .where('push_devices.merchant_id', '=', merchantId)
         .where('tokens.expires_at', '>', now),
     )
+    .returning('id')
     .execute();
+  if (!holdUntil || rows.length === 0) return undefined;
+  if (rows.length > HELD_AT_MOST) {
+    await tx
+      .updateTable('push_outbox')
+      .set({ lease_until: 0 })
+      .where('lease_until', '=', until)
+      .where(
+        'id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .execute();
+    return undefined;
+  }
+  return { ids: rows.map((r) => r.id), until };
 }

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { PushSettings } from '../../settings.ts';
 import type { Database } from '../../storage/tables.ts';
 import type { Clock } from '../clock.ts';
-import { forgetExpiredDevices } from './devices.ts';
+import { forgetExpiredDevices, type HeldPushes } from './devices.ts';
 import type { PaymentPush } from './messages.ts';
 import {
   MESSAGES_PER_REQUEST,
@@ -53,6 +53,8 @@ export class PushSender {
   private again = false;
   private stopped = false;
   private lastSweep = 0;
+  /** Pushes this process wrote already held, sent without being taken again. */
+  private held: HeldPushes[] = [];
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -68,8 +70,14 @@ export class PushSender {
     this.schedule(0);
   }
 
-  /** A credit just committed here: look now rather than at the next poll. */
-  wake(): void {
+  /** Until when pushes written now are held for this sender (see `queuePushes`). */
+  holdUntil(now: number): number {
+    return now + this.settings.leaseMs;
+  }
+
+  /** A credit just committed here, with the pushes it wrote held for us: send now. */
+  wake(held?: HeldPushes): void {
+    if (held && held.ids.length > 0) this.held.push(held);
     if (this.stopped) return;
     if (this.running) this.again = true;
     else this.schedule(0);
@@ -118,13 +126,17 @@ export class PushSender {
   /** Sends every push that is due, in requests of up to 100, a few at once. */
   async drain(): Promise<DrainCounts> {
     const counts: DrainCounts = { sent: 0, retried: 0, dropped: 0 };
+    const add = (batch: DrainCounts) => {
+      counts.sent += batch.sent;
+      counts.retried += batch.retried;
+      counts.dropped += batch.dropped;
+    };
+    (await Promise.all(this.held.splice(0).map((h) => this.sendHeld(h)))).forEach(add);
     const worker = async () => {
       for (;;) {
         const batch = await this.sendBatch();
         if (!batch) return;
-        counts.sent += batch.sent;
-        counts.retried += batch.retried;
-        counts.dropped += batch.dropped;
+        add(batch);
         // The service is not taking pushes: the rest wait for the next pass.
         if (batch.retried > 0 && batch.sent === 0) return;
       }
@@ -163,6 +175,29 @@ export class PushSender {
   private async sendBatch(): Promise<DrainCounts | undefined> {
     const { rows, until } = await this.claim();
     if (rows.length === 0) return undefined;
+    return this.sendRows(rows, until);
+  }
+
+  /** Rows written held: read, not taken (no write before the request). */
+  private async sendHeld({ ids, until }: HeldPushes): Promise<DrainCounts> {
+    const rows = await this.db
+      .selectFrom('push_outbox')
+      .select(['id', 'device', 'message', 'attempts'])
+      .where('id', 'in', ids)
+      .where('lease_until', '=', until)
+      .orderBy('id')
+      .execute();
+    if (rows.length === 0) return { sent: 0, retried: 0, dropped: 0 };
+    return this.sendRows(
+      rows.map((r) => ({ ...r, attempts: r.attempts + 1 })),
+      until,
+    );
+  }
+
+  private async sendRows(
+    rows: { id: number; device: string; message: string; attempts: number }[],
+    until: number,
+  ): Promise<DrainCounts> {
     const devices = await this.db
       .selectFrom('push_devices')
       .select(['token_hash', 'push_token'])
@@ -265,7 +300,11 @@ export class PushSender {
       for (const row of kept)
         await tx
           .updateTable('push_outbox')
-          .set({ lease_until: 0, due_at: now + Math.max(backoffMs(row.attempts), retryAfterMs) })
+          .set({
+            lease_until: 0,
+            attempts: row.attempts,
+            due_at: now + Math.max(backoffMs(row.attempts), retryAfterMs),
+          })
           .where('id', '=', row.id)
           .where('lease_until', '=', until)
           .execute();
