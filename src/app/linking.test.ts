@@ -1,7 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 import type { InitialState, PartialState, NavigationState } from '@react-navigation/native';
 import { readMerchantText, removeMerchant, writeMerchant } from '@/store/persisted';
-import { TAB_ROOTS } from '@/store/routes';
 import { thisStore } from '@/store/thisStore';
 import type { Merchant, RegistrationDetails } from '@/api/types';
 import {
@@ -76,14 +75,7 @@ describe('addresses of the places', () => {
                 {
                   name: 'Transaction',
                   params: { icon: 'calculator' },
-                  state: {
-                    routes: [
-                      {
-                        name: TAB_ROOTS.Transaction,
-                        state: { index: 1, routes: [{ name: 'Credits' }, { name: 'Debits' }] },
-                      },
-                    ],
-                  },
+                  state: { index: 1, routes: [{ name: 'Credits' }, { name: 'Debits' }] },
                 },
               ],
             },
@@ -169,9 +161,8 @@ it.each([
   [{ name: 'Main' }, 'Home · Tovu Merchant'],
   [{ name: 'Main', params: { screen: 'Account' } }, 'Account · Tovu Merchant'],
   [{ name: 'Home' }, 'Home · Tovu Merchant'],
-  [{ name: TAB_ROOTS.Home }, 'Home · Tovu Merchant'],
-  [{ name: TAB_ROOTS.Transaction }, 'Transactions · Tovu Merchant'],
-  [{ name: TAB_ROOTS.Account }, 'Account · Tovu Merchant'],
+  [{ name: 'Transaction' }, 'Transactions · Tovu Merchant'],
+  [{ name: 'Account' }, 'Account · Tovu Merchant'],
   [{ name: 'Debits' }, 'Transactions · Tovu Merchant'],
   [{ name: 'Banks' }, 'Bank account · Tovu Merchant'],
   [{ name: 'Splash' }, 'Tovu Merchant'],

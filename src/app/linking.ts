@@ -8,7 +8,7 @@ import type {
 } from '@react-navigation/native';
 import { liveStore } from '@/store/liveStore';
 import { isSessionStored } from '@/store/persisted';
-import { TAB_ROOTS, type RootRouteName } from '@/store/routes';
+import type { RootRouteName } from '@/store/routes';
 import { thisStore } from '@/store/thisStore';
 
 /** The phones' scheme; the web uses the page's own address. */
@@ -143,10 +143,6 @@ const titles: Record<string, string> = {
   ViewQRCode: 'QR code',
   PaymentNotices: 'Hear every payment',
   TransactionDetails: 'Transaction details',
-  // The screen a tab's stack opens on is the focused route there: it takes its tab's title.
-  [TAB_ROOTS.Home]: 'Home',
-  [TAB_ROOTS.Transaction]: 'Transactions',
-  [TAB_ROOTS.Account]: 'Account',
 };
 
 export const APP_TITLE = 'Tovu Merchant';

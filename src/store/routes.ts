@@ -13,16 +13,6 @@ export type TabParamList = {
   Account: { icon: GlyphName };
 };
 
-/**
- * The screen each tab's own stack opens on, named apart from its tab: a screen named
- * as the navigator it sits in makes navigating by that name ambiguous.
- */
-export const TAB_ROOTS = {
-  Home: 'HomeRoot',
-  Transaction: 'TransactionRoot',
-  Account: 'AccountRoot',
-} as const satisfies Record<keyof TabParamList, string>;
-
 export type RootStackParamList = {
   Splash: undefined;
   Intro: undefined;
