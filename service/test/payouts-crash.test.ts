@@ -64,7 +64,7 @@ describe(
         assert.equal(await new Settler(a.ctx, provider, a.ctx.settings.payouts).drain(), 1);
         const heard = [];
         while (heard.length < 2) {
-          const event = await events.nextEvent();
+          const event = await events.nextEvent(20_000);
           if (event.event === 'debit') heard.push(JSON.parse(event.data!));
         }
         assert.deepEqual(

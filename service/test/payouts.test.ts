@@ -72,7 +72,7 @@ async function debit(svc: TestService, token: string, id: number) {
 async function debitEvents(events: EventReader) {
   const heard: { status: string; balance: number; failureReason?: string }[] = [];
   while (heard.at(-1)?.status === undefined || heard.at(-1)!.status === 'pending') {
-    const event = await events.nextEvent();
+    const event = await events.nextEvent(20_000);
     if (event.event !== 'debit') continue;
     assert.equal(event.id, undefined, 'a debit event does not move the stream position');
     heard.push(JSON.parse(event.data!));
