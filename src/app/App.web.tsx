@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { InitialState, NavigationState } from '@react-navigation/native';
@@ -8,7 +8,7 @@ import { whenEngaged } from '@/platform/whenEngaged';
 import { isSessionStored } from '@/store/persisted';
 import type { RootRouteName } from '@/store/routes';
 import { ConnectivityBanner } from './ConnectivityBanner';
-import { SignedOutShell, isShellScreen, type ShellScreen } from './SignedOutShell';
+import { SignedOutShell, isShellScreen, prepareScreen, type ShellScreen } from './SignedOutShell';
 import { lazyScreen } from './lazyScreen';
 import { decidePlace, paramsOfPath, placeOfPath, stateForPlace } from './linking';
 import { SPLASH_DELAY_MS, SplashPicture, direct } from './startDecision';
@@ -57,20 +57,55 @@ function shellTop(state: NavigationState): ShellScreen[] {
  * shell (light, in the first load) or the signed-in app, fetched as soon as the merchant
  * engages with a signed-out screen and ready by the time they sign in.
  */
-function Root() {
+/** True once the page is idle after the first screen showed (or soon after, at the latest). */
+function useAfterFirstScreen(isFirstScreenShown: boolean): boolean {
+  const [isAfter, setIsAfter] = useState(false);
+  useEffect(() => {
+    if (!isFirstScreenShown || isAfter) return undefined;
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(() => setIsAfter(true), 300);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(() => setIsAfter(true), { timeout: 1000 });
+    return () => cancelIdleCallback(idle);
+  }, [isFirstScreenShown, isAfter]);
+  return isAfter;
+}
+
+function Root({ onFirstScreen }: { onFirstScreen(): void }) {
   const [phase, setPhase] = useState<Phase>({ kind: 'deciding' });
+  const isAfterFirstScreen = useAfterFirstScreen(phase.kind !== 'deciding');
+  useEffect(() => {
+    if (isAfterFirstScreen) onFirstScreen();
+  }, [isAfterFirstScreen, onFirstScreen]);
   const isSignedOut = phase.kind === 'signedOut';
 
   useEffect(() => {
-    // A stored sign-in starts the signed-in chunk at once, during the start-up wait.
-    void direct().then((route) => {
-      if (route === 'Main') void SignedInApp.preload();
-    });
-    const timer = setTimeout(async () => {
+    let decided: Phase | undefined;
+    let isDue = false;
+    let isOver = false;
+    const decide = async () => {
+      // A turn first: the start-up screen is painted before the decided one is drawn.
+      await new Promise((turn) => setTimeout(turn, 0));
       const decision = await direct();
-      setPhase(phaseOf(decidePlace(decision, currentPath()) ?? { routes: [{ name: decision }] }));
+      // A stored sign-in starts the signed-in chunk at once, during the wait.
+      if (decision === 'Main') void SignedInApp.preload();
+      if (isOver) return;
+      decided = phaseOf(decidePlace(decision, currentPath()) ?? { routes: [{ name: decision }] });
+      if (isDue) setPhase(decided);
+      // The decided screen's code runs during the wait, so its end only draws it.
+      else if (decided.kind === 'signedOut')
+        prepareScreen(decided.stack[decided.stack.length - 1]!);
+    };
+    void decide();
+    const timer = setTimeout(() => {
+      isDue = true;
+      if (decided) setPhase(decided);
     }, SPLASH_DELAY_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      isOver = true;
+      clearTimeout(timer);
+    };
   }, []);
 
   const hasEngaged = useRef(false);
@@ -104,29 +139,32 @@ function Root() {
     return <SignedInApp initialState={phase.initialState} onStateChange={handBack} />;
   return (
     <View style={{ flex: 1 }} role="main">
-      <ConnectivityBanner />
-      {phase.kind === 'deciding' ? (
-        <SplashPicture />
-      ) : (
+      {/* Nothing to say at the start but a failed check: it waits for the first screen. */}
+      {isAfterFirstScreen ? <ConnectivityBanner /> : null}
+      {phase.kind === 'signedOut' ? (
         <SignedOutShell
           key={phase.id}
-          initialStack={phase.stack.length > 0 ? phase.stack : ['Login']}
+          initialStack={phase.stack}
           onLeave={(state: { routes: { name: RootRouteName }[] }) => setPhase(phaseOf(state))}
           onForeignEntry={readAddress}
         />
+      ) : (
+        <SplashPicture />
       )}
     </View>
   );
 }
 
 export default function App() {
-  useAppStart();
+  const [isFontTime, setIsFontTime] = useState(false);
+  useAppStart(isFontTime);
+  const onFirstScreen = useCallback(() => setIsFontTime(true), []);
   return (
     <View style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
         {/* Trying again starts afresh, so start-up decides once more. */}
         <ErrorBoundary where="App">
-          <Root />
+          <Root onFirstScreen={onFirstScreen} />
         </ErrorBoundary>
         <AlertHost />
       </SafeAreaProvider>

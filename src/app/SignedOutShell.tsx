@@ -15,20 +15,40 @@ import { documentTitle, pathOfPlace } from './linking';
 // chunk, so nothing of it moves into the first load), fetched while the sign-up is filled.
 const ConfirmNumber = lazyScreen(() => import('./SignedInApp').then((m) => m.ConfirmNumber));
 
-/** The screens the shell draws itself; any other route belongs to the signed-in app. */
-export const SHELL_SCREENS = {
-  Intro,
-  Login,
-  Signup,
-  ForgotPassword,
-  ForgotPasswordLinkSent,
-  ConfirmNumber,
-} satisfies Partial<Record<RootRouteName, ComponentType<{ navigation: SignedOutNavigation }>>>;
+const SHELL_SCREENS = [
+  'Intro',
+  'Login',
+  'Signup',
+  'ForgotPassword',
+  'ForgotPasswordLinkSent',
+  'ConfirmNumber',
+] as const satisfies readonly RootRouteName[];
 
-export type ShellScreen = keyof typeof SHELL_SCREENS;
+/** The screens the shell draws itself; any other route belongs to the signed-in app. */
+export type ShellScreen = (typeof SHELL_SCREENS)[number];
 
 export function isShellScreen(name: string): name is ShellScreen {
-  return name in SHELL_SCREENS;
+  return (SHELL_SCREENS as readonly string[]).includes(name);
+}
+
+type ShellScreenComponent = ComponentType<{ navigation: SignedOutNavigation }>;
+
+/** A screen's component, looked up as it is drawn: a screen's module runs once it shows. */
+function screenOf(name: ShellScreen): ShellScreenComponent {
+  switch (name) {
+    case 'Intro':
+      return Intro;
+    case 'Login':
+      return Login;
+    case 'Signup':
+      return Signup;
+    case 'ForgotPassword':
+      return ForgotPassword;
+    case 'ForgotPasswordLinkSent':
+      return ForgotPasswordLinkSent;
+    case 'ConfirmNumber':
+      return ConfirmNumber;
+  }
 }
 
 interface Entry {
@@ -58,6 +78,11 @@ function entriesFor(names: readonly ShellScreen[], old: readonly Entry[]): Entry
     entries.push(isShared ? old[at]! : { name, key: (nextKey += 1) });
   });
   return entries;
+}
+
+/** Runs a screen's module (its styles, its imports) ahead of drawing it. */
+export function prepareScreen(name: ShellScreen): void {
+  screenOf(name);
 }
 
 export interface SignedOutShellProps {
@@ -177,7 +202,7 @@ export function SignedOutShell({ initialStack, onLeave, onForeignEntry }: Signed
   return (
     <View style={styles.root}>
       {stack.map((entry) => {
-        const Screen = SHELL_SCREENS[entry.name];
+        const Screen = screenOf(entry.name);
         const isTop = entry === top;
         return (
           <View key={entry.key} style={[StyleSheet.absoluteFill, !isTop && styles.hidden]}>
@@ -194,7 +219,7 @@ function ShellScreenHost({
   Screen,
   navigation,
 }: {
-  Screen: ComponentType<{ navigation: SignedOutNavigation }>;
+  Screen: ShellScreenComponent;
   navigation: SignedOutNavigation;
 }) {
   const [stable] = useState(navigation);

@@ -5,8 +5,12 @@ import { thisStore } from '@/store/thisStore';
 import { loadFonts } from './fonts';
 import { createAppStateHandler } from './sessionExpiry';
 
-/** What the root does once on every platform: the fonts, and the session's expiry on return. */
-export function useAppStart(): void {
+/**
+ * What the root does once on every platform: the fonts (once `isFontTime`: the web's first
+ * screen has its faces preloaded and takes the whole ones after it shows), and the
+ * session's expiry on return.
+ */
+export function useAppStart(isFontTime = true): void {
   const handler = useRef(
     createAppStateHandler(
       AppState.currentState as AppStateStatus,
@@ -16,8 +20,8 @@ export function useAppStart(): void {
   ).current;
 
   useEffect(() => {
-    loadFonts().catch((error) => log('App.fonts', error));
-  }, []);
+    if (isFontTime) loadFonts().catch((error) => log('App.fonts', error));
+  }, [isFontTime]);
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', handler._handleAppStateChange);
