@@ -40,7 +40,10 @@ export function PaymentNoticesRow({ navigation }: { navigation: NavigationProp<P
     >
       <View style={styles.line}>
         <AppText style={styles.label}>Payment notifications</AppText>
-        <AppText style={styles.state}>{state}</AppText>
+        {/* Named by the row's label; read again it would run the two words together. */}
+        <AppText style={styles.state} aria-hidden>
+          {state}
+        </AppText>
       </View>
     </Pressable>
   );
