@@ -349,7 +349,8 @@ export async function fetchTransaction(
 export type DownloadAsk =
   | { what: 'qrCode' }
   | { what: 'statement'; from: string; to: string; format: 'csv' | 'pdf' }
-  | { what: 'receipt'; kind: TransactionKind; id: number };
+  | { what: 'receipt'; kind: TransactionKind; id: number }
+  | { what: 'daySummary'; date: string };
 
 /**
  * A one-time address of one file (good for a minute, once), for the platform's
@@ -370,4 +371,70 @@ export async function downloadAddress(ask: DownloadAsk): Promise<SignedInOutcome
 export function receiptFileName(reference: string): string {
   // The service's references are letters, digits and dashes; anything else stays out of a file name.
   return `receipt_${reference.replace(/[^A-Za-z0-9-]/g, '')}.pdf`;
+}
+
+/** One day's takings: payments received and withdrawals made, money in naira. */
+export interface DayFigures {
+  date: string;
+  moneyIn: number;
+  countIn: number;
+  moneyOut: number;
+  countOut: number;
+}
+
+/** Today and yesterday, and yesterday's payments up to this time of day. */
+export interface TakingsToday {
+  today: DayFigures;
+  yesterday: DayFigures;
+  yesterdaySoFar: { until: string; moneyIn: number; countIn: number };
+}
+
+const isCount = (value: unknown) => typeof value === 'number' && Number.isSafeInteger(value);
+const isMoney = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
+
+function dayIn(value: unknown): DayFigures | Error {
+  if (!isRecord(value) || typeof value.date !== 'string') return new Error('A day has no date');
+  const { date, moneyIn, countIn, moneyOut, countOut } = value;
+  return isMoney(moneyIn) && isCount(countIn) && isMoney(moneyOut) && isCount(countOut)
+    ? ({ date, moneyIn, countIn, moneyOut, countOut } as DayFigures)
+    : new Error('A day lacks its figures');
+}
+
+/** Today's takings for Home's card. */
+export async function fetchTakingsToday(): Promise<SignedInOutcome<TakingsToday>> {
+  return forSession(
+    decode(await ApiClient.get('/merchant/summary/today'), (body) => {
+      const today = dayIn(fieldAt(body, 'data', 'today'));
+      const yesterday = dayIn(fieldAt(body, 'data', 'yesterday'));
+      const soFar = fieldAt(body, 'data', 'yesterdaySoFar');
+      if (today instanceof Error) return today;
+      if (yesterday instanceof Error) return yesterday;
+      if (!isRecord(soFar) || !isMoney(soFar.moneyIn) || !isCount(soFar.countIn))
+        return new Error('The reply holds no figures of yesterday so far');
+      const { until, moneyIn, countIn } = soFar as TakingsToday['yesterdaySoFar'];
+      return { today, yesterday, yesterdaySoFar: { until: String(until), moneyIn, countIn } };
+    }),
+  );
+}
+
+/** Every day of a range (YYYY-MM-DD, both included), quiet days as zeros, oldest first. */
+export async function fetchSummary(
+  from: string,
+  to: string,
+): Promise<SignedInOutcome<DayFigures[]>> {
+  const query = `from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}`;
+  return forSession(
+    decode(await ApiClient.get(`/merchant/summary?${query}`), (body) => {
+      const days = fieldAt(body, 'data', 'days');
+      if (!Array.isArray(days)) return new Error('The reply holds no days');
+      const read = days.map(dayIn);
+      const bad = read.find((day) => day instanceof Error);
+      return bad ?? (read as DayFigures[]);
+    }),
+  );
+}
+
+/** A day summary's file name, as the service names it. */
+export function daySummaryFileName(date: string): string {
+  return `day-summary_${date}.pdf`;
 }

@@ -4,6 +4,7 @@ import { recentTransactions, sampleMerchant } from '@/test/fixtures';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { homeRequests, lastAlert, homeRoutes, selectedTab, serveProfile } from '@/test/homeScreen';
 import { thisStoreRoot, homeTestBed } from '@/test/homeScreen';
+import { lastDays } from '@/features/takings/takings';
 
 const bed = homeTestBed();
 
@@ -18,11 +19,17 @@ describe('Home', () => {
     expect(screen.getByText('₦1,234,567.89')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Withdraw' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'View Barcode' })).toBeOnTheScreen();
-    // Home's own requests; the signed-in area also opens the payments stream.
-    expect(homeRequests().map((r) => `${r.method} ${r.path}`)).toEqual([
-      'GET /merchant',
-      'GET /merchant/transactions',
-    ]);
+    // Home's own requests, the balance's first; the signed-in area also opens the payments
+    // stream, and today's takings and the last seven days follow the first draw.
+    const { from, to } = lastDays(7);
+    await waitFor(() =>
+      expect(homeRequests().map((r) => `${r.method} ${r.path}`)).toEqual([
+        'GET /merchant',
+        'GET /merchant/transactions',
+        'GET /merchant/summary/today',
+        `GET /merchant/summary?from=${from}&to=${to}`,
+      ]),
+    );
   });
 
   it('shows placeholders, and nothing to press, until the profile arrives', async () => {

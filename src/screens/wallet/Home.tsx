@@ -43,6 +43,7 @@ import {
   showNeedsConnection,
 } from '@/features/offline';
 import { forgetRecentCredits } from '@/store/liveStore';
+import { TodayCard, WeekChartSlot } from '@/features/takings';
 import { shouldRaiseRetry } from '@/store/retryGate';
 import { isBalanceHidden, loadPreferences, setBalanceHidden } from '@/store/preferences';
 import { isProfileLoaded, thisStore } from '@/store/thisStore';
@@ -235,6 +236,8 @@ export const Home = observer(function Home() {
             </View>
             <LiveBalance />
           </View>
+          <TodayCard />
+          <WeekChartSlot />
           <SectionHeading text="Actions" />
           <ActionPanel label="Withdraw" picture={images.money} onPress={withdraw} />
           <ActionPanel
