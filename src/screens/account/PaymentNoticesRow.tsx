@@ -39,11 +39,9 @@ export function PaymentNoticesRow({ navigation }: { navigation: NavigationProp<P
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.line}>
-        <AppText style={styles.label}>Payment notifications</AppText>
-        {/* Named by the row's label; read again it would run the two words together. */}
-        <AppText style={styles.state} aria-hidden>
-          {state}
-        </AppText>
+        {/* The space keeps the two words apart where the row is read as one text. */}
+        <AppText style={styles.label}>Payment notifications </AppText>
+        <AppText style={styles.state}>{state}</AppText>
       </View>
     </Pressable>
   );
