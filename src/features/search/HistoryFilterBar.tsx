@@ -40,6 +40,12 @@ export const EMPTY_DRAFT: FilterDraft = {
   isCustomOpen: false,
 };
 
+/** The bar searching one day: its days shown, the words cleared. */
+export function draftForDay(day: string): FilterDraft {
+  const days = { from: day, to: day };
+  return { ...EMPTY_DRAFT, kind: 'custom', custom: days, applied: days, isCustomOpen: true };
+}
+
 /** What is wrong with the custom days, in words for the merchant; null while none is. */
 export function customDaysProblem(custom: DayRange): string | null {
   const whole = (day: string, which: string) =>

@@ -2,6 +2,7 @@
 // filter it hands the list. The list's own paging and search queue live with the history.
 export {
   EMPTY_DRAFT,
+  draftForDay,
   HistoryFilterBar,
   SEARCH_DELAY_MS,
   type FilterDraft,

@@ -77,7 +77,7 @@ export const DayBars = observer(function DayBars({
           />
         ) : null}
       </View>
-      <View style={styles.overlay} role="list" aria-label={caption}>
+      <View style={styles.overlay} role="list" aria-label={caption} testID="day-bars">
         {days.map((day) => (
           <View key={day.date} role="listitem" style={styles.item}>
             <Pressable

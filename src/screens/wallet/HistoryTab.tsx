@@ -1,8 +1,9 @@
-import { useCallback, useState } from 'react';
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { useFocusEffect, useIsFocused, useRoute } from '@react-navigation/native';
 import { isFiltered, type TransactionKind } from '@/api/merchant';
 import type { PagedTransaction } from '@/api/types';
-import { EMPTY_DRAFT, HistoryFilterBar } from '@/features/search';
+import { EMPTY_DRAFT, HistoryFilterBar, draftForDay } from '@/features/search';
+import { isDayText } from '@/utils/dateRanges';
 import { NavigationService } from '@/store/NavigationService';
 import { lastUpdatedText } from '@/features/offline';
 import { TransactionList, type TransactionListProps } from './TransactionList';
@@ -30,6 +31,12 @@ export function HistoryTab({ kind, shouldEmptyOnFetch, onFocus, ...list }: Props
   const [draft, setDraft] = useState(EMPTY_DRAFT);
   const paged = usePagedTransactions({ kind, shouldEmptyOnFetch });
   const { filter, searching, setFilter, markedSince, onRefresh, fetchMore, fetchFirst } = paged;
+  // A day asked for by its address's parameters (a day of Home's chart): that day's rows.
+  const asked = useRoute().params as { day?: unknown; at?: unknown } | undefined;
+  const askedDay = typeof asked?.day === 'string' && isDayText(asked.day) ? asked.day : null;
+  useEffect(() => {
+    if (askedDay) setDraft(draftForDay(askedDay));
+  }, [askedDay, asked?.at]);
 
   useFocusEffect(
     useCallback(() => {
