@@ -29,6 +29,7 @@ const signedInScreens = {
   ViewQRCode: signedInOnly(later.ViewQRCode),
   TransactionDetails: signedInOnly(later.TransactionDetails),
   PaymentNotices: signedInOnly(later.PaymentNotices),
+  DaySummary: signedInOnly(later.DaySummary),
 };
 
 // On the web a stack that fills the page lets its cards grow past the window for the

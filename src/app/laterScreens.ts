@@ -15,4 +15,5 @@ export { WithdrawFundForm } from '@/screens/wallet/WithdrawFundForm';
 export { ViewQRCode } from '@/screens/wallet/ViewQRCode';
 export { TransactionDetails } from '@/screens/wallet/TransactionDetails';
 export { PaymentNotices } from '@/features/live';
+export { DaySummary } from '@/features/takings';
 export { Main } from './Main';

@@ -45,6 +45,7 @@ const paths: Partial<Record<PlaceName, string>> = {
   WithdrawFundForm: 'withdraw',
   ViewQRCode: 'qr-code',
   PaymentNotices: 'account/notifications',
+  DaySummary: 'transactions/day-summary',
 };
 
 const placeByPath = new Map(Object.entries(paths).map(([name, path]) => [path, name as PlaceName]));
@@ -117,6 +118,7 @@ const beneath: Partial<Record<PlaceName, PlaceName[]>> = {
   ViewQRCode: ['Home'],
   TransactionDetails: ['Transaction'],
   PaymentNotices: ['Account'],
+  DaySummary: ['Transaction'],
 };
 
 const titles: Record<string, string> = {
@@ -142,6 +144,7 @@ const titles: Record<string, string> = {
   WithdrawFundForm: 'Withdraw',
   ViewQRCode: 'QR code',
   PaymentNotices: 'Hear every payment',
+  DaySummary: 'Day summary',
   TransactionDetails: 'Transaction details',
 };
 

@@ -37,6 +37,8 @@ export type RootStackParamList = {
   TransactionDetails: { kind: string; id: number | string } | undefined;
   /** "Hear every payment": payment notifications, asked for or turned on in the settings. */
   PaymentNotices: undefined;
+  /** One day's takings (YYYY-MM-DD; today without one). */
+  DaySummary: { date?: string } | undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -1,6 +1,6 @@
 import type { FilePlace } from '@/platform/fileTransferTypes';
 
-export type SavedThing = 'Receipt' | 'QR code' | 'Statement';
+export type SavedThing = 'Receipt' | 'QR code' | 'Statement' | 'Day summary';
 
 /** What the merchant is told once a file is out of the app's hands: where it went. */
 export function savedFileText(thing: SavedThing, place: FilePlace): string {

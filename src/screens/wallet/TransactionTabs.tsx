@@ -1,10 +1,11 @@
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { BaseText } from '@/components/BaseText';
 import { Screen } from '@/components/Screen';
 import { Metrics } from '@/theme/Metrics';
-import { Colors } from '@/theme/Palette';
-import { headerStyles } from '@/theme/styles';
+import { NavigationService } from '@/store/NavigationService';
+import { Colors, Palette } from '@/theme/Palette';
+import { boldText, headerStyles } from '@/theme/styles';
 import { CreditsList } from './CreditsList';
 import { DebitsList } from './DebitsList';
 import { TransactionTopBar } from './TransactionTopBar';
@@ -16,9 +17,20 @@ export function TransactionTabs() {
   const { width } = useWindowDimensions();
   return (
     <Screen>
-      <BaseText style={styles.title} role="heading">
-        Transactions
-      </BaseText>
+      <View style={styles.heading}>
+        <BaseText style={styles.title} role="heading">
+          Transactions
+        </BaseText>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Day summary"
+          hitSlop={8}
+          onPress={() => NavigationService.navigate('DaySummary')}
+          style={styles.daySummary}
+        >
+          <BaseText style={styles.daySummaryText}>Day summary</BaseText>
+        </Pressable>
+      </View>
       <TopTabs.Navigator
         initialRouteName="Credits"
         // Known from the start, so both tabs are laid out side by side at once and stay mounted.
@@ -34,6 +46,13 @@ export function TransactionTabs() {
 }
 
 const styles = StyleSheet.create({
+  heading: { justifyContent: 'center' },
+  daySummary: {
+    position: 'absolute',
+    right: Metrics.contentPadding,
+    top: Metrics.mainPaddingTop / 2,
+  },
+  daySummaryText: { ...boldText, fontSize: 14, color: Palette[500], lineHeight: 28 },
   title: {
     ...headerStyles.title,
     textAlign: 'center',
