@@ -2,10 +2,13 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, DebitRow, PayoutJobTable } from '../../storage/tables.ts';
 import type { Context } from '../context.ts';
 import { koboToNaira, koboValue } from '../money.ts';
-import { debitDoc, type DebitEvent } from '../ledger/records.ts';
+import { debitDoc, type DebitDoc, type DebitEvent } from '../ledger/records.ts';
 import { laterOf } from '../ledger/search.ts';
 import { ProviderUnavailable, type PayoutProvider, type TransferState } from './provider.ts';
 import { countReversal } from '../ledger/day-totals.ts';
+import { queuePush, type HeldPushes } from '../push/devices.ts';
+import { withdrawalPush } from '../push/messages.ts';
+import { MESSAGES_PER_REQUEST } from '../push/push-service.ts';
 
 export interface SettlerSettings {
   /** How often the job table is looked at without being woken. */
@@ -265,14 +268,33 @@ export async function settleAll(ctx: Context, outcomes: Outcome[]): Promise<numb
     (x, y) => x.debit.merchant_id - y.debit.merchant_id || x.debit.id - y.debit.id,
   );
   const notices: string[] = [];
+  const now = ctx.clock.now();
+  // The batch's pushes are held for this process's sender as one request's worth.
+  const held: HeldPushes = { ids: [], until: ctx.pushes?.holdUntil(now) ?? 0 };
   await ctx.db.transaction().execute(async (tx) => {
     notices.length = 0;
+    held.ids.length = 0;
     for (const { debit, state } of ordered) {
-      const notice = await settleIn(tx, ctx, debit, state);
-      if (notice) notices.push(notice);
+      const settled = await settleIn(tx, ctx, debit, state);
+      if (!settled) continue;
+      notices.push(settled.notice);
+      // The merchant's phones hear the outcome exactly when it is written.
+      if (!ctx.settings.push.url) continue;
+      const push = withdrawalPush(settled.doc, state.status);
+      const room = MESSAGES_PER_REQUEST - held.ids.length;
+      const pushes = await queuePush(
+        tx,
+        debit.merchant_id,
+        push,
+        now,
+        held.until || undefined,
+        room,
+      );
+      if (pushes) held.ids.push(...pushes.ids);
     }
   });
   for (const notice of notices) ctx.live.committed(notice);
+  ctx.pushes?.wake(held);
   return notices.length;
 }
 
@@ -281,7 +303,7 @@ async function settleIn(
   ctx: Context,
   debit: DebitRow,
   state: Outcome['state'],
-): Promise<string | undefined> {
+): Promise<{ notice: string; doc: DebitDoc } | undefined> {
   const now = ctx.clock.now();
   // The merchant row first, as withdrawals and bank changes take it.
   await tx
@@ -339,6 +361,7 @@ async function settleIn(
       .executeTakeFirstOrThrow();
     balanceKobo = merchant.balance_kobo;
   }
-  const event: DebitEvent = { ...debitDoc(settled), balance: koboToNaira(balanceKobo) };
-  return ctx.live.announceDebitIn(tx, debit.merchant_id, event);
+  const doc = debitDoc(settled);
+  const event: DebitEvent = { ...doc, balance: koboToNaira(balanceKobo) };
+  return { notice: await ctx.live.announceDebitIn(tx, debit.merchant_id, event), doc };
 }

@@ -5,7 +5,7 @@ import { refuse } from '../errors.ts';
 import type { Context } from '../context.ts';
 import type { CreditDoc } from '../ledger/records.ts';
 import type { Session } from '../identity/sessions.ts';
-import { paymentPush } from './messages.ts';
+import { paymentPush, type OutboxPush } from './messages.ts';
 
 /** An Expo push token: "ExponentPushToken[…]" or "ExpoPushToken[…]". */
 export const PUSH_TOKEN = '^Expo(nent)?PushToken\\[[A-Za-z0-9_-]{8,200}\\]$';
@@ -106,14 +106,31 @@ const HELD_AT_MOST = 100;
  * it sends them at once without taking them first; a process that dies
  * before sending leaves them to any sender when the hold ends.
  */
-export async function queuePushes(
+export function queuePushes(
   tx: Kysely<Database>,
   merchantId: number,
   credit: CreditDoc,
   now: number,
   holdUntil?: number,
 ): Promise<HeldPushes | undefined> {
-  const message = JSON.stringify(paymentPush(credit));
+  return queuePush(tx, merchantId, paymentPush(credit), now, holdUntil);
+}
+
+/**
+ * `push` for each device of a live sign-in of the merchant, inside the
+ * transaction that writes what it tells of, as `queuePushes` does. Held only
+ * while they fit in `room` (one request's worth at most); else any sender
+ * takes them.
+ */
+export async function queuePush(
+  tx: Kysely<Database>,
+  merchantId: number,
+  push: OutboxPush,
+  now: number,
+  holdUntil?: number,
+  room = HELD_AT_MOST,
+): Promise<HeldPushes | undefined> {
+  const message = JSON.stringify(push);
   const until = holdUntil ?? 0;
   const rows = await tx
     .insertInto('push_outbox')
@@ -135,7 +152,7 @@ export async function queuePushes(
     .returning('id')
     .execute();
   if (!holdUntil || rows.length === 0) return undefined;
-  if (rows.length > HELD_AT_MOST) {
+  if (rows.length > Math.min(room, HELD_AT_MOST)) {
     await tx
       .updateTable('push_outbox')
       .set({ lease_until: 0 })

@@ -1,4 +1,4 @@
-import type { CreditDoc } from '../ledger/records.ts';
+import type { CreditDoc, DebitDoc } from '../ledger/records.ts';
 
 /** What the push service is asked to show, without the device's address. */
 export interface PaymentPush {
@@ -9,6 +9,14 @@ export interface PaymentPush {
   priority: 'high';
   channelId: 'Payments';
 }
+
+/** A withdrawal's outcome: the same shape, opening the debit instead. */
+export type WithdrawalPush = Omit<PaymentPush, 'data'> & {
+  data: { type: 'debit'; transactionId: number };
+};
+
+/** Any push the outbox holds. */
+export type OutboxPush = PaymentPush | WithdrawalPush;
 
 const naira = new Intl.NumberFormat('en-US', {
   minimumFractionDigits: 2,
@@ -22,6 +30,34 @@ export function paymentPush(credit: CreditDoc): PaymentPush {
     title: 'Payment received',
     body: `₦${naira.format(credit.amount)} from ${payer}`,
     data: { type: 'credit', transactionId: credit.id },
+    sound: 'default',
+    priority: 'high',
+    channelId: 'Payments',
+  };
+}
+
+/** "GTBank Plc ••••6789": the bank, and only the account number's last four, as the app shows it. */
+function destination(debit: Pick<DebitDoc, 'bankName' | 'accountNo'>): string {
+  const lastFour = debit.accountNo.slice(-4);
+  return lastFour ? `${debit.bankName} ••••${lastFour}` : debit.bankName;
+}
+
+/**
+ * A settled withdrawal: "Withdrawal paid" / "₦5,000.00 reached GTBank Plc ••••6789", or
+ * "Withdrawal failed" / "₦5,000.00 is back in your balance"; a tap opens the debit.
+ */
+export function withdrawalPush(
+  debit: Pick<DebitDoc, 'id' | 'amount' | 'bankName' | 'accountNo'>,
+  status: 'paid' | 'failed',
+): WithdrawalPush {
+  const amount = `₦${naira.format(debit.amount)}`;
+  return {
+    title: status === 'paid' ? 'Withdrawal paid' : 'Withdrawal failed',
+    body:
+      status === 'paid'
+        ? `${amount} reached ${destination(debit)}`
+        : `${amount} is back in your balance`,
+    data: { type: 'debit', transactionId: debit.id },
     sound: 'default',
     priority: 'high',
     channelId: 'Payments',

@@ -1,4 +1,4 @@
-import type { PaymentPush } from './messages.ts';
+import type { OutboxPush } from './messages.ts';
 
 // Expo's push service: POST <base>/send with at most 100 messages answers a
 // ticket per message, in order; POST <base>/getReceipts with ticket ids
@@ -8,7 +8,7 @@ import type { PaymentPush } from './messages.ts';
 export const MESSAGES_PER_REQUEST = 100;
 export const RECEIPTS_PER_REQUEST = 1000;
 
-export type PushMessage = PaymentPush & { to: string };
+export type PushMessage = OutboxPush & { to: string };
 
 export type PushResult =
   | { status: 'ok'; id?: string }

@@ -3,7 +3,7 @@ import type { PushSettings } from '../../settings.ts';
 import type { Database } from '../../storage/tables.ts';
 import type { Clock } from '../clock.ts';
 import { forgetExpiredDevices, type HeldPushes } from './devices.ts';
-import type { PaymentPush } from './messages.ts';
+import type { OutboxPush } from './messages.ts';
 import {
   MESSAGES_PER_REQUEST,
   RECEIPTS_PER_REQUEST,
@@ -212,7 +212,7 @@ export class PushSender {
     const live = rows.filter((r) => address.has(r.device));
     if (live.length === 0) return { sent: 0, retried: 0, dropped: 0 };
     const reply = await this.service.send(
-      live.map((r) => ({ ...(JSON.parse(r.message) as PaymentPush), to: address.get(r.device)! })),
+      live.map((r) => ({ ...(JSON.parse(r.message) as OutboxPush), to: address.get(r.device)! })),
     );
     if (!reply.ok) {
       this.log.warn({ why: reply.why, pushes: live.length }, 'push service did not take pushes');
