@@ -13,6 +13,7 @@ const PUBLIC = [
   'POST /merchant/otp/request',
   'POST /merchant/otp/verify',
   'POST /merchant/auth',
+  'POST /merchant/team/accept',
   'POST /merchant/forgot',
   'POST /merchant/reset-password',
   'GET /reset-password',

@@ -248,6 +248,8 @@ test('the session cache knows a token by itself, forgets it by its hash, and dro
   cache.set('token-2', 'hash-2', 1, now + 60_000, now, cache.mark);
   assert.deepEqual(cache.get('token-1', now), {
     merchantId: 1,
+    memberId: null,
+    role: 'owner',
     tokenHash: 'hash-1',
     expiresAt: now + 60_000,
     until: now + 1000,

@@ -13,7 +13,7 @@ import type { Tasks } from './tasks.ts';
 export { systemClock, type Clock } from './clock.ts';
 
 /** Why tokens were ended, as a live stream's reader is told. */
-export type TokenEnd = 'signed-out' | 'password-changed';
+export type TokenEnd = 'signed-out' | 'password-changed' | 'paused' | 'removed';
 
 /** What the features tell the open event streams (the streams themselves are the feed's). */
 export interface LiveFeed {

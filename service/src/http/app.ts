@@ -19,6 +19,8 @@ import { accountDeletionRoutes, deleteAccountRoutes } from './routes/account-del
 import { devRoutes } from './routes/dev.ts';
 import { deviceRoutes } from './routes/devices.ts';
 import { signedIn } from './routes/common.ts';
+import { attachAccess } from './access.ts';
+import { teamAcceptRoutes, teamRoutes } from './routes/team.ts';
 import { downloadLinkRoutes, downloadRoutes } from './routes/downloads.ts';
 import { legalRoutes } from './routes/legal.ts';
 import { passwordResetRoutes } from './routes/password-reset.ts';
@@ -126,6 +128,7 @@ export async function buildApp(
   downloadRoutes(routes, ctx);
   appLinkRoutes(routes, ctx);
   processorRoutes(routes, ctx);
+  teamAcceptRoutes(routes, ctx);
   if (settings.devTools) {
     if (!options.outbox) throw new Error('DEV_TOOLS needs the development outbox');
     devRoutes(routes, ctx, options.outbox);
@@ -133,6 +136,7 @@ export async function buildApp(
 
   // Everything else is the signed-in merchant's: one scope, one token check.
   await app.register(async (scope) => {
+    scope.addHook('onRoute', attachAccess);
     scope.addHook('onRequest', signedIn(ctx));
     const mine = scope.withTypeProvider<JsonSchemaToTsProvider>();
     signOutRoutes(mine, ctx);
@@ -146,6 +150,7 @@ export async function buildApp(
     deleteAccountRoutes(mine, ctx);
     downloadLinkRoutes(mine, ctx);
     deviceRoutes(mine, ctx);
+    teamRoutes(mine, ctx);
   });
   return app;
 }

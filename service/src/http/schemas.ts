@@ -190,6 +190,8 @@ export const merchantReply = success(
       timeZone: str,
       timeZoneLabel: str,
       bankChangeHoldSeconds: int,
+      role: str,
+      firstName: str,
     }),
   }),
 );

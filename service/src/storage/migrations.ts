@@ -557,6 +557,76 @@ function payouts(engine: Engine): Migration {
   };
 }
 
+// Staff sign-ins: the owner's team, each member's own tokens, and a record
+// of sign-ins and sensitive changes. A member's number is one member's at a
+// time, whichever merchant invited it, so a phone signs in to one account.
+function team(engine: Engine): Migration {
+  const t = types(engine);
+  return {
+    async up(db: Kysely<unknown>) {
+      const idColumn = (c: ColumnDefinitionBuilder) =>
+        t.autoIncrement ? c.primaryKey().autoIncrement() : c.primaryKey();
+      await db.schema
+        .createTable('team_members')
+        .addColumn('id', t.id, idColumn)
+        .addColumn('merchant_id', 'bigint', (c) =>
+          c.notNull().references('merchants.id').onDelete('cascade'),
+        )
+        .addColumn('first_name', 'text', (c) => c.notNull())
+        .addColumn('last_name', 'text', (c) => c.notNull())
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text')
+        .addColumn('code_hash', 'text')
+        .addColumn('code_expires_at', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('code_attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('last_seen_at', 'bigint')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('team_members_mobile')
+        .on('team_members')
+        .column('mobile')
+        .unique()
+        .where(sql.ref('status'), '<>', 'removed')
+        .execute();
+      await db.schema
+        .createIndex('team_members_merchant')
+        .on('team_members')
+        .columns(['merchant_id', 'id'])
+        .execute();
+      await db.schema
+        .alterTable('tokens')
+        .addColumn('member_id', 'bigint', (c) =>
+          c.references('team_members.id').onDelete('cascade'),
+        )
+        .execute();
+      await db.schema.createIndex('tokens_member').on('tokens').column('member_id').execute();
+      await db.schema
+        .createTable('activity')
+        .addColumn('id', t.id, idColumn)
+        .addColumn('merchant_id', 'bigint', (c) =>
+          c.notNull().references('merchants.id').onDelete('cascade'),
+        )
+        .addColumn('member_id', 'bigint')
+        .addColumn('who', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('detail', 'text', (c) => c.notNull())
+        .addColumn('device', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('activity_merchant')
+        .on('activity')
+        .columns(['merchant_id', 'id'])
+        .execute();
+    },
+  };
+}
+
 class Provider implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -575,6 +645,7 @@ class Provider implements MigrationProvider {
       '0012_push': push(this.engine),
       '0013_payouts': payouts(this.engine),
       '0014_day_totals': dayTotals(this.engine),
+      '0015_team': team(this.engine),
     };
   }
 }

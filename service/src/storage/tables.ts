@@ -31,6 +31,8 @@ export interface MerchantTable {
 export interface TokenTable {
   token_hash: string;
   merchant_id: number;
+  /** The team member signed in with it; null for the owner. */
+  member_id: ColumnType<number | null, number | null | undefined, never>;
   created_at: number;
   expires_at: number;
 }
@@ -263,6 +265,44 @@ export interface PushTicketTable {
   created_at: number;
 }
 
+export type TeamRole = 'cashier';
+export type MemberStatus = 'invited' | 'active' | 'suspended' | 'removed';
+
+/** Someone the owner let in with a role; the owner is the merchant row itself. */
+export interface TeamMemberTable {
+  id: Generated<number>;
+  merchant_id: number;
+  first_name: string;
+  last_name: string;
+  /** E.164: the number the member signs in with. */
+  mobile: string;
+  role: TeamRole;
+  status: MemberStatus;
+  password_hash: string | null;
+  /** The invitation's one-time code, until it is accepted. */
+  code_hash: string | null;
+  code_expires_at: ColumnType<number, number | undefined, number>;
+  code_attempts: ColumnType<number, number | undefined, number>;
+  last_seen_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A sign-in or a sensitive change: who, when, from where. */
+export interface ActivityTable {
+  id: Generated<number>;
+  merchant_id: number;
+  /** null: the owner. */
+  member_id: number | null;
+  /** The name shown for who did it, as it was then. */
+  who: string;
+  kind: string;
+  detail: string;
+  device: string;
+  address: string;
+  created_at: number;
+}
+
 export interface Database {
   merchants: MerchantTable;
   tokens: TokenTable;
@@ -288,9 +328,12 @@ export interface Database {
   push_tickets: PushTicketTable;
   day_totals: DayTotalTable;
   day_totals_zone: DayTotalZoneTable;
+  team_members: TeamMemberTable;
+  activity: ActivityTable;
 }
 
 export type MerchantRow = Selectable<MerchantTable>;
+export type TeamMemberRow = Selectable<TeamMemberTable>;
 export type NewMerchant = Insertable<MerchantTable>;
 export type CreditRow = Selectable<CreditTable>;
 export type DebitRow = Selectable<DebitTable>;

@@ -1,4 +1,4 @@
-import type { MerchantRow } from '../../storage/tables.ts';
+import type { MerchantRow, TeamMemberRow } from '../../storage/tables.ts';
 import { zoneNamed } from '../calendar.ts';
 import type { Context } from '../context.ts';
 import { koboToNaira } from '../money.ts';
@@ -80,5 +80,40 @@ export function merchantRecord(ctx: Context, row: RecordRow): MerchantRecord {
     timeZone: ctx.settings.timeZone,
     timeZoneLabel: zoneNamed(ctx.settings.timeZone).label(ctx.clock.now()),
     bankChangeHoldSeconds: Math.round(ctx.settings.sensitiveHoldMs / 1000),
+  };
+}
+
+/**
+ * What a team member is shown of the merchant: enough to take payments under
+ * its name (the QR code, the zone), never the balance, the bank account or
+ * the company's details. The names and number are the member's own.
+ */
+export interface MemberRecord extends Omit<MerchantRecord, 'balance'> {
+  role: 'cashier';
+  firstName: string;
+}
+
+type MemberColumns = Pick<TeamMemberRow, 'first_name' | 'last_name' | 'mobile' | 'role'>;
+
+export function memberRecord(
+  ctx: Context,
+  row: Pick<RecordRow, 'public_id' | 'business_name' | 'picture_name'>,
+  member: MemberColumns,
+): MemberRecord {
+  return {
+    id: row.public_id,
+    payId: row.public_id,
+    businessName: row.business_name,
+    firstName: member.first_name,
+    lastName: member.last_name,
+    address: '',
+    email: '',
+    mobile: member.mobile,
+    image: row.picture_name ? pictureUrl(ctx, row.picture_name) : '',
+    bank: null,
+    timeZone: ctx.settings.timeZone,
+    timeZoneLabel: zoneNamed(ctx.settings.timeZone).label(ctx.clock.now()),
+    bankChangeHoldSeconds: Math.round(ctx.settings.sensitiveHoldMs / 1000),
+    role: member.role,
   };
 }

@@ -110,8 +110,13 @@ export async function resetPassword(
       .where('merchant_id', '=', row.merchant_id)
       .where('used_at', 'is', null)
       .execute();
-    // Whoever forgot the password may have lost a device too: every session ends.
-    await tx.deleteFrom('tokens').where('merchant_id', '=', row.merchant_id).execute();
+    // Whoever forgot the password may have lost a device too: every session ends
+    // (the owner's: the team's members sign in with passwords of their own).
+    await tx
+      .deleteFrom('tokens')
+      .where('merchant_id', '=', row.merchant_id)
+      .where('member_id', 'is', null)
+      .execute();
   });
   ctx.sessions.forgetMerchant(row.merchant_id);
   await ctx.live.tokensEnded(row.merchant_id, 'password-changed');

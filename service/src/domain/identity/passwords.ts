@@ -52,6 +52,7 @@ export async function changePassword(
     await tx
       .deleteFrom('tokens')
       .where('merchant_id', '=', session.merchantId)
+      .where('member_id', 'is', null)
       .where('token_hash', '!=', session.tokenHash)
       .execute();
     await tx.deleteFrom('reset_tokens').where('merchant_id', '=', session.merchantId).execute();

@@ -1,6 +1,12 @@
+/** Who holds a token: the merchant who registered, or a member of the owner's team. */
+export type Role = 'owner' | 'cashier';
+
 /** What a live token stands for, remembered for a moment. */
 export interface CachedSession {
   merchantId: number;
+  /** The team member's id, or null for the owner. */
+  memberId: number | null;
+  role: Role;
   /** The form the database keeps the token in, for the requests that need it. */
   tokenHash: string;
   /** The token's own expiry, epoch ms. */
@@ -8,6 +14,8 @@ export interface CachedSession {
   /** When this entry is forgotten: never after expiresAt. */
   until: number;
 }
+
+const OWNER = { memberId: null, role: 'owner' } as const;
 
 /**
  * Bearer token → merchant for a short time, so that most requests skip both
@@ -55,6 +63,7 @@ export class SessionCache {
     expiresAt: number,
     now: number,
     mark: number,
+    member: { memberId: number | null; role: Role } = OWNER,
   ): void {
     if (!this.enabled || mark !== this.generation || expiresAt <= now) return;
     this.entries.delete(token);
@@ -62,6 +71,8 @@ export class SessionCache {
     if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value!);
     this.entries.set(token, {
       merchantId,
+      memberId: member.memberId,
+      role: member.role,
       tokenHash,
       expiresAt,
       until: Math.min(now + this.ttlMs, expiresAt),

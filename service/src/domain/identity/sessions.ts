@@ -5,20 +5,29 @@ import type { Database, MerchantRow } from '../../storage/tables.ts';
 import type { Context } from '../context.ts';
 import { refuse } from '../errors.ts';
 import {
+  memberRecord,
   merchantRecord,
   RECORD_COLUMNS,
+  type MemberRecord,
   type MerchantRecord,
   type RecordRow,
 } from '../account/records.ts';
+import { canonicalPhone } from '../phone.ts';
 import { durationText, emailKey } from '../rules.ts';
+import type { Role } from './session-cache.ts';
 import { hashPassword, newSecret, sha256, verifyPassword } from './secrets.ts';
 
 export const NOT_AUTHENTICATED = 'You are not authenticated. Please sign in';
 export const SESSION_EXPIRED = 'Your session has expired. Please sign in again';
+export const ACCESS_PAUSED = 'Your access was paused by the owner';
+
+export type { Role };
 
 export interface SignedIn {
-  merchant: MerchantRecord;
+  merchant: MerchantRecord | MemberRecord;
   token: string;
+  /** Set when a team member signed in: who, for the activity record. */
+  member?: { id: number; name: string; merchantId: number };
 }
 
 export type SessionRow = RecordRow & Pick<MerchantRow, 'id' | 'credit_count' | 'debit_count'>;
@@ -26,11 +35,18 @@ export type SessionRow = RecordRow & Pick<MerchantRow, 'id' | 'credit_count' | '
 export interface Session {
   merchantId: number;
   tokenHash: string;
+  /** The team member's id; null for the owner. */
+  memberId: number | null;
+  role: Role;
   /** The merchant's row when it was read with the token; absent when the token was cached. */
   merchant?: SessionRow;
 }
 
-export async function issueToken(ctx: Context, merchantId: number): Promise<string> {
+export async function issueToken(
+  ctx: Context,
+  merchantId: number,
+  memberId: number | null = null,
+): Promise<string> {
   const token = newSecret();
   const now = ctx.clock.now();
   await ctx.db
@@ -38,6 +54,7 @@ export async function issueToken(ctx: Context, merchantId: number): Promise<stri
     .values({
       token_hash: sha256(token),
       merchant_id: merchantId,
+      member_id: memberId,
       created_at: now,
       expires_at: now + ctx.settings.tokenTtlMs,
     })
@@ -57,9 +74,15 @@ const sessionQuery = reusable((db: Kysely<Database>, tokenHash: string) =>
   db
     .selectFrom('tokens')
     .innerJoin('merchants', 'merchants.id', 'tokens.merchant_id')
+    .leftJoin('team_members', 'team_members.id', 'tokens.member_id')
     .select(['merchants.id', 'merchants.credit_count', 'merchants.debit_count'])
     .select(RECORD_COLUMNS.map((c) => `merchants.${c}` as const))
-    .select('tokens.expires_at as token_expires_at')
+    .select([
+      'tokens.expires_at as token_expires_at',
+      'tokens.member_id',
+      'team_members.role as member_role',
+      'team_members.status as member_status',
+    ])
     .where('tokens.token_hash', '=', tokenHash),
 );
 
@@ -79,7 +102,14 @@ export function bearerToken(authorization: string | undefined): string {
  */
 export function knownSession(ctx: Context, token: string): Session | undefined {
   const cached = ctx.sessions.get(token, ctx.clock.now());
-  return cached && { merchantId: cached.merchantId, tokenHash: cached.tokenHash };
+  return (
+    cached && {
+      merchantId: cached.merchantId,
+      tokenHash: cached.tokenHash,
+      memberId: cached.memberId,
+      role: cached.role,
+    }
+  );
 }
 
 /** The session of a token, read from the database. */
@@ -91,8 +121,35 @@ export async function readSession(ctx: Context, token: string): Promise<Session>
   if (!row) throw refuse.unauthenticated(NOT_AUTHENTICATED);
   const now = ctx.clock.now();
   if (row.token_expires_at <= now) throw refuse.unauthenticated(SESSION_EXPIRED);
-  sessions.set(token, tokenHash, row.id, row.token_expires_at, now, mark);
-  return { merchantId: row.id, tokenHash, merchant: row };
+  const memberId = row.member_id === null ? null : Number(row.member_id);
+  if (memberId === null) {
+    sessions.set(token, tokenHash, row.id, row.token_expires_at, now, mark);
+    return { merchantId: row.id, tokenHash, memberId, role: 'owner', merchant: row };
+  }
+  // A token issued while its member was being paused is never taken.
+  if (row.member_status !== 'active' || !row.member_role)
+    throw refuse.unauthenticated(ACCESS_PAUSED);
+  const role = row.member_role;
+  sessions.set(token, tokenHash, row.id, row.token_expires_at, now, mark, { memberId, role });
+  seenNow(ctx, memberId, now);
+  return { merchantId: row.id, tokenHash, memberId, role, merchant: row };
+}
+
+// Last seen is kept to the minute: a busy counter writes it once a minute at most.
+const SEEN_STEP_MS = 60_000;
+
+/** Notes that a member used the app, after the reply. */
+export function seenNow(ctx: Context, memberId: number, now: number): void {
+  ctx.tasks.run(async () => {
+    await ctx.db
+      .updateTable('team_members')
+      .set({ last_seen_at: now })
+      .where('id', '=', memberId)
+      .where((eb) =>
+        eb.or([eb('last_seen_at', 'is', null), eb('last_seen_at', '<', now - SEEN_STEP_MS)]),
+      )
+      .execute();
+  });
 }
 
 const recordQuery = reusable((db: Kysely<Database>, merchantId: number) =>
@@ -321,7 +378,9 @@ export async function signIn(
   password: string,
   address: string,
 ): Promise<SignedIn> {
-  const key = emailKey(email);
+  // A member signs in with the phone the owner invited; its failures are its own.
+  const phone = email.includes('@') ? null : canonicalPhone(email);
+  const key = phone ?? emailKey(email);
   const now = ctx.clock.now();
   maybeSweep(ctx);
   const clientHeld = await countFromClient(ctx, key, address);
@@ -336,16 +395,32 @@ export async function signIn(
       .execute();
     throw holdRefusal(accountHeld - now);
   }
-  const row = await ctx.db
-    .selectFrom('merchants')
-    .selectAll()
-    .where('email_key', '=', key)
-    .executeTakeFirst();
+  const member = phone
+    ? await ctx.db
+        .selectFrom('team_members')
+        .selectAll()
+        .where('mobile', '=', phone)
+        .where('status', 'in', ['active', 'suspended'])
+        .executeTakeFirst()
+    : undefined;
+  const row = phone
+    ? member &&
+      (await ctx.db
+        .selectFrom('merchants')
+        .selectAll()
+        .where('id', '=', member.merchant_id)
+        .executeTakeFirst())
+    : await ctx.db
+        .selectFrom('merchants')
+        .selectAll()
+        .where('email_key', '=', key)
+        .executeTakeFirst();
+  const passwordHash = member ? member.password_hash : row?.password_hash;
   // An unknown address costs the same hash as a known one, so timing does not
   // tell them apart either.
   decoyHash ??= hashPassword(newSecret());
-  const ok = await verifyPassword(row ? row.password_hash : await decoyHash, password);
-  if (!row || !ok) throw refuse.unauthenticated('Incorrect email or password');
+  const ok = await verifyPassword(passwordHash ?? (await decoyHash), password);
+  if (!row || !passwordHash || !ok) throw refuse.unauthenticated('Incorrect email or password');
   // This client's failures end; those of others stay with them.
   await ctx.db
     .updateTable('sign_in_addresses')
@@ -359,7 +434,23 @@ export async function signIn(
       .set({ failures: uncount('sign_in_failures') })
       .where('email_key', '=', key)
       .execute();
-  return { merchant: merchantRecord(ctx, row), token: await issueToken(ctx, row.id) };
+  if (!member) return { merchant: merchantRecord(ctx, row), token: await issueToken(ctx, row.id) };
+  if (member.status !== 'active') throw refuse.forbidden(ACCESS_PAUSED);
+  const token = await issueToken(ctx, row.id, member.id);
+  await ctx.db
+    .updateTable('team_members')
+    .set({ last_seen_at: now })
+    .where('id', '=', member.id)
+    .execute();
+  return {
+    merchant: memberRecord(ctx, row, member),
+    token,
+    member: {
+      id: member.id,
+      name: `${member.first_name} ${member.last_name}`.trim(),
+      merchantId: row.id,
+    },
+  };
 }
 
 /** A reset proved the mailbox: every sign-in hold on the address ends. */

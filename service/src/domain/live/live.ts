@@ -4,7 +4,12 @@ import type { Kysely } from 'kysely';
 import type { LiveSettings } from '../../settings.ts';
 import type { Notices } from '../../storage/notices.ts';
 import type { Database } from '../../storage/tables.ts';
-import { NOT_AUTHENTICATED, SESSION_EXPIRED, type Session } from '../identity/sessions.ts';
+import {
+  ACCESS_PAUSED,
+  NOT_AUTHENTICATED,
+  SESSION_EXPIRED,
+  type Session,
+} from '../identity/sessions.ts';
 import type { Clock } from '../clock.ts';
 import type { Context, LiveFeed, TokenEnd } from '../context.ts';
 import type { SessionCache } from '../identity/session-cache.ts';
@@ -14,12 +19,15 @@ import { CREDIT_COLUMNS, creditDoc, type CreditEvent, type DebitEvent } from '..
 
 export type { CreditEvent, TokenEnd };
 
-export type EndReason = 'expired' | 'signed-out' | 'password-changed' | 'replaced' | 'shutdown';
+export type EndReason =
+  'expired' | 'signed-out' | 'password-changed' | 'paused' | 'removed' | 'replaced' | 'shutdown';
 
 const END_MESSAGES: Record<EndReason, string> = {
   expired: SESSION_EXPIRED,
   'signed-out': NOT_AUTHENTICATED,
   'password-changed': 'Your password was changed. Please sign in again',
+  paused: ACCESS_PAUSED,
+  removed: 'Your access was removed by the owner',
   replaced: 'This live connection was replaced by a newer one',
   shutdown: 'The service is restarting. Please reconnect',
 };
@@ -55,9 +63,11 @@ export interface Connection {
   readonly writableLength: number;
 }
 
+const TOKEN_ENDS = new Set<TokenEnd>(['password-changed', 'signed-out', 'paused', 'removed']);
+
 function readEnded(text: string): { merchantId: number; reason: TokenEnd | undefined } {
   const [id, said] = text.slice(ENDED.length).split(' ');
-  const reason = said === 'password-changed' || said === 'signed-out' ? said : undefined;
+  const reason = TOKEN_ENDS.has(said as TokenEnd) ? (said as TokenEnd) : undefined;
   return { merchantId: Number(id), reason };
 }
 
@@ -91,6 +101,8 @@ class LiveStream {
     readonly address: string,
     readonly connection: Connection | undefined,
     seenAt: number,
+    /** A team member's stream: credits without the balance, and no withdrawals. */
+    readonly member = false,
   ) {
     this.verifiedAt = seenAt;
   }
@@ -201,6 +213,7 @@ export class LiveCredits implements LiveFeed {
       address,
       connection,
       seenAt,
+      session.role !== 'owner',
     );
     this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
     const list = this.byMerchant.get(stream.merchantId) ?? [];
@@ -284,7 +297,7 @@ export class LiveCredits implements LiveFeed {
       if (!list || space < 1) return;
       const frame = `event: debit\ndata: ${rest.slice(space + 1)}\n\n`;
       for (const stream of list.slice()) {
-        if (stream.ended) continue;
+        if (stream.ended || stream.member) continue;
         stream.out.write(frame);
         if (stream.out.writableLength > MAX_BUFFERED_BYTES) this.cutOff(stream);
       }
@@ -295,7 +308,11 @@ export class LiveCredits implements LiveFeed {
     const list = this.byMerchant.get(notice.merchantId);
     if (!list) return;
     const frame = creditFrame(notice.seq, notice.json);
-    for (const stream of list.slice()) this.deliver(stream, notice.seq, frame, true);
+    let memberFrame: string | undefined;
+    for (const stream of list.slice()) {
+      if (stream.member) memberFrame ??= creditFrame(notice.seq, withoutBalance(notice.json));
+      this.deliver(stream, notice.seq, stream.member ? memberFrame! : frame, true);
+    }
   }
 
   private deliver(stream: LiveStream, seq: number, frame: string, mayCatchUp: boolean): void {
@@ -389,7 +406,8 @@ export class LiveCredits implements LiveFeed {
         const balance = koboToNaira(merchant.balance_kobo);
         let room = true;
         for (const row of rows) {
-          const event: CreditEvent = { ...creditDoc(row), balance };
+          const event: Partial<CreditEvent> = { ...creditDoc(row) };
+          if (!stream.member) event.balance = balance;
           room = this.write(stream, row.seq, creditFrame(row.seq, JSON.stringify(event)));
           if (stream.ended) return;
         }
@@ -538,6 +556,17 @@ export class LiveCredits implements LiveFeed {
     clearInterval(this.tokenCheck);
     this.heartbeat = undefined;
     this.tokenCheck = undefined;
+  }
+}
+
+/** A credit's event as a member is told of it: the balance is the owner's. */
+function withoutBalance(json: string): string {
+  try {
+    const event = JSON.parse(json) as Partial<CreditEvent>;
+    delete event.balance;
+    return JSON.stringify(event);
+  } catch {
+    return json;
   }
 }
 

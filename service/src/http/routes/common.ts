@@ -16,6 +16,8 @@ import {
   type Session,
 } from '../../domain/identity/sessions.ts';
 import type { Context } from '../../domain/context.ts';
+import { refuse } from '../../domain/errors.ts';
+import { UNLISTED } from '../access.ts';
 import type { RateLimit } from '../../settings.ts';
 
 /** The app as routes see it: request types come from the route's JSON schemas. */
@@ -32,7 +34,16 @@ export function ok(reply: FastifyReply, data: object, message = 'OK', status = 2
   return reply.code(status).send({ success: true, message, data });
 }
 
-/** onRequest hook: the bearer token must be live; the session is kept on the request. */
+/** The role's verdict on the route, from the row the route carries: no lookup per request. */
+function refusedRole(request: FastifyRequest, session: Session): Error | undefined {
+  const verdict = (request.routeOptions.config.access ?? UNLISTED)[session.role];
+  return verdict === true ? undefined : refuse.forbidden(verdict);
+}
+
+/**
+ * onRequest hook: the bearer token must be live, and its role allowed on the
+ * route; the session is kept on the request.
+ */
 export function signedIn(ctx: Context) {
   // A callback hook, so that a token the session cache knows costs no promise.
   return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
@@ -47,12 +58,12 @@ export function signedIn(ctx: Context) {
     }
     if (known) {
       request.merchantSession = known;
-      done();
+      done(refusedRole(request, known));
       return;
     }
     readSession(ctx, token).then((session) => {
       request.merchantSession = session;
-      done();
+      done(refusedRole(request, session));
     }, done);
   };
 }

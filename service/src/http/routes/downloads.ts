@@ -7,7 +7,8 @@ import {
   issueDownloadLink,
   type Download,
 } from '../../domain/downloads.ts';
-import { Refusal } from '../../domain/errors.ts';
+import { Refusal, refuse } from '../../domain/errors.ts';
+import { OWNER_ONLY_MONEY } from '../access.ts';
 import { qrPdf } from '../../domain/documents/qr.ts';
 import { receiptPdf } from '../../domain/documents/receipts.ts';
 import { isoDate } from '../../domain/iso-date.ts';
@@ -96,8 +97,15 @@ async function sendFile(ctx: Context, reply: FastifyReply, merchantId: number, d
 
 export function downloadLinkRoutes(app: App, ctx: Context): void {
   app.post('/merchant/downloads', { schema: { body: downloadBody } }, async (request, reply) => {
-    const { merchantId } = request.merchantSession;
-    const download = await checkDownload(ctx, merchantId, request.body);
+    const { merchantId, role } = request.merchantSession;
+    const body = request.body;
+    // A member may take the QR code and a credit's receipt: what a counter needs.
+    if (
+      role !== 'owner' &&
+      !(body.what === 'qrCode' || (body.what === 'receipt' && body.kind === 'credit'))
+    )
+      throw refuse.forbidden(OWNER_ONLY_MONEY);
+    const download = await checkDownload(ctx, merchantId, body);
     const link = await issueDownloadLink(ctx, merchantId, download);
     return ok(reply, {
       path: link.path,

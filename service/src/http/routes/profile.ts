@@ -9,7 +9,11 @@ import {
   updateCompany,
 } from '../../domain/account/merchant.ts';
 import { changePassword } from '../../domain/identity/passwords.ts';
-import { merchantRecord } from '../../domain/account/records.ts';
+import { memberRecord, merchantRecord } from '../../domain/account/records.ts';
+import { OWNER_ACTOR, recordActivity } from '../../domain/team/activity.ts';
+import { changeMemberPassword } from '../../domain/team/members.ts';
+import { ACCESS_COMPANY } from '../access.ts';
+import { originOf } from './team.ts';
 import { sessionRecordRow } from '../../domain/identity/sessions.ts';
 import {
   bankBody,
@@ -24,11 +28,19 @@ import { ok, perMerchant, type App } from './common.ts';
 const PICTURE_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp)$/;
 
 export function profileRoutes(app: App, ctx: Context): void {
-  app.get('/merchant', { schema: { response: merchantReply } }, async (request, reply) =>
-    ok(reply, {
-      merchant: merchantRecord(ctx, await sessionRecordRow(ctx, request.merchantSession)),
-    }),
-  );
+  app.get('/merchant', { schema: { response: merchantReply } }, async (request, reply) => {
+    const session = request.merchantSession;
+    const row = await sessionRecordRow(ctx, session);
+    if (session.memberId !== null) {
+      const member = await ctx.db
+        .selectFrom('team_members')
+        .selectAll()
+        .where('id', '=', session.memberId)
+        .executeTakeFirstOrThrow();
+      return ok(reply, { merchant: memberRecord(ctx, row, member) });
+    }
+    return ok(reply, { merchant: merchantRecord(ctx, row) });
+  });
 
   app.put(
     '/merchant',
@@ -38,11 +50,49 @@ export function profileRoutes(app: App, ctx: Context): void {
     },
     async (request, reply) => {
       const body = request.body;
+      const session = request.merchantSession;
+      const origin = originOf(request);
       if ('currentPassword' in body) {
-        await changePassword(ctx, request.merchantSession, body.currentPassword, body.newPassword);
+        if (session.memberId !== null) {
+          await changeMemberPassword(ctx, session, body.currentPassword, body.newPassword, origin);
+          return ok(reply, {}, 'Your password has been changed');
+        }
+        await changePassword(ctx, session, body.currentPassword, body.newPassword);
+        await recordActivity(
+          ctx.db,
+          ctx,
+          session.merchantId,
+          OWNER_ACTOR,
+          'password',
+          'Changed the password',
+          origin,
+        );
         return ok(reply, {}, 'Your password has been changed');
       }
-      const merchant = await updateCompany(ctx, request.merchantSession.merchantId, body);
+      // The one part of this route that is the owner's alone.
+      if (session.role !== 'owner') throw refuse.forbidden(ACCESS_COMPANY);
+      const before = await sessionRecordRow(ctx, { ...session, merchant: undefined });
+      const merchant = await updateCompany(ctx, session.merchantId, body);
+      if (merchant.email !== before.email)
+        await recordActivity(
+          ctx.db,
+          ctx,
+          session.merchantId,
+          OWNER_ACTOR,
+          'email',
+          `Changed the e-mail address to ${merchant.email}`,
+          origin,
+        );
+      if (merchant.mobile !== before.mobile)
+        await recordActivity(
+          ctx.db,
+          ctx,
+          session.merchantId,
+          OWNER_ACTOR,
+          'phone',
+          `Changed the phone number to ${merchant.mobile}`,
+          origin,
+        );
       return ok(reply, { merchant }, 'Profile updated');
     },
   );
@@ -63,7 +113,18 @@ export function profileRoutes(app: App, ctx: Context): void {
     '/merchant/bank',
     { schema: { body: bankBody }, config: enquiries },
     async (request, reply) => {
-      const bank = await setBank(ctx, request.merchantSession.merchantId, request.body);
+      const { merchantId } = request.merchantSession;
+      const bank = await setBank(ctx, merchantId, request.body);
+      const ending = bank && bank.accountNo.length > 4 ? ` ending ${bank.accountNo.slice(-4)}` : '';
+      await recordActivity(
+        ctx.db,
+        ctx,
+        merchantId,
+        OWNER_ACTOR,
+        'bank',
+        `Changed the bank account to ${bank?.bankName ?? ''}${ending}`,
+        originOf(request),
+      );
       return ok(reply, { bank }, 'Bank account saved');
     },
   );

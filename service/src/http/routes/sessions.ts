@@ -1,6 +1,8 @@
 import type { Context } from '../../domain/context.ts';
 import { signIn, signOut } from '../../domain/identity/sessions.ts';
+import { recordActivity } from '../../domain/team/activity.ts';
 import { signInBody } from '../schemas.ts';
+import { originOf } from './team.ts';
 import { ok, perAddress, type App } from './common.ts';
 
 export function sessionRoutes(app: App, ctx: Context): void {
@@ -10,12 +12,24 @@ export function sessionRoutes(app: App, ctx: Context): void {
     '/merchant/auth',
     { schema: { body: signInBody }, config: perAddress(limits.signIn) },
     async (request, reply) => {
-      const { merchant, token } = await signIn(
+      const { merchant, token, member } = await signIn(
         ctx,
         request.body.email,
         request.body.password,
         request.ip,
       );
+      if (member) {
+        const actor = { memberId: member.id, who: member.name };
+        await recordActivity(
+          ctx.db,
+          ctx,
+          member.merchantId,
+          actor,
+          'sign-in',
+          'Signed in',
+          originOf(request),
+        );
+      }
       return ok(reply, { merchant: { token, ...merchant } }, 'Signed in');
     },
   );

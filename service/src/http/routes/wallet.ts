@@ -43,10 +43,18 @@ function paging(query: ListQuery) {
 }
 
 export function walletRoutes(app: App, ctx: Context): void {
-  app.get('/merchant/transactions', { schema: { response: recentReply } }, async (request, reply) =>
-    ok(reply, {
-      transactions: await recentTransactions(ctx, request.merchantSession.merchantId),
-    }),
+  app.get(
+    '/merchant/transactions',
+    { schema: { response: recentReply } },
+    async (request, reply) => {
+      const { merchantId, role } = request.merchantSession;
+      const transactions = await recentTransactions(ctx, merchantId);
+      // A member sees payments arrive, never money leave.
+      return ok(reply, {
+        transactions:
+          role === 'owner' ? transactions : transactions.filter((t) => t.type === 'credit'),
+      });
+    },
   );
 
   const pageReplies = { credit: creditPageReply, debit: debitPageReply };
