@@ -3,6 +3,7 @@ import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { log } from './log';
 import type {
+  NoticeKind,
   NoticePermission,
   NotificationsPlatform,
   PaymentNotice,
@@ -14,13 +15,25 @@ export const PAYMENTS_CHANNEL = 'Payments';
 
 export const noticePlace = 'phone';
 
-/** The payment a notification announces: `data: { type: "credit", transactionId }`, from the service. */
-export function paymentIdOf(notification: Notifications.Notification): number | undefined {
+/**
+ * The transaction a notification from the service tells of: `data: { type, transactionId }`,
+ * a payment ("credit") or a withdrawal's outcome ("debit").
+ */
+export function noticeOf(
+  notification: Notifications.Notification,
+): { kind: NoticeKind; id: number } | undefined {
   const data = notification.request.content.data as Record<string, unknown> | null | undefined;
-  if (data?.type !== 'credit') return undefined;
-  const raw = data.transactionId;
+  const kind = data?.type;
+  if (kind !== 'credit' && kind !== 'debit') return undefined;
+  const raw = data!.transactionId;
   const id = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
-  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? { kind, id } : undefined;
+}
+
+/** The payment a notification announces; a withdrawal's is no payment. */
+export function paymentIdOf(notification: Notifications.Notification): number | undefined {
+  const notice = noticeOf(notification);
+  return notice?.kind === 'credit' ? notice.id : undefined;
 }
 
 function permissionOf(answer: Notifications.NotificationPermissionsStatus): NoticePermission {
@@ -46,10 +59,11 @@ function paymentsChannel(): Promise<unknown> {
 }
 
 export function setUpNotices(): void {
-  // In front, the stream's own banner and sound tell of a payment: the push stays silent.
+  // In front, the stream tells of a payment (its banner and sound) or a withdrawal's outcome
+  // (its rows, details and balance): the push stays silent.
   Notifications.setNotificationHandler({
     handleNotification: async (notification) => {
-      const show = AppState.currentState !== 'active' || paymentIdOf(notification) === undefined;
+      const show = AppState.currentState !== 'active' || noticeOf(notification) === undefined;
       return {
         shouldShowBanner: show,
         shouldShowList: show,
@@ -116,14 +130,16 @@ export function showPaymentNotice(_notice: PaymentNotice): boolean {
   return false;
 }
 
-export function onNoticeTap(listener: (transactionId: number) => void): () => void {
+export function onNoticeTap(
+  listener: (transactionId: number, kind: NoticeKind) => void,
+): () => void {
   const handle = (response: Notifications.NotificationResponse) => {
     if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
-    const id = paymentIdOf(response.notification);
-    if (id === undefined) return;
+    const notice = noticeOf(response.notification);
+    if (notice === undefined) return;
     // Taken: a later listener (the next sign-in) does not open it again.
     Notifications.clearLastNotificationResponse();
-    listener(id);
+    listener(notice.id, notice.kind);
   };
   // The tap that opened the app, or that came while nobody listened (signed out).
   const last = Notifications.getLastNotificationResponse();

@@ -1,5 +1,6 @@
 import { log } from './log';
 import type {
+  NoticeKind,
   NoticePermission,
   NotificationsPlatform,
   PaymentNotice,
@@ -58,7 +59,7 @@ export function hearsInBackground(): boolean {
   return api()?.permission === 'granted';
 }
 
-const tapListeners = new Set<(transactionId: number) => void>();
+const tapListeners = new Set<(transactionId: number, kind: NoticeKind) => void>();
 
 export function showPaymentNotice(notice: PaymentNotice): boolean {
   const notifications = api();
@@ -72,7 +73,7 @@ export function showPaymentNotice(notice: PaymentNotice): boolean {
     shown.onclick = () => {
       window.focus();
       shown.close();
-      for (const listener of tapListeners) listener(notice.transactionId);
+      for (const listener of tapListeners) listener(notice.transactionId, 'credit');
     };
     return true;
   } catch (error) {
@@ -82,7 +83,9 @@ export function showPaymentNotice(notice: PaymentNotice): boolean {
   }
 }
 
-export function onNoticeTap(listener: (transactionId: number) => void): () => void {
+export function onNoticeTap(
+  listener: (transactionId: number, kind: NoticeKind) => void,
+): () => void {
   tapListeners.add(listener);
   return () => tapListeners.delete(listener);
 }

@@ -11,6 +11,9 @@ export interface PushDevice {
   platform: 'ios' | 'android';
 }
 
+/** What a notification opens: a payment (a credit) or a withdrawal (a debit). */
+export type NoticeKind = 'credit' | 'debit';
+
 /** A payment as a system notification: "Payment received" / "₦2,500.00 from Chi Eze". */
 export interface PaymentNotice {
   transactionId: number;
@@ -43,10 +46,11 @@ export interface NotificationsPlatform {
   /** Shows the notice where the page shows its own (the web); false when it showed nothing. */
   showPaymentNotice(notice: PaymentNotice): boolean;
   /**
-   * `listener` gets the payment of each notification the merchant taps, the one that
-   * opened the app included (kept by the platform until someone listens); returns the stop.
+   * `listener` gets the transaction of each notification the merchant taps (a payment, or
+   * a withdrawal's outcome), the one that opened the app included (kept by the platform
+   * until someone listens); returns the stop.
    */
-  onNoticeTap(listener: (transactionId: number) => void): () => void;
+  onNoticeTap(listener: (transactionId: number, kind: NoticeKind) => void): () => void;
   /** Payments whose notifications are still in the tray: they were announced already. */
   announcedPayments(): Promise<number[]>;
   /** The unseen payments on the app's icon; at none, the tray's payment notices go too. */

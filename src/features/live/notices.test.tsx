@@ -139,6 +139,39 @@ describe('a tapped payment notification', () => {
   });
 });
 
+describe("a tapped withdrawal's notification", () => {
+  it.each([
+    ['its id a number', { type: 'debit', transactionId: 7 }],
+    ['its id as text', { type: 'debit', transactionId: '7' }],
+  ])('opens that withdrawal, %s', async (_case, data) => {
+    await signedInOnHome();
+    await act(async () => notifications.__tap(responseOf(data)));
+    expect(await screen.findByText('Details of {"kind":"debit","id":7}')).toBeOnTheScreen();
+  });
+
+  it('tapped while signed out, opens that withdrawal after the sign-in', async () => {
+    state.lastResponse = responseOf({ type: 'debit', transactionId: 12 });
+    renderSignedIn();
+    expect(await screen.findByText('Details of {"kind":"debit","id":12}')).toBeOnTheScreen();
+  });
+
+  it('in the tray at a start, is no unseen payment', async () => {
+    state.presented = [{ identifier: 'push-3', data: { type: 'debit', transactionId: 3 } }];
+    await signedInOnHome();
+    await act(async () => events.credit(3, payment(100, 1600)));
+    expect(await screen.findByText('₦100.00 from Chi Eze')).toBeOnTheScreen();
+    expect(liveStore.notificationCount).toBe('1');
+  });
+
+  it('leaves the payment with the same number its banner', async () => {
+    await signedInOnHome();
+    await act(async () => notifications.__tap(responseOf({ type: 'debit', transactionId: 31 })));
+    expect(await screen.findByText('Details of {"kind":"debit","id":31}')).toBeOnTheScreen();
+    await act(async () => events.credit(31, payment(2500, 4000)));
+    expect(await screen.findByText('₦2,500.00 from Chi Eze')).toBeOnTheScreen();
+  });
+});
+
 describe('never a notification and the banner both', () => {
   it.each([
     [
@@ -150,8 +183,14 @@ describe('never a notification and the banner both', () => {
     ['a payment with the app away shows', 'background', { type: 'credit', transactionId: 5 }, true],
     ['another notice with the app in front shows', 'active', { kind: 'news' }, true],
     [
-      'a withdrawal’s notice with the app in front shows',
+      'a withdrawal’s outcome with the app in front stays silent',
       'active',
+      { type: 'debit', transactionId: 5 },
+      false,
+    ],
+    [
+      'a withdrawal’s outcome with the app away shows',
+      'background',
       { type: 'debit', transactionId: 5 },
       true,
     ],

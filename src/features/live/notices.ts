@@ -4,6 +4,7 @@ import { reaction } from 'mobx';
 import { registerPushDevice } from '@/api/devices';
 import type { LiveCredit } from '@/api/types';
 import { log } from '@/platform/log';
+import type { NoticeKind } from '@/platform/notificationsTypes';
 import {
   announcedPayments,
   announcesInstead,
@@ -100,12 +101,17 @@ function whenNavigable(step: () => void): void {
   });
 }
 
-/** A tapped notification: that payment's details, where the stream's return shows no banner. */
-export function openNoticedPayment(transactionId: number): void {
-  announced.add(transactionId);
-  if (liveStore.banner?.id === transactionId) dismissBanner();
+/**
+ * A tapped notification: that transaction's details. For a payment, the stream's return
+ * shows no banner; a withdrawal's outcome has none (its ids are the debits', not payments').
+ */
+export function openNoticedTransaction(transactionId: number, kind: NoticeKind = 'credit'): void {
+  if (kind === 'credit') {
+    announced.add(transactionId);
+    if (liveStore.banner?.id === transactionId) dismissBanner();
+  }
   whenNavigable(() =>
-    NavigationService.navigate('TransactionDetails', { kind: 'credit', id: transactionId }),
+    NavigationService.navigate('TransactionDetails', { kind, id: transactionId }),
   );
 }
 
@@ -137,8 +143,9 @@ async function offerNoticesOnce(): Promise<void> {
 
 /**
  * While the signed-in area is open: the device's push token goes to the service, a
- * tapped notification opens its payment (one tapped while signed out, after the sign-in),
- * the icon's badge follows the unseen count, and a session's end clears the tray.
+ * tapped notification opens its payment or withdrawal (one tapped while signed out, after
+ * the sign-in), the icon's badge follows the unseen count, and a session's end clears the
+ * tray.
  */
 export function usePaymentNotices(): void {
   useEffect(() => {
@@ -149,7 +156,7 @@ export function usePaymentNotices(): void {
     void countTrayOnStart();
     void registerThisDevice();
     void offerNoticesOnce();
-    const taps = onNoticeTap(openNoticedPayment);
+    const taps = onNoticeTap(openNoticedTransaction);
     const appState = AppState.addEventListener('change', (state) => {
       if (state === 'active') void noteAnnouncedPayments();
     });
