@@ -65,15 +65,16 @@ export function showPaymentNotice(notice: PaymentNotice): boolean {
   const notifications = api();
   if (!notifications || notifications.permission !== 'granted') return false;
   try {
-    // One per payment: a second tab telling of it replaces rather than repeats.
+    const kind = notice.kind ?? 'credit';
+    // One per transaction: a second tab telling of it replaces rather than repeats.
     const shown = new notifications(notice.title, {
       body: notice.body,
-      tag: `payment-${notice.transactionId}`,
+      tag: `${kind === 'credit' ? 'payment' : 'withdrawal'}-${notice.transactionId}`,
     });
     shown.onclick = () => {
       window.focus();
       shown.close();
-      for (const listener of tapListeners) listener(notice.transactionId, 'credit');
+      for (const listener of tapListeners) listener(notice.transactionId, kind);
     };
     return true;
   } catch (error) {

@@ -14,9 +14,14 @@ export interface PushDevice {
 /** What a notification opens: a payment (a credit) or a withdrawal (a debit). */
 export type NoticeKind = 'credit' | 'debit';
 
-/** A payment as a system notification: "Payment received" / "₦2,500.00 from Chi Eze". */
+/**
+ * A payment as a system notification: "Payment received" / "₦2,500.00 from Chi Eze"; or,
+ * of `kind` "debit", a withdrawal's outcome ("Withdrawal paid").
+ */
 export interface PaymentNotice {
   transactionId: number;
+  /** "credit" unless given. */
+  kind?: NoticeKind;
   title: string;
   body: string;
 }

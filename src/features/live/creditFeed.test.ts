@@ -351,11 +351,11 @@ describe('tabs of one browser', () => {
   });
 
   it('every tab hears a withdrawal change state; none rings for it, and the position stays', async () => {
-    const debits: [string, string][] = [];
+    const debits: [string, string, boolean][] = [];
     const tabFollowing = (name: string) =>
       newFeed({
         onCredit: () => undefined,
-        onDebit: (debit) => debits.push([name, debit.status]),
+        onDebit: (debit, fromStream) => debits.push([name, debit.status, fromStream]),
         signal: () => (rings += 1),
         delays: [20],
         channel: (handlers) => openFeedChannel(handlers, { locks, channel: hub.open }),
@@ -369,9 +369,10 @@ describe('tabs of one browser', () => {
       `event: debit\ndata: ${JSON.stringify({ id: 4, amount: 1500, status: 'paid', balance: 10 })}\n\n`,
     );
     await until(() => debits.length === 2);
+    // Only the tab holding the stream has it from the stream: the one that may announce it.
     expect(debits.sort()).toEqual([
-      ['first', 'paid'],
-      ['second', 'paid'],
+      ['first', 'paid', true],
+      ['second', 'paid', false],
     ]);
     expect(rings).toBe(0);
     // A debit is no position: the stream resumes after the last credit.

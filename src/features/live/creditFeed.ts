@@ -6,8 +6,8 @@ import { log } from '@/platform/log';
 import { hearsInBackground } from '@/platform/notifications';
 import { signalPayment } from '@/platform/paymentSignal';
 import { readMerchant } from '@/store/persisted';
-import { liveStore, receiveDebit, type FeedEnd } from '@/store/liveStore';
-import { takeCredit } from './notices';
+import { liveStore, type FeedEnd } from '@/store/liveStore';
+import { takeCredit, takeDebit } from './notices';
 import { watchPaymentSounds } from './paymentSounds';
 
 /** Waits between attempts while the service cannot be reached, growing to 30 s. */
@@ -92,8 +92,8 @@ export interface CreditFeedOptions {
    * when a system notification told of it, and no sound is due.
    */
   onCredit?: (credit: LiveCredit, fromStream: boolean) => unknown;
-  /** A withdrawal changed state. */
-  onDebit?: (debit: LiveDebit) => void;
+  /** A withdrawal changed state, from the stream itself or passed on by the tab holding it. */
+  onDebit?: (debit: LiveDebit, fromStream: boolean) => void;
   signal?: () => void;
   delays?: number[];
   now?: () => number;
@@ -141,7 +141,7 @@ export class CreditFeed {
   /** In the background with the stream kept open, ready to hand it to a tab in front. */
   private behind = false;
   private readonly onCredit: (credit: LiveCredit, fromStream: boolean) => unknown;
-  private readonly onDebit: (debit: LiveDebit) => void;
+  private readonly onDebit: (debit: LiveDebit, fromStream: boolean) => void;
   private readonly signal: () => void;
   private readonly delays: number[];
   private readonly now: () => number;
@@ -153,7 +153,7 @@ export class CreditFeed {
 
   constructor(options: CreditFeedOptions = {}) {
     this.onCredit = options.onCredit ?? takeCredit;
-    this.onDebit = options.onDebit ?? receiveDebit;
+    this.onDebit = options.onDebit ?? takeDebit;
     this.signal = options.signal ?? signalPayment;
     this.delays = options.delays ?? BACKOFF_MS;
     this.now = options.now ?? Date.now;
@@ -273,7 +273,7 @@ export class CreditFeed {
         this.onCredit(message.credit, false);
         break;
       case 'debit':
-        if (!leads) this.onDebit(message.debit);
+        if (!leads) this.onDebit(message.debit, false);
         break;
       case 'position':
         if (!leads) this.lastEventId = message.eventId;
@@ -346,7 +346,7 @@ export class CreditFeed {
           this.send({ type: 'credit', credit, eventId });
         },
         onDebit: (debit) => {
-          this.onDebit(debit);
+          this.onDebit(debit, true);
           this.send({ type: 'debit', debit });
         },
       },

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 import { reaction } from 'mobx';
 import { registerPushDevice } from '@/api/devices';
-import type { LiveCredit } from '@/api/types';
+import type { LiveCredit, LiveDebit } from '@/api/types';
 import { log } from '@/platform/log';
 import type { NoticeKind } from '@/platform/notificationsTypes';
 import {
@@ -17,7 +17,13 @@ import {
 } from '@/platform/notifications';
 import { NavigationService } from '@/store/NavigationService';
 import { navigationRef } from '@/store/navigationRef';
-import { countAnnounced, dismissBanner, liveStore, receiveCredit } from '@/store/liveStore';
+import {
+  countAnnounced,
+  dismissBanner,
+  liveStore,
+  receiveCredit,
+  receiveDebit,
+} from '@/store/liveStore';
 import {
   readCountedUpTo,
   readNoticesOffered,
@@ -26,7 +32,7 @@ import {
   writeNoticesOffered,
 } from '@/store/persisted';
 import { whenSessionEnds } from '@/store/signOut';
-import { paymentLine } from './paymentLine';
+import { paymentLine, withdrawalLine } from './paymentLine';
 
 export const NOTICE_TITLE = 'Payment received';
 
@@ -87,6 +93,26 @@ export function takeCredit(credit: LiveCredit, fromStream: boolean): boolean {
   receiveCredit(credit, { banner: !toldElsewhere, count: !countedFromTray.delete(credit.id) });
   noteCounted(credit.id);
   return !toldElsewhere;
+}
+
+export const WITHDRAWAL_TITLES = { paid: 'Withdrawal paid', failed: 'Withdrawal failed' } as const;
+
+/**
+ * A withdrawal changed state, from the stream (`fromStream`) or from the tab that holds it.
+ * Its rows and the balance follow it; a web page out of sight also tells of a settled one
+ * by a system notification, from the tab holding the stream only. (Phones hear it from
+ * the service's push.)
+ */
+export function takeDebit(debit: LiveDebit, fromStream: boolean): void {
+  receiveDebit(debit);
+  const { status } = debit;
+  if (!fromStream || (status !== 'paid' && status !== 'failed') || !announcesInstead()) return;
+  showPaymentNotice({
+    kind: 'debit',
+    transactionId: debit.id,
+    title: WITHDRAWAL_TITLES[status],
+    body: withdrawalLine(debit, status),
+  });
 }
 
 /** Runs `step` once the navigation can take it: a tap that opened the app comes before. */

@@ -1,7 +1,7 @@
-import type { LiveCredit } from '@/api/types';
+import type { LiveCredit, LiveDebit } from '@/api/types';
 import { liveStore } from '@/store/liveStore';
 import { onNoticeTap } from '@/platform/notifications';
-import { takeCredit } from './notices';
+import { takeCredit, takeDebit } from './notices';
 
 // The browser's notifications, in the phone environment the test runner gives.
 jest.mock('@/platform/notifications', () => jest.requireActual('@/platform/notifications.web'));
@@ -96,5 +96,53 @@ describe('a payment heard by the web page', () => {
     expect(window.focus).toHaveBeenCalled();
     expect(shown[0]!.notice.close).toHaveBeenCalled();
     expect(opened).toEqual([12]);
+  });
+});
+
+describe("a withdrawal's outcome heard by the web page", () => {
+  const debit = (status: string): LiveDebit => ({
+    id: 4,
+    amount: 5000,
+    balance: 1000,
+    createdAt: '2026-03-05T09:05:00.000Z',
+    bankName: 'GTBank Plc',
+    accountNo: '0123456789',
+    status,
+  });
+  const paid = ['Withdrawal paid', '₦5,000.00 reached GTBank Plc ••••6789', 'withdrawal-4'];
+  const failed = ['Withdrawal failed', '₦5,000.00 is back in your balance', 'withdrawal-4'];
+
+  beforeEach(() => {
+    liveStore.debits = {};
+  });
+
+  it.each<[string, string, DocumentVisibilityState, NotificationPermission, boolean, string[][]]>([
+    // case, status, page, permission, from its own stream → the notices
+    ['paid, hidden, allowed: a notice', 'paid', 'hidden', 'granted', true, [paid]],
+    ['failed, hidden, allowed: a notice', 'failed', 'hidden', 'granted', true, [failed]],
+    ['accepted: nothing yet', 'pending', 'hidden', 'granted', true, []],
+    ['passed on by the tab holding the stream: nothing', 'paid', 'hidden', 'granted', false, []],
+    ['hidden, not allowed: nothing', 'paid', 'hidden', 'default', true, []],
+    ['in front: the page shows it, no notice', 'failed', 'visible', 'granted', true, []],
+  ])('%s', (_case, status, visibility, permission, fromStream, notices) => {
+    page.visibilityState = visibility;
+    FakeNotification.permission = permission;
+
+    takeDebit(debit(status), fromStream);
+
+    expect(shown.map((s) => [s.title, s.options.body, s.options.tag])).toEqual(notices);
+    expect(liveStore.debits[4]?.status).toBe(status);
+    expect(liveStore.banner).toBeNull();
+    expect(liveStore.notificationCount).toBe('0');
+  });
+
+  it('a click on the notice opens the withdrawal', () => {
+    page.visibilityState = 'hidden';
+    const opened: [number, string][] = [];
+    const stop = onNoticeTap((id, kind) => opened.push([id, kind]));
+    takeDebit(debit('paid'), true);
+    shown[0]!.notice.onclick!();
+    stop();
+    expect(opened).toEqual([[4, 'debit']]);
   });
 });
