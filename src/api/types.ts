@@ -22,6 +22,10 @@ export interface Merchant {
   timeZoneLabel?: string;
   /** How long withdrawals pause after a change of bank account. */
   bankChangeHoldSeconds?: number;
+  /** A team member's sign-in says "cashier"; an owner's names no role. */
+  role?: string;
+  /** A team member's own first name. */
+  firstName?: string;
   /** Kept in memory only: the QR code's SVG text. */
   qrCode?: string;
 }

@@ -51,6 +51,7 @@ import { Metrics, wp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
 import { boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
+import { isCashier } from '@/features/team';
 import { CardBackdrop } from './CardBackdrop';
 import { HomeGreeting } from './HomeGreeting';
 import { HomeLoading, homeLayout } from './HomeLoading';
@@ -224,22 +225,27 @@ export const Home = observer(function Home() {
         <>
           <HomeGreeting user={user} />
           <LastUpdatedMark />
-          <View style={styles.card}>
-            <CardBackdrop />
-            <View style={styles.balanceLabelRow}>
-              <AppText style={styles.balanceLabel}>Available Balance</AppText>
-              <HideBalanceButton
-                isHidden={isBalanceHidden()}
-                onToggle={() => setBalanceHidden(!isBalanceHidden())}
-                color="rgba(255,255,255,0.8)"
-              />
+          {/* A cashier takes payments; the balance and withdrawals are the owner's. */}
+          {!isCashier(user) && (
+            <View style={styles.card}>
+              <CardBackdrop />
+              <View style={styles.balanceLabelRow}>
+                <AppText style={styles.balanceLabel}>Available Balance</AppText>
+                <HideBalanceButton
+                  isHidden={isBalanceHidden()}
+                  onToggle={() => setBalanceHidden(!isBalanceHidden())}
+                  color="rgba(255,255,255,0.8)"
+                />
+              </View>
+              <LiveBalance />
             </View>
-            <LiveBalance />
-          </View>
+          )}
           <TodayCard />
           <WeekChartSlot />
           <SectionHeading text="Actions" />
-          <ActionPanel label="Withdraw" picture={images.money} onPress={withdraw} />
+          {!isCashier(user) && (
+            <ActionPanel label="Withdraw" picture={images.money} onPress={withdraw} />
+          )}
           <ActionPanel
             label="View Barcode"
             picture={images.barcode}
