@@ -30,6 +30,8 @@ const signedInScreens = {
   TransactionDetails: signedInOnly(later.TransactionDetails),
   PaymentNotices: signedInOnly(later.PaymentNotices),
   DaySummary: signedInOnly(later.DaySummary),
+  Team: signedInOnly(later.Team),
+  Activity: signedInOnly(later.Activity),
 };
 
 // On the web a stack that fills the page lets its cards grow past the window for the

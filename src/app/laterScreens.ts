@@ -16,4 +16,5 @@ export { ViewQRCode } from '@/screens/wallet/ViewQRCode';
 export { TransactionDetails } from '@/screens/wallet/TransactionDetails';
 export { PaymentNotices } from '@/features/live';
 export { DaySummary } from '@/features/takings';
+export { TeamScreen as Team, ActivityScreen as Activity } from '@/features/team';
 export { Main } from './Main';

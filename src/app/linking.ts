@@ -46,6 +46,8 @@ const paths: Partial<Record<PlaceName, string>> = {
   ViewQRCode: 'qr-code',
   PaymentNotices: 'account/notifications',
   DaySummary: 'transactions/day-summary',
+  Team: 'account/team',
+  Activity: 'account/activity',
 };
 
 const placeByPath = new Map(Object.entries(paths).map(([name, path]) => [path, name as PlaceName]));
@@ -119,6 +121,8 @@ const beneath: Partial<Record<PlaceName, PlaceName[]>> = {
   TransactionDetails: ['Transaction'],
   PaymentNotices: ['Account'],
   DaySummary: ['Transaction'],
+  Team: ['Account'],
+  Activity: ['Account'],
 };
 
 const titles: Record<string, string> = {
@@ -145,6 +149,8 @@ const titles: Record<string, string> = {
   ViewQRCode: 'QR code',
   PaymentNotices: 'Hear every payment',
   DaySummary: 'Day summary',
+  Team: 'Team',
+  Activity: 'Activity',
   TransactionDetails: 'Transaction details',
 };
 

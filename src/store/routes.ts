@@ -30,6 +30,8 @@ export type RootStackParamList = {
   Statements: undefined;
   DeleteAccount: undefined;
   Help: undefined;
+  Team: undefined;
+  Activity: undefined;
   Chat: undefined;
   WithdrawFundForm: undefined;
   ViewQRCode: undefined;

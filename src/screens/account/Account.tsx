@@ -13,6 +13,7 @@ import { appVersionText } from '@/platform/appVersion';
 import { navigateByRule } from '@/store/NavigationService';
 import { isOffline, showNeedsConnection } from '@/features/offline';
 import { endSession } from '@/store/signOut';
+import { accountRowsFor } from '@/features/team';
 import { PaymentNoticesRow } from './PaymentNoticesRow';
 import { thisStore } from '@/store/thisStore';
 import { Metrics, hp } from '@/theme/Metrics';
@@ -72,6 +73,13 @@ export const Account = observer(function Account({ navigation }: Props) {
     { label: 'Help', onPress: () => navigateByRule(navigation, 'Help') },
     { label: 'Logout', onPress: () => void logout() },
   ];
+  const shownRows = accountRowsFor(thisStore.user, rows, [
+    { label: 'Team', onPress: online('The team', () => navigateByRule(navigation, 'Team')) },
+    {
+      label: 'Activity',
+      onPress: online('Activity', () => navigateByRule(navigation, 'Activity')),
+    },
+  ]);
 
   return (
     <Screen
@@ -92,7 +100,7 @@ export const Account = observer(function Account({ navigation }: Props) {
       </PictureBackground>
       <View style={styles.menu}>
         <PaymentNoticesRow navigation={navigation} />
-        {rows.map((row, i) => (
+        {shownRows.map((row, i) => (
           <Pressable
             key={row.label}
             accessibilityRole="button"
@@ -100,7 +108,7 @@ export const Account = observer(function Account({ navigation }: Props) {
             onPress={row.onPress}
             style={({ pressed }) => [
               styles.settingListItem,
-              i === rows.length - 1 && styles.lastItem,
+              i === shownRows.length - 1 && styles.lastItem,
               pressed && styles.pressed,
             ]}
           >
