@@ -15,6 +15,7 @@ import { Home } from '@/screens/wallet/Home';
 import { TransactionTabs } from '@/screens/wallet/TransactionTabs';
 import { Account } from '@/screens/account/Account';
 import { CreditFeed, usePaymentNotices } from '@/features/live';
+import { CounterHistory, CounterHome, SideBar, useIsCounter } from '@/features/counter';
 import { MainReveal } from './mainReveal';
 import { useUnseenTitle } from './unseenTitle';
 import { TabBar } from './TabBar';
@@ -24,17 +25,16 @@ const Tab = createBottomTabNavigator<TabParamList>();
 // Each tab is its one screen: everything opened from a tab goes on the root stack, so a
 // stack inside the tab would only add its trees, frames and layout measuring to Home.
 function HomeTab() {
-  return (
-    <ErrorBoundary where="Home">
-      <Home />
-    </ErrorBoundary>
-  );
+  // A window wide enough for a desk (the web) has the counter's layout.
+  const isCounter = useIsCounter();
+  return <ErrorBoundary where="Home">{isCounter ? <CounterHome /> : <Home />}</ErrorBoundary>;
 }
 
 function TransactionTab() {
+  const isCounter = useIsCounter();
   return (
     <ErrorBoundary where="Transaction">
-      <TransactionTabs />
+      {isCounter ? <CounterHistory /> : <TransactionTabs />}
     </ErrorBoundary>
   );
 }
@@ -97,12 +97,14 @@ export const Main = observer(function Main() {
   usePaymentNotices();
   useUnseenTitle();
   const unseen = badgeOf(liveStore.notificationCount);
+  const isCounter = useIsCounter();
   return (
     <MainReveal>
       <Tab.Navigator
-        tabBar={(props) => <TabBar {...props} />}
+        tabBar={(props) => (isCounter ? <SideBar {...props} /> : <TabBar {...props} />)}
         screenOptions={({ route, navigation }) => ({
           headerShown: false,
+          tabBarPosition: isCounter ? 'left' : 'bottom',
           // A tab left behind is not redrawn for what changes meanwhile (phones; the web
           // hides it below).
           freezeOnBlur: true,

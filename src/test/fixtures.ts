@@ -47,3 +47,23 @@ export function creditPage(
   }));
   return { docs, nextPage: start + limit < total ? page + 1 : null };
 }
+
+/** A quiet day of the takings summary. */
+function quietDay(date: string) {
+  return { date, moneyIn: 0, countIn: 0, moneyOut: 0, countOut: 0 };
+}
+
+/** `GET /merchant/summary/today` of a day without payments yet. */
+export function quietTakingsToday(now = Date.now()) {
+  const day = (ms: number) => new Date(ms + 3_600_000).toISOString().slice(0, 10);
+  return {
+    today: quietDay(day(now)),
+    yesterday: quietDay(day(now - 86_400_000)),
+    yesterdaySoFar: { until: new Date(now - 86_400_000).toISOString(), moneyIn: 0, countIn: 0 },
+  };
+}
+
+/** `GET /merchant/summary` of quiet days. */
+export function quietSummary(days: string[]) {
+  return { days: days.map(quietDay), totals: { moneyIn: 0, countIn: 0, moneyOut: 0, countOut: 0 } };
+}

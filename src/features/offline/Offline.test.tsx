@@ -7,7 +7,13 @@ import { lastKnown, lastUpdatedText } from '@/features/offline';
 import { endSession } from '@/store/signOut';
 import { thisStore } from '@/store/thisStore';
 import { installFakeService, type FakeReply, type FakeService } from '@/test/fakeService';
-import { creditPage, recentTransactions, sampleMerchant } from '@/test/fixtures';
+import {
+  creditPage,
+  recentTransactions,
+  sampleMerchant,
+  quietSummary,
+  quietTakingsToday,
+} from '@/test/fixtures';
 import { renderInStack } from '@/test/render';
 import { stub } from '@/test/stubs';
 import { recordAlerts } from '@/test/alerts';
@@ -44,6 +50,9 @@ beforeEach(async () => {
   serve('GET /merchant/transactions', { body: { data: { transactions: recentTransactions(2) } } });
   serve('GET /merchant/credit', { body: { data: { transactions: creditPage(1, 12) } } });
   serve('GET /merchant/debit', { body: { data: { transactions: { docs: [], nextPage: null } } } });
+  // Home's takings are out of reach with the rest: an answer would say the service is back.
+  serve('GET /merchant/summary/today', { body: { data: quietTakingsToday() } });
+  serve('GET /merchant/summary', { body: { data: quietSummary([]) } });
   // The live feed: no stream here, and while out of reach not even an answer.
   serve('GET /merchant/events', { status: 404, body: { message: 'Not found' } });
   await SecureStore.setItemAsync('merchant', JSON.stringify(sampleMerchant()));

@@ -12,7 +12,13 @@ import {
   type FakeReply,
   type FakeService,
 } from '@/test/fakeService';
-import { creditPage, recentTransactions, sampleMerchant } from '@/test/fixtures';
+import {
+  creditPage,
+  recentTransactions,
+  sampleMerchant,
+  quietSummary,
+  quietTakingsToday,
+} from '@/test/fixtures';
 import { renderInStack, stackRouteNames } from '@/test/render';
 import { stub } from '@/test/stubs';
 
@@ -67,6 +73,9 @@ beforeEach(async () => {
   serve('GET /merchant/transactions', { body: { data: { transactions: recentTransactions(3) } } });
   serve('GET /merchant/credit', { body: { data: { transactions: creditPage(1, 12) } } });
   serve('GET /merchant/debit', { body: { data: { transactions: { docs: [], nextPage: null } } } });
+  // Home's takings are out of reach with the rest: an answer would say the service is back.
+  serve('GET /merchant/summary/today', { body: { data: quietTakingsToday() } });
+  serve('GET /merchant/summary', { body: { data: quietSummary([]) } });
   serve('GET /merchant/events', () => ({ events: stream }));
   alerts = recordAlerts();
 });

@@ -1,0 +1,259 @@
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { fetchTransaction, type TransactionKind } from '@/api/merchant';
+import type { PagedTransaction } from '@/api/types';
+import { AppText } from '@/components/AppText';
+import { BaseText } from '@/components/BaseText';
+import { Chip } from '@/components/Chip';
+import { MoneyText } from '@/components/MoneyText';
+import { usePagedTransactions } from '@/features/history';
+import { EMPTY_DRAFT, HistoryFilterBar, draftForDay } from '@/features/search';
+import { markCreditsSeen } from '@/store/liveStore';
+import { NavigationService } from '@/store/NavigationService';
+import { Colors, Palette } from '@/theme/Palette';
+import { boldText } from '@/theme/styles';
+import { isDayText } from '@/utils/dateRanges';
+import { transactionAmountText, transactionDateText } from '@/utils/formatters';
+import { payerName } from './LivePayments';
+import { TransactionPanel } from './TransactionPanel';
+
+type RowRef = ComponentRef<typeof View>;
+
+const KINDS: { kind: TransactionKind; label: string }[] = [
+  { kind: 'credit', label: 'Credits' },
+  { kind: 'debit', label: 'Debits' },
+];
+
+/** The history at a counter: a table of the payments, searched above, details beside it. */
+export function CounterHistory() {
+  const [kind, setKind] = useState<TransactionKind>('credit');
+  // The phone's address of a day's credits (Home's chart): the tab's params name the list.
+  const asked = (useRoute().params as { params?: { day?: unknown; at?: unknown } } | undefined)
+    ?.params;
+  const askedDay = typeof asked?.day === 'string' && isDayText(asked.day) ? asked.day : null;
+  useEffect(() => {
+    if (askedDay) setKind('credit');
+  }, [askedDay, asked?.at]);
+  return (
+    <View style={styles.page} testID="counter-history">
+      <View style={styles.heading}>
+        <BaseText style={styles.title} role="heading">
+          Transactions
+        </BaseText>
+        <View style={styles.kinds}>
+          {KINDS.map((option) => (
+            <Chip
+              key={option.kind}
+              label={option.label}
+              isSelected={kind === option.kind}
+              onPress={() => setKind(option.kind)}
+            />
+          ))}
+        </View>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Day summary"
+          onPress={() => NavigationService.navigate('DaySummary')}
+          style={styles.daySummary}
+        >
+          <BaseText style={styles.link}>Day summary</BaseText>
+        </Pressable>
+      </View>
+      <HistoryTable
+        key={`${kind} ${askedDay ?? ''} ${String(asked?.at ?? '')}`}
+        kind={kind}
+        day={kind === 'credit' ? askedDay : null}
+      />
+    </View>
+  );
+}
+
+/** "TVU-C-7K3M-9Q2X" of each row shown: the pages carry none, each row's details do. */
+function useReferences(kind: TransactionKind, rows: PagedTransaction[]) {
+  const [references, setReferences] = useState<Record<number, string>>({});
+  const asked = useRef(new Set<number>());
+  useEffect(() => {
+    for (const row of rows) {
+      const id = row.id;
+      if (id === undefined || asked.current.has(id)) continue;
+      asked.current.add(id);
+      void fetchTransaction(kind, id).then((outcome) => {
+        if (outcome.kind === 'ok')
+          setReferences((known) => ({ ...known, [id]: outcome.value.reference }));
+        else asked.current.delete(id);
+      });
+    }
+  }, [kind, rows]);
+  return references;
+}
+
+function HistoryTable({ kind, day }: { kind: TransactionKind; day: string | null }) {
+  const [draft, setDraft] = useState(() => (day ? draftForDay(day) : EMPTY_DRAFT));
+  const paged = usePagedTransactions({ kind, shouldEmptyOnFetch: true });
+  const { rows, fetchFirst, fetchMore, setFilter, searching } = paged;
+  const [selected, setSelected] = useState<number | null>(null);
+  const rowRefs = useRef<(RowRef | null)[]>([]);
+  const references = useReferences(kind, rows);
+
+  useEffect(() => {
+    if (kind === 'credit') markCreditsSeen();
+    void fetchFirst();
+  }, [kind, fetchFirst]);
+
+  const focusRow = useCallback((index: number) => {
+    const row = rowRefs.current[index];
+    (row as unknown as { focus?: () => void } | null)?.focus?.();
+  }, []);
+
+  function onKeyDown(index: number, event: { key: string; preventDefault(): void }) {
+    const last = rows.length - 1;
+    const to =
+      event.key === 'ArrowDown'
+        ? Math.min(index + 1, last)
+        : event.key === 'ArrowUp'
+          ? Math.max(index - 1, 0)
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? last
+              : null;
+    if (event.key === 'Escape') {
+      setSelected(null);
+      return;
+    }
+    if (to === null) return;
+    event.preventDefault();
+    focusRow(to);
+    // The last row reached: the next page comes under it.
+    if (to === last) void fetchMore();
+  }
+
+  const caption = kind === 'credit' ? 'Payments received' : 'Withdrawals';
+  return (
+    <View style={styles.body}>
+      <View style={styles.main}>
+        <HistoryFilterBar
+          draft={draft}
+          onDraftChange={setDraft}
+          onChange={setFilter}
+          isSearching={searching}
+          testID={`${kind}s-filter`}
+        />
+        <View role="grid" aria-label={caption} aria-rowcount={rows.length + 1} style={styles.grid}>
+          <View role="row" style={[styles.row, styles.headRow]}>
+            {['Date and time', kind === 'credit' ? 'Payer' : 'Bank', 'Amount', 'Reference'].map(
+              (name, i) => (
+                <BaseText key={name} role="columnheader" style={[styles.head, cellStyles[i]]}>
+                  {name}
+                </BaseText>
+              ),
+            )}
+          </View>
+          <ScrollView style={styles.rows}>
+            {rows.map((row, index) => {
+              const id = row.id ?? -1;
+              const isSelected = selected === id;
+              // The web's keys; react-native-web hands a row its key events.
+              const keys = {
+                onKeyDown: (event: { key: string; preventDefault(): void }) =>
+                  onKeyDown(index, event),
+              } as object;
+              return (
+                <Pressable
+                  key={id}
+                  ref={(element) => {
+                    rowRefs.current[index] = element;
+                  }}
+                  role="row"
+                  aria-selected={isSelected}
+                  accessibilityLabel={`${transactionDateText(row.createdAt)}, ${
+                    kind === 'credit' ? payerName(row) : (row.bankName ?? 'Bank')
+                  }, ${transactionAmountText(row.amount, kind === 'credit')}`}
+                  onPress={() => setSelected(id)}
+                  style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
+                    styles.row,
+                    isSelected && styles.selected,
+                    (pressed || focused) && styles.focusedRow,
+                  ]}
+                  {...keys}
+                >
+                  <AppText role="cell" style={cellStyles[0]}>
+                    {transactionDateText(row.createdAt)}
+                  </AppText>
+                  <AppText role="cell" style={cellStyles[1]} numberOfLines={1}>
+                    {kind === 'credit'
+                      ? payerName(row)
+                      : `${row.bankName ?? ''} ${row.accountNo ?? ''}`.trim()}
+                  </AppText>
+                  <MoneyText
+                    role="cell"
+                    style={[cellStyles[2], kind === 'credit' ? styles.credit : styles.debit]}
+                  >
+                    {transactionAmountText(row.amount, kind === 'credit')}
+                  </MoneyText>
+                  <AppText role="cell" style={cellStyles[3]}>
+                    {references[id] ?? '…'}
+                  </AppText>
+                </Pressable>
+              );
+            })}
+            {paged.isLoading || paged.loadingMore ? (
+              <ActivityIndicator color={Palette[500]} accessibilityLabel="Loading" />
+            ) : rows.length === 0 ? (
+              <AppText style={styles.empty}>
+                {paged.hasFailed ? 'The transactions could not be loaded' : 'No transactions'}
+              </AppText>
+            ) : null}
+          </ScrollView>
+        </View>
+      </View>
+      {selected !== null ? (
+        <TransactionPanel kind={kind} id={selected} onClose={() => setSelected(null)} />
+      ) : null}
+    </View>
+  );
+}
+
+const cells = StyleSheet.create({
+  when: { flex: 2, fontSize: 14, color: Colors.black },
+  who: { flex: 2, fontSize: 14, color: Colors.black },
+  amount: { flex: 1, fontSize: 14, textAlign: 'right' },
+  reference: { flex: 2, fontSize: 13, color: Colors.darkGrey, paddingLeft: 24 },
+});
+const cellStyles = [cells.when, cells.who, cells.amount, cells.reference];
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 24,
+    paddingHorizontal: 32,
+    paddingTop: 24,
+    paddingBottom: 8,
+  },
+  title: { ...boldText, fontSize: 24, color: Colors.black },
+  kinds: { flexDirection: 'row', gap: 8 },
+  daySummary: { marginLeft: 'auto' },
+  link: { ...boldText, fontSize: 14, color: Palette[500] },
+  body: { flex: 1, flexDirection: 'row' },
+  main: { flex: 1, paddingHorizontal: 12 },
+  grid: { flex: 1, marginTop: 8 },
+  rows: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 20,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.faint,
+  },
+  headRow: { borderBottomColor: Colors.rule },
+  head: { ...boldText, fontSize: 13, color: Colors.darkGrey },
+  selected: { backgroundColor: '#ece8f8' },
+  focusedRow: { backgroundColor: Colors.faint },
+  credit: { ...boldText, color: Colors.credit },
+  debit: { ...boldText, color: Colors.debit },
+  empty: { padding: 20, color: Colors.darkGrey, fontSize: 14 },
+});
