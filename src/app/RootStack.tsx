@@ -10,6 +10,7 @@ import { Splash } from './Splash';
 import * as later from './laterScreens';
 import { mainTransition } from './mainReveal';
 import { signedInOnly } from './signedInOnly';
+import { creditsOnly, ownerOnly } from './ownerOnly';
 
 // Imported, not fetched: on the web this whole stack is one chunk already (App.web.tsx),
 // and a chunk fetched from inside it would split what its screens share into one loaded
@@ -18,20 +19,20 @@ const signedInMain = signedInOnly(later.Main);
 
 // Every signed-in screen but Main, one line each.
 const signedInScreens = {
-  CompanyInformation: signedInOnly(later.CompanyInformation),
-  Banks: signedInOnly(later.Banks),
+  CompanyInformation: signedInOnly(ownerOnly(later.CompanyInformation)),
+  Banks: signedInOnly(ownerOnly(later.Banks)),
   PasswordSettings: signedInOnly(later.PasswordSettings),
-  Statements: signedInOnly(later.Statements),
-  DeleteAccount: signedInOnly(later.DeleteAccount),
+  Statements: signedInOnly(ownerOnly(later.Statements)),
+  DeleteAccount: signedInOnly(ownerOnly(later.DeleteAccount)),
   Help: signedInOnly(later.Help),
   Chat: signedInOnly(later.Chat),
-  WithdrawFundForm: signedInOnly(later.WithdrawFundForm),
+  WithdrawFundForm: signedInOnly(ownerOnly(later.WithdrawFundForm)),
   ViewQRCode: signedInOnly(later.ViewQRCode),
-  TransactionDetails: signedInOnly(later.TransactionDetails),
+  TransactionDetails: signedInOnly(ownerOnly(later.TransactionDetails, creditsOnly)),
   PaymentNotices: signedInOnly(later.PaymentNotices),
-  DaySummary: signedInOnly(later.DaySummary),
-  Team: signedInOnly(later.Team),
-  Activity: signedInOnly(later.Activity),
+  DaySummary: signedInOnly(ownerOnly(later.DaySummary)),
+  Team: signedInOnly(ownerOnly(later.Team)),
+  Activity: signedInOnly(ownerOnly(later.Activity)),
 };
 
 // On the web a stack that fills the page lets its cards grow past the window for the

@@ -1,5 +1,8 @@
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { observer } from 'mobx-react-lite';
+import { isCashier } from '@/features/team';
+import { thisStore } from '@/store/thisStore';
 import { BaseText } from '@/components/BaseText';
 import { Screen } from '@/components/Screen';
 import { Metrics } from '@/theme/Metrics';
@@ -12,24 +15,27 @@ import { TransactionTopBar } from './TransactionTopBar';
 
 const TopTabs = createMaterialTopTabNavigator();
 
-/** The whole history: credits and debits under one title. */
-export function TransactionTabs() {
+/** The whole history: credits and debits under one title; a cashier's is its credits. */
+export const TransactionTabs = observer(function TransactionTabs() {
   const { width } = useWindowDimensions();
+  const cashier = isCashier(thisStore.user);
   return (
     <Screen>
       <View style={styles.heading}>
         <BaseText style={styles.title} role="heading">
           Transactions
         </BaseText>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Day summary"
-          hitSlop={8}
-          onPress={() => NavigationService.navigate('DaySummary')}
-          style={styles.daySummary}
-        >
-          <BaseText style={styles.daySummaryText}>Day summary</BaseText>
-        </Pressable>
+        {!cashier && (
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Day summary"
+            hitSlop={8}
+            onPress={() => NavigationService.navigate('DaySummary')}
+            style={styles.daySummary}
+          >
+            <BaseText style={styles.daySummaryText}>Day summary</BaseText>
+          </Pressable>
+        )}
       </View>
       <TopTabs.Navigator
         initialRouteName="Credits"
@@ -39,11 +45,11 @@ export function TransactionTabs() {
         screenOptions={{ sceneStyle: { backgroundColor: Colors.white } }}
       >
         <TopTabs.Screen name="Credits" component={CreditsList} />
-        <TopTabs.Screen name="Debits" component={DebitsList} />
+        {!cashier && <TopTabs.Screen name="Debits" component={DebitsList} />}
       </TopTabs.Navigator>
     </Screen>
   );
-}
+});
 
 const styles = StyleSheet.create({
   heading: { justifyContent: 'center' },
