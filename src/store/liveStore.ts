@@ -5,7 +5,7 @@ import { readNotificationCount, writeNotificationCount } from './persisted';
 import { isProfileLoaded, thisStore } from './thisStore';
 
 /** Why the live payments stopped for good, as far as the merchant needs to know. */
-export type FeedEnd = 'signed-out' | 'password-changed' | 'replaced';
+export type FeedEnd = 'signed-out' | 'password-changed' | 'replaced' | 'paused' | 'removed';
 
 export interface LiveStore {
   /** The newest payment, while its banner shows. */
@@ -131,5 +131,5 @@ export function clearLiveStore(): void {
 
 /** The feed told the sign-in is over: a refused request says nothing more. */
 export function isSignInEndTold(): boolean {
-  return liveStore.feedEnd === 'signed-out' || liveStore.feedEnd === 'password-changed';
+  return liveStore.feedEnd !== null && liveStore.feedEnd !== 'replaced';
 }

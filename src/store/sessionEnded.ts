@@ -63,6 +63,25 @@ export function endExpiredSession(): Promise<void> {
   });
 }
 
+export const ACCESS_ENDED_TEXTS = {
+  paused: 'Your access was paused by the owner',
+  removed: 'Your access was removed by the owner',
+} as const;
+
+/**
+ * The owner paused or removed this member while signed in: the session ends at once,
+ * and Login shows once "OK" is pressed.
+ */
+export function endAccess(why: keyof typeof ACCESS_ENDED_TEXTS): Promise<boolean> {
+  return endSession({
+    where: 'accessEnded',
+    shownUntil: () =>
+      new Promise<void>((ok) => {
+        if (!showOnce('Signed out', ACCESS_ENDED_TEXTS[why], 'OK', ok)) ok();
+      }),
+  });
+}
+
 /** For tests: no alert open. */
 export function resetSessionAlertForTests(): void {
   isAlertOpen = false;

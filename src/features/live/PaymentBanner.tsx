@@ -6,6 +6,7 @@ import { BaseText } from '@/components/BaseText';
 import { Icon } from '@/components/Icon';
 import { NavigationService } from '@/store/NavigationService';
 import { dismissBanner, liveStore, type FeedEnd } from '@/store/liveStore';
+import { ACCESS_ENDED_TEXTS } from '@/store/sessionEnded';
 import { endSession } from '@/store/signOut';
 import { Colors, Palette } from '@/theme/Palette';
 import { fontMaker } from '@/theme/fontMaker';
@@ -26,6 +27,8 @@ export const FEED_END_TEXTS: Record<FeedEnd, { line: string; action: string }> =
     action: 'Sign in again',
   },
   replaced: { line: 'Live payments stopped: opened in another window', action: 'Resume here' },
+  paused: { line: ACCESS_ENDED_TEXTS.paused, action: 'Sign in again' },
+  removed: { line: ACCESS_ENDED_TEXTS.removed, action: 'Sign in again' },
 };
 
 /** The sign-in is over on the service: end it here too, as every sign-out does. */

@@ -7,6 +7,7 @@ import { hearsInBackground } from '@/platform/notifications';
 import { signalPayment } from '@/platform/paymentSignal';
 import { readMerchant } from '@/store/persisted';
 import { liveStore, type FeedEnd } from '@/store/liveStore';
+import { endAccess } from '@/store/sessionEnded';
 import { takeCredit, takeDebit } from './notices';
 import { watchPaymentSounds } from './paymentSounds';
 
@@ -15,7 +16,19 @@ export const BACKOFF_MS = [1000, 2000, 4000, 8000, 15000, 30000];
 // Payments replayed after a drop arrive together: one sound for them.
 const SIGNAL_GAP_MS = 1500;
 
-const TOLD: readonly string[] = ['signed-out', 'password-changed', 'replaced'] satisfies FeedEnd[];
+const TOLD: readonly string[] = [
+  'signed-out',
+  'password-changed',
+  'replaced',
+  'paused',
+  'removed',
+] satisfies FeedEnd[];
+
+/** The owner paused or removed this member: told, and signed out at once. */
+function takeEnd(end: FeedEnd | null): void {
+  liveStore.feedEnd = end;
+  if (end === 'paused' || end === 'removed') void endAccess(end);
+}
 
 /**
  * The wait before the next attempt: full jitter, anywhere from nothing to the
@@ -158,7 +171,7 @@ export class CreditFeed {
     this.delays = options.delays ?? BACKOFF_MS;
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
-    this.onEnd = options.onEnd ?? ((end) => (liveStore.feedEnd = end));
+    this.onEnd = options.onEnd ?? takeEnd;
     this.openChannel = options.channel ?? openFeedChannel;
     this.watchSounds = options.watchSounds ?? watchPaymentSounds;
     this.hearsInBackground = options.hearsInBackground ?? hearsInBackground;
