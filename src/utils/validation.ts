@@ -46,6 +46,13 @@ export const emailRules = {
   validate: (email: string) => checkEmail(email).ok || EMAIL_MESSAGE,
 };
 
+/** Login's first field: the owner's e-mail address, or a team member's phone. */
+export const signInNameRules = {
+  required: 'Please enter your email address',
+  validate: (name: string) =>
+    checkEmail(name).ok || (!name.includes('@') && isPhoneNumber(name)) || EMAIL_MESSAGE,
+};
+
 /** The least length of a new password. */
 export const passwordLength = { value: PASSWORD_MIN, message: PASSWORD_MESSAGES.tooShort };
 /** The most a new password may hold. */

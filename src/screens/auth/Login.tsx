@@ -13,7 +13,7 @@ import { hp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
 import { boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
-import { emailRules } from '@/utils/validation';
+import { signInNameRules } from '@/utils/validation';
 
 type Props = { navigation: SignedOutNavigation };
 
@@ -23,7 +23,8 @@ type LoginForm = {
 };
 
 const rules: LightRules<LoginForm> = {
-  email: emailRules,
+  // A cashier signs in with the phone the owner invited.
+  email: signInNameRules,
   password: { required: 'Please enter a password' },
 };
 
