@@ -1,4 +1,5 @@
 import { config } from '@/config';
+import { phoneAsSent } from '@tovu/rules';
 import { showSessionEnded } from '@/store/sessionEnded';
 import { ApiClient, serviceMessage, type ServiceResult } from './ApiClient';
 import type {
@@ -111,6 +112,18 @@ function signedInMerchantIn(body: unknown): Merchant | Error {
   return typeof merchant.token === 'string' && merchant.token !== ''
     ? merchant
     : new Error('The merchant record holds no token');
+}
+
+/** A cashier takes up the owner's invitation: the reply is a sign-in, with its token. */
+export async function acceptInvitation(
+  mobile: string,
+  code: string,
+  password: string,
+): Promise<Outcome<Merchant>> {
+  return decode(
+    await ApiClient.post('/merchant/team/accept', { mobile: phoneAsSent(mobile), code, password }),
+    signedInMerchantIn,
+  );
 }
 
 export async function register(details: RegistrationDetails): Promise<RegisterOutcome> {

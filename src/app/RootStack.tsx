@@ -3,6 +3,7 @@ import type { RootStackParamList } from '@/store/routes';
 import { ConfirmNumber } from '@/screens/auth/ConfirmNumber';
 import { ForgotPassword } from '@/screens/auth/ForgotPassword';
 import { ForgotPasswordLinkSent } from '@/screens/auth/ForgotPasswordLinkSent';
+import { JoinTeam } from '@/screens/auth/JoinTeam';
 import { Intro } from '@/screens/auth/Intro';
 import { Login } from '@/screens/auth/Login';
 import { Signup } from '@/screens/auth/Signup';
@@ -55,6 +56,7 @@ export function RootStack() {
       <Stack.Screen name="Signup" component={Signup} />
       <Stack.Screen name="ForgotPassword" component={ForgotPassword} />
       <Stack.Screen name="ForgotPasswordLinkSent" component={ForgotPasswordLinkSent} />
+      <Stack.Screen name="JoinTeam" component={JoinTeam} />
       <Stack.Screen name="SetNewPassword" component={later.SetNewPassword} />
       <Stack.Screen name="ConfirmNumber" component={ConfirmNumber} />
       <Stack.Screen

@@ -4,6 +4,7 @@ import { setPageTitle } from '@/platform/pageTitle';
 import { ForgotPassword } from '@/screens/auth/ForgotPassword';
 import { ForgotPasswordLinkSent } from '@/screens/auth/ForgotPasswordLinkSent';
 import { Intro } from '@/screens/auth/Intro';
+import { JoinTeam } from '@/screens/auth/JoinTeam';
 import { Login } from '@/screens/auth/Login';
 import { Signup } from '@/screens/auth/Signup';
 import type { RootRouteName } from '@/store/routes';
@@ -22,6 +23,7 @@ const SHELL_SCREENS = [
   'ForgotPassword',
   'ForgotPasswordLinkSent',
   'ConfirmNumber',
+  'JoinTeam',
 ] as const satisfies readonly RootRouteName[];
 
 /** The screens the shell draws itself; any other route belongs to the signed-in app. */
@@ -48,6 +50,8 @@ function screenOf(name: ShellScreen): ShellScreenComponent {
       return ForgotPasswordLinkSent;
     case 'ConfirmNumber':
       return ConfirmNumber;
+    case 'JoinTeam':
+      return JoinTeam;
   }
 }
 

@@ -30,6 +30,7 @@ const paths: Partial<Record<PlaceName, string>> = {
   ConfirmNumber: 'signup/confirm',
   ForgotPassword: 'forgot-password',
   ForgotPasswordLinkSent: 'forgot-password/sent',
+  JoinTeam: 'join',
   // The reset mail's link, on the service's host (service/src/domain/identity/password-reset.ts).
   SetNewPassword: 'reset-password',
   Home: 'home',
@@ -92,10 +93,17 @@ const signedOutPlaces = new Set<PlaceName>([
   'ConfirmNumber',
   'ForgotPassword',
   'ForgotPasswordLinkSent',
+  'JoinTeam',
 ]);
 
 // Signed-out places that stand on their own; the others need what this tab did before.
-const openedSignedOut = new Set<PlaceName>(['Login', 'Signup', 'ForgotPassword', 'SetNewPassword']);
+const openedSignedOut = new Set<PlaceName>([
+  'Login',
+  'Signup',
+  'ForgotPassword',
+  'SetNewPassword',
+  'JoinTeam',
+]);
 
 // The reset link works signed in or out: the link itself is the proof.
 const eitherSide = new Set<PlaceName>(['SetNewPassword']);
@@ -109,6 +117,7 @@ const TAB_PLACES = new Set<PlaceName>(['Home', 'Transaction', 'Account']);
 const beneath: Partial<Record<PlaceName, PlaceName[]>> = {
   ForgotPassword: ['Login'],
   ForgotPasswordLinkSent: ['Login'],
+  JoinTeam: ['Login'],
   CompanyInformation: ['Account'],
   Banks: ['Account'],
   PasswordSettings: ['Account'],
@@ -132,6 +141,7 @@ const titles: Record<string, string> = {
   ConfirmNumber: 'Confirm your number',
   ForgotPassword: 'Forgot password',
   ForgotPasswordLinkSent: 'Reset link sent',
+  JoinTeam: 'Join your team',
   SetNewPassword: 'Set a new password',
   Home: 'Home',
   Transaction: 'Transactions',

@@ -20,6 +20,7 @@ export type RootStackParamList = {
   Signup: undefined;
   ForgotPassword: undefined;
   ForgotPasswordLinkSent: undefined;
+  JoinTeam: undefined;
   /** The reset link's token, from its address. */
   SetNewPassword: { token?: string } | undefined;
   ConfirmNumber: undefined;

@@ -86,6 +86,16 @@ export function Login({ navigation }: Props) {
           Create Account
         </BaseText>
       </BaseText>
+      <BaseText style={styles.signupLine}>
+        Invited by your employer?{' '}
+        <BaseText
+          accessibilityRole="link"
+          onPress={() => goTo(navigation, 'JoinTeam')}
+          style={styles.signupLink}
+        >
+          Join your team
+        </BaseText>
+      </BaseText>
     </AuthPage>
   );
 }
