@@ -64,8 +64,9 @@ function moduleOf(root, specifier, name) {
 /**
  * The screens, read from the tree when the config loads: every component (.tsx) that app/ takes
  * from a screens or feature folder (imported, lazily imported or re-exported) and does not
- * draw itself (`<PaymentBanner />`), and every module a screen registers on a navigator of
- * its own (`component={CreditsList}`). A new screen is covered once it is on a navigator.
+ * draw itself (`<PaymentBanner />`; a screens folder holds only screens, which a tab may draw
+ * inside its error boundary), and every module a screen registers on a navigator of its own
+ * (`component={CreditsList}`). A new screen is covered once it is on a navigator.
  */
 export function screenModules(root) {
   const found = new Set();
@@ -81,7 +82,8 @@ export function screenModules(root) {
     for (const specifier of specifiers) {
       const names = namesFrom(text, specifier).filter((name) => /^[A-Z]/.test(name));
       const isEntry = fs.existsSync(path.join(root, 'src', specifier.slice(2), 'index.ts'));
-      if (!isEntry && !(names.length > 0 && names.every(drawn))) {
+      const isScreen = specifier.startsWith('@/screens/') && names.length > 0;
+      if (isScreen || (!isEntry && !(names.length > 0 && names.every(drawn)))) {
         found.add(path.join(root, 'src', specifier.slice(2)));
         continue;
       }
