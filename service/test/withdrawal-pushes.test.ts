@@ -194,6 +194,69 @@ describe(`a settled withdrawal is pushed to the merchant's phones (${engine})`, 
     assert.deepEqual(await outboxRows(svc), []);
   });
 
+  test('a batch holds one request of pushes for its own sender; the rest go to any sender', async () => {
+    const sender = senderFor(svc);
+    await sender.stop();
+    const merchants = [];
+    for (let i = 0; i < 2; i++) {
+      const m = await signUp(svc);
+      await pay(svc, m.details.email, 5000);
+      await addBank(svc, m.token, GTBANK);
+      await withdraw(svc, m, '100');
+      merchants.push(m);
+    }
+    // Sixty phones each: together more than one request takes.
+    const now = svc.clock.now();
+    for (const m of merchants) {
+      const { id } = await svc.ctx.db
+        .selectFrom('merchants')
+        .select('id')
+        .where('public_id', '=', m.merchant.id)
+        .executeTakeFirstOrThrow();
+      const devices = Array.from({ length: 60 }, () => ({ hash: `h-${newPushToken()}` }));
+      await svc.ctx.db
+        .insertInto('tokens')
+        .values(
+          devices.map((d) => ({
+            token_hash: d.hash,
+            merchant_id: id,
+            created_at: now,
+            expires_at: now + 3600_000,
+          })),
+        )
+        .execute();
+      await svc.ctx.db
+        .insertInto('push_devices')
+        .values(
+          devices.map((d) => ({
+            token_hash: d.hash,
+            merchant_id: id,
+            push_token: newPushToken(),
+            platform: 'android' as const,
+            created_at: now,
+          })),
+        )
+        .execute();
+    }
+    await svc.ctx.db.deleteFrom('push_outbox').execute();
+    svc.ctx.pushes = sender;
+    await settlePayouts(svc);
+
+    const rows = await outboxRows(svc);
+    assert.equal(rows.length, 120);
+    assert.deepEqual(
+      [
+        rows.filter((r) => r.lease_until > 0).length,
+        rows.filter((r) => r.lease_until === 0).length,
+      ],
+      [60, 60],
+    );
+    const requestsBefore = standIn.requests.length;
+    assert.deepEqual(await sender.drain(), { sent: 120, retried: 0, dropped: 0 });
+    assert.equal(standIn.requests.length - requestsBefore, 2);
+    assert.deepEqual(await outboxRows(svc), []);
+  });
+
   test('pushes written held for a process that died after the commit go out once its hold ends', async () => {
     const { m, devices } = await merchantWithDevices(svc);
     await withdraw(svc, m, '100');

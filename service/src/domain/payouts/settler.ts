@@ -294,7 +294,7 @@ export async function settleAll(ctx: Context, outcomes: Outcome[]): Promise<numb
     }
   });
   for (const notice of notices) ctx.live.committed(notice);
-  ctx.pushes?.wake(held);
+  if (notices.length > 0) ctx.pushes?.wake(held);
   return notices.length;
 }
 
