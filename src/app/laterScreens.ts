@@ -13,7 +13,7 @@ export { Help } from '@/screens/account/Help';
 export { Chat } from '@/screens/account/Chat';
 export { WithdrawFundForm } from '@/screens/wallet/WithdrawFundForm';
 export { ViewQRCode } from '@/screens/wallet/ViewQRCode';
-export { TransactionDetails } from '@/screens/wallet/TransactionDetails';
+export { TransactionDetailsPlace as TransactionDetails } from './TransactionDetailsPlace';
 export { PaymentNotices } from '@/features/live';
 export { DaySummary } from '@/features/takings';
 export { TeamScreen as Team, ActivityScreen as Activity } from '@/features/team';

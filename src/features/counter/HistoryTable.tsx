@@ -25,9 +25,16 @@ const KINDS: { kind: TransactionKind; label: string }[] = [
   { kind: 'debit', label: 'Debits' },
 ];
 
+export interface CounterHistoryProps {
+  /** A transaction its address opened: shown beside the table from the start. */
+  opened?: { kind: TransactionKind; id: number };
+  /** Its panel closed: the address goes back to the list. */
+  onClose?: () => void;
+}
+
 /** The history at a counter: a table of the payments, searched above, details beside it. */
-export function CounterHistory() {
-  const [kind, setKind] = useState<TransactionKind>('credit');
+export function CounterHistory({ opened, onClose }: CounterHistoryProps = {}) {
+  const [kind, setKind] = useState<TransactionKind>(opened?.kind ?? 'credit');
   // The phone's address of a day's credits (Home's chart): the tab's params name the list.
   const asked = (useRoute().params as { params?: { day?: unknown; at?: unknown } } | undefined)
     ?.params;
@@ -64,6 +71,8 @@ export function CounterHistory() {
         key={`${kind} ${askedDay ?? ''} ${String(asked?.at ?? '')}`}
         kind={kind}
         day={kind === 'credit' ? askedDay : null}
+        opened={opened?.kind === kind ? opened.id : null}
+        onCloseOpened={onClose}
       />
     </View>
   );
@@ -88,11 +97,25 @@ function useReferences(kind: TransactionKind, rows: PagedTransaction[]) {
   return references;
 }
 
-function HistoryTable({ kind, day }: { kind: TransactionKind; day: string | null }) {
+function HistoryTable({
+  kind,
+  day,
+  opened,
+  onCloseOpened,
+}: {
+  kind: TransactionKind;
+  day: string | null;
+  opened: number | null;
+  onCloseOpened?: () => void;
+}) {
   const [draft, setDraft] = useState(() => (day ? draftForDay(day) : EMPTY_DRAFT));
   const paged = usePagedTransactions({ kind, shouldEmptyOnFetch: true });
   const { rows, fetchFirst, fetchMore, setFilter, searching } = paged;
-  const [selected, setSelected] = useState<number | null>(null);
+  const [selected, setSelected] = useState<number | null>(opened);
+  const close = () => {
+    if (selected === opened && onCloseOpened) onCloseOpened();
+    else setSelected(null);
+  };
   const rowRefs = useRef<(RowRef | null)[]>([]);
   const references = useReferences(kind, rows);
 
@@ -119,7 +142,7 @@ function HistoryTable({ kind, day }: { kind: TransactionKind; day: string | null
               ? last
               : null;
     if (event.key === 'Escape') {
-      setSelected(null);
+      close();
       return;
     }
     if (to === null) return;
@@ -208,9 +231,7 @@ function HistoryTable({ kind, day }: { kind: TransactionKind; day: string | null
           </ScrollView>
         </View>
       </View>
-      {selected !== null ? (
-        <TransactionPanel kind={kind} id={selected} onClose={() => setSelected(null)} />
-      ) : null}
+      {selected !== null ? <TransactionPanel kind={kind} id={selected} onClose={close} /> : null}
     </View>
   );
 }

@@ -21,41 +21,42 @@ const SHORTCUTS: { label: string; screen: string }[] = [
   { label: 'QR code', screen: 'ViewQRCode' },
 ];
 
+export interface SideNavProps {
+  /** The tab in view. */
+  current: string;
+  onOpen: (tab: string) => void;
+}
+
+const TABS: { name: string; icon: GlyphName }[] = [
+  { name: 'Home', icon: 'home-lg-alt' },
+  { name: 'Transaction', icon: 'calculator' },
+  { name: 'Account', icon: 'cog' },
+];
+
 /** The counter's navigation: the tabs as a column down the left, and the shortcuts under them. */
-export const SideBar = observer(function SideBar({ state, navigation }: BottomTabBarProps) {
+export const SideNav = observer(function SideNav({ current, onOpen }: SideNavProps) {
   const unseen = liveStore.notificationCount !== '0' ? liveStore.notificationCount : '';
   return (
     <View style={styles.bar} role="navigation" aria-label="Main" testID="side-bar">
       <View style={styles.logo}>
         <Logo style={styles.logoPicture} />
       </View>
-      {state.routes.map((route, index) => {
-        const isFocused = state.index === index;
-        const label = LABELS[route.name] ?? route.name;
-        const badge = route.name === 'Transaction' && unseen ? unseen : '';
+      {TABS.map(({ name, icon }) => {
+        const isFocused = current === name;
+        const label = LABELS[name] ?? name;
+        const badge = name === 'Transaction' && unseen ? unseen : '';
         return (
           <Pressable
-            key={route.key}
+            key={name}
             role="link"
             aria-current={isFocused ? 'page' : undefined}
             accessibilityLabel={
               badge ? `${label}, ${badge} new ${badge === '1' ? 'payment' : 'payments'}` : label
             }
-            onPress={() => {
-              const event = navigation.emit({
-                type: 'tabPress',
-                target: route.key,
-                canPreventDefault: true,
-              });
-              if (!isFocused && !event.defaultPrevented) navigation.navigate(route.name);
-            }}
+            onPress={() => onOpen(name)}
             style={[styles.item, isFocused && styles.focused]}
           >
-            <Icon
-              name={(route.params as { icon: GlyphName }).icon}
-              size={16}
-              color={isFocused ? Palette[500] : Colors.icon}
-            />
+            <Icon name={icon} size={16} color={isFocused ? Palette[500] : Colors.icon} />
             <BaseText style={[styles.label, isFocused && styles.focusedLabel]}>{label}</BaseText>
             {badge ? <BaseText style={styles.badge}>{badge}</BaseText> : null}
           </Pressable>
@@ -76,6 +77,26 @@ export const SideBar = observer(function SideBar({ state, navigation }: BottomTa
     </View>
   );
 });
+
+/** The side bar in place of the tab bar. */
+export function SideBar({ state, navigation }: BottomTabBarProps) {
+  const focused = state.routes[state.index];
+  return (
+    <SideNav
+      current={focused?.name ?? 'Home'}
+      onOpen={(name) => {
+        const route = state.routes.find((r) => r.name === name);
+        if (!route) return;
+        const event = navigation.emit({
+          type: 'tabPress',
+          target: route.key,
+          canPreventDefault: true,
+        });
+        if (route.key !== focused?.key && !event.defaultPrevented) navigation.navigate(name);
+      }}
+    />
+  );
+}
 
 const styles = StyleSheet.create({
   bar: {

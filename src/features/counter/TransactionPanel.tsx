@@ -1,14 +1,21 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { fetchTransaction, type TransactionKind } from '@/api/merchant';
+import {
+  downloadAddress,
+  fetchTransaction,
+  receiptFileName,
+  type TransactionKind,
+} from '@/api/merchant';
 import type { TransactionDetail } from '@/api/types';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { MoneyText } from '@/components/MoneyText';
-import { NavigationService } from '@/store/NavigationService';
+import { useBusyAction } from '@/components/useBusyAction';
+import { saveFile } from '@/platform/fileTransfer';
 import { Colors, Palette } from '@/theme/Palette';
 import { boldText } from '@/theme/styles';
 import { transactionAmountText, transactionDateText } from '@/utils/formatters';
+import { savedFileText } from '@/utils/savedFile';
 import { payerName } from './LivePayments';
 
 const STATES: Record<string, string> = {
@@ -30,11 +37,14 @@ export function TransactionPanel({
 }) {
   const [detail, setDetail] = useState<TransactionDetail | null>(null);
   const [problem, setProblem] = useState('');
+  const [sharing, runShare] = useBusyAction('TransactionPanel.share');
+  const [shareText, setShareText] = useState('');
 
   useEffect(() => {
     let isCurrent = true;
     setDetail(null);
     setProblem('');
+    setShareText('');
     void fetchTransaction(kind, id).then((outcome) => {
       if (!isCurrent) return;
       if (outcome.kind === 'ok') setDetail(outcome.value);
@@ -49,6 +59,30 @@ export function TransactionPanel({
       isCurrent = false;
     };
   }, [kind, id]);
+
+  function shareReceipt(reference: string) {
+    return runShare(async () => {
+      setShareText('');
+      const address = await downloadAddress({ what: 'receipt', kind, id });
+      if (address.kind === 'sessionEnded') return; // told by its own alert
+      if (address.kind === 'noReply') throw new Error(address.reason);
+      const result =
+        address.kind === 'ok'
+          ? await saveFile({
+              url: address.value,
+              fileName: receiptFileName(reference),
+              mime: 'application/pdf',
+              description: `Tovu receipt ${reference}`,
+              then: 'share',
+            })
+          : ({ kind: 'refused' } as const);
+      setShareText(
+        result.kind === 'saved'
+          ? savedFileText('Receipt', result.place)
+          : 'We could not get the receipt. Please try again.',
+      );
+    });
+  }
 
   const field = (label: string, value: string) => (
     <View style={styles.field}>
@@ -90,12 +124,20 @@ export function TransactionPanel({
           {field('Status', STATES[detail.status] ?? detail.status)}
           {detail.failureReason ? field('Reason', detail.failureReason) : null}
           <Pressable
-            accessibilityRole="link"
-            accessibilityLabel="Open the receipt"
-            onPress={() => NavigationService.navigate('TransactionDetails', { kind, id })}
+            accessibilityRole="button"
+            accessibilityLabel="Share receipt"
+            aria-disabled={sharing}
+            onPress={() => void shareReceipt(detail.reference)}
           >
-            <BaseText style={styles.link}>Open the receipt</BaseText>
+            <BaseText style={styles.link}>
+              {sharing ? 'Getting the receipt…' : 'Share receipt'}
+            </BaseText>
           </Pressable>
+          {shareText ? (
+            <AppText style={styles.label} accessibilityLiveRegion="polite">
+              {shareText}
+            </AppText>
+          ) : null}
         </>
       ) : problem ? (
         <AppText style={styles.label}>{problem}</AppText>

@@ -4,3 +4,4 @@ export { COUNTER_WIDTH, useIsCounter } from './layout';
 export { SideBar } from './SideBar';
 export { CounterHome } from './CounterHome';
 export { CounterHistory } from './HistoryTable';
+export { CounterDetails } from './CounterDetails';
