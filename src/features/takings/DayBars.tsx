@@ -9,7 +9,6 @@ import { Colors, Palette } from '@/theme/Palette';
 import { moneyText, paymentsText, shortDayText, weekdayText } from './takingsText';
 
 const CHART_HEIGHT = 120;
-const LABEL_HEIGHT = 24;
 
 export interface DayBarsProps {
   days: DayFigures[];
@@ -87,11 +86,7 @@ export const DayBars = observer(function DayBars({
               onPress={() => onOpenDay(day.date)}
               style={({ pressed }) => [styles.day, pressed && styles.pressed]}
             >
-              {hasLabels ? (
-                <AppText style={styles.label} numberOfLines={1}>
-                  {weekdayText(day.date)}
-                </AppText>
-              ) : null}
+              {hasLabels ? <AppText style={styles.label}>{weekdayText(day.date)}</AppText> : null}
             </Pressable>
           </View>
         ))}
@@ -101,11 +96,19 @@ export const DayBars = observer(function DayBars({
 });
 
 const styles = StyleSheet.create({
-  frame: { height: CHART_HEIGHT + LABEL_HEIGHT + 12, marginTop: 8 },
-  bars: { position: 'absolute', left: 0, right: 0, top: 0, overflow: 'hidden' },
-  overlay: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, flexDirection: 'row' },
+  frame: { marginTop: 8 },
+  // The bars lie behind the days' controls, which grow with their labels' text.
+  bars: { position: 'absolute', left: 0, right: 0, top: 0, height: CHART_HEIGHT + 2 },
+  overlay: { flexDirection: 'row' },
   item: { flex: 1 },
-  day: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', borderRadius: 6 },
+  day: {
+    flex: 1,
+    alignItems: 'center',
+    borderRadius: 6,
+    paddingTop: CHART_HEIGHT + 6,
+    paddingBottom: 4,
+    minHeight: CHART_HEIGHT + 16,
+  },
   pressed: { backgroundColor: Colors.faint },
-  label: { fontSize: 12, color: Colors.darkGrey, height: LABEL_HEIGHT, lineHeight: LABEL_HEIGHT },
+  label: { fontSize: 12, color: Colors.darkGrey },
 });
