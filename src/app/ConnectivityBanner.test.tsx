@@ -103,6 +103,16 @@ describe('ConnectivityBanner', () => {
     expect(jest.getTimerCount()).toBe(waiting - 1);
   });
 
+  it('one bar giving way to another hears nothing of the check it called off: the new one asks anew', async () => {
+    health = ['timeout'];
+    const first = await show();
+    const asked = checks();
+    first.unmount();
+    await show();
+    expect(bar()).toBeNull();
+    expect(checks()).toBe(asked + 1);
+  });
+
   it('once gone, it asks nothing more', async () => {
     health = ['network-error'];
     const view = await show();

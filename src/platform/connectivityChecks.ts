@@ -25,14 +25,15 @@ export function connectivityChecks(internet: InternetCheck): ConnectivityPlatfor
   const tell = (report: ConnectivityReport) => listeners.forEach((listener) => listener(report));
   let isChecking = false;
   let retry: ReturnType<typeof setTimeout> | undefined;
-  let inFlight: AbortController | undefined;
+  let inFlight: { controller: AbortController; isCalledOff: boolean } | undefined;
 
   async function checkService(): Promise<void> {
     if (isChecking || listeners.size === 0) return;
     isChecking = true;
     clearTimeout(retry);
     const controller = new AbortController();
-    inFlight = controller;
+    const check = { controller, isCalledOff: false };
+    inFlight = check;
     const timer = setTimeout(() => controller.abort(), SERVICE_CHECK_TIMEOUT_MS);
     let isReachable: boolean;
     try {
@@ -47,6 +48,11 @@ export function connectivityChecks(internet: InternetCheck): ConnectivityPlatfor
       clearTimeout(timer);
       isChecking = false;
       inFlight = undefined;
+    }
+    if (check.isCalledOff) {
+      // Called off for want of listeners, it says nothing; one that came since asks anew.
+      void checkService();
+      return;
     }
     if (listeners.size === 0) return;
     tell({ internet: null, service: isReachable });
@@ -68,7 +74,10 @@ export function connectivityChecks(internet: InternetCheck): ConnectivityPlatfor
         // Nobody listens any more: no check waits on, none comes back.
         if (listeners.size === 0) {
           clearTimeout(retry);
-          inFlight?.abort();
+          if (inFlight) {
+            inFlight.isCalledOff = true;
+            inFlight.controller.abort();
+          }
         }
       };
     },
