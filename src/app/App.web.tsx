@@ -18,7 +18,13 @@ import { useAppStart } from './useAppStart';
 // Everything behind the navigation library (the kit, the stores' observers, every
 // signed-in screen) is one chunk: two chunks would share their libraries through one
 // that the first screen loads up front.
-const SignedInApp = lazyScreen(() => import('./SignedInApp').then((m) => m.SignedInApp));
+const SignedInApp = lazyScreen(() =>
+  import('./SignedInApp').then((m) => {
+    // Its screens' code runs a turn later, while the merchant types, not on the press.
+    setTimeout(m.prepareSignedIn, 0);
+    return m.SignedInApp;
+  }),
+);
 
 type Phase =
   | { kind: 'deciding' }

@@ -22,6 +22,14 @@ export { ConfirmNumber } from '@/screens/auth/ConfirmNumber';
 NavigationService.setContainer(navigationRef);
 thisStore.navigation = navigationRef;
 
+/**
+ * Runs the modules of the root stack and of every screen it registers (their styles and
+ * wrappers), which would otherwise run on the first draw after the sign-in.
+ */
+export function prepareSignedIn(): void {
+  void RootStack;
+}
+
 export interface SignedInAppProps {
   /** Where the stack starts when start-up has decided already (the web's shell). */
   initialState?: InitialState;
