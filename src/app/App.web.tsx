@@ -58,11 +58,6 @@ function shellTop(state: NavigationState): ShellScreen[] {
   return names;
 }
 
-/**
- * The web's start: the same decision and wait as the phones' Splash, then the signed-out
- * shell (light, in the first load) or the signed-in app, fetched as soon as the merchant
- * engages with a signed-out screen and ready by the time they sign in.
- */
 /** True once the page is idle after the first screen showed (or soon after, at the latest). */
 function useAfterFirstScreen(isFirstScreenShown: boolean): boolean {
   const [isAfter, setIsAfter] = useState(false);
@@ -78,6 +73,11 @@ function useAfterFirstScreen(isFirstScreenShown: boolean): boolean {
   return isAfter;
 }
 
+/**
+ * The web's start: the same decision and wait as the phones' Splash, then the signed-out
+ * shell (light, in the first load) or the signed-in app, fetched as soon as the merchant
+ * engages with a signed-out screen and ready by the time they sign in.
+ */
 function Root({ onFirstScreen }: { onFirstScreen(): void }) {
   const [phase, setPhase] = useState<Phase>({ kind: 'deciding' });
   const isAfterFirstScreen = useAfterFirstScreen(phase.kind !== 'deciding');
