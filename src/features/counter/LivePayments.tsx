@@ -73,7 +73,7 @@ export function LivePayments() {
                 key={row.id}
                 role="listitem"
                 style={[styles.row, isNewest && styles.newest]}
-                testID={isNewest ? 'newest-payment' : undefined}
+                testID={isNewest ? 'newest-payment' : 'payment-row'}
               >
                 <AppText style={styles.time}>{clockText(Date.parse(row.createdAt))}</AppText>
                 <AppText style={styles.payer} numberOfLines={1}>
