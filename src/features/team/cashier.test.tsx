@@ -1,0 +1,83 @@
+import { screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { ownerOnly, creditsOnly } from '@/app/ownerOnly';
+import { TransactionTabs } from '@/screens/wallet/TransactionTabs';
+import { thisStore } from '@/store/thisStore';
+import { sampleMerchant } from '@/test/fixtures';
+import { homeRoutes, homeTestBed, serveProfile } from '@/test/homeScreen';
+import { historyTabsTestBed, serveCredits } from '@/test/historyTabs';
+import { renderInStack } from '@/test/render';
+import { NamedPage } from '@/test/stubs';
+
+const cashier = () => {
+  const { balance: _balance, ...record } = sampleMerchant({ role: 'cashier', firstName: 'Bola' });
+  return { ...record, bank: null };
+};
+
+describe("a cashier's Home", () => {
+  homeTestBed();
+
+  it.each([
+    ['an owner sees the balance card and Withdraw', sampleMerchant(), 1],
+    ['a cashier sees neither', cashier(), 0],
+  ])('%s', async (_case, merchant, count) => {
+    serveProfile(merchant);
+    renderInStack(homeRoutes);
+    expect(await screen.findByRole('button', { name: 'View Barcode' })).toBeOnTheScreen();
+    expect(screen.queryAllByText('Available Balance')).toHaveLength(count);
+    expect(screen.queryAllByRole('button', { name: 'Withdraw' })).toHaveLength(count);
+  });
+});
+
+describe("a cashier's history", () => {
+  historyTabsTestBed();
+  beforeEach(() => serveCredits(0));
+
+  it.each([
+    ['an owner has both tabs and the day summary', undefined, ['CREDITS', 'DEBITS'], 1],
+    ['a cashier has the credits alone', 'cashier', ['CREDITS'], 0],
+  ])('%s', async (_case, role, tabs, summaries) => {
+    thisStore.user = sampleMerchant({ role });
+    renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
+    expect(await screen.findByText('Your credit alerts will appear here')).toBeOnTheScreen();
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(tabs);
+    expect(screen.queryAllByRole('link', { name: 'Day summary' })).toHaveLength(summaries);
+  });
+});
+
+describe("the owner's addresses", () => {
+  const routes = {
+    Withdraw: ownerOnly(NamedPage),
+    Details: ownerOnly(NamedPage, creditsOnly),
+    Main: NamedPage,
+  };
+
+  beforeEach(() => {
+    thisStore.user = {};
+  });
+
+  it.each([
+    ['an owner opens the page', undefined, 'Withdraw', undefined, 'Withdraw'],
+    ['a cashier lands on Home instead', 'cashier', 'Withdraw', undefined, 'Main'],
+    [
+      "a cashier opens a credit's details",
+      'cashier',
+      'Details',
+      { kind: 'credit', id: 1 },
+      'Details',
+    ],
+    ["a cashier never a withdrawal's", 'cashier', 'Details', { kind: 'debit', id: 1 }, 'Main'],
+  ])('%s', async (_case, role, start, params, shown) => {
+    // Opened by its address: the profile is not loaded yet, the stored sign-in says who.
+    await SecureStore.setItemAsync('merchant', JSON.stringify(sampleMerchant({ role })));
+    const names = [start, ...Object.keys(routes).filter((name) => name !== start)];
+    renderInStack(
+      names.map((name) => ({
+        name,
+        component: routes[name as keyof typeof routes],
+        initialParams: name === start ? params : undefined,
+      })),
+    );
+    expect(await screen.findByText(`${shown} page`)).toBeOnTheScreen();
+  });
+});
