@@ -71,6 +71,25 @@ describe('when the live payments stop', () => {
     expect(screen.queryByText(text)).toBeNull();
   });
 
+  it.each([
+    ['paused', 'Your access was paused by the owner'],
+    ['removed', 'Your access was removed by the owner'],
+  ])('%s by the owner: says so, and the member is signed out at once', async (reason, text) => {
+    const alerts = recordAlerts();
+    await endedBy(reason);
+    await waitFor(() => expect(alerts.last('Signed out').message).toBe(text));
+    // Nothing of the sign-in is kept while the alert shows.
+    expect(await SecureStore.getItemAsync('merchant')).toBeNull();
+    expect(dispatch).not.toHaveBeenCalled();
+    await act(async () => alerts.press('Signed out', 'OK'));
+    expect(dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'REPLACE',
+        payload: expect.objectContaining({ name: 'Login' }),
+      }),
+    );
+  });
+
   it('never says the session expired once it has said why', async () => {
     const alerts = recordAlerts();
     await endedBy('password-changed');
