@@ -290,6 +290,29 @@ describe(`invitations and sign-ins (${engine})`, () => {
   });
 });
 
+describe(`a member's password guesses (${engine})`, () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService((s) => {
+      s.rateLimits.passwordCheck = { max: 3, windowMs: 60_000 };
+    });
+  });
+  after(() => svc.close());
+
+  test("use up the member's own budget, never the owner's", async () => {
+    const { owner, cashier } = await withCashier(svc);
+    const guess = (token: string, i: number) =>
+      call(svc.app, 'PUT', '/merchant', {
+        token,
+        body: { currentPassword: `guess-${i}`, newPassword: 'new-password-1' },
+      }).then((r) => r.status);
+    const member = [];
+    for (let i = 0; i < 5; i++) member.push(await guess(cashier, i));
+    assert.deepEqual(member, [400, 400, 400, 429, 429]);
+    assert.equal(await guess(owner.token, 9), 400);
+  });
+});
+
 describe(`pausing and removing a member (${engine})`, () => {
   let svc: TestService;
   let base: string;

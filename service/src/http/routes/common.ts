@@ -73,8 +73,8 @@ export function perAddress(limit: RateLimit) {
 }
 
 /**
- * Limits requests of the signed-in merchant's account, however the token is
- * spelled and whichever of its tokens is used; routes of one group (those
+ * Limits requests of the signed-in merchant's account (or team member), however
+ * the token is spelled and whichever of its tokens is used; routes of one group (those
  * that check the password) share one budget. It runs after the token check.
  */
 export function perMerchant(limit: RateLimit, groupId = 'password') {
@@ -84,7 +84,9 @@ export function perMerchant(limit: RateLimit, groupId = 'password') {
       timeWindow: limit.windowMs,
       hook: 'preHandler' as const,
       groupId,
-      keyGenerator: (request: FastifyRequest) => `merchant:${request.merchantSession.merchantId}`,
+      // A team member has a budget of its own: its guesses never use up the owner's.
+      keyGenerator: ({ merchantSession: session }: FastifyRequest) =>
+        session.memberId === null ? `merchant:${session.merchantId}` : `member:${session.memberId}`,
     },
   };
 }
