@@ -27,6 +27,15 @@ describe("a cashier's Home", () => {
     expect(screen.queryAllByText('Available Balance')).toHaveLength(count);
     expect(screen.queryAllByRole('button', { name: 'Withdraw' })).toHaveLength(count);
   });
+
+  it.each([
+    ['the business and its owner for an owner', sampleMerchant(), 'Grace Pharmacy Obi'],
+    ["the cashier's own name for a cashier", { ...cashier(), lastName: 'Ade' }, 'Bola Ade'],
+  ])('greets with %s', async (_case, merchant, name) => {
+    serveProfile(merchant);
+    renderInStack(homeRoutes);
+    expect(await screen.findByText(name)).toBeOnTheScreen();
+  });
 });
 
 describe("a cashier's history", () => {

@@ -5,6 +5,14 @@ export function isCashier(user: Pick<Merchant, 'role'>): boolean {
   return user.role === 'cashier';
 }
 
+/** The name a screen greets with: the business and its owner, or the cashier's own. */
+export function greetingName(
+  user: Pick<Merchant, 'role' | 'businessName' | 'lastName' | 'firstName'>,
+): string {
+  if (isCashier(user)) return `${user.firstName ?? ''} ${user.lastName ?? ''}`.trim();
+  return `${user.businessName ?? ''} ${user.lastName ?? ''}`;
+}
+
 /** The Account menu rows a cashier keeps: help, the own password, signing out. */
 const CASHIER_ROWS = new Set(['Help', 'Chat', 'Password Settings', 'Logout']);
 

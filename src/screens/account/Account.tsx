@@ -13,7 +13,7 @@ import { appVersionText } from '@/platform/appVersion';
 import { navigateByRule } from '@/store/NavigationService';
 import { isOffline, showNeedsConnection } from '@/features/offline';
 import { endSession } from '@/store/signOut';
-import { accountRowsFor } from '@/features/team';
+import { accountRowsFor, greetingName } from '@/features/team';
 import { PaymentNoticesRow } from './PaymentNoticesRow';
 import { thisStore } from '@/store/thisStore';
 import { Metrics, hp } from '@/theme/Metrics';
@@ -43,7 +43,7 @@ function online(what: string, action: () => void) {
 export const Account = observer(function Account({ navigation }: Props) {
   const isFocused = useIsFocused();
   const isProfileLoaded = useProfile('Account');
-  const { image, businessName, lastName } = thisStore.user;
+  const { image } = thisStore.user;
 
   const rows: { label: string; onPress: () => void }[] = [
     {
@@ -92,7 +92,7 @@ export const Account = observer(function Account({ navigation }: Props) {
         <Avatar uri={image} />
         {isProfileLoaded ? (
           <BaseText style={styles.name} role="heading">
-            {`${businessName ?? ''} ${lastName ?? ''}`}
+            {greetingName(thisStore.user)}
           </BaseText>
         ) : (
           <ProfileLoading shapes={[{ width: 180, height: 22 }]} style={styles.nameLoading} />

@@ -7,6 +7,7 @@ import { Picture } from '@/components/Picture';
 import { wp } from '@/theme/Metrics';
 import { Colors } from '@/theme/Palette';
 import { boldText, globalStyles } from '@/theme/styles';
+import { greetingName } from '@/features/team';
 import { homeLayout } from './HomeLoading';
 
 const defaultAvatar = require('../../../assets/avatar.png') as ImageSourcePropType;
@@ -34,9 +35,7 @@ export function HomeGreeting({ user }: { user: Merchant }) {
       <View style={homeLayout.greetingText}>
         <AppText style={styles.hello}>Hello</AppText>
         {/* Wrapped, not cut: under large text a long name takes a second line. */}
-        <BaseText style={styles.name}>
-          {`${user.businessName ?? ''} ${user.lastName ?? ''}`}
-        </BaseText>
+        <BaseText style={styles.name}>{greetingName(user)}</BaseText>
       </View>
     </View>
   );
