@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { BarChart } from 'react-native-gifted-charts';
+import { BarChart } from './barChart';
 import { AppText } from '@/components/AppText';
 import type { DayFigures } from '@/api/merchant';
 import { isBalanceHidden } from '@/store/preferences';

@@ -29,7 +29,7 @@ export const TodayCard = observer(function TodayCard({ style }: { style?: StyleP
       </BaseText>
       {figures ? (
         <View accessibilityLiveRegion="polite">
-          <AppText style={styles.label}>Received</AppText>
+          <AppText style={styles.label}>Money received</AppText>
           <MoneyText style={styles.amount}>{moneyText(figures.today.moneyIn, isHidden)}</MoneyText>
           <AppText style={styles.count}>{paymentsText(figures.today.countIn)}</AppText>
           {isHidden ? null : (
