@@ -8,6 +8,7 @@ import {
   call,
   engine,
   GTBANK,
+  latestCode,
   pay,
   settlePayouts,
   signUp,
@@ -141,6 +142,29 @@ describe(`a settled withdrawal is pushed to the merchant's phones (${engine})`, 
       assert.equal((await outboxRows(svc)).length, devices.length);
       assert.ok(!(await queued(svc)).some(([token]) => other.devices.includes(token)));
     });
+
+  test("a cashier's phone hears no withdrawal, only the owner's do", async () => {
+    const { m, devices } = await merchantWithDevices(svc);
+    const mobile = '+2349011112222';
+    const invited = await call(svc.app, 'POST', '/merchant/team', {
+      token: m.token,
+      body: { firstName: 'Bola', lastName: 'Ade', mobile, role: 'cashier' },
+    });
+    assert.equal(invited.status, 201, invited.text);
+    const accepted = await call(svc.app, 'POST', '/merchant/team/accept', {
+      body: { mobile, code: latestCode(svc, mobile), password: 'cashier-pass' },
+    });
+    assert.equal(accepted.status, 200, accepted.text);
+    await registerDevice(svc, accepted.body.data.merchant.token as string);
+
+    await withdraw(svc, m, '100');
+    await svc.ctx.db.deleteFrom('push_outbox').execute();
+    await settlePayouts(svc);
+    assert.deepEqual(
+      (await queued(svc)).map(([token]) => token),
+      devices,
+    );
+  });
 
   test('a settle that does not commit leaves no push behind', async () => {
     const { m } = await merchantWithDevices(svc);

@@ -278,17 +278,19 @@ export async function settleAll(ctx: Context, outcomes: Outcome[]): Promise<numb
       const settled = await settleIn(tx, ctx, debit, state);
       if (!settled) continue;
       notices.push(settled.notice);
-      // The merchant's phones hear the outcome exactly when it is written.
+      // The owner's phones hear the outcome exactly when it is written; a team member
+      // sees no withdrawals.
       if (!ctx.settings.push.url) continue;
-      const push = withdrawalPush(settled.doc, state.status);
-      const room = MESSAGES_PER_REQUEST - held.ids.length;
       const pushes = await queuePush(
         tx,
         debit.merchant_id,
-        push,
+        withdrawalPush(settled.doc, state.status),
         now,
-        held.until || undefined,
-        room,
+        {
+          holdUntil: held.until || undefined,
+          room: MESSAGES_PER_REQUEST - held.ids.length,
+          ownerOnly: true,
+        },
       );
       if (pushes) held.ids.push(...pushes.ids);
     }

@@ -113,22 +113,28 @@ export function queuePushes(
   now: number,
   holdUntil?: number,
 ): Promise<HeldPushes | undefined> {
-  return queuePush(tx, merchantId, paymentPush(credit), now, holdUntil);
+  return queuePush(tx, merchantId, paymentPush(credit), now, { holdUntil });
+}
+
+export interface QueueOptions {
+  /** Written held for this process's sender until then. */
+  holdUntil?: number;
+  /** Held only while they fit in this many (one request's worth at most); else any sender takes them. */
+  room?: number;
+  /** The owner's sign-ins only: what a team member may not see. */
+  ownerOnly?: boolean;
 }
 
 /**
  * `push` for each device of a live sign-in of the merchant, inside the
- * transaction that writes what it tells of, as `queuePushes` does. Held only
- * while they fit in `room` (one request's worth at most); else any sender
- * takes them.
+ * transaction that writes what it tells of, as `queuePushes` does.
  */
 export async function queuePush(
   tx: Kysely<Database>,
   merchantId: number,
   push: OutboxPush,
   now: number,
-  holdUntil?: number,
-  room = HELD_AT_MOST,
+  { holdUntil, room = HELD_AT_MOST, ownerOnly = false }: QueueOptions = {},
 ): Promise<HeldPushes | undefined> {
   const message = JSON.stringify(push);
   const until = holdUntil ?? 0;
@@ -147,7 +153,8 @@ export async function queuePush(
           sql<number>`cast(${now} as bigint)`.as('created_at'),
         ])
         .where('push_devices.merchant_id', '=', merchantId)
-        .where('tokens.expires_at', '>', now),
+        .where('tokens.expires_at', '>', now)
+        .$if(ownerOnly, (q) => q.where('tokens.member_id', 'is', null)),
     )
     .returning('id')
     .execute();
