@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { ownerOnly, creditsOnly } from '@/app/ownerOnly';
 import { TransactionTabs } from '@/screens/wallet/TransactionTabs';
@@ -15,7 +15,7 @@ const cashier = () => {
 };
 
 describe("a cashier's Home", () => {
-  homeTestBed();
+  const bed = homeTestBed();
 
   it.each([
     ['an owner sees the balance card and Withdraw', sampleMerchant(), 1],
@@ -26,6 +26,11 @@ describe("a cashier's Home", () => {
     expect(await screen.findByRole('button', { name: 'View Barcode' })).toBeOnTheScreen();
     expect(screen.queryAllByText('Available Balance')).toHaveLength(count);
     expect(screen.queryAllByRole('button', { name: 'Withdraw' })).toHaveLength(count);
+    // The week's figures hold withdrawals: a cashier's Home never asks for them.
+    await waitFor(() =>
+      expect(bed.service.requestsTo('GET /merchant/summary/today')).toHaveLength(1),
+    );
+    expect(bed.service.requestsTo('GET /merchant/summary')).toHaveLength(count);
   });
 
   it.each([

@@ -241,7 +241,8 @@ export const Home = observer(function Home() {
             </View>
           )}
           <TodayCard />
-          <WeekChartSlot />
+          {/* The week's figures count withdrawals too: the owner's. */}
+          {!isCashier(user) && <WeekChartSlot />}
           <SectionHeading text="Actions" />
           {!isCashier(user) && (
             <ActionPanel label="Withdraw" picture={images.money} onPress={withdraw} />
