@@ -32,7 +32,12 @@ const amountText = (amount) =>
 
 async function oursRuns(browser, url, serviceUrl, signedIn) {
   const { context, page, errors } = await freshPage(browser, {
-    storage: { merchant: JSON.stringify(signedIn.merchant), firstTimeStatus: 'false' },
+    // Already offered payment notices: the start opens on Home, where the banner is awaited.
+    storage: {
+      merchant: JSON.stringify(signedIn.merchant),
+      firstTimeStatus: 'false',
+      noticesOffered: 'true',
+    },
   });
   const opened = page.waitForResponse(
     (r) => r.url().endsWith('/merchant/events') && r.status() === 200,
