@@ -12,6 +12,7 @@ import { EMPTY_DRAFT, HistoryFilterBar, draftForDay } from '@/features/search';
 import { markCreditsSeen } from '@/store/liveStore';
 import { NavigationService } from '@/store/NavigationService';
 import { Colors, Palette } from '@/theme/Palette';
+import { CounterInk } from './layout';
 import { boldText } from '@/theme/styles';
 import { isDayText } from '@/utils/dateRanges';
 import { transactionAmountText, transactionDateText } from '@/utils/formatters';
@@ -274,7 +275,7 @@ const styles = StyleSheet.create({
   head: { ...boldText, fontSize: 13, color: Colors.darkGrey },
   selected: { backgroundColor: '#ece8f8' },
   focusedRow: { backgroundColor: Colors.faint },
-  credit: { ...boldText, color: Colors.credit },
-  debit: { ...boldText, color: Colors.debit },
+  credit: { ...boldText, color: CounterInk.credit },
+  debit: { ...boldText, color: CounterInk.debit },
   empty: { padding: 20, color: Colors.darkGrey, fontSize: 14 },
 });

@@ -8,6 +8,7 @@ import { BaseText } from '@/components/BaseText';
 import { MoneyText } from '@/components/MoneyText';
 import { liveStore, markCreditsSeen } from '@/store/liveStore';
 import { Colors, Palette } from '@/theme/Palette';
+import { CounterInk } from './layout';
 import { boldText } from '@/theme/styles';
 import { clockText, transactionAmountText } from '@/utils/formatters';
 
@@ -121,5 +122,5 @@ const styles = StyleSheet.create({
   time: { color: Colors.darkGrey, fontSize: 13, width: 80 },
   payer: { flex: 1, fontSize: 15, color: Colors.black },
   badge: { ...boldText, fontSize: 12, color: Palette[500] },
-  amount: { ...boldText, fontSize: 15, color: Colors.credit },
+  amount: { ...boldText, fontSize: 15, color: CounterInk.credit },
 });

@@ -8,3 +8,6 @@ export function useIsCounter(): boolean {
   const { width } = useWindowDimensions();
   return Platform.OS === 'web' && width >= COUNTER_WIDTH;
 }
+
+/** The credit and debit greens and reds, dark enough for small text on white (4.5:1). */
+export const CounterInk = { credit: '#0b7a43', debit: '#b3263e' } as const;
