@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { journey, pay, screenshot } from '../harness.mjs';
 
 const SIZES = [
@@ -85,6 +87,23 @@ for (const size of SIZES) {
 
 const DESK = { width: 1440, height: 900 };
 
+// Evaluated through the debugging protocol: the page's Content-Security-Policy refuses scripts.
+const AXE = readFileSync(
+  join(import.meta.dirname, '../../node_modules/axe-core/axe.min.js'),
+  'utf8',
+);
+
+/** axe-core's serious and critical findings on what the page shows. */
+async function accessibilityProblems(page) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
+  return page.evaluate(async () => {
+    const { violations } = await window.axe.run(document, { resultTypes: ['violations'] });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html.slice(0, 120)}`));
+  });
+}
+
 journey(
   'at a desk the dashboard lists payments as they land, the newest marked, beside a side bar',
   async ({ page, email }) => {
@@ -111,6 +130,7 @@ journey(
     assert.match(await rows.nth(1).textContent(), /Chi Eze/);
     await page.getByTestId('today-card').getByText('₦1,800.00', { exact: true }).waitFor();
     await screenshot(page, 'takings-desk-dashboard');
+    assert.deepEqual(await accessibilityProblems(page), []);
 
     // Statements and the QR code are one click away.
     await nav.getByRole('link', { name: 'Statements' }).click();
@@ -159,6 +179,7 @@ journey(
     const reference = await panel.getByText(/^TVU-C-/).textContent();
     assert.equal(await table.getByText(reference).count(), 1, 'the row shows the same reference');
     await screenshot(page, 'takings-desk-history');
+    assert.deepEqual(await accessibilityProblems(page), []);
 
     await page.getByLabel('Search by name or amount').fill('Bola');
     await table.getByRole('row', { name: /Bola Eze/ }).waitFor();
