@@ -59,23 +59,13 @@ export const ACCESS: Readonly<Record<string, Access>> = {
 /** A route the table does not name is the owner's alone. */
 export const UNLISTED: Access = owner('Only the owner can do this');
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    access?: Access;
-  }
-}
-
 /** The key a route is listed under: a HEAD route is its GET's twin. */
 export function accessKey(method: string, url: string): string {
   return `${method === 'HEAD' ? 'GET' : method} ${url}`;
 }
 
-/**
- * onRoute hook of the signed-in scope: each route carries its row of the
- * table, so the token check reads it without a lookup.
- */
-export function attachAccess(route: RouteOptions): void {
+/** A route's row of the table, looked up once, as the route is added. */
+export function accessOf(route: Pick<RouteOptions, 'method' | 'url'>): Access {
   const method = [route.method].flat()[0] ?? '';
-  const access = ACCESS[accessKey(String(method), route.url ?? '')] ?? UNLISTED;
-  route.config = { ...(route.config as object), access } as RouteOptions['config'];
+  return ACCESS[accessKey(String(method), route.url ?? '')] ?? UNLISTED;
 }

@@ -18,8 +18,7 @@ import { appLinkRoutes } from './routes/app-links.ts';
 import { accountDeletionRoutes, deleteAccountRoutes } from './routes/account-deletion.ts';
 import { devRoutes } from './routes/dev.ts';
 import { deviceRoutes } from './routes/devices.ts';
-import { signedIn } from './routes/common.ts';
-import { attachAccess } from './access.ts';
+import { guardRoutes } from './routes/common.ts';
 import { teamAcceptRoutes, teamRoutes } from './routes/team.ts';
 import { downloadLinkRoutes, downloadRoutes } from './routes/downloads.ts';
 import { legalRoutes } from './routes/legal.ts';
@@ -136,8 +135,7 @@ export async function buildApp(
 
   // Everything else is the signed-in merchant's: one scope, one token check.
   await app.register(async (scope) => {
-    scope.addHook('onRoute', attachAccess);
-    scope.addHook('onRequest', signedIn(ctx));
+    scope.addHook('onRoute', guardRoutes(ctx));
     const mine = scope.withTypeProvider<JsonSchemaToTsProvider>();
     signOutRoutes(mine, ctx);
     profileRoutes(mine, ctx);

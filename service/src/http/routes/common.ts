@@ -8,6 +8,7 @@ import type {
   RawReplyDefaultExpression,
   RawRequestDefaultExpression,
   RawServerDefault,
+  RouteOptions,
 } from 'fastify';
 import {
   bearerToken,
@@ -17,7 +18,7 @@ import {
 } from '../../domain/identity/sessions.ts';
 import type { Context } from '../../domain/context.ts';
 import { refuse } from '../../domain/errors.ts';
-import { UNLISTED } from '../access.ts';
+import { accessOf, type Access } from '../access.ts';
 import type { RateLimit } from '../../settings.ts';
 
 /** The app as routes see it: request types come from the route's JSON schemas. */
@@ -34,19 +35,22 @@ export function ok(reply: FastifyReply, data: object, message = 'OK', status = 2
   return reply.code(status).send({ success: true, message, data });
 }
 
-/** The role's verdict on the route, from the row the route carries: no lookup per request. */
-function refusedRole(request: FastifyRequest, session: Session): Error | undefined {
-  const verdict = (request.routeOptions.config.access ?? UNLISTED)[session.role];
+/** The role's verdict on the route: its row of the table, held by the route's own hook. */
+function refusedRole(access: Access, session: Session): Error | undefined {
+  const verdict = access[session.role];
   return verdict === true ? undefined : refuse.forbidden(verdict);
 }
 
+const tokenChecks = new WeakSet<object>();
+
 /**
  * onRequest hook: the bearer token must be live, and its role allowed on the
- * route; the session is kept on the request.
+ * route (`access`, the route's row of the table); the session is kept on the
+ * request.
  */
-export function signedIn(ctx: Context) {
+export function signedIn(ctx: Context, access: Access) {
   // A callback hook, so that a token the session cache knows costs no promise.
-  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+  const hook = (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
     let known: Session | undefined;
     let token: string;
     try {
@@ -58,13 +62,29 @@ export function signedIn(ctx: Context) {
     }
     if (known) {
       request.merchantSession = known;
-      done(refusedRole(request, known));
+      done(refusedRole(access, known));
       return;
     }
     readSession(ctx, token).then((session) => {
       request.merchantSession = session;
-      done(refusedRole(request, session));
+      done(refusedRole(access, session));
     }, done);
+  };
+  tokenChecks.add(hook);
+  return hook;
+}
+
+/**
+ * onRoute hook of the signed-in scope: each route gets the token check first,
+ * holding the route's row of the table, so a request reads its verdict
+ * without a lookup.
+ */
+export function guardRoutes(ctx: Context) {
+  return (route: RouteOptions): void => {
+    const hooks = [route.onRequest ?? []].flat();
+    // A GET's HEAD twin may come with the GET's hooks.
+    if (hooks.some((hook) => tokenChecks.has(hook))) return;
+    route.onRequest = [signedIn(ctx, accessOf(route)), ...hooks] as RouteOptions['onRequest'];
   };
 }
 
