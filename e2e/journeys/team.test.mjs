@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import {
   alertDialog,
   journey,
@@ -10,6 +12,23 @@ import {
 } from '../harness.mjs';
 
 const field = (page, title) => page.getByLabel(title, { exact: true });
+
+const AXE = readFileSync(
+  join(import.meta.dirname, '../../node_modules/axe-core/axe.min.js'),
+  'utf8',
+);
+
+/** axe-core's serious and critical findings on the page (colours are the design's). */
+async function seriousFindings(page) {
+  await page.evaluate(AXE);
+  const violations = await page.evaluate(async () => {
+    const { violations } = await window.axe.run(document, { resultTypes: ['violations'] });
+    return violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.length }));
+  });
+  return violations.filter(
+    (v) => ['serious', 'critical'].includes(v.impact) && v.id !== 'color-contrast',
+  );
+}
 
 /** A number no other run's cashier holds. */
 function cashierPhone() {
@@ -40,6 +59,7 @@ journey(
     await alertDialog(page, 'Invitation sent').waitFor();
     await pressAlertButton(page, 'Invitation sent', 'OK');
     await page.getByText(/^Cashier · Invited/).waitFor();
+    assert.deepEqual(await seriousFindings(page), [], 'the team screen');
 
     // The cashier, in a browser of their own: Login → Join your team.
     const counter = await context.browser().newContext({ viewport: { width: 390, height: 844 } });
@@ -55,6 +75,7 @@ journey(
       await till.goto(webUrl);
       await till.getByRole('link', { name: 'Join your team' }).click();
       await till.getByRole('heading', { name: 'Join your team' }).waitFor();
+      assert.deepEqual(await seriousFindings(till), [], 'joining the team');
       await field(till, 'Phone Number').fill(mobile);
       await field(till, 'Code').fill(await latestCode(mobile));
       await field(till, 'Choose a password').fill('counter-pass-1');
