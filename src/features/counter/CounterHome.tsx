@@ -9,10 +9,11 @@ import { BaseText } from '@/components/BaseText';
 import { HideBalanceButton } from '@/components/HideBalanceButton';
 import { isOffline, showNeedsConnection } from '@/features/offline';
 import { TodayCard, WeekChartSlot } from '@/features/takings';
+import { greetingName, isCashier } from '@/features/team';
 import { showAlert } from '@/platform/alert';
 import { NavigationService } from '@/store/NavigationService';
 import { isBalanceHidden, loadPreferences, setBalanceHidden } from '@/store/preferences';
-import { thisStore } from '@/store/thisStore';
+import { isProfileLoaded, thisStore } from '@/store/thisStore';
 import { Colors, Palette } from '@/theme/Palette';
 import { boldText } from '@/theme/styles';
 import { LivePayments } from './LivePayments';
@@ -58,7 +59,10 @@ export const CounterHome = observer(function CounterHome() {
     void loadProfile('CounterHome');
   }, []);
   const user = thisStore.user;
-  const name = [user.businessName, user.lastName].filter(Boolean).join(' ');
+  const name = greetingName(user).trim();
+  // A cashier takes payments; the balance, withdrawals and the month's figures are the
+  // owner's, shown once the profile says who is signed in.
+  const owner = isProfileLoaded(user) && !isCashier(user);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="home-screen">
       <AppText style={styles.hello}>Hello</AppText>
@@ -67,24 +71,28 @@ export const CounterHome = observer(function CounterHome() {
       </BaseText>
       <View style={styles.columns}>
         <View style={styles.column}>
-          <View style={styles.balance}>
-            <View style={styles.balanceRow}>
-              <AppText style={styles.balanceLabel}>Available Balance</AppText>
-              <HideBalanceButton
+          {owner ? (
+            <View style={styles.balance}>
+              <View style={styles.balanceRow}>
+                <AppText style={styles.balanceLabel}>Available Balance</AppText>
+                <HideBalanceButton
+                  isHidden={isBalanceHidden()}
+                  onToggle={() => setBalanceHidden(!isBalanceHidden())}
+                  color="rgba(255,255,255,0.8)"
+                />
+              </View>
+              <BalanceText
+                style={styles.balanceFigure}
+                balance={user.balance}
                 isHidden={isBalanceHidden()}
-                onToggle={() => setBalanceHidden(!isBalanceHidden())}
-                color="rgba(255,255,255,0.8)"
               />
             </View>
-            <BalanceText
-              style={styles.balanceFigure}
-              balance={user.balance}
-              isHidden={isBalanceHidden()}
-            />
-          </View>
+          ) : null}
           <TodayCard />
           <View style={styles.actions}>
-            <ActionPanel label="Withdraw" picture={images.money} onPress={withdraw} />
+            {owner ? (
+              <ActionPanel label="Withdraw" picture={images.money} onPress={withdraw} />
+            ) : null}
             <ActionPanel
               label="View Barcode"
               picture={images.barcode}
@@ -92,9 +100,7 @@ export const CounterHome = observer(function CounterHome() {
             />
           </View>
         </View>
-        <View style={styles.wide}>
-          <WeekChartSlot days={30} />
-        </View>
+        <View style={styles.wide}>{owner ? <WeekChartSlot days={30} /> : null}</View>
       </View>
       <LivePayments />
     </ScrollView>

@@ -9,6 +9,8 @@ import { Chip } from '@/components/Chip';
 import { MoneyText } from '@/components/MoneyText';
 import { usePagedTransactions } from '@/features/history';
 import { EMPTY_DRAFT, HistoryFilterBar, draftForDay } from '@/features/search';
+import { isCashier } from '@/features/team';
+import { thisStore } from '@/store/thisStore';
 import { markCreditsSeen } from '@/store/liveStore';
 import { NavigationService } from '@/store/NavigationService';
 import { Colors, Palette } from '@/theme/Palette';
@@ -36,6 +38,8 @@ export interface CounterHistoryProps {
 /** The history at a counter: a table of the payments, searched above, details beside it. */
 export function CounterHistory({ opened, onClose }: CounterHistoryProps = {}) {
   const [kind, setKind] = useState<TransactionKind>(opened?.kind ?? 'credit');
+  // A cashier's history is its credits.
+  const cashier = isCashier(thisStore.user);
   // The phone's address of a day's credits (Home's chart): the tab's params name the list.
   const asked = (useRoute().params as { params?: { day?: unknown; at?: unknown } } | undefined)
     ?.params;
@@ -50,7 +54,7 @@ export function CounterHistory({ opened, onClose }: CounterHistoryProps = {}) {
           Transactions
         </BaseText>
         <View style={styles.kinds}>
-          {KINDS.map((option) => (
+          {KINDS.filter((option) => !cashier || option.kind === 'credit').map((option) => (
             <Chip
               key={option.kind}
               label={option.label}
@@ -59,14 +63,16 @@ export function CounterHistory({ opened, onClose }: CounterHistoryProps = {}) {
             />
           ))}
         </View>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Day summary"
-          onPress={() => NavigationService.navigate('DaySummary')}
-          style={styles.daySummary}
-        >
-          <BaseText style={styles.link}>Day summary</BaseText>
-        </Pressable>
+        {!cashier && (
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Day summary"
+            onPress={() => NavigationService.navigate('DaySummary')}
+            style={styles.daySummary}
+          >
+            <BaseText style={styles.link}>Day summary</BaseText>
+          </Pressable>
+        )}
       </View>
       <HistoryTable
         key={`${kind} ${askedDay ?? ''} ${String(asked?.at ?? '')}`}

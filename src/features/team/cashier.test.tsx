@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { ownerOnly, creditsOnly } from '@/app/ownerOnly';
+import { CounterHistory, CounterHome } from '@/features/counter';
 import { TransactionTabs } from '@/screens/wallet/TransactionTabs';
 import { thisStore } from '@/store/thisStore';
 import { sampleMerchant } from '@/test/fixtures';
@@ -43,6 +44,31 @@ describe("a cashier's Home", () => {
   });
 });
 
+describe("a cashier's counter on a wide screen", () => {
+  const bed = homeTestBed();
+
+  it.each([
+    [
+      'an owner sees the balance, Withdraw and the month',
+      sampleMerchant(),
+      'Grace Pharmacy Obi',
+      1,
+    ],
+    ['a cashier sees none of them', cashier(), 'Bola Obi', 0],
+  ])('%s', async (_case, merchant, name, count) => {
+    serveProfile(merchant);
+    renderInStack([{ name: 'Home', component: CounterHome }]);
+    // Greeted by name: the profile has come.
+    expect(await screen.findByRole('heading', { name })).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(bed.service.requestsTo('GET /merchant/summary/today')).toHaveLength(1),
+    );
+    expect(screen.queryAllByText('Available Balance')).toHaveLength(count);
+    expect(screen.queryAllByRole('button', { name: 'Withdraw' })).toHaveLength(count);
+    expect(bed.service.requestsTo('GET /merchant/summary')).toHaveLength(count);
+  });
+});
+
 describe("a cashier's history", () => {
   historyTabsTestBed();
   beforeEach(() => serveCredits(0));
@@ -55,6 +81,20 @@ describe("a cashier's history", () => {
     renderInStack([{ name: 'Transaction', component: TransactionTabs }]);
     expect(await screen.findByText('Your credit alerts will appear here')).toBeOnTheScreen();
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(tabs);
+    expect(screen.queryAllByRole('link', { name: 'Day summary' })).toHaveLength(summaries);
+  });
+
+  it.each([
+    ['an owner picks credits or debits at the counter', undefined, ['Credits', 'Debits'], 1],
+    ['a cashier has the credits alone there too', 'cashier', ['Credits'], 0],
+  ])('%s', async (_case, role, kinds, summaries) => {
+    thisStore.user = sampleMerchant({ role });
+    renderInStack([{ name: 'Transaction', component: CounterHistory }]);
+    expect(await screen.findByRole('heading', { name: 'Transactions' })).toBeOnTheScreen();
+    for (const label of ['Credits', 'Debits'])
+      expect(screen.queryAllByRole('button', { name: label })).toHaveLength(
+        kinds.includes(label) ? 1 : 0,
+      );
     expect(screen.queryAllByRole('link', { name: 'Day summary' })).toHaveLength(summaries);
   });
 });
