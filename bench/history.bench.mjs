@@ -142,9 +142,11 @@ export async function run() {
     await seed(stack.service.url, made.email);
     const seedSeconds = (Date.now() - seedStart) / 1000;
 
+    // Already offered payment notices: the start opens on Home, with the tab bar.
     const ours = await openPage(browser, {
       merchant: JSON.stringify(made.merchant),
       firstTimeStatus: 'false',
+      noticesOffered: 'true',
     });
     const { page, log, errors } = ours;
     await page.goto(stack.urls.app);
