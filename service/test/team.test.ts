@@ -435,6 +435,7 @@ describe(`the activity record (${engine})`, () => {
     const reply = await call(svc.app, 'GET', '/merchant/activity', { token: owner.token });
     assert.equal(reply.status, 200);
     const entries = reply.body.data.activity as {
+      id: number;
       who: string;
       kind: string;
       device: string;
@@ -455,10 +456,56 @@ describe(`the activity record (${engine})`, () => {
     assert.equal(entries[3]!.device, DEVICE);
     assert.ok(entries.every((e) => !Number.isNaN(Date.parse(e.date))));
 
+    // The next page starts after the entry given; a malformed position is refused.
+    const ids = entries.map((e) => e.id);
+    const after = await call(svc.app, 'GET', `/merchant/activity?before=${ids[1]}`, {
+      token: owner.token,
+    });
+    assert.deepEqual(
+      after.body.data.activity.map((e: { id: number }) => e.id),
+      ids.slice(2),
+    );
+    for (const before of ['abc', '0', '-1'])
+      assert.equal(
+        (await call(svc.app, 'GET', `/merchant/activity?before=${before}`, { token: owner.token }))
+          .status,
+        400,
+        before,
+      );
+
     // Another merchant's record is its own.
     const other = await signUp(svc);
     const theirs = await call(svc.app, 'GET', '/merchant/activity', { token: other.token });
     assert.deepEqual(theirs.body.data.activity, []);
+  });
+});
+
+describe(`the activity record of company changes (${engine})`, () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService();
+  });
+  after(() => svc.close());
+
+  test('a new e-mail address and phone are each recorded; the rest of the company is not', async () => {
+    const { details, token } = await signUp(svc);
+    const change = (email: string, phone: string, companyName = details.businessName) =>
+      call(svc.app, 'PUT', '/merchant', {
+        token,
+        body: { companyName, officeAddress: details.address, email, phone },
+      });
+    assert.equal((await change(details.email, details.mobile, 'Renamed Pharmacy')).status, 200);
+    const phone = newPhone();
+    assert.equal((await change('moved@example.com', phone)).status, 200);
+    const entries = (await call(svc.app, 'GET', '/merchant/activity', { token })).body.data
+      .activity as { kind: string; detail: string }[];
+    assert.deepEqual(
+      entries.map((e) => [e.kind, e.detail]),
+      [
+        ['phone', `Changed the phone number to ${phone}`],
+        ['email', 'Changed the e-mail address to moved@example.com'],
+      ],
+    );
   });
 });
 
