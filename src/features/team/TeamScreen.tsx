@@ -51,6 +51,7 @@ export function TeamScreen({ navigation }: Props) {
   const [lastName, setLastName] = useState('');
   const [mobile, setMobile] = useState('');
   const [inviting, setInviting] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
 
   const load = useCallback(async () => {
     const result = await fetchTeam();
@@ -61,6 +62,12 @@ export function TeamScreen({ navigation }: Props) {
   useEffect(() => {
     void load();
   }, [load]);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  };
 
   const invite = async () => {
     setInviting(true);
@@ -98,9 +105,13 @@ export function TeamScreen({ navigation }: Props) {
       preset="scroll"
       header={<ScreenHeader title="Team" onBack={() => navigation.goBack()} />}
       contentContainerStyle={styles.content}
+      refresh={{ refreshing, onRefresh: () => void onRefresh() }}
     >
       {failed ? (
-        <AppText style={styles.note}>The team could not be loaded. Pull to retry.</AppText>
+        <View>
+          <AppText style={styles.note}>The team could not be loaded.</AppText>
+          <Action label="Try again" onPress={() => void load()} />
+        </View>
       ) : null}
       {members?.map((member) => (
         <View key={member.id} style={styles.member} testID={`member-${member.id}`}>

@@ -116,6 +116,18 @@ describe('the team', () => {
     expect(screen.getByText('Owner')).toBeOnTheScreen();
   });
 
+  it('says when the team could not be loaded, and "Try again" asks again', async () => {
+    let reply: object = { status: 500, body: { message: 'Something went wrong' } };
+    service.on('GET /merchant/team', () => reply);
+    renderTeam();
+    await userEvent.press(await screen.findByRole('button', { name: 'Try again' }));
+    expect(screen.getByText('The team could not be loaded.')).toBeOnTheScreen();
+    reply = teamReply([OWNER, member('active')]);
+    await userEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Bola Ade')).toBeOnTheScreen();
+    expect(screen.queryByText('The team could not be loaded.')).toBeNull();
+  });
+
   it('invites a cashier by name and phone, then lists them', async () => {
     let members: object[] = [OWNER];
     service.on('GET /merchant/team', () => teamReply(members));
