@@ -509,6 +509,38 @@ describe(`the activity record of company changes (${engine})`, () => {
   });
 });
 
+describe(`the activity record of a reset (${engine})`, () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService();
+  });
+  after(() => svc.close());
+
+  test('a password set from a reset link is recorded, with the device that set it', async () => {
+    const { details, token } = await signUp(svc);
+    await call(svc.app, 'POST', '/merchant/forgot', { body: { email: details.email } });
+    await svc.settle();
+    const link = new URL(svc.outbox.to(details.email).find((m) => m.link)!.link!);
+    const reset = await call(svc.app, 'POST', '/merchant/reset-password', {
+      headers: { 'user-agent': 'Owner laptop' },
+      body: { token: link.searchParams.get('token'), password: 'after-the-reset' },
+    });
+    assert.equal(reset.status, 200, reset.text);
+    const signedIn = await signIn(svc, details.email, 'after-the-reset');
+    const entries = (
+      await call(svc.app, 'GET', '/merchant/activity', {
+        token: signedIn.body.data.merchant.token,
+      })
+    ).body.data.activity as { kind: string; detail: string; device: string }[];
+    assert.deepEqual(
+      entries.map((e) => [e.kind, e.detail, e.device]),
+      [['password', 'Set a new password from a reset link', 'Owner laptop']],
+    );
+    // The reset ended the old sign-in.
+    assert.equal((await call(svc.app, 'GET', '/merchant', { token })).status, 401);
+  });
+});
+
 describe(
   `pausing on one instance ends the member on the other (${engine})`,
   { skip: engine !== 'pg' },

@@ -5,6 +5,7 @@ import { checkNewPassword } from './passwords.ts';
 import { checkEmail, durationText } from '../rules.ts';
 import { hashPassword, newSecret, sha256 } from './secrets.ts';
 import { clearSignInFailures } from './sessions.ts';
+import { OWNER_ACTOR, recordActivity, type Origin } from '../team/activity.ts';
 
 /**
  * Known and unknown addresses take the same steps while the caller waits: one
@@ -79,6 +80,7 @@ export async function resetPassword(
   ctx: Context,
   token: string,
   newPassword: string,
+  origin: Origin,
 ): Promise<void> {
   const dead = () =>
     refuse.badRequest('This reset link is invalid or has expired. Please ask for a new one');
@@ -104,6 +106,15 @@ export async function resetPassword(
     // The merchant proved the mailbox: a sign-in back-off ends with the new password.
     await clearSignInFailures(tx, key);
     await recordPasswordChange(tx, row.merchant_id, now);
+    await recordActivity(
+      tx,
+      ctx,
+      row.merchant_id,
+      OWNER_ACTOR,
+      'password',
+      'Set a new password from a reset link',
+      origin,
+    );
     await tx
       .updateTable('reset_tokens')
       .set({ used_at: now })

@@ -9,6 +9,7 @@ import {
 import { RESET_PAGE_POLICY, resetDeadPage, resetDonePage, resetFormPage } from '../pages.ts';
 import { forgotBody, resetBody, resetForm, resetQuery } from '../schemas.ts';
 import { ok, perAddress, type App } from './common.ts';
+import { originOf } from './team.ts';
 
 export function passwordResetRoutes(app: App, ctx: Context): void {
   const limits = ctx.settings.rateLimits;
@@ -33,7 +34,7 @@ export function passwordResetRoutes(app: App, ctx: Context): void {
     '/merchant/reset-password',
     { schema: { body: resetBody }, config: perAddress(limits.forgot) },
     async (request, reply) => {
-      await resetPassword(ctx, request.body.token, request.body.password);
+      await resetPassword(ctx, request.body.token, request.body.password, originOf(request));
       return ok(reply, {}, 'Your new password is set');
     },
   );
@@ -67,7 +68,7 @@ export function passwordResetRoutes(app: App, ctx: Context): void {
         if (password !== confirm)
           return reply.code(400).send(resetFormPage(token, 'Passwords do not match'));
         try {
-          await resetPassword(ctx, token, password);
+          await resetPassword(ctx, token, password, originOf(request));
         } catch (error) {
           if (error instanceof Refusal)
             return reply.code(error.status).send(resetFormPage(token, error.message));
