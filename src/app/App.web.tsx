@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { InitialState, NavigationState } from '@react-navigation/native';
+import { startHomeRequests } from '@/api/homeRequests';
 import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { AlertHost } from '@/platform/alert';
 import { whenEngaged } from '@/platform/whenEngaged';
@@ -45,6 +46,18 @@ function phaseOf(state: RootStackState | undefined): Phase {
 
 function currentPath(): string {
   return window.location.pathname + window.location.search;
+}
+
+/** Whether a signed-in start draws Home first (the tabs' first, or asked for by name). */
+function opensHome(phase: Phase): boolean {
+  if (phase.kind !== 'signedIn') return false;
+  const routes = (phase.initialState?.routes ?? [{ name: 'Main' }]) as {
+    name: string;
+    state?: { routes: { name: string }[]; index?: number };
+  }[];
+  if (routes.length !== 1 || routes[0]!.name !== 'Main') return false;
+  const tabs = routes[0]!.state;
+  return !tabs || tabs.routes[tabs.index ?? tabs.routes.length - 1]?.name === 'Home';
 }
 
 /** The shell's screens on top of a root stack: what a sign-out hands back. */
@@ -98,6 +111,8 @@ function Root({ onFirstScreen }: { onFirstScreen(): void }) {
       if (decision === 'Main') void SignedInApp.preload();
       if (isOver) return;
       decided = phaseOf(decidePlace(decision, currentPath()) ?? { routes: [{ name: decision }] });
+      // Home's requests travel while its chunk comes and runs.
+      if (opensHome(decided)) startHomeRequests();
       if (isDue) setPhase(decided);
       // The decided screen's code runs during the wait, so its end only draws it.
       else if (decided.kind === 'signedOut')

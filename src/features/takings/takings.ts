@@ -1,8 +1,8 @@
 import { observable, observableRef, reaction, runInAction } from 'mobx';
 import { DAY_MS, dayText, readDay } from '@tovu/rules';
+import { takingsTodayRequest } from '@/api/homeRequests';
 import {
   fetchSummary,
-  fetchTakingsToday,
   type DayFigures,
   type TakingsToday,
 } from '@/api/merchant';
@@ -60,7 +60,8 @@ function withCredit(figures: TakingsToday, credit: LiveCredit): TakingsToday {
 export async function loadToday(): Promise<void> {
   const request = ++todayRequest;
   heardInFlight = [];
-  const outcome = await fetchTakingsToday();
+  // The request a sign-in started, if still fresh.
+  const outcome = await takingsTodayRequest();
   if (request !== todayRequest) return;
   const heard = heardInFlight;
   heardInFlight = null;
