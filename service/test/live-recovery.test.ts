@@ -12,6 +12,7 @@ import { engine, pay, signUp, startService, type TestService } from './helpers.t
 const deaf: LiveFeed = {
   announceIn: async () => '',
   announceDebitIn: async () => '',
+  announceBalanceIn: async () => '',
   committed: () => {},
   tokensEnded: async () => {},
 };

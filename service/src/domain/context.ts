@@ -21,6 +21,15 @@ export interface LiveFeed {
   announceIn(tx: Kysely<Database>, merchantId: number, event: CreditEvent): Promise<string>;
   /** A debit's new state, inside the transaction that wrote it; hand the result to committed(). */
   announceDebitIn(tx: Kysely<Database>, merchantId: number, event: DebitEvent): Promise<string>;
+  /**
+   * The owner let cashiers see the balance (the balance now) or stopped it (null), inside
+   * the transaction that changed it; hand the result to committed().
+   */
+  announceBalanceIn(
+    tx: Kysely<Database>,
+    merchantId: number,
+    balance: number | null,
+  ): Promise<string>;
   /** After that transaction committed. */
   committed(notice: string): void;
   /** Tokens of this merchant were ended: their streams end on every instance. */

@@ -52,6 +52,7 @@ export const ACCESS: Readonly<Record<string, Access>> = {
   'DELETE /merchant/devices': everyone,
   'GET /merchant/team': owner(OWNER_ONLY.team),
   'POST /merchant/team': owner(OWNER_ONLY.team),
+  'PUT /merchant/team': owner(OWNER_ONLY.team),
   'PUT /merchant/team/:id': owner(OWNER_ONLY.team),
   'GET /merchant/activity': owner(OWNER_ONLY.team),
 };

@@ -627,6 +627,16 @@ function team(engine: Engine): Migration {
   };
 }
 
+// Whether the owner lets cashiers see the balance: off until the owner says.
+const cashierBalance: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('merchants')
+      .addColumn('cashier_balance', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 class Provider implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -646,6 +656,7 @@ class Provider implements MigrationProvider {
       '0013_payouts': payouts(this.engine),
       '0014_day_totals': dayTotals(this.engine),
       '0015_team': team(this.engine),
+      '0016_cashier_balance': cashierBalance,
     };
   }
 }

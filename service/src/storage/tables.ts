@@ -24,6 +24,8 @@ export interface MerchantTable {
   bank_name: string | null;
   bank_code: string | null;
   picture_name: string | null;
+  /** 1 when the owner lets cashiers see the balance. */
+  cashier_balance: ColumnType<number, number | undefined, number>;
   created_at: number;
   updated_at: number;
 }

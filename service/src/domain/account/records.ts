@@ -43,6 +43,7 @@ export const RECORD_COLUMNS = [
   'bank_name',
   'bank_code',
   'picture_name',
+  'cashier_balance',
 ] as const;
 
 export type RecordRow = Pick<MerchantRow, (typeof RECORD_COLUMNS)[number]>;
@@ -85,22 +86,31 @@ export function merchantRecord(ctx: Context, row: RecordRow): MerchantRecord {
 
 /**
  * What a team member is shown of the merchant: enough to take payments under
- * its name (the QR code, the zone), never the balance, the bank account or
- * the company's details. The names and number are the member's own.
+ * its name (the QR code, the zone), never the bank account or the company's
+ * details, and the balance only while the owner lets cashiers see it. The
+ * names and number are the member's own.
  */
 export interface MemberRecord extends Omit<MerchantRecord, 'balance'> {
   role: 'cashier';
   firstName: string;
+  balance?: number;
 }
+
+/** Whether the owner lets cashiers see the balance. */
+export const cashiersSeeBalance = (row: Pick<MerchantRow, 'cashier_balance'>): boolean =>
+  Number(row.cashier_balance) === 1;
 
 type MemberColumns = Pick<TeamMemberRow, 'first_name' | 'last_name' | 'mobile' | 'role'>;
 
 export function memberRecord(
   ctx: Context,
-  row: Pick<RecordRow, 'public_id' | 'business_name' | 'picture_name'>,
+  row: Pick<
+    RecordRow,
+    'public_id' | 'business_name' | 'picture_name' | 'balance_kobo' | 'cashier_balance'
+  >,
   member: MemberColumns,
 ): MemberRecord {
-  return {
+  const record: MemberRecord = {
     id: row.public_id,
     payId: row.public_id,
     businessName: row.business_name,
@@ -116,4 +126,6 @@ export function memberRecord(
     bankChangeHoldSeconds: Math.round(ctx.settings.sensitiveHoldMs / 1000),
     role: member.role,
   };
+  if (cashiersSeeBalance(row)) record.balance = koboToNaira(row.balance_kobo);
+  return record;
 }

@@ -47,6 +47,7 @@ export const HEARTBEAT = ': keep-alive\n\n';
 // Credit notices start with a digit; these cannot be mistaken for one.
 const ENDED = 'ended ';
 const DEBIT = 'debit ';
+const BALANCE = 'balance ';
 
 export function creditFrame(seq: number, json: string): string {
   return `id: ${seq}\nevent: credit\ndata: ${json}\n\n`;
@@ -101,8 +102,10 @@ class LiveStream {
     readonly address: string,
     readonly connection: Connection | undefined,
     seenAt: number,
-    /** A team member's stream: credits without the balance, and no withdrawals. */
+    /** A team member's stream: no withdrawals, and credits without the balance unless allowed. */
     readonly member = false,
+    /** Whether its credits carry the balance; the owner's choice for a member. */
+    public seesBalance = !member,
   ) {
     this.verifiedAt = seenAt;
   }
@@ -167,6 +170,21 @@ export class LiveCredits implements LiveFeed {
     return notice;
   }
 
+  /**
+   * The owner let cashiers see the balance or stopped it. Members' streams on
+   * every instance take the change at once and tell their readers with a
+   * `balance` event: the balance, or null for none.
+   */
+  async announceBalanceIn(
+    tx: Kysely<Database>,
+    merchantId: number,
+    balance: number | null,
+  ): Promise<string> {
+    const notice = `${BALANCE}${merchantId} ${JSON.stringify({ balance })}`;
+    await this.notices.sendIn(tx, notice);
+    return notice;
+  }
+
   /** After that transaction committed. */
   committed(notice: string): void {
     this.notices.committed(notice);
@@ -206,6 +224,7 @@ export class LiveCredits implements LiveFeed {
 
     // Again: the address may have filled its places while the token was read.
     this.checkAddress(address);
+    const member = session.role !== 'owner';
     const stream = new LiveStream(
       session.merchantId,
       session.tokenHash,
@@ -213,7 +232,7 @@ export class LiveCredits implements LiveFeed {
       address,
       connection,
       seenAt,
-      session.role !== 'owner',
+      member,
     );
     this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
     const list = this.byMerchant.get(stream.merchantId) ?? [];
@@ -231,9 +250,10 @@ export class LiveCredits implements LiveFeed {
     try {
       const head = await this.db
         .selectFrom('merchants')
-        .select('credit_count')
+        .select(['credit_count', 'cashier_balance'])
         .where('id', '=', stream.merchantId)
         .executeTakeFirstOrThrow();
+      if (member) stream.seesBalance = Number(head.cashier_balance) === 1;
       stream.lastSent =
         lastEventId === undefined ? head.credit_count : Math.min(lastEventId, head.credit_count);
       // The position comes first: a reader that hears nothing before it drops
@@ -290,6 +310,21 @@ export class LiveCredits implements LiveFeed {
       if (list) void this.checkTokens(list.slice(), reason);
       return;
     }
+    if (text.startsWith(BALANCE)) {
+      const rest = text.slice(BALANCE.length);
+      const space = rest.indexOf(' ');
+      const list = this.byMerchant.get(Number(rest.slice(0, space)));
+      if (!list || space < 1) return;
+      const json = rest.slice(space + 1);
+      const sees = balanceIn(json) !== null;
+      for (const stream of list.slice()) {
+        if (stream.ended || !stream.member) continue;
+        stream.seesBalance = sees;
+        stream.out.write(`event: balance\ndata: ${json}\n\n`);
+        if (stream.out.writableLength > MAX_BUFFERED_BYTES) this.cutOff(stream);
+      }
+      return;
+    }
     if (text.startsWith(DEBIT)) {
       const rest = text.slice(DEBIT.length);
       const space = rest.indexOf(' ');
@@ -310,8 +345,12 @@ export class LiveCredits implements LiveFeed {
     const frame = creditFrame(notice.seq, notice.json);
     let memberFrame: string | undefined;
     for (const stream of list.slice()) {
-      if (stream.member) memberFrame ??= creditFrame(notice.seq, withoutBalance(notice.json));
-      this.deliver(stream, notice.seq, stream.member ? memberFrame! : frame, true);
+      if (stream.seesBalance) {
+        this.deliver(stream, notice.seq, frame, true);
+        continue;
+      }
+      memberFrame ??= creditFrame(notice.seq, withoutBalance(notice.json));
+      this.deliver(stream, notice.seq, memberFrame, true);
     }
   }
 
@@ -407,7 +446,7 @@ export class LiveCredits implements LiveFeed {
         let room = true;
         for (const row of rows) {
           const event: Partial<CreditEvent> = { ...creditDoc(row) };
-          if (!stream.member) event.balance = balance;
+          if (stream.seesBalance) event.balance = balance;
           room = this.write(stream, row.seq, creditFrame(row.seq, JSON.stringify(event)));
           if (stream.ended) return;
         }
@@ -559,7 +598,17 @@ export class LiveCredits implements LiveFeed {
   }
 }
 
-/** A credit's event as a member is told of it: the balance is the owner's. */
+/** The balance a `balance` notice carries, or null when cashiers no longer see it. */
+function balanceIn(json: string): number | null {
+  try {
+    const said = JSON.parse(json) as { balance?: unknown };
+    return typeof said.balance === 'number' ? said.balance : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A credit's event as a member is told of it, while the balance is the owner's alone. */
 function withoutBalance(json: string): string {
   try {
     const event = JSON.parse(json) as Partial<CreditEvent>;

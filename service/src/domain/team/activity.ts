@@ -22,6 +22,7 @@ export type ActivityKind =
   | 'suspended'
   | 'reactivated'
   | 'removed'
+  | 'balance-access'
   | 'password'
   | 'email'
   | 'phone'

@@ -1,6 +1,7 @@
 import type { MemberStatus, TeamMemberRow, TeamRole } from '../../storage/tables.ts';
 import { isUniqueViolation } from '../../storage/engine.ts';
-import { memberRecord } from '../account/records.ts';
+import { cashiersSeeBalance, memberRecord } from '../account/records.ts';
+import { koboToNaira } from '../money.ts';
 import type { Context } from '../context.ts';
 import { refuse } from '../errors.ts';
 import { isoDate } from '../iso-date.ts';
@@ -210,7 +211,7 @@ export async function acceptInvitation(
     if (!member) throw refuse.badRequest(TEAM_REFUSALS.noInvite);
     const merchant = await tx
       .selectFrom('merchants')
-      .select(['public_id', 'business_name', 'picture_name'])
+      .select(['public_id', 'business_name', 'picture_name', 'balance_kobo', 'cashier_balance'])
       .where('id', '=', member.merchant_id)
       .executeTakeFirstOrThrow();
     await recordActivity(
@@ -259,6 +260,60 @@ export async function listTeam(ctx: Context, merchantId: number): Promise<Member
     },
     ...rows.map(memberDoc),
   ];
+}
+
+/** Whether the owner lets cashiers see the balance. */
+export async function teamSettings(
+  ctx: Context,
+  merchantId: number,
+): Promise<{ cashiersSeeBalance: boolean }> {
+  const row = await ctx.db
+    .selectFrom('merchants')
+    .select('cashier_balance')
+    .where('id', '=', merchantId)
+    .executeTakeFirstOrThrow();
+  return { cashiersSeeBalance: cashiersSeeBalance(row) };
+}
+
+/**
+ * The owner lets cashiers see the balance, or stops it. Records are read
+ * per request, so a cashier's next one follows; open streams hear it at once,
+ * on every instance, from the notice written with the change.
+ */
+export async function setCashiersSeeBalance(
+  ctx: Context,
+  merchantId: number,
+  on: boolean,
+  origin: Origin,
+): Promise<{ cashiersSeeBalance: boolean }> {
+  const now = ctx.clock.now();
+  const notice = await ctx.db.transaction().execute(async (tx) => {
+    // The update comes first: it holds the row, so no credit moves the balance until commit.
+    const changed = await tx
+      .updateTable('merchants')
+      .set({ cashier_balance: on ? 1 : 0, updated_at: now })
+      .where('id', '=', merchantId)
+      .where('cashier_balance', '=', on ? 0 : 1)
+      .returning('balance_kobo')
+      .executeTakeFirst();
+    if (!changed) return undefined;
+    await recordActivity(
+      tx,
+      ctx,
+      merchantId,
+      OWNER_ACTOR,
+      'balance-access',
+      on ? 'Let cashiers see the balance' : 'Stopped cashiers seeing the balance',
+      origin,
+    );
+    return ctx.live.announceBalanceIn(
+      tx,
+      merchantId,
+      on ? koboToNaira(changed.balance_kobo) : null,
+    );
+  });
+  if (notice !== undefined) ctx.live.committed(notice);
+  return { cashiersSeeBalance: on };
 }
 
 const STATUS_ACTIVITY = {

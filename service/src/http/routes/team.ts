@@ -6,7 +6,9 @@ import {
   acceptInvitation,
   inviteMember,
   listTeam,
+  setCashiersSeeBalance,
   setMemberStatus,
+  teamSettings,
 } from '../../domain/team/members.ts';
 import { STORABLE_TEXT } from '../schemas.ts';
 import { ok, perAddress, perMerchant, type App } from './common.ts';
@@ -38,6 +40,13 @@ const statusBody = {
   additionalProperties: false,
   required: ['status'],
   properties: { status: { type: 'string', enum: ['active', 'suspended', 'removed'] } },
+} as const;
+
+const settingsBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['cashiersSeeBalance'],
+  properties: { cashiersSeeBalance: { type: 'boolean' } },
 } as const;
 
 const memberParams = {
@@ -77,8 +86,25 @@ export function teamAcceptRoutes(app: App, ctx: Context): void {
 }
 
 export function teamRoutes(app: App, ctx: Context): void {
-  app.get('/merchant/team', async (request, reply) =>
-    ok(reply, { members: await listTeam(ctx, request.merchantSession.merchantId) }),
+  app.get('/merchant/team', async (request, reply) => {
+    const merchantId = request.merchantSession.merchantId;
+    const [members, settings] = await Promise.all([
+      listTeam(ctx, merchantId),
+      teamSettings(ctx, merchantId),
+    ]);
+    return ok(reply, { members, ...settings });
+  });
+
+  app.put('/merchant/team', { schema: { body: settingsBody } }, async (request, reply) =>
+    ok(
+      reply,
+      await setCashiersSeeBalance(
+        ctx,
+        request.merchantSession.merchantId,
+        request.body.cashiersSeeBalance,
+        originOf(request),
+      ),
+    ),
   );
 
   app.post(
