@@ -1,8 +1,15 @@
 import { Image } from 'react-native';
 import type { PicturePlatform, PictureProps } from './pictureTypes';
 
-export function Picture({ source, style, accessibilityLabel }: PictureProps) {
-  return <Image source={source} style={style} accessibilityLabel={accessibilityLabel} />;
+export function Picture({ source, style, accessibilityLabel, ignoresInvertColors }: PictureProps) {
+  return (
+    <Image
+      source={source}
+      style={style}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityIgnoresInvertColors={ignoresInvertColors}
+    />
+  );
 }
 
 ({ Picture }) satisfies PicturePlatform;

@@ -8,7 +8,11 @@ import type { PicturePlatform, PictureProps } from './pictureTypes';
  * size needs none of.
  */
 export function Picture({ source, style, accessibilityLabel }: PictureProps) {
-  const { uri } = Asset.fromModule(source as number);
+  // A picture under a fixed address of the page's own, or a bundled file.
+  const uri =
+    typeof source === 'object' && source !== null && 'uri' in source && source.uri
+      ? source.uri
+      : Asset.fromModule(source as number).uri;
   return (
     <img
       src={uri}

@@ -8,6 +8,8 @@ export interface PictureProps {
   style: StyleProp<ImageStyle>;
   /** Without a label the picture is decoration and hidden from assistive technology. */
   accessibilityLabel?: string;
+  /** A photograph: iOS's smart invert leaves it as it is. */
+  ignoresInvertColors?: boolean;
 }
 
 /** One of the app's own pictures at a fixed size. */

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import {
-  Image,
   ScrollView,
   StyleSheet,
   View,
@@ -12,6 +11,7 @@ import {
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { OutlineButton } from '@/components/OutlineButton';
+import { Picture } from '@/components/Picture';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ALL_EDGES, Screen } from '@/components/Screen';
 import { goTo, type SignedOutNavigation } from '@/store/signedOutNavigation';
@@ -61,11 +61,11 @@ export function Intro({ navigation }: { navigation: SignedOutNavigation }) {
       >
         {carouselItems.map((item) => (
           <View key={item.title} style={[styles.slide, { width: window.width }]}>
-            <Image
+            {/* Square in a square box: it fills it as it would be contained. */}
+            <Picture
               source={item.image}
               style={[styles.image, { width: picture, height: picture }]}
-              resizeMode="contain"
-              accessibilityIgnoresInvertColors
+              ignoresInvertColors
             />
             <BaseText style={styles.title} role="heading">
               {item.title}
