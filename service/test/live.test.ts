@@ -65,7 +65,10 @@ describe(`live credits (${engine})`, () => {
       token: m.token,
     });
     assert.equal(event!.id, 2);
-    assert.deepEqual(event!.data, { ...page.body.data.transactions.docs[0], balance: 3500.5 });
+    // The page's row names its reference too; the stream leaves that to the page.
+    const { reference, ...row } = page.body.data.transactions.docs[0];
+    assert.match(reference, /^TVU-C-/);
+    assert.deepEqual(event!.data, { ...row, balance: 3500.5 });
     assert.equal(paid.balance, 3500.5);
   });
 

@@ -50,8 +50,9 @@ describe(`one transaction and its receipt (${engine})`, () => {
     const listed = page.body.data.transactions.docs[1];
     const reply = await call(svc.app, 'GET', '/merchant/credit/1', { token: ada.token });
     assert.equal(reply.status, 200);
-    const { reference, status, ...record } = reply.body.data.transaction;
-    assert.deepEqual(record, listed);
+    const { status, ...record } = reply.body.data.transaction;
+    const { reference } = record;
+    assert.deepEqual(record, listed, 'the page row, its reference included');
     assert.equal(status, 'received');
     assert.match(reference, /^TVU-C-[0-9A-HJKMNP-TV-Z]{4}-[0-9A-HJKMNP-TV-Z]{4}$/);
     const again = await call(svc.app, 'GET', '/merchant/credit/1', { token: ada.token });
@@ -82,6 +83,39 @@ describe(`one transaction and its receipt (${engine})`, () => {
     refs.push(bolas.body.data.transaction.reference);
     assert.equal(new Set(refs).size, 4, refs.join(' '));
   });
+
+  // Every way a page is read (the plain list, a search, a search within dates, dates alone)
+  // names each row as its details do, Bola's first credit apart from Ada's.
+  for (const [kind, query] of [
+    ['credit', ''],
+    ['credit', '&q=eze'],
+    ['credit', '&q=tunde&from=2020-01-01'],
+    ['credit', '&from=2020-01-01'],
+    ['debit', ''],
+    ['debit', '&q=gtbank'],
+    ['debit', '&q=1000&from=2020-01-01'],
+    ['debit', '&from=2020-01-01'],
+  ] as const) {
+    test(`a ${kind} page${query ? ` (${query.slice(1)})` : ''} carries each row's reference`, async () => {
+      const seen: string[] = [];
+      for (const merchant of [ada, bola]) {
+        const page = await call(svc.app, 'GET', `/merchant/${kind}?limit=10&page=1${query}`, {
+          token: merchant.token,
+        });
+        assert.equal(page.status, 200);
+        const docs = page.body.data.transactions.docs as { id: number; reference: string }[];
+        for (const doc of docs) {
+          const detail = await call(svc.app, 'GET', `/merchant/${kind}/${doc.id}`, {
+            token: merchant.token,
+          });
+          assert.equal(doc.reference, detail.body.data.transaction.reference);
+          seen.push(doc.reference);
+        }
+      }
+      assert.ok(seen.length >= 1, 'the query found rows');
+      assert.equal(new Set(seen).size, seen.length, seen.join(' '));
+    });
+  }
 
   test('another merchant’s transaction, or none at all, is not found', async () => {
     for (const [url, token] of [

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { isoDate } from '../src/domain/iso-date.ts';
+import { transactionReference } from '../src/domain/ledger/references.ts';
 import {
   addBank,
   call,
@@ -127,12 +128,23 @@ describe(`wallet (${engine})`, () => {
           .executeTakeFirstOrThrow();
         return new Date(row.created_at).toISOString();
       };
+      // A page row's reference is its details': made of the row's key.
+      const referenceOf = async (table: 'credits' | 'debits', merchantId: number, seq: number) => {
+        const row = await db
+          .selectFrom(table)
+          .select('id')
+          .where('merchant_id', '=', merchantId)
+          .where('seq', '=', seq)
+          .executeTakeFirstOrThrow();
+        return transactionReference(table === 'credits' ? 'credit' : 'debit', row.id);
+      };
       const envelope = (data: object) => JSON.stringify({ success: true, message: 'OK', data });
       const credit = async (seq: number) => ({
         id: seq,
         createdAt: await at('credits', mId, seq),
         amount: seq * 100,
         customer: { firstName: `First${seq}`, lastName: `Last${seq}` },
+        reference: await referenceOf('credits', mId, seq),
       });
       const record = (who: typeof m, balance: number, bank: object | null) => ({
         merchant: {
@@ -212,6 +224,7 @@ describe(`wallet (${engine})`, () => {
                   bankName: GTBANK.bankName,
                   accountNo: GTBANK.accountNo,
                   status: 'pending',
+                  reference: await referenceOf('debits', wId, 1),
                 },
               ],
               page: 1,

@@ -224,6 +224,7 @@ export const creditPageReply = pageReply(
     createdAt: str,
     amount: num,
     customer: object({ firstName: str, lastName: str }),
+    reference: str,
   }),
 );
 
@@ -236,5 +237,6 @@ export const debitPageReply = pageReply(
     accountNo: str,
     status: str,
     failureReason: str,
+    reference: str,
   }),
 );

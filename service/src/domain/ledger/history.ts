@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { reusable } from '../../storage/reusable.ts';
 import type { Database } from '../../storage/tables.ts';
 import type { Context } from '../context.ts';
-import { LEDGER, type DocOf, type Ledger, type Page } from './records.ts';
+import { LEDGER, type Ledger, type Page, type PageDocOf } from './records.ts';
 import type { TransactionKind } from './references.ts';
 import { pageWindow, rankSpan, seqSpan, type ListFilter, type Span } from './search.ts';
 
@@ -14,7 +14,7 @@ const bySeq = (ledger: Ledger) =>
   reusable((db: Kysely<Database>, merchantId: number, below: number, upTo: number) =>
     db
       .selectFrom(ledger.table as 'credits')
-      .select(ledger.columns)
+      .select(ledger.pageColumns)
       .where('merchant_id', '=', merchantId)
       .where('seq', '>', below)
       .where('seq', '<=', upTo)
@@ -28,7 +28,7 @@ const byRank = (ledger: Ledger) =>
       .innerJoin(`${ledger.table as 'credits'} as t`, (join) =>
         join.onRef('t.merchant_id', '=', 'e.merchant_id').onRef('t.seq', '=', 'e.seq'),
       )
-      .select(ledger.columns.map((column) => `t.${column}` as const))
+      .select(ledger.pageColumns.map((column) => `t.${column}` as const))
       .where('e.merchant_id', '=', merchantId)
       .where('e.key', '=', key)
       .where('e.rank', '>', below)
@@ -66,7 +66,7 @@ const byKey = (ledger: Ledger) =>
         join.onRef('t.merchant_id', '=', 'e.merchant_id').onRef('t.seq', '=', 'e.seq'),
       )
       .select('h.last as total')
-      .select(ledger.columns.map((column) => `t.${column}` as const)),
+      .select(ledger.pageColumns.map((column) => `t.${column}` as const)),
   );
 
 // The unfiltered page reads the merchant's count and the page it implies in
@@ -86,7 +86,7 @@ const byCount = (ledger: Ledger) =>
           .on((eb) => eb('t.seq', '<=', eb(eb.ref(count), '-', upTo))),
       )
       .select(`${count} as total`)
-      .select(ledger.columns.map((column) => `t.${column}` as const))
+      .select(ledger.pageColumns.map((column) => `t.${column}` as const))
       .where('m.id', '=', merchantId)
       .orderBy('t.seq', 'desc');
   });
@@ -121,7 +121,7 @@ export async function historyPage<K extends TransactionKind>(
   filter: ListFilter | undefined,
   page: number,
   limit: number,
-): Promise<Page<DocOf<K>>> {
+): Promise<Page<PageDocOf<K>>> {
   const ledger = LEDGER[kind] as Ledger<K>;
   const { byCount, byKey } = queries[kind];
   // Page p lies p*limit and (p-1)*limit below the newest number.
@@ -131,10 +131,10 @@ export async function historyPage<K extends TransactionKind>(
   const withTotal = (
     rows: Awaited<ReturnType<typeof byCount | typeof byKey>>,
     sort = false,
-  ): Page<DocOf<K>> => {
+  ): Page<PageDocOf<K>> => {
     const totalDocs = rows[0]?.total ?? 0;
-    const docs: DocOf<K>[] = [];
-    for (const row of rows) if (row.seq !== null) docs.push(ledger.doc(row));
+    const docs: PageDocOf<K>[] = [];
+    for (const row of rows) if (row.seq !== null) docs.push(ledger.pageDoc(row));
     if (sort) docs.sort((a, b) => b.id - a.id);
     return { docs, page, limit, totalDocs, nextPage: totalDocs - far > 0 ? page + 1 : null };
   };
@@ -147,5 +147,5 @@ export async function historyPage<K extends TransactionKind>(
     : filter.key
       ? await queries[kind].byRank(ctx.db, merchantId, filter.key, w.below, w.upTo)
       : await queries[kind].bySeq(ctx.db, merchantId, w.below, w.upTo);
-  return { docs: rows.map(ledger.doc), page, limit, totalDocs: w.total, nextPage: w.nextPage };
+  return { docs: rows.map(ledger.pageDoc), page, limit, totalDocs: w.total, nextPage: w.nextPage };
 }

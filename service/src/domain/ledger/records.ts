@@ -1,7 +1,7 @@
 import type { CreditRow, DebitRow, DebitStatus } from '../../storage/tables.ts';
 import { koboToNaira } from '../money.ts';
 import { isoDate } from '../iso-date.ts';
-import type { TransactionKind } from './references.ts';
+import { transactionReference, type TransactionKind } from './references.ts';
 
 // The shapes of credits and debits as every reader sends them: lists, details,
 // the live feed and the withdrawal's reply.
@@ -95,6 +95,14 @@ export const debitName = (row: { bank_name: string }) => `Withdrawal to ${row.ba
 
 export type DocOf<K extends TransactionKind> = K extends 'credit' ? CreditDoc : DebitDoc;
 
+/** A history page's row: the record with its printable reference. */
+export type PageDocOf<K extends TransactionKind> = DocOf<K> & { reference: string };
+
+// A page's rows carry their key too: the reference is made of it, from the row the page
+// reads anyway, rather than a details request per row.
+const CREDIT_PAGE_COLUMNS = ['id', ...CREDIT_COLUMNS] as const;
+const DEBIT_PAGE_COLUMNS = ['id', ...DEBIT_COLUMNS] as const;
+
 /**
  * What a query needs to know of one side of the ledger. Credits and debits
  * share every column a list, a search or a statement walks by (merchant_id,
@@ -112,6 +120,10 @@ export interface Ledger<K extends TransactionKind = TransactionKind> {
    */
   columns: typeof CREDIT_COLUMNS;
   doc(row: object): DocOf<K>;
+  /** The columns of a history page's row (typed as the credits', like `columns`). */
+  pageColumns: typeof CREDIT_PAGE_COLUMNS;
+  /** A history page's row, with its reference. */
+  pageDoc(row: object): PageDocOf<K>;
   /** How the recent list names it. */
   name(row: CreditRow | DebitRow): string;
 }
@@ -123,6 +135,11 @@ export const LEDGER: { credit: Ledger<'credit'>; debit: Ledger<'debit'> } = {
     count: 'credit_count',
     columns: CREDIT_COLUMNS,
     doc: (row) => creditDoc(row as CreditColumns),
+    pageColumns: CREDIT_PAGE_COLUMNS,
+    pageDoc: (row) => {
+      const r = row as CreditColumns & { id: number };
+      return { ...creditDoc(r), reference: transactionReference('credit', r.id) };
+    },
     name: (row) => {
       const c = row as CreditRow;
       return `${c.customer_first_name} ${c.customer_last_name}`.trim();
@@ -134,6 +151,11 @@ export const LEDGER: { credit: Ledger<'credit'>; debit: Ledger<'debit'> } = {
     count: 'debit_count',
     columns: DEBIT_COLUMNS as unknown as typeof CREDIT_COLUMNS,
     doc: (row) => debitDoc(row as DebitColumns),
+    pageColumns: DEBIT_PAGE_COLUMNS as unknown as typeof CREDIT_PAGE_COLUMNS,
+    pageDoc: (row) => {
+      const r = row as DebitColumns & { id: number };
+      return { ...debitDoc(r), reference: transactionReference('debit', r.id) };
+    },
     name: (row) => debitName(row as DebitRow),
   },
 };
