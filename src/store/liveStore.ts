@@ -82,6 +82,15 @@ export function receiveCredit(credit: LiveCredit, { banner = true, count = true 
 }
 
 /**
+ * The owner shared the balance with cashiers (the figure now) or stopped (null): a
+ * cashier's Home shows the card, or drops it, without waiting for the next profile.
+ */
+export function receiveBalance(balance: number | null): void {
+  if (!isProfileLoaded(thisStore.user)) return;
+  thisStore.user.balance = balance ?? undefined;
+}
+
+/**
  * A withdrawal changed state: its rows and details show it, and the balance takes the one
  * after it (a failed one's money is back).
  */

@@ -9,7 +9,7 @@ import { BaseText } from '@/components/BaseText';
 import { HideBalanceButton } from '@/components/HideBalanceButton';
 import { isOffline, showNeedsConnection } from '@/features/offline';
 import { TodayCard, WeekChartSlot } from '@/features/takings';
-import { greetingName, isCashier } from '@/features/team';
+import { greetingName, isCashier, seesBalance } from '@/features/team';
 import { showAlert } from '@/platform/alert';
 import { NavigationService } from '@/store/NavigationService';
 import { isBalanceHidden, loadPreferences, setBalanceHidden } from '@/store/preferences';
@@ -63,6 +63,8 @@ export const CounterHome = observer(function CounterHome() {
   // A cashier takes payments; the balance, withdrawals and the month's figures are the
   // owner's, shown once the profile says who is signed in.
   const owner = isProfileLoaded(user) && !isCashier(user);
+  // The owner may share the balance with cashiers: never Withdraw or the month.
+  const showBalance = isProfileLoaded(user) && seesBalance(user);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="home-screen">
       <AppText style={styles.hello}>Hello</AppText>
@@ -71,7 +73,7 @@ export const CounterHome = observer(function CounterHome() {
       </BaseText>
       <View style={styles.columns}>
         <View style={styles.column}>
-          {owner ? (
+          {showBalance ? (
             <View style={styles.balance}>
               <View style={styles.balanceRow}>
                 <AppText style={styles.balanceLabel}>Available Balance</AppText>

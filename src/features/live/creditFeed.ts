@@ -6,7 +6,7 @@ import { log } from '@/platform/log';
 import { hearsInBackground } from '@/platform/notifications';
 import { signalPayment } from '@/platform/paymentSignal';
 import { readMerchant } from '@/store/persisted';
-import { liveStore, type FeedEnd } from '@/store/liveStore';
+import { liveStore, receiveBalance, type FeedEnd } from '@/store/liveStore';
 import { endAccess } from '@/store/sessionEnded';
 import { takeCredit, takeDebit } from './notices';
 import { watchPaymentSounds } from './paymentSounds';
@@ -55,6 +55,7 @@ function isFinal(end: StreamEnd): boolean {
 type FeedMessage =
   | { type: 'credit'; credit: LiveCredit; eventId: string }
   | { type: 'debit'; debit: LiveDebit }
+  | { type: 'balance'; balance: number | null }
   | { type: 'position'; eventId: string }
   | { type: 'ended'; reason: FeedEnd }
   | { type: 'live' }
@@ -85,6 +86,8 @@ function messageIn(value: unknown): FeedMessage | null {
         ? (m as FeedMessage)
         : null;
     }
+    case 'balance':
+      return m.balance === null || typeof m.balance === 'number' ? (m as FeedMessage) : null;
     case 'position':
       return typeof m.eventId === 'string' ? (m as FeedMessage) : null;
     case 'ended':
@@ -107,6 +110,8 @@ export interface CreditFeedOptions {
   onCredit?: (credit: LiveCredit, fromStream: boolean) => unknown;
   /** A withdrawal changed state, from the stream itself or passed on by the tab holding it. */
   onDebit?: (debit: LiveDebit, fromStream: boolean) => void;
+  /** The owner shared the balance with cashiers, or stopped (null). */
+  onBalance?: (balance: number | null) => void;
   signal?: () => void;
   delays?: number[];
   now?: () => number;
@@ -155,6 +160,7 @@ export class CreditFeed {
   private behind = false;
   private readonly onCredit: (credit: LiveCredit, fromStream: boolean) => unknown;
   private readonly onDebit: (debit: LiveDebit, fromStream: boolean) => void;
+  private readonly onBalance: (balance: number | null) => void;
   private readonly signal: () => void;
   private readonly delays: number[];
   private readonly now: () => number;
@@ -167,6 +173,7 @@ export class CreditFeed {
   constructor(options: CreditFeedOptions = {}) {
     this.onCredit = options.onCredit ?? takeCredit;
     this.onDebit = options.onDebit ?? takeDebit;
+    this.onBalance = options.onBalance ?? receiveBalance;
     this.signal = options.signal ?? signalPayment;
     this.delays = options.delays ?? BACKOFF_MS;
     this.now = options.now ?? Date.now;
@@ -288,6 +295,9 @@ export class CreditFeed {
       case 'debit':
         if (!leads) this.onDebit(message.debit, false);
         break;
+      case 'balance':
+        if (!leads) this.onBalance(message.balance);
+        break;
       case 'position':
         if (!leads) this.lastEventId = message.eventId;
         break;
@@ -361,6 +371,10 @@ export class CreditFeed {
         onDebit: (debit) => {
           this.onDebit(debit, true);
           this.send({ type: 'debit', debit });
+        },
+        onBalance: (balance) => {
+          this.onBalance(balance);
+          this.send({ type: 'balance', balance });
         },
       },
       controller.signal,

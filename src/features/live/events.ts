@@ -27,6 +27,8 @@ export interface CreditStreamHandlers {
   onDebit?(debit: LiveDebit): void;
   /** Where the stream stands before any payment: the id to resume after. */
   onPosition?(eventId: string): void;
+  /** A cashier's stream: the owner shared the balance (this one) or stopped sharing it (null). */
+  onBalance?(balance: number | null): void;
 }
 
 /** The service writes a comment every 15 s: three missed mean the connection is gone. */
@@ -62,6 +64,18 @@ function debitIn(data: string): LiveDebit | null {
       : null;
   } catch {
     return null;
+  }
+}
+
+/** A `balance` event's figure, or null for none; undefined when it is not one. */
+function balanceIn(data: string): number | null | undefined {
+  try {
+    const value: unknown = JSON.parse(data);
+    if (!isRecord(value)) return undefined;
+    if (value.balance === null) return null;
+    return typeof value.balance === 'number' ? value.balance : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -162,6 +176,9 @@ export async function readCreditStream(
         } else if (event.event === 'debit') {
           const debit = debitIn(event.data);
           if (debit) handlers.onDebit?.(debit);
+        } else if (event.event === 'balance') {
+          const balance = balanceIn(event.data);
+          if (balance !== undefined) handlers.onBalance?.(balance);
         } else if (event.event === 'end') {
           ended = withHint({ kind: 'ended', ...endIn(event.data) });
         }

@@ -13,7 +13,14 @@ import { Metrics, hp } from '@/theme/Metrics';
 import { Colors } from '@/theme/Palette';
 import { boldText } from '@/theme/styles';
 import { transactionDateText } from '@/utils/formatters';
-import { fetchTeam, inviteCashier, setMemberStatus, type TeamMember } from './teamApi';
+import { CashierBalanceSwitch } from './CashierBalanceSwitch';
+import {
+  fetchTeam,
+  inviteCashier,
+  setCashiersSeeBalance,
+  setMemberStatus,
+  type TeamMember,
+} from './teamApi';
 
 type Props = StackScreenProps<ParamListBase>;
 
@@ -52,12 +59,28 @@ export function TeamScreen({ navigation }: Props) {
   const [mobile, setMobile] = useState('');
   const [inviting, setInviting] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
+  const [seesBalance, setSeesBalance] = useState(false);
+  const [savingBalance, setSavingBalance] = useState(false);
 
   const load = useCallback(async () => {
     const result = await fetchTeam();
-    if (result.ok) setMembers(result.value);
+    if (result.ok) {
+      setMembers(result.value.members);
+      setSeesBalance(result.value.cashiersSeeBalance);
+    }
     setFailed(!result.ok);
   }, []);
+
+  // Shown at once; put back if the service did not take it.
+  const allowBalance = async (on: boolean) => {
+    setSeesBalance(on);
+    setSavingBalance(true);
+    const result = await setCashiersSeeBalance(on);
+    setSavingBalance(false);
+    if (result.ok) return;
+    setSeesBalance(!on);
+    showAlert({ title: 'Not changed', message: result.message ?? 'Please try again' });
+  };
 
   useEffect(() => {
     void load();
@@ -151,6 +174,13 @@ export function TeamScreen({ navigation }: Props) {
           )}
         </View>
       ))}
+      {members ? (
+        <CashierBalanceSwitch
+          value={seesBalance}
+          disabled={savingBalance}
+          onChange={(on) => void allowBalance(on)}
+        />
+      ) : null}
       <BaseText style={styles.heading} role="heading">
         Invite a cashier
       </BaseText>

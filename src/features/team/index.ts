@@ -1,3 +1,3 @@
 export { TeamScreen } from './TeamScreen';
 export { ActivityScreen } from './ActivityScreen';
-export { accountRowsFor, greetingName, isCashier } from './role';
+export { accountRowsFor, greetingName, isCashier, seesBalance } from './role';

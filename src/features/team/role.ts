@@ -5,6 +5,11 @@ export function isCashier(user: Pick<Merchant, 'role'>): boolean {
   return user.role === 'cashier';
 }
 
+/** The owner always sees the balance; a cashier only while the owner allows it. */
+export function seesBalance(user: Pick<Merchant, 'role' | 'balance'>): boolean {
+  return !isCashier(user) || typeof user.balance === 'number';
+}
+
 /** The name a screen greets with: the business and its owner, or the cashier's own. */
 export function greetingName(
   user: Pick<Merchant, 'role' | 'businessName' | 'lastName' | 'firstName'>,

@@ -32,8 +32,25 @@ function doneIn(result: ServiceResult): TeamResult<true> {
   return result.data ? { ok: true, value: true } : { ok: false, message: serviceMessage(result) };
 }
 
-export async function fetchTeam(): Promise<TeamResult<TeamMember[]>> {
-  return listIn<TeamMember>(await ApiClient.get('/merchant/team'), 'members');
+/** The team and whether the owner lets cashiers see the balance. */
+export interface Team {
+  members: TeamMember[];
+  cashiersSeeBalance: boolean;
+}
+
+export async function fetchTeam(): Promise<TeamResult<Team>> {
+  const result = await ApiClient.get('/merchant/team');
+  const members = listIn<TeamMember>(result, 'members');
+  if (!members.ok) return members;
+  const data = (result.data as { data?: Record<string, unknown> }).data;
+  return {
+    ok: true,
+    value: { members: members.value, cashiersSeeBalance: data?.cashiersSeeBalance === true },
+  };
+}
+
+export async function setCashiersSeeBalance(on: boolean): Promise<TeamResult<true>> {
+  return doneIn(await ApiClient.put('/merchant/team', { cashiersSeeBalance: on }));
 }
 
 export async function fetchActivity(): Promise<TeamResult<ActivityEntry[]>> {

@@ -51,7 +51,7 @@ import { Metrics, wp } from '@/theme/Metrics';
 import { Colors, Palette } from '@/theme/Palette';
 import { boldText } from '@/theme/styles';
 import { Util } from '@/utils/Util';
-import { isCashier } from '@/features/team';
+import { isCashier, seesBalance } from '@/features/team';
 import { CardBackdrop } from './CardBackdrop';
 import { HomeGreeting } from './HomeGreeting';
 import { HomeLoading, homeLayout } from './HomeLoading';
@@ -225,8 +225,8 @@ export const Home = observer(function Home() {
         <>
           <HomeGreeting user={user} />
           <LastUpdatedMark />
-          {/* A cashier takes payments; the balance and withdrawals are the owner's. */}
-          {!isCashier(user) && (
+          {/* A cashier takes payments; the balance is the owner's unless the owner shares it. */}
+          {seesBalance(user) && (
             <View style={styles.card}>
               <CardBackdrop />
               <View style={styles.balanceLabelRow}>
