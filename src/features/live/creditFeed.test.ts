@@ -381,6 +381,38 @@ describe('tabs of one browser', () => {
     expect(eventRequests()[1]!.headers['Last-Event-ID']).toBe('0');
   });
 
+  it('every tab hears the owner share the balance and stop; what is not a figure is skipped', async () => {
+    const told: [string, number | null][] = [];
+    const tabFollowing = (name: string) =>
+      newFeed({
+        onCredit: () => undefined,
+        onBalance: (balance) => told.push([name, balance]),
+        signal: () => (rings += 1),
+        delays: [20],
+        channel: (handlers) => openFeedChannel(handlers, { locks, channel: hub.open }),
+      });
+    const [first, second] = [tabFollowing('first'), tabFollowing('second')];
+    first.start();
+    await until(() => streams.length === 1);
+    second.start();
+    await pause(30);
+    streams[0]!.write('event: balance\ndata: {"balance":2500}\n\n');
+    streams[0]!.write('event: balance\ndata: {"balance":"2500"}\n\n');
+    streams[0]!.write('event: balance\ndata: {"balance":null}\n\n');
+    await until(() => told.length === 4);
+    expect(told.filter(([name]) => name === 'first')).toEqual([
+      ['first', 2500],
+      ['first', null],
+    ]);
+    expect(told.filter(([name]) => name === 'second')).toEqual([
+      ['second', 2500],
+      ['second', null],
+    ]);
+    expect(rings).toBe(0);
+    first.stop();
+    second.stop();
+  });
+
   it('a tab in the background lets the stream go to one in front', async () => {
     const [first, second] = [tab(), tab()];
     first.feed.start();
