@@ -93,6 +93,20 @@ journey(
         .waitFor();
       await screenshot(till, 'team-cashier-home');
 
+      // The owner lets cashiers see the balance: the cashier's Home shows it at once,
+      // still without Withdraw, and drops it as soon as the owner stops.
+      const sharing = page.getByRole('switch', { name: 'Cashiers see the balance' });
+      assert.equal(await sharing.isChecked(), false);
+      await sharing.click();
+      await home.getByText('Available Balance').waitFor();
+      await home.getByRole('button', { name: 'Hide balance' }).waitFor();
+      assert.equal(await sharing.isChecked(), true);
+      assert.equal(await home.getByRole('button', { name: 'Withdraw' }).count(), 0);
+      await screenshot(till, 'team-cashier-balance');
+      await sharing.click();
+      await home.getByText('Available Balance').waitFor({ state: 'detached' });
+      assert.equal(await sharing.isChecked(), false);
+
       // No address of the owner's opens for the cashier: each lands on Home.
       for (const path of ['withdraw', 'account/banks', 'account/statements', 'account/team']) {
         await till.goto(`${webUrl}/${path}`);
