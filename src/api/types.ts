@@ -56,6 +56,8 @@ export interface PagedTransaction {
   status?: string;
   /** A failed debit: why, in the bank's words. */
   failureReason?: string;
+  /** "TVU-C-7K3M-9Q2X": on every page row; a live event or an older kept copy may lack it. */
+  reference?: string;
 }
 
 /** One transaction opened on its own: the page row with its reference and status. */

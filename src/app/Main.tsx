@@ -15,7 +15,7 @@ import { Home } from '@/screens/wallet/Home';
 import { TransactionTabs } from '@/screens/wallet/TransactionTabs';
 import { Account } from '@/screens/account/Account';
 import { CreditFeed, usePaymentNotices } from '@/features/live';
-import { CounterHistory, CounterHome, SideBar, useIsCounter } from '@/features/counter';
+import { CounterHome, CounterTransactions, SideBar, useIsCounter } from '@/features/counter';
 import { MainReveal } from './mainReveal';
 import { useUnseenTitle } from './unseenTitle';
 import { TabBar } from './TabBar';
@@ -34,7 +34,7 @@ function TransactionTab() {
   const isCounter = useIsCounter();
   return (
     <ErrorBoundary where="Transaction">
-      {isCounter ? <CounterHistory /> : <TransactionTabs />}
+      {isCounter ? <CounterTransactions /> : <TransactionTabs />}
     </ErrorBoundary>
   );
 }

@@ -10,6 +10,7 @@ import { liveStore } from '@/store/liveStore';
 import { isSessionStored } from '@/store/persisted';
 import type { RootRouteName } from '@/store/routes';
 import { thisStore } from '@/store/thisStore';
+import { COUNTER_TABLE, isCounterWindow, openedOf } from '@/utils/counterLayout';
 
 /** The phones' scheme; the web uses the page's own address. */
 export const APP_SCHEME = 'tovumerchant://';
@@ -176,7 +177,12 @@ export function documentTitle(route: { name: string; params?: object } | undefin
     route?.name === 'Main'
       ? ((route.params as { screen?: string } | undefined)?.screen ?? 'Home')
       : route?.name;
-  const title = name ? titles[name] : undefined;
+  const title =
+    name === COUNTER_TABLE
+      ? titles[openedOf(route?.params) ? 'TransactionDetails' : 'Transaction']
+      : name
+        ? titles[name]
+        : undefined;
   const unseen = Number(liveStore.notificationCount);
   const count = Number.isSafeInteger(unseen) && unseen > 0 ? `(${unseen}) ` : '';
   return `${count}${title ? `${title} · ${APP_TITLE}` : APP_TITLE}`;
@@ -221,6 +227,14 @@ export function stateForPlace(place: PlaceName, isSignedIn: boolean, params?: ob
   if (isSignedInTarget && !isSignedIn) return stackOf('Login');
   if (!isSignedInTarget && isSignedIn) return stackOf('Home');
   if (place === 'ConfirmNumber' && !thisStore.signupDetails) return stackOf('Signup');
+  // At a desk a transaction opens beside the history's table, which stays where it is.
+  const opened = place === 'TransactionDetails' && isCounterWindow() ? openedOf(params) : undefined;
+  if (opened) {
+    const table = { routes: [{ name: COUNTER_TABLE, params: opened }] };
+    return {
+      routes: [{ name: 'Main', state: { routes: [{ name: 'Transaction', state: table }] } }],
+    } as RootState;
+  }
   return stackOf(place, params);
 }
 
@@ -240,6 +254,11 @@ function focusedPlace(state: InitialState | NavigationState): {
     if (route.name in paths) place = route.name;
     if (route.name === 'TransactionDetails') {
       place = route.name;
+      params = route.params;
+    }
+    // The table at a desk: the transaction open beside it has its own address.
+    if (route.name === COUNTER_TABLE && openedOf(route.params)) {
+      place = 'TransactionDetails';
       params = route.params;
     }
     // Main before its tabs have drawn: the tab it opens on.

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
-import { fetchTransaction, type TransactionKind } from '@/api/merchant';
-import type { PagedTransaction } from '@/api/types';
+import type { TransactionKind } from '@/api/merchant';
 import { AppText } from '@/components/AppText';
 import { BaseText } from '@/components/BaseText';
 import { Chip } from '@/components/Chip';
@@ -33,13 +32,29 @@ export interface CounterHistoryProps {
   opened?: { kind: TransactionKind; id: number };
   /** Its panel closed: the address goes back to the list. */
   onClose?: () => void;
+  /**
+   * A row picked: the address follows it (the panel shows what `opened` names). Without
+   * it the table keeps its own pick.
+   */
+  onOpen?: (transaction: { kind: TransactionKind; id: number }) => void;
 }
 
 /** The history at a counter: a table of the payments, searched above, details beside it. */
-export function CounterHistory({ opened, onClose }: CounterHistoryProps = {}) {
-  const [kind, setKind] = useState<TransactionKind>(opened?.kind ?? 'credit');
-  // A cashier's history is its credits.
+export function CounterHistory({ opened: named, onClose, onOpen }: CounterHistoryProps = {}) {
+  // A cashier's history is its credits: a withdrawal's address opens nothing beside it.
   const cashier = isCashier(thisStore.user);
+  const isRefused = cashier && named?.kind === 'debit';
+  const opened = isRefused ? undefined : named;
+  // Nor does its address stay: it goes back to the list's.
+  useEffect(() => {
+    if (isRefused && onOpen) onClose?.();
+  }, [isRefused, onOpen, onClose]);
+  const [kind, setKind] = useState<TransactionKind>(opened?.kind ?? 'credit');
+  // Back or Forward to a transaction of the other kind shows that kind's table.
+  const openedKind = opened?.kind;
+  useEffect(() => {
+    if (openedKind) setKind(openedKind);
+  }, [openedKind]);
   // The phone's address of a day's credits (Home's chart): the tab's params name the list.
   const asked = (useRoute().params as { params?: { day?: unknown; at?: unknown } } | undefined)
     ?.params;
@@ -59,7 +74,11 @@ export function CounterHistory({ opened, onClose }: CounterHistoryProps = {}) {
               key={option.kind}
               label={option.label}
               isSelected={kind === option.kind}
-              onPress={() => setKind(option.kind)}
+              onPress={() => {
+                // The other kind's table: the address leaves the open transaction too.
+                if (onOpen && opened && opened.kind !== option.kind) onClose?.();
+                setKind(option.kind);
+              }}
             />
           ))}
         </View>
@@ -80,28 +99,10 @@ export function CounterHistory({ opened, onClose }: CounterHistoryProps = {}) {
         day={kind === 'credit' ? askedDay : null}
         opened={opened?.kind === kind ? opened.id : null}
         onCloseOpened={onClose}
+        onPick={onOpen ? (id) => onOpen({ kind, id }) : undefined}
       />
     </View>
   );
-}
-
-/** "TVU-C-7K3M-9Q2X" of each row shown: the pages carry none, each row's details do. */
-function useReferences(kind: TransactionKind, rows: PagedTransaction[]) {
-  const [references, setReferences] = useState<Record<number, string>>({});
-  const asked = useRef(new Set<number>());
-  useEffect(() => {
-    for (const row of rows) {
-      const id = row.id;
-      if (id === undefined || asked.current.has(id)) continue;
-      asked.current.add(id);
-      void fetchTransaction(kind, id).then((outcome) => {
-        if (outcome.kind === 'ok')
-          setReferences((known) => ({ ...known, [id]: outcome.value.reference }));
-        else asked.current.delete(id);
-      });
-    }
-  }, [kind, rows]);
-  return references;
 }
 
 function HistoryTable({
@@ -109,22 +110,27 @@ function HistoryTable({
   day,
   opened,
   onCloseOpened,
+  onPick,
 }: {
   kind: TransactionKind;
   day: string | null;
   opened: number | null;
   onCloseOpened?: () => void;
+  onPick?: (id: number) => void;
 }) {
   const [draft, setDraft] = useState(() => (day ? draftForDay(day) : EMPTY_DRAFT));
   const paged = usePagedTransactions({ kind, shouldEmptyOnFetch: true });
   const { rows, fetchFirst, fetchMore, setFilter, searching } = paged;
-  const [selected, setSelected] = useState<number | null>(opened);
+  const [picked, setPicked] = useState<number | null>(opened);
+  // Where the address follows the pick, the address says which row is open.
+  const selected = onPick ? opened : picked;
+  const pick = (id: number) => (onPick ? onPick(id) : setPicked(id));
   const close = () => {
-    if (selected === opened && onCloseOpened) onCloseOpened();
-    else setSelected(null);
+    if (selected === null) return;
+    if (onPick || (selected === opened && onCloseOpened)) onCloseOpened?.();
+    else setPicked(null);
   };
   const rowRefs = useRef<(RowRef | null)[]>([]);
-  const references = useReferences(kind, rows);
 
   useEffect(() => {
     if (kind === 'credit') markCreditsSeen();
@@ -200,7 +206,7 @@ function HistoryTable({
                   accessibilityLabel={`${transactionDateText(row.createdAt)}, ${
                     kind === 'credit' ? payerName(row) : (row.bankName ?? 'Bank')
                   }, ${transactionAmountText(row.amount, kind === 'credit')}`}
-                  onPress={() => setSelected(id)}
+                  onPress={() => pick(id)}
                   style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
                     styles.row,
                     isSelected && styles.selected,
@@ -223,7 +229,7 @@ function HistoryTable({
                     {transactionAmountText(row.amount, kind === 'credit')}
                   </MoneyText>
                   <AppText role="cell" style={cellStyles[3]}>
-                    {references[id] ?? '…'}
+                    {row.reference ?? ''}
                   </AppText>
                 </Pressable>
               );

@@ -1,12 +1,12 @@
-import { Platform, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
+import { isCounterWidth } from '@/utils/counterLayout';
 
-/** From this width the web lays the signed-in app out for a desk. */
-export const COUNTER_WIDTH = 1024;
+export { COUNTER_WIDTH } from '@/utils/counterLayout';
 
 /** Whether the window is a counter's: the web, at least COUNTER_WIDTH wide. */
 export function useIsCounter(): boolean {
   const { width } = useWindowDimensions();
-  return Platform.OS === 'web' && width >= COUNTER_WIDTH;
+  return isCounterWidth(width);
 }
 
 /** The credit and debit greens and reds, dark enough for small text on white (4.5:1). */
