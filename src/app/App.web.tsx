@@ -27,6 +27,9 @@ const SignedInApp = lazyScreen(() =>
   }),
 );
 
+// The same chunk: its trees drawn out of sight while the merchant types.
+const SignedInWarmUp = lazyScreen(() => import('./SignedInApp').then((m) => m.SignedInWarmUp));
+
 type Phase =
   | { kind: 'deciding' }
   | { kind: 'signedOut'; stack: ShellScreen[]; id: number }
@@ -130,11 +133,12 @@ function Root({ onFirstScreen }: { onFirstScreen(): void }) {
   }, []);
 
   const hasEngaged = useRef(false);
+  const [isWarm, setIsWarm] = useState(false);
   useEffect(() => {
     if (!isSignedOut || hasEngaged.current) return undefined;
     return whenEngaged(() => {
       hasEngaged.current = true;
-      void SignedInApp.preload();
+      void SignedInApp.preload().then(() => setIsWarm(true));
     });
   }, [isSignedOut]);
 
@@ -172,6 +176,7 @@ function Root({ onFirstScreen }: { onFirstScreen(): void }) {
       ) : (
         <SplashPicture />
       )}
+      {isSignedOut && isWarm ? <SignedInWarmUp /> : null}
     </View>
   );
 }

@@ -1,10 +1,13 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import {
   NavigationContainer,
   type InitialState,
   type NavigationState,
 } from '@react-navigation/native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createStackNavigator } from '@react-navigation/stack';
 import { PaperProvider } from 'react-native-paper';
+import { HomeLoading } from '@/screens/wallet/HomeLoading';
 import { setPageTitle } from '@/platform/pageTitle';
 import { NavigationService } from '@/store/NavigationService';
 import { navigationRef } from '@/store/navigationRef';
@@ -13,6 +16,7 @@ import { PaymentBanner } from '@/features/live';
 import { ConnectivityBanner } from './ConnectivityBanner';
 import { RootStack } from './RootStack';
 import { documentTitle, linking } from './linking';
+import { TabBar } from './TabBar';
 import { theme } from './theme';
 
 // The shell's one screen that comes with this chunk.
@@ -65,3 +69,53 @@ export function SignedInApp({ initialState, onStateChange }: SignedInAppProps) {
     </PaperProvider>
   );
 }
+
+const WarmStack = createStackNavigator();
+const WarmTabs = createBottomTabNavigator();
+const cardStyle = { flex: 1 } as const;
+
+function Blank() {
+  return null;
+}
+
+function WarmMain() {
+  return (
+    <WarmTabs.Navigator
+      tabBar={(props) => <TabBar {...props} />}
+      screenOptions={{ headerShown: false, freezeOnBlur: true }}
+    >
+      <WarmTabs.Screen name="Home" component={HomeLoading} />
+      <WarmTabs.Screen name="Transaction" component={Blank} />
+      <WarmTabs.Screen name="Account" component={Blank} />
+    </WarmTabs.Navigator>
+  );
+}
+
+/** The web marks the hidden copy inert: nothing in it takes the focus or a reader's visit. */
+function markInert(node: unknown) {
+  if (node && typeof (node as Element).setAttribute === 'function')
+    (node as Element).setAttribute('inert', '');
+}
+
+/**
+ * The signed-in app's trees drawn once while signed out (the kit's provider, a stack with
+ * the tabs over Home's placeholder), full size, out of sight and inert, with no address, no
+ * title and no handle: the sign-in then draws with its code and styles already run.
+ */
+export function SignedInWarmUp() {
+  return (
+    <View ref={markInert} style={styles.warm} pointerEvents="none" aria-hidden>
+      <PaperProvider theme={theme}>
+        <NavigationContainer documentTitle={{ enabled: false }}>
+          <WarmStack.Navigator screenOptions={{ headerShown: false, cardStyle }}>
+            <WarmStack.Screen name="Main" component={WarmMain} />
+          </WarmStack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  warm: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, opacity: 0, zIndex: -1 },
+});
