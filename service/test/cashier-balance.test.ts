@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { LiveFeed } from '../src/domain/context.ts';
+import { setCashiersSeeBalance } from '../src/domain/team/members.ts';
 import { ACCESS } from '../src/http/access.ts';
+import type { Settings } from '../src/settings.ts';
 import { listenOn, openEvents, type EventReader } from './events.ts';
 import {
   call,
@@ -144,5 +147,78 @@ describe(`cashiers seeing the balance (${engine})`, () => {
       assert.equal((await allow(svc, owner.token, body)).status, 400, JSON.stringify(body));
     const record = (await call(svc.app, 'GET', '/merchant', { token: cashier })).body.data.merchant;
     assert.equal('balance' in record, false);
+  });
+});
+
+// The choice made on one instance reaches a stream held by another (on
+// PostgreSQL; on SQLite there is one instance), by its notice, or, should
+// the notice be lost, by the periodic check.
+const deaf: LiveFeed = {
+  announceIn: async () => '',
+  announceDebitIn: async () => '',
+  announceBalanceIn: async () => '',
+  committed: () => {},
+  tokensEnded: async () => {},
+};
+
+function instances(change: (s: Settings) => void) {
+  const state = { writer: undefined as unknown as TestService, reader: '' };
+  let holder: TestService;
+  before(async () => {
+    state.writer = await startService(change);
+    holder = engine === 'pg' ? await startService(change, { sharing: state.writer }) : state.writer;
+    state.reader = await listenOn(holder);
+  });
+  after(async () => {
+    if (holder !== state.writer) await holder.close();
+    await state.writer.close();
+  });
+  return state;
+}
+
+describe(`the choice on another instance (${engine})`, () => {
+  describe('told by its notice', () => {
+    // No periodic check within the test: only the notice can tell it.
+    const state = instances((s) => {
+      s.live.tokenCheckMs = 600_000;
+    });
+    test("the cashier's stream there hears it at once", async () => {
+      const { owner, cashier } = await withCashier(state.writer);
+      await pay(state.writer, owner.details.email, 900);
+      const stream = await openEvents(state.reader, cashier);
+      try {
+        assert.equal((await allow(state.writer, owner.token, true)).status, 200);
+        assert.deepEqual(await nextNamed(stream), { event: 'balance', data: { balance: 900 } });
+      } finally {
+        stream.close();
+      }
+    });
+  });
+
+  describe('with its notice lost', () => {
+    const state = instances((s) => {
+      s.live.tokenCheckMs = 100;
+    });
+    test('the periodic check finds it and tells the stream once', async () => {
+      const { owner, cashier } = await withCashier(state.writer);
+      const stream = await openEvents(state.reader, cashier);
+      try {
+        const { id } = await state.writer.ctx.db
+          .selectFrom('merchants')
+          .select('id')
+          .where('email', '=', owner.details.email)
+          .executeTakeFirstOrThrow();
+        const origin = { device: 'Owner phone', address: '203.0.113.1' };
+        await setCashiersSeeBalance({ ...state.writer.ctx, live: deaf }, id, true, origin);
+        assert.deepEqual(await nextNamed(stream), { event: 'balance', data: { balance: 0 } });
+        // Told once: the next event is the next payment, with the balance.
+        await pay(state.writer, owner.details.email, 300);
+        const credit = await nextNamed(stream);
+        assert.equal(credit.event, 'credit');
+        assert.equal((credit.data as { balance?: number }).balance, 300);
+      } finally {
+        stream.close();
+      }
+    });
   });
 });

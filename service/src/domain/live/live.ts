@@ -315,14 +315,8 @@ export class LiveCredits implements LiveFeed {
       const space = rest.indexOf(' ');
       const list = this.byMerchant.get(Number(rest.slice(0, space)));
       if (!list || space < 1) return;
-      const json = rest.slice(space + 1);
-      const sees = balanceIn(json) !== null;
-      for (const stream of list.slice()) {
-        if (stream.ended || !stream.member) continue;
-        stream.seesBalance = sees;
-        stream.out.write(`event: balance\ndata: ${json}\n\n`);
-        if (stream.out.writableLength > MAX_BUFFERED_BYTES) this.cutOff(stream);
-      }
+      const balance = balanceIn(rest.slice(space + 1));
+      for (const stream of list.slice()) if (stream.member) this.tellBalance(stream, balance);
       return;
     }
     if (text.startsWith(DEBIT)) {
@@ -352,6 +346,14 @@ export class LiveCredits implements LiveFeed {
       memberFrame ??= creditFrame(notice.seq, withoutBalance(notice.json));
       this.deliver(stream, notice.seq, memberFrame, true);
     }
+  }
+
+  /** A member's stream takes the owner's choice and tells its reader. */
+  private tellBalance(stream: LiveStream, balance: number | null): void {
+    if (stream.ended) return;
+    stream.seesBalance = balance !== null;
+    stream.out.write(`event: balance\ndata: ${JSON.stringify({ balance })}\n\n`);
+    if (stream.out.writableLength > MAX_BUFFERED_BYTES) this.cutOff(stream);
   }
 
   private deliver(stream: LiveStream, seq: number, frame: string, mayCatchUp: boolean): void {
@@ -406,12 +408,16 @@ export class LiveCredits implements LiveFeed {
       for (let i = 0; i < ids.length; i += TOKEN_CHECK_CHUNK) {
         const rows = await this.db
           .selectFrom('merchants')
-          .select(['id', 'credit_count'])
+          .select(['id', 'credit_count', 'cashier_balance', 'balance_kobo'])
           .where('id', 'in', ids.slice(i, i + TOKEN_CHECK_CHUNK))
           .execute();
         for (const row of rows) {
+          const balance = Number(row.cashier_balance) === 1 ? koboToNaira(row.balance_kobo) : null;
           for (const stream of this.byMerchant.get(row.id) ?? []) {
-            if (stream.pending || stream.lastSent >= row.credit_count) continue;
+            // The owner's choice whose notice never arrived.
+            if (stream.member && stream.seesBalance !== (balance !== null))
+              this.tellBalance(stream, balance);
+            if (stream.ended || stream.pending || stream.lastSent >= row.credit_count) continue;
             stream.pending = [];
             void this.catchUp(stream);
           }
