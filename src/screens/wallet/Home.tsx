@@ -54,7 +54,7 @@ import { Util } from '@/utils/Util';
 import { isCashier, seesBalance } from '@/features/team';
 import { CardBackdrop } from './CardBackdrop';
 import { HomeGreeting } from './HomeGreeting';
-import { HomeLoading, homeLayout } from './HomeLoading';
+import { HomeLoading, homeLayout } from '@/components/HomeLoading';
 import { RecentRows } from './RecentRows';
 
 const images = {

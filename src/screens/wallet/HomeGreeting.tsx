@@ -8,7 +8,7 @@ import { wp } from '@/theme/Metrics';
 import { Colors } from '@/theme/Palette';
 import { boldText, globalStyles } from '@/theme/styles';
 import { greetingName } from '@/features/team';
-import { homeLayout } from './HomeLoading';
+import { homeLayout } from '@/components/HomeLoading';
 
 const defaultAvatar = require('../../../assets/avatar.png') as ImageSourcePropType;
 
