@@ -190,6 +190,57 @@ journey(
 );
 
 journey(
+  "at a desk a picked row takes its transaction's address; Back closes it, a reload keeps it",
+  async ({ page, email }) => {
+    await page.setViewportSize(DESK);
+    for (const [firstName, amount] of [
+      ['Chi', 1500],
+      ['Ada', 300],
+      ['Bola', 75],
+    ])
+      await pay({ email, amount, firstName, lastName: 'Eze' });
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('link', { name: /^Transactions/ })
+      .click();
+    const table = page.getByRole('grid', { name: 'Payments received' });
+    const search = page.getByLabel('Search by name or amount');
+    await search.fill('Eze');
+    const row = (name) => table.getByRole('row', { name: new RegExp(name) });
+    await row('Bola Eze').waitFor();
+    const panel = page.getByRole('complementary', { name: 'Transaction details' });
+
+    await row('Ada Eze').click();
+    await panel.getByText('₦300.00', { exact: true }).waitFor();
+    assert.match(page.url(), /\/transactions\/credit\/2$/);
+    assert.equal(await table.count(), 1, 'one table, nothing pushed over it');
+    await page.goBack();
+    await panel.waitFor({ state: 'detached' });
+    assert.match(page.url(), /\/transactions$/);
+    assert.equal(await search.inputValue(), 'Eze', 'the search as typed');
+
+    await row('Chi Eze').focus();
+    await page.keyboard.press('Enter');
+    await panel.getByText('₦1,500.00', { exact: true }).waitFor();
+    assert.match(page.url(), /\/transactions\/credit\/1$/);
+    await page.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached' });
+    assert.match(page.url(), /\/transactions$/);
+
+    await row('Bola Eze').click();
+    await panel.getByText('₦75.00', { exact: true }).waitFor();
+    await page.reload();
+    await panel.getByText('Bola Eze').waitFor();
+    await table.getByRole('row', { name: /Chi Eze/ }).waitFor();
+    assert.match(page.url(), /\/transactions\/credit\/3$/);
+    await panel.getByRole('button', { name: 'Close details' }).click();
+    await panel.waitFor({ state: 'detached' });
+    assert.match(page.url(), /\/transactions$/);
+  },
+  { signedIn: true },
+);
+
+journey(
   'the same address opens the same place at a desk and on a phone',
   async ({ page, email }) => {
     await pay({ email, amount: 420, firstName: 'Chi', lastName: 'Eze' });

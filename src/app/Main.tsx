@@ -15,7 +15,13 @@ import { Home } from '@/screens/wallet/Home';
 import { TransactionTabs } from '@/screens/wallet/TransactionTabs';
 import { Account } from '@/screens/account/Account';
 import { CreditFeed, usePaymentNotices } from '@/features/live';
-import { CounterHome, CounterTransactions, SideBar, useIsCounter } from '@/features/counter';
+import {
+  CounterHome,
+  CounterTransactions,
+  SideBar,
+  useIsCounter,
+  useOpenedOffCounter,
+} from '@/features/counter';
 import { MainReveal } from './mainReveal';
 import { useUnseenTitle } from './unseenTitle';
 import { TabBar } from './TabBar';
@@ -32,6 +38,7 @@ function HomeTab() {
 
 function TransactionTab() {
   const isCounter = useIsCounter();
+  useOpenedOffCounter(isCounter);
   return (
     <ErrorBoundary where="Transaction">
       {isCounter ? <CounterTransactions /> : <TransactionTabs />}

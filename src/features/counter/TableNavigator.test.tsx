@@ -1,12 +1,14 @@
+import { useState } from 'react';
 import * as SecureStore from 'expo-secure-store';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { linking } from '@/app/linking';
 import { navigationRef } from '@/store/navigationRef';
 import { installFakeService, type FakeService } from '@/test/fakeService';
 import { creditPage, sampleMerchant } from '@/test/fixtures';
 import { renderInStack } from '@/test/render';
 import { NamedPage } from '@/test/stubs';
-import { CounterTransactions } from './TableNavigator';
+import { CounterTransactions, useOpenedOffCounter } from './TableNavigator';
 
 let service: FakeService;
 
@@ -47,7 +49,7 @@ function renderTable() {
 }
 
 /** The address the linking writes for what is shown now. */
-const address = () => linking.getPathFromState!(navigationRef.getRootState(), undefined);
+const address = () => linking.getPathFromState!(navigationRef.getRootState()!, undefined);
 const rowOf = (name: string) =>
   screen.getAllByRole('row').find((row) => within(row).queryByText(name))!;
 const searchField = () => screen.getByLabelText('Search by name or amount');
@@ -98,5 +100,36 @@ describe("the counter's table", () => {
     expect(address()).toBe('/transactions');
     expect(screen.queryByTestId('side-panel')).toBeNull();
     expect(navigationRef.canGoBack()).toBe(false);
+  });
+});
+
+describe('the table narrowed to a phone', () => {
+  let narrow: (() => void) | undefined;
+  const Stack = createStackNavigator();
+  function PhoneTabs() {
+    return (
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Credits" component={NamedPage} />
+      </Stack.Navigator>
+    );
+  }
+  function Tab() {
+    const [isCounter, setIsCounter] = useState(true);
+    narrow = () => setIsCounter(false);
+    useOpenedOffCounter(isCounter);
+    return isCounter ? <CounterTransactions /> : <PhoneTabs />;
+  }
+
+  it("shows the open row on the phone's details screen, at the same address", async () => {
+    renderInStack([
+      { name: 'Transaction', component: Tab },
+      { name: 'TransactionDetails', component: NamedPage },
+    ]);
+    await screen.findByText('First2 Last2');
+    fireEvent.press(rowOf('First2 Last2'));
+    act(() => narrow!());
+    await screen.findByText('TransactionDetails page');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ kind: 'credit', id: 2 });
+    expect(address()).toBe('/transactions/credit/2');
   });
 });

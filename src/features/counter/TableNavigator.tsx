@@ -1,8 +1,9 @@
-import { useMemo, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import {
   createNavigatorFactory,
   NavigationRouteContext,
   useNavigationBuilder,
+  useNavigationState,
   useRoute,
   type NavigationState,
   type DefaultRouterOptions,
@@ -10,6 +11,7 @@ import {
   type Route,
   type Router,
 } from '@react-navigation/native';
+import { NavigationService } from '@/store/NavigationService';
 import { COUNTER_TABLE, openedOf, type OpenedTransaction } from '@/utils/counterLayout';
 import { CounterHistory } from './HistoryTable';
 
@@ -135,4 +137,21 @@ export function CounterTransactions() {
       </TableNavigator>
     </NavigationRouteContext.Provider>
   );
+}
+
+/**
+ * The Transaction tab's route narrowed to a phone's width with a transaction open beside
+ * the table: the phone shows it the phone's way, on its own screen, at the same address.
+ */
+export function useOpenedOffCounter(isCounter: boolean): void {
+  // The route a screen is given holds no nested state: its navigator's state does.
+  const { key } = useRoute();
+  const state = useNavigationState(
+    (tabs) => tabs.routes.find((route) => route.key === key)?.state,
+  ) as { type?: string; routes?: { params?: object }[] } | undefined;
+  const opened = state?.type === 'counter-table' ? openedOf(state.routes?.[0]?.params) : undefined;
+  const { kind, id } = opened ?? {};
+  useEffect(() => {
+    if (!isCounter && kind && id) NavigationService.navigate('TransactionDetails', { kind, id });
+  }, [isCounter, kind, id]);
 }

@@ -5,4 +5,4 @@ export { SideBar } from './SideBar';
 export { CounterHome } from './CounterHome';
 export { CounterHistory } from './HistoryTable';
 export { CounterDetails } from './CounterDetails';
-export { CounterTransactions } from './TableNavigator';
+export { CounterTransactions, useOpenedOffCounter } from './TableNavigator';
