@@ -148,8 +148,10 @@ export function useOpenedOffCounter(isCounter: boolean): void {
   const { key } = useRoute();
   const state = useNavigationState(
     (tabs) => tabs.routes.find((route) => route.key === key)?.state,
-  ) as { type?: string; routes?: { params?: object }[] } | undefined;
-  const opened = state?.type === 'counter-table' ? openedOf(state.routes?.[0]?.params) : undefined;
+  ) as { routes?: { name?: string; params?: object }[] } | undefined;
+  // As an address left it (not yet drawn at a desk) or as the table has it since.
+  const [table] = state?.routes ?? [];
+  const opened = table?.name === COUNTER_TABLE ? openedOf(table.params) : undefined;
   const { kind, id } = opened ?? {};
   useEffect(() => {
     if (!isCounter && kind && id) NavigationService.navigate('TransactionDetails', { kind, id });
