@@ -19,8 +19,9 @@ export function CounterDetails() {
     <View style={styles.page}>
       <SideNav current="Transaction" onOpen={(name) => NavigationService.navigate(name)} />
       <CounterHistory
-        key={opened ? `${opened.kind}/${opened.id}` : 'none'}
         opened={opened}
+        // Another row picked here takes this address's place; Close goes back whence it came.
+        onOpen={(transaction) => navigation.setParams(transaction)}
         onClose={() =>
           navigation.canGoBack() ? navigation.goBack() : NavigationService.navigate('Transaction')
         }

@@ -8,6 +8,7 @@ import { installFakeService, type FakeService } from '@/test/fakeService';
 import { creditPage, sampleMerchant } from '@/test/fixtures';
 import { renderInStack } from '@/test/render';
 import { NamedPage } from '@/test/stubs';
+import { CounterDetails } from './CounterDetails';
 import { CounterTransactions, useOpenedOffCounter } from './TableNavigator';
 
 let service: FakeService;
@@ -131,5 +132,24 @@ describe('the table narrowed to a phone', () => {
     await screen.findByText('TransactionDetails page');
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ kind: 'credit', id: 2 });
     expect(address()).toBe('/transactions/credit/2');
+  });
+});
+
+describe('a transaction opened from elsewhere at a desk', () => {
+  it('takes the address of another row picked beside it, and Close goes back', async () => {
+    renderInStack([
+      { name: 'Home', component: NamedPage },
+      { name: 'TransactionDetails', component: CounterDetails },
+    ]);
+    act(() => navigationRef.navigate('TransactionDetails', { kind: 'credit', id: 1 }));
+    await screen.findByText('First2 Last2');
+    fireEvent.changeText(searchField(), 'First');
+    fireEvent.press(rowOf('First2 Last2'));
+    expect(address()).toBe('/transactions/credit/2');
+    const panel = await screen.findByTestId('side-panel');
+    expect(await within(panel).findByText(reference(2))).toBeOnTheScreen();
+    expect(searchField().props.value).toBe('First');
+    fireEvent.press(within(panel).getByRole('button', { name: 'Close details' }));
+    expect(await screen.findByText('Home page')).toBeOnTheScreen();
   });
 });
