@@ -117,7 +117,8 @@ journey(
     await home.getByText('₦3,500.00', { exact: true }).waitFor();
     await home.getByText('Processing').waitFor();
     await home.getByText('Failed: returned to your balance').waitFor();
-    await home.getByText('₦5,000.00', { exact: true }).waitFor();
+    // Today's card shows the day's ₦5,000.00 throughout: two once the balance is back too.
+    await home.getByText('₦5,000.00', { exact: true }).nth(1).waitFor();
     await screenshot(page, 'payouts-failed-home');
 
     await home.getByRole('button', { name: /You made a withdrawal/ }).click();
