@@ -277,7 +277,11 @@ describe(`a settled withdrawal is pushed to the merchant's phones (${engine})`, 
     );
     const requestsBefore = standIn.requests.length;
     assert.deepEqual(await sender.drain(), { sent: 120, retried: 0, dropped: 0 });
-    assert.equal(standIn.requests.length - requestsBefore, 2);
+    // The held sixty go in one request. On PostgreSQL the sender's four parallel claims
+    // may split the other sixty between them (SKIP LOCKED); SQLite takes them at once.
+    const requests = standIn.requests.length - requestsBefore;
+    if (engine === 'pg') assert.ok(requests >= 2 && requests <= 5, `${requests} requests`);
+    else assert.equal(requests, 2);
     assert.deepEqual(await outboxRows(svc), []);
   });
 
