@@ -1,11 +1,7 @@
 import { observable, observableRef, reaction, runInAction } from 'mobx';
 import { DAY_MS, dayText, readDay } from '@tovu/rules';
 import { takingsTodayRequest } from '@/api/homeRequests';
-import {
-  fetchSummary,
-  type DayFigures,
-  type TakingsToday,
-} from '@/api/merchant';
+import { fetchSummary, type DayFigures, type TakingsToday } from '@/api/merchant';
 import type { LiveCredit } from '@/api/types';
 import { log } from '@/platform/log';
 import { liveStore } from '@/store/liveStore';
