@@ -9,7 +9,7 @@ import { thisStore } from '@/store/thisStore';
 import { sampleBank, sampleMerchant } from '@/test/fixtures';
 import { stub } from '@/test/stubs';
 import { renderInStack } from '@/test/render';
-import { Util } from '@/utils/Util';
+import { answerEnquiry, fillForm, formPanel, newBank } from '@/test/banksScreen';
 import { recordAlerts, timeOutAlert, unknownErrorAlert, type SeenAlert } from '@/test/alerts';
 import { installFaultyService, outcomesFor, type FaultyService, type Outcome } from './outcomes';
 import { expectNothingBusy, settle } from './screenChecks';
@@ -59,18 +59,15 @@ const isTimeOut = (outcome: Outcome) =>
   outcome.kind === 'noReply' && outcome.reply !== 'network-error';
 
 describe('Banks', () => {
-  const newBank = {
-    accountNo: '9876543210',
-    accountName: 'Grace Pharmacy Ltd',
-    bankName: 'Zenith Bank',
-    bankCode: '057',
-  };
   const good = { status: 200, body: { data: { bank: newBank } } };
   const routes = (params: object) => [
     { name: 'Banks', component: Banks, initialParams: params },
     { name: 'WithdrawFundForm', component: stub('WithdrawFundForm') },
     { name: 'Account', component: stub('Account') },
   ];
+
+  // The bank names the account; only the save's reply is at fault here.
+  beforeEach(() => service.on('GET /merchant/banks/resolve', answerEnquiry));
 
   /** A reply that gives no bank record (an empty one too) is not read as one; every failure has the screen's own dialog. */
   function expected(outcome: Outcome, notDone: string): Shown {
@@ -84,15 +81,17 @@ describe('Banks', () => {
     const user = typing();
     renderInStack(routes({ showForm: true, status: 'update', screen: 'WithdrawFundForm' }));
     await settle();
+    await fillForm(user);
     await user.press(within(formPanel()).getByRole('button', { name: 'Update Bank' }));
     await settle();
 
     await expectShown(expected(outcome, 'Your bank details was not updated, an error occured'));
     expect(thisStore.user.bank).toEqual(sampleBank);
     expect(service.requestsTo('PUT /merchant/bank')).toHaveLength(1);
+    // Nothing the merchant entered is lost.
     expect(
       screen.getByLabelText('Account Number', { includeHiddenElements: true }),
-    ).toHaveDisplayValue(String(sampleBank.accountNo));
+    ).toHaveDisplayValue(newBank.accountNo);
     expectNothingBusy();
   });
 
@@ -102,13 +101,7 @@ describe('Banks', () => {
     const user = typing();
     renderInStack(routes({ showForm: true, status: 'add' }));
     await settle();
-    await user.type(screen.getByLabelText('Account Number'), newBank.accountNo);
-    await user.type(screen.getByLabelText('Account Name'), newBank.accountName);
-    const zenith = String(thisBankIndex('057'));
-    await user.press(within(formPanel()).getByRole('button', { name: 'Bank' }));
-    fireEvent(screen.getByTestId('select-picker'), 'valueChange', zenith, Number(zenith) + 1);
-    await user.press(screen.getByRole('button', { name: 'Done' }));
-    await settle();
+    await fillForm(user);
     await user.press(within(formPanel()).getByRole('button', { name: 'Add Bank' }));
     await settle();
 
@@ -118,14 +111,6 @@ describe('Banks', () => {
     expectNothingBusy();
   });
 });
-
-/** The bank form's panel: the first of the screen's panels. */
-const formPanel = () => screen.getAllByTestId('bottom-panel')[0];
-
-/** The bank's position in the directory, which the select control reports. */
-function thisBankIndex(code: string): number {
-  return Util.getBanks().findIndex((b) => b.code === code);
-}
 
 describe('CompanyInformation', () => {
   const routes = [
