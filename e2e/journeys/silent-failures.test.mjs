@@ -80,7 +80,8 @@ journey(
     await pay({ email, amount: 700, firstName: 'Zainab', lastName: 'Yusuf' });
     await home.getByRole('button', { name: 'Refresh' }).click();
     await home.getByText('Zainab credited you').waitFor();
-    await home.getByText('₦2,200.00', { exact: true }).waitFor();
+    // Today's card counts the same ₦2,200.00: two once the balance has it too.
+    await home.getByText('₦2,200.00', { exact: true }).nth(1).waitFor();
     await screenshot(page, 'silent-failures-home-refreshed');
   },
   { signedIn: true },
