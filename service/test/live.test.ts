@@ -374,9 +374,11 @@ describe(`live credits across instances (${engine})`, { skip: engine !== 'pg' },
     readers.push(reader);
     await pay(one, m.details.email, 1);
     assert.equal((await creditsOf(reader, 1))[0]!.id, 1);
-    // Ends every LISTEN connection; the listeners reconnect on their own.
+    // Ends this database's LISTEN connections (other test files share the cluster, and
+    // a listener of theirs lost here would lose their notices); ours reconnect on their own.
     await sql`select pg_terminate_backend(pid) from pg_stat_activity
-      where query like 'LISTEN%' and pid <> pg_backend_pid()`.execute(one.ctx.db);
+      where query like 'LISTEN%' and datname = current_database()
+      and pid <> pg_backend_pid()`.execute(one.ctx.db);
     await pay(one, m.details.email, 2);
     await pay(one, m.details.email, 3);
     assert.deepEqual(
